@@ -1,0 +1,293 @@
+// The page host: a stack of live pages above the tab pages, following the
+// browser history so that the back button goes back one page and a reload or
+// a deep link lands on the same page above the home tab.
+//
+// Pages below the top stay alive (hidden). Tab pages are created once. Each
+// page's view hands its hooks to its slot; the host calls onLoad(query) and
+// onShow() when they arrive, onHide()/onShow() as the page is covered and
+// uncovered, and onUnload() when it is closed.
+
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { HistoryPort, HistoryState, UiPort } from '../platform/types'
+import type { Navigator } from '../services/navigation'
+import type { PageHooks, PageSlot } from '../services/page'
+import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
+import { formatPageUrl, parseQuery, resolvePageUrl } from './url'
+
+export interface PageInstance extends PageSlot {
+  readonly key: number
+  readonly entry: PageEntry
+  readonly url: string
+  /** window title, changeable at run time */
+  title: string
+  subWindowVisible: boolean
+  hooks: PageHooks | null
+  loaded: boolean
+  shown: boolean
+}
+
+export interface PageHost extends Navigator {
+  /** the live pages: the current tab page first, then the pages above it */
+  readonly stack: PageInstance[]
+  /** every tab page created so far */
+  readonly tabs: PageInstance[]
+  readonly top: PageInstance | undefined
+  /** shows the page of the current address (or the entry page) */
+  start(): void
+  /** the title-bar button of the top page was tapped */
+  tapTitleButton(): void
+  /** shows or hides a page's sub-window */
+  setSubWindow(instance: PageInstance, visible: boolean): void
+  subWindow(id: string, visible: boolean): void
+}
+
+interface HostDeps {
+  history: HistoryPort
+  ui: Pick<UiPort, 'toast'>
+  onError?: (what: string, error: unknown) => void
+}
+
+function splitUrl(url: string) {
+  const at = url.indexOf('?')
+  return { path: at < 0 ? url : url.slice(0, at), query: parseQuery(at < 0 ? '' : url.slice(at + 1)) }
+}
+
+export function createPageHost(deps: HostDeps): PageHost {
+  const { history } = deps
+  const report = deps.onError ?? ((what, error) => console.error(what, error))
+  const stack = shallowReactive<PageInstance[]>([])
+  const tabs = shallowReactive<PageInstance[]>([])
+  let nextKey = 1
+  /** depth the history will land on after our own go(); its popstate is ours, not the user's */
+  let expectedDepth: number | null = null
+  /** the tab address to write once our own go() has landed */
+  let pendingTabUrl: string | null = null
+
+  function call(instance: PageInstance, hook: keyof PageHooks, ...args: unknown[]) {
+    const fn = instance.hooks?.[hook] as ((...a: unknown[]) => void) | undefined
+    if (!fn) return
+    try {
+      fn.apply(instance.hooks, args)
+    } catch (error) {
+      report(`${instance.entry.path} ${hook}`, error)
+    }
+  }
+
+  function createInstance(entry: PageEntry, query: Record<string, string>): PageInstance {
+    const instance: PageInstance = reactive({
+      key: nextKey++,
+      entry: markRaw(entry),
+      path: entry.path,
+      query: markRaw(query),
+      url: formatPageUrl(entry.path, query),
+      title: entry.title,
+      subWindowVisible: Boolean(entry.subWindow),
+      hooks: null,
+      loaded: false,
+      shown: false,
+      attach(hooks: PageHooks) {
+        if (instance.hooks) return
+        instance.hooks = markRaw(hooks)
+        instance.loaded = true
+        call(instance, 'onLoad', { ...query })
+        if (top() === instance) show(instance)
+      },
+    }) as PageInstance
+    return instance
+  }
+
+  function top(): PageInstance | undefined {
+    return stack[stack.length - 1]
+  }
+
+  function show(instance: PageInstance) {
+    if (instance.shown || !instance.loaded) return
+    instance.shown = true
+    call(instance, 'onShow')
+  }
+
+  function hide(instance: PageInstance | undefined) {
+    if (!instance || !instance.shown) return
+    instance.shown = false
+    call(instance, 'onHide')
+  }
+
+  function unload(instance: PageInstance) {
+    hide(instance)
+    if (instance.loaded) call(instance, 'onUnload')
+  }
+
+  function resolve(url: string): { entry: PageEntry; query: Record<string, string> } | null {
+    const { path, query } = resolvePageUrl(url, top()?.entry.path ?? ENTRY_PAGE)
+    const entry = findPage(path)
+    if (!entry) {
+      deps.ui.toast({ title: '页面不存在', icon: 'none', duration: 2000 })
+      report('no such page', path)
+      return null
+    }
+    return { entry, query }
+  }
+
+  function depth() {
+    return Math.max(0, stack.length - 1)
+  }
+
+  function state(): HistoryState {
+    return { depth: depth() }
+  }
+
+  /** Makes `entry` the current tab page, closing everything above the tabs. */
+  function showTab(entry: PageEntry) {
+    while (stack.length > 1) unload(stack.pop()!)
+    const current = stack[0]
+    let tab = tabs.find((t) => t.entry.path === entry.path)
+    if (!tab) {
+      tab = createInstance(entry, {})
+      tabs.push(tab)
+    }
+    if (current !== tab) {
+      hide(current)
+      stack.splice(0, stack.length, tab)
+    }
+    show(tab)
+  }
+
+  function push(entry: PageEntry, query: Record<string, string>) {
+    hide(top())
+    const instance = createInstance(entry, query)
+    stack.push(instance)
+    return instance
+  }
+
+  /** Closes the top `n` pages and shows the one beneath. */
+  function pop(n: number) {
+    for (let i = 0; i < n && stack.length > 1; i++) unload(stack.pop()!)
+    const current = top()
+    if (current) show(current)
+  }
+
+  const host: PageHost = {
+    stack,
+    tabs,
+    get top() {
+      return top()
+    },
+
+    start() {
+      const url = history.current()
+      const { path, query } = splitUrl(url)
+      const entry = findPage(path)
+      const home = findPage(ENTRY_PAGE)!
+      if (entry?.isTabBar) {
+        showTab(entry)
+        history.replace(entry.path, state())
+        return
+      }
+      showTab(home)
+      history.replace(home.path, state())
+      if (entry) {
+        push(entry, query)
+        history.push(top()!.url, state())
+      }
+    },
+
+    async open(url) {
+      const target = resolve(url)
+      if (!target) throw new Error('no such page')
+      if (target.entry.isTabBar) return host.switchTab(target.entry.path)
+      push(target.entry, target.query)
+      history.push(top()!.url, state())
+    },
+
+    async replace(url) {
+      const target = resolve(url)
+      if (!target) throw new Error('no such page')
+      if (target.entry.isTabBar) return host.switchTab(target.entry.path)
+      if (stack.length <= 1) return host.open(url)
+      unload(stack.pop()!)
+      const instance = createInstance(target.entry, target.query)
+      stack.push(instance)
+      history.replace(instance.url, state())
+    },
+
+    back(delta = 1) {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), depth())
+      if (n === 0) return // a tab page: back leaves the application, which a web page cannot do
+      pop(n)
+      expectedDepth = depth()
+      history.go(-n)
+    },
+
+    async switchTab(path) {
+      const entry = findPage(resolvePageUrl(path, top()?.entry.path ?? ENTRY_PAGE).path)
+      if (!entry?.isTabBar) {
+        report('not a tab page', path)
+        return
+      }
+      const n = depth()
+      showTab(entry)
+      if (n > 0) {
+        expectedDepth = 0
+        pendingTabUrl = entry.path
+        history.go(-n)
+      } else {
+        history.replace(entry.path, state())
+      }
+    },
+
+    setTitle(title) {
+      const current = top()
+      if (current) current.title = title
+    },
+
+    tapTitleButton() {
+      const current = top()
+      if (current?.entry.button) call(current, 'onNavigationBarButtonTap')
+    },
+
+    setSubWindow(instance, visible) {
+      if (instance.entry.subWindow) instance.subWindowVisible = visible
+    },
+
+    subWindow(id, visible) {
+      const current = top()
+      if (current?.entry.subWindow?.id === id) current.subWindowVisible = visible
+    },
+  }
+
+  history.onPop((url, popState) => {
+    if (expectedDepth !== null && popState && popState.depth === expectedDepth) {
+      expectedDepth = null
+      if (pendingTabUrl) {
+        history.replace(pendingTabUrl, state())
+        pendingTabUrl = null
+      }
+      return
+    }
+    expectedDepth = null
+    pendingTabUrl = null
+    const { path, query } = splitUrl(url)
+    const entry = findPage(path)
+    if (popState && popState.depth < depth()) {
+      // the user went back in the browser
+      pop(depth() - popState.depth)
+      if (entry?.isTabBar && stack[0]?.entry.path !== entry.path) showTab(entry)
+      return
+    }
+    if (!entry) {
+      history.replace(top()?.url ?? ENTRY_PAGE, state())
+      return
+    }
+    if (entry.isTabBar) {
+      showTab(entry)
+      history.replace(entry.path, state())
+      return
+    }
+    // forward again, or an address typed by hand: open it on top
+    if (top()?.url === url) return
+    push(entry, query)
+    history.replace(top()!.url, state())
+  })
+
+  return host
+}

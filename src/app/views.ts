@@ -1,0 +1,32 @@
+// Page views load lazily, one chunk per page, found by their folder:
+// pages/<group>/<name>/<Name>.vue. A registered page without a view yet
+// shows the "not available yet" page.
+
+import type { Component } from 'vue'
+
+const pageViews = import.meta.glob<{ default: Component }>('../pages/**/[A-Z]*.vue')
+const subWindowViews = import.meta.glob<{ default: Component }>('../components/subwindows/*.vue')
+
+function capitalised(name: string) {
+  return name.charAt(0).toUpperCase() + name.slice(1)
+}
+
+export function viewFileOf(path: string): string {
+  const name = path.split('/').pop() ?? ''
+  return `../${path}/${capitalised(name)}.vue`
+}
+
+export function hasView(path: string): boolean {
+  return viewFileOf(path) in pageViews
+}
+
+export async function loadPageView(path: string): Promise<Component> {
+  const load = pageViews[viewFileOf(path)]
+  const module = load ? await load() : await import('./NotYet.vue')
+  return module.default
+}
+
+export async function loadSubWindowView(name: string): Promise<Component | null> {
+  const load = subWindowViews[`../components/subwindows/${capitalised(name)}.vue`]
+  return load ? (await load()).default : null
+}

@@ -1,0 +1,73 @@
+// Build settings with defaults for the stand-in servers. The served page may
+// override the backend origin at run time (window.__MALL_CONFIG__, injected
+// by the server into index.html), so one build can talk to another backend.
+
+export const APP_NAME = 'quorvel_mall'
+
+/** Fixed query every backend call carries. */
+export const API_PATH = '/app/index.php'
+export const API_QUERY = '?i=2&c=entry&m=quorvel_mall&do=mobile'
+
+export interface RuntimeOverrides {
+  /** scheme://host:port of the backend */
+  backend?: string
+}
+
+export interface AppConfig {
+  /** scheme://host:port of the backend */
+  backendOrigin: string
+  /** base address of every call: origin + path + fixed query */
+  apiBase: string
+  im: {
+    apiUrl: string
+    socketUrl: string
+    appKey: string
+  }
+  customerService: {
+    widgetUrl: string
+    tenantId: string
+    configId: string
+    agentUser: string
+  }
+  wechatMiniProgramId: string
+}
+
+const env = import.meta.env ?? {}
+
+function origin(value: string | undefined): string | null {
+  if (!value) return null
+  try {
+    const u = new URL(value)
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
+    return u.origin
+  } catch {
+    return null
+  }
+}
+
+/** Swaps http(s) for ws(s), keeping host and port. */
+function socketOrigin(httpOrigin: string): string {
+  return httpOrigin.replace(/^http/, 'ws')
+}
+
+export function resolveConfig(overrides: RuntimeOverrides, pageOrigin: string): AppConfig {
+  const backendOrigin =
+    origin(overrides.backend) ?? origin(env.VITE_BACKEND as string | undefined) ?? pageOrigin
+  return {
+    backendOrigin,
+    apiBase: backendOrigin + API_PATH + API_QUERY,
+    im: {
+      apiUrl: (env.VITE_IM_API_URL as string | undefined) || backendOrigin + '/im',
+      socketUrl: (env.VITE_IM_SOCKET_URL as string | undefined) || socketOrigin(backendOrigin) + '/im/ws',
+      appKey: (env.VITE_IM_APP_KEY as string | undefined) || '1100000000000001#quorvelm',
+    },
+    customerService: {
+      widgetUrl:
+        (env.VITE_KF_WIDGET_URL as string | undefined) || backendOrigin + '/kefu/widget.js',
+      tenantId: (env.VITE_KF_TENANT_ID as string | undefined) || '10001',
+      configId: (env.VITE_KF_CONFIG_ID as string | undefined) || 'mall-kefu',
+      agentUser: (env.VITE_KF_AGENT_USER as string | undefined) || 'kefu',
+    },
+    wechatMiniProgramId: (env.VITE_WX_MINI_PROGRAM_ID as string | undefined) || 'gh_quorvelmall',
+  }
+}

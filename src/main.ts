@@ -1,0 +1,48 @@
+// Start-up: register the pages and the tab bar (the page host), install the
+// shared services every page reaches (the page context), create and start the
+// application object, then show the entry page.
+
+import { createApp, watch } from 'vue'
+import Shell from './app/Shell.vue'
+import { createApplication } from './app/application'
+import { createPageHost } from './app/host'
+import { resolveConfig } from './config'
+import { createWebPlatform } from './platform/web'
+import { createIdleChatSession } from './services/chat/handle'
+import { createPageContext } from './services/context'
+import { PAGE_CONTEXT } from './services/page'
+import './styles/base.css'
+
+async function start() {
+  const platform = await createWebPlatform()
+  const config = resolveConfig(window.__MALL_CONFIG__ ?? {}, location.origin)
+  const host = createPageHost({ history: platform.history, ui: platform.ui })
+  const ctx = createPageContext({ platform, config, nav: host, chat: createIdleChatSession() })
+  const app = createApplication(ctx)
+
+  createApp(Shell, { host }).provide(PAGE_CONTEXT, ctx).mount('#app')
+  host.start()
+
+  // the launch screen stays until the first page has rendered
+  const stop = watch(
+    () => host.top?.loaded,
+    (loaded) => {
+      if (!loaded) return
+      performance.mark('first-page-rendered')
+      document.getElementById('launch')?.remove()
+      queueMicrotask(() => stop())
+    },
+    { immediate: true },
+  )
+
+  platform.lifecycle.onForeground(() => app.foreground())
+  platform.lifecycle.onBackground(() => app.background())
+  app.launch().catch((error) => console.error('update check failed', error))
+  app.foreground()
+}
+
+start().catch((error) => {
+  console.error('start-up failed', error)
+  const launch = document.getElementById('launch')
+  if (launch) launch.textContent = '启动失败，请刷新重试'
+})

@@ -1,0 +1,169 @@
+// The platform the client runs on: every service and page reaches the device
+// through these interfaces only. `platform/web/` implements them for browsers;
+// `test/fakePlatform.ts` implements them for unit tests.
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+}
+
+export interface PickerOptions {
+  title?: string
+  columns: string[]
+  /** index selected when the picker opens */
+  value?: number
+}
+
+export interface DatePickerOptions {
+  title?: string
+  /** "YYYY-MM-DD" */
+  value?: string
+  start?: string
+  end?: string
+}
+
+/** Toasts, busy indicator and the modal pickers. */
+export interface UiPort {
+  toast(options: ToastOptions): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves true when confirmed, false when cancelled. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves the tapped index, or null when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** Resolves the chosen index, or null when dismissed. */
+  picker(options: PickerOptions): Promise<number | null>
+  /** Resolves "YYYY-MM-DD", or null when dismissed. */
+  datePicker(options: DatePickerOptions): Promise<string | null>
+}
+
+/**
+ * Key-value storage: reads are synchronous (served from memory, loaded at
+ * start-up); writes are durable underneath and their promise rejects when a
+ * value could not be persisted (the failure is also reported to the user).
+ */
+export interface StoragePort {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): string[]
+}
+
+export type FormFields = Record<string, string | number | boolean | null | undefined>
+
+export interface HttpReply {
+  status: number
+  /** The body parsed as JSON when it is JSON, otherwise the raw text. */
+  data: unknown
+}
+
+export interface DownloadResult {
+  status: number
+  /** A local path the runtime can read back (install, preview, save). */
+  filePath: string
+  bytes: Uint8Array
+}
+
+/**
+ * HTTP transport. Every operation rejects with the platform's error text
+ * (a string) when no HTTP reply arrives: no network, refused, time-out.
+ */
+export interface HttpPort {
+  post(url: string, fields: FormFields, headers?: Record<string, string>): Promise<HttpReply>
+  get(url: string): Promise<HttpReply>
+  /** Multipart upload of a local file under `fileField`. */
+  upload(url: string, filePath: string, fileField: string, fields: FormFields): Promise<HttpReply>
+  download(url: string): Promise<DownloadResult>
+}
+
+export interface AppProperties {
+  version: string
+  versionCode: number
+  name: string
+}
+
+export interface InstallOptions {
+  force: boolean
+  /** SHA-256 hex digest the package must match. */
+  sha256?: string
+}
+
+export interface RuntimePort {
+  getProperties(): AppProperties
+  /** Installs a downloaded update package; rejects with a reason when refused. */
+  install(filePath: string, options: InstallOptions): Promise<void>
+  restart(): void
+  lockPortrait(): void
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+}
+
+export interface ElementRect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export interface SystemPort {
+  /** null when the system information cannot be read. */
+  getInfo(): SystemInfo | null
+  /** null when nothing matches the selector. */
+  measure(selector: string): ElementRect | null
+}
+
+/** The browser history the page stack follows (hash URLs). */
+export interface HistoryState {
+  depth: number
+}
+
+export interface HistoryPort {
+  /** current location as "pages/x/y?a=1" (no leading "#/") */
+  current(): string
+  push(url: string, state: HistoryState): void
+  replace(url: string, state: HistoryState): void
+  go(delta: number): void
+  /** called with the new location and its state after the user moves in history */
+  onPop(handler: (url: string, state: HistoryState | null) => void): void
+}
+
+/** Foreground / background notifications of the application. */
+export interface LifecyclePort {
+  onForeground(handler: () => void): void
+  onBackground(handler: () => void): void
+}
+
+export interface Platform {
+  ui: UiPort
+  storage: StoragePort
+  http: HttpPort
+  runtime: RuntimePort
+  system: SystemPort
+  history: HistoryPort
+  lifecycle: LifecyclePort
+  /** milliseconds since the epoch */
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}

@@ -1,0 +1,56 @@
+// Everything a page model reaches, handed to it in one record. Page models
+// never import the browser or a concrete platform: tests build this context
+// over the fake platform.
+
+import type { AppConfig } from '../config'
+import type { Platform, StoragePort } from '../platform/types'
+import type { ChatSession } from './chat/handle'
+import { createHelpers, type Helpers } from './common'
+import { createAppEvents, type AppEvents } from './events'
+import type { Navigator } from './navigation'
+import { createApiClient, type ApiClient } from './request'
+
+export interface GlobalData {
+  unReadMessageNum: number
+  saveFriendList: unknown[]
+  saveGroupInvitedList: unknown[]
+}
+
+export interface PageContext extends ApiClient, Helpers {
+  platform: Platform
+  /** the platform's key-value storage */
+  storage: StoragePort
+  config: AppConfig
+  nav: Navigator
+  events: AppEvents
+  chat: ChatSession
+  globalData: GlobalData
+}
+
+export function createGlobalData(): GlobalData {
+  return { unReadMessageNum: 0, saveFriendList: [], saveGroupInvitedList: [] }
+}
+
+export function createPageContext(deps: {
+  platform: Platform
+  config: AppConfig
+  nav: Navigator
+  chat: ChatSession
+  events?: AppEvents
+  globalData?: GlobalData
+}): PageContext {
+  const { platform, config, nav, chat } = deps
+  const api = createApiClient({ http: platform.http, ui: platform.ui, apiBase: config.apiBase })
+  const helpers = createHelpers({ ui: platform.ui, system: platform.system, nav })
+  return {
+    ...api,
+    ...helpers,
+    platform,
+    storage: platform.storage,
+    config,
+    nav,
+    chat,
+    events: deps.events ?? createAppEvents((name, error) => console.error('listener of', name, 'failed', error)),
+    globalData: deps.globalData ?? createGlobalData(),
+  }
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import { flush } from '../../test/fakePlatform'
+import { createTestContext } from '../../test/context'
+import { failureText, isSuccessCode, queryFields, shareLink } from './request'
+
+type Outcome = { kind: 'complete' | 'fail' | 'pending'; value?: unknown }
+
+async function outcomeOf(promise: Promise<unknown>): Promise<Outcome> {
+  let outcome: Outcome = { kind: 'pending' }
+  promise.then(
+    (value) => (outcome = { kind: 'complete', value }),
+    (value) => (outcome = { kind: 'fail', value }),
+  )
+  await flush()
+  return outcome
+}
+
+describe('apiPost reply rules', () => {
+  const cases: Array<{ name: string; body: unknown; status?: number; kind: Outcome['kind']; toast?: string }> = [
+    { name: 'number 0 completes', body: { resultCode: 0, data: { a: 1 } }, kind: 'complete' },
+    { name: 'text "0" completes', body: { resultCode: '0', data: [] }, kind: 'complete' },
+    { name: 'empty text code completes', body: { resultCode: '' }, kind: 'complete' },
+    { name: 'HTTP 500 with code 0 completes', body: { resultCode: 0 }, status: 500, kind: 'complete' },
+    { name: '"暂无数据" completes though the code is 1', body: { resultCode: 1, resultMessage: '暂无数据' }, kind: 'complete' },
+    { name: 'missing code fails', body: { resultMessage: '参数错误' }, kind: 'fail', toast: '参数错误' },
+    { name: 'code 1 fails with its message', body: { resultCode: 1, resultMessage: '库存不足' }, kind: 'fail', toast: '库存不足' },
+    { name: 'code "1" fails', body: { resultCode: '1', resultMessage: '失败了' }, kind: 'fail', toast: '失败了' },
+    { name: 'a body that is no record fails readably', body: '<html>502 Bad Gateway</html>', status: 502, kind: 'fail', toast: '服务器返回数据异常' },
+    { name: '"token有误" never settles', body: { resultCode: 1, resultMessage: 'token有误' }, kind: 'pending', toast: '请重新登录' },
+  ]
+
+  it.each(cases)('$name', async ({ body, status, kind, toast }) => {
+    const { ctx, platform } = createTestContext()
+    platform.script('api.x', { body, status })
+    ctx.loading('加载中')
+    const outcome = await outcomeOf(ctx.apiPost('&r=api.x', { a: 1 }))
+    expect(outcome.kind).toBe(kind)
+    if (kind === 'complete') {
+      expect(outcome.value).toEqual(body)
+      // a completed call leaves the busy indicator to the page
+      expect(platform.loadingTitle).toBe('加载中')
+      expect(platform.toasts).toEqual([])
+    } else {
+      expect(platform.loadingTitle).toBeNull()
+      expect(platform.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
+    }
+    if (kind === 'fail') expect(failureText(outcome.value)).toBe(toast)
+  })
+
+  it('fails a transport error with the error text and shows it', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.script('api.x', { error: 'request:fail timeout' })
+    const outcome = await outcomeOf(ctx.apiPost('&r=api.x'))
+    expect(outcome).toEqual({ kind: 'fail', value: 'request:fail timeout' })
+    expect(failureText(outcome.value)).toBe('request:fail timeout')
+    expect(platform.toasts.map((t) => t.title)).toEqual(['request:fail timeout'])
+  })
+
+  it('behaves normally on the call after a "token有误"', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.script('api.x', { body: { resultCode: 1, resultMessage: 'token有误' } }, { body: { resultCode: 0, data: 7 } })
+    expect((await outcomeOf(ctx.apiPost('&r=api.x'))).kind).toBe('pending')
+    expect(await outcomeOf(ctx.apiPost('&r=api.x'))).toEqual({ kind: 'complete', value: { resultCode: 0, data: 7 } })
+    expect(platform.storageData.size).toBe(0)
+  })
+
+  it('posts to the base address plus the route, form-encoded, with no body fields when none are given', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.script('api.goods.detail', { body: { resultCode: 0 } })
+    await ctx.apiPost('&r=api.goods.detail' + queryFields({ id: 'a&b=c' }))
+    const [url, fields, headers] = platform.calls.find((c) => c.method === 'post')!.args as [string, object, object]
+    expect(url).toBe('http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.goods.detail&id=a%26b%3Dc')
+    expect(fields).toEqual({})
+    expect(headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    // the value survives as one field
+    expect(platform.posts[0].query).toEqual({ id: 'a&b=c' })
+  })
+})
+
+describe('isSuccessCode', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    ['', true],
+    ['00', true],
+    [1, false],
+    ['abc', false],
+    [undefined, false],
+    [null, false],
+  ])('%j -> %s', (code, expected) => {
+    expect(isSuccessCode(code)).toBe(expected)
+  })
+})
+
+describe('upload', () => {
+  const cases: Array<{ name: string; answer: Parameters<ReturnType<typeof createTestContext>['platform']['script']>[1]; url: string | null }> = [
+    { name: 'hands on the stored address', answer: { body: { resultCode: 0, data: { url: 'http://h/u/1.png' } } }, url: 'http://h/u/1.png' },
+    { name: 'parses a text body', answer: { body: '{"data":{"url":"http://h/u/2.png"}}' }, url: 'http://h/u/2.png' },
+    { name: 'ignores a reply without data.url', answer: { body: { resultCode: 1, resultMessage: '只能上传图片' } }, url: null },
+    { name: 'ignores a body that is not JSON', answer: { body: 'oops' }, url: null },
+    { name: 'ignores a transport failure', answer: { error: 'uploadFile:fail' }, url: null },
+  ]
+  it.each(cases)('$name', async ({ answer, url }) => {
+    const { ctx, platform } = createTestContext()
+    platform.uploadAnswer = answer
+    const done: string[] = []
+    ctx.upload('blob:x/1', {}, (u) => done.push(u))
+    await flush()
+    expect(done).toEqual(url ? [url] : [])
+    expect(platform.toasts).toEqual([])
+    expect(platform.uploads[0]).toMatchObject({ filePath: 'blob:x/1', field: 'file' })
+    expect(platform.uploads[0].url).toMatch(/&r=api\.common\.upload\.img$/)
+  })
+})
+
+describe('shareLink', () => {
+  it.each([
+    ['goods', 12, 'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=12'],
+    ['article', '7', 'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.article.detail&id=7'],
+    ['news', 3, 'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.news.detail&id=3'],
+  ] as const)('%s on plain http', (kind, id, expected) => {
+    expect(shareLink('https://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile', kind, id)).toBe(expected)
+  })
+})

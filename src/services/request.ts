@@ -1,0 +1,119 @@
+// The backend API client: one POST per operation to the fixed base address,
+// the route in the query, arguments as form fields. The client alone decides
+// from the reply record whether a call succeeded, and tells the user why not.
+
+import type { FormFields, HttpPort, UiPort } from '../platform/types'
+
+export interface ApiReply<T = any> {
+  resultCode?: number | string
+  resultMessage?: string
+  data?: T
+  total?: number
+  [field: string]: unknown
+}
+
+/** What a failed call hands its caller: the reply (backend failure) or the error text (transport failure). */
+export type ApiFailure = ApiReply | string | unknown
+
+export const NO_DATA = '暂无数据'
+export const TOKEN_WRONG = 'token有误'
+const SIGN_IN_AGAIN = '请重新登录'
+const UNREADABLE_REPLY = '服务器返回数据异常'
+const TOAST_MS = 2000
+
+export interface ApiClient {
+  /** Completes with the reply, fails with the failure value, or never settles on "token有误". */
+  apiPost<T = any>(route: string, fields?: FormFields): Promise<ApiReply<T>>
+  /** Uploads one image; `onDone` gets the stored image's address, and nothing happens on failure. */
+  upload(filePath: string, fields: FormFields, onDone: (url: string) => void): void
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** 0 as a number, or a text that reads as the number 0 ("0", "", " 0 "); a missing code is not success. */
+export function isSuccessCode(code: unknown): boolean {
+  if (typeof code === 'number') return code === 0
+  if (typeof code === 'string') return Number(code) === 0
+  return false
+}
+
+/** The text to show for a failure value. */
+export function failureText(failure: ApiFailure): string {
+  if (typeof failure === 'string') return failure
+  if (isRecord(failure) && typeof failure.resultMessage === 'string' && failure.resultMessage !== '') {
+    return failure.resultMessage
+  }
+  return UNREADABLE_REPLY
+}
+
+/** Builds "&name=value" pairs with percent-encoded values, for routes that take query fields. */
+export function queryFields(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([name, value]) => '&' + name + '=' + encodeURIComponent(String(value)))
+    .join('')
+}
+
+export type ShareKind = 'goods' | 'article' | 'news'
+
+/** The web address given to other apps for a shared item: same host and query, on plain http. */
+export function shareLink(apiBase: string, kind: ShareKind, id: string | number): string {
+  return apiBase.replace(/^https:/, 'http:') + '&r=wap.share.' + kind + '.detail&id=' + encodeURIComponent(String(id))
+}
+
+export function createApiClient(deps: { http: HttpPort; ui: UiPort; apiBase: string }): ApiClient {
+  const { http, ui, apiBase } = deps
+
+  function tell(text: string) {
+    ui.hideLoading()
+    ui.toast({ title: text, icon: 'none', duration: TOAST_MS })
+  }
+
+  function apiPost<T>(route: string, fields: FormFields = {}): Promise<ApiReply<T>> {
+    return new Promise((resolve, reject) => {
+      http.post(apiBase + route, fields, { 'content-type': 'application/x-www-form-urlencoded' }).then(
+        ({ data }) => {
+          const reply = isRecord(data) ? (data as ApiReply<T>) : undefined
+          if (reply && isSuccessCode(reply.resultCode)) return resolve(reply)
+          if (reply?.resultMessage === NO_DATA) return resolve(reply)
+          if (reply?.resultMessage === TOKEN_WRONG) {
+            // the caller waits for ever: its continuation and failure handler never run
+            tell(SIGN_IN_AGAIN)
+            return
+          }
+          // a body that is no reply record (an error page, an empty body) fails with a
+          // readable message instead of showing the raw body to the user
+          const failure: ApiReply = reply ?? { resultMessage: UNREADABLE_REPLY, body: data }
+          tell(failureText(failure))
+          reject(failure)
+        },
+        (error: unknown) => {
+          const text = typeof error === 'string' ? error : String((error as Error)?.message ?? error)
+          tell(text)
+          reject(text)
+        },
+      )
+    })
+  }
+
+  function upload(filePath: string, fields: FormFields, onDone: (url: string) => void) {
+    http.upload(apiBase + '&r=api.common.upload.img', filePath, 'file', fields).then(
+      ({ data }) => {
+        let body: unknown = data
+        if (typeof body === 'string') {
+          try {
+            body = JSON.parse(body)
+          } catch {
+            return
+          }
+        }
+        const url = isRecord(body) && isRecord(body.data) ? body.data.url : undefined
+        if (typeof url === 'string' && url !== '') onDone(url)
+      },
+      () => {},
+    )
+  }
+
+  return { apiPost, upload }
+}

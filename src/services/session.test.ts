@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../test/context'
+import { completeLogin, isSignedIn, memberState, MY_USERNAME_KEY, readMember, signOut, USER_INFO_KEY } from './session'
+
+const MEMBER = { uid: 8, token: 't0k', hx_openid: 'mall_8', hx_pwd: 'secret', mobile: '13800000001', nickname: '小雨' }
+
+describe('signed-in state', () => {
+  it.each([
+    ['missing', undefined, false],
+    ['empty text', '', false],
+    ['empty record', {}, false],
+    ['null', null, false],
+    ['a member record', MEMBER, true],
+  ])('%s -> %s', (_name, stored, signedIn) => {
+    const { platform } = createTestContext()
+    if (stored !== undefined) platform.storageData.set(USER_INFO_KEY, stored)
+    expect(isSignedIn(platform.storage)).toBe(signedIn)
+    expect(memberState(platform.storage)).toEqual(
+      signedIn ? { logined: true, uid: 8, token: 't0k' } : { logined: false, uid: '', token: '' },
+    )
+  })
+})
+
+describe('login gate', () => {
+  it('lets a signed-in page through silently', () => {
+    const { ctx, platform, nav } = createTestContext()
+    expect(ctx.operateInterceptor(true)).toBe(true)
+    expect(platform.toasts).toEqual([])
+    expect(nav.log).toEqual([])
+  })
+
+  it('sends a signed-out user to the mobile-number login', () => {
+    const { ctx, platform, nav } = createTestContext()
+    expect(ctx.operateInterceptor(false)).toBe(false)
+    expect(platform.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 2000 }])
+    expect(nav.log).toEqual(['open pages/login/loginMobile?passitive=true'])
+  })
+})
+
+describe('login sequence', () => {
+  it('stores the record, opens IM, remembers the user name, fires "logined" and goes back when asked by the gate', async () => {
+    const { ctx, platform, nav, chat } = createTestContext()
+    const heard: string[] = []
+    ctx.events.on('logined', () => heard.push('logined:' + String(readMember(platform.storage)?.uid)))
+    await completeLogin(ctx, MEMBER, { passitive: true, backDelta: 2, successText: '登录成功' })
+    expect(platform.storageData.get(USER_INFO_KEY)).toEqual(MEMBER)
+    expect(platform.storageData.get(MY_USERNAME_KEY)).toBe('mall_8')
+    expect(chat.opened).toEqual([{ user: 'mall_8', pwd: 'secret', grant_type: 'password' }])
+    // listeners read the stored record when they hear the event
+    expect(heard).toEqual(['logined:8'])
+    expect(nav.log).toEqual(['back 2'])
+    expect(platform.toasts.at(-1)).toMatchObject({ title: '登录成功' })
+  })
+
+  it('switches to the mine tab without firing "logined" when not asked by the gate', async () => {
+    const { ctx, nav } = createTestContext()
+    let fired = 0
+    ctx.events.on('logined', () => fired++)
+    await completeLogin(ctx, MEMBER, { passitive: false, backDelta: 1, successText: '登录成功' })
+    expect(fired).toBe(0)
+    expect(nav.log).toEqual(['switchTab pages/tabBar/mine'])
+  })
+
+  it('keeps going when the storage cannot persist (the storage reports it)', async () => {
+    const { ctx, platform, nav } = createTestContext()
+    platform.failStorageWrites = true
+    await completeLogin(ctx, MEMBER, { passitive: true, backDelta: 1, successText: 'ok' })
+    expect(nav.log).toEqual(['back 1'])
+  })
+})
+
+describe('sign-out', () => {
+  it('closes IM and removes the member record but keeps the chat storage', async () => {
+    const { ctx, platform, chat } = createTestContext()
+    platform.storageData.set(USER_INFO_KEY, MEMBER)
+    platform.storageData.set(MY_USERNAME_KEY, 'mall_8')
+    platform.storageData.set('mall_8merch_1', [{ msg: 'hi' }])
+    await signOut(ctx)
+    expect(chat.log).toEqual(['close'])
+    expect(isSignedIn(platform.storage)).toBe(false)
+    expect(platform.storage.keys().sort()).toEqual(['mall_8merch_1', MY_USERNAME_KEY].sort())
+  })
+})
+
+describe('helpers', () => {
+  it('msg defaults to a text-only toast for 2000 ms', () => {
+    const { ctx, platform } = createTestContext()
+    ctx.msg('已保存')
+    ctx.msg('成功', 1500, 'success')
+    expect(platform.toasts).toEqual([
+      { title: '已保存', icon: 'none', duration: 2000 },
+      { title: '成功', icon: 'success', duration: 1500 },
+    ])
+  })
+
+  it.each([
+    ['measures the height left below the element', { '#sv': { top: 100, left: 0, width: 375, height: 10 } }, true, [712]],
+    ['does nothing when the selector matches nothing', {}, true, []],
+    ['does nothing when system information cannot be read', { '#sv': { top: 100, left: 0, width: 1, height: 1 } }, false, []],
+  ])('getHeight %s', (_name, rects, info, expected) => {
+    const { ctx, platform } = createTestContext()
+    platform.rects = rects
+    if (!info) platform.systemInfo = null
+    const heights: number[] = []
+    ctx.getHeight('#sv', (h) => heights.push(h))
+    expect(heights).toEqual(expected)
+  })
+})

@@ -1,0 +1,100 @@
+// The signed-in member: one record in the key-value storage, nothing else in
+// memory. Pages copy `uid` and `token` out of it when they load or show.
+
+import type { StoragePort } from '../platform/types'
+import type { ChatSession } from './chat/handle'
+import type { AppEvents } from './events'
+import type { Navigator } from './navigation'
+
+export const USER_INFO_KEY = 'userInfo'
+export const MY_USERNAME_KEY = 'myUsername'
+export const MINE_TAB = 'pages/tabBar/mine'
+
+export interface UserInfo {
+  uid: number | string
+  token: string
+  hx_openid?: string
+  hx_pwd?: string
+  mobile?: string
+  [field: string]: unknown
+}
+
+/** The per-page copy of the member state. */
+export interface MemberState {
+  logined: boolean
+  uid: number | string
+  token: string
+}
+
+function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true
+  if (typeof value === 'object' && Object.keys(value as object).length === 0) return true
+  return false
+}
+
+/** The stored member record, or null when signed out (the value is empty or missing). */
+export function readMember(storage: StoragePort): UserInfo | null {
+  const value = storage.get<UserInfo>(USER_INFO_KEY)
+  return isEmpty(value) ? null : (value as UserInfo)
+}
+
+export function isSignedIn(storage: StoragePort): boolean {
+  return readMember(storage) !== null
+}
+
+/** What a page copies on load or show, and again when it hears "logined". */
+export function memberState(storage: StoragePort): MemberState {
+  const member = readMember(storage)
+  return member
+    ? { logined: true, uid: member.uid ?? '', token: member.token ?? '' }
+    : { logined: false, uid: '', token: '' }
+}
+
+/** Copies the member state into a page's own state record. */
+export function copyMemberState(target: MemberState, storage: StoragePort): void {
+  Object.assign(target, memberState(storage))
+}
+
+export interface LoginDeps {
+  storage: StoragePort
+  chat: ChatSession
+  events: AppEvents
+  nav: Navigator
+  msg: (text: string, duration?: number, icon?: 'none' | 'success') => void
+}
+
+export interface LoginReturn {
+  /** set when the login was asked for by the login gate ("passitive") */
+  passitive: boolean
+  /** how many pages to go back to reach the page that asked */
+  backDelta: number
+  /** the page's success toast */
+  successText: string
+}
+
+/**
+ * The login sequence shared by every login and registration page: store the
+ * record, open the IM connection, remember the IM user name, then return to
+ * the asking page (firing "logined") or show the mine tab, then the toast.
+ */
+export async function completeLogin(deps: LoginDeps, data: UserInfo, how: LoginReturn): Promise<void> {
+  const { storage, chat, events, nav, msg } = deps
+  // a failed write is reported by the storage itself; the in-memory copy is already current
+  const ignore = () => {}
+  storage.set(USER_INFO_KEY, data).catch(ignore)
+  chat.open({ user: String(data.hx_openid ?? ''), pwd: String(data.hx_pwd ?? ''), grant_type: 'password' })
+  storage.set(MY_USERNAME_KEY, data.hx_openid ?? '').catch(ignore)
+  if (how.passitive) {
+    events.emit('logined')
+    nav.back(how.backDelta)
+  } else {
+    await nav.switchTab(MINE_TAB)
+  }
+  msg(how.successText)
+}
+
+/** Signing out: closes the IM connection and forgets the member; the chat storage stays. */
+export async function signOut(deps: { storage: StoragePort; chat: ChatSession }): Promise<void> {
+  deps.chat.close()
+  await deps.storage.remove(USER_INFO_KEY)
+}

@@ -1,0 +1,277 @@
+// A scripted platform for unit tests: records every call and answers from a
+// script the test sets up. Backend replies are scripted per route name (`r`).
+
+import type {
+  AppProperties,
+  DownloadResult,
+  ElementRect,
+  FormFields,
+  HistoryPort,
+  HistoryState,
+  HttpReply,
+  InstallOptions,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+} from '../src/platform/types'
+
+export interface Call {
+  port: string
+  method: string
+  args: unknown[]
+}
+
+export interface Posted {
+  url: string
+  route: string
+  /** query fields after the route, decoded */
+  query: Record<string, string>
+  fields: FormFields
+}
+
+/** A scripted answer: a reply body, a function of the post, or a transport failure. */
+export type Script =
+  | { body: unknown; status?: number }
+  | { error: string }
+  | { pending: true }
+  | ((post: Posted) => { body: unknown; status?: number } | { error: string })
+
+export interface FakePlatform extends Platform {
+  calls: Call[]
+  toasts: ToastOptions[]
+  /** the busy indicator's title while shown, null while hidden */
+  loadingTitle: string | null | undefined
+  posts: Posted[]
+  /** answer posts to route `r` (e.g. "api.update.hot") */
+  script(route: string, ...answers: Script[]): void
+  /** answers for the next modal dialogs, in order (default: cancel) */
+  modalAnswers: boolean[]
+  actionSheetAnswers: Array<number | null>
+  pickerAnswers: Array<number | null>
+  uploads: Array<{ url: string; filePath: string; field: string; fields: FormFields }>
+  uploadAnswer: Script
+  downloadAnswer: { status: number; bytes: Uint8Array } | { error: string }
+  installAnswer: { ok: true } | { error: string }
+  installed: Array<{ filePath: string; options: InstallOptions }>
+  restarts: number
+  storageData: Map<string, unknown>
+  failStorageWrites: boolean
+  systemInfo: SystemInfo | null
+  rects: Record<string, ElementRect>
+  properties: AppProperties
+  historyEntries: Array<{ url: string; state: HistoryState | null }>
+  historyIndex: number
+  /** simulates the browser's back button */
+  browserBack(): void
+  foreground(): void
+  background(): void
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+/** Lets pending promise continuations and zero-delay timers run. */
+export async function flush(times = 3) {
+  for (let i = 0; i < times; i++) await settle()
+}
+
+function routeOf(url: string): { route: string; query: Record<string, string> } {
+  const at = url.indexOf('&r=')
+  if (at < 0) return { route: '', query: {} }
+  const [route, ...rest] = url.slice(at + 3).split('&')
+  const query: Record<string, string> = {}
+  for (const pair of rest) {
+    const eq = pair.indexOf('=')
+    query[decodeURIComponent(pair.slice(0, eq < 0 ? undefined : eq))] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1))
+  }
+  return { route, query }
+}
+
+export function createFakePlatform(): FakePlatform {
+  const scripts = new Map<string, Script[]>()
+  const popHandlers: Array<(url: string, state: HistoryState | null) => void> = []
+  const foregroundHandlers: Array<() => void> = []
+  const backgroundHandlers: Array<() => void> = []
+
+  const fake = {} as FakePlatform
+  const record = (port: string, method: string, args: unknown[]) => fake.calls.push({ port, method, args })
+
+  function answer(script: Script | undefined, post: Posted): Promise<HttpReply> {
+    if (!script) return Promise.reject(`request:fail no scripted reply for ${post.route}`)
+    const resolved = typeof script === 'function' ? script(post) : script
+    if ('pending' in resolved) return new Promise(() => {})
+    if ('error' in resolved) return Promise.reject(resolved.error)
+    return Promise.resolve({ status: resolved.status ?? 200, data: resolved.body })
+  }
+
+  const history: HistoryPort = {
+    current: () => fake.historyEntries[fake.historyIndex]?.url ?? '',
+    push(url, state) {
+      record('history', 'push', [url, state])
+      fake.historyEntries.splice(fake.historyIndex + 1, Infinity, { url, state })
+      fake.historyIndex = fake.historyEntries.length - 1
+    },
+    replace(url, state) {
+      record('history', 'replace', [url, state])
+      fake.historyEntries[fake.historyIndex] = { url, state }
+    },
+    go(delta) {
+      record('history', 'go', [delta])
+      const target = Math.min(Math.max(0, fake.historyIndex + delta), fake.historyEntries.length - 1)
+      if (target === fake.historyIndex) return
+      fake.historyIndex = target
+      const entry = fake.historyEntries[target]
+      // browsers report the move asynchronously
+      setTimeout(() => popHandlers.forEach((h) => h(entry.url, entry.state)), 0)
+    },
+    onPop(handler) {
+      popHandlers.push(handler)
+    },
+  }
+
+  Object.assign(fake, {
+    calls: [],
+    toasts: [],
+    loadingTitle: null,
+    posts: [],
+    modalAnswers: [],
+    actionSheetAnswers: [],
+    pickerAnswers: [],
+    uploads: [],
+    uploadAnswer: { body: { resultCode: 0, data: { url: 'http://127.0.0.1/uploads/x.png' } } },
+    downloadAnswer: { status: 200, bytes: new Uint8Array([1, 2, 3]) },
+    installAnswer: { ok: true },
+    installed: [],
+    restarts: 0,
+    storageData: new Map(),
+    failStorageWrites: false,
+    systemInfo: { statusBarHeight: 20, windowHeight: 812, windowWidth: 375 },
+    rects: {},
+    properties: { version: '1.0.3', versionCode: 103, name: 'quorvel_mall' },
+    historyEntries: [{ url: '', state: null }],
+    historyIndex: 0,
+
+    script(route: string, ...answers: Script[]) {
+      scripts.set(route, [...(scripts.get(route) ?? []), ...answers])
+    },
+
+    ui: {
+      toast(options: ToastOptions) {
+        record('ui', 'toast', [options])
+        fake.toasts.push(options)
+      },
+      showLoading(title?: string) {
+        record('ui', 'showLoading', [title])
+        fake.loadingTitle = title ?? ''
+      },
+      hideLoading() {
+        record('ui', 'hideLoading', [])
+        fake.loadingTitle = null
+      },
+      modal(options) {
+        record('ui', 'modal', [options])
+        return Promise.resolve(fake.modalAnswers.shift() ?? false)
+      },
+      actionSheet(options) {
+        record('ui', 'actionSheet', [options])
+        return Promise.resolve(fake.actionSheetAnswers.shift() ?? null)
+      },
+      picker(options) {
+        record('ui', 'picker', [options])
+        return Promise.resolve(fake.pickerAnswers.shift() ?? null)
+      },
+      datePicker(options) {
+        record('ui', 'datePicker', [options])
+        return Promise.resolve(null)
+      },
+    },
+
+    storage: {
+      get(key: string) {
+        return structuredClone(fake.storageData.get(key)) as never
+      },
+      set(key: string, value: unknown) {
+        record('storage', 'set', [key, value])
+        if (fake.failStorageWrites) return Promise.reject(new Error('quota exceeded'))
+        fake.storageData.set(key, structuredClone(value))
+        return Promise.resolve()
+      },
+      remove(key: string) {
+        record('storage', 'remove', [key])
+        fake.storageData.delete(key)
+        return Promise.resolve()
+      },
+      keys: () => [...fake.storageData.keys()],
+    },
+
+    http: {
+      post(url: string, fields: FormFields, headers?: Record<string, string>) {
+        record('http', 'post', [url, fields, headers])
+        const post: Posted = { url, ...routeOf(url), fields: { ...fields } }
+        fake.posts.push(post)
+        const queue = scripts.get(post.route) ?? []
+        // the last answer of a route repeats once the others are used
+        const script = queue.length > 1 ? queue.shift() : queue[0]
+        return answer(script, post)
+      },
+      get(url: string) {
+        record('http', 'get', [url])
+        return Promise.reject('request:fail no scripted reply')
+      },
+      upload(url: string, filePath: string, field: string, fields: FormFields) {
+        record('http', 'upload', [url, filePath, field, fields])
+        fake.uploads.push({ url, filePath, field, fields })
+        return answer(fake.uploadAnswer, { url, ...routeOf(url), fields })
+      },
+      download(url: string): Promise<DownloadResult> {
+        record('http', 'download', [url])
+        const a = fake.downloadAnswer
+        if ('error' in a) return Promise.reject(a.error)
+        return Promise.resolve({ status: a.status, bytes: a.bytes, filePath: 'blob:fake/' + url.split('/').pop() })
+      },
+    },
+
+    runtime: {
+      getProperties: () => ({ ...fake.properties }),
+      install(filePath: string, options: InstallOptions) {
+        record('runtime', 'install', [filePath, options])
+        fake.installed.push({ filePath, options })
+        const a = fake.installAnswer
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve()
+      },
+      restart() {
+        record('runtime', 'restart', [])
+        fake.restarts++
+      },
+      lockPortrait() {
+        record('runtime', 'lockPortrait', [])
+      },
+    },
+
+    system: {
+      getInfo: () => (fake.systemInfo ? { ...fake.systemInfo } : null),
+      measure: (selector: string) => fake.rects[selector] ?? null,
+    },
+
+    history,
+
+    lifecycle: {
+      onForeground: (handler: () => void) => foregroundHandlers.push(handler),
+      onBackground: (handler: () => void) => backgroundHandlers.push(handler),
+    },
+
+    now: () => Date.now(),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+
+    browserBack() {
+      history.go(-1)
+    },
+    foreground() {
+      foregroundHandlers.forEach((h) => h())
+    },
+    background() {
+      backgroundHandlers.forEach((h) => h())
+    },
+  } satisfies Partial<FakePlatform>)
+
+  return fake
+}
