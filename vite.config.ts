@@ -36,6 +36,8 @@ export default defineConfig({
   plugins: [vue(), precompress()],
   build: {
     target: 'es2020',
+    // read by the benchmark to tell the entry chunk from the page chunks
+    manifest: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },

@@ -1,0 +1,95 @@
+// Starts the stand-in servers on a free port with a temporary database and
+// drives the system's Chromium with a 375x812 touch phone viewport.
+
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const OUTPUT_DIR = join(process.cwd(), 'test-output')
+
+export interface Servers {
+  origin: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+export async function startServers(env: Record<string, string> = {}): Promise<Servers> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', MALL_DATA: dataDir, MALL_DEV_ROUTES: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = output.match(/running at (http:\/\/127\.0\.0\.1:\d+)\//)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)))
+  })
+  return {
+    origin,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const CHROME_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium'
+  return chromium.launch({ executablePath, args: CHROME_FLAGS, headless: true })
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+}
+
+/** Collects page errors so a journey can assert that none happened. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  return errors
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync(OUTPUT_DIR, { recursive: true })
+  await page.screenshot({ path: join(OUTPUT_DIR, name + '.png'), animations: 'disabled' })
+}
+
+/** The page element of the page at the top of the stack. */
+export function topPage(page: Page, path: string) {
+  return page.locator(`section.page[data-page="${path}"]`)
+}

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
+
+let servers: Servers
+let browser: Browser
+
+beforeAll(async () => {
+  servers = await startServers()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await servers?.stop()
+})
+
+describe('application shell', () => {
+  it('shows the tab bar, switches tabs, opens a page and follows the back button', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(servers.origin + '/')
+
+    const tabBar = page.locator('nav.tab-bar')
+    await expect.poll(() => tabBar.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '发现', '商学院', '购物车', '我的'])
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    await screenshot(page, 'shell-home')
+
+    await tabBar.getByText('购物车').tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/cart')
+    await expect.poll(() => topPage(page, 'pages/tabBar/cart').locator('.title-bar__title').textContent()).toBe('购物车')
+    await expect.poll(() => topPage(page, 'pages/tabBar/cart').locator('.title-bar__button').textContent()).toBe('管理')
+
+    await tabBar.getByText('我的').tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/mine')
+
+    // open a registered page from the running app, as a page would
+    await page.evaluate(() => {
+      location.hash = '#/pages/mine/help'
+    })
+    const help = topPage(page, 'pages/mine/help')
+    await expect.poll(() => help.locator('.title-bar__title').textContent()).toBe('帮助中心')
+    await expect.poll(() => help.isVisible()).toBe(true)
+    expect(await tabBar.count()).toBe(0)
+    await screenshot(page, 'shell-page')
+
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/mine')
+    await expect.poll(() => help.count()).toBe(0)
+    await expect.poll(() => tabBar.isVisible()).toBe(true)
+
+    // a reload of a deep link lands on the page, above the home tab
+    await page.goto(servers.origin + '/#/pages/index/goodsList?title=x')
+    await page.reload()
+    await expect.poll(() => topPage(page, 'pages/index/goodsList').locator('.title-bar__title').textContent()).toBe('商品列表')
+    await topPage(page, 'pages/index/goodsList').locator('.title-bar__back').tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/index')
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,94 @@
+// Prints the figures the performance budgets name: gzip size of the entry
+// chunk (everything loaded before the first page renders, page chunks
+// excluded) and of the largest page chunk, and the time from navigation to
+// the first tab rendered in Chromium (median of 5 cold loads).
+
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { launchBrowser, phoneContext, startServers } from '../e2e/harness'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+const dist = join(process.cwd(), 'dist')
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
+
+/** Files a chunk loads before it runs: itself, its static imports and their css. */
+function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(chunk.file)) return seen
+  seen.add(chunk.file)
+  for (const css of chunk.css ?? []) seen.add(css)
+  for (const imported of chunk.imports ?? []) closure(manifest, imported, seen)
+  return seen
+}
+
+function sum(files: Iterable<string>) {
+  let total = 0
+  for (const file of files) total += gz(file)
+  return total
+}
+
+export function chunkSizes() {
+  const manifestFile = join(dist, '.vite', 'manifest.json')
+  if (!existsSync(manifestFile)) throw new Error('dist/.vite/manifest.json missing: run `npm run build` first')
+  const manifest: Manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  const entryFiles = closure(manifest, entryKey)
+  const entry = sum(entryFiles)
+  const pages = Object.entries(manifest)
+    .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/'))
+    .map(([key]) => {
+      const own = [...closure(manifest, key)].filter((f) => !entryFiles.has(f))
+      return { key, bytes: sum(own) }
+    })
+    .sort((a, b) => b.bytes - a.bytes)
+  return { entry, largest: pages[0], pages }
+}
+
+function median(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+async function firstTabTimes(runs: number) {
+  const servers = await startServers()
+  const browser = await launchBrowser()
+  const times: number[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await phoneContext(browser)
+      const page = await context.newPage()
+      await page.goto(servers.origin + '/')
+      await page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0, null, { timeout: 30000 })
+      times.push(await page.evaluate(() => performance.getEntriesByName('first-page-rendered')[0].startTime))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await servers.stop()
+  }
+  return times
+}
+
+async function main() {
+  const sizes = chunkSizes()
+  console.log(`entry chunk (gzip): ${kb(sizes.entry)}  [budget 120 KB]`)
+  if (sizes.largest) console.log(`largest page chunk (gzip): ${kb(sizes.largest.bytes)}  (${sizes.largest.key})`)
+  const times = await firstTabTimes(5)
+  console.log(`navigation to first tab rendered: median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
