@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Vant's components import their CSS; let Vite handle it instead of Node
+    server: { deps: { inline: ['vant'] } },
   },
 })

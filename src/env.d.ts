@@ -9,3 +9,5 @@ declare module '*.vue' {
 interface Window {
   __MALL_CONFIG__?: { backend?: string }
 }
+
+declare module 'vant/es/*/style/index.mjs'

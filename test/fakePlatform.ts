@@ -4,6 +4,7 @@
 import type {
   AppProperties,
   DownloadResult,
+  ChosenPicture,
   ElementRect,
   FormFields,
   HistoryPort,
@@ -11,8 +12,11 @@ import type {
   HttpReply,
   InstallOptions,
   Platform,
+  Position,
+  ShareMessage,
   SystemInfo,
   ToastOptions,
+  WechatProfile,
 } from '../src/platform/types'
 
 export interface Call {
@@ -61,6 +65,18 @@ export interface FakePlatform extends Platform {
   properties: AppProperties
   historyEntries: Array<{ url: string; state: HistoryState | null }>
   historyIndex: number
+  /** what the device position request answers */
+  locationAnswer: Position | { error: string }
+  shareProviders: string[] | { error: string }
+  shareAnswer: { ok: true } | { error: string }
+  shared: ShareMessage[]
+  wechatLoginAnswer: { ok: true } | { error: string }
+  wechatProfile: WechatProfile | { error: string }
+  chosenPictures: ChosenPicture[]
+  previews: Array<{ urls: string[]; current?: string | number }>
+  savedPictures: string[]
+  saveAnswer: { ok: true } | { error: string }
+  sounds: string[]
   /** simulates the browser's back button */
   browserBack(): void
   foreground(): void
@@ -148,6 +164,17 @@ export function createFakePlatform(): FakePlatform {
     properties: { version: '1.0.3', versionCode: 103, name: 'quorvel_mall' },
     historyEntries: [{ url: '', state: null }],
     historyIndex: 0,
+    locationAnswer: { latitude: 31.2304, longitude: 121.4737, address: { province: '上海市', city: '上海市', district: '黄浦区' } },
+    shareProviders: ['weixin'],
+    shareAnswer: { ok: true },
+    shared: [],
+    wechatLoginAnswer: { ok: true },
+    wechatProfile: { unionId: 'wx-union-1', avatarUrl: 'http://127.0.0.1/static/a.png', nickName: '微信用户' },
+    chosenPictures: [],
+    previews: [],
+    savedPictures: [],
+    saveAnswer: { ok: true },
+    sounds: [],
 
     script(route: string, ...answers: Script[]) {
       scripts.set(route, [...(scripts.get(route) ?? []), ...answers])
@@ -256,6 +283,63 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: {
       onForeground: (handler: () => void) => foregroundHandlers.push(handler),
       onBackground: (handler: () => void) => backgroundHandlers.push(handler),
+    },
+
+    location: {
+      getLocation(options: { type: 'wgs84'; geocode: boolean }) {
+        record('location', 'getLocation', [options])
+        const a = fake.locationAnswer
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve(structuredClone(a))
+      },
+    },
+
+    share: {
+      getProviders() {
+        record('share', 'getProviders', [])
+        const a = fake.shareProviders
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve([...a])
+      },
+      share(message: ShareMessage) {
+        record('share', 'share', [message])
+        fake.shared.push(message)
+        const a = fake.shareAnswer
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve()
+      },
+    },
+
+    wechat: {
+      login(options: { provider: 'weixin'; scope: 'auth_user' }) {
+        record('wechat', 'login', [options])
+        const a = fake.wechatLoginAnswer
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve()
+      },
+      getUserInfo() {
+        record('wechat', 'getUserInfo', [])
+        const a = fake.wechatProfile
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve({ ...a })
+      },
+    },
+
+    media: {
+      chooseImage(options: { count: number }) {
+        record('media', 'chooseImage', [options])
+        return Promise.resolve(fake.chosenPictures.slice(0, options.count))
+      },
+      previewImage(options: { urls: string[]; current?: string | number }) {
+        record('media', 'previewImage', [options])
+        fake.previews.push(options)
+      },
+      saveImageToPhotosAlbum(url: string) {
+        record('media', 'saveImageToPhotosAlbum', [url])
+        const a = fake.saveAnswer
+        if ('error' in a) return Promise.reject(a.error)
+        fake.savedPictures.push(url)
+        return Promise.resolve()
+      },
+      playSound(src: string) {
+        record('media', 'playSound', [src])
+        fake.sounds.push(src)
+      },
     },
 
     now: () => Date.now(),

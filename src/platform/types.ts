@@ -154,6 +154,66 @@ export interface LifecyclePort {
   onBackground(handler: () => void): void
 }
 
+export interface Position {
+  /** WGS84 */
+  latitude: number
+  longitude: number
+  address?: { province: string; city: string; district: string; street?: string }
+}
+
+export interface LocationPort {
+  /** Rejects with an error text when the position cannot be had (denied, unavailable). */
+  getLocation(options: { type: 'wgs84'; geocode: boolean }): Promise<Position>
+}
+
+export interface ShareMessage {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSenceTimeline'
+  /** 0 a web link, 5 a mini-program card */
+  type: 0 | 5
+  title?: string
+  summary?: string
+  imageUrl?: string
+  href?: string
+  miniProgram?: { id: string; path: string; webUrl: string; type: number }
+  [field: string]: unknown
+}
+
+export interface SharePort {
+  /** The share services the device offers (e.g. ["weixin"]); rejects when they cannot be listed. */
+  getProviders(): Promise<string[]>
+  /** Resolves when the share is done; rejects with an error text when it failed or was cancelled. */
+  share(message: ShareMessage): Promise<void>
+}
+
+export interface WechatProfile {
+  unionId: string
+  avatarUrl: string
+  nickName: string
+}
+
+export interface WechatPort {
+  /** Signs in with WeChat; rejects when the user cancels or it fails. */
+  login(options: { provider: 'weixin'; scope: 'auth_user' }): Promise<void>
+  /** The signed-in WeChat user's profile; rejects when it cannot be read. */
+  getUserInfo(): Promise<WechatProfile>
+}
+
+export interface ChosenPicture {
+  /** a local path the HTTP upload and previews can read */
+  path: string
+  size: number
+}
+
+export interface MediaPort {
+  /** Resolves the chosen pictures (may be empty when cancelled). */
+  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenPicture[]>
+  previewImage(options: { urls: string[]; current?: string | number }): void
+  /** Saves a picture to the album (a download in the web build); rejects with an error text. */
+  saveImageToPhotosAlbum(url: string): Promise<void>
+  playSound(src: string): void
+}
+
 export interface Platform {
   ui: UiPort
   storage: StoragePort
@@ -162,6 +222,10 @@ export interface Platform {
   system: SystemPort
   history: HistoryPort
   lifecycle: LifecyclePort
+  location: LocationPort
+  share: SharePort
+  wechat: WechatPort
+  media: MediaPort
   /** milliseconds since the epoch */
   now(): number
   setTimeout(fn: () => void, ms: number): unknown

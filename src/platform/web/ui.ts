@@ -1,0 +1,105 @@
+// Toasts, busy indicator and modal widgets of the browser build, with Vant
+// imported per component. Toast and dialog are small and used from the first
+// page on; the action sheet and the pickers are loaded on first use.
+
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import type { ToastOptions, UiPort } from '../types'
+
+export const TOAST_MS = 2000
+
+type Widgets = typeof import('./widgets')
+
+export function createUi(): UiPort {
+  /** whether the one toast on screen is the busy indicator */
+  let loadingShown = false
+  /** settles the dialog on screen, when one is open */
+  let openModal: ((confirmed: boolean) => void) | null = null
+
+  let widgets: Promise<Widgets> | null = null
+  function loadWidgets(): Promise<Widgets> {
+    widgets ??= import('./widgets').catch((error: unknown) => {
+      widgets = null // try again next time (the chunk may load once the network is back)
+      throw error
+    })
+    return widgets
+  }
+  async function withWidgets<T>(open: (w: Widgets) => Promise<T | null>): Promise<T | null> {
+    try {
+      return await open(await loadWidgets())
+    } catch (error) {
+      console.error('widget could not be shown', error)
+      return null
+    }
+  }
+
+  return {
+    toast({ title, icon = 'none', duration = TOAST_MS }: ToastOptions) {
+      // a toast takes the busy indicator's place, as on the phone
+      loadingShown = false
+      showToast({
+        message: title,
+        type: icon === 'none' ? 'text' : icon,
+        duration,
+        forbidClick: icon === 'loading',
+      })
+    },
+
+    showLoading(title) {
+      loadingShown = true
+      showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' })
+    },
+
+    hideLoading() {
+      // a text toast that replaced the indicator stays for its own duration
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+
+    modal({ title, content, confirmText, cancelText, showCancel = true }) {
+      // one dialog at a time: one that is replaced counts as cancelled
+      openModal?.(false)
+      return new Promise<boolean>((resolve) => {
+        const finish = (confirmed: boolean) => {
+          if (openModal !== finish) return
+          openModal = null
+          window.removeEventListener('popstate', onPopstate)
+          resolve(confirmed)
+        }
+        // a move in history closes the dialog as cancelled
+        const onPopstate = () => {
+          closeDialog()
+          finish(false)
+        }
+        openModal = finish
+        window.addEventListener('popstate', onPopstate)
+        const options = {
+          title: title ?? '',
+          message: content,
+          confirmButtonText: confirmText || '确定',
+          cancelButtonText: cancelText || '取消',
+          allowHtml: false,
+          closeOnPopstate: false,
+        }
+        ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+          () => finish(true),
+          () => finish(false),
+        )
+      })
+    },
+
+    actionSheet(options) {
+      return withWidgets((w) => w.openActionSheet(options))
+    },
+
+    picker(options) {
+      return withWidgets((w) => w.openPicker(options))
+    },
+
+    datePicker(options) {
+      return withWidgets((w) => w.openDatePicker(options))
+    },
+  }
+}
