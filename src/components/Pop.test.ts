@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import Pop, { type PopOption } from './Pop.vue'
+import { createWidgetTestContext } from './widgetTestContext'
+
+const sexList = (): PopOption[] => [
+  { name: '男', value: 1 },
+  { name: '女', value: 2 },
+]
+
+let mounted: VueWrapper[] = []
+afterEach(() => {
+  mounted.forEach((w) => w.unmount())
+  mounted = []
+})
+function track<T extends VueWrapper>(wrapper: T): T {
+  mounted.push(wrapper)
+  return wrapper
+}
+
+const panelShown = (wrapper: VueWrapper) => {
+  const panel = wrapper.find('.pop__panel')
+  return panel.exists() && panel.isVisible()
+}
+const mask = (wrapper: VueWrapper) => wrapper.get('.van-overlay')
+
+/** A host that owns `show` through v-model, as a page does. */
+function mountHost(dataList: PopOption[], log: string[] = []) {
+  const t = createWidgetTestContext()
+  const shown = ref(true)
+  const Host = defineComponent({
+    setup: () => () =>
+      h(Pop, {
+        dataList,
+        show: shown.value,
+        'onUpdate:show': (value: boolean) => {
+          log.push(`show ${value}`)
+          shown.value = value
+        },
+      }),
+  })
+  const wrapper = track(mount(Host, { global: t.global, attachTo: document.body }))
+  return { t, shown, wrapper, log }
+}
+
+describe('option-list popup', () => {
+  it('lists each option name in a row while shown', () => {
+    const { wrapper } = mountHost(sexList())
+    expect(panelShown(wrapper)).toBe(true)
+    expect(mask(wrapper).isVisible()).toBe(true)
+    expect(wrapper.findAll('.pop__row').map((r) => r.text())).toEqual(['男', '女'])
+  })
+
+  it('draws the mask in #696969 at 80 % opacity', () => {
+    const { wrapper } = mountHost(sexList())
+    expect((mask(wrapper).element as HTMLElement).style.background).toMatch(/rgba\(105, ?105, ?105, ?0\.8\)/)
+  })
+
+  it('shows an empty panel for an empty list, and the mask closes it without a report', async () => {
+    const { t, wrapper, shown, log } = mountHost([])
+    const heard: unknown[] = []
+    t.events.on('popChoosed', (option) => heard.push(option))
+    expect(panelShown(wrapper)).toBe(true)
+    expect(wrapper.findAll('.pop__row')).toHaveLength(0)
+
+    await mask(wrapper).trigger('click')
+
+    expect(shown.value).toBe(false)
+    expect(log).toEqual(['show false'])
+    expect(panelShown(wrapper)).toBe(false)
+    expect(heard).toEqual([])
+  })
+
+  it('closes first and then fires "popChoosed" with the tapped option record', async () => {
+    const list = sexList()
+    const log: string[] = []
+    const { t, wrapper, shown } = mountHost(list, log)
+    const heard: unknown[] = []
+    t.events.on('popChoosed', (option) => {
+      log.push(`popChoosed ${(option as PopOption).name}`)
+      heard.push(option)
+      // the host sees the popup closed by the time the option arrives
+      log.push(`host show ${shown.value}`)
+    })
+
+    await wrapper.findAll('.pop__row')[1].trigger('click')
+
+    expect(log).toEqual(['show false', 'popChoosed 女', 'host show false'])
+    expect(heard).toEqual([{ name: '女', value: 2 }])
+    expect(heard[0]).toBe(list[1])
+    expect(panelShown(wrapper)).toBe(false)
+    expect(t.listenerErrors).toEqual([])
+  })
+
+  it('reports a tapped option once, to every listener, and nothing for the mask tap that may follow', async () => {
+    const { t, wrapper, shown } = mountHost(sexList())
+    const first: string[] = []
+    const second: string[] = []
+    t.events.on('popChoosed', (o) => first.push((o as PopOption).name))
+    t.events.on('popChoosed', (o) => second.push((o as PopOption).name))
+    await wrapper.findAll('.pop__row')[0].trigger('click')
+    shown.value = true
+    await wrapper.vm.$nextTick()
+    await mask(wrapper).trigger('click')
+    expect(first).toEqual(['男'])
+    expect(second).toEqual(['男'])
+  })
+
+  it('shows nothing until it is opened', () => {
+    const t = createWidgetTestContext()
+    const wrapper = track(mount(Pop, { props: { dataList: sexList() }, global: t.global, attachTo: document.body }))
+    expect(panelShown(wrapper)).toBe(false)
+  })
+
+  it('can be driven through its exposed open, close and show without v-model', async () => {
+    const t = createWidgetTestContext()
+    const heard: string[] = []
+    t.events.on('popChoosed', (o) => heard.push((o as PopOption).name))
+    const wrapper = track(mount(Pop, { props: { dataList: sexList() }, global: t.global, attachTo: document.body }))
+    const pop = wrapper.vm as unknown as { open(): void; close(): void; show: boolean }
+
+    pop.open()
+    await wrapper.vm.$nextTick()
+    expect(panelShown(wrapper)).toBe(true)
+    expect(pop.show).toBe(true)
+
+    await mask(wrapper).trigger('click')
+    expect(pop.show).toBe(false)
+    expect(panelShown(wrapper)).toBe(false)
+
+    pop.show = true
+    await wrapper.vm.$nextTick()
+    expect(panelShown(wrapper)).toBe(true)
+    await wrapper.findAll('.pop__row')[0].trigger('click')
+    expect(pop.show).toBe(false)
+    expect(panelShown(wrapper)).toBe(false)
+    expect(heard).toEqual(['男'])
+
+    pop.open()
+    await wrapper.vm.$nextTick()
+    pop.close()
+    await wrapper.vm.$nextTick()
+    expect(panelShown(wrapper)).toBe(false)
+    expect(heard).toEqual(['男'])
+  })
+})
