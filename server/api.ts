@@ -1,0 +1,84 @@
+// The reply record and the handler contract of the backend API.
+//
+// Every operation is one request to /app/index.php with the route name in the
+// query field `r`. A handler is a plain function of a context; it answers with
+// ok(...) or fail(...), or throws ApiError for a failure reply. Anything else
+// it throws becomes {resultCode: 500, resultMessage: "服务器错误"}.
+
+import type { Database } from 'better-sqlite3'
+import type { MemberRow } from './auth.js'
+
+/** The record every route answers. resultCode 0 is success. */
+export interface Reply {
+  resultCode: number
+  resultMessage: string
+  data?: unknown
+  total?: number
+  [extra: string]: unknown
+}
+
+/** An uploaded file part (only the part named "file" is kept). */
+export interface UploadedFile {
+  /** the name the client gave; never use it in a path */
+  filename: string
+  mimetype: string
+  data: Buffer
+  /** the part was longer than UPLOAD_LIMIT_BYTES and `data` holds only the first bytes */
+  truncated: boolean
+}
+
+export interface Context {
+  /** query fields (without the fixed ones and `r`) and form fields merged; form wins */
+  fields: Record<string, string>
+  db: Database
+  /** scheme://host:port the request came to, for absolute urls */
+  origin: string
+  /** folder of the database, uploads and releases */
+  dataDir: string
+  file?: UploadedFile
+  /** the server log; never hand it tokens, passwords or codes */
+  log: (msg: string) => void
+  /** the member named by the fields `uid` and `token`; throws ApiError("token有误") otherwise */
+  member(): MemberRow
+}
+
+export type Handler = (ctx: Context) => Reply | Promise<Reply>
+export type RouteTable = Record<string, Handler>
+
+/** Largest file part the API reads. */
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+
+export const OK_MESSAGE = '成功'
+export const NOT_FOUND_MESSAGE = '接口不存在'
+export const SERVER_ERROR_MESSAGE = '服务器错误'
+export const TOKEN_MESSAGE = 'token有误'
+
+/** A failure the handler means: answered as {resultCode: code, resultMessage: message}. */
+export class ApiError extends Error {
+  readonly code: number
+  constructor(message: string, code = 1) {
+    super(message)
+    this.name = 'ApiError'
+    this.code = code
+  }
+}
+
+/** A success reply; `extra` adds top-level fields such as `total`. */
+export function ok(data?: unknown, extra: Record<string, unknown> = {}): Reply {
+  const reply: Reply = { resultCode: 0, resultMessage: OK_MESSAGE, ...extra }
+  reply.resultCode = 0
+  reply.resultMessage = OK_MESSAGE
+  if (data !== undefined) reply.data = data
+  return reply
+}
+
+export function fail(message: string, code = 1): Reply {
+  return { resultCode: code, resultMessage: message }
+}
+
+/** The field as text, or an ApiError with `message` when it is missing or empty. */
+export function required(fields: Record<string, string>, name: string, message: string): string {
+  const value = fields[name]
+  if (value === undefined || value.trim() === '') throw new ApiError(message)
+  return value
+}

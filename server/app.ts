@@ -1,0 +1,295 @@
+// The stand-in backend: the API at /app/index.php, the client build, the
+// published hot-update releases and the uploads, on one Fastify instance and
+// one database.
+
+import { mkdirSync } from 'node:fs'
+import { isAbsolute, join, relative, sep } from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import {
+  ApiError,
+  fail,
+  NOT_FOUND_MESSAGE,
+  SERVER_ERROR_MESSAGE,
+  UPLOAD_LIMIT_BYTES,
+  type Context,
+  type Reply,
+  type RouteTable,
+  type UploadedFile,
+} from './api.js'
+import { authenticate, type MemberRow } from './auth.js'
+import { openDatabase, type Db } from './db/index.js'
+import { registerDevRoutes } from './dev.js'
+import { createHtmlCache, pickEncoding } from './html.js'
+import { releasesDir, VERSION_PATTERN } from './releases.js'
+import { UPLOADS_DIR } from './routes/common.js'
+import { routes as allRoutes } from './routes/index.js'
+
+export interface AppOptions {
+  /** folder of mall.db, uploads/ and releases/ */
+  dataDir: string
+  /** the client build (Vite output) */
+  clientDir: string
+  /** files served where the build has none ("/static/...") */
+  publicDir: string
+  /** scheme://host:port the served client should call; empty: the page's own origin */
+  backendOrigin?: string
+  /** development-only routes under /__dev/ */
+  devRoutes?: boolean
+  /** the server log; never handed tokens, passwords or codes */
+  log?: (msg: string) => void
+  /** the route table (default: every area's routes) */
+  routes?: RouteTable
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    dataDir: string
+  }
+}
+
+export const API_PATH = '/app/index.php'
+/** The fixed query of every API call. */
+export const FIXED_QUERY: Readonly<Record<string, string>> = { i: '2', c: 'entry', m: 'quorvel_mall', do: 'mobile' }
+
+const SENSITIVE_FIELD = /token|pass|pwd|code|secret/i
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+type Fields = Record<string, string>
+
+/** Copies the text values of a parsed query or body into `into` (the last of repeated names). */
+function mergeFields(into: Fields, source: unknown, skip: ReadonlySet<string> = new Set()): void {
+  if (typeof source !== 'object' || source === null) return
+  for (const [name, raw] of Object.entries(source)) {
+    if (skip.has(name)) continue
+    const value: unknown = Array.isArray(raw) ? raw[raw.length - 1] : raw
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') into[name] = String(value)
+  }
+}
+
+/** The message with the values of sensitive fields masked. */
+export function redact(message: string, fields: Fields): string {
+  let text = message
+  for (const [name, value] of Object.entries(fields)) {
+    if (SENSITIVE_FIELD.test(name) && value.length >= 3) text = text.split(value).join('***')
+  }
+  return text
+}
+
+function requestOrigin(request: FastifyRequest): string {
+  const host = request.host
+  const valid = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host)
+  return `${request.protocol}://${valid ? host : '127.0.0.1'}`
+}
+
+function sendRecord(reply: FastifyReply, status: number, record: Reply) {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(record)
+}
+
+function setApiCors(reply: FastifyReply) {
+  reply.header('access-control-allow-origin', '*')
+}
+
+async function readMultipart(request: FastifyRequest, fields: Fields): Promise<UploadedFile | undefined> {
+  let file: UploadedFile | undefined
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer()
+      if (part.fieldname === 'file' && !file) {
+        file = { filename: part.filename, mimetype: part.mimetype, data, truncated: part.file.truncated }
+      }
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value
+    }
+  }
+  return file
+}
+
+function isReply(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && typeof (value as Reply).resultCode === 'number'
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const log = opts.log ?? (() => {})
+  const table = opts.routes ?? allRoutes
+  const db = openDatabase(opts.dataDir)
+  const uploadsDir = join(opts.dataDir, UPLOADS_DIR)
+  const releasesRoot = releasesDir(opts.dataDir)
+  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(releasesRoot, { recursive: true })
+
+  // no request logging: queries and bodies carry tokens, passwords and codes
+  const app = Fastify({ logger: false })
+  app.decorate('db', db)
+  app.decorate('dataDir', opts.dataDir)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 4, fields: 100, fieldSize: 64 * 1024, parts: 104 },
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`)
+    const message = status >= 500 ? SERVER_ERROR_MESSAGE : status === 413 ? '请求内容过大' : '请求无效'
+    return sendRecord(reply, status, fail(message, status))
+  })
+  app.setNotFoundHandler((_request, reply) => sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404)))
+
+  // ---- the API ----
+
+  async function handleApi(request: FastifyRequest, reply: FastifyReply) {
+    const query = (request.query ?? {}) as Record<string, unknown>
+    for (const [name, value] of Object.entries(FIXED_QUERY)) {
+      if (query[name] !== value) return sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404))
+    }
+    const route = typeof query.r === 'string' ? query.r : ''
+    const fields: Fields = Object.create(null)
+    mergeFields(fields, query, new Set([...Object.keys(FIXED_QUERY), 'r']))
+
+    let file: UploadedFile | undefined
+    if (request.isMultipart()) {
+      try {
+        file = await readMultipart(request, fields)
+      } catch (error) {
+        const status = (error as FastifyError).statusCode === 413 ? 413 : 400
+        return sendRecord(reply, status, fail(status === 413 ? '上传内容过多' : '上传内容有误', status))
+      }
+    } else {
+      mergeFields(fields, request.body)
+    }
+
+    const handler = Object.hasOwn(table, route) ? table[route] : undefined
+    if (!handler) return sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404))
+
+    let member: MemberRow | undefined
+    const ctx: Context = {
+      fields,
+      db,
+      origin: requestOrigin(request),
+      dataDir: opts.dataDir,
+      file,
+      log,
+      member: () => (member ??= authenticate(db, fields)),
+    }
+    try {
+      const result: unknown = await handler(ctx)
+      if (!isReply(result)) throw new Error(`route ${route} answered no reply record`)
+      return sendRecord(reply, 200, result)
+    } catch (error) {
+      if (error instanceof ApiError) return sendRecord(reply, 200, fail(error.message, error.code))
+      const text = error instanceof Error ? (error.stack ?? error.message) : String(error)
+      log(`route ${route} failed: ${redact(text, fields)}`)
+      return sendRecord(reply, 500, fail(SERVER_ERROR_MESSAGE, 500))
+    }
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_PATH,
+    // before the body is read, so refusals of the body carry it too
+    onRequest: async (_request, reply) => setApiCors(reply),
+    handler: handleApi,
+  })
+  app.options(API_PATH, async (_request, reply) => {
+    setApiCors(reply)
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST, GET')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send()
+  })
+
+  // ---- index pages with the run-time configuration ----
+
+  const loadHtml = createHtmlCache({ backend: opts.backendOrigin ?? '' })
+
+  async function sendIndex(request: FastifyRequest, reply: FastifyReply, file: string) {
+    const html = await loadHtml(file)
+    if (!html) return sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404))
+    const encoding = pickEncoding(request.headers['accept-encoding'])
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    return reply.send(encoding === 'br' ? html.br : encoding === 'gzip' ? html.gzip : html.identity)
+  }
+
+  const clientIndex = join(opts.clientDir, 'index.html')
+  app.get('/', (request, reply) => sendIndex(request, reply, clientIndex))
+  app.get('/index.html', (request, reply) => sendIndex(request, reply, clientIndex))
+  const releaseIndex = (request: FastifyRequest<{ Params: { version: string } }>, reply: FastifyReply) => {
+    const { version } = request.params
+    if (!VERSION_PATTERN.test(version)) return sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404))
+    return sendIndex(request, reply, join(releasesRoot, version, 'index.html'))
+  }
+  app.get('/releases/:version/', releaseIndex)
+  app.get('/releases/:version/index.html', releaseIndex)
+
+  // ---- static files ----
+
+  /** Cache policy of a served file; `hashed` when it is a build asset (content-hashed name). */
+  const policy = (file: string, hashed: boolean) => {
+    if (hashed) return IMMUTABLE
+    if (/\.(html|wgt)(\.(br|gz))?$/.test(file)) return 'no-cache'
+    return 'public, max-age=3600'
+  }
+  const under = (root: string, path: string) => {
+    const inside = relative(root, path)
+    return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside) ? inside.split(sep) : null
+  }
+
+  const roots = [...new Set([opts.clientDir, opts.publicDir])]
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: '/',
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const inClient = under(opts.clientDir, path)
+      reply.header('cache-control', policy(path, inClient?.[0] === 'assets'))
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: releasesRoot,
+    prefix: '/releases/',
+    decorateReply: false,
+    index: false,
+    redirect: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      // <version>/assets/... are the release's build assets
+      reply.header('cache-control', policy(path, under(releasesRoot, path)?.[1] === 'assets'))
+      // the package may be fetched by a client served from another origin
+      if (path.endsWith('.wgt')) reply.header('access-control-allow-origin', '*')
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: `/${UPLOADS_DIR}/`,
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      // names are random and never reused
+      reply.header('cache-control', IMMUTABLE)
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('access-control-allow-origin', '*')
+    },
+  })
+
+  if (opts.devRoutes) registerDevRoutes(app, { db, dataDir: opts.dataDir, clientDir: opts.clientDir, log })
+
+  return app
+}

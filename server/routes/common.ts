@@ -1,0 +1,42 @@
+// Area "common": the image upload.
+
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ApiError, ok, UPLOAD_LIMIT_BYTES, type RouteTable } from '../api.js'
+
+export const UPLOADS_DIR = 'uploads'
+/** 10 MB: the most the API reads of a file part */
+export const IMAGE_LIMIT_BYTES = UPLOAD_LIMIT_BYTES
+
+type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
+
+/** The kind of image the bytes start with, or null: the client's name and type are not trusted. */
+export function imageKind(data: Buffer): ImageKind | null {
+  const starts = (bytes: number[], at = 0) => data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b)
+  const ascii = (text: string, at = 0) => starts([...Buffer.from(text, 'latin1')], at)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  if (ascii('GIF87a') || ascii('GIF89a')) return 'gif'
+  if (ascii('RIFF') && ascii('WEBP', 8)) return 'webp'
+  return null
+}
+
+function month(date: Date): string {
+  return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`
+}
+
+export const routes: RouteTable = {
+  /** multipart, file part "file": stores an image, answers data.url (absolute). */
+  'api.common.upload.img'({ file, origin, dataDir }) {
+    if (!file) throw new ApiError('请选择图片')
+    if (file.truncated || file.data.length > IMAGE_LIMIT_BYTES) throw new ApiError('图片不能超过10MB')
+    const kind = imageKind(file.data)
+    if (!kind) throw new ApiError('只能上传图片')
+    const folder = month(new Date())
+    const name = `${randomBytes(12).toString('hex')}.${kind}`
+    mkdirSync(join(dataDir, UPLOADS_DIR, folder), { recursive: true })
+    writeFileSync(join(dataDir, UPLOADS_DIR, folder, name), file.data, { flag: 'wx' })
+    return ok({ url: `${origin}/${UPLOADS_DIR}/${folder}/${name}` })
+  },
+}
