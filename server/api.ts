@@ -40,6 +40,14 @@ export interface Context {
   log: (msg: string) => void
   /** the member named by the fields `uid` and `token`; throws ApiError("token有误") otherwise */
   member(): MemberRow
+  /** the IM service: registration creates the member's IM account here */
+  im: ImAccounts
+}
+
+/** The IM service's account book, as the backend uses it. */
+export interface ImAccounts {
+  /** creates or updates the IM account of a member or merchant (idempotent) */
+  createAccount(username: string, password: string): void
 }
 
 export type Handler = (ctx: Context) => Reply | Promise<Reply>

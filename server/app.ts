@@ -15,6 +15,7 @@ import {
   SERVER_ERROR_MESSAGE,
   UPLOAD_LIMIT_BYTES,
   type Context,
+  type ImAccounts,
   type Reply,
   type RouteTable,
   type UploadedFile,
@@ -123,6 +124,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // no request logging: queries and bodies carry tokens, passwords and codes
   const app = Fastify({ logger: false })
+  // replaced by the IM service once it is attached
+  let im: ImAccounts = { createAccount: () => {} }
   app.decorate('db', db)
   app.decorate('dataDir', opts.dataDir)
   app.addHook('onClose', async () => {
@@ -178,6 +181,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       file,
       log,
       member: () => (member ??= authenticate(db, fields)),
+      im,
     }
     try {
       const result: unknown = await handler(ctx)
