@@ -23,6 +23,7 @@ import {
 import { authenticate, type MemberRow } from './auth.js'
 import { openDatabase, type Db } from './db/index.js'
 import { registerDevRoutes } from './dev.js'
+import { attachImService, TOKEN_PATH, type ImService } from './im/index.js'
 import { createHtmlCache, pickEncoding } from './html.js'
 import { releasesDir, VERSION_PATTERN } from './releases.js'
 import { UPLOADS_DIR } from './routes/common.js'
@@ -43,6 +44,19 @@ export interface AppOptions {
   log?: (msg: string) => void
   /** the route table (default: every area's routes) */
   routes?: RouteTable
+  /** application keys the IM service accepts */
+  imAppKeys?: string[]
+}
+
+/** The application key the client is built with by default. */
+export const DEFAULT_IM_APP_KEY = '1100000000000001#quorvelm'
+
+/** Every member has an IM account: seeded members get theirs at the first start after seeding. */
+function ensureImAccounts(db: Db, service: ImService) {
+  const rows = db.prepare('SELECT hx_openid, hx_pwd FROM members').all() as Array<{ hx_openid: string; hx_pwd: string }>
+  for (const row of rows) {
+    if (!service.hasAccount(row.hx_openid)) service.createAccount(row.hx_openid, row.hx_pwd)
+  }
 }
 
 declare module 'fastify' {
@@ -124,7 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // no request logging: queries and bodies carry tokens, passwords and codes
   const app = Fastify({ logger: false })
-  // replaced by the IM service once it is attached
+  // the IM service, attached below once the routes exist
   let im: ImAccounts = { createAccount: () => {} }
   app.decorate('db', db)
   app.decorate('dataDir', opts.dataDir)
@@ -202,7 +216,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     onRequest: async (_request, reply) => setApiCors(reply),
     handler: handleApi,
   })
-  app.options(API_PATH, async (_request, reply) => {
+  // the IM sign-in is called from the client too, possibly from another origin
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.split('?')[0] === TOKEN_PATH) setApiCors(reply)
+  })
+  const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
     setApiCors(reply)
     return reply
       .code(204)
@@ -210,7 +228,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .header('access-control-allow-headers', 'content-type')
       .header('access-control-max-age', '86400')
       .send()
-  })
+  }
+  app.options(API_PATH, preflight)
+  app.options(TOKEN_PATH, preflight)
+
+  const imService = attachImService(app, db, { appKeys: opts.imAppKeys ?? [DEFAULT_IM_APP_KEY], log })
+  im = imService
+  ensureImAccounts(db, imService)
 
   // ---- index pages with the run-time configuration ----
 

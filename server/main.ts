@@ -51,6 +51,7 @@ const app = await buildApp({
   publicDir: join(root, 'public'),
   backendOrigin,
   devRoutes: process.env.MALL_DEV_ROUTES === '1',
+  imAppKeys: process.env.MALL_IM_APP_KEY?.trim() ? [process.env.MALL_IM_APP_KEY.trim()] : undefined,
   log,
 }).catch((error: unknown) => fatal(`cannot start: ${error instanceof Error ? error.message : String(error)}`))
 
