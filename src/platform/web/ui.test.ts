@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createUi } from './ui'
+import { createUi, TOAST_ICONS } from './ui'
 
 // Node cannot import Vant's CSS when Vant is loaded from node_modules; styles do nothing here
 vi.mock('vant/es/toast/style/index.mjs', () => ({}))
@@ -59,14 +59,22 @@ describe('toast and busy indicator', () => {
   })
 
   it.each([
-    ['success', '.van-toast--success'],
-    ['fail', '.van-toast--fail'],
-    ['loading', '.van-toast--loading'],
-  ] as const)('shows a toast with the %s icon', async (icon, selector) => {
+    ['success', TOAST_ICONS.success],
+    ['fail', TOAST_ICONS.fail],
+  ] as const)('shows a toast with the %s icon as a picture (no icon font)', async (icon, picture) => {
     const ui = createUi()
     ui.toast({ title: '已收藏', icon, duration: 500 })
     await tick()
-    expect(document.querySelector(selector)?.textContent).toContain('已收藏')
+    const toast = document.querySelector('.van-toast')
+    expect(toast?.textContent).toContain('已收藏')
+    expect(toast?.querySelector('img.van-icon__image')?.getAttribute('src')).toBe(picture)
+  })
+
+  it('shows a toast with the loading icon', async () => {
+    const ui = createUi()
+    ui.toast({ title: '已收藏', icon: 'loading', duration: 500 })
+    await tick()
+    expect(document.querySelector('.van-toast--loading')?.textContent).toContain('已收藏')
   })
 
   it('keeps the busy indicator until hidden and blocks taps meanwhile', async () => {

@@ -3,11 +3,29 @@
 // page on; the action sheet and the pickers are loaded on first use.
 
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
+// the styles one by one: the style entries also pull in Vant's icon font
+// (45 KB of CSS), which the toast icons below do without
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './ui.css'
 import type { ToastOptions, UiPort } from '../types'
 
 export const TOAST_MS = 2000
+
+const svg = (body: string) =>
+  'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)
+/** toast icons as pictures, so no icon font is needed */
+export const TOAST_ICONS = {
+  success: svg('<path d="M10 25l9 9 19-20"/>'),
+  fail: svg('<path d="M14 14l20 20M34 14L14 34"/>'),
+} as const
 
 type Widgets = typeof import('./widgets')
 
@@ -41,6 +59,7 @@ export function createUi(): UiPort {
       showToast({
         message: title,
         type: icon === 'none' ? 'text' : icon,
+        icon: icon === 'success' || icon === 'fail' ? TOAST_ICONS[icon] : undefined,
         duration,
         forbidClick: icon === 'loading',
       })
