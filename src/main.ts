@@ -8,8 +8,12 @@ import { createApplication } from './app/application'
 import { createPageHost } from './app/host'
 import { resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
-import { createIdleChatSession } from './services/chat/handle'
-import { createPageContext } from './services/context'
+import { createImConfig } from './platform/im'
+import { createImBus } from './platform/web/im/bus'
+import { createImClient } from './platform/web/im/client'
+import { createChatStore } from './platform/web/im/store'
+import { createChatSession } from './services/chat/session'
+import { createGlobalData, createPageContext } from './services/context'
 import { PAGE_CONTEXT } from './services/page'
 import './styles/base.css'
 
@@ -17,7 +21,17 @@ async function start() {
   const platform = await createWebPlatform()
   const config = resolveConfig(window.__MALL_CONFIG__ ?? {}, location.origin)
   const host = createPageHost({ history: platform.history, ui: platform.ui })
-  const ctx = createPageContext({ platform, config, nav: host, chat: createIdleChatSession() })
+  const globalData = createGlobalData()
+  const chat = createChatSession({
+    platform,
+    config,
+    globalData,
+    client: createImClient({ config: createImConfig(config.im) }),
+    store: createChatStore({ storage: platform.storage, now: () => platform.now() }),
+    bus: createImBus(),
+    storage: platform.storage,
+  })
+  const ctx = createPageContext({ platform, config, nav: host, chat, im: chat, globalData })
   const app = createApplication(ctx)
 
   createApp(Shell, { host }).provide(PAGE_CONTEXT, ctx).mount('#app')

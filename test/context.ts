@@ -3,7 +3,11 @@
 
 import { resolveConfig } from '../src/config'
 import { createIdleChatSession, type ChatSession, type ImOpenOptions } from '../src/services/chat/handle'
-import { createPageContext, type PageContext } from '../src/services/context'
+import { createImBus } from '../src/platform/web/im/bus'
+import { createChatStore } from '../src/platform/web/im/store'
+import { createChatSession, type ImSession } from '../src/services/chat/session'
+import { createGlobalData, createPageContext, type PageContext } from '../src/services/context'
+import { createFakeIm, type FakeImClient } from './fakeIm'
 import type { Navigator } from '../src/services/navigation'
 import { createFakePlatform, type FakePlatform } from './fakePlatform'
 
@@ -68,13 +72,29 @@ export interface TestContext {
   ctx: PageContext
   platform: FakePlatform
   nav: RecordingNavigator
+  /** records the shell's and login pages' calls of the chat handle */
   chat: RecordingChat
+  /** the real chat session over a scripted IM client, behind `ctx.im` */
+  im: ImSession
+  imClient: FakeImClient
 }
 
 export function createTestContext(): TestContext {
   const platform = createFakePlatform()
   const nav = createRecordingNavigator()
   const chat = createRecordingChat()
-  const ctx = createPageContext({ platform, config: resolveConfig({}, TEST_ORIGIN), nav, chat })
-  return { ctx, platform, nav, chat }
+  const config = resolveConfig({}, TEST_ORIGIN)
+  const globalData = createGlobalData()
+  const imClient = createFakeIm()
+  const im = createChatSession({
+    platform,
+    config,
+    globalData,
+    client: imClient,
+    store: createChatStore({ storage: platform.storage, now: () => platform.now() }),
+    bus: createImBus(),
+    storage: platform.storage,
+  })
+  const ctx = createPageContext({ platform, config, nav, chat, im, globalData })
+  return { ctx, platform, nav, chat, im, imClient }
 }

@@ -185,6 +185,9 @@ export function createFakePlatform(): FakePlatform {
         record('ui', 'toast', [options])
         fake.toasts.push(options)
       },
+      hideToast() {
+        record('ui', 'hideToast', [])
+      },
       showLoading(title?: string) {
         record('ui', 'showLoading', [title])
         fake.loadingTitle = title ?? ''

@@ -2,7 +2,7 @@
 // context record over the fake platform, with application events the test
 // can listen to. Listener failures are collected instead of swallowed.
 
-import { createRecordingChat, createRecordingNavigator, TEST_ORIGIN } from '../../test/context'
+import { createRecordingChat, createRecordingNavigator, createTestContext, TEST_ORIGIN } from '../../test/context'
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { resolveConfig } from '../config'
 import { createPageContext, type PageContext } from '../services/context'
@@ -28,6 +28,7 @@ export function createWidgetTestContext(): WidgetTestContext {
     config: resolveConfig({}, TEST_ORIGIN),
     nav: createRecordingNavigator(),
     chat: createRecordingChat(),
+    im: createTestContext().im,
   })
   return { ctx, platform, events, listenerErrors, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } }
 }

@@ -253,7 +253,7 @@ export function createMessageBuilder(kind: OutgoingKind, id: string): ImMessageB
 // ---------------------------------------------------------------------------
 // The IM client
 
-export interface ImOpenOptions {
+export interface ImClientOpenOptions {
   apiUrl: string
   user: string
   pwd: string
@@ -295,7 +295,7 @@ export interface ImErrorKinds {
   SERVER_ERROR: number
   /** the sign-in was refused (user or password) or could not be made */
   OPEN_ERROR: number
-  /** the application key was refused */
+  /** the service refused the application key or the access token */
   AUTH_ERROR: number
 }
 
@@ -316,7 +316,7 @@ export interface ImRequest<T> {
 
 export interface ImClient {
   /** Signs in in the background; reports through the callbacks, never synchronously from `open`. */
-  open(options: ImOpenOptions): void
+  open(options: ImClientOpenOptions): void
   /** Ends the connection (and any reconnecting); `onClosed` follows when a connection had been opened. */
   close(): void
   /** Installs the callbacks, replacing those given before. */

@@ -42,6 +42,8 @@ export interface DatePickerOptions {
 /** Toasts, busy indicator and the modal pickers. */
 export interface UiPort {
   toast(options: ToastOptions): void
+  /** Hides the toast on screen, if any. */
+  hideToast(): void
   showLoading(title?: string): void
   hideLoading(): void
   /** Resolves true when confirmed, false when cancelled. */

@@ -5,6 +5,7 @@
 import type { AppConfig } from '../config'
 import type { Platform, StoragePort } from '../platform/types'
 import type { ChatSession } from './chat/handle'
+import type { ImSession } from './chat/session'
 import { createHelpers, type Helpers } from './common'
 import { createAppEvents, type AppEvents } from './events'
 import type { Navigator } from './navigation'
@@ -23,9 +24,14 @@ export interface PageContext extends ApiClient, Helpers {
   config: AppConfig
   nav: Navigator
   events: AppEvents
+  /** IM sign-in and close, as the shell and the login pages use them */
   chat: ChatSession
+  /** the IM client, chat message store, event bus and unread recount, for the chat pages */
+  im: ChatParts
   globalData: GlobalData
 }
+
+export type ChatParts = Pick<ImSession, 'client' | 'store' | 'bus' | 'calcUnReadSpot'>
 
 export function createGlobalData(): GlobalData {
   return { unReadMessageNum: 0, saveFriendList: [], saveGroupInvitedList: [] }
@@ -36,6 +42,7 @@ export function createPageContext(deps: {
   config: AppConfig
   nav: Navigator
   chat: ChatSession
+  im: ChatParts
   events?: AppEvents
   globalData?: GlobalData
 }): PageContext {
@@ -50,6 +57,7 @@ export function createPageContext(deps: {
     config,
     nav,
     chat,
+    im: deps.im,
     events: deps.events ?? createAppEvents((name, error) => console.error('listener of', name, 'failed', error)),
     globalData: deps.globalData ?? createGlobalData(),
   }

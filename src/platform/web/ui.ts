@@ -65,6 +65,11 @@ export function createUi(): UiPort {
       })
     },
 
+    hideToast() {
+      loadingShown = false
+      closeToast()
+    },
+
     showLoading(title) {
       loadingShown = true
       showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' })
