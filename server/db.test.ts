@@ -104,8 +104,10 @@ CREATE INDEX IF NOT EXISTS members_balance ON members (balance);
 `,
     )
     writeFileSync(join(schemaDir, 'notes.txt'), 'not a schema file')
-    openDatabase(dataDir, { schemaDir }).close()
-    const db = openDatabase(dataDir, { schemaDir })
+    // only the core tables exist in this schema folder, so only the core seed runs
+    const seeds: AreaSeed[] = [{ area: 'core', seed: seedCore }]
+    openDatabase(dataDir, { schemaDir, seeds }).close()
+    const db = openDatabase(dataDir, { schemaDir, seeds })
     expect(db.prepare('SELECT balance FROM members WHERE id = 1').get()).toEqual({ balance: '0.00' })
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('wallets', 'members_balance') ORDER BY name").all()).toEqual([
       { name: 'members_balance' },

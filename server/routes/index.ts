@@ -3,12 +3,22 @@
 // import and one spread line here.
 
 import type { RouteTable } from '../api.js'
+import { routes as cart } from './cart.js'
 import { routes as common } from './common.js'
+import { routes as favourites } from './favourites.js'
+import { routes as goods } from './goods.js'
+import { routes as home } from './home.js'
+import { routes as share } from './share.js'
 import { routes as update } from './update.js'
 
 const areas: RouteTable[] = [
   common,
   update,
+  home,
+  goods,
+  cart,
+  favourites,
+  share,
 ]
 
 function collect(tables: RouteTable[]): RouteTable {

@@ -19,6 +19,8 @@ export interface PageSlot {
   attach(hooks: PageHooks): void
   readonly path: string
   readonly query: Record<string, string>
+  /** whether the page is on top and shown now */
+  readonly shown: boolean
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')

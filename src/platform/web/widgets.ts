@@ -5,10 +5,14 @@
 
 import { createApp, defineComponent, h, nextTick, ref, type Ref, type VNode } from 'vue'
 import { ActionSheet, DatePicker, Picker, Popup } from 'vant'
-import 'vant/es/action-sheet/style/index.mjs'
-import 'vant/es/popup/style/index.mjs'
-import 'vant/es/picker/style/index.mjs'
-import 'vant/es/date-picker/style/index.mjs'
+// the styles one by one: the style entries also pull in Vant's icon font
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/action-sheet/index.css'
+import 'vant/es/picker/index.css'
+import 'vant/es/picker-group/index.css'
 import type { ActionSheetOptions, DatePickerOptions, PickerOptions } from '../types'
 
 /** Time the close animation may take before the widget is removed anyway. */
