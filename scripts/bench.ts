@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser, phoneContext, startServers } from '../e2e/harness'
+import { benchStoreAppend } from '../src/platform/web/im/storeBench'
 
 interface ManifestChunk {
   file: string
@@ -80,12 +81,61 @@ async function firstTabTimes(runs: number) {
   return times
 }
 
+/** JS the home tab needs before it shows: the entry chunk and the home chunk with their imports. */
+function homeJsGzip(): number {
+  const manifest: Manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  const files = closure(manifest, entryKey)
+  closure(manifest, 'src/pages/tabBar/index/Index.vue', files)
+  return sum([...files].filter((f) => f.endsWith('.js')))
+}
+
+const HOME_SECTIONS = ['.home__carousel-pic', '.home__notice-text', '.home__hot-card', '.home__bargain', '.home__ad', '.home__merchant']
+
+/** Navigation to every home section rendered from the stand-in, and the JS bytes that crossed the wire. */
+async function homeTimes(runs: number) {
+  const servers = await startServers()
+  const browser = await launchBrowser()
+  const times: number[] = []
+  let transferred = 0
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await phoneContext(browser)
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+      const page = await context.newPage()
+      await page.goto(servers.origin + '/')
+      await page.waitForFunction(
+        (selectors) => selectors.every((s) => document.querySelector(`section.page[data-page="pages/tabBar/index"] ${s}`)),
+        HOME_SECTIONS,
+        { timeout: 30000 },
+      )
+      times.push(await page.evaluate(() => performance.now()))
+      transferred = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.name.endsWith('.js'))
+          .reduce((n, r) => n + r.transferSize, 0),
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await servers.stop()
+  }
+  return { times, transferred }
+}
+
 async function main() {
   const sizes = chunkSizes()
   console.log(`entry chunk (gzip): ${kb(sizes.entry)}  [budget 120 KB]`)
   if (sizes.largest) console.log(`largest page chunk (gzip): ${kb(sizes.largest.bytes)}  (${sizes.largest.key})`)
   const times = await firstTabTimes(5)
   console.log(`navigation to first tab rendered: median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`)
+  console.log(`home tab JS, entry + home chunk (gzip): ${kb(homeJsGzip())}  [budget 150 KB]`)
+  const home = await homeTimes(5)
+  console.log(`home tab, navigation to all sections rendered: median ${median(home.times).toFixed(0)} ms  (runs: ${home.times.map((t) => t.toFixed(0)).join(', ')}); JS transferred ${kb(home.transferred)} (brotli)`)
+  const store = await benchStoreAppend()
+  console.log(`store one received message into a 10,000-record conversation: median ${store.medianMs.toFixed(1)} ms  [budget 50 ms]`)
 }
 
 main().catch((error) => {

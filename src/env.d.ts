@@ -11,3 +11,12 @@ interface Window {
 }
 
 declare module 'vant/es/*/style/index.mjs'
+declare module 'vant/es/dialog/index.mjs' {
+  export { closeDialog, showConfirmDialog, showDialog } from 'vant'
+}
+declare module 'vant/es/toast/index.mjs' {
+  export { closeToast, showLoadingToast, showToast } from 'vant'
+}
+declare module 'vant/es/action-sheet/index.mjs' {
+  export { ActionSheet } from 'vant'
+}

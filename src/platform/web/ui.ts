@@ -2,7 +2,10 @@
 // imported per component. Toast and dialog are small and used from the first
 // page on; the action sheet and the pickers are loaded on first use.
 
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// from the components' own modules, not the 'vant' index: the index would
+// pull every lazily loaded widget (image preview, action sheet) into the entry
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/index.mjs'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index.mjs'
 // the styles one by one: the style entries also pull in Vant's icon font
 // (45 KB of CSS), which the toast icons below do without
 import 'vant/es/style/base.css'
