@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import { APP_NAME, publishRelease, ReleaseError, removeReleases } from './releases.js'
+import { lastSmsCode } from './routes/account.js'
 
 export interface DevContext {
   db: Db
@@ -42,5 +43,13 @@ export function registerDevRoutes(app: FastifyInstance, dev: DevContext): void {
     const removed = removeReleases(dev.db, dev.dataDir)
     dev.log(`removed ${removed} release(s)`)
     return { resultCode: 0, resultMessage: '成功', data: { removed } }
+  })
+
+  /** ?mobile=...: the last SMS code the stand-in gateway delivered to that number. */
+  app.get('/__dev/sms', async (request, reply) => {
+    const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
+    const sms = lastSmsCode(dev.db, mobile)
+    if (!sms) return reply.code(404).send({ resultCode: 404, resultMessage: '没有发给该号码的验证码' })
+    return { resultCode: 0, resultMessage: '成功', data: sms }
   })
 }

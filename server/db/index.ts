@@ -13,6 +13,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { seed as seedAccount } from './seed/account.js'
 import { seed as seedCatalogue } from './seed/catalogue.js'
 import { seed as seedCore } from './seed/core.js'
 
@@ -26,6 +27,7 @@ export interface AreaSeed {
 export const SEEDS: AreaSeed[] = [
   { area: 'core', seed: seedCore },
   { area: 'catalogue', seed: seedCatalogue },
+  { area: 'account', seed: seedAccount },
 ]
 
 export const SCHEMA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'schema')

@@ -3,6 +3,7 @@
 // import and one spread line here.
 
 import type { RouteTable } from '../api.js'
+import { routes as account } from './account.js'
 import { routes as cart } from './cart.js'
 import { routes as common } from './common.js'
 import { routes as favourites } from './favourites.js'
@@ -14,6 +15,7 @@ import { routes as update } from './update.js'
 const areas: RouteTable[] = [
   common,
   update,
+  account,
   home,
   goods,
   cart,

@@ -1,0 +1,506 @@
+// Area "account": sign-in by password, SMS code or WeChat, registration, the
+// agreements, the member's profile and password.
+//
+// Sign-in answers the member record the client stores (never the password
+// hash). A wrong password gets the same answer whether the number has an
+// account or not; only the client's account probe (an empty password) tells
+// "用户不存在" apart. Repeated wrong passwords for one number are refused for
+// a while. SMS codes are kept as salted hashes, compared in constant time and
+// used once.
+
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { ApiError, ok, type Context, type RouteTable } from '../api.js'
+import { hashPassword, newToken, verifyPassword, type MemberRow } from '../auth.js'
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+/** 8 to 16 letters and digits, neither digits only nor letters only */
+export const PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/
+export const EMAIL_PATTERN = /^([a-zA-Z]|[0-9])(\w|-)+@[a-zA-Z0-9]+\.([a-zA-Z]{2,4})$/
+
+export const MESSAGES = {
+  mobileWrong: '请输入正确的手机号',
+  noSuchUser: '用户不存在',
+  enterPassword: '请输入密码',
+  badCredentials: '手机号或密码错误',
+  codeWrong: '验证码错误或已过期',
+  codeType: '验证码类型有误',
+  mobileTaken: '该手机号已注册',
+  passwordRule: '密码需为8-16位数字字母组合',
+  passwordsDiffer: '两次输入密码不一致',
+  enterOldPassword: '请输入原密码',
+  oldPasswordWrong: '原密码错误',
+  samePassword: '新密码不能与原密码相同',
+  inviteUnknown: '邀请码不存在',
+  notBound: '请先绑定手机号',
+  wechatWrong: '微信授权信息有误',
+  loginType: '登录类型有误',
+  wechatTaken: '该手机号已绑定其他微信账号',
+  dailyLimit: '今日验证码发送次数已达上限',
+  agreementMissing: '协议内容暂未发布',
+} as const
+
+/** resultCode of a WeChat identity that is not bound to a mobile number yet */
+export const NOT_BOUND_CODE = 400101
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const CODE_INTERVAL_MS = 60 * 1000
+export const CODES_PER_DAY = 10
+/** wrong entries after which a code is void */
+export const CODE_MAX_ATTEMPTS = 5
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000
+export const MAX_FAILURES = 5
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export type CodePurpose = 1 | 2 | 3
+
+/** The members columns this area reads, beside the core ones. */
+export interface AccountRow extends MemberRow {
+  gender: string
+  birthyear: string
+  birthmonth: string
+  birthday: string
+  province: string
+  city: string
+  area: string
+  email: string
+  invite_code: string | null
+  inviter_id: number | null
+}
+
+const PROFILE_FIELDS = ['avatar', 'nickname', 'gender', 'birthyear', 'birthmonth', 'birthday', 'province', 'city', 'area', 'email'] as const
+type ProfileField = (typeof PROFILE_FIELDS)[number]
+type Profile = Record<ProfileField, string>
+
+// ---- members ----
+
+function memberByMobile(db: Database, mobile: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as AccountRow | undefined
+}
+
+function memberById(db: Database, id: number): AccountRow {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as AccountRow
+}
+
+function hasWechat(db: Database, memberId: number): boolean {
+  return db.prepare('SELECT 1 FROM wechat_identities WHERE member_id = ?').get(memberId) !== undefined
+}
+
+/** What a sign-in answers: the record the client keeps under "userInfo". */
+function memberRecord(db: Database, m: AccountRow) {
+  return {
+    uid: m.id,
+    token: m.token ?? '',
+    hx_openid: m.hx_openid,
+    hx_pwd: m.hx_pwd,
+    mobile: m.mobile,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    invite_code: m.invite_code ?? '',
+    is_merchant: m.is_merchant,
+    is_agent: m.is_agent,
+    is_oAuth: hasWechat(db, m.id) ? '1' : '0',
+  }
+}
+
+/** Starts a new session for the member: a fresh token, answered with the member record. */
+function signIn(db: Database, memberId: number) {
+  db.prepare('UPDATE members SET token = ? WHERE id = ?').run(newToken(), memberId)
+  return ok(memberRecord(db, memberById(db, memberId)))
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+  return code
+}
+
+function isUniqueViolation(error: unknown, column: string): boolean {
+  const e = error as { code?: string; message?: string }
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes(column)
+}
+
+/**
+ * Creates a member with a fresh token, a unique IM user name, a random IM
+ * password and a unique invitation code, and opens their IM account. Runs
+ * inside the caller's transaction, so an IM failure leaves no member behind.
+ */
+function createMember(
+  ctx: Context,
+  values: { mobile: string; passwordHash: string | null; nickname: string; avatar: string; inviterId: number | null },
+): number {
+  const insert = ctx.db.prepare(
+    `INSERT INTO members (mobile, password_hash, token, nickname, avatar, hx_openid, hx_pwd, invite_code, inviter_id)
+     VALUES (@mobile, @passwordHash, @token, @nickname, @avatar, @hxOpenid, @hxPwd, @inviteCode, @inviterId)`,
+  )
+  for (let attempt = 0; ; attempt++) {
+    const hxOpenid = 'mb' + randomBytes(6).toString('hex')
+    const hxPwd = randomBytes(12).toString('hex')
+    try {
+      const { lastInsertRowid } = insert.run({ ...values, token: newToken(), hxOpenid, hxPwd, inviteCode: newInviteCode() })
+      ctx.im.createAccount(hxOpenid, hxPwd)
+      return Number(lastInsertRowid)
+    } catch (error) {
+      if (isUniqueViolation(error, 'members.mobile')) throw new ApiError(MESSAGES.mobileTaken)
+      const clash = isUniqueViolation(error, 'members.hx_openid') || isUniqueViolation(error, 'members.invite_code')
+      if (!clash || attempt >= 4) throw error
+    }
+  }
+}
+
+// ---- failed password tries ----
+
+/** Refuses when the number has had MAX_FAILURES wrong passwords within the window. */
+function checkLockout(db: Database, mobile: string, now: number): void {
+  const rows = db
+    .prepare('SELECT at FROM login_failures WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT ?')
+    .all(mobile, now - FAILURE_WINDOW_MS, MAX_FAILURES) as { at: number }[]
+  if (rows.length < MAX_FAILURES) return
+  // free again once the oldest of the last MAX_FAILURES tries leaves the window
+  const freeAt = rows[rows.length - 1].at + FAILURE_WINDOW_MS
+  const minutes = Math.max(1, Math.ceil((freeAt - now) / 60000))
+  throw new ApiError(`密码错误次数过多，请${minutes}分钟后再试`)
+}
+
+function recordFailure(db: Database, mobile: string, now: number): void {
+  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS)
+  db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
+}
+
+function clearFailures(db: Database, mobile: string): void {
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+// a hash to check against when the number has no account, so both take as long
+let decoyHash: Promise<string> | null = null
+function decoy(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'))
+  return decoyHash
+}
+
+// ---- SMS codes ----
+
+function codeHash(salt: string, code: string): Buffer {
+  return createHash('sha256').update(salt + ':' + code).digest()
+}
+
+function purposeOf(text: string | undefined): CodePurpose {
+  if (text === '1' || text === '2' || text === '3') return Number(text) as CodePurpose
+  throw new ApiError(MESSAGES.codeType)
+}
+
+function requireMobile(fields: Record<string, string>): string {
+  const mobile = fields.mobile ?? ''
+  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(MESSAGES.mobileWrong)
+  return mobile
+}
+
+/**
+ * The id of the live code of this number and purpose that equals `code`;
+ * ApiError otherwise. A wrong entry counts against the code (committed at
+ * once); the caller marks the code used with `useCode` when the rest succeeds.
+ */
+function matchCode(db: Database, mobile: string, purpose: CodePurpose, code: string, now: number): number {
+  const row = db
+    .prepare(
+      `SELECT id, salt, code_hash FROM sms_codes
+       WHERE mobile = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(mobile, purpose, now, CODE_MAX_ATTEMPTS) as { id: number; salt: string; code_hash: string } | undefined
+  if (!row) throw new ApiError(MESSAGES.codeWrong)
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const given = codeHash(row.salt, code)
+  if (!timingSafeEqual(given, expected)) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    throw new ApiError(MESSAGES.codeWrong)
+  }
+  return row.id
+}
+
+/** Marks the code used; refuses when another request used it first. */
+function useCode(db: Database, id: number, now: number): void {
+  const { changes } = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id)
+  if (changes !== 1) throw new ApiError(MESSAGES.codeWrong)
+}
+
+/** The last code the stand-in SMS gateway delivered to a number (development route). */
+export function lastSmsCode(db: Database, mobile: string): { mobile: string; type: number; code: string; sentAt: number } | null {
+  const row = db
+    .prepare('SELECT mobile, purpose, code, sent_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { mobile: string; purpose: number; code: string; sent_at: number } | undefined
+  return row ? { mobile: row.mobile, type: row.purpose, code: row.code, sentAt: row.sent_at } : null
+}
+
+// ---- profile ----
+
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
+
+/** A picture address the client may show: http(s), or a small inline picture (the WeChat stand-in's avatars). */
+export function isPictureAddress(text: string): boolean {
+  if (text.length > 4096) return false
+  if (/^data:image\/(png|jpeg|gif|webp|svg\+xml)[;,]/.test(text)) return true
+  if (text.length > 1024) return false
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+function profileOf(m: AccountRow): Profile {
+  const profile = {} as Profile
+  for (const name of PROFILE_FIELDS) profile[name] = m[name]
+  return profile
+}
+
+function isRealDate(year: string, month: string, day: string, now: Date): boolean {
+  if (!/^\d{4}$/.test(year) || !/^\d{1,2}$/.test(month) || !/^\d{1,2}$/.test(day)) return false
+  const [y, mo, d] = [Number(year), Number(month), Number(day)]
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return false
+  return y >= now.getFullYear() - 120 && y <= now.getFullYear() + 2
+}
+
+/** The profile after the changes the fields ask for; ApiError for a value that cannot be kept. */
+function editedProfile(current: Profile, fields: Record<string, string>): Profile {
+  const next: Profile = { ...current }
+  for (const name of PROFILE_FIELDS) {
+    if (fields[name] !== undefined) next[name] = fields[name]
+  }
+  if ([...next.nickname].length > 20 || CONTROL_CHARS.test(next.nickname)) throw new ApiError('昵称需为20个字以内')
+  if (next.avatar !== '' && !isPictureAddress(next.avatar)) throw new ApiError('头像地址有误')
+  if (!['', '1', '2'].includes(next.gender)) throw new ApiError('性别有误')
+  const birth = [next.birthyear, next.birthmonth, next.birthday]
+  if (birth.some((v) => v !== '') && !isRealDate(next.birthyear, next.birthmonth, next.birthday, new Date())) {
+    throw new ApiError('出生日期有误')
+  }
+  for (const name of ['province', 'city', 'area'] as const) {
+    if ([...next[name]].length > 32 || CONTROL_CHARS.test(next[name])) throw new ApiError('常居地有误')
+  }
+  if (next.email !== '' && (next.email.length > 100 || !EMAIL_PATTERN.test(next.email))) throw new ApiError('请输入正确的邮箱')
+  return next
+}
+
+// ---- WeChat ----
+
+interface WechatFields {
+  unionId: string
+  nickname: string
+  avatar: string
+}
+
+function wechatFields(fields: Record<string, string>): WechatFields {
+  if ((fields.type ?? '') !== '1') throw new ApiError(MESSAGES.loginType)
+  const unionId = fields.unionId ?? ''
+  if (!/^[\w-]{1,128}$/.test(unionId)) throw new ApiError(MESSAGES.wechatWrong)
+  const nickname = [...(fields.nickName ?? '').replace(CONTROL_CHARS, '').trim()].slice(0, 20).join('')
+  const avatar = fields.avatarUrl ?? ''
+  return { unionId, nickname, avatar: isPictureAddress(avatar) ? avatar : '' }
+}
+
+function rememberIdentity(db: Database, w: WechatFields, memberId: number | null, now: number): void {
+  db.prepare(
+    `INSERT INTO wechat_identities (union_id, member_id, nickname, avatar_url, updated_at)
+     VALUES (@unionId, @memberId, @nickname, @avatar, @now)
+     ON CONFLICT (union_id) DO UPDATE SET
+       member_id = coalesce(wechat_identities.member_id, excluded.member_id),
+       nickname = excluded.nickname, avatar_url = excluded.avatar_url, updated_at = excluded.updated_at`,
+  ).run({ ...w, memberId, now })
+}
+
+// ---- routes ----
+
+export const routes: RouteTable = {
+  /**
+   * Query `mobile`, `pwd`. An empty `pwd` is the client's account probe:
+   * "用户不存在" for a number without an account.
+   */
+  async 'api.member.account.login'({ fields, db }) {
+    const mobile = requireMobile(fields)
+    const pwd = fields.pwd ?? ''
+    const member = memberByMobile(db, mobile)
+    if (pwd === '') throw new ApiError(member ? MESSAGES.enterPassword : MESSAGES.noSuchUser)
+    const now = Date.now()
+    checkLockout(db, mobile, now)
+    const matches = await verifyPassword(pwd, member?.password_hash ?? (await decoy()))
+    if (!member || !member.password_hash || !matches) {
+      recordFailure(db, mobile, Date.now())
+      throw new ApiError(MESSAGES.badCredentials)
+    }
+    clearFailures(db, mobile)
+    return signIn(db, member.id)
+  },
+
+  /** `mobile`, `type` (1 registration, 2 code login, 3 WeChat binding): sends a six-digit code. */
+  'api.member.account.registercode'({ fields, db, log }) {
+    const mobile = requireMobile(fields)
+    const purpose = purposeOf(fields.type)
+    const member = memberByMobile(db, mobile)
+    if (purpose === 1 && member) throw new ApiError(MESSAGES.mobileTaken)
+    if (purpose === 2 && !member) throw new ApiError(MESSAGES.noSuchUser)
+    const now = Date.now()
+    const last = db.prepare('SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
+    if (last.at !== null && now - last.at < CODE_INTERVAL_MS) {
+      const seconds = Math.ceil((CODE_INTERVAL_MS - (now - last.at)) / 1000)
+      throw new ApiError(`验证码发送过于频繁，请${seconds}秒后再试`)
+    }
+    const today = db.prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - DAY_MS) as { n: number }
+    if (today.n >= CODES_PER_DAY) throw new ApiError(MESSAGES.dailyLimit)
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = randomBytes(16).toString('hex')
+    db.transaction(() => {
+      // a new code replaces the earlier ones of the same purpose
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
+      db.prepare(
+        'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(mobile, purpose, salt, codeHash(salt, code).toString('hex'), now, now + CODE_TTL_MS)
+      db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, purpose, code, now)
+    })()
+    // The stand-in SMS gateway: testers read the code here (or through the
+    // development route). This is the one place a code is meant to be logged.
+    log(`[SMS stand-in] code ${code} for ${mobile} (type ${purpose}), valid 5 minutes`)
+    return ok()
+  },
+
+  /** Query `mobile`, `code`: signs in with an SMS code of type 2. */
+  'api.member.account.loginByCode'({ fields, db }) {
+    const mobile = requireMobile(fields)
+    const now = Date.now()
+    const codeId = matchCode(db, mobile, 2, fields.code ?? '', now)
+    const member = memberByMobile(db, mobile)
+    if (!member) throw new ApiError(MESSAGES.codeWrong)
+    return db.transaction(() => {
+      useCode(db, codeId, now)
+      clearFailures(db, mobile)
+      return signIn(db, member.id)
+    })()
+  },
+
+  /** Query `mobile`, `pwd`, `verifycode`, `invited_code` (may be empty): creates the member and signs them in. */
+  async 'api.member.account.register'(ctx) {
+    const { fields, db } = ctx
+    const mobile = requireMobile(fields)
+    const pwd = fields.pwd ?? ''
+    if (!PASSWORD_PATTERN.test(pwd)) throw new ApiError(MESSAGES.passwordRule)
+    if (memberByMobile(db, mobile)) throw new ApiError(MESSAGES.mobileTaken)
+    const invitedCode = (fields.invited_code ?? '').trim().toUpperCase()
+    let inviterId: number | null = null
+    if (invitedCode !== '') {
+      const inviter = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(invitedCode) as { id: number } | undefined
+      if (!inviter) throw new ApiError(MESSAGES.inviteUnknown)
+      inviterId = inviter.id
+    }
+    const codeId = matchCode(db, mobile, 1, fields.verifycode ?? '', Date.now())
+    const passwordHash = await hashPassword(pwd)
+    return db.transaction(() => {
+      useCode(db, codeId, Date.now())
+      const id = createMember(ctx, { mobile, passwordHash, nickname: '用户' + mobile.slice(-4), avatar: '', inviterId })
+      return ok(memberRecord(db, memberById(db, id)))
+    })()
+  },
+
+  /**
+   * `unionId`, `avatarUrl`, `nickName`, `type` "1"; to bind also `mobile` and
+   * `verifycode` (code type 3). An identity not bound yet answers 400101.
+   */
+  'api.member.account.loginByoAuth'(ctx) {
+    const { fields, db } = ctx
+    const wechat = wechatFields(fields)
+    const now = Date.now()
+    const known = db.prepare('SELECT member_id FROM wechat_identities WHERE union_id = ?').get(wechat.unionId) as
+      | { member_id: number | null }
+      | undefined
+    if (known?.member_id != null) {
+      const memberId = known.member_id
+      return db.transaction(() => {
+        rememberIdentity(db, wechat, memberId, now)
+        return signIn(db, memberId)
+      })()
+    }
+    if ((fields.mobile ?? '') === '') {
+      rememberIdentity(db, wechat, null, now)
+      throw new ApiError(MESSAGES.notBound, NOT_BOUND_CODE)
+    }
+    const mobile = requireMobile(fields)
+    const codeId = matchCode(db, mobile, 3, fields.verifycode ?? '', now)
+    const existing = memberByMobile(db, mobile)
+    if (existing && hasWechat(db, existing.id)) throw new ApiError(MESSAGES.wechatTaken)
+    return db.transaction(() => {
+      useCode(db, codeId, now)
+      const memberId =
+        existing?.id ??
+        createMember(ctx, {
+          mobile,
+          passwordHash: null,
+          nickname: wechat.nickname || '用户' + mobile.slice(-4),
+          avatar: wechat.avatar,
+          inviterId: null,
+        })
+      if (existing && existing.avatar === '' && wechat.avatar !== '') {
+        db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(wechat.avatar, existing.id)
+      }
+      rememberIdentity(db, wechat, memberId, now)
+      return signIn(db, memberId)
+    })()
+  },
+
+  'api.agreement.service'({ db }) {
+    return agreement(db, 'service')
+  },
+
+  'api.agreement.privacy'({ db }) {
+    return agreement(db, 'privacy')
+  },
+
+  /** `uid`, `token`: the member's profile record. */
+  'api.member.setting'({ member, db }) {
+    const me = memberById(db, member().id)
+    return ok({ ...profileOf(me), mobile: me.mobile })
+  },
+
+  /** `uid`, `token` and profile fields: saves the profile fields; other fields are ignored. */
+  'api.member.setting.edit'({ member, db, fields }) {
+    const me = memberById(db, member().id)
+    const next = editedProfile(profileOf(me), fields)
+    db.prepare(
+      `UPDATE members SET avatar = @avatar, nickname = @nickname, gender = @gender, birthyear = @birthyear,
+         birthmonth = @birthmonth, birthday = @birthday, province = @province, city = @city, area = @area, email = @email
+       WHERE id = @id`,
+    ).run({ ...next, id: me.id })
+    return ok()
+  },
+
+  /** `uid`, `token`, `oldPass`, `newPass`, `confirmPass`. A member without a password (WeChat only) sets one. */
+  async 'api.member.setting.changePwd'({ member, fields, db }) {
+    const me = member()
+    const oldPass = fields.oldPass ?? ''
+    const newPass = fields.newPass ?? ''
+    if (me.password_hash && oldPass === '') throw new ApiError(MESSAGES.enterOldPassword)
+    if (!PASSWORD_PATTERN.test(newPass)) throw new ApiError(MESSAGES.passwordRule)
+    if (newPass !== (fields.confirmPass ?? '')) throw new ApiError(MESSAGES.passwordsDiffer)
+    if (me.password_hash) {
+      checkLockout(db, me.mobile, Date.now())
+      if (!(await verifyPassword(oldPass, me.password_hash))) {
+        recordFailure(db, me.mobile, Date.now())
+        throw new ApiError(MESSAGES.oldPasswordWrong)
+      }
+      if (newPass === oldPass) throw new ApiError(MESSAGES.samePassword)
+    }
+    const hash = await hashPassword(newPass)
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, me.id)
+    clearFailures(db, me.mobile)
+    return ok()
+  },
+}
+
+function agreement(db: Database, kind: 'service' | 'privacy') {
+  const row = db.prepare('SELECT title, content FROM agreements WHERE kind = ?').get(kind) as { title: string; content: string } | undefined
+  if (!row) throw new ApiError(MESSAGES.agreementMissing)
+  return ok({ title: row.title, content: row.content })
+}
