@@ -113,6 +113,24 @@ describe('upload', () => {
   })
 })
 
+describe('upload failures', () => {
+  it.each([
+    ['a refusal hands on the reply', { body: { resultCode: 1, resultMessage: '只能上传图片' } }, { resultCode: 1, resultMessage: '只能上传图片' }],
+    ['a body that is not JSON hands on a readable failure', { body: '<html>' }, { resultMessage: '服务器返回数据异常', body: '<html>' }],
+    ['a transport failure hands on the error text', { error: 'uploadFile:fail timeout' }, 'uploadFile:fail timeout'],
+  ] as const)('%s', async (_name, answer, failure) => {
+    const { ctx, platform } = createTestContext()
+    platform.uploadAnswer = answer as never
+    const done: string[] = []
+    const failed: unknown[] = []
+    ctx.upload('blob:x/1', {}, (u) => done.push(u), (f) => failed.push(f))
+    await flush()
+    expect(done).toEqual([])
+    expect(failed).toEqual([failure])
+    expect(platform.toasts).toEqual([])
+  })
+})
+
 describe('shareLink', () => {
   it.each([
     ['goods', 12, 'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=12'],

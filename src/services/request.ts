@@ -24,8 +24,11 @@ const TOAST_MS = 2000
 export interface ApiClient {
   /** Completes with the reply, fails with the failure value, or never settles on "token有误". */
   apiPost<T = any>(route: string, fields?: FormFields): Promise<ApiReply<T>>
-  /** Uploads one image; `onDone` gets the stored image's address, and nothing happens on failure. */
-  upload(filePath: string, fields: FormFields, onDone: (url: string) => void): void
+  /**
+   * Uploads one image; `onDone` gets the stored image's address. A failure is
+   * shown to nobody: `onFail`, when given, gets the reply or the error text.
+   */
+  upload(filePath: string, fields: FormFields, onDone: (url: string) => void, onFail?: (failure: ApiFailure) => void): void
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -97,7 +100,7 @@ export function createApiClient(deps: { http: HttpPort; ui: UiPort; apiBase: str
     })
   }
 
-  function upload(filePath: string, fields: FormFields, onDone: (url: string) => void) {
+  function upload(filePath: string, fields: FormFields, onDone: (url: string) => void, onFail: (failure: ApiFailure) => void = () => {}) {
     http.upload(apiBase + '&r=api.common.upload.img', filePath, 'file', fields).then(
       ({ data }) => {
         let body: unknown = data
@@ -105,13 +108,14 @@ export function createApiClient(deps: { http: HttpPort; ui: UiPort; apiBase: str
           try {
             body = JSON.parse(body)
           } catch {
-            return
+            return onFail({ resultMessage: UNREADABLE_REPLY, body: data })
           }
         }
         const url = isRecord(body) && isRecord(body.data) ? body.data.url : undefined
         if (typeof url === 'string' && url !== '') onDone(url)
+        else onFail(isRecord(body) ? body : { resultMessage: UNREADABLE_REPLY, body })
       },
-      () => {},
+      (error: unknown) => onFail(typeof error === 'string' ? error : String((error as Error)?.message ?? error)),
     )
   }
 

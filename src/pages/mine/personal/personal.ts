@@ -7,7 +7,7 @@ import type { ChoseVal, RegionRecord } from '../../../components/region/regionDa
 import type { PopOption } from '../../../components/Pop.vue'
 import type { FormFields } from '../../../platform/types'
 import type { PageContext } from '../../../services/context'
-import { failureText, type ApiReply } from '../../../services/request'
+import { failureText } from '../../../services/request'
 import { EMAIL_WRONG, isEmail } from '../../../services/account/rules'
 import { memberState } from '../../../services/session'
 
@@ -210,28 +210,12 @@ export function createPersonal(ctx: PageContext) {
   return state
 }
 
-/**
- * Uploads a picture and answers the stored picture's address, or fails with
- * the reason. The shared `upload` reports only success, and the busy
- * indicator would stay up for ever on a failure.
- */
-export async function uploadPicture(ctx: PageContext, path: string): Promise<string> {
-  let data: unknown
-  try {
-    ;({ data } = await ctx.platform.http.upload(ctx.config.apiBase + '&r=api.common.upload.img', path, 'file', {}))
-  } catch (error) {
-    throw typeof error === 'string' ? error : UPLOAD_FAILED
-  }
-  const reply = (typeof data === 'string' ? safeParse(data) : data) as ApiReply<{ url?: unknown }> | null
-  const url = reply?.data?.url
-  if (typeof url === 'string' && url !== '') return url
-  throw reply?.resultMessage ? reply : UPLOAD_FAILED
-}
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return null
-  }
+/** Uploads the picture; rejects with the failure value, so the busy indicator never stays up. */
+export function uploadPicture(ctx: PageContext, path: string): Promise<string> {
+  return new Promise((resolve, reject) =>
+    ctx.upload(path, {}, resolve, (failure) => {
+      const said = typeof failure === 'string' || typeof (failure as { resultMessage?: unknown })?.resultMessage === 'string'
+      reject(said ? failure : UPLOAD_FAILED)
+    }),
+  )
 }
