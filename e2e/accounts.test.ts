@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, topPage, useStandIn, watchErrors } from './harness'
 
-let servers: Servers
-let browser: Browser
-
-beforeAll(async () => {
-  servers = await startServers()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await servers?.stop()
-})
+const standIn = useStandIn()
 
 const NEW_MOBILE = '13912345678'
 const NEW_PASSWORD = 'mama2025'
@@ -22,7 +11,7 @@ const CHANGED_PASSWORD = 'tang2026'
 
 /** The last SMS code of a number, read the way testers do. */
 async function lastCode(mobile: string): Promise<string> {
-  const response = await fetch(`${servers.origin}/__dev/sms?mobile=${mobile}`)
+  const response = await fetch(`${standIn.servers.origin}/__dev/sms?mobile=${mobile}`)
   expect(response.status).toBe(200)
   return ((await response.json()) as { data: { code: string } }).data.code
 }
@@ -77,11 +66,11 @@ async function signOut(page: Page) {
 
 describe('accounts', () => {
   it('registers from the mine tab, signs out and in by password and by code, edits the profile', async () => {
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
     // straight to the mine tab: the home tab's own calls are not part of this journey
-    await page.goto(servers.origin + '/#/pages/tabBar/mine')
+    await page.goto(standIn.servers.origin + '/#/pages/tabBar/mine')
     const mine = topPage(page, 'pages/tabBar/mine')
     await eventually(() => mine.getByRole('button', { name: '登录/注册' }).isVisible()).toBe(true)
 
@@ -231,10 +220,10 @@ describe('accounts', () => {
   }, 180000)
 
   it('signs a bound WeChat identity in, and binds a new one to a number', async () => {
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(servers.origin + '/#/pages/tabBar/mine')
+    await page.goto(standIn.servers.origin + '/#/pages/tabBar/mine')
     const mine = topPage(page, 'pages/tabBar/mine')
 
     let login = await openLoginFromMine(page)

@@ -1,25 +1,13 @@
 // The stand-in catalogue as a phone browser sees it: the seeded pictures,
 // the product video and a goods poster, fetched from the running server.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServers, watchErrors, type Servers } from './harness'
+import { describe, expect, it } from 'vitest'
+import { screenshot, useStandIn, watchErrors } from './harness'
 
-let servers: Servers
-let browser: Browser
-
-beforeAll(async () => {
-  servers = await startServers()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await servers?.stop()
-})
+const standIn = useStandIn()
 
 async function api(route: string, fields: Record<string, string> = {}, query: Record<string, string> = {}) {
-  const url = `${servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&${new URLSearchParams({ r: route, ...query })}`
+  const url = `${standIn.servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&${new URLSearchParams({ r: route, ...query })}`
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -34,7 +22,7 @@ describe('catalogue pictures in the browser', () => {
     const adv = (await api('api.home.adv')).data.map((b: any) => b.thumb)
     const hot = (await api('api.home.goods.hotsale')).data.category.map((g: any) => g.thumb)
     const shops = (await api('api.home.merchant', { lat: '31.2304', lng: '121.4737' })).data.map((m: any) => m.logo)
-    const page = await (await phoneContext(browser)).newPage()
+    const page = await (await standIn.phone()).newPage()
     const errors = watchErrors(page)
     await page.setContent(
       `<body style="margin:0;padding:8px;background:#f5f5f5;font-family:sans-serif">` +
@@ -58,7 +46,7 @@ describe('catalogue pictures in the browser', () => {
 
   it('plays the product video of the goods that has one', async () => {
     const detail = (await api('api.goods.detail', {}, { id: '1', uid: '', token: '' })).data
-    const page = await (await phoneContext(browser)).newPage()
+    const page = await (await standIn.phone()).newPage()
     await page.setContent(`<video id="v" muted playsinline src="${detail.video}" poster="${detail.videopic}" style="width:100%"></video>`)
     const state = await page.evaluate(
       () =>
@@ -83,7 +71,7 @@ describe('catalogue pictures in the browser', () => {
     const member = { uid: String(login.data.uid), token: String(login.data.token) }
     const poster = await api('api.common.share.createPoster', { ...member, type: '3', goodsid: '1' })
     expect(poster.resultCode).toBe(0)
-    const page = await (await phoneContext(browser)).newPage()
+    const page = await (await standIn.phone()).newPage()
     await page.setContent(`<body style="margin:0;background:#333"><img id="p" src="${poster.data.img}" style="width:100%;display:block"></body>`)
     await page.waitForLoadState('networkidle')
     expect(await page.$eval('#p', (i) => (i as HTMLImageElement).naturalWidth)).toBe(750)

@@ -5,22 +5,11 @@
 
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, topPage, useStandIn, watchErrors } from './harness'
 
-let servers: Servers
-let browser: Browser
-
-beforeAll(async () => {
-  servers = await startServers()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await servers?.stop()
-})
+const standIn = useStandIn()
 
 const DETAIL = 'pages/index/goodsDetail'
 const MEMBER = { mobile: '13800000001', password: 'abc12345' }
@@ -37,7 +26,7 @@ interface SeededGoods {
 
 /** A goods of a merchant (not the mall's own store) with two or more specification groups and reviews. */
 function seededGoods(): SeededGoods {
-  const db = new Database(join(servers.dataDir, 'mall.db'), { readonly: true })
+  const db = new Database(join(standIn.servers.dataDir, 'mall.db'), { readonly: true })
   try {
     return db
       .prepare(
@@ -79,18 +68,18 @@ async function signInThroughGate(page: Page) {
 
 describe('goods detail', () => {
   it('shows the goods, buys through the gate and the selector, and offers sharing', async () => {
-    await fetch(servers.origin + '/')
+    await fetch(standIn.servers.origin + '/')
     const goods = seededGoods()
     expect(goods.groups).toBeGreaterThanOrEqual(2)
 
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     // the home tab beneath the deep link asks for the position
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     const page = await context.newPage()
     const errors = watchErrors(page)
     const ownMissing = watchOwnPictures(page)
-    await page.goto(`${servers.origin}/#/${DETAIL}?id=${goods.id}`)
+    await page.goto(`${standIn.servers.origin}/#/${DETAIL}?id=${goods.id}`)
     const detail = topPage(page, DETAIL)
 
     // pictures in the sub-window, title, specification row, reviews, merchant

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 export const OUTPUT_DIR = join(process.cwd(), 'test-output')
 
@@ -92,4 +93,39 @@ export async function screenshot(page: Page, name: string) {
 /** The page element of the page at the top of the stack. */
 export function topPage(page: Page, path: string) {
   return page.locator(`section.page[data-page="${path}"]`)
+}
+
+export interface StandIn {
+  /** the servers of this journey file (set once its first test runs) */
+  readonly servers: Servers
+  readonly browser: Browser
+  /** a fresh 375x812 touch phone context in the journey's browser */
+  phone(): Promise<BrowserContext>
+}
+
+/** Starts the stand-in servers and the browser once for a journey file and stops them after it. */
+export function useStandIn(env: Record<string, string> = {}): StandIn {
+  let servers: Servers | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    servers = await startServers(env)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await servers?.stop()
+  })
+  return {
+    get servers() {
+      if (!servers) throw new Error('the servers are not started yet')
+      return servers
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet')
+      return browser
+    },
+    phone() {
+      return phoneContext(this.browser)
+    },
+  }
 }

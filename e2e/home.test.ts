@@ -4,22 +4,11 @@
 
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page, Response } from 'playwright-core'
+import { screenshot, topPage, useStandIn, watchErrors } from './harness'
 
-let servers: Servers
-let browser: Browser
-
-beforeAll(async () => {
-  servers = await startServers()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await servers?.stop()
-})
+const standIn = useStandIn()
 
 const HOME = 'pages/tabBar/index'
 const SECTION_ROUTES = [
@@ -99,7 +88,7 @@ async function writeStorage(page: Page, values: Record<string, unknown>) {
 
 async function signIn(page: Page) {
   const reply = await page.request.post(
-    servers.origin + '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.member.account.login',
+    standIn.servers.origin + '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.member.account.login',
     { form: { mobile: '13800000001', pwd: 'abc12345' } },
   )
   const body = await reply.json()
@@ -112,8 +101,8 @@ async function signIn(page: Page) {
 const toastText = (page: Page) => page.locator('.van-toast__text:visible').last().textContent()
 
 async function locatedContext(): Promise<BrowserContext> {
-  const context = await phoneContext(browser)
-  await context.grantPermissions(['geolocation'], { origin: servers.origin })
+  const context = await standIn.phone()
+  await context.grantPermissions(['geolocation'], { origin: standIn.servers.origin })
   await context.setGeolocation(PEOPLES_SQUARE)
   return context
 }
@@ -125,7 +114,7 @@ describe('home tab', () => {
     const errors = watchErrors(page)
     const missing = watchMissing(page)
     const api = watchApi(page)
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
     await homeShown(page)
     const home = topPage(page, HOME)
 
@@ -178,7 +167,7 @@ describe('home tab', () => {
     const page = await context.newPage()
     const errors = watchErrors(page)
     const api = watchApi(page)
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
     await homeShown(page)
     const home = topPage(page, HOME)
     await expect.poll(() => home.locator('.home__hot-card').count()).toBeGreaterThan(0)
@@ -190,7 +179,7 @@ describe('home tab', () => {
     expect(api.calls.get('api.goods.detail.sku')).toBeUndefined()
 
     const member = await signIn(page)
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
     await homeShown(page)
     const hot = (await api.reply('api.home.goods.hotsale'))?.data?.category ?? []
 
@@ -246,7 +235,7 @@ describe('home tab', () => {
     await expect.poll(() => page.locator('.sku').count()).toBe(0)
 
     // the line is in the member's cart on the backend
-    const db = new Database(join(servers.dataDir, 'mall.db'), { readonly: true, fileMustExist: true })
+    const db = new Database(join(standIn.servers.dataDir, 'mall.db'), { readonly: true, fileMustExist: true })
     try {
       const lines = db
         .prepare('SELECT goods_id, skuidsort, specifications FROM cart WHERE member_id = ?')
@@ -267,7 +256,7 @@ describe('home tab', () => {
     const context = await locatedContext()
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
     await homeShown(page)
     await signIn(page)
     const me = 'm13800000001'
@@ -303,10 +292,10 @@ describe('home tab', () => {
   })
 
   it('without location: "请打开定位功能", merchants without distance, "重新获取" asks before locating again', async () => {
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const api = watchApi(page)
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
     await homeShown(page)
     const home = topPage(page, HOME)
     await expect.poll(() => toastText(page)).toBe('请打开定位功能')
@@ -324,7 +313,7 @@ describe('home tab', () => {
     await page.waitForTimeout(300)
     expect(api.calls.get('api.home.merchant')).toBe(1)
 
-    await context.grantPermissions(['geolocation'], { origin: servers.origin })
+    await context.grantPermissions(['geolocation'], { origin: standIn.servers.origin })
     await context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
     await home.locator('.nav-bar__relocate').tap()
     await dialog.getByText('确定').tap()

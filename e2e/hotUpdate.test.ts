@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServers, watchErrors, type Servers } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, useStandIn, watchErrors } from './harness'
 
-let servers: Servers
-let browser: Browser
-
-beforeAll(async () => {
-  servers = await startServers()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await servers?.stop()
-})
+const standIn = useStandIn()
 
 const runningVersion = (page: Page) => page.evaluate(() => document.querySelector('meta[name=app-version]')?.getAttribute('content'))
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -24,10 +13,10 @@ async function firstPageShown(page: Page) {
 
 describe('hot update', () => {
   it('asks nothing while no newer release is published', async () => {
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const answered = page.waitForResponse((r) => r.url().includes('r=api.update.hot'))
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
     await firstPageShown(page)
     expect(await (await answered).json()).toMatchObject({ update: '0' })
     await page.waitForTimeout(300)
@@ -36,17 +25,17 @@ describe('hot update', () => {
   })
 
   it('offers a published release and restarts on its files after "更新"', async () => {
-    const published = await fetch(servers.origin + '/__dev/releases', {
+    const published = await fetch(standIn.servers.origin + '/__dev/releases', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ version: '1.0.4', versionCode: 104 }),
     })
     expect(published.status).toBe(200)
 
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
     await expect.poll(() => dialog(page).textContent()).toContain('可以更新')
     await screenshot(page, 'hot-update-dialog')
     expect(await runningVersion(page)).toBe('1.0.3')
@@ -60,7 +49,7 @@ describe('hot update', () => {
     expect(await dialog(page).count()).toBe(0)
 
     // a later start from the root address runs the installed release too
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
     await page.waitForURL(/\/releases\/1\.0\.4\//)
     expect(errors).toEqual([])
     await context.close()

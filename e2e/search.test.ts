@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, topPage, useStandIn, watchErrors } from './harness'
 
 // "婴儿" is in the titles of more goods than one page of 10 holds
 const KEYWORD = '婴儿'
@@ -10,18 +10,7 @@ const SEARCH = 'pages/index/searchResult'
 const CATEGORY = 'pages/index/goodsCategory'
 const GOODS_LIST = 'pages/index/goodsList'
 
-let servers: Servers
-let browser: Browser
-
-beforeAll(async () => {
-  servers = await startServers()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await servers?.stop()
-})
+const standIn = useStandIn()
 
 /** Every picture of the page has loaded (none broken, none still on its way). */
 async function picturesLoaded(page: Page) {
@@ -48,7 +37,7 @@ async function signInThroughGate(page: Page) {
 
 /** Pieces of a goods in the demo member's cart, read from the stand-in's database. */
 function cartPieces(goodsId: number): number {
-  const db = new Database(join(servers.dataDir, 'mall.db'), { readonly: true })
+  const db = new Database(join(standIn.servers.dataDir, 'mall.db'), { readonly: true })
   try {
     const row = db
       .prepare('SELECT COALESCE(SUM(c.amount), 0) AS n FROM cart c JOIN members m ON m.id = c.member_id WHERE m.mobile = ? AND c.goods_id = ?')
@@ -61,7 +50,7 @@ function cartPieces(goodsId: number): number {
 
 /** A backend route called directly, without a member. */
 async function backend<T>(route: string, fields: Record<string, string>): Promise<{ data: T; total?: number }> {
-  const reply = await fetch(servers.origin + '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=' + route, {
+  const reply = await fetch(standIn.servers.origin + '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=' + route, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields),
@@ -88,13 +77,13 @@ function watchSearches(page: Page): URLSearchParams[] {
 
 describe('search, categories and goods lists', () => {
   it('lists the goods matching a keyword and pages further on scrolling', async () => {
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     const page = await context.newPage()
     const errors = watchErrors(page)
     const sent = watchSearches(page)
-    await page.goto(servers.origin + '/#/' + SEARCH + '?keyword=' + encodeURIComponent(KEYWORD))
+    await page.goto(standIn.servers.origin + '/#/' + SEARCH + '?keyword=' + encodeURIComponent(KEYWORD))
 
     const search = topPage(page, SEARCH)
     const cards = search.locator('.goods-card')
@@ -162,10 +151,10 @@ describe('search, categories and goods lists', () => {
   })
 
   it('adds to the cart from a result, through the login gate and back', async () => {
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(servers.origin + '/#/' + SEARCH + '?keyword=' + encodeURIComponent(KEYWORD))
+    await page.goto(standIn.servers.origin + '/#/' + SEARCH + '?keyword=' + encodeURIComponent(KEYWORD))
     const search = topPage(page, SEARCH)
     const cards = search.locator('.goods-card')
     await expect.poll(() => cards.count()).toBe(10)
@@ -203,14 +192,14 @@ describe('search, categories and goods lists', () => {
     const listed = await backend<unknown[]>('api.goods', { page: '1', pagesize: '100', sort: '1', id: String(id), brandid: '', cateid: '', merchid: '' })
     expect(listed.total).toBeGreaterThan(5)
 
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
     const pages: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('r=api.goods')) pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '')
     })
-    await page.goto(servers.origin + '/#/' + GOODS_LIST + '?id=' + id + '&title=' + encodeURIComponent(title))
+    await page.goto(standIn.servers.origin + '/#/' + GOODS_LIST + '?id=' + id + '&title=' + encodeURIComponent(title))
     const list = topPage(page, GOODS_LIST)
     await expect.poll(() => list.locator('.title-bar__title').textContent()).toBe(title)
     await expect.poll(() => list.locator('.goods-card').count()).toBeGreaterThanOrEqual(5)
@@ -241,10 +230,10 @@ describe('search, categories and goods lists', () => {
   })
 
   it('opens the categories, a brand and its goods list', async () => {
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(servers.origin + '/#/' + CATEGORY + '?type=&extra=1')
+    await page.goto(standIn.servers.origin + '/#/' + CATEGORY + '?type=&extra=1')
 
     const category = topPage(page, CATEGORY)
     const entries = category.locator('.category__entry')

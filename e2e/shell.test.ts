@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
+import { describe, expect, it } from 'vitest'
+import { screenshot, topPage, useStandIn, watchErrors } from './harness'
 
-let servers: Servers
-let browser: Browser
-
-beforeAll(async () => {
-  servers = await startServers()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await servers?.stop()
-})
+const standIn = useStandIn()
 
 describe('application shell', () => {
   it('shows the tab bar, switches tabs, opens a page and follows the back button', async () => {
-    const context = await phoneContext(browser)
+    const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(servers.origin + '/')
+    await page.goto(standIn.servers.origin + '/')
 
     const tabBar = page.locator('nav.tab-bar')
     await expect.poll(() => tabBar.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '发现', '商学院', '购物车', '我的'])
@@ -51,7 +39,7 @@ describe('application shell', () => {
     await expect.poll(() => tabBar.isVisible()).toBe(true)
 
     // a reload of a deep link lands on the page, above the home tab
-    await page.goto(servers.origin + '/#/pages/index/goodsList?title=x')
+    await page.goto(standIn.servers.origin + '/#/pages/index/goodsList?title=x')
     await page.reload()
     await expect.poll(() => topPage(page, 'pages/index/goodsList').locator('.title-bar__title').textContent()).toBe('商品列表')
     await topPage(page, 'pages/index/goodsList').locator('.title-bar__back').tap()
