@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser, phoneContext, startServers } from '../e2e/harness'
+import { benchOpenChat } from '../src/pages/chat/chat/chatBench'
 import { benchStoreAppend } from '../src/platform/web/im/storeBench'
 
 interface ManifestChunk {
@@ -136,6 +137,8 @@ async function main() {
   console.log(`home tab, navigation to all sections rendered: median ${median(home.times).toFixed(0)} ms  (runs: ${home.times.map((t) => t.toFixed(0)).join(', ')}); JS transferred ${kb(home.transferred)} (brotli)`)
   const store = await benchStoreAppend()
   console.log(`store one received message into a 10,000-record conversation: median ${store.medianMs.toFixed(1)} ms  [budget 50 ms]`)
+  const chat = await benchOpenChat()
+  console.log(`open a chat window over 10,000 stored records: median ${chat.openMedianMs.toFixed(1)} ms; one received message into it: median ${chat.receiveMedianMs.toFixed(1)} ms  [budget 50 ms each]; first open of a one-list history: ${chat.legacyFirstOpenMs.toFixed(1)} ms`)
 }
 
 main().catch((error) => {

@@ -24,6 +24,7 @@ import { authenticate, type MemberRow } from './auth.js'
 import { openDatabase, type Db } from './db/index.js'
 import { registerDevRoutes } from './dev.js'
 import { attachImService, TOKEN_PATH, type ImService } from './im/index.js'
+import { attachCustomerService } from './kefu/index.js'
 import { createHtmlCache, pickEncoding } from './html.js'
 import { releasesDir, VERSION_PATTERN } from './releases.js'
 import { UPLOADS_DIR } from './routes/common.js'
@@ -235,6 +236,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const imService = attachImService(app, db, { appKeys: opts.imAppKeys ?? [DEFAULT_IM_APP_KEY], log })
   im = imService
   ensureImAccounts(db, imService)
+  attachCustomerService(app, { im: imService, appKey: opts.imAppKeys?.[0] ?? DEFAULT_IM_APP_KEY, log })
 
   // ---- index pages with the run-time configuration ----
 

@@ -5,6 +5,7 @@
 import type { RouteTable } from '../api.js'
 import { routes as account } from './account.js'
 import { routes as cart } from './cart.js'
+import { routes as chat } from './chat.js'
 import { routes as common } from './common.js'
 import { routes as favourites } from './favourites.js'
 import { routes as goods } from './goods.js'
@@ -21,6 +22,7 @@ const areas: RouteTable[] = [
   cart,
   favourites,
   share,
+  chat,
 ]
 
 function collect(tables: RouteTable[]): RouteTable {

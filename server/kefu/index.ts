@@ -1,0 +1,96 @@
+// The stand-in customer-service widget: its script at /kefu/widget.js (a small
+// chat panel that signs in with the member's IM account and talks to the
+// customer-service account), that account on the IM service, and the
+// account's auto-responder, which comes online once the server listens.
+
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { scriptJson } from '../html.js'
+import { createAgentBot, type AgentBot } from './agent.js'
+
+/** IM user name of the customer-service account. */
+export const KEFU_AGENT = 'kefu'
+/** Display name of the customer-service account inside the widget. */
+export const KEFU_AGENT_NAME = '在线客服'
+export const WIDGET_PATH = '/kefu/widget.js'
+const SETTINGS_MARK = '/*__KEFU_SETTINGS__*/null'
+
+const WIDGET_FILE = join(dirname(fileURLToPath(import.meta.url)), 'widget.js')
+
+export interface CustomerServiceOptions {
+  /** the IM service's account book */
+  im: { createAccount(username: string, password: string): void }
+  /** the application key the widget signs in with */
+  appKey: string
+  log?: (m: string) => void
+  /** the responder's pause before answering */
+  replyDelayMs?: number
+}
+
+export interface CustomerService {
+  /** the responder, once the server listens */
+  readonly agent: AgentBot | null
+}
+
+/** The widget script with its settings filled in. */
+export function widgetSource(settings: { appKey: string; agent: string; agentName: string }): string {
+  const source = readFileSync(WIDGET_FILE, 'utf8')
+  if (!source.includes(SETTINGS_MARK)) throw new Error('widget.js lost its settings mark')
+  // a function replacement keeps "$&" and friends in the values literal
+  return source.replace(SETTINGS_MARK, () => scriptJson(settings))
+}
+
+function originOf(address: string | AddressInfo | null): string | null {
+  if (!address || typeof address === 'string') return null
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host === '0.0.0.0' ? '127.0.0.1' : host === '[::]' ? '[::1]' : host}:${address.port}`
+}
+
+/**
+ * Serves the widget script, creates the customer-service IM account (with a
+ * fresh password each start: only the responder signs in with it) and starts
+ * the responder when the server listens; stops it when the server closes.
+ */
+export function attachCustomerService(app: FastifyInstance, opts: CustomerServiceOptions): CustomerService {
+  const log = opts.log ?? (() => {})
+  const password = randomBytes(24).toString('base64url')
+  opts.im.createAccount(KEFU_AGENT, password)
+
+  const script = widgetSource({ appKey: opts.appKey, agent: KEFU_AGENT, agentName: KEFU_AGENT_NAME })
+  app.get(WIDGET_PATH, (_request, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(script),
+  )
+
+  let agent: AgentBot | null = null
+  const bot = (): AgentBot => {
+    agent ??= createAgentBot({
+      origin: originOf(app.server.address()) ?? 'http://127.0.0.1',
+      user: KEFU_AGENT,
+      password,
+      appKey: opts.appKey,
+      log,
+      replyDelayMs: opts.replyDelayMs,
+    })
+    return agent
+  }
+  app.addHook('onListen', async () => {
+    bot().start()
+  })
+  app.addHook('preClose', async () => {
+    agent?.stop()
+  })
+
+  return {
+    get agent() {
+      return agent
+    },
+  }
+}
