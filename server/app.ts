@@ -138,7 +138,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(releasesRoot, { recursive: true })
 
   // no request logging: queries and bodies carry tokens, passwords and codes
-  const app = Fastify({ logger: false })
+  // a stop closes every connection, also the keep-alive ones of the responder's own sign-in
+  const app = Fastify({ logger: false, forceCloseConnections: true })
   // the IM service, attached below once the routes exist
   let im: ImAccounts = { createAccount: () => {} }
   app.decorate('db', db)
