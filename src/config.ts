@@ -65,7 +65,7 @@ export function resolveConfig(overrides: RuntimeOverrides, pageOrigin: string): 
       widgetUrl:
         (env.VITE_KF_WIDGET_URL as string | undefined) || backendOrigin + '/kefu/widget.js',
       tenantId: (env.VITE_KF_TENANT_ID as string | undefined) || '10001',
-      configId: (env.VITE_KF_CONFIG_ID as string | undefined) || 'mall-kefu',
+      configId: (env.VITE_KF_CONFIG_ID as string | undefined) || '5d1c3b2a-8e4f-4a6b-9c7d-0e1f2a3b4c5d',
       agentUser: (env.VITE_KF_AGENT_USER as string | undefined) || 'kefu',
     },
     wechatMiniProgramId: (env.VITE_WX_MINI_PROGRAM_ID as string | undefined) || 'gh_quorvelmall',
