@@ -1,15 +1,14 @@
 // Quick add-to-cart: a cart button on a goods card adds the goods in a
 // chosen combination without opening its detail. The page keeps the selector
-// fields in its own state record (`quickAddFields()`), binds them to `Sku`
-// and hands the selector's report to `completeSpecChoose`:
+// fields in its state record (`quickAddFields()`; a paged list keeps them in
+// a record of their own, since their `total` is the goods' stock, not the
+// list's), shows them with `QuickAddSku` and hands the selector's report to
+// `completeSpecChoose`:
 //
 //   state = reactive({ ...memberFields, ...quickAddFields(), ... })
 //   const quick = createQuickAdd(ctx, state, { gate: true })
 //   cart button  -> quick.openSku(card)             (card: id, thumb, marketprice)
-//   <Sku v-if="page.receivedCategory" :key="page.skuKey" :show="true"
-//        :category="page.category" :total="page.total" :goodsid="page.goodsid"
-//        :default-img="page.defaultImg" :default-price="page.defaultPrice"
-//        @complete-spec-choose="page.completeSpecChoose" />
+//   <QuickAddSku :fields="page" @complete-spec-choose="page.completeSpecChoose" />
 //   page unload  -> quick.dispose()
 //
 // A cancelled selector fires "closeSku"; the helper hears it and drops the
