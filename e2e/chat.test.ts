@@ -15,7 +15,7 @@ import { buildApp, DEFAULT_IM_APP_KEY } from '../server/app'
 import { hashPassword, normaliseUserName } from '../server/im/credentials'
 import { ImStore } from '../server/im/store'
 import { attachCustomerService, WIDGET_PATH } from '../server/kefu/index'
-import { launchBrowser, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
+import { launchBrowser, passLoginPages, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
 
 let servers: Servers
 let browser: Browser
@@ -54,12 +54,7 @@ async function signIn(context: BrowserContext, mobile: string, origin = servers.
   const errors = watchErrors(page)
   await page.goto(origin + '/#/pages/tabBar/mine')
   await topPage(page, 'pages/tabBar/mine').getByRole('button', { name: '登录/注册' }).tap()
-  const login = topPage(page, 'pages/login/loginMobile')
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '下一步' }).tap()
-  const psd = topPage(page, 'pages/login/loginPsd')
-  await psd.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await psd.getByRole('button', { name: '登录', exact: true }).tap()
+  await passLoginPages(page, mobile, PASSWORD)
   await eventually(() => hash(page)).toBe('#/pages/tabBar/mine')
   return { page, errors }
 }

@@ -7,12 +7,12 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, topPage, useStandIn, watchErrors } from './harness'
+import { DEMO_MEMBER, passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
 
 const standIn = useStandIn()
 
 const DETAIL = 'pages/index/goodsDetail'
-const MEMBER = { mobile: '13800000001', password: 'abc12345' }
+const MEMBER = DEMO_MEMBER
 
 interface SeededGoods {
   id: number
@@ -55,15 +55,6 @@ function watchOwnPictures(page: Page) {
     if (response.status() >= 400 && (path.startsWith('/static/img/pic/other/') || path === '/static/img/app.jpg')) missing.push(path)
   })
   return missing
-}
-
-async function signInThroughGate(page: Page) {
-  const login = topPage(page, 'pages/login/loginMobile')
-  await login.getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
-  await login.getByRole('button', { name: '下一步' }).tap()
-  const psd = topPage(page, 'pages/login/loginPsd')
-  await psd.getByPlaceholder('请输入密码').fill(MEMBER.password)
-  await psd.getByRole('button', { name: '登录', exact: true }).tap()
 }
 
 describe('goods detail', () => {
@@ -116,7 +107,7 @@ describe('goods detail', () => {
     const marketprice = (await detail.locator('.gd-head__price').textContent())!.slice(1)
     await detail.getByRole('button', { name: '立即抢购' }).tap()
     await expect.poll(() => hash(page)).toBe('#/pages/login/loginMobile?passitive=true')
-    await signInThroughGate(page)
+    await passLoginPages(page, MEMBER.mobile, MEMBER.password)
     await expect.poll(() => hash(page)).toBe(`#/${DETAIL}?id=${goods.id}`)
 
     // follow and favourite now act for the member, and the backend keeps them

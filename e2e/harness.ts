@@ -90,6 +90,19 @@ export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: join(OUTPUT_DIR, name + '.png'), animations: 'disabled' })
 }
 
+/** A demo member of the seed. */
+export const DEMO_MEMBER = { mobile: '13800000001', password: 'abc12345' }
+
+/** Signs in on the mobile-number login page the login gate opened: number, then password. */
+export async function passLoginPages(page: Page, mobile = DEMO_MEMBER.mobile, password = DEMO_MEMBER.password) {
+  const login = topPage(page, 'pages/login/loginMobile')
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '下一步' }).tap()
+  const psd = topPage(page, 'pages/login/loginPsd')
+  await psd.getByPlaceholder('请输入密码').fill(password)
+  await psd.getByRole('button', { name: '登录', exact: true }).tap()
+}
+
 /** The page element of the page at the top of the stack. */
 export function topPage(page: Page, path: string) {
   return page.locator(`section.page[data-page="${path}"]`)

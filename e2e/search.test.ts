@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, topPage, useStandIn, watchErrors } from './harness'
+import { DEMO_MEMBER, passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
 
 // "婴儿" is in the titles of more goods than one page of 10 holds
 const KEYWORD = '婴儿'
@@ -24,16 +24,7 @@ async function picturesLoaded(page: Page) {
     .toBe(true)
 }
 
-const MEMBER = { mobile: '13800000001', password: 'abc12345' }
-
-async function signInThroughGate(page: Page) {
-  const login = topPage(page, 'pages/login/loginMobile')
-  await login.getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
-  await login.getByRole('button', { name: '下一步' }).tap()
-  const psd = topPage(page, 'pages/login/loginPsd')
-  await psd.getByPlaceholder('请输入密码').fill(MEMBER.password)
-  await psd.getByRole('button', { name: '登录', exact: true }).tap()
-}
+const MEMBER = DEMO_MEMBER
 
 /** Pieces of a goods in the demo member's cart, read from the stand-in's database. */
 function cartPieces(goodsId: number): number {
@@ -164,7 +155,7 @@ describe('search, categories and goods lists', () => {
     await expect.poll(() => page.locator('.van-toast__text:visible').last().textContent()).toBe('请先登录')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/loginMobile?passitive=true')
     expect(await page.locator('.sku').count()).toBe(0)
-    await signInThroughGate(page)
+    await passLoginPages(page, MEMBER.mobile, MEMBER.password)
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/searchResult\?/)
     await expect.poll(() => cards.count()).toBe(10)
 
