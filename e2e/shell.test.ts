@@ -48,4 +48,22 @@ describe('application shell', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('offers to load a page again when its code could not be fetched', async () => {
+    const context = await standIn.phone()
+    const page = await context.newPage()
+    await page.goto(standIn.servers.origin + '/')
+    await page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0)
+    await page.route('**/assets/GoodsList-*.js', (route) => route.abort('internetdisconnected'))
+    await page.evaluate(() => {
+      location.hash = '#/pages/index/goodsList?title=x'
+    })
+    const list = topPage(page, 'pages/index/goodsList')
+    await expect.poll(() => list.locator('.load-failed__title').textContent()).toBe('页面加载失败')
+    await page.unroute('**/assets/GoodsList-*.js')
+    await list.getByRole('button', { name: '重新加载' }).tap()
+    await expect.poll(() => list.locator('.load-failed').count()).toBe(0)
+    await expect.poll(() => list.locator('.goods-list').count()).toBe(1)
+    await context.close()
+  })
 })
