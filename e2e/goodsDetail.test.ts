@@ -1,5 +1,5 @@
 // The goods detail against the stand-in backend: pictures in the sub-window,
-// the specification row, reviews and the merchant; buy now through the login
+// the options row (选择), reviews and the merchant; buy now through the login
 // gate and the selector into order confirmation with its query; the reviews
 // page; the share panel with its WeChat entries and the goods poster.
 
@@ -24,7 +24,7 @@ interface SeededGoods {
   stock: number
 }
 
-/** A goods of a merchant (not the mall's own store) with two or more specification groups and reviews. */
+/** A goods of a merchant (not the mall's own store) with two or more option groups and reviews. */
 function seededGoods(): SeededGoods {
   const db = new Database(join(standIn.servers.dataDir, 'mall.db'), { readonly: true })
   try {
@@ -73,7 +73,7 @@ describe('goods detail', () => {
     await page.goto(`${standIn.servers.origin}/#/${DETAIL}?id=${goods.id}`)
     const detail = topPage(page, DETAIL)
 
-    // pictures in the sub-window, title, specification row, reviews, merchant
+    // pictures in the sub-window, title, options row (选择), reviews, merchant
     const subWindow = detail.locator('[data-sub-window="sp"]')
     await expect.poll(() => subWindow.locator('img.picture-slide__picture').count()).toBeGreaterThan(0)
     await expect.poll(() => subWindow.locator('img.picture-slide__picture').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
@@ -151,7 +151,7 @@ describe('goods detail', () => {
     expect(choice.selectNum).toBe(1)
     expect(Number(choice.marketPrice)).toBeGreaterThan(0)
 
-    // back on the detail: the remembered choice is shown on the specification row
+    // back on the detail: the remembered choice is shown on the options row (选择)
     await page.goBack()
     await expect.poll(() => hash(page)).toBe(`#/${DETAIL}?id=${goods.id}`)
     expect(await detail.locator('.gd-spec__value').textContent()).toBe(choice.selectArr)

@@ -183,7 +183,7 @@ describe('home tab', () => {
     await homeShown(page)
     const hot = (await api.reply('api.home.goods.hotsale'))?.data?.category ?? []
 
-    // the first hot goods with specification groups
+    // the first hot goods with option groups
     let index = -1
     let groups: Array<{ title: string; item: Array<{ itemid: number; itemtitle: string }> }> = []
     for (let i = 0; i < hot.length && index < 0; i++) {

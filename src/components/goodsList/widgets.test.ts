@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import PagedList from './PagedList.vue'
 import SortBar from './SortBar.vue'
-import StarRating from './StarRating.vue'
+import StarRating from '../StarRating.vue'
 import { pagedFields } from './paging'
 
 const TABS = [
