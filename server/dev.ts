@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import { APP_NAME, publishRelease, ReleaseError, removeReleases } from './releases.js'
 import { lastSmsCode } from './routes/account.js'
+import { registerDistributionDevRoutes, registerOrderDevRoutes } from './devAreas.js'
 
 export interface DevContext {
   db: Db
@@ -52,4 +53,7 @@ export function registerDevRoutes(app: FastifyInstance, dev: DevContext): void {
     if (!sms) return reply.code(404).send({ resultCode: 404, resultMessage: '没有发给该号码的验证码' })
     return { resultCode: 0, resultMessage: '成功', data: sms }
   })
+
+  registerOrderDevRoutes(app, dev)
+  registerDistributionDevRoutes(app, dev)
 }

@@ -47,7 +47,8 @@ const dataDir = resolve(process.env.MALL_DATA?.trim() || join(root, 'data'))
 
 const app = await buildApp({
   dataDir,
-  clientDir: join(root, 'dist'),
+  // MALL_DIST: another build folder, so that several builds can be tried side by side
+  clientDir: process.env.MALL_DIST?.trim() ? resolve(process.env.MALL_DIST.trim()) : join(root, 'dist'),
   publicDir: join(root, 'public'),
   backendOrigin,
   devRoutes: process.env.MALL_DEV_ROUTES === '1',

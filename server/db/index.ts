@@ -16,6 +16,12 @@ import Database from 'better-sqlite3'
 import { seed as seedAccount } from './seed/account.js'
 import { seed as seedCatalogue } from './seed/catalogue.js'
 import { seed as seedCore } from './seed/core.js'
+import { seed as seedCheckout } from './seed/checkout.js'
+import { seed as seedAftersale } from './seed/aftersale.js'
+import { seed as seedMember } from './seed/member.js'
+import { seed as seedContent } from './seed/content.js'
+import { seed as seedDistribution } from './seed/distribution.js'
+import { seed as seedShop } from './seed/shop.js'
 
 export type Db = Database.Database
 
@@ -28,6 +34,12 @@ export const SEEDS: AreaSeed[] = [
   { area: 'core', seed: seedCore },
   { area: 'catalogue', seed: seedCatalogue },
   { area: 'account', seed: seedAccount },
+  { area: 'checkout', seed: seedCheckout },
+  { area: 'aftersale', seed: seedAftersale },
+  { area: 'member', seed: seedMember },
+  { area: 'content', seed: seedContent },
+  { area: 'distribution', seed: seedDistribution },
+  { area: 'shop', seed: seedShop },
 ]
 
 export const SCHEMA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'schema')

@@ -12,6 +12,17 @@ import { routes as goods } from './goods.js'
 import { routes as home } from './home.js'
 import { routes as share } from './share.js'
 import { routes as update } from './update.js'
+import { routes as address } from './address.js'
+import { routes as order } from './order.js'
+import { routes as recharge } from './recharge.js'
+import { routes as orders } from './orders.js'
+import { routes as member } from './member.js'
+import { routes as college } from './college.js'
+import { routes as discovery } from './discovery.js'
+import { routes as helper } from './helper.js'
+import { routes as distribution } from './distribution.js'
+import { routes as myshop } from './myshop.js'
+import { routes as merchant } from './merchant.js'
 
 const areas: RouteTable[] = [
   common,
@@ -23,6 +34,17 @@ const areas: RouteTable[] = [
   favourites,
   share,
   chat,
+  address,
+  order,
+  recharge,
+  orders,
+  member,
+  college,
+  discovery,
+  helper,
+  distribution,
+  myshop,
+  merchant,
 ]
 
 function collect(tables: RouteTable[]): RouteTable {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../test/fakePlatform'
 import { createTestContext } from '../../test/context'
-import { failureText, isSuccessCode, queryFields, shareLink } from './request'
+import { failureText, isSuccessCode, queryFields, shareLink, type LegacyRoute } from './request'
 
 type Outcome = { kind: 'complete' | 'fail' | 'pending'; value?: unknown }
 
@@ -67,7 +67,7 @@ describe('apiPost reply rules', () => {
   it('posts to the base address plus the route, form-encoded, with no body fields when none are given', async () => {
     const { ctx, platform } = createTestContext()
     platform.script('api.goods.detail', { body: { resultCode: 0 } })
-    await ctx.apiPost('&r=api.goods.detail' + queryFields({ id: 'a&b=c' }))
+    await ctx.apiPost(('&r=api.goods.detail' + queryFields({ id: 'a&b=c' })) as LegacyRoute)
     const [url, fields, headers] = platform.calls.find((c) => c.method === 'post')!.args as [string, object, object]
     expect(url).toBe('http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.goods.detail&id=a%26b%3Dc')
     expect(fields).toEqual({})

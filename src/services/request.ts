@@ -3,6 +3,7 @@
 // from the reply record whether a call succeeded, and tells the user why not.
 
 import type { FormFields, HttpPort, UiPort } from '../platform/types'
+import type { RouteData, RouteFields, RouteName, RouteQuery } from './api/catalogue'
 
 export interface ApiReply<T = any> {
   resultCode?: number | string
@@ -11,6 +12,9 @@ export interface ApiReply<T = any> {
   total?: number
   [field: string]: unknown
 }
+
+/** A prebuilt address of a route not yet in the catalogue. */
+export type LegacyRoute = `&r=${string}`
 
 /** What a failed call hands its caller: the reply (backend failure) or the error text (transport failure). */
 export type ApiFailure = ApiReply | string | unknown
@@ -22,8 +26,14 @@ const UNREADABLE_REPLY = '服务器返回数据异常'
 const TOAST_MS = 2000
 
 export interface ApiClient {
-  /** Completes with the reply, fails with the failure value, or never settles on "token有误". */
-  apiPost<T = any>(route: string, fields?: FormFields): Promise<ApiReply<T>>
+  /**
+   * Completes with the reply, fails with the failure value, or never settles on "token有误".
+   * `route` is a name of the route catalogue (src/services/api/); `query` only for the
+   * routes that take fields in the address.
+   */
+  apiPost<R extends RouteName>(route: R, fields: RouteFields<R>, query?: RouteQuery<R>): Promise<ApiReply<RouteData<R>>>
+  /** A prebuilt "&r=<route>..." address: the older form, until every caller uses the catalogue. */
+  apiPost<T = any>(route: LegacyRoute, fields?: FormFields): Promise<ApiReply<T>>
   /**
    * Uploads one image; `onDone` gets the stored image's address. A failure is
    * shown to nobody: `onFail`, when given, gets the reply or the error text.
@@ -73,9 +83,12 @@ export function createApiClient(deps: { http: HttpPort; ui: UiPort; apiBase: str
     ui.toast({ title: text, icon: 'none', duration: TOAST_MS })
   }
 
-  function apiPost<T>(route: string, fields: FormFields = {}): Promise<ApiReply<T>> {
+  function apiPost<T>(route: string, fields: object = {}, query?: object): Promise<ApiReply<T>> {
+    const address = route.startsWith('&r=')
+      ? route
+      : '&r=' + route + (query ? queryFields(query as Record<string, string | number>) : '')
     return new Promise((resolve, reject) => {
-      http.post(apiBase + route, fields, { 'content-type': 'application/x-www-form-urlencoded' }).then(
+      http.post(apiBase + address, fields as FormFields, { 'content-type': 'application/x-www-form-urlencoded' }).then(
         ({ data }) => {
           const reply = isRecord(data) ? (data as ApiReply<T>) : undefined
           if (reply && isSuccessCode(reply.resultCode)) return resolve(reply)
@@ -119,5 +132,5 @@ export function createApiClient(deps: { http: HttpPort; ui: UiPort; apiBase: str
     )
   }
 
-  return { apiPost, upload }
+  return { apiPost: apiPost as ApiClient['apiPost'], upload }
 }

@@ -14,7 +14,7 @@
 // A cancelled selector fires "closeSku"; the helper hears it and drops the
 // selector, so every opening starts from the goods' own groups.
 
-import { queryFields } from '../../services/request'
+import { queryFields, type LegacyRoute } from '../../services/request'
 import type { PageContext } from '../../services/context'
 import type { MemberState } from '../../services/session'
 import { firstPrice } from '../../services/catalogue/price'
@@ -95,7 +95,7 @@ export function createQuickAdd(ctx: QuickAddCtx, state: QuickAddFields & MemberS
     ctx.loading()
     let reply
     try {
-      reply = await ctx.apiPost<SpecGroup[]>(SKU_ROUTE + queryFields({ goodsid: goods.id }))
+      reply = await ctx.apiPost<SpecGroup[]>((SKU_ROUTE + queryFields({ goodsid: goods.id })) as LegacyRoute)
     } catch {
       // the API client has shown the message and hidden the busy indicator
       return

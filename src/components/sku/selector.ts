@@ -7,7 +7,7 @@
 // answered the previous figures stay on screen but "确定" is disabled.
 
 import { reactive } from 'vue'
-import { queryFields } from '../../services/request'
+import { queryFields, type LegacyRoute } from '../../services/request'
 import type { PageContext } from '../../services/context'
 import { multiplyAmount } from '../../services/catalogue/price'
 import type { SkuChoice, SkuInputs, SpecGroup } from './types'
@@ -112,7 +112,7 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
 
   async function queryStock(pick: number) {
     state.pending = true
-    const route = SKU_STOCK_ROUTE + queryFields({ goodsid: inputs.goodsid, specitemid: state.choosedid.join(',') })
+    const route = (SKU_STOCK_ROUTE + queryFields({ goodsid: inputs.goodsid, specitemid: state.choosedid.join(',') })) as LegacyRoute
     try {
       const reply = await deps.apiPost<{ marketprice?: unknown; stock?: unknown; thumb?: unknown }>(route)
       if (pick !== latestPick) return

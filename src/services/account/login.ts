@@ -3,7 +3,7 @@
 
 import type { FormFields } from '../../platform/types'
 import type { PageContext } from '../context'
-import { queryFields } from '../request'
+import { queryFields, type LegacyRoute } from '../request'
 import { completeLogin, type UserInfo } from '../session'
 import { startCountdown, type CountdownState } from './countdown'
 
@@ -40,7 +40,7 @@ export function isPassitive(value: unknown): boolean {
  * in an address (server logs, proxies, history).
  */
 export function accountCall(ctx: PageContext, route: string, query: Record<string, string>, secrets: FormFields) {
-  return ctx.apiPost<UserInfo>(route + queryFields(query), secrets)
+  return ctx.apiPost<UserInfo>((route + queryFields(query)) as LegacyRoute, secrets)
 }
 
 const sending = new WeakSet<CountdownState>()

@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { queryFields } from '../../../services/request'
+import { queryFields, type LegacyRoute } from '../../../services/request'
 import { GOODS_LIST, goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
 import { listOf, type GoodsCard } from '../../../services/catalogue/records'
 
@@ -125,7 +125,7 @@ export function createGoodsCategory(ctx: PageContext) {
     state.itemsFailed = false
     state.itemsLoading = false
     ctx.loading()
-    ctx.apiPost<CategoryEntry[]>(state.url).then(
+    ctx.apiPost<CategoryEntry[]>(state.url as LegacyRoute).then(
       (reply) => {
         if (mine !== columnRequest) return
         state.category = listOf<CategoryEntry>(reply.data)
@@ -148,7 +148,7 @@ export function createGoodsCategory(ctx: PageContext) {
     state.itemsFailed = false
     state.itemsLoading = true
     ctx.loading()
-    ctx.apiPost<CategoryItem[]>(state.url2 + queryFields({ [idField]: id })).then(
+    ctx.apiPost<CategoryItem[]>((state.url2 + queryFields({ [idField]: id })) as LegacyRoute).then(
       (reply) => {
         if (mine !== itemsRequest) return
         state.dataList.push(...listOf<CategoryItem>(reply.data))

@@ -10,7 +10,7 @@ import type { GoodsNavButton, GoodsNavOption, GoodsNavTap } from '../../../compo
 import { firstPrice, RANGE_SEPARATOR } from '../../../services/catalogue/price'
 import { goodsDetailUrl, pageUrl, shopUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
-import { queryFields, shareLink } from '../../../services/request'
+import { queryFields, shareLink, type LegacyRoute } from '../../../services/request'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
 import { showReview, type Review, type ShownReview } from '../goodsComments/reviews'
 
@@ -258,7 +258,7 @@ export function createGoodsDetail(ctx: PageContext) {
       return
     }
     if (!state.data) state.loadState = 'loading'
-    const route = '&r=api.goods.detail' + queryFields({ id: state.id, uid: state.uid, token: state.token })
+    const route = ('&r=api.goods.detail' + queryFields({ id: state.id, uid: state.uid, token: state.token })) as LegacyRoute
     ctx.apiPost<GoodsDetailRecord>(route).then(
       (reply) => {
         if (closed) return
@@ -288,7 +288,7 @@ export function createGoodsDetail(ctx: PageContext) {
 
   /** Resolves true once the specification groups are known. */
   function loadSku(): Promise<boolean> {
-    const route = '&r=api.goods.detail.sku' + queryFields({ goodsid: state.id })
+    const route = ('&r=api.goods.detail.sku' + queryFields({ goodsid: state.id })) as LegacyRoute
     const load = ctx.apiPost<SpecGroup[]>(route).then(
       (reply) => {
         if (closed) return false

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { createQuickAdd, quickAddFields, type QuickAddFields } from '../../../components/sku/quickAdd'
 import type { SkuChoice } from '../../../components/sku/types'
 import type { PageContext } from '../../../services/context'
-import { failureText } from '../../../services/request'
+import { failureText, type LegacyRoute } from '../../../services/request'
 import { copyMemberState, type MemberState } from '../../../services/session'
 import {
   DISCOVER_TAB,
@@ -104,7 +104,7 @@ export function createIndex(ctx: PageContext) {
   const onLogined = () => copyMemberState(state, ctx.storage)
 
   /** One section: its call, the reply into its list; a failure is shown once more and leaves the section empty. */
-  async function load<T>(route: string, take: (reply: { data?: T; [field: string]: unknown }) => void, fields = {}) {
+  async function load<T>(route: LegacyRoute, take: (reply: { data?: T; [field: string]: unknown }) => void, fields = {}) {
     try {
       take(await ctx.apiPost<T>(route, fields))
     } catch (failure) {

@@ -1,0 +1,5 @@
+// Seed of the checkout area. Runs once, inside the seeding transaction.
+
+import type { Database } from 'better-sqlite3'
+
+export function seed(_db: Database): void {}

@@ -1,0 +1,5 @@
+// Area "distribution": agent figures, commission, withdrawals, agent orders and team.
+
+import type { RouteTable } from '../api.js'
+
+export const routes: RouteTable = {}
