@@ -30,10 +30,20 @@ function precompress(): Plugin {
   }
 }
 
+/** The mall's name and tagline from brand.json in index.html ("%MALL_NAME%", "%MALL_TAGLINE%"). */
+function brandHtml(): Plugin {
+  const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as { name: string; tagline: string }
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+  return {
+    name: 'brand-html',
+    transformIndexHtml: (html) => html.replaceAll('%MALL_NAME%', escape(brand.name)).replaceAll('%MALL_TAGLINE%', escape(brand.tagline)),
+  }
+}
+
 export default defineConfig({
   // relative asset paths: the same files run from / and from a hot-update release folder
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), brandHtml(), precompress()],
   build: {
     target: 'es2020',
     // read by the benchmark to tell the entry chunk from the page chunks

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { launchBrowser, phoneContext, startServers } from '../e2e/harness'
 import { benchOpenChat } from '../src/pages/chat/chat/chatBench'
 import { benchStoreAppend } from '../src/platform/web/im/storeBench'
+import { collegeFirstPostsTimes, collegeJsGzip } from './bench/college'
 
 interface ManifestChunk {
   file: string
@@ -91,6 +92,14 @@ function homeJsGzip(): number {
   return sum([...files].filter((f) => f.endsWith('.js')))
 }
 
+/** JS my orders loads beyond the entry chunk: its page chunk and the imports the entry does not hold. */
+function myOrdersJsGzip(): number {
+  const manifest: Manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  const entryFiles = closure(manifest, entryKey)
+  return sum([...closure(manifest, 'src/pages/mine/myOrder/MyOrder.vue')].filter((f) => f.endsWith('.js') && !entryFiles.has(f)))
+}
+
 const HOME_SECTIONS = ['.home__carousel-pic', '.home__notice-text', '.home__hot-card', '.home__bargain', '.home__ad', '.home__merchant']
 
 /** Navigation to every home section rendered from the stand-in, and the JS bytes that crossed the wire. */
@@ -133,12 +142,16 @@ async function main() {
   const times = await firstTabTimes(5)
   console.log(`navigation to first tab rendered: median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`)
   console.log(`home tab JS, entry + home chunk (gzip): ${kb(homeJsGzip())}  [budget 150 KB]`)
+  console.log(`my orders JS beyond the entry chunk (gzip): ${kb(myOrdersJsGzip())}`)
   const home = await homeTimes(5)
   console.log(`home tab, navigation to all sections rendered: median ${median(home.times).toFixed(0)} ms  (runs: ${home.times.map((t) => t.toFixed(0)).join(', ')}); JS transferred ${kb(home.transferred)} (brotli)`)
   const store = await benchStoreAppend()
   console.log(`store one received message into a 10,000-record conversation: median ${store.medianMs.toFixed(1)} ms  [budget 50 ms]`)
   const chat = await benchOpenChat()
   console.log(`open a chat window over 10,000 stored records: median ${chat.openMedianMs.toFixed(1)} ms; one received message into it: median ${chat.receiveMedianMs.toFixed(1)} ms  [budget 50 ms each]; first open of a one-list history: ${chat.legacyFirstOpenMs.toFixed(1)} ms`)
+  console.log(`college tab JS, entry + college chunk (gzip): ${kb(collegeJsGzip(dist))}`)
+  const college = await collegeFirstPostsTimes(5)
+  console.log(`college tab, navigation to the first ten posts: median ${median(college).toFixed(0)} ms  (runs: ${college.map((t) => t.toFixed(0)).join(', ')})`)
 }
 
 main().catch((error) => {

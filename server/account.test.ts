@@ -3,7 +3,10 @@ import type { RouteTable } from './api.js'
 import { DEFAULT_IM_APP_KEY } from './app.js'
 import { DEMO_PASSWORD } from './db/seed/core.js'
 import { DEMO_INVITE_CODES, DEMO_WECHAT } from './db/seed/account.js'
-import { CODE_INTERVAL_MS, FAILURE_WINDOW_MS, routes as accountRoutes } from './routes/account.js'
+import { CODE_INTERVAL_MS, routes as accountRoutes } from './routes/account.js'
+import { DEFAULT_SECURITY } from './security.js'
+
+const FAILURE_WINDOW_MS = DEFAULT_SECURITY.loginWindowMs
 import { routes } from './routes/index.js'
 import { callApi, startTestApp, type TestServer } from './testkit.js'
 
@@ -30,7 +33,8 @@ const imDown: RouteTable = {
 }
 
 beforeAll(async () => {
-  server = await startTestApp({ routes: { ...routes, ...imDown }, devRoutes: true })
+  // many codes from one address: the per-address SMS limit has tests of its own
+  server = await startTestApp({ routes: { ...routes, ...imDown }, devRoutes: true, security: { smsPerAddress: 10_000 } })
 })
 afterAll(async () => {
   await server.close()
@@ -295,36 +299,50 @@ describe('code login', () => {
 })
 
 describe('WeChat sign-in', () => {
-  const wechat = (unionId: string, extra: Record<string, string> = {}) =>
-    call('api.member.account.loginByoAuth', { unionId, avatarUrl: 'https://wx.example/a.png', nickName: '微信妈妈', type: '1', ...extra })
+  /** What the WeChat sheet does: a one-time code from the WeChat authority for an account (a new one when empty). */
+  async function authorize(unionId = '', profile = { nickName: '微信妈妈', avatarUrl: 'https://wx.example/a.png' }) {
+    const response = await server.app.inject({ method: 'POST', url: '/wechat/authorize', payload: { unionId, ...profile } })
+    expect(response.statusCode).toBe(200)
+    return response.json() as { code: string; unionId: string }
+  }
+  const wechat = (identity: { code: string; unionId: string }, extra: Record<string, string> = {}) =>
+    call('api.member.account.loginByoAuth', {
+      unionId: identity.unionId,
+      code: identity.code,
+      avatarUrl: 'https://wx.example/a.png',
+      nickName: '微信妈妈',
+      type: '1',
+      ...extra,
+    })
 
   it('signs a bound identity in at once as its member', async () => {
-    const reply = await wechat(DEMO_WECHAT.bound.unionId)
+    const reply = await wechat(await authorize(DEMO_WECHAT.bound.unionId))
     expect(reply.resultCode).toBe(0)
     expectMemberRecord(reply.data, '13800000001')
     expect(reply.data).toMatchObject({ uid: 1, is_oAuth: '1' })
   })
 
   it('answers 400101 for an identity that is not bound yet, also a brand-new one', async () => {
-    for (const id of [DEMO_WECHAT.unbound.unionId, 'wx-never-seen-1']) {
-      const reply = await wechat(id)
+    for (const identity of [await authorize(DEMO_WECHAT.unbound.unionId), await authorize()]) {
+      const reply = await wechat(identity)
       expect(reply.resultCode).toBe(400101)
       expect(reply.data).toBeUndefined()
     }
   })
 
-  it('binds a new identity to a new number with the code: a member with the WeChat name and picture', async () => {
+  it('binds a new identity to a new number with the same code: a member with the WeChat name and picture', async () => {
     const mobile = freshMobile()
-    const unionId = 'wx-bind-' + mobile
-    expect((await wechat(unionId)).resultCode).toBe(400101)
+    const identity = await authorize()
+    expect((await wechat(identity)).resultCode).toBe(400101)
     const verifycode = await codeFor(mobile, 3)
-    const bound = await wechat(unionId, { mobile, verifycode })
+    const bound = await wechat(identity, { mobile, verifycode })
     expect(bound.resultCode).toBe(0)
     expectMemberRecord(bound.data, mobile)
     expect(bound.data).toMatchObject({ nickname: '微信妈妈', avatar: 'https://wx.example/a.png', is_oAuth: '1' })
     expect(await imSignIn(bound.data.hx_openid, bound.data.hx_pwd)).toBe(200)
-    // from now on the identity signs in without a code
-    expect((await wechat(unionId)).data.uid).toBe(bound.data.uid)
+    // the code is used up; from now on the identity signs in with a new code, without binding
+    expect(await wechat(identity)).toEqual({ resultCode: 1, resultMessage: '微信授权信息有误' })
+    expect((await wechat(await authorize(identity.unionId))).data.uid).toBe(bound.data.uid)
   })
 
   it('binds an identity to an existing account that has none', async () => {
@@ -332,7 +350,7 @@ describe('WeChat sign-in', () => {
     const member = (await register(mobile)).data
     ageCodes(mobile, CODE_INTERVAL_MS)
     const verifycode = await codeFor(mobile, 3)
-    const bound = await wechat('wx-existing-' + mobile, { mobile, verifycode })
+    const bound = await wechat(await authorize(), { mobile, verifycode })
     expect(bound.data.uid).toBe(member.uid)
   })
 
@@ -347,8 +365,7 @@ describe('WeChat sign-in', () => {
       delete fields.code
       fields.verifycode = await codeFor(extra.mobile!, 3)
     }
-    const unionId = fields.unionId ?? DEMO_WECHAT.unbound.unionId
-    const reply = await wechat(unionId, fields)
+    const reply = await wechat(await authorize(DEMO_WECHAT.unbound.unionId), fields)
     expect(reply).toEqual({ resultCode: 1, resultMessage: message })
     if (fields.mobile) ageCodes(fields.mobile, CODE_INTERVAL_MS)
     expect(db().prepare('SELECT member_id FROM wechat_identities WHERE union_id = ?').get(DEMO_WECHAT.unbound.unionId)).toEqual({
@@ -456,7 +473,9 @@ describe('password change', () => {
   it('a member who came through WeChat and has no password sets one without an old one', async () => {
     const wechatMobile = freshMobile()
     const verifycode = await codeFor(wechatMobile, 3)
-    const bound = await call('api.member.account.loginByoAuth', { unionId: 'wx-nopass-' + wechatMobile, nickName: '微信', avatarUrl: '', type: '1', mobile: wechatMobile, verifycode })
+    const authorized = await server.app.inject({ method: 'POST', url: '/wechat/authorize', payload: { nickName: '微信', avatarUrl: '' } })
+    const { code, unionId } = authorized.json() as { code: string; unionId: string }
+    const bound = await call('api.member.account.loginByoAuth', { unionId, code, nickName: '微信', avatarUrl: '', type: '1', mobile: wechatMobile, verifycode })
     expect((await login(wechatMobile, 'first1234')).resultMessage).toBe('手机号或密码错误')
     const credentials = { uid: String(bound.data.uid), token: bound.data.token }
     expect(await call('api.member.setting.changePwd', { ...credentials, oldPass: '', newPass: 'first1234', confirmPass: 'first1234' })).toMatchObject({ resultCode: 0 })

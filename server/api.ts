@@ -7,6 +7,7 @@
 
 import type { Database } from 'better-sqlite3'
 import type { MemberRow } from './auth.js'
+import type { SecuritySettings } from './security.js'
 
 /** The record every route answers. resultCode 0 is success. */
 export interface Reply {
@@ -17,14 +18,25 @@ export interface Reply {
   [extra: string]: unknown
 }
 
-/** An uploaded file part (only the part named "file" is kept). */
+/**
+ * An uploaded file part: only the first part, named "file", of a signed-in
+ * member's request to a route that takes files. It was streamed to a
+ * temporary file that is removed after the handler; move it to keep it.
+ */
 export interface UploadedFile {
   /** the name the client gave; never use it in a path */
   filename: string
   mimetype: string
-  data: Buffer
-  /** the part was longer than UPLOAD_LIMIT_BYTES and `data` holds only the first bytes */
+  /** the temporary file holding the bytes */
+  path: string
+  /** bytes written to `path` */
+  size: number
+  /** the first bytes (up to 16), to tell the kind of file */
+  head: Buffer
+  /** the part was longer than UPLOAD_LIMIT_BYTES and `path` holds only the first bytes */
   truncated: boolean
+  /** the member who sent it */
+  member: MemberRow
 }
 
 export interface Context {
@@ -42,6 +54,10 @@ export interface Context {
   member(): MemberRow
   /** the IM service: registration creates the member's IM account here */
   im: ImAccounts
+  /** the address the request came from (the peer of the connection) */
+  clientAddress: string
+  /** session lifetime and limits */
+  security: SecuritySettings
 }
 
 /** The IM service's account book, as the backend uses it. */

@@ -3,9 +3,13 @@
 // one database.
 
 import { mkdirSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import type { Socket } from 'node:net'
 import { isAbsolute, join, relative, sep } from 'node:path'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import {
@@ -25,10 +29,14 @@ import { openDatabase, type Db } from './db/index.js'
 import { registerDevRoutes } from './dev.js'
 import { attachImService, TOKEN_PATH, type ImService } from './im/index.js'
 import { attachCustomerService } from './kefu/index.js'
-import { createHtmlCache, pickEncoding } from './html.js'
+import { contentSecurityPolicy, createHtmlCache, pickEncoding, serializePolicy } from './html.js'
 import { releasesDir, VERSION_PATTERN } from './releases.js'
 import { UPLOADS_DIR } from './routes/common.js'
 import { routes as allRoutes } from './routes/index.js'
+import { securitySettings, type SecuritySettings } from './security.js'
+import { FILE_ROUTES, readParts } from './uploads.js'
+import { attachWechatAuthority } from './wechat/authority.js'
+import { isSharePageRoute, sendSharePage } from './sharePages.js'
 
 export interface AppOptions {
   /** folder of mall.db, uploads/ and releases/ */
@@ -47,6 +55,8 @@ export interface AppOptions {
   routes?: RouteTable
   /** application keys the IM service accepts */
   imAppKeys?: string[]
+  /** session lifetime, limits and time-outs (defaults: DEFAULT_SECURITY) */
+  security?: Partial<SecuritySettings>
 }
 
 /** The application key the client is built with by default. */
@@ -109,19 +119,42 @@ function setApiCors(reply: FastifyReply) {
   reply.header('access-control-allow-origin', '*')
 }
 
-async function readMultipart(request: FastifyRequest, fields: Fields): Promise<UploadedFile | undefined> {
-  let file: UploadedFile | undefined
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      if (part.fieldname === 'file' && !file) {
-        file = { filename: part.filename, mimetype: part.mimetype, data, truncated: part.file.truncated }
-      }
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value
-    }
+/** A reply record written straight to a socket the HTTP parser gave up on (431, 408, 400). */
+function refuseConnection(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求无效']
+  const body = JSON.stringify(fail(message, status))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
   }
-  return file
+  socket.destroy()
+}
+
+/** Closes connections beyond `most` open at once from one client address. */
+function capConnections(app: FastifyInstance, most: number) {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > most) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }
 
 function isReply(value: unknown): value is Reply {
@@ -130,6 +163,7 @@ function isReply(value: unknown): value is Reply {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const log = opts.log ?? (() => {})
+  const security = securitySettings(opts.security)
   const table = opts.routes ?? allRoutes
   const db = openDatabase(opts.dataDir)
   const uploadsDir = join(opts.dataDir, UPLOADS_DIR)
@@ -139,7 +173,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // no request logging: queries and bodies carry tokens, passwords and codes
   // a stop closes every connection, also the keep-alive ones of the responder's own sign-in
-  const app = Fastify({ logger: false, forceCloseConnections: true })
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // a connection silent for this long is closed (chat sockets keep their own heartbeat)
+    connectionTimeout: security.idleTimeoutMs,
+    keepAliveTimeout: security.keepAliveTimeoutMs,
+    requestTimeout: security.requestTimeoutMs,
+    clientErrorHandler: refuseConnection,
+    // a malformed address ("/%zz") gets a reply record like every other refusal
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+      return sendRecord(reply, status, fail('请求地址有误', status))
+    },
+  })
+  app.server.headersTimeout = security.headersTimeoutMs
+  capConnections(app, security.connectionsPerAddress)
   // the IM service, attached below once the routes exist
   let im: ImAccounts = { createAccount: () => {} }
   app.decorate('db', db)
@@ -147,6 +196,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
   })
+
+  await app.register(helmet, {
+    // the index pages get their own policy with the hashes of their scripts (sendIndex)
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy([], opts.backendOrigin ?? '') },
+    // pictures and the hot-update package are fetched by clients served from another origin too
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // the stand-in runs on plain http on loopback
+    strictTransportSecurity: false,
+  })
+  await app.register(rateLimit, { global: false })
+  const smsLimits = [
+    app.createRateLimit({ max: security.smsPerAddress, timeWindow: security.smsWindowMs, keyGenerator: (r) => 'sms-address:' + r.ip }),
+    app.createRateLimit({ max: security.smsOverall, timeWindow: security.smsWindowMs, keyGenerator: () => 'sms-overall' }),
+  ]
+  /** Limits of single routes, counted before the route runs. */
+  const routeLimits: Record<string, { limits: typeof smsLimits; message: string }> = {
+    'api.member.account.registercode': { limits: smsLimits, message: '验证码请求过于频繁，请稍后再试' },
+  }
 
   await app.register(formbody)
   await app.register(multipart, {
@@ -172,12 +239,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const route = typeof query.r === 'string' ? query.r : ''
     const fields: Fields = Object.create(null)
     mergeFields(fields, query, new Set([...Object.keys(FIXED_QUERY), 'r']))
+    // the shared links ("&r=wap.share.goods.detail&id=...") are web pages for any browser
+    if (isSharePageRoute(route)) return sendSharePage(reply, db, route, fields, requestOrigin(request))
 
+    const handler = Object.hasOwn(table, route) ? table[route] : undefined
     let file: UploadedFile | undefined
+    let member: MemberRow | undefined
+    const currentMember = () => (member ??= authenticate(db, fields, { ttlSeconds: security.tokenTtlSeconds }))
     if (request.isMultipart()) {
       try {
-        file = await readMultipart(request, fields)
+        file = await readParts(request, fields, {
+          acceptsFile: handler !== undefined && FILE_ROUTES.has(route),
+          member: currentMember,
+          db,
+          dataDir: opts.dataDir,
+          quotaBytes: security.uploadQuotaBytes,
+        })
       } catch (error) {
+        if (error instanceof ApiError) return sendRecord(reply, 200, fail(error.message, error.code))
         const status = (error as FastifyError).statusCode === 413 ? 413 : 400
         return sendRecord(reply, status, fail(status === 413 ? '上传内容过多' : '上传内容有误', status))
       }
@@ -185,10 +264,32 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       mergeFields(fields, request.body)
     }
 
-    const handler = Object.hasOwn(table, route) ? table[route] : undefined
-    if (!handler) return sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404))
+    try {
+      return await runRoute(request, reply, route, handler, fields, file, currentMember)
+    } finally {
+      if (file) await rm(file.path, { force: true })
+    }
+  }
 
-    let member: MemberRow | undefined
+  async function runRoute(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    route: string,
+    handler: RouteTable[string] | undefined,
+    fields: Fields,
+    file: UploadedFile | undefined,
+    currentMember: () => MemberRow,
+  ) {
+    if (!handler) return sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404))
+    const limited = Object.hasOwn(routeLimits, route) ? routeLimits[route] : undefined
+    for (const limit of limited?.limits ?? []) {
+      const outcome = await limit(request)
+      if (!outcome.isAllowed && outcome.isExceeded) {
+        reply.header('retry-after', String(outcome.ttlInSeconds))
+        return sendRecord(reply, 429, fail(limited!.message, 429))
+      }
+    }
+
     const ctx: Context = {
       fields,
       db,
@@ -196,8 +297,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       dataDir: opts.dataDir,
       file,
       log,
-      member: () => (member ??= authenticate(db, fields)),
+      member: currentMember,
       im,
+      clientAddress: request.ip,
+      security,
     }
     try {
       const result: unknown = await handler(ctx)
@@ -238,6 +341,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   im = imService
   ensureImAccounts(db, imService)
   attachCustomerService(app, { im: imService, appKey: opts.imAppKeys?.[0] ?? DEFAULT_IM_APP_KEY, log })
+  attachWechatAuthority(app, db)
 
   // ---- index pages with the run-time configuration ----
 
@@ -248,6 +352,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!html) return sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404))
     const encoding = pickEncoding(request.headers['accept-encoding'])
     reply
+      .header(
+        'content-security-policy',
+        serializePolicy(contentSecurityPolicy(html.scriptHashes, opts.backendOrigin ?? '', requestOrigin(request))),
+      )
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('vary', 'accept-encoding')

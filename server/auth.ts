@@ -1,9 +1,11 @@
 // Member authentication: the `member()` of the handler context, password
-// hashing and session tokens.
+// hashing and session tokens (which expire, and end at sign-out and at a
+// password change).
 
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, TOKEN_MESSAGE } from './api.js'
+import { DEFAULT_SECURITY } from './security.js'
 
 /** A row of `members`; later areas add their columns here. */
 export interface MemberRow {
@@ -11,6 +13,8 @@ export interface MemberRow {
   mobile: string
   password_hash: string | null
   token: string | null
+  /** ms since the epoch; null until the token's first use (tokens set before expiry existed) */
+  token_expires_at: number | null
   nickname: string
   avatar: string
   hx_openid: string
@@ -29,9 +33,15 @@ export function sameText(a: string, b: string): boolean {
 
 /**
  * The member whose id is the field `uid` and whose stored token is the field
- * `token`; ApiError "token有误" when either is missing or they do not match.
+ * `token`, while that token is live; ApiError "token有误" when either is
+ * missing, they do not match, or the token has expired or was revoked. A token
+ * without an expiry (set before sessions expired) gets one at its first use.
  */
-export function authenticate(db: Database, fields: Record<string, string>): MemberRow {
+export function authenticate(
+  db: Database,
+  fields: Record<string, string>,
+  options: { ttlSeconds?: number; now?: number } = {},
+): MemberRow {
   const uid = fields.uid ?? ''
   const token = fields.token ?? ''
   if (!/^[1-9]\d{0,15}$/.test(uid) || token === '') throw new ApiError(TOKEN_MESSAGE)
@@ -40,7 +50,26 @@ export function authenticate(db: Database, fields: Record<string, string>): Memb
   const stored = row?.token ?? ''
   const matches = sameText(stored, token)
   if (!row || stored === '' || !matches) throw new ApiError(TOKEN_MESSAGE)
+  const now = options.now ?? Date.now()
+  if (row.token_expires_at == null) {
+    const expires = now + (options.ttlSeconds ?? DEFAULT_SECURITY.tokenTtlSeconds) * 1000
+    db.prepare('UPDATE members SET token_expires_at = ? WHERE id = ? AND token = ? AND token_expires_at IS NULL').run(expires, row.id, stored)
+  } else if (row.token_expires_at <= now) {
+    throw new ApiError(TOKEN_MESSAGE)
+  }
   return row
+}
+
+/** Starts a new session: a fresh token that lives `ttlSeconds`; any earlier token of the member stops working. */
+export function issueToken(db: Database, memberId: number, ttlSeconds: number, now = Date.now()): string {
+  const token = newToken()
+  db.prepare('UPDATE members SET token = ?, token_expires_at = ? WHERE id = ?').run(token, now + ttlSeconds * 1000, memberId)
+  return token
+}
+
+/** Ends the member's session: the token is no longer accepted anywhere. */
+export function revokeToken(db: Database, memberId: number): void {
+  db.prepare('UPDATE members SET token = NULL, token_expires_at = NULL WHERE id = ?').run(memberId)
 }
 
 /** A fresh session token: 32 random bytes as hex. */

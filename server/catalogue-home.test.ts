@@ -116,6 +116,18 @@ describe('nearby merchants', () => {
     expect(shop.collect).toBe(followers)
     expect(shop.avgstar).toBeCloseTo(avg, 1)
   })
+
+  it('rates a shop nobody has reviewed 0 stars, not 5', async () => {
+    const db = server.app.db
+    db.exec('SAVEPOINT unreviewed')
+    try {
+      db.prepare('DELETE FROM goods_comments WHERE goods_id IN (SELECT id FROM goods WHERE merch_id = 1)').run()
+      const shop = (await reply(server, 'api.home.merchant', PEOPLES_SQUARE)).data.find((m: any) => m.id === 1)
+      expect(shop.avgstar).toBe(0)
+    } finally {
+      db.exec('ROLLBACK TO unreviewed; RELEASE unreviewed')
+    }
+  })
 })
 
 describe('categories and brands', () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { applySchema } from './db/index.js'
-import { seed } from './db/seed/catalogue.js'
+import { cataloguePictures, seed } from './db/seed/catalogue.js'
 import { absoluteList, absoluteUrl, storedAddress, uploadFile } from './images/store.js'
 import { reply } from './catalogue.testkit.js'
 import { startTestApp, tempDir, type TestServer } from './testkit.js'
@@ -20,6 +20,13 @@ const all = <T>(sql: string, ...params: unknown[]) => server.app.db.prepare(sql)
 const one = <T>(sql: string, ...params: unknown[]) => server.app.db.prepare(sql).get(...params) as T
 
 describe('seeded catalogue', () => {
+  it('gives every goods a main picture of its own', () => {
+    const files = cataloguePictures()
+    const mains = [...files.entries()].filter(([name]) => /^goods\/\d+-0\.svg$/.test(name))
+    expect(mains.length).toBeGreaterThanOrEqual(40)
+    expect(new Set(mains.map(([, body]) => String(body))).size).toBe(mains.length)
+  })
+
   it('has goods of every category over several brands and shops', () => {
     const perCategory = all<{ name: string; n: number }>(
       'SELECT c.name, COUNT(g.id) AS n FROM categories c LEFT JOIN goods_summary g ON g.category_id = c.id AND g.on_sale = 1 GROUP BY c.id',

@@ -1,8 +1,10 @@
 // The client's index.html as served: the comment <!--app-config--> becomes a
 // script that sets window.__MALL_CONFIG__, so one build can be pointed at
 // another backend when it is served. Compressed forms are made once per file
-// version and kept.
+// version and kept, with the hashes of the page's inline scripts: the
+// Content-Security-Policy of the page allows those scripts and no others.
 
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -27,6 +29,50 @@ export interface ServedHtml {
   identity: Buffer
   gzip: Buffer
   br: Buffer
+  /** "'sha256-...'" of every inline script, in page order */
+  scriptHashes: string[]
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi
+
+/** The CSP source expressions of the page's inline scripts. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+}
+
+export type PolicyDirectives = Record<string, string[]>
+
+/**
+ * The Content-Security-Policy of the served client: scripts, styles, fonts
+ * and connections from this server (and the backend it is pointed at, with
+ * its chat socket); inline scripts only by hash; styles may be inline (Vue
+ * and Vant set style attributes); pictures and media also as data: and blob:;
+ * frames for the customer-service page (this server) and the banner web view
+ * (any web page, sandboxed by the page); framed only by this server's pages.
+ */
+export function contentSecurityPolicy(scriptHashes: string[], backendOrigin: string, pageOrigin = ''): PolicyDirectives {
+  const origins = [...new Set([backendOrigin, pageOrigin].filter((o) => o !== ''))]
+  const sockets = origins.map((o) => o.replace(/^http/, 'ws'))
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes, ...origins],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...origins],
+    'media-src': ["'self'", 'data:', 'blob:', ...origins],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...origins, ...sockets],
+    'frame-src': ["'self'", 'https:', 'http:'],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  }
+}
+
+export function serializePolicy(directives: PolicyDirectives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ')
 }
 
 /** Reads and prepares index files, remembering each by path, size and modification time. */
@@ -45,6 +91,7 @@ export function createHtmlCache(config: ClientConfig) {
     if (hit && hit.key === key) return hit.html
     const identity = Buffer.from(injectConfig(await readFile(file, 'utf8'), config))
     const html: ServedHtml = {
+      scriptHashes: inlineScriptHashes(identity.toString('utf8')),
       identity,
       gzip: gzipSync(identity, { level: 9 }),
       br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),

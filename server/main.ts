@@ -5,11 +5,13 @@
 //   MALL_DATA        folder of the database, uploads and releases (default data/ of the checkout)
 //   MALL_BACKEND     origin scheme://host:port the served client calls (default: the page's own origin)
 //   MALL_DEV_ROUTES  "1" turns on the development-only routes
+//   MALL_TOKEN_TTL_SECONDS and the other limits of security.ts (see README.md)
 
 import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
+import { securityFromEnv, type SecuritySettings } from './security.js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -44,6 +46,12 @@ const log = (msg: string) => console.error(`[${new Date().toISOString()}] ${msg}
 const port = readPort(process.env.PORT)
 const backendOrigin = readOrigin(process.env.MALL_BACKEND)
 const dataDir = resolve(process.env.MALL_DATA?.trim() || join(root, 'data'))
+let security: Partial<SecuritySettings> = {}
+try {
+  security = securityFromEnv(process.env)
+} catch (error) {
+  fatal(error instanceof Error ? error.message : String(error))
+}
 
 const app = await buildApp({
   dataDir,
@@ -53,6 +61,7 @@ const app = await buildApp({
   backendOrigin,
   devRoutes: process.env.MALL_DEV_ROUTES === '1',
   imAppKeys: process.env.MALL_IM_APP_KEY?.trim() ? [process.env.MALL_IM_APP_KEY.trim()] : undefined,
+  security,
   log,
 }).catch((error: unknown) => fatal(`cannot start: ${error instanceof Error ? error.message : String(error)}`))
 

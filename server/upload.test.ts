@@ -1,22 +1,32 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD } from './db/seed/core.js'
 import { imageKind } from './routes/common.js'
-import { API, multipartBody, pngBytes, startTestApp, type FilePart, type TestServer } from './testkit.js'
+import { API, callApi, multipartBody, pngBytes, startTestApp, type FilePart, type TestServer } from './testkit.js'
 
 const MB = 1024 * 1024
 
 let server: TestServer
+/** the signed-in demo member: uploads are for members only */
+let member: Record<string, string>
 beforeAll(async () => {
   server = await startTestApp()
+  member = await signIn(server, '13800000001')
 })
 afterAll(async () => {
   await server.close()
 })
 
-async function upload(files: FilePart[], fields: Record<string, string> = {}) {
-  const { payload, contentType } = multipartBody(fields, files)
-  const response = await server.app.inject({
+async function signIn(on: TestServer, mobile: string): Promise<Record<string, string>> {
+  const { body } = await callApi(on.app, 'api.member.account.login', {}, { mobile, pwd: DEMO_PASSWORD })
+  const data = body.data as { uid: number; token: string }
+  return { uid: String(data.uid), token: data.token }
+}
+
+async function upload(files: FilePart[], fields: Record<string, string> = {}, on: TestServer = server, credentials = member) {
+  const { payload, contentType } = multipartBody({ ...credentials, ...fields }, files)
+  const response = await on.app.inject({
     method: 'POST',
     url: `${API}&r=api.common.upload.img`,
     headers: { 'content-type': contentType, host: '127.0.0.1:8080' },
@@ -25,8 +35,8 @@ async function upload(files: FilePart[], fields: Record<string, string> = {}) {
   return { status: response.statusCode, body: response.json() }
 }
 
-function storedFiles(): string[] {
-  const root = join(server.dataDir, 'uploads')
+function storedFiles(on: TestServer = server): string[] {
+  const root = join(on.dataDir, 'uploads')
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name))
@@ -87,6 +97,87 @@ describe('image upload', () => {
     expect(status).toBe(200)
     expect(body).toEqual({ resultCode: 1, resultMessage: message })
     expect(storedFiles()).toHaveLength(before)
+  })
+})
+
+describe('who may upload, and how much', () => {
+  const png = (name = 'a.png'): FilePart => ({ name: 'file', filename: name, type: 'image/png', data: pngBytes(4, 4) })
+  const incoming = (on: TestServer) => {
+    const dir = join(on.dataDir, 'incoming')
+    return existsSync(dir) ? readdirSync(dir) : []
+  }
+
+  it.each([
+    ['no uid and token', {}],
+    ['a wrong token', { uid: '1', token: 'f'.repeat(64) }],
+    ['another member id with this token', { uid: '2' }],
+  ])('refuses an upload with %s and keeps nothing, not even for a while', async (_case, credentials) => {
+    const before = storedFiles().length
+    const { body } = await upload([{ ...png(), data: Buffer.concat([pngBytes(), Buffer.alloc(2 * MB)]) }], {}, server, {
+      ...(Object.keys(credentials).length ? { token: member.token } : {}),
+      ...credentials,
+    })
+    expect(body).toEqual({ resultCode: 1, resultMessage: 'token有误' })
+    expect(storedFiles()).toHaveLength(before)
+    expect(incoming(server)).toEqual([])
+  })
+
+  it('refuses a file sent before the member fields: they must come first', async () => {
+    const { payload, contentType } = multipartBody({}, [png()])
+    // the same body with the member fields after the file part
+    const boundary = contentType.split('boundary=')[1]
+    const fieldsAfter = Buffer.from(
+      Object.entries(member)
+        .map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+        .join(''),
+    )
+    const closing = Buffer.from(`--${boundary}--\r\n`)
+    const body = Buffer.concat([payload.subarray(0, payload.length - closing.length), fieldsAfter, closing])
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `${API}&r=api.common.upload.img`,
+      headers: { 'content-type': contentType, host: '127.0.0.1:8080' },
+      payload: body,
+    })
+    expect(response.json()).toEqual({ resultCode: 1, resultMessage: 'token有误' })
+  })
+
+  it('keeps only the first file part; the others are dropped', async () => {
+    const before = storedFiles().length
+    const { body } = await upload([png('1.png'), png('2.png'), png('3.png')])
+    expect(body.resultCode).toBe(0)
+    expect(storedFiles()).toHaveLength(before + 1)
+    expect(incoming(server)).toEqual([])
+  })
+
+  it('a file part to a route that takes no files is dropped, the fields still count', async () => {
+    const { payload, contentType } = multipartBody({ ...member }, [png()])
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `${API}&r=api.member.setting`,
+      headers: { 'content-type': contentType, host: '127.0.0.1:8080' },
+      payload,
+    })
+    expect(response.json()).toMatchObject({ resultCode: 0, data: { mobile: '13800000001' } })
+    expect(incoming(server)).toEqual([])
+  })
+
+  it('stops a member at the quota and leaves other members free', async () => {
+    const small = await startTestApp({ security: { uploadQuotaBytes: 1024 } })
+    try {
+      const first = await signIn(small, '13800000001')
+      const second = await signIn(small, '13800000002')
+      const picture: FilePart = { ...png(), data: Buffer.concat([pngBytes(), Buffer.alloc(600)]) }
+      const before = storedFiles(small).length
+      expect((await upload([picture], {}, small, first)).body.resultCode).toBe(0)
+      // 2 x 600+ bytes is over 1024
+      expect((await upload([picture], {}, small, first)).body).toEqual({ resultCode: 1, resultMessage: '图片空间已满，请删除后再上传' })
+      expect((await upload([picture], {}, small, second)).body.resultCode).toBe(0)
+      expect(storedFiles(small)).toHaveLength(before + 2)
+      expect(incoming(small)).toEqual([])
+    } finally {
+      await small.close()
+    }
   })
 })
 

@@ -2,7 +2,11 @@
 // override the backend origin at run time (window.__MALL_CONFIG__, injected
 // by the server into index.html), so one build can talk to another backend.
 
+import brand from '../brand.json'
+
 export const APP_NAME = 'quorvel_mall'
+/** The mall's name as members see it (brand.json, shared with the stand-in backend). */
+export const MALL_NAME: string = brand.name
 
 /** Fixed query every backend call carries. */
 export const API_PATH = '/app/index.php'
@@ -11,6 +15,14 @@ export const API_QUERY = '?i=2&c=entry&m=quorvel_mall&do=mobile'
 export interface RuntimeOverrides {
   /** scheme://host:port of the backend */
   backend?: string
+  /** time-out of every HTTP operation in ms, for tests that need a short one */
+  httpTimeoutMs?: number
+}
+
+/** The HTTP time-out a served page asks for, when it is a sane one (100 ms to 10 minutes). */
+export function httpTimeoutOf(overrides: RuntimeOverrides): number | undefined {
+  const ms = overrides.httpTimeoutMs
+  return typeof ms === 'number' && Number.isInteger(ms) && ms >= 100 && ms <= 600000 ? ms : undefined
 }
 
 export interface AppConfig {

@@ -7,7 +7,7 @@ declare module '*.vue' {
 }
 
 interface Window {
-  __MALL_CONFIG__?: { backend?: string }
+  __MALL_CONFIG__?: { backend?: string; httpTimeoutMs?: number }
 }
 
 declare module 'vant/es/*/style/index.mjs'
@@ -19,4 +19,10 @@ declare module 'vant/es/toast/index.mjs' {
 }
 declare module 'vant/es/action-sheet/index.mjs' {
   export { ActionSheet } from 'vant'
+}
+declare module 'vant/es/popup/index.mjs' {
+  export { Popup } from 'vant'
+}
+declare module 'vant/es/button/index.mjs' {
+  export { Button } from 'vant'
 }

@@ -6,7 +6,7 @@ import { createApp, watch } from 'vue'
 import Shell from './app/Shell.vue'
 import { createApplication } from './app/application'
 import { createPageHost } from './app/host'
-import { resolveConfig } from './config'
+import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
 import { createImConfig } from './platform/im'
 import { createImBus } from './platform/web/im/bus'
@@ -18,8 +18,9 @@ import { PAGE_CONTEXT } from './services/page'
 import './styles/base.css'
 
 async function start() {
-  const platform = await createWebPlatform()
-  const config = resolveConfig(window.__MALL_CONFIG__ ?? {}, location.origin)
+  const overrides = window.__MALL_CONFIG__ ?? {}
+  const platform = await createWebPlatform({ httpTimeoutMs: httpTimeoutOf(overrides) })
+  const config = resolveConfig(overrides, location.origin)
   const host = createPageHost({ history: platform.history, ui: platform.ui })
   const globalData = createGlobalData()
   const chat = createChatSession({

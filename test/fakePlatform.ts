@@ -5,6 +5,7 @@ import type {
   AppProperties,
   DownloadResult,
   ChosenPicture,
+  ChosenPlace,
   ElementRect,
   FormFields,
   HistoryPort,
@@ -67,16 +68,24 @@ export interface FakePlatform extends Platform {
   historyIndex: number
   /** what the device position request answers */
   locationAnswer: Position | { error: string }
+  /** what the map place chooser answers (null: dismissed) */
+  placeAnswer: ChosenPlace | null | { error: string }
   shareProviders: string[] | { error: string }
   shareAnswer: { ok: true } | { error: string }
   shared: ShareMessage[]
-  wechatLoginAnswer: { ok: true } | { error: string }
+  /** `code`: the one-time code the sign-in hands on */
+  wechatLoginAnswer: { ok: true; code?: string } | { error: string }
   wechatProfile: WechatProfile | { error: string }
   chosenPictures: ChosenPicture[]
   previews: Array<{ urls: string[]; current?: string | number }>
   savedPictures: string[]
   saveAnswer: { ok: true } | { error: string }
   sounds: string[]
+  /** the payment providers the device reports, or a failure to list them */
+  paymentProviders: string[] | { error: string }
+  /** answers of the next payment requests, in order (default: a cancel by the member) */
+  paymentAnswers: Array<{ ok: true } | { error: string } | { pending: true }>
+  payments: Array<{ provider: string; orderInfo: unknown }>
   /** simulates the browser's back button */
   browserBack(): void
   foreground(): void
@@ -165,6 +174,7 @@ export function createFakePlatform(): FakePlatform {
     historyEntries: [{ url: '', state: null }],
     historyIndex: 0,
     locationAnswer: { latitude: 31.2304, longitude: 121.4737, address: { province: '上海市', city: '上海市', district: '黄浦区' } },
+    placeAnswer: null,
     shareProviders: ['weixin'],
     shareAnswer: { ok: true },
     shared: [],
@@ -175,6 +185,9 @@ export function createFakePlatform(): FakePlatform {
     savedPictures: [],
     saveAnswer: { ok: true },
     sounds: [],
+    paymentProviders: ['wxpay', 'alipay'],
+    paymentAnswers: [],
+    payments: [],
 
     script(route: string, ...answers: Script[]) {
       scripts.set(route, [...(scripts.get(route) ?? []), ...answers])
@@ -294,6 +307,11 @@ export function createFakePlatform(): FakePlatform {
         const a = fake.locationAnswer
         return 'error' in a ? Promise.reject(a.error) : Promise.resolve(structuredClone(a))
       },
+      chooseLocation() {
+        record('location', 'chooseLocation', [])
+        const a = fake.placeAnswer
+        return a && 'error' in a ? Promise.reject(a.error) : Promise.resolve(a ? { ...a } : null)
+      },
     },
 
     share: {
@@ -314,7 +332,7 @@ export function createFakePlatform(): FakePlatform {
       login(options: { provider: 'weixin'; scope: 'auth_user' }) {
         record('wechat', 'login', [options])
         const a = fake.wechatLoginAnswer
-        return 'error' in a ? Promise.reject(a.error) : Promise.resolve()
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve(a.code === undefined ? undefined : { code: a.code })
       },
       getUserInfo() {
         record('wechat', 'getUserInfo', [])
@@ -342,6 +360,21 @@ export function createFakePlatform(): FakePlatform {
       playSound(src: string) {
         record('media', 'playSound', [src])
         fake.sounds.push(src)
+      },
+    },
+
+    payment: {
+      getProviders() {
+        record('payment', 'getProviders', [])
+        const a = fake.paymentProviders
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve([...a])
+      },
+      requestPayment(request: { provider: string; orderInfo: unknown }) {
+        record('payment', 'requestPayment', [request])
+        fake.payments.push({ ...request })
+        const a = fake.paymentAnswers.shift() ?? { error: 'requestPayment:fail cancel' }
+        if ('pending' in a) return new Promise<void>(() => {})
+        return 'error' in a ? Promise.reject(a.error) : Promise.resolve()
       },
     },
 

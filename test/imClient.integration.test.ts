@@ -3,6 +3,7 @@
 // and clients on `ws`'s WebSocket and node's fetch.
 
 import { mkdtempSync, rmSync } from 'node:fs'
+import type { Duplex } from 'node:stream'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -59,9 +60,9 @@ async function until(what: string, check: () => boolean, ms = 3000) {
 }
 
 /** A client with every callback recorded. */
-function peer(server: Server, config: Partial<ImConfig> = {}) {
+function peer(server: Server, config: Partial<ImConfig> = {}, sendTimeoutMs?: number) {
   const imConfig = { ...createImConfig({ apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY }), ...config }
-  const client = createImClient({ config: imConfig, WebSocket, fetch: (url, init) => fetch(url, init), heartbeatMs: 0 })
+  const client = createImClient({ config: imConfig, WebSocket, fetch: (url, init) => fetch(url, init), heartbeatMs: 0, sendTimeoutMs })
   const log = {
     client,
     opened: 0,
@@ -91,8 +92,8 @@ function openAs(client: ImClient, server: Server, who: { user: string; pwd: stri
 describe('IM client against the stand-in IM service', () => {
   let server: Server
   const peers: Array<ReturnType<typeof peer>> = []
-  const make = (config?: Partial<ImConfig>) => {
-    const p = peer(server, config)
+  const make = (config?: Partial<ImConfig>, sendTimeoutMs?: number) => {
+    const p = peer(server, config, sendTimeoutMs)
     peers.push(p)
     return p
   }
@@ -214,7 +215,96 @@ describe('IM client against the stand-in IM service', () => {
     await until('open', () => member.client.isOpened())
     member.client.send(member.client.createMessage('txt', 'to-nobody-1').set({ msg: 'x', to: 'no_such_user' }).body)
     await until('refused', () => member.errors.length === 1)
-    expect(member.errors[0]).toMatchObject({ type: 'socket_error', data: { mid: 'to-nobody-1' } })
+    expect(member.errors[0]).toMatchObject({ type: 'socket_error', data: { mid: 'to-nobody-1', reason: 'unknown_recipient' } })
+    // the refused message failed alone: the same connection carries the next one
+    member.client.send(member.client.createMessage('txt', 'after-1').set({ msg: 'y', to: SHOP.user }).body)
+    await until('confirmed', () => member.confirmed.some((c) => c.id === 'after-1'))
+    expect(member.opened).toBe(1)
+    expect(member.closed).toBe(0)
+  })
+
+  it('a message sent into a stalled connection fails by time-out instead of showing as sent; sent again it arrives once', async () => {
+    const upgraded: Duplex[] = []
+    const onUpgrade = (_req: unknown, socket: Duplex) => upgraded.push(socket)
+    server.app.server.on('upgrade', onUpgrade)
+    const member = make({ autoReconnectInterval: 0.05 }, 300)
+    openAs(member.client, server, MEMBER)
+    await until('open', () => member.client.isOpened())
+    server.app.server.off('upgrade', onUpgrade)
+    const shop = make()
+    openAs(shop.client, server, SHOP)
+    await until('shop open', () => shop.client.isOpened())
+
+    // the service stops reading this connection: nothing sent on it is taken, nothing answered
+    upgraded.at(-1)!.pause()
+    const outcome: string[] = []
+    const body = member.client.createMessage('txt', 'stalled-1').set({
+      msg: 'into the void',
+      to: SHOP.user,
+      success: () => outcome.push('sent'),
+      fail: (e) => outcome.push('failed ' + e.data?.reason),
+    }).body
+    member.client.send(body)
+    await until('failed', () => outcome.length === 1)
+    expect(outcome).toEqual(['failed timeout'])
+    await until('reconnected', () => member.client.isOpened() && member.opened === 2)
+
+    member.client.send(body)
+    await until('confirmed', () => outcome.length === 2)
+    expect(outcome[1]).toBe('sent')
+    await until('arrived', () => shop.messages.some(([, m]) => m.id === 'stalled-1'))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(shop.messages.filter(([, m]) => m.id === 'stalled-1')).toHaveLength(1)
+  })
+
+  it('a session whose connection drops in the middle of a delivery keeps every message exactly once', async () => {
+    const upgraded: Duplex[] = []
+    const onUpgrade = (_req: unknown, socket: Duplex) => upgraded.push(socket)
+    server.app.server.on('upgrade', onUpgrade)
+    const platform = createFakePlatform()
+    platform.storageData.set('userInfo', { uid: 1, token: 't', hx_openid: MEMBER.user, hx_pwd: MEMBER.pwd })
+    // a slow disk: the acknowledgements lag behind the deliveries
+    const write = platform.storage.set.bind(platform.storage)
+    platform.storage.set = (key, value) => {
+      const done = write(key, value)
+      return new Promise((resolve) => setTimeout(resolve, 40)).then(() => done)
+    }
+    const queued = () => (server.db.prepare('SELECT COUNT(*) AS n FROM im_queue WHERE username = ?').get(MEMBER.user) as { n: number }).n
+    const imConfig = { ...createImConfig({ apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY }), autoReconnectInterval: 0.05 }
+    const client = createImClient({ config: imConfig, WebSocket, fetch: (url, init) => fetch(url, init), heartbeatMs: 0 })
+    peers.push({ client } as ReturnType<typeof peer>)
+    const config = { ...resolveConfig({}, 'http://' + server.origin), im: { apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY } }
+    const session = createChatSession({
+      platform,
+      config,
+      globalData: createGlobalData(),
+      client,
+      store: createChatStore({ storage: platform.storage, now: () => Date.now() }),
+      bus: createImBus(),
+      storage: platform.storage,
+    })
+    const shop = make()
+    openAs(shop.client, server, SHOP)
+    await until('shop open', () => shop.client.isOpened())
+    const ids: string[] = []
+    for (let i = 0; i < 40; i++) {
+      const id = shop.client.getUniqueId()
+      ids.push(id)
+      shop.client.send(shop.client.createMessage('txt', id).set({ msg: 'm' + i, to: MEMBER.user }).body)
+    }
+    await until('all stored by the service', () => shop.confirmed.length === 40)
+
+    const stored = () => (platform.storageData.get(SHOP.user + MEMBER.user) ?? []) as RenderedRecord[]
+    session.start()
+    // the connection dies while the queue is being delivered
+    await until('first ones kept', () => stored().length >= 1)
+    upgraded.at(-1)!.destroy()
+    server.app.server.off('upgrade', onUpgrade)
+    expect(queued()).toBeGreaterThan(0)
+    await until('all kept', () => stored().length >= 40, 5000)
+    await until('queue acknowledged', () => queued() === 0)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(stored().map((r) => r.mid)).toEqual(ids.map((id) => 'txt' + id))
   })
 
   it('a second sign-in of the same user ends the first one as a server error, without a fight', async () => {

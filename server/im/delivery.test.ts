@@ -135,7 +135,7 @@ describe('read receipts', () => {
     await say(a, 'b', 'hello', 'm1')
     const m = await b.next()
     b.send({ op: 'read', id: 'r1', mid: m.msg.id, to: m.msg.from })
-    expect(await a.next()).toEqual({ op: 'read', id: 'r1', mid: 'm1', from: 'b' })
+    expect(await a.next()).toEqual({ op: 'read', id: 'r1', mid: 'm1', from: 'b', serverId: expect.any(String) })
     expect(await b.untilPong()).toEqual([])
   })
 
@@ -147,7 +147,7 @@ describe('read receipts', () => {
     b.send({ op: 'read', id: 'r1', mid: 'm1', to: 'A' })
     expect(await b.untilPong()).toEqual([])
     const back = await svc.signIn('a')
-    expect(await back.next()).toEqual({ op: 'read', id: 'r1', mid: 'm1', from: 'b' })
+    expect(await back.next()).toEqual({ op: 'read', id: 'r1', mid: 'm1', from: 'b', serverId: expect.any(String) })
   })
 
   it('to an unknown user are refused with the send error', async () => {
@@ -157,10 +157,20 @@ describe('read receipts', () => {
   })
 })
 
+/** `from` asks `to` for contact, and `to` accepts: they follow each other's presence. */
+async function befriend(from: Peer, fromName: string, to: Peer, toName: string): Promise<void> {
+  from.send({ op: 'presence', type: 'subscribe', to: toName })
+  expect(await to.next()).toMatchObject({ op: 'presence', type: 'subscribe', from: fromName })
+  to.send({ op: 'presence', type: 'subscribed', to: fromName })
+  expect(await from.next()).toMatchObject({ op: 'presence', type: 'subscribed', from: toName })
+}
+
 describe('presence', () => {
-  it('tells online contacts, and only them, when a user announces itself and when it leaves', async () => {
+  it('tells online contacts who accepted a request, and only them, when a user announces itself and when it leaves', async () => {
     const [a, b, c] = [await svc.signIn('a'), await svc.signIn('b'), await svc.signIn('c')]
-    await say(a, 'b', 'hi')
+    await befriend(a, 'a', b, 'b')
+    // talking makes c a contact of b, but not a follower of b's presence
+    await say(c, 'b', 'hi')
     await b.next()
     b.send({ op: 'presence' })
     expect(await a.next()).toEqual({ op: 'presence', type: 'available', from: 'b' })
@@ -172,10 +182,26 @@ describe('presence', () => {
 
   it('says nothing when a user that never announced itself leaves', async () => {
     const [a, b] = [await svc.signIn('a'), await svc.signIn('b')]
-    await say(a, 'b', 'hi')
-    await b.next()
+    await befriend(a, 'a', b, 'b')
     await leave(b)
     expect(await a.untilPong()).toEqual([])
+  })
+
+  it.each(['subscribed', 'unsubscribed'])('refuses a "%s" that answers no request, and follows nobody', async (type) => {
+    const [a, b] = [await svc.signIn('a'), await svc.signIn('b')]
+    a.send({ op: 'presence', type, to: 'b' })
+    expect(await a.next()).toMatchObject({ op: 'error', kind: 'send', to: 'b', reason: 'no_request' })
+    expect(await b.untilPong()).toEqual([])
+    // b's presence does not reach a
+    b.send({ op: 'presence' })
+    expect(await a.untilPong()).toEqual([])
+    // an answer counts once: a second "subscribed" after an accepted request is refused too
+    b.send({ op: 'presence', type: 'subscribe', to: 'a' })
+    await a.next()
+    a.send({ op: 'presence', type: 'subscribed', to: 'b' })
+    expect(await b.next()).toMatchObject({ type: 'subscribed', from: 'a' })
+    a.send({ op: 'presence', type: 'subscribed', to: 'b' })
+    expect(await a.next()).toMatchObject({ op: 'error', kind: 'send', reason: 'no_request' })
   })
 
   it('passes contact requests and answers, queued while the addressee is offline', async () => {
@@ -185,14 +211,15 @@ describe('presence', () => {
     expect(await a.untilPong()).toEqual([])
 
     const c = await svc.signIn('c')
-    expect(await c.next()).toEqual({ op: 'presence', type: 'subscribe', from: 'a', status: 'hello' })
+    const sid = { serverId: expect.any(String) }
+    expect(await c.next()).toEqual({ op: 'presence', type: 'subscribe', from: 'a', status: 'hello', ...sid })
     c.send({ op: 'presence', type: 'subscribed', to: 'a', status: '[resp:true]' })
-    expect(await a.next()).toEqual({ op: 'presence', type: 'subscribed', from: 'c', status: '[resp:true]' })
+    expect(await a.next()).toEqual({ op: 'presence', type: 'subscribed', from: 'c', status: '[resp:true]', ...sid })
 
     const b = await svc.signIn('b')
-    expect(await b.next()).toEqual({ op: 'presence', type: 'subscribe', from: 'a', status: '' })
+    expect(await b.next()).toEqual({ op: 'presence', type: 'subscribe', from: 'a', status: '', ...sid })
     b.send({ op: 'presence', type: 'unsubscribed', to: 'a' })
-    expect(await a.next()).toEqual({ op: 'presence', type: 'unsubscribed', from: 'b', status: '' })
+    expect(await a.next()).toEqual({ op: 'presence', type: 'unsubscribed', from: 'b', status: '', ...sid })
 
     a.send({ op: 'roster', seq: 'r' })
     expect((await a.next()).items).toEqual([{ name: 'c', subscription: 'both' }])
@@ -267,8 +294,7 @@ describe('a second sign-in of the same user', () => {
   it('closes the older socket with the conflict error; the newer one gets the messages', async () => {
     const b = await svc.signIn('b')
     const first = await svc.signIn('a')
-    await say(first, 'b', 'hi')
-    await b.next()
+    await befriend(first, 'a', b, 'b')
     first.send({ op: 'presence' })
     await b.next()
 
@@ -281,6 +307,7 @@ describe('a second sign-in of the same user', () => {
 
     await say(b, 'a', 'to the new socket', 'n1')
     expect((await second.next()).msg).toMatchObject({ id: 'n1', from: 'b' })
+    expect(await second.untilPong()).toEqual([])
     expect(queued()).toBe(0)
   })
 })

@@ -32,6 +32,7 @@ export type ClientFrame =
   | { op: 'roster'; seq: Seq }
   | { op: 'rooms'; seq: Seq }
   | { op: 'ping' }
+  | { op: 'ack'; serverId: string }
 
 export type ParseResult = { ok: true; frame: ClientFrame } | { ok: false; reason: string; id?: string }
 
@@ -176,6 +177,8 @@ function parseObject(f: Json): ClientFrame {
       return { op, seq: seq(f) }
     case 'ping':
       return { op }
+    case 'ack':
+      return { op, serverId: text(f, 'serverId', { max: MAX_ID }) }
     default:
       refuse('unknown op')
   }

@@ -3,10 +3,17 @@
 // user.
 //
 // Every frame meant for a user (message, receipt, contact request) is first
-// appended to that user's queue in the database and then written to the
-// user's live socket, if any. A queued frame is removed only once the write
-// succeeded, so a recipient who is offline, or whose socket fails during the
-// write, receives it at the next sign-in, in order.
+// appended to that user's queue in the database, under a server id, and then
+// written to the user's live socket, if any. A queued frame leaves the queue
+// only when the user acknowledges that server id ({"op":"ack"}), so a
+// recipient who is offline, or whose socket dies before the client handled
+// the frame, receives it again at the next sign-in, in order.
+//
+// The service protects itself from its clients: at most WINDOW frames are
+// out unacknowledged per socket, a socket whose unsent output grows beyond
+// the limit is ended (its frames stay queued), frames beyond a rate are
+// refused, a recipient's queue has a quota, and a failing socket is logged
+// once.
 
 import { randomUUID } from 'node:crypto'
 import { WebSocket, type RawData } from 'ws'
@@ -21,8 +28,35 @@ export const CLOSE = { auth: 4001, conflict: 4002, shutdown: 1001 } as const
 
 const AUTH_TIMEOUT_MS = 30_000
 const HEARTBEAT_MS = 30_000
-/** How many queued frames may be written to one socket before their writes are confirmed. */
+/** How many queued frames may be out to one socket before the client acknowledges them. */
 const WINDOW = 256
+
+export interface HubLimits {
+  /** unsent output of one socket above which it is ended; queued frames wait at half of it */
+  maxBufferedBytes: number
+  /** how long queued frames wait for the output to drain before the socket is ended, in ms */
+  drainTimeoutMs: number
+  /** frames per second one socket may send, on average */
+  framesPerSecond: number
+  /** frames one socket may send at once above the average */
+  frameBurst: number
+  /** frames waiting in one recipient's queue */
+  maxQueuedFrames: number
+  /** bytes waiting in one recipient's queue */
+  maxQueuedBytes: number
+}
+
+export const DEFAULT_LIMITS: HubLimits = {
+  maxBufferedBytes: 1024 * 1024,
+  drainTimeoutMs: 30_000,
+  framesPerSecond: 50,
+  frameBurst: 200,
+  maxQueuedFrames: 5000,
+  maxQueuedBytes: 16 * 1024 * 1024,
+}
+
+/** Why a message or request was refused (the `reason` of a send error). */
+export type Refusal = 'unknown_recipient' | 'self' | 'not_member' | 'quota' | 'no_request' | 'store'
 
 type Log = (m: string) => void
 
@@ -34,26 +68,36 @@ interface Conn {
   announced: boolean
   /** Highest queue seq written to this socket. */
   cursor: number
-  /** Queued frames written to this socket whose write is not yet confirmed. */
-  inflight: number
+  /** Server ids of queued frames written to this socket and not yet acknowledged. */
+  unacked: Set<string>
   alive: boolean
   authTimer: NodeJS.Timeout | undefined
+  /** bytes handed to the socket whose write has not completed */
+  unflushed: number
+  /** the pump waits for the output to drain; the socket ends if it does not in time */
+  drainTimer: NodeJS.Timeout | undefined
+  /** frame allowance of the rate limit, and when it was last topped up */
+  allowance: number
+  toppedAt: number
+  /** this socket's trouble was logged (once per socket) */
+  noted: boolean
 }
 
 export class ImHub {
   private readonly conns = new Set<Conn>()
   /** The live socket of each signed-in user. */
   private readonly live = new Map<string, Conn>()
-  /** Older sockets of a user, replaced by a newer sign-in, with queue writes not yet confirmed. */
-  private readonly draining = new Map<string, Set<Conn>>()
   private readonly heartbeat: NodeJS.Timeout
   private closed = false
+  private readonly limits: HubLimits
 
   constructor(
     private readonly store: ImStore,
     private readonly tokens: TokenStore,
     private readonly log: Log,
+    limits: Partial<HubLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits }
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
     this.heartbeat.unref()
   }
@@ -73,9 +117,14 @@ export class ImHub {
       state: 'new',
       announced: false,
       cursor: 0,
-      inflight: 0,
+      unacked: new Set(),
       alive: true,
       authTimer: undefined,
+      unflushed: 0,
+      drainTimer: undefined,
+      allowance: this.limits.frameBurst,
+      toppedAt: Date.now(),
+      noted: false,
     }
     this.conns.add(conn)
     conn.authTimer = setTimeout(() => {
@@ -87,7 +136,7 @@ export class ImHub {
       try {
         this.onData(conn, data, isBinary)
       } catch (err) {
-        this.log(`im: internal error handling a frame${who(conn)}: ${errorText(err)}`)
+        this.note(conn, `internal error handling a frame: ${errorText(err)}`)
         this.reply(conn, { op: 'error', kind: 'server', message: 'internal error' })
       }
     })
@@ -96,7 +145,7 @@ export class ImHub {
     })
     // Protocol violations, oversized frames and broken sockets end here; the
     // socket then closes and 'close' follows.
-    ws.on('error', (err) => this.log(`im: socket error${who(conn)}: ${err.message}`))
+    ws.on('error', (err) => this.note(conn, `socket error: ${err.message}`))
     ws.on('close', () => {
       try {
         this.onClose(conn)
@@ -106,9 +155,10 @@ export class ImHub {
     })
   }
 
-  /** Appends `frame` to the queue of each user and writes it to those online. */
+  /** Appends `frame` (given a server id) to the queue of each user and writes it to those online. */
   deliver(users: readonly string[], frame: object, also?: () => void): void {
-    this.store.enqueue(users, JSON.stringify(frame), also)
+    const serverId = randomUUID()
+    this.store.enqueue(users, serverId, JSON.stringify({ ...frame, serverId }), also)
     for (const u of users) this.pump(u)
   }
 
@@ -139,6 +189,8 @@ export class ImHub {
     const parsed = parseFrame(value)
     if (!parsed.ok) return this.badFrame(conn, parsed.reason, parsed.id)
     const frame = parsed.frame
+    // acknowledgements and receipts follow what the service delivered: they are not rationed
+    if (frame.op !== 'ack' && frame.op !== 'read' && !this.takeFrameAllowance(conn)) return this.rateLimited(conn, frame)
 
     if (conn.state === 'new') {
       if (frame.op === 'auth') return this.authenticate(conn, frame.token)
@@ -167,6 +219,8 @@ export class ImHub {
         return this.reply(conn, { op: 'rooms', seq: frame.seq, items: this.store.roomsOf(user) })
       case 'ping':
         return this.reply(conn, { op: 'pong' })
+      case 'ack':
+        return this.onAck(conn, user, frame.serverId)
     }
   }
 
@@ -195,11 +249,6 @@ export class ImHub {
     const user = older.user as string
     older.state = 'kicked'
     this.live.delete(user)
-    if (older.inflight > 0) {
-      let set = this.draining.get(user)
-      if (!set) this.draining.set(user, (set = new Set()))
-      set.add(older)
-    }
     this.log(`im: ${user} signed in elsewhere; closing the older socket`)
     this.reply(older, { op: 'error', kind: 'conflict', message: 'signed in elsewhere' })
     older.ws.close(CLOSE.conflict, 'signed in elsewhere')
@@ -211,28 +260,33 @@ export class ImHub {
     if (m.chatType === 'singleChat') {
       to = m.to.toLowerCase()
       const problem = this.checkPeer(from, to)
-      if (problem) return this.reply(conn, { op: 'error', kind: 'send', id: m.id, message: problem })
+      if (problem) return this.refuse(conn, { id: m.id }, problem)
       recipients = [to]
     } else {
       to = m.to
       const members = this.store.roomMembers(to)
-      if (!members.includes(from)) {
-        return this.reply(conn, { op: 'error', kind: 'send', id: m.id, message: 'not a member of this room' })
-      }
+      if (!members.includes(from)) return this.refuse(conn, { id: m.id }, 'not_member')
       recipients = members.filter((u) => u !== from)
     }
+    // the same message sent again (its answer was lost with the connection) is not stored twice
+    const earlier = this.store.sentServerId(from, m.id)
+    if (earlier !== undefined) return this.reply(conn, { op: 'sent', id: m.id, serverId: earlier })
     const serverId = randomUUID()
-    const frame = {
+    const frame = JSON.stringify({
       op: 'msg',
       msg: { id: m.id, serverId, type: m.type, from, to, chatType: m.chatType, body: m.body, ext: m.ext, time: Date.now() },
-    }
+    })
+    if (m.chatType === 'singleChat' && this.overQuota(to, frame.length)) return this.refuse(conn, { id: m.id }, 'quota')
+    // a room member whose queue is full misses this one message, the others still get it
+    if (m.chatType !== 'singleChat') recipients = recipients.filter((u) => !this.overQuota(u, frame.length))
     try {
-      this.store.enqueue(recipients, JSON.stringify(frame), () => {
+      this.store.enqueue(recipients, serverId, frame, () => {
+        this.store.rememberSent(from, m.id, serverId)
         if (m.chatType === 'singleChat') this.store.addContactPair(from, to)
       })
     } catch (err) {
       this.log(`im: could not store a message from ${from}: ${errorText(err)}`)
-      return this.reply(conn, { op: 'error', kind: 'send', id: m.id, message: 'could not store the message' })
+      return this.refuse(conn, { id: m.id }, 'store')
     }
     this.reply(conn, { op: 'sent', id: m.id, serverId })
     for (const u of recipients) this.pump(u)
@@ -240,18 +294,30 @@ export class ImHub {
 
   private onRead(conn: Conn, from: string, f: { id: string; mid: string; to: string }): void {
     const to = f.to.toLowerCase()
-    const problem = this.checkPeer(from, to)
-    if (problem) return this.reply(conn, { op: 'error', kind: 'send', id: f.id, message: problem })
+    const problem = this.checkPeer(from, to) ?? (this.overQuota(to, 256) ? 'quota' : null)
+    if (problem) return this.refuse(conn, { id: f.id }, problem)
     this.deliver([to], { op: 'read', id: f.id, mid: f.mid, from })
   }
 
+  /**
+   * Contact requests and their answers. An answer ("subscribed",
+   * "unsubscribed") needs a request of the addressee that waits for it, so
+   * nobody makes themselves a follower of someone's presence unasked.
+   */
   private onPresenceRequest(conn: Conn, from: string, type: PresenceRequest, rawTo: string, status: string): void {
     const to = rawTo.toLowerCase()
-    const problem = this.checkPeer(from, to)
-    if (problem) return this.reply(conn, { op: 'error', kind: 'send', to, message: problem })
+    const problem = this.checkPeer(from, to) ?? (this.overQuota(to, 512) ? 'quota' : null)
+    if (problem) return this.refuse(conn, { to }, problem)
+    if (type !== 'subscribe' && !this.store.takeRequest(to, from)) return this.refuse(conn, { to }, 'no_request')
     this.deliver([to], { op: 'presence', type, from, status }, () => {
-      if (type === 'subscribed') this.store.addContactPair(from, to)
+      if (type === 'subscribe') this.store.addRequest(from, to)
+      if (type === 'subscribed') this.store.addFollowingPair(from, to)
     })
+  }
+
+  private onAck(conn: Conn, user: string, serverId: string): void {
+    this.store.ack(user, serverId)
+    if (conn.unacked.delete(serverId)) this.pump(user)
   }
 
   private onRoster(conn: Conn, user: string, seq: Seq): void {
@@ -259,14 +325,23 @@ export class ImHub {
     this.reply(conn, { op: 'roster', seq, items })
   }
 
-  private checkPeer(from: string, to: string): string | null {
-    if (to === from) return 'cannot address yourself'
-    if (!this.store.hasAccount(to)) return 'unknown recipient'
+  private checkPeer(from: string, to: string): Refusal | null {
+    if (to === from) return 'self'
+    if (!this.store.hasAccount(to)) return 'unknown_recipient'
     return null
   }
 
+  private overQuota(user: string, adding: number): boolean {
+    const { frames, bytes } = this.store.queueSize(user)
+    return frames >= this.limits.maxQueuedFrames || bytes + adding > this.limits.maxQueuedBytes
+  }
+
+  private refuse(conn: Conn, about: { id: string } | { to: string }, reason: Refusal): void {
+    this.reply(conn, { op: 'error', kind: 'send', ...about, reason, message: REFUSAL_TEXT[reason] })
+  }
+
   private tellContacts(user: string, type: 'available' | 'unavailable'): void {
-    for (const c of this.store.contacts(user)) {
+    for (const c of this.store.followers(user)) {
       const conn = this.live.get(c)
       if (conn) this.reply(conn, { op: 'presence', type, from: user })
     }
@@ -274,56 +349,60 @@ export class ImHub {
 
   // ---- outgoing queue
 
-  /** Writes the user's queued frames to the live socket, in order. */
+  /** Writes the user's queued frames to the live socket, in order, as far as the window and the output buffer allow. */
   private pump(user: string): void {
     const conn = this.live.get(user)
     if (!conn || conn.state !== 'live' || conn.ws.readyState !== WebSocket.OPEN) return
-    // Frames written to a replaced socket may still fail and must then go to
-    // this one first; wait until those writes are settled.
-    if (this.draining.get(user)?.size) return
-    if (conn.inflight >= WINDOW) return
-    for (const row of this.store.pending(user, conn.cursor, WINDOW - conn.inflight)) {
+    const room = WINDOW - conn.unacked.size
+    if (room <= 0 || this.waitsForDrain(conn)) return
+    for (const row of this.store.pending(user, conn.cursor, room)) {
       conn.cursor = row.seq
-      conn.inflight++
-      conn.ws.send(row.frame, (err) => this.settle(conn, row.seq, err))
+      conn.unacked.add(row.serverId)
+      // the frame stays queued whatever happens to the write: a failed one ends the socket
+      this.write(conn, row.frame)
+      if (this.waitsForDrain(conn)) return
     }
   }
 
-  private settle(conn: Conn, seq: number, err: Error | null | undefined): void {
-    try {
-      conn.inflight = Math.max(0, conn.inflight - 1)
-      if (err) {
-        // The frame stays queued. A socket that failed a write is not trusted
-        // with the rest: end it so the user signs in again and gets the queue.
-        if (conn.state === 'live') conn.ws.terminate()
-      } else {
-        this.store.remove(seq)
+  /** Whether the socket's output is at half its limit; queued frames then wait, for a while, until it drains. */
+  private waitsForDrain(conn: Conn): boolean {
+    if (conn.unflushed <= this.limits.maxBufferedBytes / 2) return false
+    conn.drainTimer ??= setTimeout(() => this.fail(conn, 'output not drained in time (the client does not read)'), this.limits.drainTimeoutMs)
+    conn.drainTimer.unref?.()
+    return true
+  }
+
+  private write(conn: Conn, text: string): void {
+    const size = Buffer.byteLength(text)
+    conn.unflushed += size
+    conn.ws.send(text, (err) => {
+      conn.unflushed -= size
+      if (err) return this.fail(conn, `write failed: ${err.message}`)
+      if (conn.drainTimer && conn.unflushed <= this.limits.maxBufferedBytes / 2) {
+        clearTimeout(conn.drainTimer)
+        conn.drainTimer = undefined
+        if (conn.state === 'live' && conn.user) this.pump(conn.user)
       }
-      if (conn.inflight > 0 || conn.user === null) return
-      if (conn.state === 'kicked') this.undrain(conn)
-      else if (conn.state === 'live') this.pump(conn.user)
-    } catch (e) {
-      this.log(`im: internal error after a write${who(conn)}: ${errorText(e)}`)
-    }
+    })
+    // answers are not paced: a client that sends without reading ends here
+    if (conn.unflushed > this.limits.maxBufferedBytes) this.fail(conn, 'output over its limit (the client does not read)')
   }
 
-  private undrain(conn: Conn): void {
-    const user = conn.user as string
-    const set = this.draining.get(user)
-    if (!set?.delete(conn)) return
-    if (set.size === 0) this.draining.delete(user)
-    this.pump(user)
+  private fail(conn: Conn, why: string): void {
+    if (conn.state === 'closed' || conn.ws.readyState === WebSocket.CLOSED) return
+    this.note(conn, `${why}; ending the socket`)
+    conn.ws.terminate()
   }
 
   private onClose(conn: Conn): void {
     clearTimeout(conn.authTimer)
+    clearTimeout(conn.drainTimer)
     const was = conn.state
     conn.state = 'closed'
-    conn.inflight = 0
+    conn.unacked.clear()
     this.conns.delete(conn)
     const user = conn.user
     if (user === null) return
-    if (was === 'kicked') return this.undrain(conn)
     if (was === 'live' && this.live.get(user) === conn) {
       this.live.delete(user)
       this.log(`im: ${user} signed out`)
@@ -335,14 +414,40 @@ export class ImHub {
 
   private reply(conn: Conn, frame: object): void {
     if (conn.ws.readyState !== WebSocket.OPEN) return
-    conn.ws.send(JSON.stringify(frame), (err) => {
-      if (err) this.log(`im: write failed${who(conn)}: ${err.message}`)
-    })
+    this.write(conn, JSON.stringify(frame))
+  }
+
+  /** Logs the first trouble of a socket only: a misbehaving client cannot flood the log. */
+  private note(conn: Conn, text: string): void {
+    if (conn.noted) return
+    conn.noted = true
+    this.log(`im: ${text}${who(conn)}`)
   }
 
   private badFrame(conn: Conn, reason: string, id?: string): void {
-    this.log(`im: bad frame${who(conn)}: ${reason}`)
+    if (!this.takeFrameAllowance(conn)) return
+    this.note(conn, `bad frame: ${reason}`)
     this.reply(conn, id === undefined ? { op: 'error', kind: 'bad_frame', message: reason } : { op: 'error', kind: 'bad_frame', id, message: reason })
+  }
+
+  /** One frame of the socket's allowance (a token bucket); false when it is used up. */
+  private takeFrameAllowance(conn: Conn): boolean {
+    const now = Date.now()
+    const { framesPerSecond, frameBurst } = this.limits
+    conn.allowance = Math.min(frameBurst, conn.allowance + ((now - conn.toppedAt) / 1000) * framesPerSecond)
+    conn.toppedAt = now
+    if (conn.allowance >= 1) {
+      conn.allowance -= 1
+      return true
+    }
+    return false
+  }
+
+  private rateLimited(conn: Conn, frame: ClientFrame): void {
+    this.note(conn, 'frames above the rate limit refused')
+    const id = frame.op === 'msg' ? frame.msg.id : frame.op === 'read' ? frame.id : undefined
+    const refusal = { op: 'error', kind: 'rate_limited', message: 'too many frames; slow down' }
+    this.reply(conn, id === undefined ? refusal : { ...refusal, id })
   }
 
   private beat(): void {
@@ -355,6 +460,15 @@ export class ImHub {
       if (conn.ws.readyState === WebSocket.OPEN) conn.ws.ping()
     }
   }
+}
+
+const REFUSAL_TEXT: Record<Refusal, string> = {
+  unknown_recipient: 'unknown recipient',
+  self: 'cannot address yourself',
+  not_member: 'not a member of this room',
+  quota: "the recipient's queue is full",
+  no_request: 'no contact request to answer',
+  store: 'could not store the message',
 }
 
 function who(conn: Conn): string {

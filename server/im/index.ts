@@ -8,7 +8,8 @@ import type Database from 'better-sqlite3'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { WebSocketServer } from 'ws'
 import { TokenStore, hashPassword, normaliseUserName, verifyPassword } from './credentials.js'
-import { ImHub } from './hub.js'
+import { ImHub, type HubLimits } from './hub.js'
+import { SignInLockout, type LockoutOptions } from './lockout.js'
 import { ImStore } from './store.js'
 
 export const TOKEN_PATH = '/im/token'
@@ -25,6 +26,10 @@ export interface ImServiceOptions {
   log?: (m: string) => void
   /** Lifetime of an access token; 24 hours by default. */
   tokenTtlSeconds?: number
+  /** Limits of the socket side (output buffer, frame rate, queue quota); sensible defaults. */
+  limits?: Partial<HubLimits>
+  /** Wrong passwords allowed per user name and per client address before sign-ins are refused for a while. */
+  lockout?: Partial<LockoutOptions>
 }
 
 export interface ImService {
@@ -59,7 +64,8 @@ export function attachImService(
   const appKeys = new Set(opts.appKeys)
   const store = new ImStore(db)
   const tokens = new TokenStore(ttl)
-  const hub = new ImHub(store, tokens, log)
+  const hub = new ImHub(store, tokens, log, opts.limits)
+  const lockout = new SignInLockout(opts.lockout)
 
   const oauthError = (reply: FastifyReply, status: number, error: string, description: string) =>
     reply.code(status).header('cache-control', 'no-store').send({ error, error_description: description })
@@ -81,6 +87,10 @@ export function attachImService(
       },
     },
     async (req, reply) => {
+      // the app also parses form bodies: this route takes JSON only
+      if (!/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
+        return oauthError(reply, 415, 'invalid_request', 'the body must be JSON')
+      }
       const body = req.body as TokenRequest | null
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         return oauthError(reply, 400, 'invalid_request', 'the body must be a JSON object')
@@ -94,8 +104,16 @@ export function attachImService(
       }
       if (!appKeys.has(appKey)) return oauthError(reply, 400, 'invalid_app_key', 'unknown application key')
       const user = normaliseUserName(username)
+      // the attempt is counted before the password is checked, so parallel guesses count too
+      const attempt = lockout.begin(user ?? username.toLowerCase(), req.ip)
+      if (!attempt.ok) {
+        log('im: sign-in refused (too many wrong passwords)')
+        return oauthError(reply.header('retry-after', String(attempt.retryAfterSeconds)), 429, 'too_many_attempts', 'too many wrong passwords; try again later')
+      }
       const record = user !== null && password.length <= MAX_PASSWORD ? store.getAccount(user) : undefined
-      if (user === null || !(await verifyPassword(password, record))) {
+      const right = user !== null && (await verifyPassword(password, record))
+      attempt.end(right)
+      if (!right) {
         log('im: sign-in refused')
         return oauthError(reply, 401, 'invalid_grant', 'wrong user name or password')
       }

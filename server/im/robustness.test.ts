@@ -243,34 +243,27 @@ describe('a sign-in that replaces a socket with queued frames still being writte
     }
   }
 
-  it.each([
-    ['fail', 'go to the newer socket, in order'],
-    ['complete', 'are not sent a second time to the newer socket'],
-  ] as const)('writes that %s %s', async (outcome, _what) => {
-    const b = await svc.signIn('b')
-    for (const id of ['q1', 'q2', 'q3']) await say(b, 'a', id, id)
+  it.each(['fail', 'complete'] as const)(
+    'writes to the replaced socket that %s, unacknowledged, go to the newer socket in order',
+    async (outcome) => {
+      const b = await svc.signIn('b')
+      for (const id of ['q1', 'q2', 'q3']) await say(b, 'a', id, id)
 
-    const upgraded: Duplex[] = []
-    svc.app.server.on('upgrade', (_req, socket: Duplex) => upgraded.push(socket))
-    const first = await svc.connect()
-    const writes = hold(upgraded.at(-1) as Duplex)
-    first.send({ op: 'auth', token: await svc.token('a') })
-    await sleep(50)
+      const upgraded: Duplex[] = []
+      svc.app.server.on('upgrade', (_req, socket: Duplex) => upgraded.push(socket))
+      const first = await svc.connect({ ack: false })
+      const writes = hold(upgraded.at(-1) as Duplex)
+      first.send({ op: 'auth', token: await svc.token('a') })
+      await sleep(50)
 
-    const second = await svc.signIn('a')
-    expect(await second.untilPong()).toEqual([])
-    writes[outcome]()
-    if (outcome === 'fail') {
+      const second = await svc.signIn('a')
+      writes[outcome]()
       const got = [await second.next(), await second.next(), await second.next()]
       expect(got.map((f) => f.msg.id)).toEqual(['q1', 'q2', 'q3'])
-    } else {
-      expect((await first.next()).op).toBe('authed')
-      expect([(await first.next()).msg.id, (await first.next()).msg.id, (await first.next()).msg.id]).toEqual(['q1', 'q2', 'q3'])
-      expect(await first.next()).toMatchObject({ op: 'error', kind: 'conflict' })
-    }
-    expect(await second.untilPong()).toEqual([])
-    expect((svc.db.prepare('SELECT COUNT(*) AS n FROM im_queue').get() as { n: number }).n).toBe(0)
-  })
+      expect(await second.untilPong()).toEqual([])
+      expect((svc.db.prepare('SELECT COUNT(*) AS n FROM im_queue').get() as { n: number }).n).toBe(0)
+    },
+  )
 })
 
 describe('the HTTP server it is attached to', () => {

@@ -32,7 +32,8 @@ describe('POST /im/token', () => {
 
   it.each([
     ['a body that is XML', '<grant/>', 'application/xml', 415],
-    ['a body that is plain text', 'alice:pw', 'text/plain', 400],
+    ['a body that is plain text', 'alice:pw', 'text/plain', 415],
+    ['a form body with every field right', `grant_type=password&username=alice&password=${PASSWORD}&appKey=${encodeURIComponent(APP_KEY)}`, 'application/x-www-form-urlencoded', 415],
     ['a body above 16 KiB', JSON.stringify({ ...ok, password: 'x'.repeat(17 * 1024) }), 'application/json', 413],
   ])('refuses %s with invalid_request in the same reply shape', async (_name, body, type, status) => {
     const res = await postToken(svc.port, body, type)

@@ -4,9 +4,12 @@
 import { randomBytes } from 'node:crypto'
 import net from 'node:net'
 import Database from 'better-sqlite3'
+import formBody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
+import type { HubLimits } from './hub.js'
 import { attachImService, type ImService } from './index.js'
+import type { LockoutOptions } from './lockout.js'
 
 export const APP_KEY = '1100000000000001#quorvelm'
 
@@ -17,23 +20,35 @@ export interface Running {
   port: number
   logs: string[]
   token(user: string, password?: string): Promise<string>
-  connect(): Promise<Peer>
+  connect(opts?: PeerOptions): Promise<Peer>
   /** Signs in over REST, opens a socket and authenticates; the `authed` frame is consumed. */
-  signIn(user: string, password?: string): Promise<Peer>
+  signIn(user: string, password?: string, opts?: PeerOptions): Promise<Peer>
   stop(): Promise<void>
 }
 
 /** Every account the tests create has this password unless a test says otherwise. */
 export const PASSWORD = 'pw-Secret-1'
 
-export async function start(opts: { file?: string; accounts?: string[]; tokenTtlSeconds?: number } = {}): Promise<Running> {
+export interface StartOptions {
+  file?: string
+  accounts?: string[]
+  tokenTtlSeconds?: number
+  limits?: Partial<HubLimits>
+  lockout?: Partial<LockoutOptions>
+}
+
+export async function start(opts: StartOptions = {}): Promise<Running> {
   const app = Fastify({ logger: false })
+  // the backend parses form bodies for every route, the token route included
+  await app.register(formBody)
   const db = new Database(opts.file ?? ':memory:')
   const logs: string[] = []
   const im = attachImService(app, db, {
     appKeys: [APP_KEY],
     log: (m) => logs.push(m),
     tokenTtlSeconds: opts.tokenTtlSeconds,
+    limits: opts.limits,
+    lockout: opts.lockout,
   })
   for (const a of opts.accounts ?? []) im.createAccount(a, PASSWORD)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -47,8 +62,8 @@ export async function start(opts: { file?: string; accounts?: string[]; tokenTtl
     if (res.status !== 200) throw new Error(`sign-in of ${user} answered ${res.status}`)
     return (res.body as { access_token: string }).access_token
   }
-  const connect = async () => {
-    const p = await Peer.open(`ws://127.0.0.1:${port}/im/ws`)
+  const connect = async (peerOpts?: PeerOptions) => {
+    const p = await Peer.open(`ws://127.0.0.1:${port}/im/ws`, peerOpts)
     peers.push(p)
     return p
   }
@@ -60,9 +75,9 @@ export async function start(opts: { file?: string; accounts?: string[]; tokenTtl
     logs,
     token,
     connect,
-    async signIn(user, password) {
+    async signIn(user, password, peerOpts) {
       const t = await token(user, password)
-      const p = await connect()
+      const p = await connect(peerOpts)
       p.send({ op: 'auth', token: t })
       const authed = await p.next()
       if (authed.op !== 'authed') throw new Error(`auth answered ${JSON.stringify(authed)}`)
@@ -87,24 +102,41 @@ export async function postToken(port: number, body: unknown, contentType = 'appl
 
 export type Frame = Record<string, any>
 
+export interface PeerOptions {
+  /** acknowledges every delivered frame as it arrives, as a client does once it handled it (default true) */
+  ack?: boolean
+}
+
+/** The server id a delivered frame is acknowledged by. */
+export function serverIdOf(frame: Frame): string | undefined {
+  const id = frame.serverId ?? frame.msg?.serverId
+  return typeof id === 'string' && frame.op !== 'sent' ? id : undefined
+}
+
 /** A socket client that keeps every frame it receives, in order. */
 export class Peer {
   private readonly frames: Frame[] = []
   private waiter: (() => void) | null = null
   readonly closed: Promise<{ code: number; reason: string }>
 
-  private constructor(readonly ws: WebSocket) {
+  private constructor(
+    readonly ws: WebSocket,
+    private readonly autoAck: boolean,
+  ) {
     ws.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as Frame)
+      const frame = JSON.parse(data.toString()) as Frame
+      this.frames.push(frame)
+      const serverId = serverIdOf(frame)
+      if (this.autoAck && serverId && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ op: 'ack', serverId }))
       this.waiter?.()
     })
     ws.on('error', () => {})
     this.closed = new Promise((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })))
   }
 
-  static open(url: string): Promise<Peer> {
+  static open(url: string, opts: PeerOptions = {}): Promise<Peer> {
     const ws = new WebSocket(url)
-    const peer = new Peer(ws)
+    const peer = new Peer(ws, opts.ack ?? true)
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(peer))
       ws.once('error', reject)

@@ -4,10 +4,9 @@
 // QR code of the registration link). SVG, with every picture embedded, so the
 // file shows and saves as it is.
 
+import { MALL_NAME } from '../brand.js'
 import { esc, FONT, paletteOf, shade, text } from './svg.js'
-import { qrSvg } from './qr.js'
-
-const MALL_NAME = '母婴优选商城'
+import { qrSvg } from './qrCode.js'
 
 /** Lines of at most `width` em (a CJK character is 1 em, others about half), the last cut with "…". */
 export function wrapText(value: string, width: number, maxLines: number): string[] {

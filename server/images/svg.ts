@@ -321,10 +321,14 @@ export function productSvg(p: ProductPicture): string {
       ? `<path d="M0 0h150l-150 150z" fill="${p.palette.accent}"/>` +
         `<text x="48" y="58" transform="rotate(-45 48 58)" font-family="${FONT}" font-size="24" font-weight="700" fill="#fff" text-anchor="middle">${esc(p.tag)}</text>`
       : ''
+  // a shape that does not print the name on the product gets it on a label below, so goods of one shape differ
+  const printsName = p.name !== '' && SHAPES[p.shape]({ ...parts, name: '' }) !== product
   const caption =
     variant === 1
       ? `<rect x="190" y="548" width="220" height="36" rx="18" fill="#fff" opacity=".85"/>` + text(300, 573, '正品保障 · 放心选', { size: 18, fill: p.palette.dark })
-      : ''
+      : !printsName && p.name
+        ? `<rect x="170" y="540" width="260" height="40" rx="20" fill="#fff" opacity=".9"/>` + text(300, 568, p.name, { size: 22, fill: p.palette.dark, weight: 700 })
+        : ''
   return svg(600, 600, background + body + ribbon + caption)
 }
 

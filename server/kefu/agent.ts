@@ -148,6 +148,9 @@ export function createAgentBot(opts: AgentOptions): AgentBot {
       } else if (frame.op === 'msg') {
         answer(record(frame.msg) as AgentInbound)
       }
+      // handled: the service may drop it from the queue
+      const serverId = frame.serverId ?? record(frame.msg).serverId
+      if (typeof serverId === 'string') send({ op: 'ack', serverId })
     })
     ws.on('error', (error) => log(`kefu: socket error: ${error.message}`))
     ws.on('close', () => {

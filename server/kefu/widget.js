@@ -290,7 +290,11 @@
       } catch (error) {
         return
       }
-      if (isObject(frame)) self.handle(frame)
+      if (!isObject(frame)) return
+      self.handle(frame)
+      // handled (shown, or handed to the app): the service may drop it from the queue
+      var serverId = typeof frame.serverId === 'string' ? frame.serverId : isObject(frame.msg) ? frame.msg.serverId : null
+      if (typeof serverId === 'string' && self.socket === socket) socket.send(JSON.stringify({ op: 'ack', serverId: serverId }))
     }
     socket.onclose = function () {
       if (generation !== self.generation || self.socket !== socket) return

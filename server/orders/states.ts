@@ -78,3 +78,76 @@ export function settleOrderState(db: Database, orderId: number): void {
   const states = db.prepare('SELECT DISTINCT status FROM order_lines WHERE order_id = ?').all(orderId) as { status: number }[]
   if (states.length === 1) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(states[0].status, orderId)
 }
+
+// ---- the moves of the state machine ----
+
+/** States in which an order is over: it may be deleted from the member's list. */
+export const FINISHED_STATES: readonly number[] = [
+  OrderState.cancelled,
+  OrderState.received,
+  OrderState.completed,
+  OrderState.refunded,
+  OrderState.shipmentCancelled,
+]
+
+export interface Move {
+  from: readonly number[]
+  to: OrderStateValue
+  /** the refusal a call in another state gets */
+  refusal: string
+}
+
+/** Every move an order or a line makes, and from where. Routes name a move; they never write a state themselves. */
+export const MOVES = {
+  pay: { from: [OrderState.unpaid], to: OrderState.paid, refusal: '订单已支付或已取消' },
+  cancel: { from: [OrderState.unpaid], to: OrderState.cancelled, refusal: '只有未支付的订单可以取消' },
+  ship: { from: [OrderState.paid], to: OrderState.shipped, refusal: '只有待发货的订单可以发货' },
+  merchantCancel: { from: [OrderState.paid], to: OrderState.shipmentCancelled, refusal: '只有待发货的订单可以取消发货' },
+  receive: { from: [OrderState.shipped, OrderState.refundRejected], to: OrderState.received, refusal: '该商品不在待收货状态，无法确认收货' },
+  review: { from: [OrderState.received], to: OrderState.completed, refusal: '该商品不在待评价状态' },
+  askRefund: { from: [OrderState.shipped], to: OrderState.refundReview, refusal: '只有已发货的商品可以申请退款' },
+  approveRefund: { from: [OrderState.refundReview], to: OrderState.refundApproved, refusal: '该退款不在审核中' },
+  rejectRefund: { from: [OrderState.refundReview], to: OrderState.refundRejected, refusal: '该退款不在审核中' },
+  payRefund: { from: [OrderState.refundApproved], to: OrderState.refunded, refusal: '该退款尚未同意' },
+} as const satisfies Record<string, Move>
+
+export type MoveName = keyof typeof MOVES
+
+/** Moves a whole order (and its lines in the move's states) by the named move. */
+export function applyOrderMove(db: Database, orderId: number, name: MoveName): void {
+  const move: Move = MOVES[name]
+  moveOrder(db, orderId, move.from, move.to, move.refusal)
+}
+
+/** Moves the lines of one goods of an order by the named move; answers how many moved. */
+export function applyGoodsMove(db: Database, orderId: number, goodsId: number, name: MoveName): number {
+  const move: Move = MOVES[name]
+  return moveLines(db, orderId, goodsId, move.from, move.to, move.refusal)
+}
+
+/** Moves one order line by the named move; the order's own state follows its lines. */
+export function applyLineMove(db: Database, orderId: number, lineId: number, name: MoveName): void {
+  const move: Move = MOVES[name]
+  const marks = move.from.map(() => '?').join(', ')
+  const moved = db
+    .prepare(`UPDATE order_lines SET status = ? WHERE id = ? AND order_id = ? AND status IN (${marks})`)
+    .run(move.to, lineId, orderId, ...move.from)
+  if (moved.changes !== 1) throw new ApiError(move.refusal)
+  settleOrderState(db, orderId)
+}
+
+/**
+ * Hides a finished order from its member's list. Refused while the order or
+ * any of its lines is still live (unpaid, to ship, shipped, in a refund).
+ */
+export function deleteFinishedOrder(db: Database, orderId: number): void {
+  const marks = FINISHED_STATES.map(() => '?').join(', ')
+  const hidden = db
+    .prepare(
+      `UPDATE orders SET deleted = 1
+        WHERE id = ? AND deleted = 0 AND status IN (${marks})
+          AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.status NOT IN (${marks}))`,
+    )
+    .run(orderId, ...FINISHED_STATES, ...FINISHED_STATES)
+  if (hidden.changes !== 1) throw new ApiError('只有已完成或已取消的订单可以删除')
+}

@@ -4,14 +4,19 @@
 // Sign-in answers the member record the client stores (never the password
 // hash). A wrong password gets the same answer whether the number has an
 // account or not; only the client's account probe (an empty password) tells
-// "用户不存在" apart. Repeated wrong passwords for one number are refused for
-// a while. SMS codes are kept as salted hashes, compared in constant time and
-// used once.
+// "用户不存在" apart. Every password try is counted against the number and
+// the client address before the password is checked, so parallel guesses
+// cannot outrun the lockout. SMS codes are kept as salted hashes, compared in
+// constant time and used once. WeChat sign-in takes the identity only from a
+// one-time code of the WeChat authority, never from what the client claims.
+// Tokens expire; signing out and changing the password end them.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type Context, type RouteTable } from '../api.js'
-import { hashPassword, newToken, verifyPassword, type MemberRow } from '../auth.js'
+import { hashPassword, issueToken, newToken, revokeToken, verifyPassword, type MemberRow } from '../auth.js'
+import type { SecuritySettings } from '../security.js'
+import { exchangeWechatCode, wechatCodeDigest } from '../wechat/authority.js'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** 8 to 16 letters and digits, neither digits only nor letters only */
@@ -37,6 +42,9 @@ export const MESSAGES = {
   loginType: '登录类型有误',
   wechatTaken: '该手机号已绑定其他微信账号',
   dailyLimit: '今日验证码发送次数已达上限',
+  nicknameBlank: '昵称不能只有空格',
+  nicknameLength: '昵称需为20个字以内',
+  nicknameChars: '昵称不能含控制字符或文字方向字符',
   agreementMissing: '协议内容暂未发布',
 } as const
 
@@ -48,8 +56,6 @@ export const CODE_INTERVAL_MS = 60 * 1000
 export const CODES_PER_DAY = 10
 /** wrong entries after which a code is void */
 export const CODE_MAX_ATTEMPTS = 5
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000
-export const MAX_FAILURES = 5
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -105,8 +111,8 @@ function memberRecord(db: Database, m: AccountRow) {
 }
 
 /** Starts a new session for the member: a fresh token, answered with the member record. */
-function signIn(db: Database, memberId: number) {
-  db.prepare('UPDATE members SET token = ? WHERE id = ?').run(newToken(), memberId)
+function signIn(db: Database, security: SecuritySettings, memberId: number) {
+  issueToken(db, memberId, security.tokenTtlSeconds)
   return ok(memberRecord(db, memberById(db, memberId)))
 }
 
@@ -133,14 +139,15 @@ function createMember(
   values: { mobile: string; passwordHash: string | null; nickname: string; avatar: string; inviterId: number | null },
 ): number {
   const insert = ctx.db.prepare(
-    `INSERT INTO members (mobile, password_hash, token, nickname, avatar, hx_openid, hx_pwd, invite_code, inviter_id)
-     VALUES (@mobile, @passwordHash, @token, @nickname, @avatar, @hxOpenid, @hxPwd, @inviteCode, @inviterId)`,
+    `INSERT INTO members (mobile, password_hash, token, token_expires_at, nickname, avatar, hx_openid, hx_pwd, invite_code, inviter_id)
+     VALUES (@mobile, @passwordHash, @token, @expiresAt, @nickname, @avatar, @hxOpenid, @hxPwd, @inviteCode, @inviterId)`,
   )
   for (let attempt = 0; ; attempt++) {
     const hxOpenid = 'mb' + randomBytes(6).toString('hex')
     const hxPwd = randomBytes(12).toString('hex')
     try {
-      const { lastInsertRowid } = insert.run({ ...values, token: newToken(), hxOpenid, hxPwd, inviteCode: newInviteCode() })
+      const expiresAt = Date.now() + ctx.security.tokenTtlSeconds * 1000
+      const { lastInsertRowid } = insert.run({ ...values, token: newToken(), expiresAt, hxOpenid, hxPwd, inviteCode: newInviteCode() })
       ctx.im.createAccount(hxOpenid, hxPwd)
       return Number(lastInsertRowid)
     } catch (error) {
@@ -153,23 +160,34 @@ function createMember(
 
 // ---- failed password tries ----
 
-/** Refuses when the number has had MAX_FAILURES wrong passwords within the window. */
-function checkLockout(db: Database, mobile: string, now: number): void {
-  const rows = db
-    .prepare('SELECT at FROM login_failures WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT ?')
-    .all(mobile, now - FAILURE_WINDOW_MS, MAX_FAILURES) as { at: number }[]
-  if (rows.length < MAX_FAILURES) return
-  // free again once the oldest of the last MAX_FAILURES tries leaves the window
-  const freeAt = rows[rows.length - 1].at + FAILURE_WINDOW_MS
-  const minutes = Math.max(1, Math.ceil((freeAt - now) / 60000))
-  throw new ApiError(`密码错误次数过多，请${minutes}分钟后再试`)
+/**
+ * Counts one password try against the number and the client address, before
+ * the password is checked: refuses when either already has its most tries
+ * within the window, else records the try as a failure. The check and the
+ * record run in one synchronous step, so requests that arrive together are
+ * counted one after another. The caller forgives the try when it succeeds.
+ */
+function beginAttempt(db: Database, security: SecuritySettings, mobile: string, address: string, now: number): void {
+  const since = now - security.loginWindowMs
+  const locked = (column: 'mobile' | 'address', value: string, most: number) => {
+    const rows = db
+      .prepare(`SELECT at FROM login_failures WHERE ${column} = ? AND at > ? ORDER BY at DESC LIMIT ?`)
+      .all(value, since, most) as { at: number }[]
+    return rows.length < most ? null : rows[rows.length - 1].at + security.loginWindowMs
+  }
+  db.transaction(() => {
+    const freeAt = locked('mobile', mobile, security.loginFailuresPerMobile) ?? locked('address', address, security.loginFailuresPerAddress)
+    if (freeAt !== null) {
+      // free again once the oldest of the counted tries leaves the window
+      const minutes = Math.max(1, Math.ceil((freeAt - now) / 60000))
+      throw new ApiError(`密码错误次数过多，请${minutes}分钟后再试`)
+    }
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
+    db.prepare('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)').run(mobile, address, now)
+  })()
 }
 
-function recordFailure(db: Database, mobile: string, now: number): void {
-  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS)
-  db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
-}
-
+/** A right password: the number's tries are forgotten (those of the address on other numbers stay). */
 function clearFailures(db: Database, mobile: string): void {
   db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
 }
@@ -238,6 +256,18 @@ export function lastSmsCode(db: Database, mobile: string): { mobile: string; typ
 // ---- profile ----
 
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
+/** control characters, line separators and the bidirectional marks, embeddings, overrides and isolates */
+const NICKNAME_REFUSED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/
+const NICKNAME_REFUSED_ALL = new RegExp(NICKNAME_REFUSED.source, 'g')
+
+/** The nickname as kept: trimmed; ApiError for control or direction characters, only blanks, or more than 20 characters. */
+export function cleanNickname(text: string): string {
+  const trimmed = text.trim()
+  if (trimmed === '' && text !== '') throw new ApiError(MESSAGES.nicknameBlank)
+  if ([...trimmed].length > 20) throw new ApiError(MESSAGES.nicknameLength)
+  if (NICKNAME_REFUSED.test(trimmed)) throw new ApiError(MESSAGES.nicknameChars)
+  return trimmed
+}
 
 /** A picture address the client may show: http(s), or a small inline picture (the WeChat stand-in's avatars). */
 export function isPictureAddress(text: string): boolean {
@@ -272,7 +302,7 @@ function editedProfile(current: Profile, fields: Record<string, string>): Profil
   for (const name of PROFILE_FIELDS) {
     if (fields[name] !== undefined) next[name] = fields[name]
   }
-  if ([...next.nickname].length > 20 || CONTROL_CHARS.test(next.nickname)) throw new ApiError('昵称需为20个字以内')
+  if (next.nickname !== current.nickname) next.nickname = cleanNickname(next.nickname)
   if (next.avatar !== '' && !isPictureAddress(next.avatar)) throw new ApiError('头像地址有误')
   if (!['', '1', '2'].includes(next.gender)) throw new ApiError('性别有误')
   const birth = [next.birthyear, next.birthmonth, next.birthday]
@@ -292,15 +322,44 @@ interface WechatFields {
   unionId: string
   nickname: string
   avatar: string
+  /** digest of the one-time code the sign-in came with */
+  codeHash: string
 }
 
-function wechatFields(fields: Record<string, string>): WechatFields {
+/** How long a verified but unbound WeChat sign-in may still be bound with its code. */
+export const WECHAT_BIND_TTL_MS = 10 * 60 * 1000
+
+/**
+ * The identity the one-time `code` of the WeChat authority stands for, with
+ * the profile the authority holds. The `unionId` the client sends must be the
+ * same. A code is good once at the authority; a code whose identity was not
+ * bound yet may come back once more (until bound or WECHAT_BIND_TTL_MS) with
+ * a mobile number and an SMS code.
+ */
+function verifiedWechat(db: Database, fields: Record<string, string>, now: number): WechatFields {
   if ((fields.type ?? '') !== '1') throw new ApiError(MESSAGES.loginType)
-  const unionId = fields.unionId ?? ''
-  if (!/^[\w-]{1,128}$/.test(unionId)) throw new ApiError(MESSAGES.wechatWrong)
-  const nickname = [...(fields.nickName ?? '').replace(CONTROL_CHARS, '').trim()].slice(0, 20).join('')
-  const avatar = fields.avatarUrl ?? ''
-  return { unionId, nickname, avatar: isPictureAddress(avatar) ? avatar : '' }
+  const claimed = fields.unionId ?? ''
+  const code = fields.code ?? ''
+  if (!/^[\w-]{1,128}$/.test(claimed) || !/^[\w-]{1,128}$/.test(code)) throw new ApiError(MESSAGES.wechatWrong)
+  const codeHash = wechatCodeDigest(code)
+  let unionId: string
+  const pending = db.prepare('SELECT union_id FROM wechat_pending WHERE code_hash = ? AND expires_at > ?').get(codeHash, now) as
+    | { union_id: string }
+    | undefined
+  if (pending) {
+    unionId = pending.union_id
+  } else {
+    const identity = exchangeWechatCode(db, code, now)
+    if (!identity) throw new ApiError(MESSAGES.wechatWrong)
+    unionId = identity.unionId
+  }
+  if (unionId !== claimed) throw new ApiError(MESSAGES.wechatWrong)
+  const profile = db.prepare('SELECT nickname, avatar_url FROM wechat_accounts WHERE union_id = ?').get(unionId) as
+    | { nickname: string; avatar_url: string }
+    | undefined
+  const nickname = [...(profile?.nickname ?? '').replace(NICKNAME_REFUSED_ALL, '').trim()].slice(0, 20).join('')
+  const avatar = profile?.avatar_url ?? ''
+  return { unionId, nickname, avatar: isPictureAddress(avatar) ? avatar : '', codeHash }
 }
 
 function rememberIdentity(db: Database, w: WechatFields, memberId: number | null, now: number): void {
@@ -310,7 +369,7 @@ function rememberIdentity(db: Database, w: WechatFields, memberId: number | null
      ON CONFLICT (union_id) DO UPDATE SET
        member_id = coalesce(wechat_identities.member_id, excluded.member_id),
        nickname = excluded.nickname, avatar_url = excluded.avatar_url, updated_at = excluded.updated_at`,
-  ).run({ ...w, memberId, now })
+  ).run({ unionId: w.unionId, memberId, nickname: w.nickname, avatar: w.avatar, now })
 }
 
 // ---- routes ----
@@ -320,20 +379,24 @@ export const routes: RouteTable = {
    * Query `mobile`, `pwd`. An empty `pwd` is the client's account probe:
    * "用户不存在" for a number without an account.
    */
-  async 'api.member.account.login'({ fields, db }) {
+  async 'api.member.account.login'({ fields, db, clientAddress, security }) {
     const mobile = requireMobile(fields)
     const pwd = fields.pwd ?? ''
     const member = memberByMobile(db, mobile)
     if (pwd === '') throw new ApiError(member ? MESSAGES.enterPassword : MESSAGES.noSuchUser)
-    const now = Date.now()
-    checkLockout(db, mobile, now)
-    const matches = await verifyPassword(pwd, member?.password_hash ?? (await decoy()))
-    if (!member || !member.password_hash || !matches) {
-      recordFailure(db, mobile, Date.now())
-      throw new ApiError(MESSAGES.badCredentials)
-    }
+    const stored = member?.password_hash ?? (await decoy())
+    // counted (and refused when locked) before the slow check, in one synchronous step
+    beginAttempt(db, security, mobile, clientAddress, Date.now())
+    const matches = await verifyPassword(pwd, stored)
+    if (!member || !member.password_hash || !matches) throw new ApiError(MESSAGES.badCredentials)
     clearFailures(db, mobile)
-    return signIn(db, member.id)
+    return signIn(db, security, member.id)
+  },
+
+  /** `uid`, `token`: signing out ends the session; the token is no longer accepted. */
+  'api.member.account.logout'({ member, db }) {
+    revokeToken(db, member().id)
+    return ok()
   },
 
   /** `mobile`, `type` (1 registration, 2 code login, 3 WeChat binding): sends a six-digit code. */
@@ -369,7 +432,7 @@ export const routes: RouteTable = {
   },
 
   /** Query `mobile`, `code`: signs in with an SMS code of type 2. */
-  'api.member.account.loginByCode'({ fields, db }) {
+  'api.member.account.loginByCode'({ fields, db, security }) {
     const mobile = requireMobile(fields)
     const now = Date.now()
     const codeId = matchCode(db, mobile, 2, fields.code ?? '', now)
@@ -378,7 +441,7 @@ export const routes: RouteTable = {
     return db.transaction(() => {
       useCode(db, codeId, now)
       clearFailures(db, mobile)
-      return signIn(db, member.id)
+      return signIn(db, security, member.id)
     })()
   },
 
@@ -406,33 +469,44 @@ export const routes: RouteTable = {
   },
 
   /**
-   * `unionId`, `avatarUrl`, `nickName`, `type` "1"; to bind also `mobile` and
-   * `verifycode` (code type 3). An identity not bound yet answers 400101.
+   * `unionId`, `avatarUrl`, `nickName`, `type` "1" and `code` (the one-time
+   * code of the WeChat authority); to bind also `mobile` and `verifycode`
+   * (code type 3). An identity not bound yet answers 400101. The name and
+   * picture are the authority's, not the ones the client sends.
    */
   'api.member.account.loginByoAuth'(ctx) {
-    const { fields, db } = ctx
-    const wechat = wechatFields(fields)
+    const { fields, db, security } = ctx
     const now = Date.now()
+    const wechat = verifiedWechat(db, fields, now)
+    const forget = () => db.prepare('DELETE FROM wechat_pending WHERE code_hash = ? OR expires_at <= ?').run(wechat.codeHash, now)
     const known = db.prepare('SELECT member_id FROM wechat_identities WHERE union_id = ?').get(wechat.unionId) as
       | { member_id: number | null }
       | undefined
     if (known?.member_id != null) {
       const memberId = known.member_id
       return db.transaction(() => {
+        forget()
         rememberIdentity(db, wechat, memberId, now)
-        return signIn(db, memberId)
+        return signIn(db, security, memberId)
       })()
     }
-    if ((fields.mobile ?? '') === '') {
+    // kept (also when the binding below is refused), so the same code may come back to bind
+    db.transaction(() => {
       rememberIdentity(db, wechat, null, now)
-      throw new ApiError(MESSAGES.notBound, NOT_BOUND_CODE)
-    }
+      db.prepare('INSERT OR IGNORE INTO wechat_pending (code_hash, union_id, expires_at) VALUES (?, ?, ?)').run(
+        wechat.codeHash,
+        wechat.unionId,
+        now + WECHAT_BIND_TTL_MS,
+      )
+    })()
+    if ((fields.mobile ?? '') === '') throw new ApiError(MESSAGES.notBound, NOT_BOUND_CODE)
     const mobile = requireMobile(fields)
     const codeId = matchCode(db, mobile, 3, fields.verifycode ?? '', now)
     const existing = memberByMobile(db, mobile)
     if (existing && hasWechat(db, existing.id)) throw new ApiError(MESSAGES.wechatTaken)
     return db.transaction(() => {
       useCode(db, codeId, now)
+      forget()
       const memberId =
         existing?.id ??
         createMember(ctx, {
@@ -446,7 +520,7 @@ export const routes: RouteTable = {
         db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(wechat.avatar, existing.id)
       }
       rememberIdentity(db, wechat, memberId, now)
-      return signIn(db, memberId)
+      return signIn(db, security, memberId)
     })()
   },
 
@@ -476,8 +550,13 @@ export const routes: RouteTable = {
     return ok()
   },
 
-  /** `uid`, `token`, `oldPass`, `newPass`, `confirmPass`. A member without a password (WeChat only) sets one. */
-  async 'api.member.setting.changePwd'({ member, fields, db }) {
+  /**
+   * `uid`, `token`, `oldPass`, `newPass`, `confirmPass`. A member without a
+   * password (WeChat only) sets one. The session and the IM password are
+   * renewed with it: every earlier token and IM password stop working, and
+   * the reply's `data` is the new member record for the client to keep.
+   */
+  async 'api.member.setting.changePwd'({ member, fields, db, clientAddress, security, im }) {
     const me = member()
     const oldPass = fields.oldPass ?? ''
     const newPass = fields.newPass ?? ''
@@ -485,17 +564,19 @@ export const routes: RouteTable = {
     if (!PASSWORD_PATTERN.test(newPass)) throw new ApiError(MESSAGES.passwordRule)
     if (newPass !== (fields.confirmPass ?? '')) throw new ApiError(MESSAGES.passwordsDiffer)
     if (me.password_hash) {
-      checkLockout(db, me.mobile, Date.now())
-      if (!(await verifyPassword(oldPass, me.password_hash))) {
-        recordFailure(db, me.mobile, Date.now())
-        throw new ApiError(MESSAGES.oldPasswordWrong)
-      }
       if (newPass === oldPass) throw new ApiError(MESSAGES.samePassword)
+      beginAttempt(db, security, me.mobile, clientAddress, Date.now())
+      if (!(await verifyPassword(oldPass, me.password_hash))) throw new ApiError(MESSAGES.oldPasswordWrong)
     }
     const hash = await hashPassword(newPass)
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, me.id)
-    clearFailures(db, me.mobile)
-    return ok()
+    const hxPwd = randomBytes(12).toString('hex')
+    return db.transaction(() => {
+      db.prepare('UPDATE members SET password_hash = ?, hx_pwd = ? WHERE id = ?').run(hash, hxPwd, me.id)
+      clearFailures(db, me.mobile)
+      // an IM failure undoes the change, so the member keeps a working IM password
+      im.createAccount(me.hx_openid, hxPwd)
+      return signIn(db, security, me.id)
+    })()
   },
 }
 

@@ -1,5 +1,164 @@
 // Area "address": the member's delivery addresses (api.member.address*).
+//
+// Only the member's own addresses are listed, changed or deleted; another
+// member's address id is answered as if it did not exist. A member with
+// addresses has exactly one default: the first address becomes it, saving
+// one as default takes the mark from the others, and taking the mark off
+// (or deleting the default) hands it to the newest remaining address.
 
-import type { RouteTable } from '../api.js'
+import type { Database } from 'better-sqlite3'
+import { ApiError, ok, type RouteTable } from '../api.js'
+import { idField, paging } from './catalogue.js'
 
-export const routes: RouteTable = {}
+export const MAX_ADDRESSES = 20
+export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
+export const ADDRESS_GONE = '收货地址不存在'
+
+export interface AddressRow {
+  id: number
+  member_id: number
+  contactname: string
+  usermobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  isdefault: number
+}
+
+/** The address record of the replies: every field text, `isdefault` "1" or "2". */
+export function addressRecord(row: AddressRow) {
+  return {
+    id: String(row.id),
+    contactname: row.contactname,
+    usermobile: row.usermobile,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    address: row.address,
+    isdefault: row.isdefault === 1 ? '1' : '2',
+  }
+}
+
+/** The member's address `id` when it is theirs and not deleted; ApiError otherwise. */
+export function memberAddress(db: Database, memberId: number, id: number): AddressRow {
+  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ? AND deleted = 0').get(id, memberId) as
+    | AddressRow
+    | undefined
+  if (!row) throw new ApiError(ADDRESS_GONE)
+  return row
+}
+
+function text(fields: Record<string, string>, name: string, max: number, empty: string, tooLong: string): string {
+  const value = (fields[name] ?? '').trim()
+  if (value === '') throw new ApiError(empty)
+  if ([...value].length > max) throw new ApiError(tooLong)
+  return value
+}
+
+interface AddressInput {
+  contactname: string
+  usermobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  isdefault: boolean
+}
+
+function readAddress(fields: Record<string, string>): AddressInput {
+  const contactname = text(fields, 'contactname', 20, '请输入姓名', '收货人姓名不能超过20个字')
+  const usermobile = (fields.usermobile ?? '').trim()
+  if (!MOBILE_PATTERN.test(usermobile)) throw new ApiError('请输入正确的手机号')
+  const province = text(fields, 'province', 20, '请选择所在地区', '所在地区有误')
+  const city = (fields.city ?? '').trim()
+  const district = (fields.district ?? '').trim()
+  if ([...city].length > 20 || [...district].length > 20) throw new ApiError('所在地区有误')
+  const address = text(fields, 'address', 100, '请输入详细地址', '详细地址不能超过100个字')
+  const flag = (fields.isdefault ?? '2').trim()
+  if (flag !== '1' && flag !== '2' && flag !== '') throw new ApiError('默认地址参数有误')
+  return { contactname, usermobile, province, city, district, address, isdefault: flag === '1' }
+}
+
+/** Makes sure a member with addresses has exactly one default: the newest one when none is. */
+function keepOneDefault(db: Database, memberId: number): void {
+  const has = db.prepare('SELECT 1 FROM addresses WHERE member_id = ? AND deleted = 0 AND isdefault = 1').get(memberId)
+  if (has) return
+  db.prepare(
+    `UPDATE addresses SET isdefault = 1
+      WHERE id = (SELECT id FROM addresses WHERE member_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1)`,
+  ).run(memberId)
+}
+
+function clearDefault(db: Database, memberId: number): void {
+  db.prepare('UPDATE addresses SET isdefault = 0 WHERE member_id = ? AND isdefault = 1').run(memberId)
+}
+
+export const routes: RouteTable = {
+  /** page, pagesize (up to 100): the member's addresses, the default first, then the newest; total = their number. */
+  'api.member.address'({ db, fields, member }) {
+    const me = member()
+    const { pagesize, offset } = paging(fields, 99)
+    const rows = db
+      .prepare('SELECT * FROM addresses WHERE member_id = ? AND deleted = 0 ORDER BY isdefault DESC, id DESC LIMIT ? OFFSET ?')
+      .all(me.id, pagesize, offset) as AddressRow[]
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND deleted = 0').get(me.id) as { n: number }
+    return ok(rows.map(addressRecord), { total: n })
+  },
+
+  /** contactname, usermobile, province, city, district, address, isdefault ("1" default, "2" not). data = the new address. */
+  'api.member.address.add'({ db, fields, member }) {
+    const me = member()
+    const input = readAddress(fields)
+    const id = db.transaction(() => {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND deleted = 0').get(me.id) as { n: number }
+      if (n >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
+      if (input.isdefault) clearDefault(db, me.id)
+      const result = db
+        .prepare(
+          `INSERT INTO addresses (member_id, contactname, usermobile, province, city, district, address, isdefault)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(me.id, input.contactname, input.usermobile, input.province, input.city, input.district, input.address, input.isdefault ? 1 : 0)
+      keepOneDefault(db, me.id)
+      return Number(result.lastInsertRowid)
+    })()
+    return ok(addressRecord(memberAddress(db, me.id, id)))
+  },
+
+  /** addressid and the fields of add. data = the changed address. */
+  'api.member.address.edit'({ db, fields, member }) {
+    const me = member()
+    const id = idField(fields, 'addressid', ADDRESS_GONE)
+    const input = readAddress(fields)
+    db.transaction(() => {
+      const before = memberAddress(db, me.id, id)
+      if (input.isdefault) clearDefault(db, me.id)
+      db.prepare(
+        `UPDATE addresses SET contactname = ?, usermobile = ?, province = ?, city = ?, district = ?, address = ?, isdefault = ?
+          WHERE id = ? AND member_id = ?`,
+      ).run(input.contactname, input.usermobile, input.province, input.city, input.district, input.address, input.isdefault ? 1 : 0, id, me.id)
+      if (before.isdefault === 1 && !input.isdefault) {
+        // the mark goes to the newest other address; with none, this one keeps it
+        const other = db
+          .prepare('SELECT id FROM addresses WHERE member_id = ? AND deleted = 0 AND id <> ? ORDER BY id DESC LIMIT 1')
+          .get(me.id, id) as { id: number } | undefined
+        db.prepare('UPDATE addresses SET isdefault = 1 WHERE id = ?').run(other?.id ?? id)
+      }
+      keepOneDefault(db, me.id)
+    })()
+    return ok(addressRecord(memberAddress(db, me.id, id)))
+  },
+
+  /** addressid: deletes the member's address (orders keep their own copy of it). */
+  'api.member.address.delete'({ db, fields, member }) {
+    const me = member()
+    const id = idField(fields, 'addressid', ADDRESS_GONE)
+    db.transaction(() => {
+      memberAddress(db, me.id, id)
+      db.prepare('UPDATE addresses SET deleted = 1, isdefault = 0 WHERE id = ? AND member_id = ?').run(id, me.id)
+      keepOneDefault(db, me.id)
+    })()
+    return ok()
+  },
+}

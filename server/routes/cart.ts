@@ -1,9 +1,26 @@
-// Area "cart": putting a combination of a goods item into the member's cart.
-// The cart list and its removal belong to the cart tab's area; both use the
-// table `cart` (one line per member, goods and combination).
+// Area "cart": putting a combination of a goods item into the member's
+// cart, the cart itself grouped by merchant, and removing goods from it. All
+// use the table `cart` (one line per member, goods and combination).
 
 import { ApiError, ok, type RouteTable } from '../api.js'
-import { idField, readChoice, sellableGoods, withPictures } from './catalogue.js'
+import { absoluteUrl } from '../images/store.js'
+import { idField, paging, placeholders, readChoice, sellableGoods, withPictures, yuan } from './catalogue.js'
+
+interface CartRow {
+  goods_id: number
+  merch_id: number
+  merchname: string
+  title: string
+  goods_thumb: string
+  option_thumb: string
+  skuidsort: string
+  specifications: string
+  price_fen: number
+  stock: number
+  amount: number
+  groups: number
+  on_sale: number
+}
 
 export const routes: RouteTable = withPictures({
   /**
@@ -42,5 +59,62 @@ export const routes: RouteTable = withPictures({
     })
     const { id, amount } = add()
     return ok({ id, goodsid: goods.id, skuidsort: option.skuidsort, specifications: option.title, amount })
+  },
+
+  /**
+   * page, pagesize (merchants per page): the member's cart as one group per
+   * merchant {merchid, merchname, goods: lines}, the merchant with the latest
+   * change first. A line: {goodsid, thumb, title, specifications, skuidsort,
+   * marketprice (yuan text of today's price), amount, stock, hasspec ("1"
+   * when the goods has specification groups), onsale}. total = the number of groups.
+   */
+  'api.member.cart'({ db, fields, member, origin }) {
+    const me = member()
+    const { pagesize, offset } = paging(fields, 50)
+    const rows = db
+      .prepare(
+        `SELECT c.goods_id, g.merch_id, m.merchname, g.title, g.thumb AS goods_thumb, o.thumb AS option_thumb,
+                c.skuidsort, o.title AS specifications, o.price_fen, o.stock, c.amount,
+                (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) AS groups,
+                (g.goodsstatus = 3 AND m.merch_status = '2') AS on_sale,
+                MAX(c.updated_at) OVER (PARTITION BY g.merch_id) AS merch_latest
+           FROM cart c
+           JOIN goods g ON g.id = c.goods_id
+           JOIN goods_options o ON o.id = c.option_id
+           JOIN merchants m ON m.id = g.merch_id
+          WHERE c.member_id = ?
+          ORDER BY merch_latest DESC, g.merch_id, c.updated_at DESC, c.id DESC`,
+      )
+      .all(me.id) as CartRow[]
+    const groups = new Map<number, { merchid: number; merchname: string; goods: unknown[] }>()
+    for (const r of rows) {
+      let group = groups.get(r.merch_id)
+      if (!group) groups.set(r.merch_id, (group = { merchid: r.merch_id, merchname: r.merchname, goods: [] }))
+      group.goods.push({
+        goodsid: r.goods_id,
+        thumb: absoluteUrl(origin, r.option_thumb || r.goods_thumb),
+        title: r.title,
+        specifications: r.specifications,
+        skuidsort: r.skuidsort,
+        marketprice: yuan(r.price_fen),
+        amount: r.amount,
+        stock: r.on_sale ? r.stock : 0,
+        hasspec: r.groups > 0 ? '1' : '0',
+        onsale: r.on_sale ? '1' : '0',
+      })
+    }
+    const all = [...groups.values()]
+    return ok(all.slice(offset, offset + pagesize), { total: all.length })
+  },
+
+  /** goodsid (goods ids joined by ","): removes every line of those goods from the member's cart. */
+  'api.member.cart.remove'({ db, fields, member }) {
+    const me = member()
+    const parts = (fields.goodsid ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+    if (parts.length === 0) throw new ApiError('请选择要删除的商品')
+    if (parts.length > 200 || parts.some((p) => !/^[1-9]\d{0,9}$/.test(p))) throw new ApiError('商品参数有误')
+    const ids = [...new Set(parts.map(Number))]
+    const removed = db.prepare(`DELETE FROM cart WHERE member_id = ? AND goods_id IN (${placeholders(ids.length)})`).run(me.id, ...ids)
+    return ok({ removed: removed.changes })
   },
 })

@@ -307,9 +307,9 @@ export interface MerchantStats {
   collect: number
 }
 
-/** Rating and follower count of each merchant in `ids`. */
+/** Rating and follower count of each merchant in `ids`; a shop nobody has reviewed yet is rated 0, not 5. */
 export function merchantStats(db: Database, ids: readonly number[]): Map<number, MerchantStats> {
-  const stats = new Map<number, MerchantStats>(ids.map((id) => [id, { avgstar: 5, collect: 0 }]))
+  const stats = new Map<number, MerchantStats>(ids.map((id) => [id, { avgstar: 0, collect: 0 }]))
   if (ids.length === 0) return stats
   const list = [...new Set(ids)]
   const ratings = db

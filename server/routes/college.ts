@@ -1,5 +1,447 @@
-// Area "college": the business college posts and news, likes, comments, reposts and watch positions.
+// Area "college": the business college posts and news, likes, comments,
+// reposts, reading reports and watch positions, and the college's featured
+// merchants and recommended goods (shown by the discover tab).
+//
+// Counts are computed from rows. A like is one row per member and item, so a
+// repeated like or unlike changes nothing. Member-specific fields (isLike,
+// video_seen_time) are filled only for a member named by a matching uid and
+// token; a bare uid reads as nobody.
 
-import type { RouteTable } from '../api.js'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { ApiError, ok, type Context, type RouteTable } from '../api.js'
+import type { MemberRow } from '../auth.js'
+import { CONTENT_FOLDER, contentPictures } from '../db/seed/content.js'
+import { absoluteList, absoluteUrl, writeAtomically } from '../images/store.js'
+import { GOODS_ORDER, goodsCard, idField, merchantGoods, merchantStats, paging, viewer, withPictures, type GoodsSummaryRow, type MerchantRow } from './catalogue.js'
+import { UPLOADS_DIR } from './common.js'
 
-export const routes: RouteTable = {}
+export const MESSAGES = {
+  noArticle: '文章不存在',
+  noNews: '资讯不存在',
+  noComment: '评论不存在',
+  emptyComment: '评论内容不能为空',
+  longComment: '评论内容不能超过500字',
+  badTime: '播放进度有误',
+  badStatus: '阅读状态有误',
+} as const
+
+export const COMMENT_MAX = 500
+/** goods pictures under a featured merchant */
+const MERCHANT_GOODS = 3
+
+// ---- pictures ----
+
+const MARKER = '.complete'
+
+/** Writes the generated content pictures and videos once (again when the folder was cleared). */
+export function ensureContentPictures(dataDir: string): void {
+  const root = join(dataDir, UPLOADS_DIR, CONTENT_FOLDER)
+  if (existsSync(join(root, MARKER))) return
+  for (const [name, content] of contentPictures()) {
+    const file = join(root, ...name.split('/'))
+    if (!existsSync(file)) writeAtomically(file, content)
+  }
+  writeAtomically(join(root, MARKER), new Date().toISOString())
+}
+
+/** The route table with the catalogue's and the content's pictures made sure first. */
+export function withContentPictures(table: RouteTable): RouteTable {
+  const wrapped: RouteTable = {}
+  for (const [name, handler] of Object.entries(withPictures(table))) {
+    wrapped[name] = (ctx) => {
+      ensureContentPictures(ctx.dataDir)
+      return handler(ctx)
+    }
+  }
+  return wrapped
+}
+
+/** Picture and video addresses inside stored HTML made absolute. */
+export function absoluteHtml(origin: string, html: string): string {
+  return html.replace(/\b(src|poster)="(\/(?!\/)[^"]*)"/g, (_m, attr: string, path: string) => `${attr}="${origin}${path}"`)
+}
+
+// ---- likes, comments ----
+
+/** One kind of likeable item and its comments: posts or news. */
+interface ItemKind {
+  table: 'articles' | 'news'
+  likes: 'article_likes' | 'news_likes'
+  likeColumn: 'article_id' | 'news_id'
+  comments: 'article_comments' | 'news_comments'
+  commentLikes: 'article_comment_likes' | 'news_comment_likes'
+  missing: string
+}
+
+const ARTICLE: ItemKind = {
+  table: 'articles',
+  likes: 'article_likes',
+  likeColumn: 'article_id',
+  comments: 'article_comments',
+  commentLikes: 'article_comment_likes',
+  missing: MESSAGES.noArticle,
+}
+
+const NEWS: ItemKind = {
+  table: 'news',
+  likes: 'news_likes',
+  likeColumn: 'news_id',
+  comments: 'news_comments',
+  commentLikes: 'news_comment_likes',
+  missing: MESSAGES.noNews,
+}
+
+function existingItem(db: Database, kind: ItemKind, fields: Record<string, string>, field: string): number {
+  const id = idField(fields, field, kind.missing)
+  if (!db.prepare(`SELECT 1 FROM ${kind.table} WHERE id = ?`).get(id)) throw new ApiError(kind.missing)
+  return id
+}
+
+function existingComment(db: Database, kind: ItemKind, fields: Record<string, string>, field: string): number {
+  const id = idField(fields, field, MESSAGES.noComment)
+  if (!db.prepare(`SELECT 1 FROM ${kind.comments} WHERE id = ?`).get(id)) throw new ApiError(MESSAGES.noComment)
+  return id
+}
+
+function setLike(db: Database, kind: ItemKind, memberId: number, itemId: number, liked: boolean): void {
+  if (liked) db.prepare(`INSERT OR IGNORE INTO ${kind.likes} (member_id, ${kind.likeColumn}) VALUES (?, ?)`).run(memberId, itemId)
+  else db.prepare(`DELETE FROM ${kind.likes} WHERE member_id = ? AND ${kind.likeColumn} = ?`).run(memberId, itemId)
+}
+
+function setCommentLike(db: Database, kind: ItemKind, memberId: number, commentId: number, liked: boolean): void {
+  if (liked) db.prepare(`INSERT OR IGNORE INTO ${kind.commentLikes} (member_id, comment_id) VALUES (?, ?)`).run(memberId, commentId)
+  else db.prepare(`DELETE FROM ${kind.commentLikes} WHERE member_id = ? AND comment_id = ?`).run(memberId, commentId)
+}
+
+function isLiked(db: Database, kind: ItemKind, me: MemberRow | null, itemId: number): '1' | '0' {
+  if (!me) return '0'
+  return db.prepare(`SELECT 1 FROM ${kind.likes} WHERE member_id = ? AND ${kind.likeColumn} = ?`).get(me.id, itemId) ? '1' : '0'
+}
+
+interface CommentRow {
+  id: number
+  nickname: string
+  avatar: string
+  content: string
+  createtime: string
+  likes: number
+  mine: number
+}
+
+/** A page of an item's comments, newest first, with like counts and the viewer's likes. */
+function commentPage(ctx: Context, kind: ItemKind, itemId: number) {
+  const { pagesize, offset } = paging(ctx.fields, 10)
+  const me = viewer(ctx)
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.id, c.nickname, c.avatar, c.content, c.createtime,
+              (SELECT COUNT(*) FROM ${kind.commentLikes} l WHERE l.comment_id = c.id) AS likes,
+              EXISTS (SELECT 1 FROM ${kind.commentLikes} l WHERE l.comment_id = c.id AND l.member_id = ?) AS mine
+         FROM ${kind.comments} c WHERE c.${kind.likeColumn} = ?
+        ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(me?.id ?? 0, itemId, pagesize, offset) as CommentRow[]
+  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${kind.comments} WHERE ${kind.likeColumn} = ?`).get(itemId) as { n: number }
+  return ok(
+    rows.map((c) => ({
+      id: c.id,
+      avatar: absoluteUrl(ctx.origin, c.avatar),
+      nickname: c.nickname,
+      content: c.content,
+      createtime: c.createtime,
+      like: c.likes,
+      isLike: c.mine ? '1' : '0',
+    })),
+    { total: n },
+  )
+}
+
+/** The comment text as sent, refused when it is empty or too long. */
+function commentText(fields: Record<string, string>): string {
+  const text = (fields.content ?? '').trim()
+  if (text === '') throw new ApiError(MESSAGES.emptyComment)
+  if ([...text].length > COMMENT_MAX) throw new ApiError(MESSAGES.longComment)
+  return text
+}
+
+/** How a member is named under a comment: the nickname, or the mobile with its middle hidden. */
+function commenterName(me: MemberRow): string {
+  if (me.nickname.trim() !== '') return me.nickname
+  return me.mobile.length >= 11 ? me.mobile.slice(0, 3) + '****' + me.mobile.slice(-4) : '会员'
+}
+
+function addComment(ctx: Context, kind: ItemKind, itemId: number, me: MemberRow) {
+  const text = commentText(ctx.fields)
+  ctx.db
+    .prepare(`INSERT INTO ${kind.comments} (${kind.likeColumn}, member_id, nickname, avatar, content) VALUES (?, ?, ?, ?, ?)`)
+    .run(itemId, me.id, commenterName(me), me.avatar, text)
+  return ok()
+}
+
+// ---- posts ----
+
+interface ArticleRow {
+  id: number
+  merch_id: number
+  merchname: string
+  logo: string
+  title: string
+  abstract: string
+  content: string
+  pictures: string
+  video: string
+  videopic: string
+  createtime: string
+  likes: number
+  comments: number
+  reposts: number
+  mine: number
+  seen: number | null
+}
+
+const ARTICLE_SELECT = `SELECT a.*, m.merchname, m.logo,
+        (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS likes,
+        (SELECT COUNT(*) FROM article_comments c WHERE c.article_id = a.id) AS comments,
+        (SELECT COUNT(*) FROM article_reposts r WHERE r.article_id = a.id) AS reposts,
+        EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = @me) AS mine,
+        (SELECT v.seen_time FROM video_records v WHERE v.article_id = a.id AND v.member_id = @me) AS seen
+   FROM articles a JOIN merchants m ON m.id = a.merch_id`
+
+function seenText(seconds: number | null): string | number {
+  return seconds === null ? '' : Math.round(seconds * 10) / 10
+}
+
+function hotPost(origin: string, a: ArticleRow) {
+  return {
+    id: a.id,
+    logo: absoluteUrl(origin, a.logo),
+    merchname: a.merchname,
+    title: a.title,
+    abstract: a.abstract,
+    thumb: a.pictures === '' ? [] : absoluteList(origin, a.pictures).split(','),
+    video: absoluteUrl(origin, a.video),
+    videopic: absoluteUrl(origin, a.videopic),
+    video_seen_time: a.video ? seenText(a.seen) : '',
+    repost: a.reposts,
+    comment: a.comments,
+    like: a.likes,
+    isLike: a.mine ? '1' : '0',
+    createtime: a.createtime,
+  }
+}
+
+/** A non-negative number of seconds from a field. */
+function seconds(fields: Record<string, string>, name: string): number {
+  const text = (fields[name] ?? '').trim()
+  if (!/^\d{1,7}(\.\d{1,6})?$/.test(text)) throw new ApiError(MESSAGES.badTime)
+  return Number(text)
+}
+
+// ---- news ----
+
+interface NewsRow {
+  id: number
+  title: string
+  content: string
+  thumb: string
+  createtime: string
+}
+
+export const routes: RouteTable = withContentPictures({
+  /** fields page, pagesize, and uid + token when signed in: the hot posts, newest order first. */
+  'api.college.hotarticle'(ctx) {
+    const { pagesize, offset } = paging(ctx.fields, 10)
+    const me = viewer(ctx)
+    const rows = ctx.db
+      .prepare(`${ARTICLE_SELECT} ORDER BY a.displayorder DESC, a.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ me: me?.id ?? 0, limit: pagesize, offset }) as ArticleRow[]
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }
+    return ok(
+      rows.map((a) => hotPost(ctx.origin, a)),
+      { total: n },
+    )
+  },
+
+  /** field id (or collegeid): the whole post with the viewer's like. */
+  'api.college.hotarticle.detail'(ctx) {
+    const id = idField(ctx.fields, 'id', MESSAGES.noArticle)
+    const me = viewer(ctx)
+    const a = ctx.db.prepare(`${ARTICLE_SELECT} WHERE a.id = @id`).get({ me: me?.id ?? 0, id }) as ArticleRow | undefined
+    if (!a) throw new ApiError(MESSAGES.noArticle)
+    return ok({
+      ...hotPost(ctx.origin, a),
+      merchid: a.merch_id,
+      detail: absoluteHtml(ctx.origin, a.content),
+    })
+  },
+
+  'api.college.hotarticle.doLike'(ctx) {
+    const me = ctx.member()
+    setLike(ctx.db, ARTICLE, me.id, existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid'), true)
+    return ok()
+  },
+
+  'api.college.hotarticle.doLikeCancel'(ctx) {
+    const me = ctx.member()
+    setLike(ctx.db, ARTICLE, me.id, existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid'), false)
+    return ok()
+  },
+
+  /** one repost per successful share */
+  'api.college.hotarticle.doRepost'(ctx) {
+    const me = ctx.member()
+    const id = existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid')
+    ctx.db.prepare('INSERT INTO article_reposts (article_id, member_id) VALUES (?, ?)').run(id, me.id)
+    return ok()
+  },
+
+  /** fields collegeid, video_seen_time, video_all_time (seconds): the member's watch position. */
+  'api.college.hotarticle.record'(ctx) {
+    const me = ctx.member()
+    const id = existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid')
+    const all = seconds(ctx.fields, 'video_all_time')
+    const seen = seconds(ctx.fields, 'video_seen_time')
+    // a position past the end is the end (the player may report a little more)
+    const position = all > 0 ? Math.min(seen, all) : seen
+    ctx.db
+      .prepare(
+        `INSERT INTO video_records (member_id, article_id, seen_time, all_time) VALUES (?, ?, ?, ?)
+         ON CONFLICT (member_id, article_id) DO UPDATE SET seen_time = excluded.seen_time, all_time = excluded.all_time,
+           updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
+      )
+      .run(me.id, id, position, all)
+    return ok()
+  },
+
+  /** fields page, pagesize, collegeid (address or form), and uid + token for the viewer's likes. */
+  'api.college.hotarticle.comment'(ctx) {
+    return commentPage(ctx, ARTICLE, existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid'))
+  },
+
+  'api.college.hotarticle.commentAdd'(ctx) {
+    const me = ctx.member()
+    return addComment(ctx, ARTICLE, existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid'), me)
+  },
+
+  'api.college.hotarticle.commentDoLike'(ctx) {
+    const me = ctx.member()
+    setCommentLike(ctx.db, ARTICLE, me.id, existingComment(ctx.db, ARTICLE, ctx.fields, 'college_comment_id'), true)
+    return ok()
+  },
+
+  'api.college.hotarticle.commentDoLikeCancel'(ctx) {
+    const me = ctx.member()
+    setCommentLike(ctx.db, ARTICLE, me.id, existingComment(ctx.db, ARTICLE, ctx.fields, 'college_comment_id'), false)
+    return ok()
+  },
+
+  /** field status 1: the member read the post to its end (kept once). */
+  'api.college.hotarticle.status'(ctx) {
+    const me = ctx.member()
+    const id = existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid')
+    if ((ctx.fields.status ?? '').trim() !== '1') throw new ApiError(MESSAGES.badStatus)
+    ctx.db.prepare('INSERT OR IGNORE INTO article_reads (member_id, article_id, status) VALUES (?, ?, 1)').run(me.id, id)
+    return ok()
+  },
+
+  'api.college.news'(ctx) {
+    const { pagesize, offset } = paging(ctx.fields, 10)
+    const rows = ctx.db
+      .prepare('SELECT id, title, thumb, createtime FROM news ORDER BY displayorder DESC, id DESC LIMIT ? OFFSET ?')
+      .all(pagesize, offset) as NewsRow[]
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }
+    return ok(
+      rows.map((r) => ({ id: r.id, title: r.title, createtime: r.createtime, newspic: absoluteUrl(ctx.origin, r.thumb) })),
+      { total: n },
+    )
+  },
+
+  'api.college.news.detail'(ctx) {
+    const id = existingItem(ctx.db, NEWS, ctx.fields, 'newsid')
+    const row = ctx.db.prepare('SELECT * FROM news WHERE id = ?').get(id) as NewsRow
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM news_likes WHERE news_id = ?').get(id) as { n: number }
+    return ok({
+      id: row.id,
+      title: row.title,
+      createtime: row.createtime,
+      content: absoluteHtml(ctx.origin, row.content),
+      newspic: absoluteUrl(ctx.origin, row.thumb),
+      like: n,
+      isLike: isLiked(ctx.db, NEWS, viewer(ctx), id),
+    })
+  },
+
+  'api.college.news.comment'(ctx) {
+    return commentPage(ctx, NEWS, existingItem(ctx.db, NEWS, ctx.fields, 'newsid'))
+  },
+
+  'api.college.news.commentAdd'(ctx) {
+    const me = ctx.member()
+    return addComment(ctx, NEWS, existingItem(ctx.db, NEWS, ctx.fields, 'newsid'), me)
+  },
+
+  'api.college.news.commentDoLike'(ctx) {
+    const me = ctx.member()
+    setCommentLike(ctx.db, NEWS, me.id, existingComment(ctx.db, NEWS, ctx.fields, 'news_comment_id'), true)
+    return ok()
+  },
+
+  'api.college.news.commentDoLikeCancel'(ctx) {
+    const me = ctx.member()
+    setCommentLike(ctx.db, NEWS, me.id, existingComment(ctx.db, NEWS, ctx.fields, 'news_comment_id'), false)
+    return ok()
+  },
+
+  'api.college.news.doLike'(ctx) {
+    const me = ctx.member()
+    setLike(ctx.db, NEWS, me.id, existingItem(ctx.db, NEWS, ctx.fields, 'newsid'), true)
+    return ok()
+  },
+
+  'api.college.news.doLikeCancel'(ctx) {
+    const me = ctx.member()
+    setLike(ctx.db, NEWS, me.id, existingItem(ctx.db, NEWS, ctx.fields, 'newsid'), false)
+    return ok()
+  },
+
+  /** the featured merchants: open shops of the mall (not its own store), with a few goods each */
+  'api.college.merchant'(ctx) {
+    const { pagesize, offset } = paging(ctx.fields, 10)
+    const rows = ctx.db
+      .prepare("SELECT * FROM merchants WHERE id > 0 AND merch_status = '2' ORDER BY displayorder DESC, id LIMIT ? OFFSET ?")
+      .all(pagesize, offset) as MerchantRow[]
+    const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM merchants WHERE id > 0 AND merch_status = '2'").get() as { n: number }
+    return ok(featuredMerchants(ctx, rows), { total: n })
+  },
+
+  /** the recommended goods: hot goods first, then the overall order */
+  'api.college.goods'(ctx) {
+    const { pagesize, offset } = paging(ctx.fields, 10)
+    const rows = ctx.db
+      .prepare(`SELECT * FROM goods_summary g WHERE g.on_sale = 1 ORDER BY g.ishot DESC, ${GOODS_ORDER.overall} LIMIT ? OFFSET ?`)
+      .all(pagesize, offset) as GoodsSummaryRow[]
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE on_sale = 1').get() as { n: number }
+    return ok(
+      rows.map((g) => goodsCard(ctx.origin, g)),
+      { total: n },
+    )
+  },
+})
+
+/** Merchant cards: logo, name, rating, followers and a few goods pictures. */
+export function featuredMerchants(ctx: Context, rows: MerchantRow[]) {
+  const stats = merchantStats(
+    ctx.db,
+    rows.map((m) => m.id),
+  )
+  return rows.map((m) => ({
+    id: m.id,
+    logo: absoluteUrl(ctx.origin, m.logo),
+    merchname: m.merchname,
+    avgstar: stats.get(m.id)?.avgstar ?? 5,
+    collect: stats.get(m.id)?.collect ?? 0,
+    goods: merchantGoods(ctx.db, ctx.origin, m.id, MERCHANT_GOODS),
+  }))
+}

@@ -1,9 +1,12 @@
-// Area "common": the image upload.
+// Area "common": the image upload, for signed-in members only (`uid` and
+// `token` travel as form fields before the file), within a quota per member.
 
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync } from 'node:fs'
+import { open } from 'node:fs/promises'
 import { join } from 'node:path'
 import { ApiError, ok, UPLOAD_LIMIT_BYTES, type RouteTable } from '../api.js'
+import { QUOTA_MESSAGE, usedBytes } from '../uploads.js'
 
 export const UPLOADS_DIR = 'uploads'
 /** 10 MB: the most the API reads of a file part */
@@ -27,16 +30,27 @@ function month(date: Date): string {
 }
 
 export const routes: RouteTable = {
-  /** multipart, file part "file": stores an image, answers data.url (absolute). */
-  'api.common.upload.img'({ file, origin, dataDir }) {
+  /** multipart: `uid`, `token`, then the file part "file": stores an image, answers data.url (absolute). */
+  async 'api.common.upload.img'({ file, origin, dataDir, member, db, security }) {
+    const me = member()
     if (!file) throw new ApiError('请选择图片')
-    if (file.truncated || file.data.length > IMAGE_LIMIT_BYTES) throw new ApiError('图片不能超过10MB')
-    const kind = imageKind(file.data)
+    if (file.truncated || file.size > IMAGE_LIMIT_BYTES) throw new ApiError('图片不能超过10MB')
+    const kind = imageKind(file.head)
     if (!kind) throw new ApiError('只能上传图片')
+    if (usedBytes(db, me.id) + file.size > security.uploadQuotaBytes) throw new ApiError(QUOTA_MESSAGE)
     const folder = month(new Date())
     const name = `${randomBytes(12).toString('hex')}.${kind}`
     mkdirSync(join(dataDir, UPLOADS_DIR, folder), { recursive: true })
-    writeFileSync(join(dataDir, UPLOADS_DIR, folder, name), file.data, { flag: 'wx' })
+    const target = join(dataDir, UPLOADS_DIR, folder, name)
+    // the name is fresh and random: refuse to replace anything already there
+    await (await open(target, 'wx')).close()
+    renameSync(file.path, target)
+    db.prepare('INSERT INTO member_uploads (member_id, path, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+      me.id,
+      `${folder}/${name}`,
+      file.size,
+      Date.now(),
+    )
     return ok({ url: `${origin}/${UPLOADS_DIR}/${folder}/${name}` })
   },
 }

@@ -1,5 +1,46 @@
-// Area "discovery": the discover tab's merchants and goods.
+// Area "discovery": the discover tab's merchants near the device and its
+// quality goods. Distances are computed here from the shops' stored
+// positions (merchants.lat/lng), in kilometres to one decimal.
 
-import type { RouteTable } from '../api.js'
+import { ok, type RouteTable } from '../api.js'
+import { distanceKm, goodsCard, paging, positionFields, type GoodsSummaryRow, type MerchantRow } from './catalogue.js'
+import { featuredMerchants, withContentPictures } from './college.js'
 
-export const routes: RouteTable = {}
+const POSITIONED = "id > 0 AND merch_status = '2' AND lat IS NOT NULL AND lng IS NOT NULL"
+
+export const routes: RouteTable = withContentPictures({
+  /**
+   * fields page, pagesize, lat, lng (both empty when the device has no
+   * position): open shops with a position, nearest first with `distance`;
+   * without a position in their own order and with an empty `distance`.
+   */
+  'api.discovery.merchant'(ctx) {
+    const { pagesize, offset } = paging(ctx.fields, 10)
+    const here = positionFields(ctx.fields)
+    const all = ctx.db.prepare(`SELECT * FROM merchants WHERE ${POSITIONED} ORDER BY displayorder DESC, id`).all() as MerchantRow[]
+    const measured = all.map((m) => ({ m, km: here ? distanceKm(here, { lat: m.lat!, lng: m.lng! }) : null }))
+    if (here) measured.sort((a, b) => a.km! - b.km! || a.m.id - b.m.id)
+    const slice = measured.slice(offset, offset + pagesize)
+    const cards = featuredMerchants(
+      ctx,
+      slice.map((s) => s.m),
+    )
+    return ok(
+      cards.map((card, i) => ({ ...card, distance: slice[i].km ?? '' })),
+      { total: all.length },
+    )
+  },
+
+  /** fields page, pagesize: the best-selling goods on sale */
+  'api.discovery.goods'(ctx) {
+    const { pagesize, offset } = paging(ctx.fields, 10)
+    const rows = ctx.db
+      .prepare('SELECT * FROM goods_summary g WHERE g.on_sale = 1 ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?')
+      .all(pagesize, offset) as GoodsSummaryRow[]
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE on_sale = 1').get() as { n: number }
+    return ok(
+      rows.map((g) => goodsCard(ctx.origin, g)),
+      { total: n },
+    )
+  },
+})

@@ -1,5 +1,326 @@
 // Area "order": freight, creating an order, its detail and paying it (balance and providers), the provider notification.
+//
+// The client is never trusted for money, stock or ownership: prices and
+// freight come from the database, the combination must belong to the goods,
+// stock is taken in the same transaction as the order is written (the last
+// piece goes to one buyer only), the address and the order must be the
+// member's own, and an order is paid once, from the unpaid state only.
 
-import type { RouteTable } from '../api.js'
+import { randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { ApiError, ok, type RouteTable } from '../api.js'
+import { absoluteUrl } from '../images/store.js'
+import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
+import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
+import { ADDRESS_GONE, memberAddress, type AddressRow } from './address.js'
+import { findGoods, idField, placeholders, readChoice, type GoodsSummaryRow, type OptionRow, yuan } from './catalogue.js'
 
-export const routes: RouteTable = {}
+export const MAX_ORDER_LINES = 50
+export const MAX_LINE_AMOUNT = 999
+export const MAX_REMARK_LENGTH = 50
+export const STOCK_SHORT = '库存不足'
+
+/** Freight of one order line of `goods` delivered to `province`: the merchant's rule, a rule for all, or the goods' own freight. */
+export function lineFreight(db: Database, goods: Pick<GoodsSummaryRow, 'merch_id' | 'freight_fen'>, province: string): number {
+  const rule = db
+    .prepare(
+      `SELECT freight_fen FROM freight_rules WHERE province = ? AND (merch_id = ? OR merch_id IS NULL)
+        ORDER BY merch_id IS NULL LIMIT 1`,
+    )
+    .get(province, goods.merch_id) as { freight_fen: number } | undefined
+  return rule ? rule.freight_fen : goods.freight_fen
+}
+
+/** The delivery address the member chose: `addressid`, theirs and not deleted. */
+function chosenAddress(db: Database, memberId: number, fields: Record<string, string>): AddressRow {
+  if ((fields.addressid ?? '').trim() === '') throw new ApiError('请选择收货地址')
+  return memberAddress(db, memberId, idField(fields, 'addressid', ADDRESS_GONE))
+}
+
+function fullAddress(a: { province: string; city: string; district: string; address: string }): string {
+  return a.province + a.city + a.district + a.address
+}
+
+/** An order number: the local time to the second and six random digits. */
+function newOrderno(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+interface WantedLine {
+  goods: GoodsSummaryRow
+  option: OptionRow
+  amount: number
+}
+
+/** The lines of the `goods` field (JSON list of {goodsid, amount, skuidsort}); the same combination twice is one line. */
+function readLines(db: Database, text: string | undefined): WantedLine[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text ?? '')
+  } catch {
+    throw new ApiError('商品信息有误')
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) throw new ApiError('请选择要购买的商品')
+  if (parsed.length > MAX_ORDER_LINES) throw new ApiError(`一次最多购买${MAX_ORDER_LINES}种商品`)
+  const lines: WantedLine[] = []
+  for (const raw of parsed) {
+    const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>
+    const goodsId = Number(item.goodsid)
+    const goods = Number.isInteger(goodsId) && goodsId > 0 ? findGoods(db, goodsId) : undefined
+    if (!goods) throw new ApiError('商品不存在')
+    if (!goods.on_sale) throw new ApiError(`${goods.title}已下架`)
+    const amountText = String(item.amount ?? '').trim()
+    const amount = /^\d{1,4}$/.test(amountText) ? Number(amountText) : NaN
+    if (!(amount >= 1 && amount <= MAX_LINE_AMOUNT)) throw new ApiError('购买数量有误')
+    const choice = readChoice(db, goods.id, typeof item.skuidsort === 'string' || typeof item.skuidsort === 'number' ? String(item.skuidsort) : '')
+    if (!choice.complete) throw new ApiError(`请选择${goods.title}的规格`)
+    if (!choice.option) throw new ApiError(`${goods.title}的该规格暂不可售`)
+    const same = lines.find((l) => l.option.id === choice.option!.id)
+    if (same) same.amount += amount
+    else lines.push({ goods, option: choice.option, amount })
+  }
+  return lines
+}
+
+interface OrderRecordRow {
+  id: number
+  orderno: string
+  status: number
+  goods_fen: number
+  freight_fen: number
+  total_fen: number
+  remark: string
+  contactname: string
+  usermobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  paytype: string
+  created_at: string
+  paid_at: string | null
+}
+
+interface DetailLineRow {
+  id: number
+  merch_id: number
+  merchname: string
+  goods_id: number
+  goodsname: string
+  goodspic: string
+  specifications: string
+  price_fen: number
+  amount: number
+  freight_fen: number
+  status: number
+}
+
+/** Where the provider delivers its notification: the API address with the notification route. */
+function notifyUrl(origin: string): string {
+  return `${origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=${NOTIFY_ROUTE}`
+}
+
+export const routes: RouteTable = {
+  /**
+   * goodsid (ids joined by ","), addressid: the freight of each goods in that
+   * order for that address. data = {freightTotal, freight: [per goods]} (yuan texts).
+   */
+  'api.member.order.freight'({ db, fields, member }) {
+    const me = member()
+    const address = chosenAddress(db, me.id, fields)
+    const ids = (fields.goodsid ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+    if (ids.length === 0) throw new ApiError('请选择要购买的商品')
+    if (ids.length > MAX_ORDER_LINES) throw new ApiError(`一次最多购买${MAX_ORDER_LINES}种商品`)
+    const each = ids.map((id) => {
+      const goods = /^[1-9]\d{0,9}$/.test(id) ? findGoods(db, Number(id)) : undefined
+      if (!goods) throw new ApiError('商品不存在')
+      return lineFreight(db, goods, address.province)
+    })
+    const total = each.reduce((sum, fen) => sum + fen, 0)
+    return ok({ freightTotal: yuan(total), freight: each.map(yuan) })
+  },
+
+  /**
+   * goods (JSON list of {goodsid, amount, skuidsort, ...}), addressid,
+   * remark, type ("1" from the cart). Prices and freight are the database's;
+   * the client's `freight` and `specifications` are not read. data =
+   * {orderno, totalprice, freight, totalpricereal} (yuan texts).
+   */
+  'api.member.order.create'({ db, fields, member }) {
+    const me = member()
+    const remark = (fields.remark ?? '').trim()
+    if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`买家留言不能超过${MAX_REMARK_LENGTH}字`)
+    const fromCart = (fields.type ?? '').trim() === '1'
+    const orderno = newOrderno()
+    const totals = db.transaction(() => {
+      const address = chosenAddress(db, me.id, fields)
+      const lines = readLines(db, fields.goods)
+      const priced = lines.map((l) => ({ ...l, freight: lineFreight(db, l.goods, address.province) }))
+      const goodsFen = priced.reduce((sum, l) => sum + l.option.price_fen * l.amount, 0)
+      const freightFen = priced.reduce((sum, l) => sum + l.freight, 0)
+      const takeStock = db.prepare('UPDATE goods_options SET stock = stock - ? WHERE id = ? AND stock >= ?')
+      for (const l of priced) {
+        if (takeStock.run(l.amount, l.option.id, l.amount).changes !== 1) {
+          const left = (db.prepare('SELECT stock FROM goods_options WHERE id = ?').get(l.option.id) as { stock: number }).stock
+          throw new ApiError(left > 0 ? `${l.goods.title}库存不足，仅剩${left}件` : `${l.goods.title}已售罄`)
+        }
+      }
+      const order = db
+        .prepare(
+          `INSERT INTO orders (orderno, member_id, status, type, goods_fen, freight_fen, total_fen, remark,
+                               contactname, usermobile, province, city, district, address)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderno,
+          me.id,
+          OrderState.unpaid,
+          fromCart ? 2 : 1,
+          goodsFen,
+          freightFen,
+          goodsFen + freightFen,
+          remark,
+          address.contactname,
+          address.usermobile,
+          address.province,
+          address.city,
+          address.district,
+          address.address,
+        )
+      const orderId = Number(order.lastInsertRowid)
+      const insertLine = db.prepare(
+        `INSERT INTO order_lines (order_id, merch_id, goods_id, option_id, skuidsort, goodsname, goodspic, specifications,
+                                  price_fen, amount, status, freight_fen)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      for (const l of priced) {
+        insertLine.run(
+          orderId,
+          l.goods.merch_id,
+          l.goods.id,
+          l.option.id,
+          l.option.skuidsort,
+          l.goods.title,
+          l.option.thumb || l.goods.thumb,
+          l.option.title,
+          l.option.price_fen,
+          l.amount,
+          OrderState.unpaid,
+          l.freight,
+        )
+      }
+      if (fromCart) {
+        const optionIds = priced.map((l) => l.option.id)
+        db.prepare(`DELETE FROM cart WHERE member_id = ? AND option_id IN (${placeholders(optionIds.length)})`).run(me.id, ...optionIds)
+      }
+      return { goodsFen, freightFen }
+    })()
+    return ok({
+      orderno,
+      totalprice: yuan(totals.goodsFen),
+      freight: yuan(totals.freightFen),
+      totalpricereal: yuan(totals.goodsFen + totals.freightFen),
+    })
+  },
+
+  /**
+   * orderno, merchid (optional: that merchant's part only): the member's
+   * order. data = {orderno, status, contact, mobile, address, remark, goods:
+   * lines, totalprice, freight, totalpricereal (yuan texts), createtime,
+   * paytime ("" while unpaid), paytype}.
+   */
+  'api.member.order.detail'({ db, fields, member, origin }) {
+    const me = member()
+    const found = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(found.id) as OrderRecordRow
+    const merchText = (fields.merchid ?? '').trim()
+    if (merchText !== '' && !/^\d{1,10}$/.test(merchText)) throw new ApiError('店铺不存在')
+    const lines = db
+      .prepare(
+        `SELECT l.*, m.merchname FROM order_lines l JOIN merchants m ON m.id = l.merch_id
+          WHERE l.order_id = ?${merchText !== '' ? ' AND l.merch_id = ?' : ''} ORDER BY l.id`,
+      )
+      .all(...(merchText !== '' ? [order.id, Number(merchText)] : [order.id])) as DetailLineRow[]
+    if (lines.length === 0) throw new ApiError('订单不存在')
+    const whole = merchText === ''
+    const goodsFen = whole ? order.goods_fen : lines.reduce((sum, l) => sum + l.price_fen * l.amount, 0)
+    const freightFen = whole ? order.freight_fen : lines.reduce((sum, l) => sum + l.freight_fen, 0)
+    const states = [...new Set(lines.map((l) => l.status))]
+    return ok({
+      orderno: order.orderno,
+      status: whole || states.length !== 1 ? order.status : states[0],
+      contact: order.contactname,
+      mobile: order.usermobile,
+      address: fullAddress(order),
+      remark: order.remark,
+      goods: lines.map((l) => ({
+        lineid: l.id,
+        goodsid: l.goods_id,
+        merchid: l.merch_id,
+        merchname: l.merchname,
+        goodsname: l.goodsname,
+        goodspic: absoluteUrl(origin, l.goodspic),
+        specifications: l.specifications,
+        goodsprice: yuan(l.price_fen),
+        amount: l.amount,
+        status: l.status,
+      })),
+      totalprice: yuan(goodsFen),
+      freight: yuan(freightFen),
+      totalpricereal: yuan(goodsFen + freightFen),
+      createtime: order.created_at,
+      paytime: order.paid_at ?? '',
+      paytype: order.paytype,
+    })
+  },
+
+  /** orderno: pays the unpaid order from the balance; the stored total is debited in the same transaction. */
+  'api.member.order.pay'({ db, fields, member }) {
+    const me = member()
+    const order = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    db.transaction(() => {
+      applyOrderMove(db, order.id, 'pay')
+      const debited = db
+        .prepare('UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+        .run(order.total_fen, me.id, order.total_fen)
+      if (debited.changes !== 1) throw new ApiError('余额不足')
+      db.prepare("UPDATE orders SET paytype = 'balance', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?").run(order.id)
+    })()
+    return ok({ orderno: order.orderno })
+  },
+
+  /**
+   * type (provider id), orderno: a provider payment of the unpaid order's
+   * stored total. data = the provider's order information (see server/payment).
+   * Form fields only: the token never travels in the address.
+   */
+  'api.member.order.payOrder'({ db, fields, member, origin }) {
+    const me = member()
+    const provider = (fields.type ?? '').trim()
+    if (!isProvider(provider)) throw new ApiError('不支持的支付方式')
+    const order = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    if (order.status !== OrderState.unpaid) throw new ApiError('订单已支付或已取消')
+    return ok(
+      createPayment(db, {
+        memberId: me.id,
+        kind: 'order',
+        orderId: order.id,
+        provider,
+        amountFen: order.total_fen,
+        subject: `订单${order.orderno}`,
+        notifyUrl: notifyUrl(origin),
+      }),
+    )
+  },
+
+  /**
+   * The provider's notification (no member: the provider calls it): payno,
+   * provider, amount (fen), status ("paid" or "failed"), sign. Takes effect
+   * once; a repeated one answers the payment's state and changes nothing.
+   */
+  [NOTIFY_ROUTE]({ db, fields }) {
+    return ok(applyNotification(db, fields))
+  },
+}

@@ -80,7 +80,7 @@ describe('hot-update check', () => {
 
   it.each([
     ['backend failure', { body: { resultCode: 1, resultMessage: '版本服务维护中' } }, '版本服务维护中'],
-    ['transport failure', { error: 'request:fail timeout' }, 'request:fail timeout'],
+    ['transport failure', { error: 'request:fail timeout' }, '网络连接超时，请检查网络后重试'],
   ])('shows the failure text once more after a %s and carries on', async (_n, answer, text) => {
     const t = createTestContext()
     t.platform.script('api.update.hot', answer)

@@ -41,7 +41,7 @@ export async function updateTest(deps: HotUpdateDeps): Promise<void> {
   const { version, name } = platform.runtime.getProperties()
   let reply: HotReply
   try {
-    reply = await api.apiPost('&r=api.update.hot', { version, name })
+    reply = await api.apiPost('api.update.hot', { version, name })
   } catch (failure) {
     helpers.msg(failureText(failure))
     return

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import Pop, { type PopOption } from './Pop.vue'
-import { createWidgetTestContext } from './widgetTestContext'
+import { createWidgetTestContext } from '../../test/widgetTestContext'
 
 const sexList = (): PopOption[] => [
   { name: '男', value: 1 },

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import StatusBar from './StatusBar.vue'
-import { createWidgetTestContext } from './widgetTestContext'
+import { createWidgetTestContext } from '../../test/widgetTestContext'
 
 describe('status-bar spacer', () => {
   it.each([

@@ -140,8 +140,8 @@ export interface ImOpenedInfo {
 export interface ImError {
   type: number | string
   message?: string
-  /** for "socket_error": the id of the message that could not be sent */
-  data?: { mid?: string; [field: string]: unknown }
+  /** for "socket_error": the id of the message that could not be sent, and why (`reason`) */
+  data?: { mid?: string; reason?: string; [field: string]: unknown }
 }
 
 export interface ImPresence {
@@ -261,6 +261,12 @@ export interface ImClientOpenOptions {
   appKey: string
 }
 
+/**
+ * The callbacks of the IM client. A callback of a delivered message, receipt
+ * or contact request may return a promise: the client acknowledges the
+ * delivery to the service once it fulfilled (the service delivers it again
+ * otherwise).
+ */
 export interface ImCallbacks {
   onOpened(info: ImOpenedInfo): void
   onClosed(): void
@@ -424,6 +430,8 @@ export interface RenderedRecord {
   chatType: ChatType
   msg: RenderedBody
   isFail?: boolean
+  /** an own message the service has not confirmed yet */
+  isPending?: boolean
 }
 
 export interface ChatStoreEvents extends EventMap {
@@ -453,6 +461,8 @@ export interface ChatMessageStore {
   clearConversation(key: string): void
   /** Drops what the store remembers of a key (or of every key) after the storage was written elsewhere. */
   forget(key?: string): void
+  /** Settles when the writes made so far are durable; rejects when one of them failed. */
+  whenWritten(): Promise<void>
 }
 
 // ---------------------------------------------------------------------------

@@ -66,6 +66,8 @@ export interface StoragePort {
   set(key: string, value: unknown): Promise<void>
   remove(key: string): Promise<void>
   keys(): string[]
+  /** true in a tab that is not the application's active one: it writes nothing (its writes reject) */
+  readonly readOnly?: boolean
 }
 
 export type FormFields = Record<string, string | number | boolean | null | undefined>
@@ -163,9 +165,23 @@ export interface Position {
   address?: { province: string; city: string; district: string; street?: string }
 }
 
+/** A place picked on the map place chooser. */
+export interface ChosenPlace {
+  name: string
+  address?: string
+  /** WGS84 */
+  latitude: number
+  longitude: number
+}
+
 export interface LocationPort {
   /** Rejects with an error text when the position cannot be had (denied, unavailable). */
   getLocation(options: { type: 'wgs84'; geocode: boolean }): Promise<Position>
+}
+
+export interface PlaceChooserPort {
+  /** The map place chooser: resolves the picked place, or null when dismissed; rejects with an error text. */
+  chooseLocation(): Promise<ChosenPlace | null>
 }
 
 export interface ShareMessage {
@@ -194,9 +210,14 @@ export interface WechatProfile {
   nickName: string
 }
 
+export interface WechatLogin {
+  /** the one-time code of the sign-in, which the backend exchanges with WeChat for the identity */
+  code: string
+}
+
 export interface WechatPort {
   /** Signs in with WeChat; rejects when the user cancels or it fails. */
-  login(options: { provider: 'weixin'; scope: 'auth_user' }): Promise<void>
+  login(options: { provider: 'weixin'; scope: 'auth_user' }): Promise<WechatLogin | void>
   /** The signed-in WeChat user's profile; rejects when it cannot be read. */
   getUserInfo(): Promise<WechatProfile>
 }
@@ -216,6 +237,21 @@ export interface MediaPort {
   playSound(src: string): void
 }
 
+export interface PaymentRequest {
+  /** provider id: "wxpay", "alipay" or "appleiap" */
+  provider: string
+  /** the backend's reply for this payment, passed on unchanged */
+  orderInfo: unknown
+}
+
+/** Payment providers of the device. */
+export interface PaymentPort {
+  /** The provider ids the device offers, in its order; rejects when they cannot be listed. */
+  getProviders(): Promise<string[]>
+  /** Resolves when the provider reports the payment done; rejects with an error text on failure or cancel. */
+  requestPayment(request: PaymentRequest): Promise<void>
+}
+
 export interface Platform {
   ui: UiPort
   storage: StoragePort
@@ -224,10 +260,12 @@ export interface Platform {
   system: SystemPort
   history: HistoryPort
   lifecycle: LifecyclePort
-  location: LocationPort
+  /** device position, and the map place chooser */
+  location: LocationPort & PlaceChooserPort
   share: SharePort
   wechat: WechatPort
   media: MediaPort
+  payment: PaymentPort
   /** milliseconds since the epoch */
   now(): number
   setTimeout(fn: () => void, ms: number): unknown

@@ -10,6 +10,7 @@ import { createHelpers, type Helpers } from './common'
 import { createAppEvents, type AppEvents } from './events'
 import type { Navigator } from './navigation'
 import { createApiClient, type ApiClient } from './request'
+import { readMember } from './session'
 
 export interface GlobalData {
   unReadMessageNum: number
@@ -47,7 +48,12 @@ export function createPageContext(deps: {
   globalData?: GlobalData
 }): PageContext {
   const { platform, config, nav, chat } = deps
-  const api = createApiClient({ http: platform.http, ui: platform.ui, apiBase: config.apiBase })
+  const api = createApiClient({
+    http: platform.http,
+    ui: platform.ui,
+    apiBase: config.apiBase,
+    member: () => readMember(platform.storage),
+  })
   const helpers = createHelpers({ ui: platform.ui, system: platform.system, nav })
   return {
     ...api,

@@ -47,13 +47,22 @@ describe('apiPost reply rules', () => {
     if (kind === 'fail') expect(failureText(outcome.value)).toBe(toast)
   })
 
-  it('fails a transport error with the error text and shows it', async () => {
+  it.each([
+    ['request:fail Failed to fetch', '网络连接失败，请检查网络后重试'],
+    ['request:fail timeout', '网络连接超时，请检查网络后重试'],
+    ['request:fail abort', '网络连接失败，请检查网络后重试'],
+  ])('fails a transport error %j with the original text and shows %j', async (error, shown) => {
     const { ctx, platform } = createTestContext()
-    platform.script('api.x', { error: 'request:fail timeout' })
+    platform.script('api.x', { error })
     const outcome = await outcomeOf(ctx.apiPost('&r=api.x'))
-    expect(outcome).toEqual({ kind: 'fail', value: 'request:fail timeout' })
-    expect(failureText(outcome.value)).toBe('request:fail timeout')
-    expect(platform.toasts.map((t) => t.title)).toEqual(['request:fail timeout'])
+    expect(outcome).toEqual({ kind: 'fail', value: error })
+    expect(failureText(outcome.value)).toBe(shown)
+    expect(platform.toasts.map((t) => t.title)).toEqual([shown])
+  })
+
+  it('shows a backend message that merely mentions a failure as it is', () => {
+    expect(failureText('request:failed?')).toBe('request:failed?')
+    expect(failureText({ resultMessage: 'request:fail timeout' })).toBe('request:fail timeout')
   })
 
   it('behaves normally on the call after a "token有误"', async () => {
@@ -110,6 +119,21 @@ describe('upload', () => {
     expect(platform.toasts).toEqual([])
     expect(platform.uploads[0]).toMatchObject({ filePath: 'blob:x/1', field: 'file' })
     expect(platform.uploads[0].url).toMatch(/&r=api\.common\.upload\.img$/)
+  })
+})
+
+describe('upload credentials', () => {
+  it.each([
+    ['a signed-in member sends uid and token with the file', { uid: 7, token: 'tok7' }, { uid: '7', token: 'tok7' }],
+    ['signed out, nothing is added', undefined, {}],
+  ])('%s', async (_case, member, fields) => {
+    const { ctx, platform } = createTestContext()
+    if (member) platform.storageData.set('userInfo', member)
+    ctx.upload('blob:x/1', {}, () => {})
+    await flush()
+    expect(platform.uploads[0].fields).toEqual(fields)
+    // never in the address
+    expect(platform.uploads[0].url).not.toMatch(/uid|token/)
   })
 })
 

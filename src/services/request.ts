@@ -16,13 +16,24 @@ export interface ApiReply<T = any> {
 /** A prebuilt address of a route not yet in the catalogue. */
 export type LegacyRoute = `&r=${string}`
 
-/** What a failed call hands its caller: the reply (backend failure) or the error text (transport failure). */
+/**
+ * What a failed call hands its caller: the reply (backend failure) or the
+ * transport's own error text (such as "request:fail timeout"), kept as it came
+ * for the caller and the logs; `failureText` gives what a member reads.
+ */
 export type ApiFailure = ApiReply | string | unknown
 
 export const NO_DATA = '暂无数据'
 export const TOKEN_WRONG = 'token有误'
 const SIGN_IN_AGAIN = '请重新登录'
 const UNREADABLE_REPLY = '服务器返回数据异常'
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+export const NETWORK_TIMEOUT = '网络连接超时，请检查网络后重试'
+
+/** A failure text of the HTTP client itself ("request:fail ...", "uploadFile:fail ..."), not of the backend. */
+export function isTransportFailure(failure: unknown): failure is string {
+  return typeof failure === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(failure)
+}
 const TOAST_MS = 2000
 
 export interface ApiClient {
@@ -54,6 +65,7 @@ export function isSuccessCode(code: unknown): boolean {
 
 /** The text to show for a failure value. */
 export function failureText(failure: ApiFailure): string {
+  if (isTransportFailure(failure)) return /:fail timeout\b/.test(failure) ? NETWORK_TIMEOUT : NETWORK_FAILED
   if (typeof failure === 'string') return failure
   if (isRecord(failure) && typeof failure.resultMessage === 'string' && failure.resultMessage !== '') {
     return failure.resultMessage
@@ -75,7 +87,13 @@ export function shareLink(apiBase: string, kind: ShareKind, id: string | number)
   return apiBase.replace(/^https:/, 'http:') + '&r=wap.share.' + kind + '.detail&id=' + encodeURIComponent(String(id))
 }
 
-export function createApiClient(deps: { http: HttpPort; ui: UiPort; apiBase: string }): ApiClient {
+export function createApiClient(deps: {
+  http: HttpPort
+  ui: UiPort
+  apiBase: string
+  /** the signed-in member: an upload carries its `uid` and `token` (form fields before the file) */
+  member?: () => { uid: unknown; token: unknown } | null
+}): ApiClient {
   const { http, ui, apiBase } = deps
 
   function tell(text: string) {
@@ -106,7 +124,7 @@ export function createApiClient(deps: { http: HttpPort; ui: UiPort; apiBase: str
         },
         (error: unknown) => {
           const text = typeof error === 'string' ? error : String((error as Error)?.message ?? error)
-          tell(text)
+          tell(failureText(text))
           reject(text)
         },
       )
@@ -114,7 +132,9 @@ export function createApiClient(deps: { http: HttpPort; ui: UiPort; apiBase: str
   }
 
   function upload(filePath: string, fields: FormFields, onDone: (url: string) => void, onFail: (failure: ApiFailure) => void = () => {}) {
-    http.upload(apiBase + '&r=api.common.upload.img', filePath, 'file', fields).then(
+    const member = deps.member?.()
+    const all: FormFields = member ? { uid: String(member.uid ?? ''), token: String(member.token ?? ''), ...fields } : fields
+    http.upload(apiBase + '&r=api.common.upload.img', filePath, 'file', all).then(
       ({ data }) => {
         let body: unknown = data
         if (typeof body === 'string') {

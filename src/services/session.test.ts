@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../test/context'
-import { completeLogin, isSignedIn, memberState, MY_USERNAME_KEY, readMember, signOut, USER_INFO_KEY } from './session'
+import { completeLogin, isSignedIn, LOGOUT_ROUTE, memberState, MY_USERNAME_KEY, readMember, REVOKE_WAIT_MS, signOut, USER_INFO_KEY } from './session'
 
 const MEMBER = { uid: 8, token: 't0k', hx_openid: 'mall_8', hx_pwd: 'secret', mobile: '13800000001', nickname: '小雨' }
 
@@ -79,6 +79,58 @@ describe('sign-out', () => {
     expect(chat.log).toEqual(['close'])
     expect(isSignedIn(platform.storage)).toBe(false)
     expect(platform.storage.keys().sort()).toEqual(['mall_8merch_1', MY_USERNAME_KEY].sort())
+  })
+})
+
+describe('sign-out ends the session on the backend', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('revokes the token with uid and token in the form body, and forgets the IM access token', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.storageData.set(USER_INFO_KEY, MEMBER)
+    platform.storageData.set('myToken', 'im-access-token')
+    platform.script(LOGOUT_ROUTE, { body: { resultCode: 0 } })
+    await signOut(ctx)
+    expect(platform.posts).toEqual([expect.objectContaining({ route: LOGOUT_ROUTE, fields: { uid: 8, token: 't0k' } })])
+    expect(platform.posts[0].url).not.toMatch(/uid=|token=/)
+    expect(platform.storageData.has('myToken')).toBe(false)
+    expect(isSignedIn(platform.storage)).toBe(false)
+  })
+
+  it.each([
+    ['cannot be reached', { error: 'request:fail connection refused' }],
+    ['refuses the token', { body: { resultCode: 1, resultMessage: 'token有误' } }],
+  ] as const)('still signs out locally, saying nothing, when the backend %s', async (_case, answer) => {
+    const { ctx, platform, chat } = createTestContext()
+    platform.storageData.set(USER_INFO_KEY, MEMBER)
+    platform.script(LOGOUT_ROUTE, answer)
+    await signOut(ctx)
+    expect(chat.log).toEqual(['close'])
+    expect(isSignedIn(platform.storage)).toBe(false)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('does not wait longer than the limit for a backend that never answers', async () => {
+    vi.useFakeTimers()
+    const { ctx, platform } = createTestContext()
+    platform.storageData.set(USER_INFO_KEY, MEMBER)
+    platform.script(LOGOUT_ROUTE, { pending: true })
+    let done = false
+    void signOut(ctx).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(REVOKE_WAIT_MS - 1)
+    expect(done).toBe(false)
+    // already signed out locally while waiting
+    expect(isSignedIn(platform.storage)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+
+  it('signed out already, asks the backend nothing', async () => {
+    const { ctx, platform } = createTestContext()
+    await signOut(ctx)
+    expect(platform.posts).toEqual([])
   })
 })
 

@@ -1,7 +1,8 @@
 // The signed-in member: one record in the key-value storage, nothing else in
 // memory. Pages copy `uid` and `token` out of it when they load or show.
 
-import type { StoragePort } from '../platform/types'
+import { MY_TOKEN_KEY } from '../platform/im'
+import type { Platform, StoragePort } from '../platform/types'
 import type { ChatSession } from './chat/handle'
 import type { AppEvents } from './events'
 import type { Navigator } from './navigation'
@@ -93,8 +94,41 @@ export async function completeLogin(deps: LoginDeps, data: UserInfo, how: LoginR
   msg(how.successText)
 }
 
-/** Signing out: closes the IM connection and forgets the member; the chat storage stays. */
-export async function signOut(deps: { storage: StoragePort; chat: ChatSession }): Promise<void> {
-  deps.chat.close()
-  await deps.storage.remove(USER_INFO_KEY)
+/** The backend route that ends the member's session (its token is refused afterwards). */
+export const LOGOUT_ROUTE = 'api.member.account.logout'
+/** How long signing out waits for the backend to confirm before it finishes anyway. */
+export const REVOKE_WAIT_MS = 3000
+
+export interface SignOutDeps {
+  storage: StoragePort
+  chat: ChatSession
+  platform: Pick<Platform, 'http' | 'setTimeout' | 'clearTimeout'>
+  config: { apiBase: string }
+}
+
+/**
+ * Signing out: asks the backend to end the session, closes the IM
+ * connection and forgets the member and the IM access token; the chat
+ * storage stays. The local sign-out never depends on the backend: an
+ * unreachable or refusing backend is waited for at most REVOKE_WAIT_MS and
+ * not reported (the token is in the form body, never in the address).
+ */
+export async function signOut(deps: SignOutDeps): Promise<void> {
+  const { storage, chat, platform, config } = deps
+  const member = readMember(storage)
+  const revoke = member
+    ? platform.http
+        .post(config.apiBase + '&r=' + LOGOUT_ROUTE, { uid: member.uid ?? '', token: member.token ?? '' }, {
+          'content-type': 'application/x-www-form-urlencoded',
+        })
+        .then(
+          () => {},
+          () => {},
+        )
+    : Promise.resolve()
+  chat.close()
+  await Promise.all([storage.remove(USER_INFO_KEY), storage.remove(MY_TOKEN_KEY)])
+  let timer: unknown
+  await Promise.race([revoke, new Promise<void>((resolve) => (timer = platform.setTimeout(resolve, REVOKE_WAIT_MS)))])
+  platform.clearTimeout(timer)
 }

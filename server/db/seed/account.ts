@@ -3,6 +3,7 @@
 // of the user service agreement and the privacy policy.
 
 import type { Database } from 'better-sqlite3'
+import { MALL_NAME } from '../../brand.js'
 
 /** The WeChat identities the web build's WeChat stand-in offers. */
 export const DEMO_WECHAT = {
@@ -12,10 +13,8 @@ export const DEMO_WECHAT = {
 
 export const DEMO_INVITE_CODES: Readonly<Record<number, string>> = { 1: 'XY2025', 2: 'BB2025', 3: 'TG2025' }
 
-const PLATFORM = 'Velbrook'
-
 const SERVICE = `
-<p>欢迎您使用${PLATFORM}母婴商城（以下简称“本平台”）。本协议是您与本平台运营方之间就注册、登录和使用本平台服务所订立的协议。<strong>请您在注册前仔细阅读本协议，特别是以粗体标示的免除或者限制责任的条款、法律适用和争议解决条款。</strong>您点击登录或完成注册，即表示您已阅读并同意本协议的全部内容。</p>
+<p>欢迎您使用${MALL_NAME}（以下简称“本平台”）。本协议是您与本平台运营方之间就注册、登录和使用本平台服务所订立的协议。<strong>请您在注册前仔细阅读本协议，特别是以粗体标示的免除或者限制责任的条款、法律适用和争议解决条款。</strong>您点击登录或完成注册，即表示您已阅读并同意本协议的全部内容。</p>
 <h3>一、账号注册与使用</h3>
 <p>1. 您应使用本人实名登记的手机号码注册账号，并通过短信验证码完成验证。一个手机号码只能注册一个账号。</p>
 <p>2. 您应妥善保管账号和密码，不得将账号出借、转让或与他人共用。因您保管不善造成的损失由您自行承担。</p>
@@ -36,7 +35,7 @@ const SERVICE = `
 `.trim()
 
 const PRIVACY = `
-<p>${PLATFORM}母婴商城（以下简称“我们”）深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。本政策说明我们如何收集、使用、存储和保护您的个人信息，以及您享有的权利。</p>
+<p>${MALL_NAME}（以下简称“我们”）深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。本政策说明我们如何收集、使用、存储和保护您的个人信息，以及您享有的权利。</p>
 <h3>一、我们收集的信息</h3>
 <p>1. 注册和登录：您的手机号码、密码（仅以不可逆的加密形式保存）和短信验证码；使用微信登录时，经您授权的微信昵称和头像。</p>
 <p>2. 个人资料：您自愿填写的头像、昵称、性别、出生日期、常居地和邮箱地址。</p>
@@ -68,6 +67,6 @@ export function seed(db: Database): void {
   identity.run(DEMO_WECHAT.unbound.unionId, null, DEMO_WECHAT.unbound.nickname, '', now)
 
   const agreement = db.prepare('INSERT OR REPLACE INTO agreements (kind, title, content) VALUES (?, ?, ?)')
-  agreement.run('service', `${PLATFORM}平台用户服务协议`, SERVICE)
+  agreement.run('service', `${MALL_NAME}用户服务协议`, SERVICE)
   agreement.run('privacy', '隐私政策', PRIVACY)
 }

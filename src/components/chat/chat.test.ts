@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { imMessage } from '../../../test/fakeIm'
 import { conversationKey, renderedKey, type ImError, type RenderedRecord } from '../../platform/im'
 import { displayTime, showsTime } from './chatMsglist'
-import { applyEmojiKey, CONNECT_WAIT_MS, GOODS_PROMPT_MS, NOT_CONNECTED_TEXT, typedTextOf } from './chatSuitMain'
+import { applyEmojiKey, CONNECT_WAIT_MS, GOODS_PROMPT_MS, NOT_CONNECTED_TEXT, TEXT_TOO_LONG_TEXT, typedTextOf } from './chatSuitMain'
+import { webAddress } from './links'
 import { chatContext, ME, MERCHANT, openChat, OTHER, records, shownTexts, textRecord } from './chatTestKit'
 
 afterEach(() => {
@@ -264,10 +265,92 @@ describe('failure marks', () => {
     t.platform.modalAnswers = [true]
     await page.panel!.resendFailed(failed)
     const again = t.imClient.sent.at(-1)!
-    expect(again.id).not.toBe(failedBody.id)
+    // the same id: a service that had kept the first attempt keeps it once
+    expect(again.id).toBe(failedBody.id)
     expect(again.msg).toBe('重要的话[ok]')
-    expect(list.chatMsg.map((r) => [r.mid, Boolean(r.isFail)])).toEqual([['txt' + again.id, false]])
-    expect(stored(t, HISTORY).map((r) => r.mid)).toEqual(['txt' + again.id])
+    const marks = () => list.chatMsg.map((r) => [r.mid, Boolean(r.isFail), Boolean(r.isPending)])
+    expect(marks()).toEqual([['txt' + again.id, false, true]])
+    again.success?.(again.id, 'srv-1')
+    expect(marks()).toEqual([['txt' + again.id, false, false]])
+    expect(stored(t, HISTORY).map((r) => [r.mid, Boolean(r.isFail), Boolean(r.isPending)])).toEqual([['txt' + again.id, false, false]])
+  })
+})
+
+describe('own messages on their way', () => {
+  it('shows a sent message as on its way until the service confirms it, on screen and in storage', () => {
+    const t = chatContext()
+    const { main, list } = openChat(t).panel!
+    main.setText('到了吗')
+    main.sendMessage('txt')
+    const body = t.imClient.sent.at(-1)!
+    expect(list.chatMsg.map((r) => r.isPending)).toEqual([true])
+    expect(stored(t, HISTORY).map((r) => r.isPending)).toEqual([true])
+    body.success?.(body.id, 'srv-9')
+    expect(list.chatMsg.map((r) => [r.isPending, r.isFail])).toEqual([[undefined, undefined]])
+    expect(stored(t, HISTORY).map((r) => r.isPending)).toEqual([undefined])
+  })
+
+  it('marks the stored record when the confirmation or the failure comes after the window closed', () => {
+    const t = chatContext()
+    const page = openChat(t)
+    page.panel!.main.setText('一')
+    page.panel!.main.sendMessage('txt')
+    page.panel!.main.setText('二')
+    page.panel!.main.sendMessage('txt')
+    const [first, second] = t.imClient.sent.filter((m) => m.kind === 'txt')
+    page.onUnload()
+    first.success?.(first.id, 'srv-1')
+    second.fail?.({ type: 'socket_error', data: { mid: second.id, reason: 'timeout' } })
+    expect(stored(t, HISTORY).map((r) => [typedTextOf(r), Boolean(r.isPending), Boolean(r.isFail)])).toEqual([
+      ['一', false, false],
+      ['二', false, true],
+    ])
+  })
+
+  it('shows failed, after a reload, a message that was still on its way, never as sent', () => {
+    const t = chatContext()
+    const page = openChat(t)
+    page.panel!.main.setText('重载前')
+    page.panel!.main.sendMessage('txt')
+    expect(stored(t, HISTORY)[0].isPending).toBe(true)
+
+    // a new run of the application over the same storage: nothing is on its way any more
+    const after = chatContext({ history: stored(t, HISTORY) })
+    const list = openChat(after).panel!.list
+    expect(list.chatMsg.map((r) => [typedTextOf(r), Boolean(r.isPending), Boolean(r.isFail)])).toEqual([['重载前', false, true]])
+    expect(stored(after, HISTORY)[0].isFail).toBe(true)
+  })
+})
+
+describe('long texts', () => {
+  it.each([
+    ['of 5000 characters is sent whole', 5000, true],
+    ['of 5001 characters is refused with a message, and kept in the input', 5001, false],
+  ])('a text %s', (_name, length, sent) => {
+    const t = chatContext()
+    const { main } = openChat(t).panel!
+    const text = '长'.repeat(length)
+    main.setText(text)
+    expect(main.sendMessage('txt')).toBe(sent)
+    const texts = t.imClient.sent.filter((m) => m.kind === 'txt').map((m) => m.msg)
+    expect(texts).toEqual(sent ? [text] : [])
+    expect(main.userMessage).toBe(sent ? '' : text)
+    expect(t.platform.toasts.map((x) => x.title).includes(TEXT_TOO_LONG_TEXT)).toBe(!sent)
+  })
+})
+
+describe('file messages', () => {
+  it.each([
+    ['https://cdn.example/list.pdf', true],
+    ['http://127.0.0.1:8080/static/upload/a.pdf', true],
+    ['/static/upload/a.pdf', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['vbscript:msgbox', false],
+    ['', false],
+  ])('%s is followed as a link: %s', (address, followed) => {
+    expect(webAddress(address)).toBe(followed)
   })
 })
 

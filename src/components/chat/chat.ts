@@ -7,6 +7,7 @@ import type { ChatType, RenderedRecord } from '../../platform/im'
 import { createChatInputbar } from './chatInputbar'
 import { createChatMsglist, type ChatCtx } from './chatMsglist'
 import { createChatSuitMain, type SaveSendPayload } from './chatSuitMain'
+import { messageIdOf } from './sendState'
 
 export const GOODS_DETAIL = '/pages/index/goodsDetail'
 export const RESEND_CONFIRM = '重发该消息？'
@@ -83,7 +84,8 @@ export function createChatPanel(ctx: ChatCtx, options: ChatPanelOptions) {
       if (!record.isFail || record.style !== 'self') return
       const again = await ctx.platform.ui.modal({ content: RESEND_CONFIRM, confirmText: '重发', showCancel: true })
       if (!again || !open) return
-      if (main.resend(record)) list.removeRecord(record.mid)
+      // the same record waits again; confirmed or failed, it keeps its place
+      if (main.resend(record)) list.markPending(messageIdOf(record))
     },
 
     /** The window is closed: messages still waiting for the connection are kept, marked failed. */
@@ -91,7 +93,7 @@ export function createChatPanel(ctx: ChatCtx, options: ChatPanelOptions) {
       if (!open) return
       open = false
       ctx.events.off('saveSendMsg', saveSendMsg)
-      for (const body of main.destroy()) list.markFailedInHistory(body.id)
+      main.destroy()
       list.destroy()
     },
   })

@@ -16,6 +16,7 @@ import {
 import type { Platform } from '../../platform/types'
 import type { PageContext } from '../../services/context'
 import { historyBook } from './history'
+import { markOutcome, messageIdOf, sendTracker, type SendOutcome } from './sendState'
 
 /** What the chat pieces (and the chat window) reach of the page context. */
 export type ChatCtx = Pick<PageContext, 'storage' | 'im' | 'events' | 'nav' | 'chat' | 'msg'> & {
@@ -73,6 +74,8 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
   const me = String(ctx.storage.get<unknown>(MY_USERNAME_KEY) ?? '')
   const key = conversationKey(options.your, me)
   const book = historyBook(ctx.storage)
+  const tracker = sendTracker(ctx.storage, store)
+  let stopTracking: (() => void) | null = null
   /** ids of own messages reported failed and not yet found in the history */
   const failedIds = new Set<string>()
   let listening = false
@@ -160,9 +163,9 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
     const ids = [...failedIds]
     if (state.errMid) ids.push(state.errMid)
     const failed = (record: RenderedRecord) => ids.some((id) => isFailedRecord(record, id))
-    for (const record of state.chatMsg) if (failed(record)) record.isFail = true
+    for (const record of state.chatMsg) if (failed(record)) markOutcome(record, 'failed')
     // a message that failed was just sent: it is among the newest records
-    book.updateRecent(key, failed, (record) => (record.isFail = true))
+    book.updateRecent(key, failed, (record) => markOutcome(record, 'failed'))
     // ids not found belong to another conversation: they are not waited for
     failedIds.clear()
     state.errMid = ''
@@ -185,6 +188,27 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
     if (record?.info?.from === options.your || record?.info?.to === options.your) renderMsg(list, key, 'newMsg')
   }
 
+  /** Shows where an own message stands (the stored record has its mark already). */
+  function showOutcome(id: string, outcome: SendOutcome | 'pending'): void {
+    for (const record of state.chatMsg) {
+      if (record.style !== 'self' || messageIdOf(record) !== id) continue
+      if (outcome === 'pending') {
+        delete record.isFail
+        record.isPending = true
+      } else markOutcome(record, outcome)
+    }
+  }
+
+  /** A failed message goes out again: it waits once more, on screen and in the history. */
+  function markPending(id: string): void {
+    // through the view first (see the tracker's settle), then the stored record
+    showOutcome(id, 'pending')
+    book.updateRecent(key, (record) => record.style === 'self' && messageIdOf(record) === id, (record) => {
+      delete record.isFail
+      record.isPending = true
+    })
+  }
+
   /** Removes one record from the list and the history (a failed message sent again). */
   function removeRecord(mid: string): void {
     const at = state.chatMsg.findIndex((r) => r.mid === mid)
@@ -198,11 +222,17 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
     getHistoryMsg,
     renderFail,
     removeRecord,
+    markPending,
 
     /** Shows the conversation: the stored history and the unread records, then follows it. */
     open() {
+      stopTracking ??= tracker.listen((outcomeKey, id, outcome) => {
+        if (outcomeKey === key && !closed) showOutcome(id, outcome)
+      })
       renderMsg(store.unread(key), key, 'opening')
       if (store.unread(key).length > 0) store.setUnread(key, [])
+      // messages left on their way by an earlier run (a reload) have nothing behind them now
+      for (const id of tracker.stale(key)) tracker.settle(key, id, 'failed')
       if (listening) return
       listening = true
       bus.on('em.xmpp.error.sendMsgErr', onSendError)
@@ -215,6 +245,8 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
       ctx.platform.clearTimeout(scrollTimer)
       if (!listening) return
       listening = false
+      stopTracking?.()
+      stopTracking = null
       bus.off('em.xmpp.error.sendMsgErr', onSendError)
       store.off('newChatMsg', onNewChatMsg)
     },

@@ -2,15 +2,19 @@
 // codes, the goods prompt, and sending a text or a goods card.
 //
 // A message is handed on ("saveSendMsg") as soon as it is sent, so it shows
-// at once. While the IM connection is not open (still signing in, or ended by
-// an earlier failure) the message waits a few seconds for it, after a new
-// sign-in is started; if the connection does not come, the message is marked
-// failed and can be sent again from the list. Nothing typed is lost.
+// at once, marked as on its way until the service confirms it. While the IM
+// connection is not open (still signing in, or ended by an earlier failure)
+// the message waits a few seconds for it, after a new sign-in is started; if
+// the connection does not come, the message is marked failed and can be sent
+// again from the list (under the same id, so the service keeps it once).
+// Nothing typed is lost.
 
 import { reactive } from 'vue'
 import {
+  conversationKey,
   EMOJI_DELETE,
   EMOJI_MAP,
+  MY_USERNAME_KEY,
   SOCKET_ERROR,
   type ChatType,
   type GoodsCard,
@@ -20,9 +24,13 @@ import {
 } from '../../platform/im'
 import { readMember } from '../../services/session'
 import type { ChatCtx } from './chatMsglist'
+import { messageIdOf, sendTracker } from './sendState'
 
 /** How long the goods prompt stays by itself. */
 export const GOODS_PROMPT_MS = 5000
+/** The longest text the IM service takes in one message (its frame limit leaves room for this and more). */
+export const MAX_TEXT_LENGTH = 5000
+export const TEXT_TOO_LONG_TEXT = `消息过长，最多${MAX_TEXT_LENGTH}字，请分开发送`
 /** How long a message waits for the connection before it counts as failed. */
 export const CONNECT_WAIT_MS = 6000
 const CONNECT_POLL_MS = 250
@@ -83,6 +91,8 @@ export function typedTextOf(record: RenderedRecord): string {
 export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
   const { client, bus } = ctx.im
   const platform = ctx.platform
+  const tracker = sendTracker(ctx.storage, ctx.im.store)
+  const key = conversationKey(options.your, String(ctx.storage.get<unknown>(MY_USERNAME_KEY) ?? ''))
   let goodsTimer: unknown = null
   let closed = false
   /** sent while the connection was not open, oldest first */
@@ -110,9 +120,10 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
     state.inputMessage = text
   }
 
-  /** A message could not be sent: the message list marks it. */
+  /** A message could not be sent: its record is marked, and the message list shows it. */
   function failed(body: ImOutgoingMessage) {
-    bus.fire('em.xmpp.error.sendMsgErr', { type: SOCKET_ERROR, message: 'not connected', data: { mid: body.id } })
+    tracker.settle(key, body.id, 'failed')
+    bus.fire('em.xmpp.error.sendMsgErr', { type: SOCKET_ERROR, message: 'not connected', data: { mid: body.id, reason: 'not_connected' } })
   }
 
   function transmit(body: ImOutgoingMessage) {
@@ -153,8 +164,7 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
     if (pollTimer === null) pollTimer = platform.setTimeout(pollConnection, CONNECT_POLL_MS)
   }
 
-  function build(kind: 'txt' | 'customize', content: string | GoodsCard): ImOutgoingMessage {
-    const id = client.getUniqueId()
+  function build(kind: 'txt' | 'customize', content: string | GoodsCard, id = client.getUniqueId()): ImOutgoingMessage {
     const goods = typeof content === 'string' ? undefined : content
     return client.createMessage(kind, id).set({
       msg: content,
@@ -163,13 +173,18 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
       roomType: false,
       chatType: options.chatType,
       success(sentId, serverId) {
+        tracker.settle(key, id, 'sent')
         bus.fire('em.chat.sendSuccess', serverId ?? sentId, goods ?? content)
+      },
+      fail() {
+        tracker.settle(key, id, 'failed')
       },
     }).body
   }
 
   function send(kind: 'txt' | 'customize', content: string | GoodsCard) {
     const body = build(kind, content)
+    tracker.begin(key, body.id)
     // shown first, so a failure reported while sending finds it
     ctx.events.emit('saveSendMsg', { msg: body, type: kind, origin: options.origin } satisfies SaveSendPayload)
     deliver(body)
@@ -180,6 +195,11 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
     hideGoods()
     if (closed) return false
     if (kind === 'txt' && state.userMessage.trim() === '') return false
+    if (kind === 'txt' && state.userMessage.length > MAX_TEXT_LENGTH) {
+      // refused whole rather than cut: the member decides how to split it
+      ctx.msg(TEXT_TOO_LONG_TEXT)
+      return false
+    }
     if (kind === 'customize' && !state.goodsInfo) return false
     if (kind === 'customize') {
       // the text being typed is a draft of its own: sending the card keeps it
@@ -191,16 +211,19 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
     return true
   }
 
-  /** Sends a shown message again (its failed record is dropped by the caller). */
+  /** Sends a failed message again under its own id (its record stays where it is and waits again). */
   function resend(record: RenderedRecord): boolean {
     if (closed) return false
-    if (record.msg?.type === 'customize' && record.msg.goods) {
-      send('customize', record.msg.goods)
-      return true
+    const id = messageIdOf(record)
+    let body: ImOutgoingMessage
+    if (record.msg?.type === 'customize' && record.msg.goods) body = build('customize', record.msg.goods, id)
+    else {
+      const text = typedTextOf(record)
+      if (text.trim() === '') return false
+      body = build('txt', text, id)
     }
-    const text = typedTextOf(record)
-    if (text.trim() === '') return false
-    send('txt', text)
+    tracker.begin(key, id)
+    deliver(body)
     return true
   }
 
@@ -221,13 +244,15 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
         state.hasGoods = false
       }, GOODS_PROMPT_MS)
     },
-    /** The window is closed; gives the messages still waiting for the connection (they count as failed). */
+    /** The window is closed; the messages still waiting for the connection count as failed (and are given). */
     destroy(): ImOutgoingMessage[] {
       closed = true
       hideGoods()
       platform.clearTimeout(pollTimer)
       pollTimer = null
-      return waiting.splice(0).map((entry) => entry.body)
+      const left = waiting.splice(0).map((entry) => entry.body)
+      for (const body of left) tracker.settle(key, body.id, 'failed')
+      return left
     },
   })
 }

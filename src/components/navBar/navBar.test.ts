@@ -124,7 +124,10 @@ describe('header bar with a signed-in member', () => {
     t.bar.toMessage()
     t.bar.toMessage()
     expect(t.nav.log).toEqual(Array(3).fill('open /pages/chat/message'))
-    t.ctx.events.emit('reduceMsg', 3)
+    // heard once: a listener added at every opening would take 3 here
+    t.ctx.events.emit('reduceMsg', 1)
+    expect(t.bar.state.msgNum).toBe(2)
+    t.ctx.events.emit('reduceMsg', 2)
     expect(t.bar.state.msgNum).toBe(0)
     expect(t.bar.state.badge).toBe('')
   })

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../../test/fakePlatform'
-import { createWidgetTestContext } from '../widgetTestContext'
+import { createWidgetTestContext } from '../../../test/widgetTestContext'
 import NavBar from './NavBar.vue'
 
 function mountBar(props: Record<string, unknown>, storage: Record<string, unknown> = {}) {

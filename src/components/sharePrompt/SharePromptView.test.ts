@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { flush } from '../../../test/fakePlatform'
-import { createWidgetTestContext } from '../widgetTestContext'
+import { createWidgetTestContext } from '../../../test/widgetTestContext'
 import SharePrompt from './SharePrompt.vue'
 
 let mounted: VueWrapper[] = []

@@ -11,7 +11,7 @@ export const POSTER_LABEL = '生成海报'
 export const SHARE_FAILED = '分享失败'
 export const CHANNELS_FAILED = '获取分享通道失败'
 export const POSTER_FAILED = '海报生成失败，请稍后重试'
-export const POSTER_ROUTE = '&r=api.common.share.createPoster'
+export const POSTER_ROUTE = 'api.common.share.createPoster'
 /** goods poster; 1 and 2 are the member's and the agent's posters */
 export const GOODS_POSTER_TYPE = 3
 
@@ -136,7 +136,7 @@ export function createSharePanel(ctx: SharePanelDeps, inputs: () => ShareInputs,
     posterPending = true
     ctx.loading()
     ctx
-      .apiPost<{ img?: string }>(POSTER_ROUTE, { uid: uid ?? '', token: token ?? '', goodsid: goodsid ?? '', type: GOODS_POSTER_TYPE })
+      .apiPost(POSTER_ROUTE, { uid: uid ?? '', token: token ?? '', goodsid: goodsid ?? '', type: GOODS_POSTER_TYPE })
       .then(
         (reply) => {
           posterPending = false

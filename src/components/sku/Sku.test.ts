@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush } from '../../../test/fakePlatform'
-import { createWidgetTestContext } from '../widgetTestContext'
+import { createWidgetTestContext } from '../../../test/widgetTestContext'
 import Sku from './Sku.vue'
 import type { SpecGroup } from './types'
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createTestContext } from '../../../test/context'
 import { flush } from '../../../test/fakePlatform'
 import type { MemberState } from '../../services/session'
+import { holdReplies } from '../goodsList/heldReplies'
 import { createQuickAdd, quickAddFields, type QuickAddOptions } from './quickAdd'
 import type { SkuChoice } from './types'
 
@@ -75,6 +76,21 @@ describe('quick add-to-cart', () => {
     expect(t.platform.loadingTitle).toBeNull()
   })
 
+  it('a second confirm while the cart request runs is ignored; after it, the next one adds again', async () => {
+    const t = setUp()
+    await t.quick.openSku(card)
+    const held = holdReplies(t.platform)
+    const first = t.quick.completeSpecChoose(choice)
+    expect(await t.quick.completeSpecChoose(choice)).toBe(false)
+    expect(routes(t).filter((r) => r === 'api.member.cart.add')).toHaveLength(1)
+    held.shift()!.release()
+    expect(await first).toBe(true)
+    const again = t.quick.completeSpecChoose(choice)
+    held.shift()!.release()
+    expect(await again).toBe(true)
+    expect(routes(t).filter((r) => r === 'api.member.cart.add')).toHaveLength(2)
+  })
+
   it('a refused add shows the backend message only', async () => {
     const t = createTestContext()
     const state = reactive({ logined: true, uid: 8, token: 'tk8', ...quickAddFields() })
@@ -114,7 +130,7 @@ describe('quick add-to-cart', () => {
     t.platform.script('api.goods.detail.sku', { error: 'request:fail abort' })
     await createQuickAdd(t.ctx, state, { gate: true }).openSku(card)
     expect(state.receivedCategory).toBe(false)
-    expect(t.platform.toasts.map((x) => x.title)).toEqual(['request:fail abort'])
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(t.platform.loadingTitle).toBeNull()
   })
 

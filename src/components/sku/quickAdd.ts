@@ -14,15 +14,14 @@
 // A cancelled selector fires "closeSku"; the helper hears it and drops the
 // selector, so every opening starts from the goods' own groups.
 
-import { queryFields, type LegacyRoute } from '../../services/request'
 import type { PageContext } from '../../services/context'
 import type { MemberState } from '../../services/session'
 import { firstPrice } from '../../services/catalogue/price'
 import { listOf } from '../../services/catalogue/records'
 import type { SkuChoice, SpecGroup } from './types'
 
-export const SKU_ROUTE = '&r=api.goods.detail.sku'
-export const CART_ADD_ROUTE = '&r=api.member.cart.add'
+export const SKU_ROUTE = 'api.goods.detail.sku'
+export const CART_ADD_ROUTE = 'api.member.cart.add'
 export const ADDED_TEXT = '添加成功'
 
 /** The selector fields a hosting page keeps in its state. */
@@ -95,7 +94,7 @@ export function createQuickAdd(ctx: QuickAddCtx, state: QuickAddFields & MemberS
     ctx.loading()
     let reply
     try {
-      reply = await ctx.apiPost<SpecGroup[]>((SKU_ROUTE + queryFields({ goodsid: goods.id })) as LegacyRoute)
+      reply = await ctx.apiPost(SKU_ROUTE, {}, { goodsid: goods.id })
     } catch {
       // the API client has shown the message and hidden the busy indicator
       return
@@ -114,7 +113,12 @@ export function createQuickAdd(ctx: QuickAddCtx, state: QuickAddFields & MemberS
     ctx.hideLoading()
   }
 
+  let adding = false
+
+  /** Adds the choice to the cart; a second confirm while the first is on its way is ignored. */
   async function addCollect(choice: SkuChoice) {
+    if (adding) return false
+    adding = true
     ctx.loading()
     try {
       await ctx.apiPost(CART_ADD_ROUTE, {
@@ -126,6 +130,8 @@ export function createQuickAdd(ctx: QuickAddCtx, state: QuickAddFields & MemberS
       })
     } catch {
       return false
+    } finally {
+      adding = false
     }
     ctx.hideLoading()
     ctx.msg(ADDED_TEXT)

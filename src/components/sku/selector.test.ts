@@ -259,7 +259,7 @@ describe('stock replies that arrive out of order', () => {
     await flush()
     expect(state).toMatchObject({ marketPrice: '10', stock: 9, goodsImg: '/uploads/s.png', pending: false })
     expect(state.canConfirm).toBe(false)
-    expect(platform.toasts.map((t) => t.title)).toEqual(['request:fail timeout'])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['网络连接超时，请检查网络后重试'])
   })
 
   it('with no answer ever, a failed query leaves the defaults and "确定" disabled', async () => {

@@ -7,13 +7,12 @@
 // answered the previous figures stay on screen but "确定" is disabled.
 
 import { reactive } from 'vue'
-import { queryFields, type LegacyRoute } from '../../services/request'
 import type { PageContext } from '../../services/context'
 import { multiplyAmount } from '../../services/catalogue/price'
 import type { SkuChoice, SkuInputs, SpecGroup } from './types'
 
 export const SKU_CLOSING_MS = 250
-export const SKU_STOCK_ROUTE = '&r=api.goods.detail.skustock'
+export const SKU_STOCK_ROUTE = 'api.goods.detail.skustock'
 
 export type SkuVisibility = 'hidden' | 'shown' | 'closing'
 
@@ -112,9 +111,8 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
 
   async function queryStock(pick: number) {
     state.pending = true
-    const route = (SKU_STOCK_ROUTE + queryFields({ goodsid: inputs.goodsid, specitemid: state.choosedid.join(',') })) as LegacyRoute
     try {
-      const reply = await deps.apiPost<{ marketprice?: unknown; stock?: unknown; thumb?: unknown }>(route)
+      const reply = await deps.apiPost(SKU_STOCK_ROUTE, {}, { goodsid: inputs.goodsid, specitemid: state.choosedid.join(',') })
       if (pick !== latestPick) return
       const data = reply.data ?? {}
       state.marketPrice = data.marketprice === undefined || data.marketprice === null ? '' : String(data.marketprice)

@@ -1,20 +1,8 @@
 // Records of the specification selector, shared by every page that hosts it.
 
-/** One option of a specification group. */
-export interface SpecOption {
-  itemid: string | number
-  itemtitle: string
-  /** set by the selector while the option is picked */
-  choosed?: boolean
-  [field: string]: unknown
-}
+import type { SpecGroup } from '../../services/api/goods'
 
-/** One specification group ("尺码", "颜色" ...) with its options, in display order. */
-export interface SpecGroup {
-  title: string
-  item: SpecOption[]
-  [field: string]: unknown
-}
+export type { SpecGroup, SpecOption } from '../../services/api/goods'
 
 /** What the selector reports on confirm (`completeSpecChoose`). */
 export interface SkuChoice {

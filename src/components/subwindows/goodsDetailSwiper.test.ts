@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { PAGE_SLOT } from '../../services/page'
 import VideoPlayer from '../media/VideoPlayer.vue'
-import { createWidgetTestContext } from '../widgetTestContext'
+import { createWidgetTestContext } from '../../../test/widgetTestContext'
 import GoodsDetailSwiper from './GoodsDetailSwiper.vue'
 
 let mounted: VueWrapper[] = []

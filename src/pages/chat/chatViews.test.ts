@@ -33,6 +33,32 @@ const CHAT_QUERY = { username: JSON.stringify({ myName: ME, your: MERCHANT }), t
 const GOODS = { id: 21, title: '启航婴儿奶粉 3段 800g', pic: 'http://x/p.png', price: '89.00' }
 
 describe('chat window view', () => {
+  it('offers a file at a web address as a link and one at a script address as plain text', async () => {
+    const file = (n: number, data: string) => textRecord(n, { msg: { type: 'chat', data, filename: `f${n}.pdf` } })
+    const t = chatContext({ history: [file(1, 'https://cdn.example/f1.pdf'), file(2, 'javascript:alert(document.cookie)'), file(3, 'data:text/html,x')] })
+    const wrapper = await mountPage(ChatView, t, CHAT_QUERY)
+    const links = wrapper.findAll('a.bubble-file')
+    expect(links.map((a) => a.attributes('href'))).toEqual(['https://cdn.example/f1.pdf'])
+    expect(wrapper.findAll('.bubble-file').map((x) => x.text())).toEqual(['📄 f1.pdf', '📄 f2.pdf', '📄 f3.pdf'])
+    expect(wrapper.html()).not.toContain('javascript:')
+  })
+
+  it('shows an own message on its way with the sending mark, not as sent and not as failed', async () => {
+    const t = chatContext({ history: [] })
+    const wrapper = await mountPage(ChatView, t, CHAT_QUERY)
+    const input = wrapper.find('.suit-main__input')
+    await input.setValue('在吗')
+    await wrapper.find('.suit-main__send').trigger('click')
+    await nextTick()
+    expect(wrapper.findAll('.msg--self .msg__pending')).toHaveLength(1)
+    expect(wrapper.findAll('.msg__fail')).toHaveLength(0)
+    const body = t.imClient.sent.at(-1)!
+    body.success?.(body.id, 'srv-1')
+    await nextTick()
+    expect(wrapper.findAll('.msg__pending')).toHaveLength(0)
+    expect(wrapper.findAll('.msg__fail')).toHaveLength(0)
+  })
+
   it('draws each kind of message and carries its taps', async () => {
     const t = chatContext({
       history: [

@@ -39,7 +39,7 @@ describe('account probe ("下一步")', () => {
   it.each([
     ['no account', { body: { resultCode: 1, resultMessage: '用户不存在' } }, '用户不存在', 'pages/login/register'],
     ['an account', { body: { resultCode: 1, resultMessage: '请输入密码' } }, '请输入密码', 'pages/login/loginPsd'],
-    ['a transport failure', { error: 'request:fail timeout' }, 'request:fail timeout', 'pages/login/loginPsd'],
+    ['a transport failure', { error: 'request:fail timeout' }, '网络连接超时，请检查网络后重试', 'pages/login/loginPsd'],
   ])('a number with %s: the message first, then on with number and passitive', async (_case, answer, shown, target) => {
     const { ctx, platform, nav, titles } = setup()
     platform.script('api.member.account.login', answer)
@@ -51,6 +51,19 @@ describe('account probe ("下一步")', () => {
     expect(titles()).toEqual([shown])
     expect(nav.log).toEqual([`open ${target}?mobile=13912345678&passitive=true`])
     expect(platform.loadingTitle).toBeNull()
+  })
+
+  it('a second tap while the probe runs asks nothing more and opens one page', async () => {
+    const { ctx, platform, nav } = setup()
+    platform.script('api.member.account.login', { body: { resultCode: 1, resultMessage: '请输入密码' } })
+    const page = createLoginMobile(ctx)
+    page.onLoad({})
+    page.mobile = '13912345678'
+    await Promise.all([page.nextStep(), page.nextStep()])
+    expect(platform.posts).toHaveLength(1)
+    expect(nav.log).toEqual(['open pages/login/loginPsd?mobile=13912345678&passitive='])
+    await page.nextStep()
+    expect(platform.posts).toHaveLength(2)
   })
 })
 
@@ -149,6 +162,7 @@ describe('finishing a login', () => {
 describe('WeChat sign-in', () => {
   it('signs a bound identity in at once: back one page, "logined", "登录成功", no popup', async () => {
     const t = setup()
+    t.platform.wechatLoginAnswer = { ok: true, code: 'one-time-1' }
     t.platform.wechatProfile = { unionId: 'wx-1', avatarUrl: 'http://wx.example/http://a.png', nickName: '微信妈妈' }
     t.platform.script('api.member.account.loginByoAuth', OK_MEMBER)
     const page = createLoginMobile(t.ctx)
@@ -159,7 +173,14 @@ describe('WeChat sign-in', () => {
       ['getUserInfo', []],
     ])
     // only the first "http://" becomes "https://"
-    expect(t.platform.posts[0].fields).toEqual({ unionId: 'wx-1', avatarUrl: 'https://wx.example/http://a.png', nickName: '微信妈妈', type: '1' })
+    // with the sign-in's one-time code, which the backend exchanges for the identity
+    expect(t.platform.posts[0].fields).toEqual({
+      unionId: 'wx-1',
+      avatarUrl: 'https://wx.example/http://a.png',
+      nickName: '微信妈妈',
+      type: '1',
+      code: 'one-time-1',
+    })
     expect(page.popupShown).toBe(false)
     expect(page.wechatFields).toBeNull()
     expect(t.heard).toEqual(['logined'])
@@ -184,6 +205,7 @@ describe('WeChat sign-in', () => {
 
   it('"400101" opens the binding popup; binding sends the kept fields with number and code and signs in', async () => {
     const t = setup()
+    t.platform.wechatLoginAnswer = { ok: true, code: 'one-time-2' }
     t.platform.wechatProfile = { unionId: 'wx-new', avatarUrl: 'http://wx.example/b.png', nickName: '新朋友' }
     t.platform.script(
       'api.member.account.loginByoAuth',
@@ -195,7 +217,7 @@ describe('WeChat sign-in', () => {
     page.onLoad({ passitive: 'true' })
     await page.wechatLogin()
     expect(page.popupShown).toBe(true)
-    expect(page.wechatFields).toEqual({ unionId: 'wx-new', avatarUrl: 'https://wx.example/b.png', nickName: '新朋友', type: '1' })
+    expect(page.wechatFields).toEqual({ unionId: 'wx-new', avatarUrl: 'https://wx.example/b.png', nickName: '新朋友', type: '1', code: 'one-time-2' })
     expect(t.nav.log).toEqual([])
 
     page.verimobile = '13912345678'
@@ -207,7 +229,15 @@ describe('WeChat sign-in', () => {
     await page.bind()
     expect(t.platform.posts[2]).toMatchObject({
       route: 'api.member.account.loginByoAuth',
-      fields: { unionId: 'wx-new', avatarUrl: 'https://wx.example/b.png', nickName: '新朋友', type: '1', mobile: '13912345678', verifycode: '135790' },
+      fields: {
+        unionId: 'wx-new',
+        avatarUrl: 'https://wx.example/b.png',
+        nickName: '新朋友',
+        type: '1',
+        code: 'one-time-2',
+        mobile: '13912345678',
+        verifycode: '135790',
+      },
     })
     expect(t.nav.log).toEqual(['back 1'])
     expect(t.heard).toEqual(['logined'])
@@ -228,7 +258,7 @@ describe('WeChat sign-in', () => {
   it('refuses an empty code and a malformed popup number on the client', async () => {
     const t = setup()
     const page = createLoginMobile(t.ctx)
-    page.wechatFields = { unionId: 'wx', avatarUrl: '', nickName: '', type: '1' }
+    page.wechatFields = { unionId: 'wx', avatarUrl: '', nickName: '', type: '1', code: 'c' }
     page.verimobile = '12912345678'
     await page.getCode()
     await page.bind()
@@ -240,7 +270,7 @@ describe('WeChat sign-in', () => {
     const t = setup()
     t.platform.script('api.member.account.loginByoAuth', { body: { resultCode: 1, resultMessage: '验证码错误或已过期' } })
     const page = createLoginMobile(t.ctx)
-    page.wechatFields = { unionId: 'wx', avatarUrl: '', nickName: '', type: '1' }
+    page.wechatFields = { unionId: 'wx', avatarUrl: '', nickName: '', type: '1', code: 'c' }
     page.popupShown = true
     page.verimobile = '13912345678'
     page.vericode = '000000'

@@ -104,10 +104,56 @@ describe('profile page', () => {
     expect(page.data).toEqual(PROFILE)
   })
 
-  it('loads nothing without a stored member', async () => {
+  it('opened signed out, goes through the login gate and loads the record once signed in', async () => {
     const t = createTestContext()
-    await createPersonal(t.ctx).onLoad()
+    t.platform.script('api.member.setting', { body: { resultCode: 0, data: PROFILE } })
+    const page = createPersonal(t.ctx)
+    await page.onLoad()
     expect(t.platform.posts).toEqual([])
+    expect(t.nav.log).toEqual(['open pages/login/loginMobile?passitive=true'])
+    t.platform.storageData.set(USER_INFO_KEY, MEMBER)
+    t.ctx.events.emit('logined')
+    await flush()
+    expect(t.platform.posts.map((p) => [p.route, p.fields.uid])).toEqual([['api.member.setting', 5]])
+    expect(page.data).toEqual(PROFILE)
+    t.ctx.events.emit('logined')
+    await flush()
+    expect(t.platform.posts).toHaveLength(1)
+  })
+
+  it('sends back fields of the record that are not text, number or true/false, unchanged', async () => {
+    const extras = { tags: ['a', 'b'], address: { city: '杭州' }, level: 3, vip: true, note: null }
+    const { page, edits } = profilePage({ ...PROFILE, ...extras })
+    await page.onLoad()
+    await page.confirmNickname('小雨')
+    expect(edits()[0]).toMatchObject({ tags: '["a","b"]', address: '{"city":"杭州"}', level: 3, vip: true, note: '' })
+  })
+
+  it('a second confirm while the record is being saved sends nothing more', async () => {
+    const { page, edits } = profilePage()
+    await page.onLoad()
+    const first = page.confirmNickname('小雨')
+    await page.confirmNickname('小雨')
+    await first
+    expect(edits()).toHaveLength(1)
+    await page.confirmNickname('小雪')
+    expect(edits()).toHaveLength(2)
+  })
+
+  it.each([
+    ['the stored date', { birthyear: '1990', birthmonth: '7', birthday: '9' }, '1990-07-09'],
+    ['25 years back without one', {}, '2001-01-01'],
+  ])('the birth-date picker opens on %s', async (_case, birth, opened) => {
+    const { page, platform } = profilePage({ ...PROFILE, ...birth })
+    platform.now = () => new Date(2026, 4, 20).getTime()
+    await page.onLoad()
+    let value: string | undefined
+    platform.ui.datePicker = async (options) => {
+      value = options.value
+      return null
+    }
+    await page.chooseBirth()
+    expect(value).toBe(opened)
   })
 
   it.each([
@@ -231,14 +277,15 @@ describe('profile page', () => {
     platform.chosenPictures = [{ path: 'blob:ok', size: 2097152 }, { path: 'blob:second', size: 1 }]
     platform.uploadAnswer = { body: { resultCode: 0, data: { url: 'http://127.0.0.1/uploads/new.png' } } }
     await page.chooseAvatar()
-    expect(platform.uploads).toEqual([expect.objectContaining({ filePath: 'blob:ok', field: 'file', fields: {} })])
+    // the member's uid and token travel with the file: uploads are for signed-in members only
+    expect(platform.uploads).toEqual([expect.objectContaining({ filePath: 'blob:ok', field: 'file', fields: { uid: '5', token: 'tok5' } })])
     expect(platform.uploads[0].url).toContain('&r=api.common.upload.img')
     expect(edits()[0].avatar).toBe('http://127.0.0.1/uploads/new.png')
   })
 
   it.each([
     ['a refused upload', { body: { resultCode: 1, resultMessage: '只能上传图片' } }, '只能上传图片'],
-    ['a transport failure', { error: 'uploadFile:fail timeout' }, 'uploadFile:fail timeout'],
+    ['a transport failure', { error: 'uploadFile:fail timeout' }, '网络连接超时，请检查网络后重试'],
     ['a reply without an address', { body: { resultCode: 0, data: {} } }, '图片上传失败，请重试'],
   ])('%s hides the busy indicator and says why; nothing is saved', async (_case, answer, shown) => {
     const { page, platform, edits, titles } = profilePage()
@@ -296,5 +343,16 @@ describe('password page', () => {
     page.confirmDone()
     expect(page.showConfirm).toBe(false)
     expect(t.nav.log).toEqual(['back 1'])
+  })
+
+  it('keeps the renewed member record of the reply: the old token and IM password are void', async () => {
+    const t = signedIn()
+    const renewed = { ...MEMBER, token: 'tok5-new', hx_pwd: 'im-new' }
+    t.platform.script('api.member.setting.changePwd', { body: { resultCode: 0, data: renewed } })
+    const page = createPassword(t.ctx)
+    page.onLoad()
+    await page.submit()
+    expect(t.platform.storageData.get(USER_INFO_KEY)).toEqual(renewed)
+    expect(page.form.token).toBe('tok5-new')
   })
 })

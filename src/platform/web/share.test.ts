@@ -58,7 +58,7 @@ describe('the stand-in share sheet', () => {
   })
 
   it.each([
-    [{ canShare: false, canCopy: false }, ['成功', '失败']],
+    [{ canShare: false, canCopy: false }, ['成功', '失败', '复制链接']],
     [{ canShare: true, canCopy: true }, ['成功', '失败', '使用系统分享', '复制链接']],
     [{ canShare: false, canCopy: true }, ['成功', '失败', '复制链接']],
   ])('offers %j as %j', (browser, names) => {
@@ -96,12 +96,31 @@ describe('the stand-in share sheet', () => {
     await expect(done).rejects.toBe('share:fail cancel')
   })
 
-  it('copies the link where the browser offers a clipboard', async () => {
+  function recordingReports() {
+    const said: string[] = []
+    return { said, reports: { copied: (text: string) => said.push('toast ' + text), showLink: async (url: string) => void said.push('link ' + url) } }
+  }
+
+  it('copies the link where the browser offers a clipboard and says "链接已复制"', async () => {
     const writeText = vi.fn(() => Promise.resolve())
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } })
-    const done = createShare().share(LINK)
+    const { said, reports } = recordingReports()
+    const done = createShare(reports).share(LINK)
     await choose('复制链接')
     await expect(done).resolves.toBeUndefined()
     expect(writeText).toHaveBeenCalledWith('http://h/link?id=5')
+    expect(said).toEqual(['toast 链接已复制'])
+  })
+
+  it.each([
+    ['the clipboard is refused', { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }],
+    ['there is no clipboard', undefined],
+  ])('shows the link for copying by hand when %s, and the share counts as done', async (_case, clipboard) => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard })
+    const { said, reports } = recordingReports()
+    const done = createShare(reports).share(CARD)
+    await choose('复制链接')
+    await expect(done).resolves.toBeUndefined()
+    expect(said).toEqual(['link http://h/share?id=5'])
   })
 })

@@ -2,8 +2,10 @@
 // service is a stand-in: a sheet "模拟分享" shows what would be sent and lets
 // the user report the share as done ("成功") or failed ("失败"). Where the
 // browser offers them, the sheet also hands the link to the system share
-// sheet or copies it to the clipboard (both count as done). Closing the sheet
-// counts as a cancelled share. The sheet's code loads on first use.
+// sheet or copies it to the clipboard (both count as done; a copy says
+// "链接已复制", and where the clipboard is refused the link is shown for copying
+// by hand). Closing the sheet counts as a cancelled share. The sheet's code
+// loads on first use.
 
 import type { ShareMessage, SharePort } from '../types'
 
@@ -28,6 +30,10 @@ export function shareUrl(message: ShareMessage): string {
   return message.href || message.miniProgram?.webUrl || ''
 }
 
+export const LINK_COPIED = '链接已复制'
+export const COPY_BY_HAND = '长按复制链接'
+
+/** `canCopy` only tells whether a clipboard is there: without one the link is shown to copy by hand. */
 export function shareSheetRequest(message: ShareMessage, browser: { canShare: boolean; canCopy: boolean }): ShareSheetRequest {
   const scene = SCENE_NAMES[message.scene] ?? message.scene
   const what = message.type === 5 ? '小程序卡片' : '网页链接'
@@ -37,7 +43,7 @@ export function shareSheetRequest(message: ShareMessage, browser: { canShare: bo
     { action: 'fail', name: '失败' },
   ]
   if (url && browser.canShare) actions.push({ action: 'system', name: '使用系统分享' })
-  if (url && browser.canCopy) actions.push({ action: 'copy', name: '复制链接' })
+  if (url) actions.push({ action: 'copy', name: '复制链接' })
   return {
     title: '模拟分享',
     description: `以${what}分享到${scene}：${message.title || '(无标题)'}`,
@@ -130,7 +136,48 @@ function failure(reason: string): string {
   return 'share:fail ' + reason
 }
 
-export function createShare(): SharePort {
+/** What a copy tells the member; injectable for tests. */
+export interface CopyReports {
+  /** a short toast */
+  copied(text: string): void
+  /** the link in a dialog, selected, for copying by hand; resolves when closed */
+  showLink(url: string): Promise<void>
+}
+
+async function toastCopied(text: string) {
+  const { showToast } = await import('vant/es/toast/index.mjs')
+  showToast({ message: text, duration: 2000 })
+}
+
+async function dialogWithLink(url: string): Promise<void> {
+  const [{ h }, { showDialog }] = await Promise.all([import('vue'), import('vant/es/dialog/index.mjs'), import('vant/es/dialog/index.css')])
+  await showDialog({
+    title: COPY_BY_HAND,
+    message: () =>
+      h('input', {
+        class: 'mall-share-link',
+        value: url,
+        readonly: true,
+        style: 'width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid #ddd; border-radius: 4px; font-size: 13px; user-select: all;',
+        onFocus: (event: FocusEvent) => (event.target as HTMLInputElement).select(),
+        onVnodeMounted: (vnode: { el: unknown }) => (vnode.el as HTMLInputElement | null)?.select(),
+      }),
+    confirmButtonText: '知道了',
+  }).catch(() => {})
+}
+
+async function writeClipboard(url: string): Promise<boolean> {
+  try {
+    if (typeof navigator === 'undefined' || typeof navigator.clipboard?.writeText !== 'function') return false
+    await navigator.clipboard.writeText(url)
+    return true
+  } catch {
+    // no permission (or no secure page): the member copies by hand
+    return false
+  }
+}
+
+export function createShare(reports: CopyReports = { copied: (text) => void toastCopied(text), showLink: dialogWithLink }): SharePort {
   const browser = () => ({
     canShare: typeof navigator !== 'undefined' && typeof navigator.share === 'function',
     canCopy: typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function',
@@ -158,12 +205,9 @@ export function createShare(): SharePort {
             throw failure(String((error as Error)?.message ?? error))
           }
         case 'copy':
-          try {
-            await navigator.clipboard.writeText(url)
-            return
-          } catch (error) {
-            throw failure(String((error as Error)?.message ?? error))
-          }
+          if (await writeClipboard(url)) reports.copied(LINK_COPIED)
+          else await reports.showLink(url)
+          return
         case 'fail':
           throw failure('reported as failed')
         default:

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadStorage, type StorageFailure, type StorageOptions } from './storage'
+import { InactiveTabError, loadStorage, type StorageFailure, type StorageOptions } from './storage'
 
 const DB = 'quorvel_mall'
 
@@ -282,5 +282,85 @@ describe('failures', () => {
     expect(storage.get('userInfo')).toEqual(member)
     expect(storage.keys()).toEqual(['userInfo'])
     expect(failures.map((f) => f.kind)).toEqual(['unavailable'])
+  })
+})
+
+/** A lock manager shared by the tabs of one browser profile: one holder per name, the others queue. */
+function browserLocks() {
+  const held = new Set<string>()
+  const waiting = new Map<string, Array<() => void>>()
+  let releaseAll: Array<() => void> = []
+  const locks = {
+    request(name: string, ...args: unknown[]) {
+      const options = (args.length === 2 ? args[0] : {}) as { ifAvailable?: boolean }
+      const callback = args[args.length - 1] as (lock: { name: string } | null) => Promise<unknown> | unknown
+      const grant = () => {
+        held.add(name)
+        const result = Promise.resolve(callback({ name }))
+        releaseAll.push(() => {
+          held.delete(name)
+          waiting.get(name)?.shift()?.()
+        })
+        return result
+      }
+      if (!held.has(name)) return grant()
+      if (options.ifAvailable) return Promise.resolve(callback(null))
+      return new Promise((resolve) => {
+        const queue = waiting.get(name) ?? []
+        queue.push(() => resolve(grant()))
+        waiting.set(name, queue)
+      })
+    },
+  }
+  return {
+    locks: locks as unknown as Pick<LockManager, 'request'>,
+    /** the tab holding the lock is closed */
+    closeActiveTab() {
+      const release = releaseAll.shift()
+      release?.()
+    },
+  }
+}
+
+describe('one active tab', () => {
+  it('lets the first tab write; a second one reads what is stored, writes nothing and says so once', async () => {
+    const p = profile()
+    const { locks } = browserLocks()
+    const first = await p.load({ locks })
+    await first.set('cart', [1, 2, 3])
+    const secondFailures: StorageFailure[] = []
+    const second = await loadStorage({ indexedDB: p.factory, locks, onFailure: (f) => secondFailures.push(f) })
+    expect(second.readOnly).toBe(true)
+    expect(first.readOnly).toBeFalsy()
+    expect(second.get('cart')).toEqual([1, 2, 3])
+    await expect(second.set('cart', [])).rejects.toThrow(InactiveTabError)
+    await expect(second.remove('cart')).rejects.toThrow(InactiveTabError)
+    expect(second.get('cart')).toEqual([1, 2, 3])
+    expect(secondFailures).toEqual([{ kind: 'inactive' }])
+
+    // what the first tab writes afterwards is not undone by the second
+    await first.set('chat', ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'])
+    await second.set('chat', ['m1', 'm2', 'm3']).catch(() => {})
+    expect((await p.load({ locks: null })).get('chat')).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6'])
+  })
+
+  it('tells the waiting tab when the active one is closed', async () => {
+    const p = profile()
+    const { locks, closeActiveTab } = browserLocks()
+    await p.load({ locks })
+    let told = 0
+    const second = await p.load({ locks, onActive: () => told++ })
+    expect(second.readOnly).toBe(true)
+    expect(told).toBe(0)
+    closeActiveTab()
+    await vi.waitFor(() => expect(told).toBe(1))
+  })
+
+  it('writes as before where the browser has no lock manager', async () => {
+    const p = profile()
+    const storage = await p.load({ locks: null })
+    await storage.set('k', 1)
+    expect(storage.readOnly).toBeFalsy()
+    expect((await p.load({ locks: null })).get('k')).toBe(1)
   })
 })

@@ -8,16 +8,26 @@
 // dropped silently.
 //
 // Values under a protected key (the member record, which carries the session
-// token and the IM password) are kept encrypted at rest with AES-GCM under a
-// non-extractable key that is generated once and kept in the same database
+// token and the IM password, and the IM access token) are kept encrypted at
+// rest with AES-GCM under a non-extractable key that is generated once and
+// kept in the same database
 // (a CryptoKey is stored by structured clone; its bytes never reach script).
 // Each write takes a fresh random 12-byte IV, and the key name is bound in as
 // additional data so a sealed value cannot be moved to another key. A sealed
 // value that no longer decrypts (its key was lost) is dropped on load.
+//
+// One tab of the application at a time owns the storage (a Web Lock held for
+// the tab's life): every tab keeps the values in memory and writes them
+// whole, so two writing tabs would undo each other's changes. A tab that
+// finds the lock taken loads the values, writes nothing (its writes reject)
+// and reports it once ("inactive"); it is told when the lock comes free.
 
 import type { StoragePort } from '../types'
 
-export const PROTECTED_KEYS: readonly string[] = ['userInfo']
+/** the member record and the IM access token ("myToken") */
+export const PROTECTED_KEYS: readonly string[] = ['userInfo', 'myToken']
+/** The Web Lock that makes a tab the one that writes. */
+export const TAB_LOCK = 'quorvel_mall-active-tab'
 
 const DB_VERSION = 1
 const VALUES = 'kv'
@@ -29,6 +39,8 @@ export type StorageFailure =
   | { kind: 'write'; key: string; error: unknown }
   /** IndexedDB cannot be used: values are kept in memory for this session only */
   | { kind: 'unavailable'; error: unknown }
+  /** another tab of the application owns the storage: this one writes nothing */
+  | { kind: 'inactive' }
 
 export interface StorageOptions {
   /** told about every failed write, and once when durable storage is unavailable */
@@ -39,6 +51,40 @@ export interface StorageOptions {
   indexedDB?: IDBFactory | null
   /** defaults to the browser's; null means none */
   subtle?: SubtleCrypto | null
+  /** defaults to the browser's (`navigator.locks`); null means none (the tab then acts alone) */
+  locks?: Pick<LockManager, 'request'> | null
+  /** an inactive tab is told when the other tab let go of the storage */
+  onActive?: () => void
+}
+
+export class InactiveTabError extends Error {
+  constructor() {
+    super('another tab of the application is active: nothing is saved here')
+    this.name = 'InactiveTabError'
+  }
+}
+
+/** Takes the tab lock if it is free; when it is not, waits for it and calls `onFree` once it is granted. */
+function takeTabLock(locks: Pick<LockManager, 'request'>, onFree: () => void): Promise<boolean> {
+  const held = () => new Promise<void>(() => {})
+  return new Promise((resolve) => {
+    locks
+      .request(TAB_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock) {
+          resolve(true)
+          // held for as long as the tab lives
+          return held()
+        }
+        resolve(false)
+        void locks.request(TAB_LOCK, () => {
+          onFree()
+          return held()
+        })
+        return undefined
+      })
+      // a lock manager that fails is no reason to stop saving
+      .catch(() => resolve(true))
+  })
 }
 
 /** What one key's value looks like in IndexedDB. */
@@ -179,6 +225,8 @@ export async function loadStorage(options: StorageOptions = {}): Promise<Storage
   const factory = options.indexedDB === undefined ? globalThis.indexedDB : options.indexedDB
   const subtle = options.subtle === undefined ? globalThis.crypto?.subtle : options.subtle
   const memory = new Map<string, string>()
+  const locks = options.locks === undefined ? (globalThis.navigator as Navigator | undefined)?.locks : options.locks
+  const active = locks ? await takeTabLock(locks, () => options.onActive?.()) : true
 
   let backend: Backend | null = null
   try {
@@ -192,7 +240,25 @@ export async function loadStorage(options: StorageOptions = {}): Promise<Storage
     memory.clear()
     report({ kind: 'unavailable', error })
   }
+  if (!active) {
+    report({ kind: 'inactive' })
+    return createReadOnlyPort(memory)
+  }
   return createPort(memory, backend, report)
+}
+
+/** The storage of a tab that is not the active one: it reads what was stored and changes nothing. */
+function createReadOnlyPort(memory: Map<string, string>): StoragePort {
+  return {
+    readOnly: true,
+    get<T>(key: string): T | undefined {
+      const json = memory.get(key)
+      return json === undefined ? undefined : (JSON.parse(json) as T)
+    },
+    set: () => Promise.reject(new InactiveTabError()),
+    remove: () => Promise.reject(new InactiveTabError()),
+    keys: () => [...memory.keys()],
+  }
 }
 
 function createBackend(db: IDBDatabase, cipher: Cipher | null, protectedKeys: Set<string>): Backend {

@@ -2,10 +2,14 @@
 // signing in shows a bottom sheet in which the tester picks a WeChat
 // identity: one the stand-in backend seeds (bound to a member, or not bound
 // yet) or a brand-new one. Cancelling the sheet rejects, as the real
-// sign-in does when the user backs out.
+// sign-in does when the user backs out. As the WeChat app would, the sheet
+// then gets a one-time code for that identity from the stand-in WeChat
+// authority (inside the stand-in server, POST /wechat/authorize); the
+// backend accepts the sign-in only with that code.
 
 import { createApp, h, nextTick, ref } from 'vue'
-import type { WechatPort, WechatProfile } from '../types'
+import { MALL_NAME, resolveConfig } from '../../config'
+import type { WechatLogin, WechatPort, WechatProfile } from '../types'
 
 /** A round picture with one character on it, as an inline SVG address (no "http://" in it). */
 export function avatarPicture(text: string, colour: string): string {
@@ -50,13 +54,52 @@ export function newIdentity(random: () => number = Math.random): WechatProfile {
 /** Shows the choices and answers the chosen profile, or null when dismissed. */
 export type WechatSheet = (choices: readonly WechatChoice[], fresh: WechatProfile) => Promise<WechatProfile | null>
 
-export function createWechat(sheet: WechatSheet = showWechatSheet): WechatPort {
+/** What the authority answers: the code and the identity (a new account's union id is the authority's own). */
+type Authorized = WechatLogin & WechatProfile
+
+/** Asks the authority for a code for `profile`; a fresh identity (not seeded) becomes a new account there. */
+export type WechatAuthority = (profile: WechatProfile, fresh: boolean) => Promise<Authorized>
+
+/** The authority of the stand-in server at `origin`. */
+export function authorityAt(origin: string, doFetch: typeof fetch = (input, init) => globalThis.fetch(input, init)): WechatAuthority {
+  return async (profile, fresh) => {
+    const body = new URLSearchParams({ unionId: fresh ? '' : profile.unionId, nickName: profile.nickName, avatarUrl: profile.avatarUrl })
+    let reply: Response
+    try {
+      reply = await doFetch(origin + '/wechat/authorize', { method: 'POST', body })
+    } catch (error) {
+      throw `login:fail ${error instanceof Error ? error.message : String(error)}`
+    }
+    const answer = (await reply.json().catch(() => null)) as Partial<Authorized> | null
+    if (!reply.ok || !answer || typeof answer.code !== 'string' || typeof answer.unionId !== 'string') throw 'login:fail not authorized'
+    return {
+      code: answer.code,
+      unionId: answer.unionId,
+      nickName: typeof answer.nickName === 'string' && answer.nickName ? answer.nickName : profile.nickName,
+      avatarUrl: typeof answer.avatarUrl === 'string' && answer.avatarUrl ? answer.avatarUrl : profile.avatarUrl,
+    }
+  }
+}
+
+/** The authority of the backend the client is pointed at (the served page's setting, else the page's origin). */
+function defaultAuthority(): WechatAuthority {
+  return (profile, fresh) => {
+    const overrides = (globalThis as { __MALL_CONFIG__?: { backend?: string } }).__MALL_CONFIG__ ?? {}
+    return authorityAt(resolveConfig(overrides, globalThis.location?.origin ?? '').backendOrigin)(profile, fresh)
+  }
+}
+
+export function createWechat(sheet: WechatSheet = showWechatSheet, authority: WechatAuthority = defaultAuthority()): WechatPort {
   let signedIn: WechatProfile | null = null
   return {
     async login() {
-      const chosen = await sheet(SEEDED_IDENTITIES, newIdentity())
+      signedIn = null
+      const fresh = newIdentity()
+      const chosen = await sheet(SEEDED_IDENTITIES, fresh)
       if (!chosen) throw 'login:fail cancel'
-      signedIn = { ...chosen }
+      const { code, ...profile } = await authority(chosen, chosen === fresh)
+      signedIn = profile
+      return { code }
     },
     async getUserInfo() {
       if (!signedIn) throw 'getUserInfo:fail not signed in'
@@ -94,7 +137,7 @@ export async function showWechatSheet(choices: readonly WechatChoice[], fresh: W
             show: show.value,
             title: '微信授权登录',
             closeable: false,
-            description: 'Velbrook 申请获得你的公开信息（昵称、头像）',
+            description: `${MALL_NAME} 申请获得你的公开信息（昵称、头像）`,
             actions,
             cancelText: '取消',
             closeOnPopstate: true,

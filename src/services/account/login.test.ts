@@ -68,7 +68,7 @@ describe('asking for an SMS code', () => {
 
   it.each([
     ['a refusal', { body: { resultCode: 1, resultMessage: '验证码发送过于频繁，请30秒后再试' } }, '验证码发送过于频繁，请30秒后再试'],
-    ['a transport failure', { error: 'request:fail timeout' }, 'request:fail timeout'],
+    ['a transport failure', { error: 'request:fail timeout' }, '网络连接超时，请检查网络后重试'],
   ])('leaves the button enabled after %s (the API client shows why)', async (_case, answer, shown) => {
     const { ctx, platform } = createTestContext()
     platform.script('api.member.account.registercode', answer)

@@ -1,17 +1,20 @@
 // What the login and registration pages share: asking for an SMS code, the
 // `passitive` flag, and signing in through the shared login sequence.
 
-import type { FormFields } from '../../platform/types'
+import type { RouteFields, RouteQuery } from '../api/catalogue'
+import '../api/account'
 import type { PageContext } from '../context'
-import { queryFields, type LegacyRoute } from '../request'
+import { queryFields } from '../request'
 import { completeLogin, type UserInfo } from '../session'
 import { startCountdown, type CountdownState } from './countdown'
 
-export const LOGIN_ROUTE = '&r=api.member.account.login'
-export const CODE_LOGIN_ROUTE = '&r=api.member.account.loginByCode'
-export const REGISTER_ROUTE = '&r=api.member.account.register'
-export const CODE_ROUTE = '&r=api.member.account.registercode'
-export const OAUTH_ROUTE = '&r=api.member.account.loginByoAuth'
+export const LOGIN_ROUTE = 'api.member.account.login'
+export const CODE_LOGIN_ROUTE = 'api.member.account.loginByCode'
+export const REGISTER_ROUTE = 'api.member.account.register'
+export const CODE_ROUTE = 'api.member.account.registercode'
+export const OAUTH_ROUTE = 'api.member.account.loginByoAuth'
+
+type AccountRoute = typeof LOGIN_ROUTE | typeof CODE_LOGIN_ROUTE | typeof REGISTER_ROUTE
 
 export const HELP_PAGE = 'pages/index/webKf'
 export const PASSWORD_PAGE = 'pages/login/loginPsd'
@@ -39,8 +42,8 @@ export function isPassitive(value: unknown): boolean {
  * them; passwords and codes go in the request body so that they never appear
  * in an address (server logs, proxies, history).
  */
-export function accountCall(ctx: PageContext, route: string, query: Record<string, string>, secrets: FormFields) {
-  return ctx.apiPost<UserInfo>((route + queryFields(query)) as LegacyRoute, secrets)
+export function accountCall<R extends AccountRoute>(ctx: PageContext, route: R, query: RouteQuery<R>, secrets: RouteFields<R>) {
+  return ctx.apiPost(route, secrets, query)
 }
 
 const sending = new WeakSet<CountdownState>()

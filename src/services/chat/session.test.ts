@@ -8,12 +8,12 @@ import { createFakeIm, imMessage } from '../../../test/fakeIm'
 import { createFakePlatform } from '../../../test/fakePlatform'
 import { createRecordingNavigator, TEST_ORIGIN } from '../../../test/context'
 import { createGlobalData, createPageContext } from '../context'
-import { createChatSession } from './session'
+import { createChatSession, DISCONNECTED_TEXT, SIGN_IN_EXPIRED_TEXT, SIGN_IN_FAILED_TEXT } from './session'
 
 const MEMBER = { uid: 7, token: 't-7', hx_openid: 'member_b2', hx_pwd: 'secret-pw', mobile: '13800000001' }
 
-function setup(options: { member?: object | null; me?: string } = {}) {
-  const platform = createFakePlatform()
+function setup(options: { member?: object | null; me?: string; platform?: ReturnType<typeof createFakePlatform> } = {}) {
+  const platform = options.platform ?? createFakePlatform()
   const member = options.member === undefined ? MEMBER : options.member
   if (member) platform.storageData.set('userInfo', member)
   if (options.me !== undefined) platform.storageData.set('myUsername', options.me)
@@ -43,8 +43,8 @@ function setup(options: { member?: object | null; me?: string } = {}) {
 }
 
 /** a started session with the member signed in and the connection open */
-function started(options: { me?: string } = {}) {
-  const s = setup({ me: options.me })
+function started(options: { me?: string; platform?: ReturnType<typeof createFakePlatform> } = {}) {
+  const s = setup({ me: options.me, platform: options.platform })
   s.session.start()
   s.client.acceptOpen()
   s.platform.toasts.length = 0
@@ -335,7 +335,7 @@ describe('presence', () => {
 })
 
 describe('connection errors', () => {
-  it('disconnects are quiet while the client reconnects; "服务端关闭连接" once the attempts are used up, and only once per run', () => {
+  it('each drop shows a readable text-only toast while the client reconnects; "服务端关闭连接" once the attempts are used up, and only once per run', () => {
     const { client, platform, toastTitles } = started()
     const drop: ImError = { type: IM_ERROR.DISCONNECTED }
     for (let attempt = 0; attempt < 15; attempt++) {
@@ -352,14 +352,16 @@ describe('connection errors', () => {
     client.autoReconnectNumTotal = 15
     client.fire('onError', drop)
     expect(toastTitles().filter((t) => t === '服务端关闭连接')).toHaveLength(1)
-    expect(platform.toasts.filter((t) => t.title === String(IM_ERROR.DISCONNECTED))).toHaveLength(19)
-    expect(platform.toasts[0]).toEqual({ title: String(IM_ERROR.DISCONNECTED), icon: 'success', duration: 2000 })
+    expect(platform.toasts.filter((t) => t.title === DISCONNECTED_TEXT)).toHaveLength(16)
+    expect(platform.toasts[0]).toEqual({ title: '聊天连接已断开，正在重连', icon: 'none', duration: 2000 })
+    // no toast is a bare error code, none claims success
+    expect(platform.toasts.every((t) => t.icon === 'none' && !/^\d+$/.test(t.title))).toBe(true)
   })
 
   it.each<[string, number, string[], string[]]>([
-    ['server error (signed in elsewhere)', IM_ERROR.SERVER_ERROR, [String(IM_ERROR.SERVER_ERROR), '出现异地登录，连接断开'], []],
-    ['open error', IM_ERROR.OPEN_ERROR, [String(IM_ERROR.OPEN_ERROR)], ['em.xmpp.error.passwordErr']],
-    ['authentication error', IM_ERROR.AUTH_ERROR, [String(IM_ERROR.AUTH_ERROR)], ['em.xmpp.error.tokenErr']],
+    ['server error (signed in elsewhere)', IM_ERROR.SERVER_ERROR, ['出现异地登录，连接断开'], []],
+    ['open error', IM_ERROR.OPEN_ERROR, [SIGN_IN_FAILED_TEXT], ['em.xmpp.error.passwordErr']],
+    ['authentication error', IM_ERROR.AUTH_ERROR, [SIGN_IN_EXPIRED_TEXT], ['em.xmpp.error.tokenErr']],
   ])('%s', (_name, type, toasts, events) => {
     const { client, session, fired, toastTitles } = started()
     client.fire('onError', { type })
@@ -369,25 +371,72 @@ describe('connection errors', () => {
     expect(client.closes).toBe(0)
   })
 
-  it('a socket error tells the chat window which message failed, then marks the wrapper closed and closes', () => {
+  it.each<[string, string | undefined, string]>([
+    ['an unknown recipient', 'unknown_recipient', '对方账号不存在，消息未发出'],
+    ["a recipient's full queue", 'quota', '对方的未读消息太多，请稍后再发'],
+    ['the rate limit', 'rate_limited', '发送太频繁，请稍后再试'],
+    ['a lost connection', 'not_connected', '网络连接已断开，消息未发出'],
+    ['a reason this client does not know', 'weather', '消息发送失败，请重发'],
+    ['no reason at all', undefined, '消息发送失败，请重发'],
+  ])('a message refused for %s fails alone, with a readable toast; the connection carries on', (_name, reason, text) => {
     const { client, session, platform, fired } = started()
-    client.sendMode = 'fail'
-    const message = client.createMessage('txt', client.getUniqueId()).set({ msg: 'hi', to: 'merchant_a1', from: 'member_b2' }).body
-    client.send(message)
-    expect(fired).toEqual([['em.xmpp.error.sendMsgErr', [{ type: SOCKET_ERROR, message: 'not connected', data: { mid: message.id } }]]])
-    expect(platform.toasts).toEqual([
-      { title: SOCKET_ERROR, icon: 'success', duration: 2000 },
-      { title: SOCKET_ERROR, icon: 'none', duration: 2000 },
-    ])
-    expect(session.wrapper.closed).toBe(true)
-    expect(client.closes).toBe(1)
+    const error: ImError = { type: SOCKET_ERROR, message: 'refused', data: { mid: 'm-1', ...(reason ? { reason } : {}) } }
+    client.fire('onError', error)
+    expect(fired).toEqual([['em.xmpp.error.sendMsgErr', [error]]])
+    expect(platform.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(session.wrapper.closed).toBe(false)
+    expect(client.closes).toBe(0)
+  })
+})
+
+describe('deliveries that come again', () => {
+  it('shows a message delivered twice (same server id) once, also after a restart, and lets the client acknowledge it', async () => {
+    const { client, platform } = started()
+    const message = imMessage({ id: 'm1', serverId: 's-1', from: 'merchant_a1', to: 'member_b2', data: 'hi' })
+    const first = client.callbacks.onTextMessage?.(message) as unknown
+    expect(first).toBeInstanceOf(Promise)
+    await first
+    client.fire('onTextMessage', { ...message })
+    expect((platform.storageData.get('merchant_a1member_b2') as unknown[]).length).toBe(1)
+
+    // a new run of the application over the same storage
+    const again = started({ platform })
+    again.client.fire('onTextMessage', { ...message })
+    expect((platform.storageData.get('merchant_a1member_b2') as unknown[]).length).toBe(1)
+    // one without a server id, or with a new one, is a message of its own
+    again.client.fire('onTextMessage', { ...message, serverId: 's-2' })
+    expect((platform.storageData.get('merchant_a1member_b2') as unknown[]).length).toBe(2)
   })
 
-  it('a socket error on a receipt still closes; the message itself was stored and counted', () => {
-    const { client, platform, session } = started()
-    client.sendMode = 'fail'
-    client.fire('onTextMessage', imMessage({ id: 'r', from: 'merchant_a1', to: 'member_b2', data: 'x' }))
-    expect((platform.storageData.get('merchant_a1member_b2') as unknown[]).length).toBe(1)
+  it('answers the delivery only once its record is written: a failed write leaves it to come again', async () => {
+    const { client, platform } = started()
+    platform.failStorageWrites = true
+    const handled = client.callbacks.onTextMessage?.(imMessage({ id: 'm1', serverId: 's-9', from: 'merchant_a1', to: 'member_b2', data: 'hi' })) as unknown as Promise<void>
+    await expect(handled).rejects.toThrow('quota exceeded')
+  })
+})
+
+describe('when another holder has the account', () => {
+  it('leaves the connection closed while the customer-service widget holds it, also through a foreground step', () => {
+    const { session, client, platform } = setup()
+    const app = createApplication(createPageContext({ platform, config: resolveConfig({}, TEST_ORIGIN), nav: createRecordingNavigator(), chat: session, im: session }))
+    app.foreground()
+    expect(client.opens).toHaveLength(1)
+    session.hold()
     expect(session.wrapper.closed).toBe(true)
+    app.background()
+    app.foreground()
+    session.open({ user: 'member_b2', pwd: 'secret-pw', grant_type: 'password' })
+    expect(client.opens).toHaveLength(1)
+    session.release()
+    expect(client.opens).toHaveLength(2)
+  })
+
+  it('opens nothing in a tab that is not the active one', () => {
+    const { session, client, platform } = setup()
+    Object.defineProperty(platform.storage, 'readOnly', { value: true })
+    session.start()
+    session.open({ user: 'member_b2', pwd: 'secret-pw', grant_type: 'password' })
+    expect(client.opens).toEqual([])
   })
 })

@@ -26,6 +26,28 @@ import type { ChatSession, ImOpenOptions } from './handle'
 
 export const SERVER_CLOSED_TEXT = '服务端关闭连接'
 export const SIGNED_IN_ELSEWHERE_TEXT = '出现异地登录，连接断开'
+export const DISCONNECTED_TEXT = '聊天连接已断开，正在重连'
+export const SIGN_IN_FAILED_TEXT = '聊天服务登录失败'
+export const SIGN_IN_EXPIRED_TEXT = '聊天服务登录已失效，请重新登录'
+
+/** Texts of a message that could not be sent, by the reason the client or the service gave. */
+export const SEND_FAILED_TEXTS: Readonly<Record<string, string>> = {
+  not_connected: '网络连接已断开，消息未发出',
+  timeout: '消息发送超时，请重发',
+  unknown_recipient: '对方账号不存在，消息未发出',
+  self: '不能给自己发消息',
+  not_member: '你不在该群中，消息未发出',
+  quota: '对方的未读消息太多，请稍后再发',
+  rate_limited: '发送太频繁，请稍后再试',
+  bad_frame: '消息无法发送',
+}
+export const SEND_FAILED_TEXT = '消息发送失败，请重发'
+
+/** Server ids of the messages received lately, kept so a delivery that comes again is shown once. */
+export const DELIVERED_KEY = 'imDelivered'
+/** more than the service ever has out unacknowledged to one connection */
+export const DELIVERED_KEPT = 1000
+const DELIVERED_WRITE_DELAY_MS = 30
 
 /** The events after which the application recounts its unread messages. */
 export const RECOUNT_EVENTS = [
@@ -67,6 +89,14 @@ export interface ImSession extends ChatSession {
   onMessageError(message: ImMessage): boolean
   /** whether a start-up sign-in is still waiting for the session to open */
   readonly startupSignInPending: boolean
+  /**
+   * Another part of the application holds the member's IM account (the
+   * customer-service widget): the connection is closed and the foreground
+   * step leaves it closed until `release`.
+   */
+  hold(): void
+  /** The account is free again: the session starts when a member is stored. */
+  release(): void
 }
 
 interface PartnerEntry {
@@ -86,6 +116,42 @@ export function createChatSession(deps: ChatSessionDeps): ImSession {
   let busListening = false
   let disconnectReported = false
   let startupPending = false
+  let held = false
+  /** server ids of recent deliveries, oldest first (see DELIVERED_KEY) */
+  let delivered: string[] | null = null
+  let deliveredSet = new Set<string>()
+
+  function deliveredIds(): Set<string> {
+    if (delivered === null) {
+      const stored = storage.get<unknown>(DELIVERED_KEY)
+      delivered = Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : []
+      deliveredSet = new Set(delivered)
+    }
+    return deliveredSet
+  }
+
+  let deliveredWrite: Promise<void> | null = null
+  /** Stores the delivered ids; deliveries close together share one write. */
+  function persistDelivered(): Promise<void> {
+    deliveredWrite ??= new Promise<void>((resolve, reject) => {
+      platform.setTimeout(() => {
+        deliveredWrite = null
+        storage.set(DELIVERED_KEY, delivered).then(resolve, reject)
+      }, DELIVERED_WRITE_DELAY_MS)
+    })
+    return deliveredWrite
+  }
+
+  /** Notes a delivery; false when it was seen before (it is then not kept again). */
+  function firstDelivery(serverId: string | undefined): boolean {
+    if (!serverId) return true
+    const seen = deliveredIds()
+    if (seen.has(serverId)) return false
+    seen.add(serverId)
+    delivered!.push(serverId)
+    while (delivered!.length > DELIVERED_KEPT) seen.delete(delivered!.shift()!)
+    return true
+  }
 
   const wrapper: ConnectionWrapper = {
     closed: false,
@@ -146,14 +212,21 @@ export function createChatSession(deps: ChatSessionDeps): ImSession {
     return true
   }
 
-  /** Every received message: error check (not for video), store, recount, receipt. */
+  /**
+   * Every received message: error check (not for video), store, recount,
+   * receipt. A delivery that comes again (the service had no word that it
+   * was kept) is dropped. Gives the promise of the writes: the client tells
+   * the service the message was kept once they are done.
+   */
   function received(kind: MessageKind | undefined, checkError = true) {
-    return (message: ImMessage) => {
-      if (!message) return
+    return (message: ImMessage): Promise<void> | undefined => {
+      if (!message) return undefined
+      if (!firstDelivery(message.serverId)) return undefined
       const unreadable = checkError && onMessageError(message)
       if (!unreadable) store.saveReceived(message, kind)
       calcUnReadSpot(message)
       ack(message)
+      return Promise.all([persistDelivered(), store.whenWritten()]).then(() => undefined)
     }
   }
 
@@ -194,25 +267,31 @@ export function createChatSession(deps: ChatSessionDeps): ImSession {
     }
   }
 
+  /**
+   * IM errors, each shown as a text-only toast a member can read (the error
+   * code alone says nothing to them). A message that could not be sent fails
+   * alone: the connection carries on.
+   */
   function onError(error: ImError): void {
     const kinds = client.errorKinds
-    toast(String(error.type), 'success', 2000)
     if (error.type === kinds.DISCONNECTED) {
-      if (disconnectReported) return
       // still reconnecting: the client reports again after its next attempt
-      if (client.autoReconnectNumTotal < client.autoReconnectNumMax) return
+      if (client.autoReconnectNumTotal < client.autoReconnectNumMax) return toast(DISCONNECTED_TEXT, 'none', 2000)
+      if (disconnectReported) return
       toast(SERVER_CLOSED_TEXT, 'none', 2000)
       disconnectReported = true
     } else if (error.type === kinds.SERVER_ERROR) {
       toast(SIGNED_IN_ELSEWHERE_TEXT, 'none', 2000)
     } else if (error.type === kinds.OPEN_ERROR) {
+      toast(SIGN_IN_FAILED_TEXT, 'none', 2000)
       bus.fire('em.xmpp.error.passwordErr')
     } else if (error.type === kinds.AUTH_ERROR) {
+      toast(SIGN_IN_EXPIRED_TEXT, 'none', 2000)
       bus.fire('em.xmpp.error.tokenErr')
     } else if (error.type === SOCKET_ERROR) {
-      toast(String(error.type), 'none', 2000)
+      const reason = typeof error.data?.reason === 'string' ? error.data.reason : ''
+      toast(SEND_FAILED_TEXTS[reason] ?? SEND_FAILED_TEXT, 'none', 2000)
       bus.fire('em.xmpp.error.sendMsgErr', error)
-      closeConnection()
     }
   }
 
@@ -277,6 +356,8 @@ export function createChatSession(deps: ChatSessionDeps): ImSession {
 
     start() {
       installBusListeners()
+      // a tab that is not the active one leaves the account to the tab that is
+      if (held || storage.readOnly) return
       const member = readMember(storage)
       if (!member) return
       // the callbacks are in place before the sign-in can report anything
@@ -290,8 +371,20 @@ export function createChatSession(deps: ChatSessionDeps): ImSession {
     },
 
     open(options) {
+      if (held || storage.readOnly) return
       client.listen(callbacks)
       signIn(options)
+    },
+
+    hold() {
+      held = true
+      closeConnection()
+    },
+
+    release() {
+      if (!held) return
+      held = false
+      this.start()
     },
   }
 }

@@ -109,7 +109,7 @@ describe('category page choices', () => {
     t.page.toggle(2)
     expect(t.page).toMatchObject({ active: 2, category: [], dataList: [], tabActive: 0, categoryReady: false })
     await flush()
-    expect(t.page).toMatchObject({ tabActive: 0, url: '&r=api.home.morecate.brand', url2: '&r=api.home.morecate.brandcates' })
+    expect(t.page).toMatchObject({ tabActive: 0, url: 'api.home.morecate.brand', url2: 'api.home.morecate.brandcates' })
     expect(routes(t.platform.posts).slice(-2)).toEqual([
       ['api.home.morecate.brand', {}, {}],
       ['api.home.morecate.brandcates', { brandid: '21' }, {}],

@@ -3,35 +3,18 @@
 // contents at the right. Each column comes in one reply, without paging.
 
 import { reactive } from 'vue'
+import type { BrandCategory, CategoryEntry, CategoryItem } from '../../../services/api/goods'
 import type { PageContext } from '../../../services/context'
-import { queryFields, type LegacyRoute } from '../../../services/request'
 import { GOODS_LIST, goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
-import { listOf, type GoodsCard } from '../../../services/catalogue/records'
+import { listOf } from '../../../services/catalogue/records'
 
 export type CategoryMode = 1 | 2
 
-/** A category (official mode) or a brand (brand mode) of the left column. */
-export interface CategoryEntry {
-  id: number | string
-  name: string
-  /** banner picture of the right column */
-  advimg?: string
-  [field: string]: unknown
-}
-
-/** A category of a brand (brand mode, right column). */
-export interface BrandCategory {
-  id: number | string
-  logo: string
-  name: string
-  [field: string]: unknown
-}
-
-export type CategoryItem = GoodsCard | BrandCategory
+export type { BrandCategory, CategoryEntry, CategoryItem }
 
 const MODES = {
-  1: { url: '&r=api.home.morecate', url2: '&r=api.home.morecate.cateOfficialGoods', idField: 'cateid' },
-  2: { url: '&r=api.home.morecate.brand', url2: '&r=api.home.morecate.brandcates', idField: 'brandid' },
+  1: { url: 'api.home.morecate', url2: 'api.home.morecate.cateOfficialGoods', idField: 'cateid' },
+  2: { url: 'api.home.morecate.brand', url2: 'api.home.morecate.brandcates', idField: 'brandid' },
 } as const
 
 export function createGoodsCategory(ctx: PageContext) {
@@ -125,7 +108,7 @@ export function createGoodsCategory(ctx: PageContext) {
     state.itemsFailed = false
     state.itemsLoading = false
     ctx.loading()
-    ctx.apiPost<CategoryEntry[]>(state.url as LegacyRoute).then(
+    ctx.apiPost(MODES[state.active].url, {}).then(
       (reply) => {
         if (mine !== columnRequest) return
         state.category = listOf<CategoryEntry>(reply.data)
@@ -142,13 +125,19 @@ export function createGoodsCategory(ctx: PageContext) {
     )
   }
 
+  /** The right column of the selected entry: a category's goods or a brand's categories. */
+  function itemsCall(id: number | string): Promise<{ data?: CategoryItem[] }> {
+    return state.active === 1
+      ? ctx.apiPost('api.home.morecate.cateOfficialGoods', {}, { cateid: id })
+      : ctx.apiPost('api.home.morecate.brandcates', {}, { brandid: id })
+  }
+
   function loadItems(id: number | string) {
     const mine = ++itemsRequest
-    const idField = MODES[state.active].idField
     state.itemsFailed = false
     state.itemsLoading = true
     ctx.loading()
-    ctx.apiPost<CategoryItem[]>((state.url2 + queryFields({ [idField]: id })) as LegacyRoute).then(
+    itemsCall(id).then(
       (reply) => {
         if (mine !== itemsRequest) return
         state.dataList.push(...listOf<CategoryItem>(reply.data))

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../../test/context'
 import { flush, type Posted } from '../../../../test/fakePlatform'
 import { createGoodsComments } from './goodsComments'
-import { reviewPictures, reviewSkuLabel } from './reviews'
+import { reviewPictures, reviewSkuLabel, showReview, type Review } from './reviews'
 
 function review(n: number, over: Record<string, string> = {}) {
   return { headimgurl: `http://x/a${n}.png`, nickname: `买家${n}`, createtime: '2026-05-01 10:00', content: `评价${n}`, picurl: '', skuname: 'L码', ...over }
@@ -41,6 +41,19 @@ describe('review display', () => {
     [undefined, '无规格'],
   ])('skuname %j reads %j', (skuname, label) => {
     expect(reviewSkuLabel(skuname)).toBe(label)
+  })
+
+  it.each([
+    ['fields missing', {}],
+    ['fields null', { headimgurl: null, nickname: null, createtime: null, content: null, picurl: null, skuname: null }],
+    ['not a record', null],
+  ])('a review with %s shows as empty text with the "客" letter and no pictures', (_, odd) => {
+    const shown = showReview(odd as unknown as Review)
+    expect(shown).toMatchObject({ headimgurl: '', nickname: '', createtime: '', content: '', pictures: [], skuLabel: '无规格', initial: '客' })
+  })
+
+  it('reads numbers as text and takes the letter of the trimmed name', () => {
+    expect(showReview({ ...review(1), nickname: '  小王', content: 42 } as unknown as Review)).toMatchObject({ content: '42', initial: '小' })
   })
 })
 
@@ -103,7 +116,7 @@ describe('goods reviews paging', () => {
     t.page.loadMore()
     await flush()
     expect(t.page.dataList).toHaveLength(6)
-    expect(t.platform.toasts.map((x) => x.title)).toEqual(['request:fail timeout'])
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['网络连接超时，请检查网络后重试'])
     t.page.retry()
     await flush()
     expect(t.platform.posts.map((p) => p.query.page)).toEqual(['1', '2', '2'])

@@ -4,7 +4,6 @@
 import { reactive } from 'vue'
 import { countOf, createPager, pagedFields, type PageRows } from '../../../components/goodsList/paging'
 import type { PageContext } from '../../../services/context'
-import { queryFields, type LegacyRoute } from '../../../services/request'
 import { showReview, type Review, type ShownReview } from './reviews'
 
 export const REVIEWS_PAGE_SIZE = 6
@@ -21,8 +20,8 @@ export function createGoodsComments(ctx: PageContext) {
   })
 
   function fetchPage(page: number): Promise<PageRows<Review>> {
-    const route = ('&r=api.goods.detail.comments' + queryFields({ goodsid: state.goodsid, page, pagesize: REVIEWS_PAGE_SIZE })) as LegacyRoute
-    return ctx.apiPost<Review[]>(route, { page, pagesize: REVIEWS_PAGE_SIZE }).then((reply) => ({
+    const paging = { page, pagesize: REVIEWS_PAGE_SIZE }
+    return ctx.apiPost('api.goods.detail.comments', paging, { goodsid: state.goodsid, ...paging }).then((reply) => ({
       rows: Array.isArray(reply.data) ? reply.data : [],
       total: countOf(reply.total),
     }))

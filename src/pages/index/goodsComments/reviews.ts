@@ -1,18 +1,8 @@
 // How a goods review is shown, on the goods detail and on the reviews page.
 
-/** A review as the backend sends it. */
-export interface Review {
-  headimgurl: string
-  nickname: string
-  /** shown as received */
-  createtime?: string
-  content: string
-  /** picture addresses joined by ","; empty when none */
-  picurl: string
-  /** the specification combination bought; empty when the goods has none */
-  skuname: string
-  [field: string]: unknown
-}
+import type { Review } from '../../../services/api/goods'
+
+export type { Review }
 
 export const MAX_REVIEW_PICTURES = 4
 export const NO_SPEC_LABEL = '无规格'
@@ -33,12 +23,30 @@ export function reviewSkuLabel(skuname: unknown): string {
   return text || NO_SPEC_LABEL
 }
 
-/** A review with what its card shows: up to four pictures and the combination label. */
+/** A review with what its card shows: up to four pictures, the combination label and the avatar's letter. */
 export interface ShownReview extends Review {
   pictures: string[]
   skuLabel: string
+  /** shown in place of a missing avatar: the name's first character, or "客" */
+  initial: string
 }
 
+const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/** What a card shows, as text whatever the backend sent (a missing or odd field reads as empty). */
 export function showReview(review: Review): ShownReview {
-  return { ...review, pictures: reviewPictures(review.picurl), skuLabel: reviewSkuLabel(review.skuname) }
+  const record: Partial<Review> = typeof review === 'object' && review !== null && !Array.isArray(review) ? review : {}
+  const nickname = textOf(record.nickname)
+  return {
+    ...record,
+    headimgurl: textOf(record.headimgurl),
+    nickname,
+    createtime: textOf(record.createtime),
+    content: textOf(record.content),
+    picurl: textOf(record.picurl),
+    skuname: textOf(record.skuname),
+    pictures: reviewPictures(record.picurl),
+    skuLabel: reviewSkuLabel(record.skuname),
+    initial: nickname.trim().charAt(0) || '客',
+  }
 }

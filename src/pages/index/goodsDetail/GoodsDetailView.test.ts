@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { flush } from '../../../../test/fakePlatform'
 import Sku from '../../../components/sku/Sku.vue'
-import { createWidgetTestContext } from '../../../components/widgetTestContext'
+import { createWidgetTestContext } from '../../../../test/widgetTestContext'
 import GoodsDetail from './GoodsDetail.vue'
 import type { GoodsDetailRecord } from './goodsDetail'
 

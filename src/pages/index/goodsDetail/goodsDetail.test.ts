@@ -3,6 +3,7 @@ import { createTestContext } from '../../../../test/context'
 import { flush, type FakePlatform } from '../../../../test/fakePlatform'
 import type { SkuChoice } from '../../../components/sku/types'
 import { parseQuery } from '../../../app/url'
+import { holdReplies } from '../../../components/goodsList/heldReplies'
 import { collapsePriceRange, createGoodsDetail, inStock, type GoodsDetailRecord } from './goodsDetail'
 
 const MEMBER = { uid: 7, token: 'tok-7', hx_openid: 'm7', hx_pwd: 'pw7', mobile: '13800000001' }
@@ -89,7 +90,7 @@ describe('price and stock rules', () => {
 })
 
 describe('loading the detail', () => {
-  it('sends the goods id and member as query fields, fills the page and shows the sub-window with its media', async () => {
+  it('sends the goods id and member in the body (no token in the address), fills the page and shows the sub-window with its media', async () => {
     const heard: unknown[] = []
     const t = createTestContext()
     t.platform.storageData.set('userInfo', MEMBER)
@@ -104,8 +105,8 @@ describe('loading the detail', () => {
     await flush()
 
     const [post] = posts(t, 'api.goods.detail')
-    expect(post.query).toEqual({ id: '5', uid: '7', token: 'tok-7' })
-    expect(post.fields).toEqual({})
+    expect(post.fields).toEqual({ id: '5', uid: 7, token: 'tok-7' })
+    expect(post.query).toEqual({})
     expect(posts(t, 'api.goods.detail.sku')[0].query).toEqual({ goodsid: '5' })
     expect(page.price).toBe('59.00')
     expect(t.nav.log).toContain('title 婴儿纸尿裤 L码')
@@ -125,21 +126,28 @@ describe('loading the detail', () => {
 
   it('sends empty member fields when signed out', async () => {
     const t = await open({ signedIn: false })
-    expect(posts(t, 'api.goods.detail')[0].query).toEqual({ id: '5', uid: '', token: '' })
+    expect(posts(t, 'api.goods.detail')[0].fields).toEqual({ id: '5', uid: '', token: '' })
     expect(t.page.logined).toBe(false)
   })
 
-  it('keeps the page empty and the sub-window hidden when the detail fails', async () => {
+  it.each([
+    ['off the shelf', { body: { resultCode: 1, resultMessage: '商品已下架' } }, 'missing', '商品已下架', '商品已下架'],
+    ['unknown goods', { body: { resultCode: '1', resultMessage: '商品不存在' } }, 'missing', '商品不存在', '商品不存在'],
+    ['a server error', { body: { resultCode: 500, resultMessage: '服务器错误' } }, 'failed', '商品不存在或已下架', '服务器错误'],
+    ['an error page', { status: 502, body: '<h1>502</h1>' }, 'failed', '商品不存在或已下架', '服务器返回数据异常'],
+    ['no network', { error: 'request:fail Failed to fetch' }, 'failed', '商品不存在或已下架', '网络连接失败，请检查网络后重试'],
+  ])('%s: the page stays empty with the sub-window hidden, as state %j', async (_case, answer, loadState, missingText, toast) => {
     const t = createTestContext()
-    t.platform.script('api.goods.detail', { body: { resultCode: 1, resultMessage: '商品已下架' } })
+    t.platform.script('api.goods.detail', answer as never)
     const page = createGoodsDetail(t.ctx)
     page.onLoad({ id: '5' })
     page.onShow()
     await flush()
     expect(page.data).toBeNull()
-    expect(page.loadState).toBe('failed')
+    // only a failure that another try could mend offers "重新加载" (state "failed")
+    expect([page.loadState, page.missingText]).toEqual([loadState, missingText])
     expect(t.nav.log).not.toContain('subWindow sp true')
-    expect(toastTexts(t)).toEqual(['商品已下架'])
+    expect(toastTexts(t)).toEqual([toast])
     expect(posts(t, 'api.goods.detail.sku')).toHaveLength(0)
   })
 
@@ -206,7 +214,7 @@ describe('loading the detail', () => {
     await flush()
     expect(t.page.logined).toBe(true)
     expect(t.page.hx_openid).toBe('m7')
-    expect(posts(t, 'api.goods.detail').map((p) => p.query.uid)).toEqual(['', '7'])
+    expect(posts(t, 'api.goods.detail').map((p) => p.fields.uid)).toEqual(['', 7])
 
     t.page.onUnload()
     t.ctx.events.emit('logined')
@@ -419,6 +427,64 @@ describe('add to cart', () => {
     out.page.completeSpecChoose(CHOICE)
     expect(opened(out)).toEqual(['open pages/login/loginMobile?passitive=true'])
     expect(posts(out, 'api.member.cart.add')).toHaveLength(0)
+  })
+})
+
+describe('taps while a request runs', () => {
+  /** The detail arrives; the specification groups are held until released. */
+  async function openWithSlowSpecs() {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', MEMBER)
+    t.platform.script('api.goods.detail', { body: { resultCode: 0, data: detail() } })
+    t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, data: GROUPS, stock: 30 } })
+    t.platform.script('api.member.cart.add', { body: { resultCode: 0 } })
+    const held = holdReplies(t.platform)
+    const page = createGoodsDetail(t.ctx)
+    page.onLoad({ id: '5' })
+    page.onShow()
+    held.shift()!.release()
+    await flush()
+    return { ...t, page, held }
+  }
+
+  it.each([
+    ['加入购物车', (p: ReturnType<typeof createGoodsDetail>) => p.addToCart()],
+    ['立即抢购', (p: ReturnType<typeof createGoodsDetail>) => p.buyNow()],
+  ])('"%s" while the specifications load shows the busy indicator, and two taps open one selector', async (_label, tap) => {
+    const t = await openWithSlowSpecs()
+    tap(t.page)
+    tap(t.page)
+    expect(t.platform.loadingTitle).not.toBeNull()
+    expect(t.page.skuShow).toBe(false)
+    t.held.shift()!.release()
+    await flush()
+    expect(t.platform.loadingTitle).toBeNull()
+    expect([t.page.skuShow, t.page.skuKey]).toEqual([true, 1])
+  })
+
+  it('no selector pops up after the member has left the page', async () => {
+    const t = await openWithSlowSpecs()
+    t.page.addToCart()
+    t.page.onHide()
+    t.held.shift()!.release()
+    await flush()
+    expect(t.page.skuShow).toBe(false)
+    expect(t.platform.loadingTitle).toBeNull()
+  })
+
+  it('a second confirm while the cart request runs adds the goods once', async () => {
+    const t = await openWithSlowSpecs()
+    t.held.shift()!.release()
+    await flush()
+    t.page.addToCart()
+    t.page.completeSpecChoose(CHOICE)
+    t.page.addToCart()
+    t.page.completeSpecChoose(CHOICE)
+    await flush()
+    expect(posts(t, 'api.member.cart.add')).toHaveLength(1)
+    t.held.shift()!.release()
+    await flush()
+    expect(toastTexts(t)).toEqual(['添加成功'])
   })
 })
 

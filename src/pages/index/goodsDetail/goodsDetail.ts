@@ -10,9 +10,10 @@ import type { GoodsNavButton, GoodsNavOption, GoodsNavTap } from '../../../compo
 import { firstPrice, RANGE_SEPARATOR } from '../../../services/catalogue/price'
 import { goodsDetailUrl, pageUrl, shopUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
-import { queryFields, shareLink, type LegacyRoute } from '../../../services/request'
+import type { GoodsDetailRecord, MerchantGoodsItem } from '../../../services/api/goods'
+import { shareLink } from '../../../services/request'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
-import { showReview, type Review, type ShownReview } from '../goodsComments/reviews'
+import { showReview, type ShownReview } from '../goodsComments/reviews'
 
 export const SUB_WINDOW_ID = 'sp'
 export const ORDER_PAGE = 'pages/index/createOrder'
@@ -34,33 +35,7 @@ export const NO_GOODS = '商品不存在或已下架'
 const FAVOURITE_ON = 'icon-shoucang'
 const FAVOURITE_OFF = 'icon-star'
 
-export interface MerchantGoodsItem {
-  goodsid: string | number
-  thumb: string
-  marketprice: string
-}
-
-/** `data` of api.goods.detail. */
-export interface GoodsDetailRecord {
-  title: string
-  marketprice: string
-  freight: string
-  thumb_url: string[]
-  video: string
-  videopic: string
-  content: string
-  commentstotal: number | string
-  comments?: Review[]
-  merchid: number | string
-  merchname: string
-  logo: string
-  avgstar: number | string
-  collect: number | string
-  isCollect: string
-  isFavorite: string
-  goods?: MerchantGoodsItem[]
-  [field: string]: unknown
-}
+export type { GoodsDetailRecord, MerchantGoodsItem }
 
 /** What the sub-window hears through "page-popup". */
 export interface SubWindowMedia {
@@ -84,6 +59,18 @@ export function collapsePriceRange(text: unknown): string {
 export function inStock(total: unknown): boolean {
   if (total === undefined || total === null || String(total).trim() === '') return false
   return Number(total) !== 0
+}
+
+/**
+ * The backend's refusal of the goods itself ("商品已下架", "商品不存在"): a reply
+ * record with a message and a code below 500. A server error, an unreadable
+ * reply or a network failure is worth another try and gives null.
+ */
+export function goodsRefusal(failure: unknown): string | null {
+  if (typeof failure !== 'object' || failure === null || 'body' in failure) return null
+  const { resultCode, resultMessage } = failure as { resultCode?: unknown; resultMessage?: unknown }
+  if (typeof resultMessage !== 'string' || resultMessage === '') return null
+  return Number(resultCode) >= 500 ? null : resultMessage
 }
 
 function textOf(value: unknown): string {
@@ -120,6 +107,8 @@ export function createGoodsDetail(ctx: PageContext) {
     /** whether the page wants its sub-window shown */
     subWindowVisible: false,
     loadState: 'loading' as LoadState,
+    /** why the goods cannot be shown ("商品已下架", ...) while `loadState` is "missing" */
+    missingText: NO_GOODS,
     category: [] as SpecGroup[],
     total: '' as number | string,
     needCategory: false,
@@ -258,8 +247,8 @@ export function createGoodsDetail(ctx: PageContext) {
       return
     }
     if (!state.data) state.loadState = 'loading'
-    const route = ('&r=api.goods.detail' + queryFields({ id: state.id, uid: state.uid, token: state.token })) as LegacyRoute
-    ctx.apiPost<GoodsDetailRecord>(route).then(
+    // the member fields go in the body: a token never travels in an address
+    ctx.apiPost('api.goods.detail', { id: state.id, uid: state.uid, token: state.token }).then(
       (reply) => {
         if (closed) return
         const data = reply.data
@@ -279,17 +268,24 @@ export function createGoodsDetail(ctx: PageContext) {
         if (!state.skuShow && !state.visible) setSubWindow(true)
         setFavouriteMark(textOf(data.isFavorite) === '1')
       },
-      () => {
+      (failure: unknown) => {
         // the API client has shown the message; the page keeps what it had
-        if (!closed && !state.data) state.loadState = 'failed'
+        if (closed || state.data) return
+        const refusal = goodsRefusal(failure)
+        if (refusal) {
+          // the backend's own answer about this goods: loading it again cannot change it
+          state.missingText = refusal
+          state.loadState = 'missing'
+        } else {
+          state.loadState = 'failed'
+        }
       },
     )
   }
 
   /** Resolves true once the specification groups are known. */
   function loadSku(): Promise<boolean> {
-    const route = ('&r=api.goods.detail.sku' + queryFields({ goodsid: state.id })) as LegacyRoute
-    const load = ctx.apiPost<SpecGroup[]>(route).then(
+    const load = ctx.apiPost('api.goods.detail.sku', {}, { goodsid: state.id }).then(
       (reply) => {
         if (closed) return false
         const groups = Array.isArray(reply.data) ? reply.data : []
@@ -313,6 +309,27 @@ export function createGoodsDetail(ctx: PageContext) {
   function ensureSku(): Promise<boolean> {
     if (state.receivedCategory && !skuLoad) return Promise.resolve(true)
     return skuLoad ?? loadSku()
+  }
+
+  let waitingForSku = false
+
+  /**
+   * Runs a button's action once the specification groups are known. While they
+   * load the busy indicator shows and further taps are ignored; a member who
+   * has left the page meanwhile gets no selector popping up later.
+   */
+  function whenSkuKnown(action: () => void) {
+    if (state.receivedCategory && !skuLoad) return action()
+    if (waitingForSku) return
+    waitingForSku = true
+    ctx.loading()
+    void ensureSku().then((ok) => {
+      waitingForSku = false
+      // a failed load has hidden the indicator and said why
+      if (!ok) return
+      ctx.hideLoading()
+      if (!closed && shown) action()
+    })
   }
 
   function onLogined() {
@@ -345,7 +362,7 @@ export function createGoodsDetail(ctx: PageContext) {
 
   function chooseSpec() {
     if (!state.data) return
-    void ensureSku().then((ok) => ok && openSku())
+    whenSkuKnown(openSku)
   }
 
   function orderUrl(): string {
@@ -370,7 +387,7 @@ export function createGoodsDetail(ctx: PageContext) {
     pending.add('cart')
     ctx.loading()
     ctx
-      .apiPost('&r=api.member.cart.add', {
+      .apiPost('api.member.cart.add', {
         uid: state.uid,
         token: state.token,
         goodsid: state.id,
@@ -391,8 +408,7 @@ export function createGoodsDetail(ctx: PageContext) {
   /** "加入购物车" */
   function addToCart() {
     if (!state.data) return
-    void ensureSku().then((ok) => {
-      if (!ok) return
+    whenSkuKnown(() => {
       if (state.needCategory && !state.choosedSpec) {
         state.collectOperate = true
         openSku()
@@ -406,8 +422,7 @@ export function createGoodsDetail(ctx: PageContext) {
   function buyNow() {
     if (!state.data) return
     if (!ctx.operateInterceptor(state.logined)) return
-    void ensureSku().then((ok) => {
-      if (!ok) return
+    whenSkuKnown(() => {
       if (state.choosedSpec || !state.needCategory) {
         if (inStock(state.total)) openOrder()
         else ctx.msg(SOLD_OUT)
@@ -435,7 +450,7 @@ export function createGoodsDetail(ctx: PageContext) {
     const collected = Boolean(entry?.collected)
     pending.add('favorite')
     ctx
-      .apiPost(collected ? '&r=api.member.favorite.remove' : '&r=api.member.favorite.add', {
+      .apiPost(collected ? 'api.member.favorite.remove' : 'api.member.favorite.add', {
         uid: state.uid,
         token: state.token,
         goodsid: state.id,
@@ -457,7 +472,7 @@ export function createGoodsDetail(ctx: PageContext) {
     pending.add('follow')
     ctx.loading()
     ctx
-      .apiPost(following ? '&r=api.member.collection.remove' : '&r=api.member.collection.add', {
+      .apiPost(following ? 'api.member.collection.remove' : 'api.member.collection.add', {
         uid: state.uid,
         token: state.token,
         merchid: textOf(data.merchid),
@@ -481,7 +496,7 @@ export function createGoodsDetail(ctx: PageContext) {
     pending.add('chat')
     ctx.loading()
     ctx
-      .apiPost<{ merch_hx_openid?: string; merchname?: string }>('&r=api.member.order.contactMerch', {
+      .apiPost('api.member.order.contactMerch', {
         merchid: textOf(data.merchid),
         uid: state.uid,
         token: state.token,

@@ -13,7 +13,7 @@ import type { SkuChoice } from '../../../components/sku/types'
 import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
 import { nextPriceDirection, type PriceDirection } from '../../../components/goodsList/sorting'
 
-export const GOODS_ROUTE = '&r=api.goods'
+export const GOODS_ROUTE = 'api.goods'
 export const PAGE_SIZE = 5
 
 /** 1 overall, 2 newest, 3 price, 5 hot selling */
@@ -93,7 +93,7 @@ export function createGoodsList(ctx: PageContext) {
 
   const pager = createPager<GoodsCard>(ctx, state, (page) =>
     ctx
-      .apiPost<GoodsCard[]>(GOODS_ROUTE, {
+      .apiPost(GOODS_ROUTE, {
         page,
         pagesize: state.pageSize,
         sort: state.sorts,

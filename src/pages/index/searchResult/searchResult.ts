@@ -3,6 +3,7 @@
 // of a goods result starts quick add-to-cart (login gate first).
 
 import { reactive } from 'vue'
+import type { GoodsResult, SearchItem, ShopResult } from '../../../services/api/goods'
 import type { PageContext } from '../../../services/context'
 import { copyMemberState, type MemberState } from '../../../services/session'
 import { goodsDetailUrl, shopUrl } from '../../../services/catalogue/links'
@@ -14,37 +15,20 @@ import type { SkuChoice } from '../../../components/sku/types'
 import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
 import { nextPriceDirection, type PriceDirection } from '../../../components/goodsList/sorting'
 
-export const SEARCH_ROUTE = '&r=api.home.search'
+export const SEARCH_ROUTE = 'api.home.search'
 export const PAGE_SIZE = 10
 
 /** 0 all, 1 sales, 2 price, 4 shops */
 export type SearchTab = 0 | 1 | 2 | 4
 export const PRICE_TAB = 2
 
-/** A shop among the results. */
-export interface ShopResult {
-  id: number | string
-  logo: string
-  merchname: string
-  avgstar: number | string
-  collect: number | string
-  /** kilometres, when the backend knows the distance */
-  distance?: number | string
-  [field: string]: unknown
-}
-
-export type GoodsResult = GoodsCard & { isgoods: 1 | '1' }
-export type SearchItem = GoodsResult | ShopResult
+export type { GoodsResult, SearchItem, ShopResult }
 
 /** `isgoods` 1 is goods; every other result is a shop. */
 export function isGoods(item: SearchItem): item is GoodsResult {
   return Number(item.isgoods) === 1
 }
 
-interface SearchReplyData {
-  total?: number | string
-  data?: SearchItem[]
-}
 
 export function createSearchResult(ctx: PageContext) {
   /** the keyword of the list on screen: paging keeps it while the field is being edited */
@@ -159,7 +143,7 @@ export function createSearchResult(ctx: PageContext) {
 
   const pager = createPager<SearchItem>(ctx, state, (page) =>
     ctx
-      .apiPost<SearchReplyData>(SEARCH_ROUTE, {
+      .apiPost(SEARCH_ROUTE, {
         page,
         pagesize: state.pageSize,
         lng: state.lng,

@@ -65,7 +65,7 @@ function launchOf(query: string, over: Partial<LaunchMessage> = {}): LaunchMessa
 }
 
 describe('customer-service page', () => {
-  it('takes the member’s IM account, closes the app’s own IM connection and opens it again on leaving', () => {
+  it('takes the member’s IM account, keeps the app’s own IM connection closed meanwhile (foreground steps too) and opens it again on leaving', () => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', { uid: 1, token: 't', hx_openid: 'm13800000001', hx_pwd: TRICKY_PASSWORD })
     const page = createWebKf(t.ctx)
@@ -76,14 +76,18 @@ describe('customer-service page', () => {
       LOCAL_PAGE,
       '#ff6d7e',
     ])
-    expect(t.chat.log).toEqual(['close'])
+    expect(t.imClient.closes).toBe(1)
+    expect(t.im.wrapper.closed).toBe(true)
+    // back from the background on this page: the widget keeps the account
+    t.im.start()
+    expect(t.imClient.opens).toEqual([])
     const launch = page.launchMessage()
     expect(launch).toMatchObject({ channel: LAUNCH_CHANNEL, widgetUrl: t.ctx.config.customerService.widgetUrl, configId: t.ctx.config.customerService.configId })
     expect(launch.query).toBe('?hx_openid=m13800000001&hx_pwd=' + encodeURIComponent(TRICKY_PASSWORD))
     // the page's address never carries the account
     expect(page.src).not.toContain('hx_pwd')
     page.onUnload()
-    expect(t.chat.log).toEqual(['close', 'start'])
+    expect(t.imClient.opens.map((o) => o.user)).toEqual(['m13800000001'])
   })
 
   it('starts the widget with empty credentials and leaves the IM connection alone when nobody is signed in', () => {
@@ -93,6 +97,7 @@ describe('customer-service page', () => {
     expect(page.launchMessage().query).toBe('?hx_openid=&hx_pwd=')
     page.onUnload()
     expect(t.chat.log).toEqual([])
+    expect([t.imClient.opens, t.imClient.closes]).toEqual([[], 0])
   })
 
   it('hides the busy indicator on any message of the local page', () => {

@@ -15,6 +15,7 @@
 // kept in the chat storage like any received message.
 
 import { reactive } from 'vue'
+import { MALL_NAME } from '../../../config'
 import { MESSAGE_KINDS, type ImMessage, type MessageKind } from '../../../platform/im'
 import type { PageContext } from '../../../services/context'
 import { readMember } from '../../../services/session'
@@ -31,9 +32,9 @@ export const VISITOR = {
   trueName: '',
   qq: '',
   phone: '',
-  companyName: '母婴商城',
+  companyName: MALL_NAME,
   userNickname: '商城会员',
-  description: '来自母婴商城 App',
+  description: `来自${MALL_NAME} App`,
   email: '',
 } as const
 
@@ -116,12 +117,13 @@ export function createWebKf(ctx: PageContext) {
       state.hx_openid = String(member.hx_openid ?? '')
       state.hx_pwd = String(member.hx_pwd ?? '')
       signedIn = true
-      ctx.chat.close()
+      // the widget holds the account now: the foreground step leaves the application's connection closed
+      ctx.im.hold()
     },
 
     onUnload() {
       // the widget's connection ends with the page; the application's comes back
-      if (signedIn && readMember(ctx.storage)) ctx.chat.start()
+      if (signedIn) ctx.im.release()
     },
   })
 }

@@ -20,9 +20,9 @@ export function createAgreement(ctx: PageContext) {
     },
 
     async load() {
-      const route = state.type === '1' ? '&r=api.agreement.service' : '&r=api.agreement.privacy'
+      const route = state.type === '1' ? 'api.agreement.service' : 'api.agreement.privacy'
       try {
-        const reply = await ctx.apiPost<{ title?: string; content?: string }>(route)
+        const reply = await ctx.apiPost(route, {})
         state.title = reply.data?.title ?? ''
         state.data = reply.data?.content ?? ''
       } catch {

@@ -3,6 +3,7 @@
 // sign-in binds an unknown WeChat identity to a number in a popup.
 
 import { reactive } from 'vue'
+import { MALL_NAME } from '../../../config'
 import type { PageContext } from '../../../services/context'
 import { failureText, type ApiReply } from '../../../services/request'
 import { codeButtonText, countdownState } from '../../../services/account/countdown'
@@ -31,6 +32,8 @@ export interface WechatFields {
   avatarUrl: string
   nickName: string
   type: string
+  /** the one-time code of the WeChat sign-in: the backend takes the identity only from it */
+  code: string
   mobile?: string
   verifycode?: string
 }
@@ -44,6 +47,10 @@ export function createLoginMobile(ctx: PageContext) {
     /** the identity of the last WeChat sign-in, kept for binding */
     wechatFields: null as WechatFields | null,
     popupShown: false,
+    /** the name of the user service agreement in the consent line */
+    serviceAgreementName: `${MALL_NAME}用户服务协议`,
+    /** a probe or a WeChat sign-in is on its way: further taps wait for it */
+    busy: false,
     verimobile: '',
     vericode: '',
     ...countdownState(),
@@ -59,6 +66,8 @@ export function createLoginMobile(ctx: PageContext) {
     /** "下一步": asks the backend whether the number has an account. */
     async nextStep() {
       if (!isMobile(state.mobile)) return ctx.msg(MOBILE_WRONG)
+      if (state.busy) return
+      state.busy = true
       const mobile = state.mobile
       ctx.loading()
       try {
@@ -72,6 +81,8 @@ export function createLoginMobile(ctx: PageContext) {
         } finally {
           ctx.hideLoading()
         }
+      } finally {
+        state.busy = false
       }
     },
 
@@ -84,13 +95,14 @@ export function createLoginMobile(ctx: PageContext) {
     async wechatLogin() {
       let fields: WechatFields
       try {
-        await ctx.platform.wechat.login({ provider: 'weixin', scope: 'auth_user' })
+        const signedIn = await ctx.platform.wechat.login({ provider: 'weixin', scope: 'auth_user' })
         const profile = await ctx.platform.wechat.getUserInfo()
         fields = {
           unionId: profile.unionId,
           avatarUrl: profile.avatarUrl.replace('http://', 'https://'),
           nickName: profile.nickName,
           type: '1',
+          code: signedIn?.code ?? '',
         }
       } catch {
         return // cancelled or failed: nothing happens
@@ -100,21 +112,29 @@ export function createLoginMobile(ctx: PageContext) {
 
     /** Signs in with the WeChat fields; an unbound identity opens the binding popup. */
     async oAuthLogin(fields: WechatFields) {
+      if (state.busy) return
+      state.busy = true
       ctx.loading()
       let reply: ApiReply<UserInfo>
       try {
-        reply = await ctx.apiPost<UserInfo>(OAUTH_ROUTE, { ...fields })
+        reply = await ctx.apiPost(OAUTH_ROUTE, { ...fields })
       } catch (failure) {
+        state.busy = false
         const code = (failure as ApiReply | null)?.resultCode
         if (String(code) === NOT_BOUND && fields.type === '1') {
-          state.wechatFields = { unionId: fields.unionId, avatarUrl: fields.avatarUrl, nickName: fields.nickName, type: fields.type }
+          // the same code binds the identity (the backend keeps it for that)
+          state.wechatFields = { unionId: fields.unionId, avatarUrl: fields.avatarUrl, nickName: fields.nickName, type: fields.type, code: fields.code }
           state.popupShown = true
         }
         return
       }
       ctx.hideLoading()
       state.popupShown = false
-      await signInWith(ctx, reply.data as UserInfo, { passitive: isPassitive(state.passitive), backDelta: 1 })
+      try {
+        await signInWith(ctx, reply.data as UserInfo, { passitive: isPassitive(state.passitive), backDelta: 1 })
+      } finally {
+        state.busy = false
+      }
     },
 
     /** The popup's code button. */

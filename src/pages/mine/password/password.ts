@@ -1,9 +1,11 @@
 // Setting a new password: the backend checks the old one and judges the two
-// new ones; its refusal is shown by the API client.
+// new ones; its refusal is shown by the API client. A changed password ends
+// the old session: the reply's member record (new token and IM password)
+// replaces the stored one.
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { memberState } from '../../../services/session'
+import { memberState, USER_INFO_KEY } from '../../../services/session'
 
 export function createPassword(ctx: PageContext) {
   const state = reactive({
@@ -23,7 +25,13 @@ export function createPassword(ctx: PageContext) {
       state.busy = true
       ctx.loading()
       try {
-        await ctx.apiPost('&r=api.member.setting.changePwd', { ...state.form })
+        const reply = await ctx.apiPost('api.member.setting.changePwd', { ...state.form })
+        const renewed = reply.data
+        if (renewed && typeof renewed === 'object' && renewed.token) {
+          // a failed write is reported by the storage itself
+          ctx.storage.set(USER_INFO_KEY, renewed).catch(() => {})
+          Object.assign(state.form, { uid: renewed.uid, token: renewed.token })
+        }
         ctx.hideLoading()
         state.showConfirm = true
       } catch {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { ChoseVal, RegionRecord } from '../../../components/region/regionData'
 import type { PopOption } from '../../../components/Pop.vue'
-import type { FormFields } from '../../../platform/types'
+import type { Profile, ProfileFields } from '../../../services/api/account'
 import type { PageContext } from '../../../services/context'
 import { failureText } from '../../../services/request'
 import { EMAIL_WRONG, isEmail } from '../../../services/account/rules'
@@ -16,20 +16,7 @@ export const PICTURE_TOO_LARGE = '图片过大，请重新选择图片'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 export const MAIN_COLOR = '#ff6d7e'
 
-/** The profile record of `api.member.setting`; further fields are kept and sent back unchanged. */
-export interface Profile {
-  avatar?: string
-  nickname?: string
-  gender?: string
-  birthyear?: string
-  birthmonth?: string
-  birthday?: string
-  province?: string
-  city?: string
-  area?: string
-  email?: string
-  [field: string]: unknown
-}
+export type { Profile }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -45,21 +32,42 @@ export function birthDateBounds(today: Date): { startDate: string; endDate: stri
   return { startDate: shifted(-60), endDate: shifted(2) }
 }
 
+/** Where the birth-date picker opens without a stored date: 1 January, 25 years back (a member's age, not a newborn's). */
+export const BIRTH_YEARS_BACK = 25
+export function defaultBirthDate(today: Date): string {
+  return `${today.getFullYear() - BIRTH_YEARS_BACK}-01-01`
+}
+
 export function genderText(gender: string | undefined): string {
   if (!gender) return '设置'
   return gender === '1' ? '男' : '女'
 }
 
-/** Only text and numbers travel as form fields; anything else of the record is left out. */
-function formFields(record: Profile): FormFields {
-  const fields: FormFields = {}
+/**
+ * The whole record as form fields: text, numbers and true/false as they are,
+ * a nested record or list as its JSON text and an empty value as empty text,
+ * so that no field of the record is lost on the way back.
+ */
+export function profileFields(record: Profile): ProfileFields {
+  const fields: ProfileFields = {}
   for (const [name, value] of Object.entries(record)) {
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[name] = value
+    else if (value === null || value === undefined) fields[name] = ''
+    else fields[name] = JSON.stringify(value)
   }
   return fields
 }
 
 export function createPersonal(ctx: PageContext) {
+  let saving = false
+  const onLogined = () => {
+    const member = memberState(ctx.storage)
+    if (!member.logined) return
+    ctx.events.off('logined', onLogined)
+    state.uid = member.uid
+    state.token = member.token
+    void state.getData()
+  }
   const popChoosed = (option: unknown) => {
     ctx.events.off('popChoosed', popChoosed)
     state.data.gender = (option as PopOption | undefined)?.name === '男' ? '1' : '2'
@@ -96,7 +104,12 @@ export function createPersonal(ctx: PageContext) {
 
     onLoad() {
       const member = memberState(ctx.storage)
-      if (!member.logined) return
+      if (!member.logined) {
+        // through the login gate; the login pages come back here and fire "logined"
+        ctx.events.on('logined', onLogined)
+        ctx.operateInterceptor(false)
+        return
+      }
       state.uid = member.uid
       state.token = member.token
       return state.getData()
@@ -104,12 +117,13 @@ export function createPersonal(ctx: PageContext) {
 
     onUnload() {
       ctx.events.off('popChoosed', popChoosed)
+      ctx.events.off('logined', onLogined)
     },
 
     /** Loads the profile record; hides the busy indicator a save left on. */
     async getData() {
       try {
-        const reply = await ctx.apiPost<Profile>('&r=api.member.setting', { uid: state.uid, token: state.token })
+        const reply = await ctx.apiPost('api.member.setting', { uid: state.uid, token: state.token })
         state.data = { ...(reply.data ?? {}) }
         ctx.hideLoading()
       } catch {
@@ -119,12 +133,17 @@ export function createPersonal(ctx: PageContext) {
 
     /** Sends the whole record; on success closes both dialogs and loads the record again. */
     async save() {
+      // a second tap on a dialog's "确定" while the record is on its way sends nothing more
+      if (saving) return
+      saving = true
       ctx.loading()
       try {
-        await ctx.apiPost('&r=api.member.setting.edit', { ...formFields(state.data), uid: state.uid, token: state.token })
+        await ctx.apiPost('api.member.setting.edit', { ...profileFields(state.data), uid: state.uid, token: state.token })
       } catch {
         // refused: the changed value and the dialog stay
         return
+      } finally {
+        saving = false
       }
       state.promptVisible = false
       state.promptVisible2 = false
@@ -171,7 +190,9 @@ export function createPersonal(ctx: PageContext) {
 
     async chooseBirth() {
       const d = state.data
-      const current = d.birthyear ? `${d.birthyear}-${pad(Number(d.birthmonth))}-${pad(Number(d.birthday))}` : undefined
+      const current = d.birthyear
+        ? `${d.birthyear}-${pad(Number(d.birthmonth))}-${pad(Number(d.birthday))}`
+        : defaultBirthDate(new Date(ctx.platform.now()))
       const picked = await ctx.platform.ui.datePicker({ value: current, start: state.startDate, end: state.endDate })
       if (picked) return state.birthChanged(picked)
     },

@@ -77,7 +77,7 @@ describe('home tab: loading the sections', () => {
     t.platform.script('api.home.notice', { error: 'request:fail timeout' })
     t.page.onLoad()
     await flush()
-    expect(titles(t)).toEqual(['request:fail timeout', 'request:fail timeout'])
+    expect(titles(t)).toEqual(['网络连接超时，请检查网络后重试', '网络连接超时，请检查网络后重试'])
   })
 
   it('"暂无数据" and an empty activity list leave the sections empty without a message', async () => {

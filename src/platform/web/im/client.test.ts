@@ -100,7 +100,7 @@ function scriptedService() {
           this.drop(4001)
         }
       } else if (frame.op === 'msg') {
-        if (frame.msg.to === 'nobody') this.deliver({ op: 'error', kind: 'send', id: frame.msg.id, message: 'unknown recipient' })
+        if (frame.msg.to === 'nobody') this.deliver({ op: 'error', kind: 'send', id: frame.msg.id, reason: 'unknown_recipient', message: 'unknown recipient' })
         else this.deliver({ op: 'sent', id: frame.msg.id, serverId: 'srv-' + frame.msg.id })
       } else if (frame.op === 'roster') {
         this.deliver({ op: 'roster', seq: frame.seq, items: [{ name: 'merchant_a1', subscription: 'both' }] })
@@ -140,6 +140,10 @@ function scriptedService() {
 const OPEN = { apiUrl: 'http://127.0.0.1:9000/im', user: 'member_b2', pwd: 'secret-pw', grant_type: 'password' as const, appKey: '1100000000000001#quorvelm' }
 
 function setup(overrides: { max?: number } = {}) {
+  return setupWith(overrides)
+}
+
+function setupWith(overrides: { max?: number; onWake?: (wake: () => void) => () => void } = {}) {
   const timers = manualTimers()
   const { service, FakeSocket, fetch } = scriptedService()
   const config = { ...createImConfig({ apiUrl: OPEN.apiUrl, socketUrl: 'ws://127.0.0.1:9000/im/ws', appKey: OPEN.appKey }) }
@@ -153,6 +157,7 @@ function setup(overrides: { max?: number } = {}) {
     setTimeout: timers.setTimeout,
     clearTimeout: timers.clearTimeout,
     heartbeatMs: 0,
+    onWake: overrides.onWake ?? (() => () => {}),
     log: (text) => logs.push(text),
   })
   const events: string[] = []
@@ -226,7 +231,9 @@ describe('IM client: signing in', () => {
     service.socketsSilent = true
     client.open(OPEN)
     await settle()
-    await timers.advance(10_000)
+    await timers.advance(59_999)
+    expect(events).toEqual(['socket'])
+    await timers.advance(1)
     expect(events).toEqual(['socket', 'error ' + IM_ERROR.OPEN_ERROR])
     expect(service.last.closedByClient).toBe(true)
   })
@@ -396,6 +403,144 @@ describe('IM client: reconnecting', () => {
   })
 })
 
+describe('IM client: delivery', () => {
+  const txt = (id: string, serverId: string) => ({ op: 'msg', msg: { id, serverId, type: 'txt', from: 'merchant_a1', to: 'member_b2', chatType: 'singleChat', body: { msg: id } } })
+  const acks = (service: ReturnType<typeof scriptedService>['service']) =>
+    service.sockets.flatMap((sock) => sock.frames.filter((f) => f.op === 'ack').map((f) => f.serverId))
+
+  it('acknowledges each delivered frame by its server id once its callback handled it', async () => {
+    const { service } = await opened()
+    service.last.deliver(txt('m1', 's1'))
+    service.last.deliver({ op: 'read', id: 'r1', mid: 'x', from: 'merchant_a1', serverId: 's2' })
+    service.last.deliver({ op: 'presence', type: 'subscribe', from: 'merchant_a1', status: '', serverId: 's3' })
+    service.last.deliver({ op: 'presence', type: 'available', from: 'merchant_a1' })
+    expect(acks(service)).toEqual(['s1', 's2', 's3'])
+  })
+
+  it('waits for the promise a callback returns, and does not acknowledge when it fails', async () => {
+    const { client, service } = await opened()
+    let keep!: () => void
+    let lose!: (e: Error) => void
+    const answers = [new Promise<void>((r) => (keep = r)), new Promise<void>((_r, j) => (lose = j))]
+    client.listen({ onTextMessage: () => answers.shift() as unknown as void })
+    service.last.deliver(txt('m1', 's1'))
+    service.last.deliver(txt('m2', 's2'))
+    await settle()
+    expect(acks(service)).toEqual([])
+    keep()
+    lose(new Error('disk full'))
+    await settle()
+    expect(acks(service)).toEqual(['s1'])
+  })
+
+  it('does not acknowledge on a newer connection what an older one received', async () => {
+    const { client, service, timers } = await opened()
+    let keep!: () => void
+    client.listen({ onTextMessage: () => new Promise<void>((r) => (keep = r)) as unknown as void })
+    service.last.deliver(txt('m1', 's1'))
+    service.last.drop()
+    await timers.advance(2000)
+    expect(client.isOpened()).toBe(true)
+    keep()
+    await settle()
+    expect(acks(service)).toEqual([])
+  })
+})
+
+describe('IM client: messages through drops and stalls', () => {
+  function tracked(client: ReturnType<typeof setup>['client'], id: string, outcome: string[]) {
+    return client.createMessage('txt', id).set({
+      msg: id,
+      to: 'merchant_a1',
+      success: () => outcome.push('ok ' + id),
+      fail: (e) => outcome.push(`fail ${id} ${e.data?.reason}`),
+    }).body
+  }
+
+  it('keeps a message unconfirmed at a drop and sends it again, same id, once the connection is back', async () => {
+    const { client, service, timers } = await opened()
+    service.socketsSilent = true
+    const outcome: string[] = []
+    client.send(tracked(client, 'w1', outcome))
+    service.socketsSilent = false
+    service.last.drop()
+    // sent while reconnecting: it waits too
+    client.send(tracked(client, 'w2', outcome))
+    expect(outcome).toEqual([])
+    await timers.advance(2000)
+    expect(client.isOpened()).toBe(true)
+    expect(service.last.frames.filter((f) => f.op === 'msg').map((f) => f.msg.id)).toEqual(['w1', 'w2'])
+    expect(outcome).toEqual(['ok w1', 'ok w2'])
+  })
+
+  it('fails a message that a stalled connection never confirms, and takes the connection as dropped', async () => {
+    const { client, service, timers, events } = await opened()
+    service.socketsSilent = true
+    const outcome: string[] = []
+    client.send(tracked(client, 's1', outcome))
+    await timers.advance(14_999)
+    expect(outcome).toEqual([])
+    await timers.advance(1)
+    expect(outcome).toEqual(['fail s1 timeout'])
+    expect(events).toContain('error ' + IM_ERROR.DISCONNECTED)
+    expect(service.sockets[0].closedByClient).toBe(true)
+  })
+
+  it('fails every waiting message when the connection ends for good', async () => {
+    const { client, service, timers } = await opened()
+    service.socketsSilent = true
+    const outcome: string[] = []
+    client.send(tracked(client, 'e1', outcome))
+    service.socketsDown = true
+    service.last.drop()
+    client.close()
+    expect(outcome).toEqual(['fail e1 not_connected'])
+    await timers.advance(60_000)
+    expect(outcome).toEqual(['fail e1 not_connected'])
+  })
+})
+
+describe('IM client: waking up', () => {
+  function wakeable() {
+    let wake: () => void = () => {}
+    const s = setupWith({ onWake: (fn) => ((wake = fn), () => {}) })
+    return { ...s, wake: () => wake() }
+  }
+
+  it('reconnects at once when woken between attempts', async () => {
+    const { client, service, timers, wake } = wakeable()
+    client.open(OPEN)
+    await settle()
+    service.socketsDown = true
+    service.last.drop()
+    await timers.advance(2000)
+    service.socketsDown = false
+    wake()
+    await settle()
+    expect(client.isOpened()).toBe(true)
+  })
+
+  it('reconnects when woken after it gave up, but not after the application closed it', async () => {
+    const { client, service, timers, wake, events } = wakeable()
+    client.open(OPEN)
+    await settle()
+    service.socketsDown = true
+    service.last.drop()
+    await timers.advance(15 * 2000 + 10)
+    expect(events).toContain('closed')
+    expect(client.isOpened()).toBe(false)
+    service.socketsDown = false
+    wake()
+    await settle()
+    expect(client.isOpened()).toBe(true)
+
+    client.close()
+    wake()
+    await settle()
+    expect(client.isOpened()).toBe(false)
+  })
+})
+
 describe('IM client: messages', () => {
   it('sends the protocol frames of a text, a goods card, a room message and a receipt', async () => {
     const { client, service } = await opened()
@@ -421,14 +566,34 @@ describe('IM client: messages', () => {
   })
 
   it.each([
-    ['refused by the service', true, 'nobody'],
-    ['made while not connected', false, 'merchant_a1'],
-  ])('a send %s is a socket error carrying the message id', async (_name, connected, to) => {
+    ['refused by the service', true, 'nobody', 'unknown_recipient'],
+    ['made while not connected', false, 'merchant_a1', 'not_connected'],
+  ])('a send %s is a socket error carrying the message id and the reason', async (_name, connected, to, reason) => {
     const s = connected ? await opened() : setup()
     const failures: ImError[] = []
     s.client.send(s.client.createMessage('txt', 'id-9').set({ msg: 'hi', to, fail: (e) => failures.push(e) }).body)
-    expect(s.errors.map((e) => [e.type, e.data])).toEqual([[SOCKET_ERROR, { mid: 'id-9' }]])
-    expect(failures.map((e) => e.data)).toEqual([{ mid: 'id-9' }])
+    expect(s.errors.map((e) => [e.type, e.data])).toEqual([[SOCKET_ERROR, { mid: 'id-9', reason }]])
+    expect(failures.map((e) => e.data)).toEqual([{ mid: 'id-9', reason }])
+  })
+
+  it('a refused message fails alone: the connection stays open and the next message goes through', async () => {
+    const { client, service, events } = await opened()
+    const outcome: string[] = []
+    const send = (id: string, to: string) =>
+      client.send(client.createMessage('txt', id).set({ msg: 'x', to, success: () => outcome.push('ok ' + id), fail: () => outcome.push('fail ' + id) }).body)
+    send('a1', 'nobody')
+    send('a2', 'merchant_a1')
+    expect(outcome).toEqual(['fail a1', 'ok a2'])
+    expect(client.isOpened()).toBe(true)
+    expect(service.sockets).toHaveLength(1)
+    expect(events).not.toContain('closed')
+  })
+
+  it('a refused receipt is no failed message', async () => {
+    const { client, service, errors } = await opened()
+    client.send(client.createMessage('read', 'r-1').set({ id: 'm-1', to: 'nobody' }).body)
+    service.last.deliver({ op: 'error', kind: 'send', id: 'r-1', reason: 'unknown_recipient', message: 'unknown recipient' })
+    expect(errors).toEqual([])
   })
 
   it('hands each delivered kind to its callback, as a readable message', async () => {

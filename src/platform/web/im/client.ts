@@ -7,7 +7,17 @@
 // otherwise; every drop and every failed attempt is reported as
 // "disconnected", and the attempts made are readable. It never reconnects
 // after `close()`, after a refused sign-in or after the service ended the
-// session because the user signed in elsewhere.
+// session because the user signed in elsewhere. When the network comes back
+// or the page becomes visible it tries at once, also after it gave up.
+//
+// Delivery: every frame the service delivers carries a server id, and the
+// client acknowledges it once its callback handled it (after the promise the
+// callback returns, if any, fulfilled), so the service delivers it again
+// after a drop. Messages sent and not yet confirmed wait through a drop and
+// go out again (same id: the service confirms a resend without storing it
+// twice) once the connection is back; they fail ("socket_error") when the
+// connection ends for good, when the service refuses them, or when no
+// confirmation comes in time (the connection is then taken as stalled).
 //
 // Neither the password nor the token is ever logged or put into a report.
 
@@ -65,8 +75,33 @@ export interface ImClientDeps {
   connectTimeoutMs?: number
   /** how long a roster or room request may take, in ms */
   requestTimeoutMs?: number
+  /** how long a sent message may wait for the service's confirmation, in ms */
+  sendTimeoutMs?: number
+  /**
+   * Calls back when reconnecting is worth trying at once (the network came
+   * back, the page became visible); gives a function that stops it. By
+   * default the browser's "online" and "visibilitychange" events.
+   */
+  onWake?: (wake: () => void) => () => void
   /** diagnostics (operation names and states only) */
   log?: (text: string) => void
+}
+
+/** What a refusal of the service says about a message (`data.reason` of its "socket_error"). */
+export type SendFailure = 'not_connected' | 'timeout' | 'rate_limited' | 'bad_frame' | string
+
+function browserWake(wake: () => void): () => void {
+  const w = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener']; document?: Document }
+  if (typeof w.addEventListener !== 'function') return () => {}
+  const onVisible = () => {
+    if (w.document?.visibilityState === 'visible') wake()
+  }
+  w.addEventListener('online', wake)
+  w.document?.addEventListener('visibilitychange', onVisible)
+  return () => {
+    w.removeEventListener?.('online', wake)
+    w.document?.removeEventListener('visibilitychange', onVisible)
+  }
 }
 
 const OPEN = 1
@@ -225,7 +260,8 @@ export function createImClient(deps: ImClientDeps): ImClient {
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms))
   const cancel = deps.clearTimeout ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>))
   const heartbeatMs = deps.heartbeatMs ?? 30_000
-  const connectTimeoutMs = deps.connectTimeoutMs ?? 10_000
+  const connectTimeoutMs = deps.connectTimeoutMs ?? 60_000
+  const sendTimeoutMs = deps.sendTimeoutMs ?? 15_000
   const requestTimeoutMs = deps.requestTimeoutMs ?? 10_000
   const log = (text: string) => {
     if (config.isDebug) (deps.log ?? console.debug)('im: ' + text)
@@ -247,7 +283,12 @@ export function createImClient(deps: ImClientDeps): ImClient {
   let heartbeatTimer: unknown = null
   let idSeq = 0
   let requestSeq = 0
-  const pendingSends = new Map<string, ImOutgoingMessage>()
+  /** reconnecting ran out of attempts: a wake starts it again */
+  let gaveUp = false
+  /** onClosed is being reported (its listener's close() keeps `gaveUp`) */
+  let reportingClosed = false
+  /** sent messages not yet confirmed, in the order sent; they wait through a drop */
+  const pendingSends = new Map<string, { message: ImOutgoingMessage; timer: unknown; written: boolean }>()
   const pendingRequests = new Map<number, { request: ImRequest<unknown>; timer: unknown }>()
 
   function emit<K extends keyof ImCallbacks>(name: K, ...args: Parameters<ImCallbacks[K]>): void {
@@ -292,7 +333,12 @@ export function createImClient(deps: ImClientDeps): ImClient {
   }
 
   function dropPending(): void {
-    pendingSends.clear()
+    // messages still waiting fail: the list shows them failed, ready to be sent again
+    for (const [id, entry] of pendingSends) {
+      pendingSends.delete(id)
+      cancel(entry.timer)
+      sendFailed(entry.message, 'not connected', 'not_connected')
+    }
     for (const [seq, entry] of pendingRequests) {
       pendingRequests.delete(seq)
       cancel(entry.timer)
@@ -310,7 +356,12 @@ export function createImClient(deps: ImClientDeps): ImClient {
     log('closed')
     if (wasOpened) {
       wasOpened = false
-      emit('onClosed')
+      reportingClosed = true
+      try {
+        emit('onClosed')
+      } finally {
+        reportingClosed = false
+      }
     }
   }
 
@@ -365,6 +416,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
   function scheduleReconnect(): void {
     if (reconnectTotal >= config.autoReconnectNumMax) {
       end()
+      gaveUp = true
       return
     }
     phase = 'waiting'
@@ -445,10 +497,13 @@ export function createImClient(deps: ImClientDeps): ImClient {
       connectTimer = clearTimer(connectTimer)
       phase = 'open'
       reconnectTotal = 0
+      gaveUp = false
       wasOpened = true
       log('open')
       startHeartbeat()
       emit('onOpened', { accessToken, user: str(frame.user) ?? options?.user ?? '', expiresIn: token ? Math.round((token.expiresAt - now()) / 1000) : undefined })
+      // what waited for the connection goes out now, in the order it was sent
+      for (const entry of pendingSends.values()) writeMessage(entry)
     } else if (frame.op === 'error' && frame.kind === 'auth') {
       if (gen !== generation) return
       token = null
@@ -462,10 +517,10 @@ export function createImClient(deps: ImClientDeps): ImClient {
     }
   }
 
-  /** The open socket closed without being asked to. */
+  /** The open socket closed without being asked to; unconfirmed messages wait for the next connection. */
   function dropped(): void {
     phase = 'waiting'
-    pendingSends.clear()
+    for (const entry of pendingSends.values()) entry.written = false
     log('dropped')
     const gen = generation
     report(IM_ERROR.DISCONNECTED, 'connection dropped')
@@ -504,10 +559,49 @@ export function createImClient(deps: ImClientDeps): ImClient {
     }
   }
 
-  function sendFailed(message: ImOutgoingMessage, text: string): void {
-    const error: ImError = { type: SOCKET_ERROR, message: text, data: { mid: message.id } }
+  function sendFailed(message: ImOutgoingMessage, text: string, reason: SendFailure): void {
+    const error: ImError = { type: SOCKET_ERROR, message: text, data: { mid: message.id, reason } }
     message.fail?.(error)
     emit('onError', error)
+  }
+
+  /** The send of a pending message ends in a failure (it leaves the pending ones). */
+  function failPending(id: string, text: string, reason: SendFailure): boolean {
+    const entry = pendingSends.get(id)
+    if (!entry) return false
+    pendingSends.delete(id)
+    cancel(entry.timer)
+    sendFailed(entry.message, text, reason)
+    return true
+  }
+
+  function writeMessage(entry: { message: ImOutgoingMessage; written: boolean }): void {
+    entry.written = rawSend(toFrame(entry.message))
+  }
+
+  /** Tells the service a delivered frame was handled, once the handler's work (if it returned a promise) is done. */
+  function acknowledge(frame: Frame, handled: unknown): void {
+    const inner = isObject(frame.msg) ? frame.msg : {}
+    const serverId = str(frame.serverId) ?? str(inner.serverId)
+    if (!serverId) return
+    const gen = generation
+    const ack = () => {
+      if (gen === generation) rawSend({ op: 'ack', serverId })
+    }
+    if (handled instanceof Promise) handled.then(ack, () => log('a delivered frame was not kept; it comes again'))
+    else ack()
+  }
+
+  /** Runs a callback of a delivered frame; gives what it returned. */
+  function deliver<K extends keyof ImCallbacks>(name: K, ...args: Parameters<ImCallbacks[K]>): unknown {
+    const handler = callbacks[name] as ((...a: unknown[]) => unknown) | undefined
+    if (!handler) return undefined
+    try {
+      return handler(...args)
+    } catch (error) {
+      console.error('IM callback', name, 'failed', error)
+      return Promise.reject(error)
+    }
   }
 
   function handleFrame(frame: Frame): void {
@@ -516,24 +610,25 @@ export function createImClient(deps: ImClientDeps): ImClient {
         const delivered = toImMessage(frame.msg)
         if (!delivered) return
         // a kind this client does not know arrives as an unreadable text message
-        emit(MESSAGE_CALLBACK[delivered.kind] ?? 'onTextMessage', delivered.message)
+        acknowledge(frame, deliver(MESSAGE_CALLBACK[delivered.kind] ?? 'onTextMessage', delivered.message))
         return
       }
       case 'sent': {
         const id = str(frame.id) ?? ''
         const serverId = str(frame.serverId)
-        const message = pendingSends.get(id)
+        const entry = pendingSends.get(id)
         pendingSends.delete(id)
-        message?.success?.(id, serverId)
+        if (entry) cancel(entry.timer)
+        entry?.message.success?.(id, serverId)
         emit('onReceivedMessage', { id, mid: serverId })
         return
       }
       case 'read':
-        emit('onReadMessage', { id: str(frame.id) ?? '', mid: str(frame.mid) ?? '', from: str(frame.from) ?? '' })
+        acknowledge(frame, deliver('onReadMessage', { id: str(frame.id) ?? '', mid: str(frame.mid) ?? '', from: str(frame.from) ?? '' }))
         return
       case 'presence': {
-        const { op: _op, ...presence } = frame
-        emit('onPresence', { ...presence, type: str(frame.type) ?? '', from: str(frame.from) ?? '' })
+        const { op: _op, serverId: _serverId, ...presence } = frame
+        acknowledge(frame, deliver('onPresence', { ...presence, type: str(frame.type) ?? '', from: str(frame.from) ?? '' }))
         return
       }
       case 'roster':
@@ -552,11 +647,11 @@ export function createImClient(deps: ImClientDeps): ImClient {
           // signed in elsewhere: the service ends this session, and it must not fight back
           report(IM_ERROR.SERVER_ERROR, str(frame.message))
           end()
-        } else if (frame.kind === 'send') {
-          const id = str(frame.id) ?? ''
-          const message = pendingSends.get(id) ?? { id, kind: 'txt' }
-          pendingSends.delete(id)
-          sendFailed(message, str(frame.message) ?? 'refused')
+        } else if (frame.kind === 'send' || frame.kind === 'rate_limited' || frame.kind === 'bad_frame') {
+          // the refused message fails alone; the connection carries on. A refused
+          // receipt or contact request is no message of the member's: nothing to mark.
+          const reason = frame.kind === 'send' ? (str(frame.reason) ?? 'refused') : frame.kind
+          if (!failPending(str(frame.id) ?? '', str(frame.message) ?? 'refused', reason)) log('refused: ' + reason)
         } else if (frame.kind === 'auth') {
           // the session's token ran out; the service closes the socket and the reconnect signs in anew
           token = null
@@ -584,6 +679,23 @@ export function createImClient(deps: ImClientDeps): ImClient {
     }
   }
 
+  /** Reconnects now rather than at the next attempt (or again after giving up). */
+  function wake(): void {
+    if (!options) return
+    if (phase === 'waiting') {
+      reconnectTimer = clearTimer(reconnectTimer)
+      log('woken: reconnecting now')
+      void attempt('reconnect')
+    } else if (phase === 'closed' && gaveUp) {
+      gaveUp = false
+      reconnectTotal = 0
+      log('woken: reconnecting after giving up')
+      emit('onReconnect')
+      void attempt('reconnect')
+    }
+  }
+  ;(deps.onWake ?? browserWake)(wake)
+
   return {
     open(opts) {
       const busy = phase !== 'idle' && phase !== 'closed'
@@ -606,11 +718,14 @@ export function createImClient(deps: ImClientDeps): ImClient {
       if (!same) token = null
       options = { ...opts }
       reconnectTotal = 0
+      gaveUp = false
       wasOpened = false
       void attempt('initial')
     },
 
     close() {
+      // the report that reconnecting gave up is answered by a close(): a later wake may still try
+      if (!reportingClosed) gaveUp = false
       if (phase === 'idle' || phase === 'closed') {
         generation++
         return
@@ -637,12 +752,28 @@ export function createImClient(deps: ImClientDeps): ImClient {
     createMessage: createMessageBuilder,
 
     send(message) {
-      if (phase !== 'open') return sendFailed(message, 'not connected')
-      if (message.kind !== 'read') pendingSends.set(message.id, message)
-      if (!rawSend(toFrame(message))) {
-        pendingSends.delete(message.id)
-        sendFailed(message, 'not connected')
+      const connecting = phase === 'signing' || phase === 'connecting' || phase === 'waiting'
+      if (message.kind === 'read') {
+        // a receipt is not worth keeping: the partner's client does not wait for it
+        rawSend(toFrame(message))
+        return
       }
+      if (phase !== 'open' && !connecting) return sendFailed(message, 'not connected', 'not_connected')
+      if (pendingSends.has(message.id)) return
+      const timer = later(() => {
+        if (!failPending(message.id, 'no confirmation in time', 'timeout')) return
+        // a connection that confirms nothing in time is stalled: drop it and connect again
+        const s = socket
+        if (s && phase === 'open') {
+          socket = null
+          heartbeatTimer = clearTimer(heartbeatTimer)
+          discard(s)
+          dropped()
+        }
+      }, sendTimeoutMs)
+      const entry = { message, timer, written: false }
+      pendingSends.set(message.id, entry)
+      if (phase === 'open') writeMessage(entry)
     },
 
     getRoster(req) {

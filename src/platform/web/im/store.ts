@@ -84,6 +84,8 @@ export function createChatStore(deps: ChatStoreDeps): ChatMessageStore {
   const events = createEventBus<ChatStoreEvents>()
   /** the unread lists in use, parsed once */
   const lists = new Map<string, RenderedRecord[]>()
+  /** writes not yet settled */
+  const writing = new Set<Promise<void>>()
 
   function myName(): string {
     const value = storage.get<unknown>(MY_USERNAME_KEY)
@@ -101,7 +103,15 @@ export function createChatStore(deps: ChatStoreDeps): ChatMessageStore {
   }
 
   function write(key: string, value: unknown): void {
-    storage.set(key, value).catch((error: unknown) => deps.onWriteError?.(key, error))
+    const done = storage.set(key, value)
+    writing.add(done)
+    done.then(
+      () => writing.delete(done),
+      (error: unknown) => {
+        writing.delete(done)
+        deps.onWriteError?.(key, error)
+      },
+    )
   }
 
   function append(record: RenderedRecord, kind: MessageKind, key: string): RenderedRecord {
@@ -145,6 +155,8 @@ export function createChatStore(deps: ChatStoreDeps): ChatMessageStore {
         time: formatChatTime(now()),
         chatType,
         msg: renderBody(kind, sentContent(message)),
+        // until the service confirms it: after a reload a message left so shows failed, never sent
+        isPending: true,
       }
       return append(record, kind, conversationKey(to, me))
     },
@@ -174,6 +186,10 @@ export function createChatStore(deps: ChatStoreDeps): ChatMessageStore {
       lists.set(key, [])
       write(key, [])
       write(RENDERED_PREFIX + key, [])
+    },
+
+    whenWritten() {
+      return Promise.all([...writing]).then(() => undefined)
     },
 
     forget(key) {

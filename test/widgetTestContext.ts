@@ -2,12 +2,12 @@
 // context record over the fake platform, with application events the test
 // can listen to. Listener failures are collected instead of swallowed.
 
-import { createRecordingChat, createRecordingNavigator, createTestContext, TEST_ORIGIN } from '../../test/context'
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform'
-import { resolveConfig } from '../config'
-import { createPageContext, type PageContext } from '../services/context'
-import { createAppEvents, type AppEvents } from '../services/events'
-import { PAGE_CONTEXT } from '../services/page'
+import { createRecordingChat, createRecordingNavigator, createTestContext, TEST_ORIGIN } from './context'
+import { createFakePlatform, type FakePlatform } from './fakePlatform'
+import { resolveConfig } from '../src/config'
+import { createPageContext, type PageContext } from '../src/services/context'
+import { createAppEvents, type AppEvents } from '../src/services/events'
+import { PAGE_CONTEXT } from '../src/services/page'
 
 export interface WidgetTestContext {
   ctx: PageContext

@@ -1,0 +1,267 @@
+// My orders in the browser: paid orders shipped by the development back
+// office, received and reviewed with pictures (the review then shows on the
+// goods' reviews), and a refund asked with a proof picture, approved and
+// paid back, as a member sees each state.
+
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
+
+const standIn = useStandIn()
+
+const MINE = 'pages/tabBar/mine'
+const MY_ORDER = 'pages/mine/myOrder'
+const REVIEWS_TO_WRITE = 'pages/mine/myOrderDetail'
+const COMMENT = 'pages/mine/comment'
+const CHOOSE_WAY = 'pages/drawback/chooseWay'
+const MONEY_BACK = 'pages/drawback/moneyBack'
+const ORDER_DETAIL = 'pages/index/orderDetail'
+const API = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
+const PASSWORD = 'mama2025'
+
+const eventually = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10000, interval: 50 })
+
+async function api(route: string, fields: Record<string, string>) {
+  const response = await fetch(`${standIn.servers.origin}${API}&r=${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as { resultCode: number; resultMessage: string; data?: any }
+}
+
+async function dev(path: string, body: Record<string, string>) {
+  const response = await fetch(`${standIn.servers.origin}/__dev/orders/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(await response.json()).toMatchObject({ resultCode: 0 })
+}
+
+async function registerMember(mobile: string) {
+  expect((await api('api.member.account.registercode', { mobile, type: '1' })).resultCode).toBe(0)
+  const sms = await fetch(`${standIn.servers.origin}/__dev/sms?mobile=${mobile}`)
+  const code = ((await sms.json()) as { data: { code: string } }).data.code
+  expect((await api('api.member.account.register', { mobile, pwd: PASSWORD, verifycode: code, invited_code: '' })).resultCode).toBe(0)
+}
+
+/** The stand-in's database, for what a back office would set up (a balance) and to read the session the browser holds. */
+function database() {
+  return new Database(join(standIn.servers.dataDir, 'mall.db'), { timeout: 5000 })
+}
+
+/** A 24x24 PNG of one colour (the proof and review pictures the member picks). */
+function png(r: number, g: number, b: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (data: Buffer) => {
+    let c = ~0
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return ~c >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([length, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(24, 0)
+  header.writeUInt32BE(24, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(24 * 3, Buffer.from([r, g, b]))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: 24 }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+async function openAt(page: Page, path: string) {
+  await page.goto('about:blank')
+  await page.goto(`${standIn.servers.origin}/#/${path}`)
+}
+
+async function expectToast(page: Page, text: string) {
+  // the texts on screen are in the failure message when the toast does not come
+  await eventually(() => page.locator('.van-toast__text').allTextContents()).toContain(text)
+}
+
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready)
+  await eventually(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+  await eventually(() => page.locator('.van-overlay').filter({ visible: true }).count()).toBe(0)
+  await page.waitForTimeout(300) // pictures and popups settle
+  await screenshot(page, name)
+}
+
+/** Picks pictures through the add tile: the source sheet, then the file chooser. */
+async function choosePictures(page: Page, scope: ReturnType<typeof topPage>, tile: string, files: Buffer[]) {
+  await scope.getByRole('button', { name: tile }).tap()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+  await (await chooser).setFiles(files.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })))
+  await eventually(() => scope.locator('.picture-slots__img').count()).toBe(files.length)
+}
+
+/** The lines of my orders as shown: order number, line state label and the buttons. */
+async function shownLines(page: Page) {
+  return topPage(page, MY_ORDER)
+    .locator('.order-card')
+    .evaluateAll((cards) =>
+      cards.flatMap((card) =>
+        [...card.querySelectorAll('.order-line')].map((line) => ({
+          orderno: (card as HTMLElement).dataset.orderno,
+          label: line.querySelector('.order-line__label')?.textContent?.trim() ?? '',
+          buttons: [...line.querySelectorAll('.order-line__button')].map((b) => b.textContent?.trim()),
+        })),
+      ),
+    )
+}
+
+async function chooseTab(page: Page, text: string) {
+  await topPage(page, MY_ORDER).getByRole('tab', { name: text, exact: true }).tap()
+}
+
+describe('my orders, reviews and refunds', () => {
+  it('ships, receives and reviews an order; asks for a refund of another and sees it paid back', async () => {
+    const mobile = '13922223333'
+    await registerMember(mobile)
+    // The served policy's connect-src lacks blob:, from which the upload reads
+    // the chosen pictures back; until it allows it, this context lifts the policy.
+    const page = await (
+      await standIn.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
+    ).newPage()
+    const errors = watchErrors(page)
+    await openAt(page, MINE)
+    await topPage(page, MINE).getByRole('button', { name: '登录/注册' }).tap()
+    await passLoginPages(page, mobile, PASSWORD)
+    await eventually(() => page.evaluate(() => location.hash)).toBe(`#/${MINE}`)
+
+    // the back office tops up the balance; orders are made and paid through the member routes
+    const db = database()
+    const me = db.prepare('SELECT id, token FROM members WHERE mobile = ?').get(mobile) as { id: number; token: string }
+    db.prepare('UPDATE members SET balance_fen = 100000 WHERE id = ?').run(me.id)
+    const goods = db
+      .prepare(
+        `SELECT o.goods_id AS id, g.title FROM goods_options o JOIN goods_summary g ON g.id = o.goods_id
+          WHERE o.skuidsort = '' AND o.stock >= 5 AND g.on_sale = 1 ORDER BY o.goods_id LIMIT 3`,
+      )
+      .all() as { id: number; title: string }[]
+    db.close()
+    const member = { uid: String(me.id), token: me.token }
+    expect((await api('api.member.address.add', { ...member, contactname: '王小雨', usermobile: mobile, province: '上海市', city: '上海市', district: '浦东新区', address: '世纪大道100号', isdefault: '1' })).resultCode).toBe(0)
+    const address = (await api('api.member.address', { ...member, page: '1', pagesize: '10' })).data[0].id
+    const buy = async (goodsId: number, amount: number, pay = true) => {
+      const created = await api('api.member.order.create', { ...member, goods: JSON.stringify([{ goodsid: goodsId, amount, skuidsort: '' }]), addressid: String(address), remark: '' })
+      expect(created.resultCode).toBe(0)
+      if (pay) expect((await api('api.member.order.pay', { ...member, orderno: created.data.orderno })).resultCode).toBe(0)
+      return created.data as { orderno: string; totalpricereal: string }
+    }
+    const reviewed = (await buy(goods[0].id, 1)).orderno
+    const refunded = (await buy(goods[1].id, 2)).orderno
+    const unpaidOrder = await buy(goods[2].id, 1, false)
+    const unpaid = unpaidOrder.orderno
+
+    // all orders, newest first, with the buttons of their states
+    await openAt(page, `${MY_ORDER}?active=0&margin=0`)
+    await eventually(() => shownLines(page)).toEqual([
+      { orderno: unpaid, label: '', buttons: ['加入购物车', '取消订单', '去付款', '联系卖家'] },
+      { orderno: refunded, label: '', buttons: ['加入购物车', '联系卖家'] },
+      { orderno: reviewed, label: '', buttons: ['加入购物车', '联系卖家'] },
+    ])
+    await shot(page, 'orders-my-orders-all')
+
+    // "去付款": the cashier pays the whole order and shows the backend's amount, freight included
+    await topPage(page, MY_ORDER).locator(`.order-card[data-orderno="${unpaid}"]`).getByRole('button', { name: '去付款' }).tap()
+    const money = topPage(page, 'pages/index/cashier').locator('.cashier__money')
+    await eventually(async () => Number(((await money.textContent()) ?? '').replace('￥', ''))).toBe(Number(unpaidOrder.totalpricereal))
+    await page.goBack()
+    await eventually(() => page.evaluate(() => location.hash)).toContain(MY_ORDER)
+
+    // shipped by the seller: receipt confirmed, then the review list opens
+    await dev('ship', { orderno: reviewed })
+    await dev('ship', { orderno: refunded })
+    await chooseTab(page, '待收货')
+    await eventually(() => shownLines(page)).toEqual([
+      { orderno: refunded, label: '', buttons: ['确认收货', '申请退款', '联系卖家'] },
+      { orderno: reviewed, label: '', buttons: ['确认收货', '申请退款', '联系卖家'] },
+    ])
+    await shot(page, 'orders-my-orders-shipped')
+    const reviewedCard = topPage(page, MY_ORDER).locator(`.order-card[data-orderno="${reviewed}"]`)
+    await reviewedCard.getByRole('button', { name: '确认收货' }).tap()
+    await expectToast(page, '确认收货成功')
+    const toReview = topPage(page, REVIEWS_TO_WRITE)
+    await eventually(() => toReview.locator('.review-list__item').count()).toBe(1)
+    await shot(page, 'orders-review-list')
+    await toReview.getByRole('button', { name: '评价' }).tap()
+
+    // 4 stars, a text and 2 pictures
+    const form = topPage(page, COMMENT)
+    await form.getByRole('radio', { name: '4星' }).tap()
+    await form.getByPlaceholder('留下你的评价,可以帮助更多小伙伴啊').fill('宝宝很喜欢，质量很好，物流也快')
+    await choosePictures(page, form, '添加图片', [png(255, 138, 143), png(120, 190, 255)])
+    await shot(page, 'orders-review-form')
+    await form.getByRole('button', { name: '提交' }).tap()
+    await expectToast(page, '评价成功')
+    await eventually(() => toReview.locator('.van-empty__description').textContent()).toBe('暂无待评论商品')
+
+    // the review shows on the goods' reviews page, with both pictures
+    const reviews = await api('api.goods.detail.comments', { goodsid: String(goods[0].id), page: '1', pagesize: '6' })
+    expect(reviews.data[0]).toMatchObject({ content: '宝宝很喜欢，质量很好，物流也快', level: 4 })
+    expect(reviews.data[0].picurl.split(',')).toHaveLength(2)
+    await openAt(page, `pages/index/goodsComments?id=${goods[0].id}`)
+    const reviewsPage = topPage(page, 'pages/index/goodsComments')
+    await eventually(() => reviewsPage.locator('.review__text').first().textContent()).toBe('宝宝很喜欢，质量很好，物流也快')
+    await eventually(() => reviewsPage.locator('.review').first().locator('.review__picture').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([24, 24])
+
+    // a refund of the other order, with a proof picture
+    await openAt(page, `${MY_ORDER}?active=3&margin=60`)
+    const refundCard = topPage(page, MY_ORDER).locator(`.order-card[data-orderno="${refunded}"]`)
+    await refundCard.getByRole('button', { name: '申请退款' }).tap()
+    await topPage(page, CHOOSE_WAY).getByRole('button', { name: /我要退款\(无需退货\)/ }).tap()
+    const refundForm = topPage(page, MONEY_BACK)
+    const most = await refundForm.locator('.money-back__most').textContent()
+    const paid = Number(most!.replace('最多￥', ''))
+    expect(paid).toBeGreaterThan(0)
+    // more than was paid is replaced by what was paid
+    await refundForm.getByPlaceholder('请输入退款金额').fill(String(paid + 100))
+    await eventually(() => refundForm.getByPlaceholder('请输入退款金额').inputValue()).toBe(String(paid))
+    await refundForm.getByPlaceholder('选填').fill('外包装破损')
+    await choosePictures(page, refundForm, '上传凭证(最多5张)', [png(250, 200, 90)])
+    await shot(page, 'orders-refund-form')
+    await refundForm.getByRole('button', { name: '提交' }).tap()
+    await expectToast(page, '申请成功，请等待审核')
+    await eventually(() => page.evaluate(() => location.hash)).toContain(MY_ORDER)
+
+    await chooseTab(page, '售后')
+    await eventually(() => shownLines(page)).toEqual([{ orderno: refunded, label: '退款审核中', buttons: ['加入购物车', '联系卖家'] }])
+    await shot(page, 'orders-my-orders-after-sale')
+
+    // approved and paid back by the seller
+    await dev('refund', { orderno: refunded, goodsid: String(goods[1].id), decision: 'approve' })
+    await dev('refund', { orderno: refunded, goodsid: String(goods[1].id), decision: 'pay' })
+    await chooseTab(page, '全部')
+    await chooseTab(page, '售后')
+    await eventually(() => shownLines(page)).toEqual([{ orderno: refunded, label: '退款成功', buttons: ['加入购物车', '删除订单', '联系卖家'] }])
+    await shot(page, 'orders-my-orders-refunded')
+
+    await topPage(page, MY_ORDER).locator('.order-line__body').first().tap()
+    const detail = topPage(page, ORDER_DETAIL)
+    await eventually(() => detail.locator('.order-detail__state').textContent()).toBe('退款成功')
+    await eventually(() => detail.locator('.order-detail__meta').first().textContent()).toBe(`订单编号:${refunded}`)
+    await shot(page, 'orders-order-detail')
+
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+// Backend HTML reaches the content pages only through the shared sanitiser,
+// and the video player resumes at the stored position.
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../../test/context'
+import { flush } from '../../../test/fakePlatform'
+import { PAGE_CONTEXT, PAGE_SLOT, type PageHooks } from '../../services/page'
+import AboutUs from '../../pages/mine/aboutUs/AboutUs.vue'
+import Help from '../../pages/mine/help/Help.vue'
+import InformationDetail from '../../pages/index/informationDetail/InformationDetail.vue'
+import VideoPlayer from '../media/VideoPlayer.vue'
+import WebView from './WebView.vue'
+
+const HOSTILE = '<p>正文<img src="http://x/a.png" onerror="window.hacked=1"></p><script>window.hacked=2</script><iframe src="http://evil"></iframe><a href="javascript:alert(1)">链接</a>'
+
+/** Mounts a page view as the page host does and opens it with `query`. */
+function openPage(component: unknown, t: ReturnType<typeof createTestContext>, query: Record<string, string> = {}) {
+  let hooks: PageHooks = {}
+  const slot = { attach: (h: PageHooks) => (hooks = h), path: '', query, shown: true }
+  const wrapper = mount(component as never, {
+    global: { provide: { [PAGE_CONTEXT as symbol]: t.ctx, [PAGE_SLOT as symbol]: slot } },
+    attachTo: document.body,
+  })
+  hooks.onLoad?.(query)
+  hooks.onShow?.()
+  return wrapper
+}
+
+function expectClean(html: string) {
+  expect(html).toContain('正文')
+  expect(html).not.toMatch(/<script|onerror|<iframe|javascript:/)
+}
+
+describe('backend HTML on the content pages', () => {
+  it('about us renders its text sanitised', async () => {
+    const t = createTestContext()
+    t.platform.script('api.agreement.about', { body: { resultCode: 0, data: { content: HOSTILE } } })
+    const wrapper = openPage(AboutUs, t)
+    await flush()
+    expectClean(wrapper.find('.rich-text').html())
+    wrapper.unmount()
+  })
+
+  it('a help answer and a news body render sanitised', async () => {
+    const t = createTestContext()
+    t.platform.script('api.helper.category', { body: { resultCode: 0, data: [{ id: 1, title: '订单', icon: '' }] } })
+    t.platform.script('api.helper.catehelp', { body: { resultCode: 0, data: [{ title: '问题', content: HOSTILE }] } })
+    const help = openPage(Help, t)
+    await flush()
+    await help.find('.help__ask').trigger('click')
+    await flush()
+    expectClean(help.find('.help__answer').html())
+    help.unmount()
+
+    const n = createTestContext()
+    n.platform.script('api.college.news.comment', { body: { resultCode: 0, data: [], total: 0 } })
+    n.platform.script('api.college.news.detail', { body: { resultCode: 0, data: { title: '资讯', createtime: '', content: HOSTILE, isLike: '0' } } })
+    const news = openPage(InformationDetail, n, { id: '1' })
+    await flush()
+    expectClean(news.find('.news-detail__body').html())
+    expect((window as { hacked?: number }).hacked).toBeUndefined()
+    news.unmount()
+  })
+})
+
+describe('web view', () => {
+  it.each([
+    ['https://promo.example/a?b=1', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+  ])('%s is framed: %s', (src, framed) => {
+    const wrapper = mount(WebView, { props: { src } })
+    const frame = wrapper.find('iframe')
+    expect(frame.exists()).toBe(framed)
+    if (framed) {
+      // scripts of the page run, but never with the application's origin
+      expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+    } else {
+      expect(wrapper.text()).toContain('该链接无法打开')
+    }
+  })
+})
+
+describe('video player start position', () => {
+  function withDuration(wrapper: ReturnType<typeof mount>, duration: number) {
+    const video = wrapper.get('video').element as HTMLVideoElement
+    Object.defineProperty(video, 'duration', { value: duration, configurable: true })
+    return video
+  }
+
+  it.each([
+    [95, 120, 95],
+    [0, 120, 0],
+    [119.8, 120, 0],
+    [30, Infinity, 30],
+  ])('a stored position of %s s in a %s s video starts at %s s and reports the duration', async (start, duration, expected) => {
+    const wrapper = mount(VideoPlayer, { props: { src: 'http://x/v.webm', startTime: start } })
+    const video = withDuration(wrapper, duration)
+    await wrapper.get('video').trigger('loadedmetadata')
+    expect(video.currentTime).toBe(expected)
+    expect(wrapper.emitted('metadata')).toEqual([[duration]])
+  })
+
+  it('reports the position on each time update', async () => {
+    const wrapper = mount(VideoPlayer, { props: { src: 'http://x/v.webm' } })
+    const video = wrapper.get('video').element as HTMLVideoElement
+    video.currentTime = 4
+    await wrapper.get('video').trigger('timeupdate')
+    expect(wrapper.emitted('timeupdate')).toEqual([[4]])
+  })
+})

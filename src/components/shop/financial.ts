@@ -1,0 +1,118 @@
+// The finance page of the shop: today's turnover and orders, and a line chart
+// of orders, units sold or funds over one to twelve months.
+
+import { reactive } from 'vue'
+import type { PageContext } from '../../services/context'
+import { readMember } from '../../services/session'
+import type { FinanceRecord } from '../../services/api/shop'
+import { chartSeries, valueAxis, type ValueAxis } from '../../services/shop/chart'
+import { numberText, recordOf } from '../../services/shop/text'
+
+export type ChartKind = 1 | 2 | 3
+export type ChartPeriod = 1 | 2 | 4 | 6 | 12
+
+export const CHART_KINDS: ReadonlyArray<{ kind: ChartKind; tab: string; series: string; summary: string; unit: string }> = [
+  { kind: 1, tab: '累计订单', series: '累计订单量', summary: '累计订单:', unit: '单' },
+  { kind: 2, tab: '产品出售量', series: '产品出售量', summary: '产品出售量:', unit: '件' },
+  { kind: 3, tab: '店铺资金', series: '店铺资金', summary: '店铺资金:', unit: '元' },
+]
+
+export const CHART_PERIODS: ReadonlyArray<{ months: ChartPeriod; label: string }> = [
+  { months: 1, label: '近一月' },
+  { months: 2, label: '近二月' },
+  { months: 4, label: '近四月' },
+  { months: 6, label: '近六月' },
+  { months: 12, label: '近一年' },
+]
+
+export interface ChartData {
+  labels: string[]
+  values: number[]
+  axis: ValueAxis
+  series: string
+}
+
+export function createFinancial(ctx: PageContext) {
+  let chartTicket = 0
+  let financeTicket = 0
+
+  const state = reactive({
+    uid: '' as string | number,
+    token: '',
+    active: 1 as ChartKind,
+    active2: 1 as ChartPeriod,
+    data: '' as FinanceRecord | '',
+    sum: '',
+    des: '累计订单量',
+    width: 375,
+    /** what the chart draws; null until a chart reply arrived */
+    chart: null as ChartData | null,
+    get todayTrade() {
+      return numberText(recordOf<FinanceRecord>(state.data).todayTrade)
+    },
+    get todayOrder() {
+      return numberText(recordOf<FinanceRecord>(state.data).todayOrder)
+    },
+    get summary() {
+      const kind = CHART_KINDS.find((k) => k.kind === state.active)!
+      return { label: kind.summary, unit: kind.unit }
+    },
+  })
+
+  function loadChart() {
+    const mine = ++chartTicket
+    const series = state.des
+    ctx.loading()
+    ctx.apiPost('api.myshop.finance.totalOrder', { uid: state.uid, token: state.token, period: state.active2, type: state.active }).then(
+      (reply) => {
+        ctx.hideLoading()
+        // a later tap's chart answers instead
+        if (mine !== chartTicket) return
+        const d = recordOf<{ sum: unknown; day: unknown; nums: unknown; minnum: unknown; maxnum: unknown }>(reply.data)
+        state.sum = numberText(d.sum)
+        const { labels, values } = chartSeries(d.day, d.nums)
+        state.chart = { labels, values, axis: valueAxis(d.minnum, d.maxnum), series }
+      },
+      () => {},
+    )
+  }
+
+  return Object.assign(state, {
+    kinds: CHART_KINDS,
+    periods: CHART_PERIODS,
+
+    init() {
+      const info = ctx.platform.system.getInfo()
+      if (info) state.width = info.windowWidth
+      const member = readMember(ctx.storage)
+      if (member) {
+        state.uid = member.uid ?? ''
+        state.token = member.token ?? ''
+        const mine = ++financeTicket
+        ctx.loading()
+        ctx.apiPost('api.myshop.finance', { uid: state.uid, token: state.token }).then(
+          (reply) => {
+            ctx.hideLoading()
+            if (mine === financeTicket) state.data = recordOf<FinanceRecord>(reply.data)
+          },
+          () => {},
+        )
+      }
+      loadChart()
+    },
+
+    chooseKind(kind: ChartKind) {
+      state.active = kind
+      state.active2 = 1
+      state.des = CHART_KINDS.find((k) => k.kind === kind)!.series
+      loadChart()
+    },
+
+    choosePeriod(months: ChartPeriod) {
+      state.active2 = months
+      loadChart()
+    },
+  })
+}
+
+export type Financial = ReturnType<typeof createFinancial>

@@ -1,0 +1,71 @@
+// The shop's followers, 20 a page; the owner may remove one.
+
+import { reactive } from 'vue'
+import { countOf, createPager, pagedFields } from '../goodsList/paging'
+import type { PageContext } from '../../services/context'
+import { readMember } from '../../services/session'
+import type { ShopFollower } from '../../services/api/shop'
+import { rowsOf, textOf } from '../../services/shop/text'
+
+export const FOLLOWERS_PAGE_SIZE = 20
+
+export interface ShownFollower {
+  fansUid: string
+  avatar: string
+  nickname: string
+  createtime: string
+}
+
+export function createVip(ctx: PageContext) {
+  const state = reactive({
+    uid: '' as string | number,
+    token: '',
+    ...pagedFields<ShopFollower>(FOLLOWERS_PAGE_SIZE),
+    get rows(): ShownFollower[] {
+      return state.dataList.map((f: ShopFollower) => ({
+        fansUid: textOf(f.fansUid),
+        avatar: textOf(f.avatar),
+        nickname: textOf(f.nickname) || '会员',
+        createtime: textOf(f.createtime),
+      }))
+    },
+  })
+
+  const pager = createPager<ShopFollower>(ctx, state, (page) =>
+    ctx
+      .apiPost('api.myshop.members', { uid: state.uid, token: state.token, page, pagesize: FOLLOWERS_PAGE_SIZE })
+      .then((reply) => ({ rows: rowsOf<ShopFollower>(reply.data).filter((f) => textOf(f.fansUid) !== ''), total: countOf(reply.total) })),
+  )
+
+  return Object.assign(state, {
+    init() {
+      pager.reset()
+      const member = readMember(ctx.storage)
+      if (!member) return
+      state.uid = member.uid ?? ''
+      state.token = member.token ?? ''
+      pager.load()
+    },
+
+    loadMore: pager.loadMore,
+    retry: pager.retry,
+
+    remove(fansUid: string) {
+      ctx.loading()
+      ctx.apiPost('api.myshop.members.remove', { uid: state.uid, token: state.token, fansUid }).then(
+        () => {
+          ctx.hideLoading()
+          ctx.msg('移除成功')
+          const at = state.dataList.findIndex((f: ShopFollower) => textOf(f.fansUid) === fansUid)
+          if (at >= 0) {
+            state.dataList.splice(at, 1)
+            state.total = Math.max(0, state.total - 1)
+          }
+        },
+        () => {},
+      )
+    },
+  })
+}
+
+export type Vip = ReturnType<typeof createVip>

@@ -1,0 +1,38 @@
+// The service choice of an after-sale request: the line, then a refund
+// without return (type 1) or a return with refund (type 2).
+
+import { reactive } from 'vue'
+import { pageUrl } from '../../../services/catalogue/links'
+import type { PageContext } from '../../../services/context'
+import { parseLineParam, textOf } from '../../../services/orders/records'
+import { REFUND_TYPES, type RefundType } from '../../../services/orders/refund'
+
+export const MONEY_BACK_PAGE = 'pages/drawback/moneyBack'
+export const NO_SPEC = '无规格'
+
+export function createChooseWay(ctx: PageContext) {
+  const state = reactive({
+    /** the line's JSON text, passed on unchanged */
+    goodsText: '',
+    goods: { goodsname: '', goodspic: '', specifications: '' },
+    orderno: '',
+    types: REFUND_TYPES,
+    get specText(): string {
+      return state.goods.specifications || NO_SPEC
+    },
+  })
+
+  return Object.assign(state, {
+    choose(type: RefundType) {
+      void ctx.nav.open(pageUrl(MONEY_BACK_PAGE, { goods: state.goodsText, type: type.type, orderno: state.orderno }))
+    },
+    onLoad(query: Record<string, string>) {
+      const line = parseLineParam(query.goods)
+      state.goodsText = line ? (query.goods ?? '') : ''
+      state.goods = { goodsname: textOf(line?.goodsname), goodspic: textOf(line?.goodspic), specifications: textOf(line?.specifications) }
+      state.orderno = (query.orderno ?? '').trim() || textOf(line?.orderno)
+    },
+  })
+}
+
+export type ChooseWayPage = ReturnType<typeof createChooseWay>

@@ -1,0 +1,168 @@
+// Article detail: one hot post in full with its comments, likes, the comment
+// sheet, the share panel and the share row; reports once per visit that the
+// member read it to its end, and tells the college tab about every share.
+
+import type { PageContext } from '../../../services/context'
+import type { ArticleRecord } from '../../../services/api/content'
+import { shareLink } from '../../../services/request'
+import { createContentDetail, type DetailRoutes } from '../../../services/content/detail'
+import { ARTICLE_PAGE, ARTICLE_SHARE_TITLE, articleShareMessage, failureRecord, type ShareScene } from '../../../services/content/share'
+import { shopUrl } from '../../../services/catalogue/links'
+
+export const CHANNELS_FAILED = '获取分享通道失败'
+export const READ_DONE = '已阅读完成'
+/** the rendered body the read-to-end report measures */
+export const BODY_SELECTOR = '#article-body'
+export const MEASURE_DELAY_MS = 100
+
+function articleRoutes(ctx: PageContext): DetailRoutes<ArticleRecord> {
+  return {
+    detail: (id, m) => ctx.apiPost('api.college.hotarticle.detail', { id, uid: m.uid, token: m.token }, { id }),
+    comments: (id, page, m) =>
+      ctx.apiPost('api.college.hotarticle.comment', { uid: m.uid, token: m.token }, { page, pagesize: 10, collegeid: id }),
+    addComment: (id, content, m) => ctx.apiPost('api.college.hotarticle.commentAdd', { collegeid: id, uid: m.uid, token: m.token, content }),
+    like: (id, liked, m) =>
+      ctx.apiPost(liked ? 'api.college.hotarticle.doLike' : 'api.college.hotarticle.doLikeCancel', { collegeid: id, uid: m.uid, token: m.token }),
+    likeComment: (commentId, liked, m) =>
+      ctx.apiPost(liked ? 'api.college.hotarticle.commentDoLike' : 'api.college.hotarticle.commentDoLikeCancel', {
+        college_comment_id: commentId,
+        uid: m.uid,
+        token: m.token,
+      }),
+  }
+}
+
+export function createArticleDetail(ctx: PageContext) {
+  const page = createContentDetail(ctx, articleRoutes(ctx))
+  const extra = {
+    like: 0 as number | string,
+    comment: '' as string,
+    repost: '' as string,
+    articleH: undefined as number | undefined,
+    windowH: undefined as number | undefined,
+    topH: undefined as number | undefined,
+    readComplete: false,
+    /** the scroll offset at which the body's end is on screen; null until measured */
+    readAt: null as number | null,
+    top: 0,
+  }
+  const state = Object.assign(page, extra)
+  // Object.assign on a reactive record keeps it reactive; the fields above join it
+  let shown = false
+  let closed = false
+
+  function report() {
+    if (state.readComplete || !state.logined) return
+    state.readComplete = true
+    ctx
+      .apiPost('api.college.hotarticle.status', { collegeid: state.id, uid: state.uid, token: state.token, status: 1 })
+      .then(() => ctx.msg(READ_DONE), () => {})
+  }
+
+  function measure() {
+    const info = ctx.platform.system.getInfo()
+    const body = ctx.platform.system.measure(BODY_SELECTOR)
+    ctx.hideLoading()
+    if (!info || !body) return
+    state.windowH = info.windowHeight
+    state.articleH = body.height
+    // the top of the body within the page, whatever was scrolled already
+    state.topH = body.top + state.top
+    state.readAt = state.articleH - (state.windowH - state.topH)
+    if (state.readAt <= 0) report()
+    else if (state.top >= state.readAt) report()
+  }
+
+  function afterContent() {
+    // once the view has laid the body out
+    ctx.platform.setTimeout(() => {
+      if (closed) return
+      ctx.loading()
+      ctx.platform.setTimeout(() => {
+        if (!closed) measure()
+        else ctx.hideLoading()
+      }, MEASURE_DELAY_MS)
+    }, 0)
+  }
+
+  function load() {
+    state.readAt = null
+    page.loadContent().then(afterContent)
+  }
+
+  function onLogined() {
+    page.relogin().then(afterContent)
+  }
+
+  /** only a share made from this page's own panel counts as its share */
+  function onShareSuccess() {
+    if (shown && state.popshow) ctx.events.emit('detailShareSuccess')
+  }
+
+  return Object.assign(state, {
+    /** the share panel's web address and mini-program page */
+    shareUrl(): string {
+      return shareLink(ctx.config.apiBase, 'article', state.id)
+    },
+    miniProgramPath(): string {
+      return ARTICLE_PAGE + state.id
+    },
+
+    onPageScroll(offset: number) {
+      state.top = offset
+      if (state.readAt !== null && offset >= state.readAt) report()
+    },
+
+    forward() {
+      page.openSharePanel(ARTICLE_SHARE_TITLE)
+    },
+
+    /** the share row: straight to WeChat without the panel */
+    shareTo(scene: ShareScene): Promise<void> {
+      const title = page.text(state.data?.title) || ARTICLE_SHARE_TITLE
+      ctx.loading()
+      return ctx.platform.share.share(articleShareMessage(scene, { id: state.id, title }, ctx.config)).then(
+        () => {
+          ctx.hideLoading()
+          ctx.events.emit('detailShareSuccess')
+        },
+        (error: unknown) => {
+          ctx.hideLoading()
+          return ctx.platform.ui.modal({ content: failureRecord(error), showCancel: false }).then(() => {})
+        },
+      )
+    },
+
+    toShop() {
+      const merchid = state.data?.merchid
+      if (merchid === undefined || merchid === null || merchid === '') return
+      ctx.nav.open('/' + shopUrl(merchid)).catch(() => {})
+    },
+
+    onLoad(query: Record<string, string>) {
+      state.id = (query.id ?? '').trim()
+      state.like = page.countText(query.like)
+      state.comment = query.comment ?? ''
+      state.repost = query.repost ?? ''
+      page.copyMember()
+      load()
+      ctx.platform.share.getProviders().catch(() => ctx.platform.ui.modal({ content: CHANNELS_FAILED, showCancel: false }))
+      ctx.events.on('logined', onLogined)
+      ctx.events.on('shareSuccess', onShareSuccess)
+    },
+    onShow() {
+      shown = true
+    },
+    onHide() {
+      shown = false
+    },
+    onUnload() {
+      closed = true
+      shown = false
+      ctx.events.off('logined', onLogined)
+      ctx.events.off('shareSuccess', onShareSuccess)
+    },
+  })
+}
+
+export type ArticleDetailPage = ReturnType<typeof createArticleDetail>

@@ -1,0 +1,174 @@
+// The cashier: pays one existing order through a provider the platform
+// offers or from the balance. The amount shown is the backend's, freight
+// included (the order detail), never the one the opening page passed. While
+// a payment runs the page is locked: no second way can be chosen. Success is
+// reported only once the backend says the order is paid; then "updateOrder"
+// fires and the payment result replaces the cashier. A cancelled or failed
+// payment leaves the order unpaid and the member here with "支付失败".
+
+import { reactive } from 'vue'
+import type { PageContext } from '../../../services/context'
+import { memberState } from '../../../services/session'
+import { pageUrl } from '../../../services/catalogue/links'
+import { fenOf, yuanText } from '../../../services/money'
+import { BALANCE_WAY, PAY_FAILED, payWithProvider, platformWays, wayName, type PaymentWay } from '../../../services/checkout/payment'
+
+export const RESULT_PAGE = 'pages/index/payResult'
+export const PAID = '支付成功'
+export const RESULT_DELAY_MS = 1000
+/** how often, and how far apart, the backend is asked whether a provider payment has arrived */
+export const CONFIRM_TRIES = 3
+export const CONFIRM_INTERVAL_MS = 1000
+export const NOT_CONFIRMED = '支付结果尚未确认，请稍后在我的订单中查看'
+export const ALREADY_PAID = '该订单已支付'
+
+const UNPAID = 1
+
+export function createCashier(ctx: PageContext) {
+  const state = reactive({
+    uid: '' as string | number,
+    token: '',
+    orderno: '',
+    /** the backend's amount of the order, freight included; empty until it is known */
+    money: '',
+    providerList: [] as PaymentWay[],
+    type: '',
+    /** a payment is running: every way is locked */
+    paying: false,
+    /** the order is no longer unpaid (paid here or elsewhere) */
+    settled: false,
+    /** the state of the order as last read from the backend */
+    status: 0,
+
+    get ways(): PaymentWay[] {
+      return [...state.providerList, BALANCE_WAY]
+    },
+    get locked(): boolean {
+      return state.paying || state.settled
+    },
+
+    onLoad(query: Record<string, string>) {
+      const member = memberState(ctx.storage)
+      state.uid = member.uid
+      state.token = member.token
+      state.orderno = query.orderId ?? ''
+      void platformWays(ctx).then((ways) => (state.providerList = ways))
+      loadOrder()
+    },
+
+    onUnload() {
+      unloaded = true
+      for (const timer of timers) ctx.platform.clearTimeout(timer)
+    },
+
+    /** A tap on a way's row. */
+    choose(way: PaymentWay) {
+      if (state.locked || way.id === state.type) return
+      state.type = way.id
+      const content = way.id === BALANCE_WAY.id ? '确认使用余额支付吗' : '确认使用' + wayName(state.providerList, way.id) + '支付吗'
+      state.paying = true
+      void ctx.platform.ui.modal({ title: '提示', content }).then((confirmed) => {
+        if (!confirmed) {
+          state.paying = false
+          return
+        }
+        if (way.id === BALANCE_WAY.id) payFromBalance()
+        else void payWithWay(way.id)
+      })
+    },
+  })
+
+  let unloaded = false
+  const timers: unknown[] = []
+  const later = (fn: () => void, ms: number) => timers.push(ctx.platform.setTimeout(fn, ms))
+
+  function credentials() {
+    return { uid: state.uid, token: state.token, orderno: state.orderno }
+  }
+
+  /** Reads the order; answers its state (0 when unknown). */
+  function readOrder(): Promise<number> {
+    return ctx.apiPost('api.member.order.detail', credentials()).then(
+      (reply) => {
+        const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+        const money = fenOf(data.totalpricereal)
+        if (data.totalpricereal !== undefined && data.totalpricereal !== null && data.totalpricereal !== '') state.money = yuanText(money)
+        const status = Number(data.status)
+        state.status = Number.isInteger(status) ? status : 0
+        return state.status
+      },
+      () => 0,
+    )
+  }
+
+  function loadOrder() {
+    ctx.loading()
+    void readOrder().then((status) => {
+      ctx.hideLoading()
+      if (status !== 0 && status !== UNPAID) {
+        state.settled = true
+        ctx.msg(ALREADY_PAID)
+      }
+    })
+  }
+
+  /** `toldOrders`: "updateOrder" has fired already (the provider way fires it at once). */
+  function succeed(toldOrders = false) {
+    state.settled = true
+    later(() => {
+      if (unloaded) return
+      if (!toldOrders) ctx.events.emit('updateOrder')
+      void ctx.nav.replace(pageUrl(RESULT_PAGE, { money: state.money, orderno: state.orderno }))
+    }, RESULT_DELAY_MS)
+  }
+
+  function fail(message = PAY_FAILED) {
+    state.paying = false
+    // the same way may be chosen again
+    state.type = ''
+    void ctx.platform.ui.modal({ content: message, showCancel: false })
+  }
+
+  function payFromBalance() {
+    ctx.loading()
+    ctx.apiPost('api.member.order.pay', credentials()).then(
+      () => {
+        ctx.hideLoading()
+        ctx.msg(PAID)
+        state.paying = false
+        succeed()
+      },
+      () => {
+        // the API client has shown the backend's message
+        state.paying = false
+        state.type = ''
+      },
+    )
+  }
+
+  /** Asks the backend until it reports the order paid, a few times. */
+  async function confirmPaid(): Promise<boolean> {
+    for (let attempt = 0; attempt < CONFIRM_TRIES; attempt++) {
+      if (attempt > 0) await new Promise<void>((resolve) => later(resolve, CONFIRM_INTERVAL_MS))
+      const status = await readOrder()
+      if (status !== 0 && status !== UNPAID) return true
+    }
+    return false
+  }
+
+  async function payWithWay(provider: string) {
+    const paid = await payWithProvider(ctx, provider, 'api.member.order.payOrder', { uid: state.uid, token: state.token, type: provider, orderno: state.orderno })
+    if (!paid) return fail()
+    ctx.loading()
+    const confirmed = await confirmPaid()
+    ctx.hideLoading()
+    if (!confirmed) return fail(NOT_CONFIRMED)
+    state.paying = false
+    ctx.events.emit('updateOrder')
+    succeed(true)
+  }
+
+  return state
+}
+
+export type CashierPage = ReturnType<typeof createCashier>

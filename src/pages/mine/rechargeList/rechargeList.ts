@@ -1,0 +1,65 @@
+// The recharge details: the member's past recharges, twenty a request. A
+// recharge still waiting for its payment reads "待支付", never "充值成功".
+
+import { reactive } from 'vue'
+import type { PageContext } from '../../../services/context'
+import type { RechargeRecord } from '../../../services/api/recharge'
+import { memberState } from '../../../services/session'
+import { listOf } from '../../../services/catalogue/records'
+import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
+import { fenOf, yuanText } from '../../../services/money'
+
+export const PAGE_SIZE = 20
+
+/** The text of a record's state: "1" failed, "0" still waiting, anything else succeeded. */
+export function rechargeStateText(status: unknown): string {
+  const value = String(status ?? '')
+  if (value === '1') return '充值失败'
+  if (value === '0') return '待支付'
+  return '充值成功'
+}
+
+export function createRechargeList(ctx: PageContext) {
+  const state = reactive({
+    uid: '' as string | number,
+    token: '',
+    ...pagedFields<RechargeRecord>(PAGE_SIZE),
+
+    stateText: rechargeStateText,
+    moneyText(record: RechargeRecord): string {
+      return yuanText(fenOf(record.money))
+    },
+    timeText(record: RechargeRecord): string {
+      return typeof record.createtime === 'string' ? record.createtime : ''
+    },
+
+    onLoad() {
+      const member = memberState(ctx.storage)
+      if (!member.logined) return
+      state.uid = member.uid
+      state.token = member.token
+      pager.load()
+      measureScrollArea(ctx, state)
+    },
+
+    loadMore() {
+      pager.loadMore()
+    },
+    retry() {
+      pager.retry()
+    },
+  })
+
+  const pager = createPager<RechargeRecord>(ctx, state, (page) =>
+    ctx
+      .apiPost('api.member.recharge', { page, pagesize: PAGE_SIZE, uid: state.uid, token: state.token })
+      .then((reply) => ({
+        rows: listOf<RechargeRecord>(reply.data).filter((r) => typeof r === 'object' && r !== null),
+        total: countOf(reply.total),
+      })),
+  )
+
+  return state
+}
+
+export type RechargeListPage = ReturnType<typeof createRechargeList>

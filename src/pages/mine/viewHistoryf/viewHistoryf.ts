@@ -1,0 +1,90 @@
+// Footprints: the days the member viewed goods, 5 days a page, each with its
+// latest goods. "浏览更多" opens the whole day; a day dated today is headed
+// "今天". Reloads from page 1 whenever a footprint is removed ("deleteRecord").
+
+import { reactive } from 'vue'
+import type { PageContext } from '../../../services/context'
+import type { MemberState } from '../../../services/session'
+import type { FootprintDay, MemberGoodsEntry } from '../../../services/api/member'
+import { goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
+import { countOf, createPager, pagedFields } from '../../../components/goodsList/paging'
+import { quickAddHost } from '../../../components/goodsList/quickAddHost'
+import { createQuickAdd } from '../../../components/sku/quickAdd'
+import type { SkuChoice } from '../../../components/sku/types'
+import { dayHeading, footprintDays, localDay } from '../../../components/member/records'
+import { memberListFields, openMemberList } from '../../../components/member/memberList'
+
+export const PAGE_SIZE = 5
+export const DAY_PAGE = 'pages/mine/viewHistorys'
+
+export function createViewHistoryf(ctx: PageContext) {
+  let stopListening = () => {}
+  const state = reactive({
+    ...memberListFields(),
+    ...pagedFields<FootprintDay>(PAGE_SIZE),
+    /** today's local date, "YYYY-MM-DD" like the days of the list */
+    today: '',
+    selector: quickAddHost((): MemberState => state),
+
+    heading(day: FootprintDay): string {
+      return dayHeading(day.createdate, state.today)
+    },
+
+    onLoad() {
+      state.today = localDay(ctx.platform.now())
+      ctx.events.on('deleteRecord', onDeleteRecord)
+      stopListening = openMemberList(ctx, state, pager)
+    },
+
+    onUnload() {
+      stopListening()
+      ctx.events.off('deleteRecord', onDeleteRecord)
+      quick.dispose()
+    },
+
+    loadMore() {
+      pager.loadMore()
+    },
+
+    retry() {
+      pager.retry()
+    },
+
+    /** Starts again from page 1 (an answer still on its way for the old list is dropped). */
+    reload() {
+      state.today = localDay(ctx.platform.now())
+      pager.reset()
+      if (state.logined) pager.load()
+    },
+
+    openDay(day: FootprintDay) {
+      ctx.nav.open(pageUrl(DAY_PAGE, { date: day.createdate })).catch(() => {})
+    },
+
+    openGoods(entry: MemberGoodsEntry) {
+      ctx.nav.open(goodsDetailUrl(entry.goodsid)).catch(() => {})
+    },
+
+    addCart(entry: MemberGoodsEntry) {
+      return quick.openSku({ id: entry.goodsid, thumb: entry.thumb, marketprice: entry.marketprice })
+    },
+
+    completeSpecChoose(choice: SkuChoice) {
+      return quick.completeSpecChoose(choice)
+    },
+  })
+
+  const onDeleteRecord = () => state.reload()
+
+  const pager = createPager<FootprintDay>(ctx, state, (page) =>
+    ctx
+      .apiPost('api.member.footprint', { uid: state.uid, token: state.token, page, pagesize: state.pageSize })
+      .then((reply) => ({ rows: footprintDays(reply.data), total: countOf(reply.total) })),
+  )
+
+  const quick = createQuickAdd(ctx, state.selector, { gate: false })
+
+  return state
+}
+
+export type ViewHistoryfPage = ReturnType<typeof createViewHistoryf>

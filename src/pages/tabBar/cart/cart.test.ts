@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../../../test/context'
+import { flush } from '../../../../test/fakePlatform'
+import { createCart } from './cart'
+
+const MEMBER = { uid: 7, token: 'tk-7' }
+const line = (goodsid: number, extra: object = {}) => ({ goodsid, thumb: '/t.png', title: 'g' + goodsid, specifications: '红色', skuidsort: '3', marketprice: '12.50', amount: 1, stock: 5, hasspec: '1', ...extra })
+const cart = () => [
+  { merchid: 1, merchname: '店一', goods: [line(1), line(2, { skuidsort: '', specifications: '', hasspec: '0' })] },
+  { merchid: 2, merchname: '店二', goods: [] },
+  { merchid: 3, merchname: '店三', goods: [line(3, { skuidsort: '', specifications: '' })] },
+]
+
+function open(signedIn = true) {
+  const t = createTestContext()
+  if (signedIn) t.platform.storageData.set('userInfo', MEMBER)
+  t.platform.script('api.member.cart', () => ({ body: { resultCode: 0, data: cart() } }))
+  const page = createCart(t.ctx)
+  return { ...t, page }
+}
+
+describe('cart tab', () => {
+  it('signed out: loads nothing, and "管理" leads to the login with selection mode off', async () => {
+    const t = open(false)
+    t.page.onShow()
+    await flush()
+    expect(t.platform.posts).toHaveLength(0)
+    t.page.onNavigationBarButtonTap()
+    expect(t.page.operate).toBe(false)
+    expect(t.nav.log).toContain('open pages/login/loginMobile?passitive=true')
+  })
+
+  it('shows the groups with lines, switches selection mode on, and checks out complete lines only', async () => {
+    const t = open()
+    t.page.onShow()
+    await flush()
+    expect(t.platform.posts[0].fields).toEqual({ uid: 7, token: 'tk-7', page: 1, pagesize: 50 })
+    expect(t.page.dataList.map((g) => g.merchid)).toEqual([1, 3])
+    expect([t.page.total, t.page.operate]).toEqual([3, true])
+
+    t.page.checkout()
+    expect(t.platform.toasts.at(-1)?.title).toBe('请选择要购买的商品')
+    const [shop1, shop3] = t.page.dataList
+    t.page.toggleGroup(shop1)
+    t.page.plus(shop1.goods[0])
+    expect(t.page.result).toMatchObject({ totalPrice: '37.5', totalAmount: 2 })
+    t.page.checkout()
+    const opened = t.nav.log.at(-1)!
+    expect(opened.startsWith('open pages/index/createCartOrder?selectedGoods=')).toBe(true)
+    const sent = JSON.parse(decodeURIComponent(opened.split('selectedGoods=')[1]))
+    expect(sent.map((l: { goodsid: number; amount: number }) => [l.goodsid, l.amount])).toEqual([[1, 2], [2, 1]])
+    expect(sent[0]).not.toHaveProperty('checked')
+
+    t.page.toggleLine(shop3, shop3.goods[0])
+    t.page.checkout()
+    expect(t.platform.toasts.at(-1)?.title).toBe('请选择规格')
+  })
+
+  it('removes the ticked goods and reloads; with nothing ticked it sends nothing', async () => {
+    const t = open()
+    t.platform.script('api.member.cart.remove', { body: { resultCode: 0 } })
+    t.page.onShow()
+    await flush()
+    t.page.remove()
+    expect(t.platform.posts.filter((p) => p.route === 'api.member.cart.remove')).toHaveLength(0)
+    t.page.toggleAll()
+    t.page.remove()
+    await flush()
+    expect(t.platform.posts.find((p) => p.route === 'api.member.cart.remove')!.fields.goodsid).toBe('1,2,3')
+    expect(t.platform.toasts.at(-1)?.title).toBe('移除成功')
+    expect(t.platform.posts.filter((p) => p.route === 'api.member.cart')).toHaveLength(2)
+    expect(t.page.chooseAll).toBe(false)
+  })
+
+  it('re-chooses a line\'s specification on the page only; a goods without any gets the toast', async () => {
+    const t = open()
+    t.platform.script('api.goods.detail.sku', { body: { resultCode: 1, resultMessage: '暂无数据' } }, { body: { resultCode: 0, stock: 9, data: [{ title: '颜色', item: [{ itemid: 3, itemtitle: '红色' }] }] } })
+    t.page.onShow()
+    await flush()
+    t.page.chooseSpec(0, 1)
+    await flush()
+    expect(t.platform.toasts.at(-1)?.title).toBe('此商品无其他规格可选')
+    expect(t.page.receivedCategory).toBe(false)
+
+    t.page.chooseSpec(0, 0)
+    await flush()
+    expect(t.platform.posts.at(-1)!.query).toEqual({ goodsid: '1' })
+    expect([t.page.receivedCategory, t.page.skuShow, t.page.totalStock, t.page.defaultImg]).toEqual([true, true, 9, '/t.png'])
+    t.page.completeSpecChoose({ selectArr: '蓝色', selectNum: 3, choosedid: [4], marketPrice: '15.00', goodsImg: '', stock: 4 })
+    expect(t.page.dataList[0].goods[0]).toMatchObject({ specifications: '蓝色', skuidsort: '4', marketprice: '15.00', amount: 3, stock: 4 })
+    expect(t.page.receivedCategory).toBe(false)
+    expect(t.platform.posts.filter((p) => p.route.startsWith('api.member.cart.'))).toHaveLength(0)
+
+    // a cancelled selector leaves the line as it was
+    t.page.chooseSpec(0, 0)
+    await flush()
+    t.ctx.events.emit('closeSku')
+    expect(t.page.receivedCategory).toBe(false)
+    expect(t.page.dataList[0].goods[0].specifications).toBe('蓝色')
+  })
+
+  it('never crashes on a reply of the wrong shape', async () => {
+    for (const data of ['x', null, [null, { merchid: 1, goods: 'x' }], [{ merchid: 1, goods: [null] }]]) {
+      const t = createTestContext()
+      t.platform.storageData.set('userInfo', MEMBER)
+      t.platform.script('api.member.cart', { body: { resultCode: 0, data } })
+      const page = createCart(t.ctx)
+      page.onShow()
+      await flush()
+      page.toggleAll()
+      expect(page.result.totalPrice).toBe('0')
+      expect(page.dataList.every((g) => g.goods.length > 0)).toBe(true)
+    }
+  })
+})

@@ -1,0 +1,275 @@
+// Goods editing: texts, up to five pictures (the first is the main one),
+// category, hot flag, shelf switch, sort position, and the price, stock and
+// weight of one chosen combination at a time.
+
+import { reactive } from 'vue'
+import type { PageContext } from '../../../../services/context'
+import { copyMemberState } from '../../../../services/session'
+import type { ComboValues, GoodsEditRecord, ShopCategory, SpecGroupRecord } from '../../../../services/api/shop'
+import { checkFigures, createPickTracker, specItemIds } from '../../../../services/shop/pick'
+import { gatherPictures, MAX_PICTURES, splitPictures, uploadFailureText } from '../../../../services/shop/pictures'
+import { recordOf, rowsOf, textOf } from '../../../../services/shop/text'
+
+export const RELOAD_DELAY_MS = 1500
+export const ON_SHELF = '3'
+export const OFF_SHELF = '5'
+
+export interface EditableGoods {
+  title: string
+  subtitle: string
+  unit: string
+  cates: string
+  ishot: string
+  goodsstatus: string
+  displayorder: string
+}
+
+function editable(record: Partial<GoodsEditRecord>): EditableGoods {
+  return {
+    title: textOf(record.title),
+    subtitle: textOf(record.subtitle),
+    unit: textOf(record.unit),
+    cates: textOf(record.cates),
+    ishot: textOf(record.ishot) === '1' ? '1' : '2',
+    goodsstatus: textOf(record.goodsstatus) || ON_SHELF,
+    displayorder: textOf(record.displayorder),
+  }
+}
+
+export function createEditGoods(ctx: PageContext) {
+  const picks = createPickTracker()
+  let goodsGeneration = 0
+
+  const state = reactive({
+    goodsid: '',
+    uid: '' as string | number,
+    token: '',
+    logined: false,
+    data: editable({}),
+    array: [] as ShopCategory[],
+    displayCate: '',
+    cateCurrent: 0,
+    imageList: [] as string[],
+    imageLength: MAX_PICTURES,
+    pic: [] as string[],
+    catesList: [] as SpecGroupRecord[],
+    catesValueList: [] as number[],
+    goid: '',
+    marketprice: '',
+    stock: '',
+    weight: '',
+    /** the figures of the current pick are in (saving waits for them) */
+    comboReady: false,
+    saving: false,
+    get groups() {
+      return state.catesList.map((g: SpecGroupRecord, i: number) => {
+        const items = rowsOf<{ itemid: number | string; itemtitle?: string }>(g.item).map((it) => textOf(it.itemtitle))
+        return { title: textOf(g.title), items, chosen: items[state.catesValueList[i] ?? 0] ?? '' }
+      })
+    },
+    get onShelf() {
+      return state.data.goodsstatus === ON_SHELF
+    },
+  })
+
+  function loadGoods() {
+    const mine = ++goodsGeneration
+    ctx.loading()
+    ctx.apiPost('api.myshop.goods.edit', { uid: state.uid, token: state.token, goodsid: state.goodsid }).then(
+      (reply) => {
+        ctx.hideLoading()
+        if (mine !== goodsGeneration) return
+        const record = recordOf<GoodsEditRecord>(reply.data)
+        state.data = editable(record)
+        state.pic = []
+        state.array = rowsOf<ShopCategory>(record.category).filter((c) => textOf(c.id) !== '')
+        state.imageList = splitPictures(record.thumb).slice(0, MAX_PICTURES)
+        const at = state.array.findIndex((c) => textOf(c.id) === state.data.cates)
+        if (at >= 0) {
+          state.displayCate = textOf(state.array[at].name)
+          state.cateCurrent = at
+        }
+      },
+      () => {},
+    )
+  }
+
+  function loadSpecs() {
+    ctx.apiPost('api.myshop.goods.sku', { goodsid: state.goodsid, uid: state.uid, token: state.token }).then(
+      (reply) => {
+        state.catesList = rowsOf<SpecGroupRecord>(reply.data)
+        state.catesValueList = state.catesList.map(() => 0)
+        loadCombo()
+      },
+      () => {},
+    )
+  }
+
+  /** asks for the current pick's figures; only the latest pick's reply fills the page */
+  function loadCombo() {
+    const ticket = picks.begin()
+    state.comboReady = false
+    state.goid = ''
+    ctx
+      .apiPost('api.myshop.goods.skustock', {
+        goodsid: state.goodsid,
+        specitemid: specItemIds(state.catesList, state.catesValueList),
+        uid: state.uid,
+        token: state.token,
+      })
+      .then(
+        (reply) => {
+          if (!picks.isCurrent(ticket)) return
+          const values = recordOf<ComboValues>(reply.data)
+          const goid = textOf(values.goid)
+          state.marketprice = textOf(values.marketprice)
+          state.stock = textOf(values.stock)
+          state.weight = textOf(values.weight)
+          state.goid = goid
+          if (goid !== '' && goid !== '0') {
+            picks.settle(ticket)
+            state.comboReady = true
+          }
+        },
+        () => {},
+      )
+  }
+
+  return Object.assign(state, {
+    onLoad(query: Record<string, string>) {
+      state.goodsid = (query.goodsid ?? '').trim()
+      copyMemberState(state, ctx.storage)
+      loadGoods()
+      loadSpecs()
+    },
+
+    pickSpec(group: number, item: number) {
+      if (group < 0 || group >= state.catesList.length) return
+      state.catesValueList[group] = item
+      loadCombo()
+    },
+
+    async chooseSpec(group: number) {
+      const g = state.groups[group]
+      if (!g || g.items.length === 0) return
+      const index = await ctx.platform.ui.picker({ title: g.title, columns: g.items, value: state.catesValueList[group] ?? 0 })
+      if (index !== null) this.pickSpec(group, index)
+    },
+
+    pickCategory(index: number) {
+      const cate = state.array[index]
+      if (!cate) return
+      state.cateCurrent = index
+      state.displayCate = textOf(cate.name)
+      state.data.cates = textOf(cate.id)
+    },
+
+    async chooseCategory() {
+      if (state.array.length === 0) {
+        ctx.msg('店铺暂无分类')
+        return
+      }
+      const index = await ctx.platform.ui.picker({ title: '商品分类', columns: state.array.map((c: ShopCategory) => textOf(c.name)), value: state.cateCurrent })
+      if (index !== null) this.pickCategory(index)
+    },
+
+    setHot(value: '1' | '2') {
+      state.data.ishot = value
+    },
+
+    setOnShelf(on: boolean) {
+      state.data.goodsstatus = on ? ON_SHELF : OFF_SHELF
+    },
+
+    async addPictures() {
+      const room = MAX_PICTURES - state.imageList.length
+      if (room <= 0) return
+      try {
+        const chosen = await ctx.platform.media.chooseImage({ count: room, sourceType: ['album', 'camera'] })
+        state.imageList.push(...chosen.slice(0, room).map((p) => p.path))
+      } catch {
+        ctx.msg('未能选择图片')
+      }
+    },
+
+    removePicture(index: number) {
+      state.imageList.splice(index, 1)
+    },
+
+    previewPicture(index: number) {
+      ctx.platform.media.previewImage({ urls: [...state.imageList], current: state.imageList[index] })
+    },
+
+    save() {
+      if (state.saving) return
+      if (state.imageList.length === 0) {
+        ctx.msg('至少需上传一张图片')
+        return
+      }
+      if (!state.comboReady || !picks.settled || state.goid === '') {
+        ctx.msg('规格价格加载中，请稍候再保存')
+        return
+      }
+      if (state.data.title.trim() === '') {
+        ctx.msg('请输入商品名称')
+        return
+      }
+      const figures = { marketprice: state.marketprice, stock: state.stock, weight: state.weight }
+      const check = checkFigures(figures)
+      if (!check.ok) {
+        ctx.msg(check.message)
+        return
+      }
+      // what is saved is fixed now: a pick made during the uploads changes nothing of it
+      const goid = state.goid
+      const data = { ...state.data }
+      state.saving = true
+      ctx.loading()
+      state.pic = []
+      gatherPictures(ctx.upload, [...state.imageList]).then(
+        (addresses) => {
+          state.pic = addresses
+          ctx
+            .apiPost('api.myshop.goods.doEdit', {
+              uid: state.uid,
+              token: state.token,
+              goodsid: state.goodsid,
+              title: data.title.trim(),
+              subtitle: data.subtitle.trim(),
+              unit: data.unit.trim(),
+              thumb: addresses.join(','),
+              marketprice: figures.marketprice.trim(),
+              stock: figures.stock.trim(),
+              weight: figures.weight.trim(),
+              goodsstatus: data.goodsstatus,
+              ishot: data.ishot,
+              displayorder: data.displayorder.trim(),
+              cates: data.cates,
+              goid,
+            })
+            .then(
+              () => {
+                ctx.msg('修改成功')
+                ctx.platform.setTimeout(() => {
+                  state.saving = false
+                  ctx.hideLoading()
+                  loadCombo()
+                  loadGoods()
+                }, RELOAD_DELAY_MS)
+              },
+              () => {
+                state.saving = false
+              },
+            )
+        },
+        (error) => {
+          state.saving = false
+          ctx.hideLoading()
+          ctx.msg(uploadFailureText(error))
+        },
+      )
+    },
+  })
+}
+
+export type EditGoodsPage = ReturnType<typeof createEditGoods>

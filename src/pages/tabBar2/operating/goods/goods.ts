@@ -1,0 +1,85 @@
+// The shop's goods by state (on sale, sold out, in the warehouse, in the
+// recycle bin), ten a page, searchable; each opens goods editing.
+
+import { reactive } from 'vue'
+import { countOf, createPager, measureScrollArea, pagedFields } from '../../../../components/goodsList/paging'
+import type { PageContext } from '../../../../services/context'
+import { copyMemberState } from '../../../../services/session'
+import type { ShopGoodsRow } from '../../../../services/api/shop'
+import { numberText, rowsOf, textOf } from '../../../../services/shop/text'
+
+export const GOODS_PAGE_SIZE = 10
+export const EDIT_GOODS_PAGE = 'pages/tabBar2/operating/editGoods'
+
+export type GoodsFilter = 3 | 4 | 5 | 6
+export const GOODS_FILTERS: ReadonlyArray<{ code: GoodsFilter; label: string }> = [
+  { code: 3, label: '出售中' },
+  { code: 4, label: '已售罄' },
+  { code: 5, label: '仓库中' },
+  { code: 6, label: '回收站' },
+]
+
+export interface ShownGoods {
+  id: string
+  thumb: string
+  title: string
+  marketprice: string
+  total: string
+  salesreal: string
+}
+
+export function createGoods(ctx: PageContext) {
+  const state = reactive({
+    uid: '' as string | number,
+    token: '',
+    logined: false,
+    keywords: '',
+    active: 3 as GoodsFilter,
+    filters: GOODS_FILTERS,
+    ...pagedFields<ShopGoodsRow>(GOODS_PAGE_SIZE),
+    get rows(): ShownGoods[] {
+      return state.dataList.map((g: ShopGoodsRow) => ({
+        id: textOf(g.id),
+        thumb: textOf(g.thumb),
+        title: textOf(g.title),
+        marketprice: textOf(g.marketprice),
+        total: numberText(g.total) || '0',
+        salesreal: numberText(g.salesreal) || '0',
+      }))
+    },
+  })
+
+  const pager = createPager<ShopGoodsRow>(ctx, state, (page) =>
+    ctx
+      .apiPost('api.myshop.goods', { page, pagesize: GOODS_PAGE_SIZE, uid: state.uid, token: state.token, keywords: state.keywords.trim(), goodsstatus: state.active })
+      .then((reply) => ({ rows: rowsOf<ShopGoodsRow>(reply.data).filter((g) => textOf(g.id) !== ''), total: countOf(reply.total) })),
+  )
+
+  function reload() {
+    pager.reset()
+    pager.load()
+  }
+
+  return Object.assign(state, {
+    onLoad() {
+      copyMemberState(state, ctx.storage)
+      pager.load()
+      measureScrollArea(ctx, state)
+    },
+    toggle(code: GoodsFilter) {
+      state.active = code
+      state.keywords = ''
+      reload()
+    },
+    search() {
+      reload()
+    },
+    loadMore: pager.loadMore,
+    retry: pager.retry,
+    openEdit(id: string) {
+      ctx.nav.open(`${EDIT_GOODS_PAGE}?goodsid=${encodeURIComponent(id)}`).catch(() => {})
+    },
+  })
+}
+
+export type GoodsPage = ReturnType<typeof createGoods>

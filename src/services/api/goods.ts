@@ -1,0 +1,149 @@
+// Routes of the catalogue: goods detail with its specifications and reviews,
+// goods lists, search, categories and brands, and the member's actions on a
+// goods page (cart, favourite, follow, contact the merchant).
+
+import type { GoodsCard } from '../catalogue/records'
+
+/** One option of a specification group. */
+export interface SpecOption {
+  itemid: string | number
+  itemtitle: string
+  /** set by the selector while the option is picked */
+  choosed?: boolean
+  [field: string]: unknown
+}
+
+/** One specification group ("尺码", "颜色" ...) with its options, in display order. */
+export interface SpecGroup {
+  title: string
+  item: SpecOption[]
+  [field: string]: unknown
+}
+
+/** Price, stock and picture of one combination of options. */
+export interface SkuStock {
+  marketprice?: unknown
+  stock?: unknown
+  thumb?: unknown
+}
+
+/** A review as the backend sends it. */
+export interface Review {
+  headimgurl: string
+  nickname: string
+  /** shown as received */
+  createtime?: string
+  content: string
+  /** picture addresses joined by ","; empty when none */
+  picurl: string
+  /** the specification combination bought; empty when the goods has none */
+  skuname: string
+  [field: string]: unknown
+}
+
+export interface MerchantGoodsItem {
+  goodsid: string | number
+  thumb: string
+  marketprice: string
+}
+
+/** `data` of "api.goods.detail". */
+export interface GoodsDetailRecord {
+  title: string
+  marketprice: string
+  freight: string
+  thumb_url: string[]
+  video: string
+  videopic: string
+  content: string
+  commentstotal: number | string
+  comments?: Review[]
+  merchid: number | string
+  merchname: string
+  logo: string
+  avgstar: number | string
+  collect: number | string
+  isCollect: string
+  isFavorite: string
+  goods?: MerchantGoodsItem[]
+  [field: string]: unknown
+}
+
+/** A category (official mode) or a brand (brand mode) of the categories page's left column. */
+export interface CategoryEntry {
+  id: number | string
+  name: string
+  /** banner picture of the right column */
+  advimg?: string
+  [field: string]: unknown
+}
+
+/** A category of a brand (brand mode, right column). */
+export interface BrandCategory {
+  id: number | string
+  logo: string
+  name: string
+  [field: string]: unknown
+}
+
+export type CategoryItem = GoodsCard | BrandCategory
+
+/** A shop among the search results. */
+export interface ShopResult {
+  id: number | string
+  logo: string
+  merchname: string
+  avgstar: number | string
+  collect: number | string
+  /** kilometres, when the backend knows the distance */
+  distance?: number | string
+  [field: string]: unknown
+}
+
+export type GoodsResult = GoodsCard & { isgoods: 1 | '1' }
+export type SearchItem = GoodsResult | ShopResult
+
+export interface SearchReplyData {
+  total?: number | string
+  data?: SearchItem[]
+}
+
+export interface MerchantContact {
+  merch_hx_openid?: string
+  merchname?: string
+}
+
+/** A signed-out visitor sends the member fields empty. */
+type OptionalMember = { uid: string | number; token: string }
+
+declare module './catalogue' {
+  interface ApiRoutes {
+    /** the member fields travel in the body: a token never goes in an address */
+    'api.goods.detail': { fields: OptionalMember & { id: string }; data: GoodsDetailRecord }
+    /** the reply also carries the goods' overall `stock` */
+    'api.goods.detail.sku': { query: { goodsid: string | number }; data: SpecGroup[] }
+    'api.goods.detail.skustock': { query: { goodsid: string | number; specitemid: string }; data: SkuStock }
+    'api.goods.detail.comments': { query: { goodsid: string } & PageFields; fields: PageFields; data: Review[] }
+    'api.goods': {
+      fields: PageFields & { sort: number | string; brandid: string; cateid: string; merchid: string; id: string }
+      data: GoodsCard[]
+    }
+    'api.home.search': {
+      fields: PageFields & { lng: number | string; lat: number | string; keywords: string; type: number }
+      data: SearchReplyData
+    }
+    'api.home.morecate': { data: CategoryEntry[] }
+    'api.home.morecate.brand': { data: CategoryEntry[] }
+    'api.home.morecate.cateOfficialGoods': { query: { cateid: string | number }; data: GoodsCard[] }
+    'api.home.morecate.brandcates': { query: { brandid: string | number }; data: BrandCategory[] }
+    'api.member.cart.add': {
+      fields: MemberFields & { goodsid: string | number; specifications: string; skuidsort: string }
+      data: unknown
+    }
+    'api.member.favorite.add': { fields: MemberFields & { goodsid: string | number }; data: unknown }
+    'api.member.favorite.remove': { fields: MemberFields & { goodsid: string | number }; data: unknown }
+    'api.member.collection.add': { fields: MemberFields & { merchid: string | number }; data: unknown }
+    'api.member.collection.remove': { fields: MemberFields & { merchid: string | number }; data: unknown }
+    'api.member.order.contactMerch': { fields: MemberFields & { merchid: string | number }; data: MerchantContact }
+  }
+}
