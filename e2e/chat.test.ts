@@ -200,6 +200,9 @@ describe('chat', () => {
     await failedChat.getByRole('button', { name: '发送' }).tap()
     await eventually(() => failedChat.locator('.msg__fail').count()).toBe(1)
     await shot(member.page, 'chat-window-failed')
+    // the refusal is said in words, and the connection carries on
+    await eventually(() => member.page.locator('.van-toast').filter({ visible: true }).textContent()).toContain('对方账号不存在，消息未发出')
+    expect(await member.page.evaluate(() => document.body.textContent)).not.toContain('socket_error')
     await failedChat.getByRole('button', { name: '发送失败，点击重发' }).tap()
     await eventually(() => member.page.locator('.van-dialog').filter({ visible: true }).textContent()).toContain('重发该消息？')
     await member.page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '取消' }).tap()
@@ -212,6 +215,111 @@ describe('chat', () => {
   })
 })
 
+describe('chat delivery in the browser', () => {
+  /** Opens the member's chat with the shop from the goods detail. */
+  async function chatWithShop(page: Page) {
+    await page.goto(servers.origin + `/#/pages/index/goodsDetail?id=${SHOP_GOODS}`)
+    await topPage(page, 'pages/index/goodsDetail').getByRole('button', { name: '客服' }).tap()
+    await eventually(() => hash(page)).toMatch(/^#\/pages\/chat\/chat\?/)
+    return topPage(page, CHAT)
+  }
+
+  /** Opens the owner's chat with the member directly (a fresh browser has no conversation list yet). */
+  async function ownerChatWithMember(page: Page) {
+    const parties = encodeURIComponent(JSON.stringify({ myName: 'm' + OWNER, your: 'm' + MEMBER }))
+    await page.goto(servers.origin + `/#/${CHAT}?username=${parties}&title=${encodeURIComponent('小雨妈妈')}`)
+    return topPage(page, CHAT)
+  }
+
+  it('a message still on its way at a reload shows failed, never sent, and sent again it reaches the shop once', async () => {
+    const memberContext = await phoneContext(browser)
+    // the chat socket runs through here: "stalled" keeps the member's frames from the service
+    let stalled = false
+    await memberContext.routeWebSocket(/\/im\/ws/, (ws) => {
+      const service = ws.connectToServer()
+      ws.onMessage((m) => {
+        if (!stalled) service.send(m)
+      })
+      service.onMessage((m) => ws.send(m))
+    })
+    const member = await signIn(memberContext, MEMBER)
+    const ownerContext = await phoneContext(browser)
+    const owner = await signIn(ownerContext, OWNER)
+    try {
+      const chat = await chatWithShop(member.page)
+      const text = '重载前发出的消息 ' + Date.now()
+      stalled = true
+      await chat.getByPlaceholder('输入新消息').fill(text)
+      await chat.getByRole('button', { name: '发送', exact: true }).tap()
+      const mine = chat.locator('.msg--self', { hasText: text })
+      await eventually(() => mine.locator('.msg__pending').count()).toBe(1)
+      expect(await mine.locator('.msg__fail').count()).toBe(0)
+
+      await member.page.reload()
+      stalled = false
+      const reloaded = topPage(member.page, CHAT)
+      const again = reloaded.locator('.msg--self', { hasText: text })
+      await eventually(() => again.locator('.msg__fail').count()).toBe(1)
+      expect(await again.locator('.msg__pending').count()).toBe(0)
+      await shot(member.page, 'chat-failed-after-reload')
+
+      await again.getByRole('button', { name: '发送失败，点击重发' }).tap()
+      await member.page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '重发' }).tap()
+      await eventually(() => again.locator('.msg__fail, .msg__pending').count(), 15000).toBe(0)
+
+      const ownerChat = await ownerChatWithMember(owner.page)
+      await eventually(() => ownerChat.locator('.msg--other', { hasText: text }).count()).toBe(1)
+      await owner.page.waitForTimeout(500)
+      expect(await ownerChat.locator('.msg--other', { hasText: text }).count()).toBe(1)
+      expect(member.errors).toEqual([])
+    } finally {
+      await memberContext.close()
+      await ownerContext.close()
+    }
+  })
+
+  it('a second tab of the app says so and writes nothing; the first keeps every message; closing it hands over', async () => {
+    const memberContext = await phoneContext(browser)
+    const member = await signIn(memberContext, MEMBER)
+    const ownerContext = await phoneContext(browser)
+    const owner = await signIn(ownerContext, OWNER)
+    try {
+      const second = await memberContext.newPage()
+      const secondErrors = watchErrors(second)
+      await second.goto(servers.origin + '/#/pages/tabBar/index')
+      await eventually(() => second.locator('#inactive-tab').textContent()).toContain('商城已在另一个窗口中打开')
+      expect(await member.page.locator('#inactive-tab').count()).toBe(0)
+      await shot(second, 'chat-second-tab')
+
+      // the shop owner writes six messages while both tabs are open
+      const stamp = Date.now()
+      const ownerChat = await ownerChatWithMember(owner.page)
+      for (let i = 1; i <= 6; i++) {
+        await ownerChat.getByPlaceholder('输入新消息').fill(`第${i}条 ${stamp}`)
+        await ownerChat.getByRole('button', { name: '发送', exact: true }).tap()
+      }
+      await eventually(() => ownerChat.locator('.msg--self .msg__pending').count(), 15000).toBe(0)
+
+      // the second tab navigates and writes nothing; the first, back in front, has all six
+      await second.goto(servers.origin + '/#/pages/chat/message')
+      await member.page.bringToFront()
+      const list = await openConversations(member.page)
+      await eventually(() => rowOf(list, '贝贝母婴旗舰店').locator('.conversation__badge').textContent(), 15000).toBe('6')
+
+      // the first tab goes: the second takes over with the six messages
+      await member.page.close()
+      await second.bringToFront()
+      await eventually(() => second.locator('#inactive-tab').count(), 15000).toBe(0)
+      const takenOver = await openConversations(second)
+      await eventually(() => rowOf(takenOver, '贝贝母婴旗舰店').locator('.conversation__badge').textContent(), 15000).toBe('6')
+      expect(secondErrors).toEqual([])
+    } finally {
+      await memberContext.close()
+      await ownerContext.close()
+    }
+  })
+})
+
 /**
  * The backend in this process, with the customer-service widget and its
  * responder attached (as server/app.ts attaches them once wired), on a free
@@ -219,7 +327,7 @@ describe('chat', () => {
  */
 async function startCustomerServiceServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-kefu-'))
-  const app = await buildApp({ dataDir, clientDir: join(process.cwd(), 'dist'), publicDir: join(process.cwd(), 'public'), devRoutes: true })
+  const app = await buildApp({ dataDir, clientDir: process.env.MALL_DIST ?? join(process.cwd(), 'dist'), publicDir: join(process.cwd(), 'public'), devRoutes: true })
   if (!app.hasRoute({ method: 'GET', url: WIDGET_PATH })) {
     const accounts = new ImStore(app.db)
     const im = { createAccount: (user: string, password: string) => accounts.upsertAccount(normaliseUserName(user)!, hashPassword(password)) }

@@ -198,6 +198,7 @@ describe('checkout', () => {
     const goodsFen = chosen[0].price_fen * 2 + chosen[1].price_fen
     await expect.poll(() => cart.locator('.cart-bar__total em').textContent()).toBe('￥' + yuan(goodsFen))
     expect(await cart.locator('.cart-bar__checkout').textContent()).toBe('去结算(2)')
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await screenshot(page, 'checkout-cart')
     await cart.locator('.cart-bar__checkout').tap()
 
@@ -225,7 +226,7 @@ describe('checkout', () => {
 
     // recharge 100.5 through the Alipay stand-in
     const balance = balanceFen(standIn, MEMBER_ID)
-    await page.goto(`${standIn.servers.origin}/#/pages/mine/recharge?data=${yuan(balance)}`)
+    await page.goto(`${standIn.servers.origin}/#/pages/mine/recharge?data=${(balance / 100).toFixed(2)}`)
     const recharge = await onPage(page, 'pages/mine/recharge')
     await recharge.getByPlaceholder('请输入充值金额').fill('100.5')
     await recharge.locator('[data-way="alipay"]').tap()
@@ -234,12 +235,12 @@ describe('checkout', () => {
     await confirmPaymentSheet(page)
     await expect.poll(() => toast(page)).toBe('充值成功')
     expect(balanceFen(standIn, MEMBER_ID)).toBe(balance + 10050)
-    await expect.poll(() => recharge.locator('.recharge__balance').textContent()).toBe('￥' + yuan(balance + 10050))
+    await expect.poll(() => recharge.locator('.recharge__balance').textContent()).toBe('￥' + ((balance + 10050) / 100).toFixed(2))
     await recharge.locator('.title-bar__button').tap()
     const records = await onPage(page, 'pages/mine/rechargeList')
     await expect.poll(() => records.locator('.recharge-record').count()).toBe(1)
     expect(await records.locator('.recharge-record__state').first().textContent()).toBe('充值成功')
-    expect(await records.locator('.recharge-record__money').first().textContent()).toBe('￥100.5')
+    expect(await records.locator('.recharge-record__money').first().textContent()).toBe('￥100.50')
 
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     await context.close()

@@ -159,6 +159,17 @@ describe('content pages', () => {
     await expect.poll(() => help.locator('.help__question').count()).toBeGreaterThan(0)
     await help.locator('.help__ask').first().tap()
     await expect.poll(() => help.locator('.help__answer').first().innerText()).not.toBe('')
+    await screenshot(page, 'content-help')
+
+    // the banner page frames a web address, and refuses anything else
+    const link = `${standIn.servers.origin}/static/img/app.jpg?from=banner&x=1`
+    await page.goto(`${standIn.servers.origin}/#/pages/index/bannerDetail?url=${encodeURIComponent(link)}`)
+    const banner = topPage(page, 'pages/index/bannerDetail')
+    await expect.poll(() => banner.locator('iframe.web-view').getAttribute('src')).toBe(link)
+    await banner.getByRole('button', { name: '分享' }).tap()
+    await expect.poll(() => page.locator('.share-menu').getByText('朋友圈').isVisible()).toBe(true)
+    await page.goto(`${standIn.servers.origin}/#/pages/index/bannerDetail?url=${encodeURIComponent('javascript:alert(1)')}`)
+    await expect.poll(() => topPage(page, 'pages/index/bannerDetail').getByText('该链接无法打开').isVisible()).toBe(true)
 
     // feedback needs a member: sign in through the gate of the like on the college tab is not needed here
     await page.goto(`${standIn.servers.origin}/#/pages/mine/suggestion`)

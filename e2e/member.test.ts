@@ -64,9 +64,13 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
 
 const counters = (page: Page) => topPage(page, MINE).locator('.mine__counter strong').allTextContents()
 
-async function signInFromMine(page: Page, mobile: string, password: string) {
+async function signInFromMine(page: Page, mobile: string, password: string, picture = '') {
   await openAt(page, MINE)
-  await topPage(page, MINE).getByRole('button', { name: '登录/注册' }).tap()
+  const mine = topPage(page, MINE)
+  await eventually(() => mine.locator('.mine__prompt').textContent()).toBe('请先登录')
+  expect(await counters(page)).toEqual(['0', '0', '0'])
+  if (picture) await shot(page, picture)
+  await mine.getByRole('button', { name: '登录/注册' }).tap()
   await passLoginPages(page, mobile, password)
   await eventually(() => hash(page)).toBe(`#/${MINE}`)
 }
@@ -78,7 +82,7 @@ describe('member centre', () => {
     const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await signInFromMine(page, mobile, PASSWORD)
+    await signInFromMine(page, mobile, PASSWORD, 'member-mine-signed-out')
     await eventually(() => counters(page)).toEqual(['0', '0', '0'])
 
     // opens two goods; favourites the first and follows its shop
@@ -160,6 +164,7 @@ describe('member centre', () => {
     await expectToast(page, '邀请码不存在')
     expect(await invite.isVisible()).toBe(true)
     await invite.getByPlaceholder('请输入邀请码').fill('XY2025')
+    await shot(page, 'member-invite')
     await invite.getByRole('button', { name: '提交' }).tap()
     await expectToast(page, '绑定邀请人成功')
     await eventually(() => invite.isVisible()).toBe(false)

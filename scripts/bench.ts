@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { launchBrowser, phoneContext, startServers } from '../e2e/harness'
 import { benchOpenChat } from '../src/pages/chat/chat/chatBench'
 import { benchStoreAppend } from '../src/platform/web/im/storeBench'
+import { benchCartRedraw, cartJsSizes, LINES, MERCHANTS } from './bench/cart'
 import { collegeFirstPostsTimes, collegeJsGzip } from './bench/college'
 
 interface ManifestChunk {
@@ -147,6 +148,10 @@ async function main() {
   console.log(`home tab, navigation to all sections rendered: median ${median(home.times).toFixed(0)} ms  (runs: ${home.times.map((t) => t.toFixed(0)).join(', ')}); JS transferred ${kb(home.transferred)} (brotli)`)
   const store = await benchStoreAppend()
   console.log(`store one received message into a 10,000-record conversation: median ${store.medianMs.toFixed(1)} ms  [budget 50 ms]`)
+  const cartJs = cartJsSizes(dist)
+  console.log(`cart tab JS (gzip): ${kb(cartJs.ownGzip)} own, ${kb(cartJs.withEntryGzip)} with the entry`)
+  const cartRedraw = await benchCartRedraw()
+  console.log(`cart of ${LINES} lines over ${MERCHANTS} merchants, redraw of one selection change: median ${cartRedraw.medianMs.toFixed(2)} ms of script  [budget 16 ms]  (runs: ${cartRedraw.times.map((t) => t.toFixed(1)).join(', ')})`)
   const chat = await benchOpenChat()
   console.log(`open a chat window over 10,000 stored records: median ${chat.openMedianMs.toFixed(1)} ms; one received message into it: median ${chat.receiveMedianMs.toFixed(1)} ms  [budget 50 ms each]; first open of a one-list history: ${chat.legacyFirstOpenMs.toFixed(1)} ms`)
   console.log(`college tab JS, entry + college chunk (gzip): ${kb(collegeJsGzip(dist))}`)

@@ -220,6 +220,8 @@ describe('freight and order creation', () => {
     expect(stockOf(option.id)).toBe(1)
     const otherAddress = await reply(server, 'api.member.address.add', as(other, ADDRESS))
     const wanted = [{ goodsid: LAST_PIECE_GOODS.id, amount: 1, skuidsort: option.skuidsort }]
+    const linesOf = () => (db().prepare('SELECT COUNT(*) AS n FROM order_lines WHERE option_id = ?').get(option.id) as { n: number }).n
+    const linesBefore = linesOf()
     const results = await Promise.all([
       createOrder(member, wanted, await defaultAddress(member)),
       createOrder(other, wanted, otherAddress.data.id),
@@ -227,7 +229,7 @@ describe('freight and order creation', () => {
     expect(results.map((r) => r.resultCode).sort()).toEqual([0, 1])
     expect(results.find((r) => r.resultCode === 1)!.resultMessage).toBe(`${LAST_PIECE_GOODS.title}已售罄`)
     expect(stockOf(option.id)).toBe(0)
-    expect((db().prepare('SELECT COUNT(*) AS n FROM order_lines WHERE option_id = ?').get(option.id) as { n: number }).n).toBe(1)
+    expect(linesOf()).toBe(linesBefore + 1)
   })
 })
 

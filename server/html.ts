@@ -45,7 +45,7 @@ export type PolicyDirectives = Record<string, string[]>
 /**
  * The Content-Security-Policy of the served client: scripts, styles, fonts
  * and connections from this server (and the backend it is pointed at, with
- * its chat socket); inline scripts only by hash; styles may be inline (Vue
+ * its chat socket, and the page's own blob: and data: pictures); inline scripts only by hash; styles may be inline (Vue
  * and Vant set style attributes); pictures and media also as data: and blob:;
  * frames for the customer-service page (this server) and the banner web view
  * (any web page, sandboxed by the page); framed only by this server's pages.
@@ -60,7 +60,8 @@ export function contentSecurityPolicy(scriptHashes: string[], backendOrigin: str
     'img-src': ["'self'", 'data:', 'blob:', ...origins],
     'media-src': ["'self'", 'data:', 'blob:', ...origins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...origins, ...sockets],
+    // blob: and data: for reading chosen pictures before their upload
+    'connect-src': ["'self'", 'blob:', 'data:', ...origins, ...sockets],
     'frame-src': ["'self'", 'https:', 'http:'],
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],

@@ -193,6 +193,12 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
       state.popshow = false
     },
 
+    /** the sheets lie over the whole window: a page covered by another closes them */
+    closeOverlays() {
+      state.maskState = 0
+      state.popshow = false
+    },
+
     /** after a login: member again, content again, requests that will never answer forgotten */
     relogin(): Promise<R> {
       copyMember()

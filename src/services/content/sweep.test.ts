@@ -71,7 +71,7 @@ describe.each(BROKEN)('content pages given %s', (_name, answer) => {
       const t = context(answer)
       const page = create(t.ctx)
       page.onLoad({ id: '3', like: 'NaN' })
-      page.onShow?.()
+      if ('onShow' in page) page.onShow()
       await flush()
       await new Promise((resolve) => setTimeout(resolve, 120))
       expect([page.text(page.data?.title), page.total, page.countText(page.data?.isLike)].join(' ')).not.toMatch(SHOWN_WRONG)

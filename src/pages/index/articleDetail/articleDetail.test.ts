@@ -208,6 +208,10 @@ describe('sharing', () => {
     expect(heard).toHaveLength(1)
     // a goods detail opened above the article shares from its own panel
     t.page.onHide()
+    expect(t.page.popshow).toBe(false)
+    t.ctx.events.emit('shareSuccess')
+    // even with its panel still flagged open, a hidden article counts nothing
+    t.page.popshow = true
     t.ctx.events.emit('shareSuccess')
     t.page.onShow()
     t.page.closeSharePanel()

@@ -155,10 +155,12 @@ export function createArticleDetail(ctx: PageContext) {
     },
     onHide() {
       shown = false
+      page.closeOverlays()
     },
     onUnload() {
       closed = true
       shown = false
+      page.closeOverlays()
       ctx.events.off('logined', onLogined)
       ctx.events.off('shareSuccess', onShareSuccess)
     },

@@ -26,6 +26,13 @@ export function createBannerDetail(ctx: PageContext) {
       // opener's encoding; decoding again would break links holding "%26" or "%3D"
       state.url = (query.url ?? '').trim()
     },
+    // the menu lies over the whole window: a page covered by another takes it away
+    onHide() {
+      state.menuShown = false
+    },
+    onUnload() {
+      state.menuShown = false
+    },
     onNavigationBarButtonTap() {
       state.menuShown = true
     },

@@ -179,7 +179,7 @@ describe('recharge', () => {
     t.platform.script('api.member.my', { body: { resultCode: 0, data: { balance: '112.50' } } })
     t.platform.paymentAnswers.push({ ok: true })
     await flush()
-    expect(t.page.balanceText).toBe('12.5')
+    expect(t.page.balanceText).toBe('12.50')
     t.page.choose(t.page.providerList[0])
     t.page.money = '100'
     t.platform.modalAnswers.push(true)

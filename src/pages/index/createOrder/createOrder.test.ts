@@ -45,10 +45,11 @@ describe('single-goods order confirmation', () => {
     expect([t.page.subtotal, t.page.freightText, t.page.totalMoney]).toEqual(['25', '8', '33'])
   })
 
-  it('opens a goods without specifications with count 1, the detail price and no picture', () => {
-    const t = open({ goodsId: '5', choosedSpec: JSON.stringify(''), goodsName: 'x', total: '7', marketprice: '9.90' })
+  it('opens a goods without specifications with count 1, the detail price (its first of a range) and no picture', () => {
+    const t = open({ goodsId: '5', choosedSpec: JSON.stringify(''), goodsName: 'x', total: '7', marketprice: '9.90 - 19.90' })
     t.start()
     expect(t.page.form).toMatchObject({ amount: 1, goodsprice: '9.90', skuidsort: '', specifications: '' })
+    expect(t.page.subtotal).toBe('9.9')
     expect(t.page.goodsImg).toBe('')
     expect(t.page.total).toBe(7)
   })

@@ -9,6 +9,7 @@ import { memberState } from '../../../services/session'
 import { createConfirmation } from '../../../services/checkout/confirm'
 import { fenOf, yuanText } from '../../../services/money'
 import { countValue } from '../../../services/checkout/cart'
+import { firstPrice } from '../../../services/catalogue/price'
 
 /** The count stops at 50 whatever the stock. */
 export const MAX_COUNT = 50
@@ -85,7 +86,8 @@ export function createCreateOrder(ctx: PageContext) {
       const count = Math.trunc(countValue(choice.selectNum))
       state.form.amount = count >= 1 ? count : 1
       const price = textOf(choice.marketPrice)
-      state.form.goodsprice = price !== '' ? price : textOf(query.marketprice)
+      // a price range of the detail page counts by its first price
+      state.form.goodsprice = price !== '' ? price : firstPrice(query.marketprice)
       const stock = countValue(choice.stock)
       state.total = stock > 0 ? stock : countValue(query.total)
       state.spec = textOf(choice.selectArr)

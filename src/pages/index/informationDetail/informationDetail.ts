@@ -46,7 +46,11 @@ export function createInformationDetail(ctx: PageContext) {
       void page.loadContent()
       ctx.events.on('logined', onLogined)
     },
+    onHide() {
+      page.closeOverlays()
+    },
     onUnload() {
+      page.closeOverlays()
       ctx.events.off('logined', onLogined)
     },
   })

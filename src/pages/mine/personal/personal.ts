@@ -60,6 +60,8 @@ export function profileFields(record: Profile): ProfileFields {
 
 export function createPersonal(ctx: PageContext) {
   let saving = false
+  /** signed out on load: the gate opens when the page is first shown, and a return from it without a member goes back */
+  let gate: 'none' | 'due' | 'opened' = 'none'
   const onLogined = () => {
     const member = memberState(ctx.storage)
     if (!member.logined) return
@@ -107,12 +109,25 @@ export function createPersonal(ctx: PageContext) {
       if (!member.logined) {
         // through the login gate; the login pages come back here and fire "logined"
         ctx.events.on('logined', onLogined)
-        ctx.operateInterceptor(false)
+        gate = 'due'
         return
       }
       state.uid = member.uid
       state.token = member.token
       return state.getData()
+    },
+
+    /** Back from the login gate without signing in: a signed-out profile has nothing to show, so it goes back too. */
+    onShow() {
+      if (memberState(ctx.storage).logined) {
+        gate = 'none'
+      } else if (gate === 'due') {
+        gate = 'opened'
+        ctx.operateInterceptor(false)
+      } else if (gate === 'opened') {
+        gate = 'none'
+        ctx.nav.back(1)
+      }
     },
 
     onUnload() {

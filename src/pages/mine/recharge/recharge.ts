@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import { memberState } from '../../../services/session'
-import { fenOf, typedAmountFen, yuanText } from '../../../services/money'
+import { typedAmountFen } from '../../../services/money'
 import { PAY_FAILED, payWithProvider, platformWays, wayName, type PaymentWay } from '../../../services/checkout/payment'
 
 export const DETAILS_PAGE = 'pages/mine/rechargeList'
@@ -25,9 +25,9 @@ export function createRecharge(ctx: PageContext) {
     type: '',
     loading: false,
 
-    /** "账户金额": the balance, 0 when empty */
+    /** "账户金额": the balance as the backend gives it, 0 when empty */
     get balanceText(): string {
-      return state.price === '' ? '0' : yuanText(fenOf(state.price))
+      return state.price === '' ? '0' : state.price
     },
 
     onLoad(query: Record<string, string>) {

@@ -7,7 +7,6 @@ import type { RechargeRecord } from '../../../services/api/recharge'
 import { memberState } from '../../../services/session'
 import { listOf } from '../../../services/catalogue/records'
 import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
-import { fenOf, yuanText } from '../../../services/money'
 
 export const PAGE_SIZE = 20
 
@@ -26,8 +25,9 @@ export function createRechargeList(ctx: PageContext) {
     ...pagedFields<RechargeRecord>(PAGE_SIZE),
 
     stateText: rechargeStateText,
+    /** the amount as the backend gives it */
     moneyText(record: RechargeRecord): string {
-      return yuanText(fenOf(record.money))
+      return typeof record.money === 'string' || typeof record.money === 'number' ? String(record.money) : ''
     },
     timeText(record: RechargeRecord): string {
       return typeof record.createtime === 'string' ? record.createtime : ''

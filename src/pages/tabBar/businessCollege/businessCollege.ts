@@ -274,6 +274,10 @@ export function createBusinessCollege(ctx: PageContext) {
     onShow() {
       copyMember()
     },
+    // the share menu lies over the whole window: another page on top takes it away
+    onHide() {
+      state.menuShown = false
+    },
     onUnload() {
       ctx.events.off('logined', onLogined)
       disarmShare()
