@@ -310,7 +310,9 @@ describe('chat delivery in the browser', () => {
       await member.page.close()
       await second.bringToFront()
       await eventually(() => second.locator('#inactive-tab').count(), 15000).toBe(0)
-      const takenOver = await openConversations(second)
+      // it starts afresh where it was, on the conversation list
+      await eventually(() => hash(second)).toBe('#/' + LIST)
+      const takenOver = topPage(second, LIST)
       await eventually(() => rowOf(takenOver, '贝贝母婴旗舰店').locator('.conversation__badge').textContent(), 15000).toBe('6')
       expect(secondErrors).toEqual([])
     } finally {

@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest'
 import { screenshot, topPage, useStandIn, watchErrors } from './harness'
 import {
   balanceFen,
+  buyThroughPages,
+  goodsWithSpecs,
   CASHIER,
   confirmDialog,
   confirmPaymentSheet,
@@ -243,6 +245,21 @@ describe('checkout', () => {
     expect(await records.locator('.recharge-record__money').first().textContent()).toBe('￥100.50')
 
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the purchase steps other journeys use', () => {
+  it('buy a goods from its detail through the login gate and pay from the balance', async () => {
+    const goods = goodsWithSpecs(standIn)
+    const context = await phoneWithLocation(standIn)
+    const page = await context.newPage()
+    const before = balanceFen(standIn, MEMBER_ID)
+    const { orderno } = await buyThroughPages(page, standIn, { goodsId: goods.id, count: 1, pay: 'balance' })
+    const order = readOrder(standIn, orderno)!
+    expect(order).toMatchObject({ status: 2, paytype: 'balance' })
+    expect(order.lines.map((l) => l.goods_id)).toEqual([goods.id])
+    expect(balanceFen(standIn, MEMBER_ID)).toBe(before - order.total_fen)
     await context.close()
   })
 })

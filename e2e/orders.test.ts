@@ -1,5 +1,5 @@
-// My orders in the browser: paid orders shipped by the development back
-// office, received and reviewed with pictures (the review then shows on the
+// My orders in the browser: orders bought through the checkout pages, shipped
+// by the development back office, received and reviewed with pictures (the review then shows on the
 // goods' reviews), and a refund asked with a proof picture, approved and
 // paid back, as a member sees each state.
 
@@ -9,6 +9,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
+import { buyThroughPages, readOrder } from './steps/purchase'
 
 const standIn = useStandIn()
 
@@ -49,7 +50,7 @@ async function registerMember(mobile: string) {
   expect((await api('api.member.account.register', { mobile, pwd: PASSWORD, verifycode: code, invited_code: '' })).resultCode).toBe(0)
 }
 
-/** The stand-in's database, for what a back office would set up (a balance) and to read the session the browser holds. */
+/** The stand-in's database, to read the session the browser holds and the goods to buy. */
 function database() {
   return new Database(join(standIn.servers.dataDir, 'mall.db'), { timeout: 5000 })
 }
@@ -139,39 +140,41 @@ describe('my orders, reviews and refunds', () => {
     await registerMember(mobile)
     // The served policy's connect-src lacks blob:, from which the upload reads
     // the chosen pictures back; until it allows it, this context lifts the policy.
-    const page = await (
-      await standIn.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
-    ).newPage()
+    const context = await standIn.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      bypassCSP: true,
+    })
+    // the home tab beneath a deep link asks for the position
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+    const page = await context.newPage()
     const errors = watchErrors(page)
     await openAt(page, MINE)
     await topPage(page, MINE).getByRole('button', { name: '登录/注册' }).tap()
     await passLoginPages(page, mobile, PASSWORD)
     await eventually(() => page.evaluate(() => location.hash)).toBe(`#/${MINE}`)
 
-    // the back office tops up the balance; orders are made and paid through the member routes
+    // the member's delivery address; then orders bought through the checkout pages
     const db = database()
     const me = db.prepare('SELECT id, token FROM members WHERE mobile = ?').get(mobile) as { id: number; token: string }
-    db.prepare('UPDATE members SET balance_fen = 100000 WHERE id = ?').run(me.id)
     const goods = db
       .prepare(
-        `SELECT o.goods_id AS id, g.title FROM goods_options o JOIN goods_summary g ON g.id = o.goods_id
+        `SELECT o.goods_id AS id FROM goods_options o JOIN goods_summary g ON g.id = o.goods_id
           WHERE o.skuidsort = '' AND o.stock >= 5 AND g.on_sale = 1 ORDER BY o.goods_id LIMIT 3`,
       )
-      .all() as { id: number; title: string }[]
+      .all() as { id: number }[]
     db.close()
     const member = { uid: String(me.id), token: me.token }
     expect((await api('api.member.address.add', { ...member, contactname: '王小雨', usermobile: mobile, province: '上海市', city: '上海市', district: '浦东新区', address: '世纪大道100号', isdefault: '1' })).resultCode).toBe(0)
-    const address = (await api('api.member.address', { ...member, page: '1', pagesize: '10' })).data[0].id
-    const buy = async (goodsId: number, amount: number, pay = true) => {
-      const created = await api('api.member.order.create', { ...member, goods: JSON.stringify([{ goodsid: goodsId, amount, skuidsort: '' }]), addressid: String(address), remark: '' })
-      expect(created.resultCode).toBe(0)
-      if (pay) expect((await api('api.member.order.pay', { ...member, orderno: created.data.orderno })).resultCode).toBe(0)
-      return created.data as { orderno: string; totalpricereal: string }
-    }
-    const reviewed = (await buy(goods[0].id, 1)).orderno
-    const refunded = (await buy(goods[1].id, 2)).orderno
-    const unpaidOrder = await buy(goods[2].id, 1, false)
-    const unpaid = unpaidOrder.orderno
+    const { orderno: reviewed } = await buyThroughPages(page, standIn, { goodsId: goods[0].id, count: 1, pay: 'wxpay' })
+    const { orderno: refunded } = await buyThroughPages(page, standIn, { goodsId: goods[1].id, count: 2, pay: 'wxpay' })
+    const { orderno: unpaid } = await buyThroughPages(page, standIn, { goodsId: goods[2].id, count: 1, pay: 'none' })
+    const unpaidTotal = (await api('api.member.order.detail', { ...member, orderno: unpaid, merchid: '' })).data.totalpricereal as string
+    expect([readOrder(standIn, reviewed)?.status, readOrder(standIn, refunded)?.status, readOrder(standIn, unpaid)?.status]).toEqual([2, 2, 1])
 
     // all orders, newest first, with the buttons of their states
     await openAt(page, `${MY_ORDER}?active=0&margin=0`)
@@ -185,7 +188,7 @@ describe('my orders, reviews and refunds', () => {
     // "去付款": the cashier pays the whole order and shows the backend's amount, freight included
     await topPage(page, MY_ORDER).locator(`.order-card[data-orderno="${unpaid}"]`).getByRole('button', { name: '去付款' }).tap()
     const money = topPage(page, 'pages/index/cashier').locator('.cashier__money')
-    await eventually(async () => Number(((await money.textContent()) ?? '').replace('￥', ''))).toBe(Number(unpaidOrder.totalpricereal))
+    await eventually(async () => Number(((await money.textContent()) ?? '').replace('￥', ''))).toBe(Number(unpaidTotal))
     await page.goBack()
     await eventually(() => page.evaluate(() => location.hash)).toContain(MY_ORDER)
 

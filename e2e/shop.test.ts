@@ -125,6 +125,7 @@ describe('merchant shop', () => {
     const shipment = withDb(standIn, (db) => db.prepare('SELECT expressname, expressno FROM order_shipments s JOIN orders o ON o.id = s.order_id WHERE o.orderno = ?').get(orderno))
     expect(shipment).toEqual({ expressname: '顺丰速运', expressno: 'SF1234567890' })
 
+    await member.goto('about:blank')
     await member.goto(`${standIn.servers.origin}/#/${MY_ORDER}?active=3&margin=60`)
     const card = (await onPage(member, MY_ORDER)).locator(`.order-card[data-orderno="${orderno}"]`)
     await card.getByRole('button', { name: '确认收货' }).tap()
@@ -166,6 +167,7 @@ describe('merchant shop', () => {
     const other = withDb(standIn, (db) => db.prepare("SELECT price_fen FROM goods_options WHERE goods_id = ? AND title = 'M 58片'").get(GOODS))
     expect(other).toEqual({ price_fen: 11900 })
 
+    await member.goto('about:blank')
     await member.goto(`${standIn.servers.origin}/#/pages/index/goodsDetail?id=${GOODS}`)
     const detail = await onPage(member, 'pages/index/goodsDetail')
     await eventually(() => detail.locator('.gd-head__price').textContent()).toContain('108.80')
@@ -212,6 +214,7 @@ describe('merchant shop', () => {
     // M follows the demo shop in the seed: start from not following
     const token = withDb(standIn, (db) => (db.prepare('SELECT token FROM members WHERE id = 1').get() as { token: string }).token)
     await api('api.member.collection.remove', { uid: '1', token, merchid: '1' })
+    await member.goto('about:blank')
     await member.goto(`${standIn.servers.origin}/#/${PREVIEW}?id=1`)
     const preview = await onPage(member, PREVIEW)
     await eventually(() => text(member, '.shop-preview__name')).toBe('贝贝母婴旗舰店')

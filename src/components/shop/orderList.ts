@@ -84,7 +84,14 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
     },
   })
 
-  const pager = createPager<ShopOrder>(ctx, state, (page) =>
+  // after shipping or cancelling, the list reloads under the success toast:
+  // a busy indicator would take the toast's place on screen
+  let quiet = false
+  const indicator = {
+    loading: () => (quiet ? undefined : ctx.loading()),
+    hideLoading: () => ctx.hideLoading(),
+  }
+  const pager = createPager<ShopOrder>(indicator, state, (page) =>
     ctx
       .apiPost('api.myshop.orders', {
         status: state.active,
@@ -98,9 +105,11 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
       .then((reply) => ({ rows: rowsOf<ShopOrder>(reply.data).filter((o) => textOf(o.orderno) !== ''), total: countOf(reply.total) })),
   )
 
-  function reload() {
+  function reload(underToast = false) {
     pager.reset()
+    quiet = underToast
     pager.load()
+    quiet = false
   }
 
   function loadCompanies() {
@@ -201,7 +210,7 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
             clearShipForm(state)
             ctx.hideLoading()
             ctx.msg('发货成功')
-            reload()
+            reload(true)
           },
           () => {
             // the dialog stays open with what was typed; the API client has said why
@@ -226,7 +235,7 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
           state.sending = false
           ctx.hideLoading()
           ctx.msg('取消成功')
-          reload()
+          reload(true)
         },
         () => {
           state.sending = false
