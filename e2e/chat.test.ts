@@ -198,11 +198,11 @@ describe('chat', () => {
     const failedChat = topPage(member.page, CHAT)
     await failedChat.getByPlaceholder('输入新消息').fill('还在营业吗？')
     await failedChat.getByRole('button', { name: '发送' }).tap()
-    await eventually(() => failedChat.locator('.msg__fail').count()).toBe(1)
-    await shot(member.page, 'chat-window-failed')
-    // the refusal is said in words, and the connection carries on
+    // the refusal is said in words
     await eventually(() => member.page.locator('.van-toast').filter({ visible: true }).textContent()).toContain('对方账号不存在，消息未发出')
     expect(await member.page.evaluate(() => document.body.textContent)).not.toContain('socket_error')
+    await eventually(() => failedChat.locator('.msg__fail').count()).toBe(1)
+    await shot(member.page, 'chat-window-failed')
     await failedChat.getByRole('button', { name: '发送失败，点击重发' }).tap()
     await eventually(() => member.page.locator('.van-dialog').filter({ visible: true }).textContent()).toContain('重发该消息？')
     await member.page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '取消' }).tap()
@@ -247,6 +247,11 @@ describe('chat delivery in the browser', () => {
     const owner = await signIn(ownerContext, OWNER)
     try {
       const chat = await chatWithShop(member.page)
+      // one message through first: the connection is open when it stalls
+      await chat.getByPlaceholder('输入新消息').fill('在吗')
+      await chat.getByRole('button', { name: '发送', exact: true }).tap()
+      await eventually(() => chat.locator('.msg--self', { hasText: '在吗' }).count()).toBeGreaterThan(0)
+      await eventually(() => chat.locator('.msg--self .msg__pending').count()).toBe(0)
       const text = '重载前发出的消息 ' + Date.now()
       stalled = true
       await chat.getByPlaceholder('输入新消息').fill(text)

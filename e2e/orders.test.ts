@@ -9,7 +9,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
-import { buyThroughPages, readOrder } from './steps/purchase'
+import { buyThroughPages, goodsWithSpecs, readOrder } from './steps/purchase'
 
 const standIn = useStandIn()
 
@@ -50,7 +50,7 @@ async function registerMember(mobile: string) {
   expect((await api('api.member.account.register', { mobile, pwd: PASSWORD, verifycode: code, invited_code: '' })).resultCode).toBe(0)
 }
 
-/** The stand-in's database, to read the session the browser holds and the goods to buy. */
+/** The stand-in's database, to read the session the browser holds. */
 function database() {
   return new Database(join(standIn.servers.dataDir, 'mall.db'), { timeout: 5000 })
 }
@@ -138,16 +138,7 @@ describe('my orders, reviews and refunds', () => {
   it('ships, receives and reviews an order; asks for a refund of another and sees it paid back', async () => {
     const mobile = '13922223333'
     await registerMember(mobile)
-    // The served policy's connect-src lacks blob:, from which the upload reads
-    // the chosen pictures back; until it allows it, this context lifts the policy.
-    const context = await standIn.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      bypassCSP: true,
-    })
+    const context = await standIn.phone()
     // the home tab beneath a deep link asks for the position
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
@@ -161,18 +152,19 @@ describe('my orders, reviews and refunds', () => {
     // the member's delivery address; then orders bought through the checkout pages
     const db = database()
     const me = db.prepare('SELECT id, token FROM members WHERE mobile = ?').get(mobile) as { id: number; token: string }
-    const goods = db
-      .prepare(
-        `SELECT o.goods_id AS id FROM goods_options o JOIN goods_summary g ON g.id = o.goods_id
-          WHERE o.skuidsort = '' AND o.stock >= 5 AND g.on_sale = 1 ORDER BY o.goods_id LIMIT 3`,
-      )
-      .all() as { id: number }[]
     db.close()
+    // one goods with option groups, enough of every combination for the three orders
+    const goodsId = goodsWithSpecs(standIn, 5).id
     const member = { uid: String(me.id), token: me.token }
     expect((await api('api.member.address.add', { ...member, contactname: '王小雨', usermobile: mobile, province: '上海市', city: '上海市', district: '浦东新区', address: '世纪大道100号', isdefault: '1' })).resultCode).toBe(0)
-    const { orderno: reviewed } = await buyThroughPages(page, standIn, { goodsId: goods[0].id, count: 1, pay: 'wxpay' })
-    const { orderno: refunded } = await buyThroughPages(page, standIn, { goodsId: goods[1].id, count: 2, pay: 'wxpay' })
-    const { orderno: unpaid } = await buyThroughPages(page, standIn, { goodsId: goods[2].id, count: 1, pay: 'none' })
+    // each purchase starts from a freshly loaded app, as a member coming back to buy again
+    const buy = async (count: number, pay: 'wxpay' | 'none') => {
+      await page.goto('about:blank')
+      return (await buyThroughPages(page, standIn, { goodsId, count, pay })).orderno
+    }
+    const reviewed = await buy(1, 'wxpay')
+    const refunded = await buy(2, 'wxpay')
+    const unpaid = await buy(1, 'none')
     const unpaidTotal = (await api('api.member.order.detail', { ...member, orderno: unpaid, merchid: '' })).data.totalpricereal as string
     expect([readOrder(standIn, reviewed)?.status, readOrder(standIn, refunded)?.status, readOrder(standIn, unpaid)?.status]).toEqual([2, 2, 1])
 
@@ -220,10 +212,10 @@ describe('my orders, reviews and refunds', () => {
     await eventually(() => toReview.locator('.van-empty__description').textContent()).toBe('暂无待评论商品')
 
     // the review shows on the goods' reviews page, with both pictures
-    const reviews = await api('api.goods.detail.comments', { goodsid: String(goods[0].id), page: '1', pagesize: '6' })
+    const reviews = await api('api.goods.detail.comments', { goodsid: String(goodsId), page: '1', pagesize: '6' })
     expect(reviews.data[0]).toMatchObject({ content: '宝宝很喜欢，质量很好，物流也快', level: 4 })
     expect(reviews.data[0].picurl.split(',')).toHaveLength(2)
-    await openAt(page, `pages/index/goodsComments?id=${goods[0].id}`)
+    await openAt(page, `pages/index/goodsComments?id=${goodsId}`)
     const reviewsPage = topPage(page, 'pages/index/goodsComments')
     await eventually(() => reviewsPage.locator('.review__text').first().textContent()).toBe('宝宝很喜欢，质量很好，物流也快')
     await eventually(() => reviewsPage.locator('.review').first().locator('.review__picture').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([24, 24])
@@ -252,8 +244,8 @@ describe('my orders, reviews and refunds', () => {
     await shot(page, 'orders-my-orders-after-sale')
 
     // approved and paid back by the seller
-    await dev('refund', { orderno: refunded, goodsid: String(goods[1].id), decision: 'approve' })
-    await dev('refund', { orderno: refunded, goodsid: String(goods[1].id), decision: 'pay' })
+    await dev('refund', { orderno: refunded, goodsid: String(goodsId), decision: 'approve' })
+    await dev('refund', { orderno: refunded, goodsid: String(goodsId), decision: 'pay' })
     await chooseTab(page, '全部')
     await chooseTab(page, '售后')
     await eventually(() => shownLines(page)).toEqual([{ orderno: refunded, label: '退款成功', buttons: ['加入购物车', '删除订单', '联系卖家'] }])

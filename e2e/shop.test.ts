@@ -195,6 +195,8 @@ describe('merchant shop', () => {
     expect((await api('api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '5', sort: '1' })).total).toBe(0)
 
     // the mine tab reads the closed shop: still the owner's, its entry opens the shop page
+    await owner.goBack()
+    await onPage(owner, SHOP_PAGE)
     await topPage(owner, SHOP_PAGE).locator('.tab-main__item', { hasText: '我的' }).tap()
     const mine = await onPage(owner, MINE)
     const entry = mine.locator('.mine__entry', { hasText: '我的店铺' })

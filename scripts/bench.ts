@@ -18,6 +18,7 @@ interface ManifestChunk {
   isEntry?: boolean
   isDynamicEntry?: boolean
   imports?: string[]
+  dynamicImports?: string[]
   css?: string[]
 }
 type Manifest = Record<string, ManifestChunk>
@@ -57,6 +58,19 @@ export function chunkSizes() {
     })
     .sort((a, b) => b.bytes - a.bytes)
   return { entry, largest: pages[0], pages }
+}
+
+/** The chart library is reached only by the finance page of the shop: the chunks that load it, statically or on demand. */
+export function chartLibraryUsers(): { users: string[]; onlyFinance: boolean } {
+  const manifest: Manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const chart = Object.keys(manifest).filter((k) => k.includes('node_modules/uplot/'))
+  const users = Object.keys(manifest).filter((k) =>
+    [...(manifest[k].imports ?? []), ...(manifest[k].dynamicImports ?? [])].some((i) => chart.includes(i)),
+  )
+  const finance = 'src/components/shop/Financial.vue'
+  // the finance page itself is loaded on demand, by nothing but the shop page
+  const financeUsers = Object.keys(manifest).filter((k) => (manifest[k].imports ?? []).includes(finance))
+  return { users, onlyFinance: chart.length > 0 && users.every((u) => u === finance || u.startsWith('src/components/shop/FinanceChart')) && financeUsers.length === 0 }
 }
 
 function median(values: number[]) {
@@ -140,6 +154,8 @@ async function main() {
   const sizes = chunkSizes()
   console.log(`entry chunk (gzip): ${kb(sizes.entry)}  [budget 120 KB]`)
   if (sizes.largest) console.log(`largest page chunk (gzip): ${kb(sizes.largest.bytes)}  (${sizes.largest.key})`)
+  const chart = chartLibraryUsers()
+  console.log(`uPlot loaded only by the finance page: ${chart.onlyFinance ? 'yes' : 'NO'}  (${chart.users.join(', ') || 'no chunk'})`)
   const times = await firstTabTimes(5)
   console.log(`navigation to first tab rendered: median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`)
   console.log(`home tab JS, entry + home chunk (gzip): ${kb(homeJsGzip())}  [budget 150 KB]`)

@@ -43,7 +43,7 @@ export const DEFAULT_SECURITY: Readonly<SecuritySettings> = {
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 10_000,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 512,
 }
 
 /** The environment variable of each setting (see server/README.md). */

@@ -248,7 +248,9 @@ describe('figures from stored orders', () => {
       expect(chart.nums).toHaveLength(chart.day.length)
       expect(chart.nums.at(-1)).toBe(expectLast)
       expect(chart.day.at(-1)).toBe(localTime(new Date()).slice(5, 10))
-      expect(chart.maxnum).toBe(Math.ceil(Math.max(...chart.nums)))
+      expect(chart.maxnum).toBeGreaterThanOrEqual(Math.max(...chart.nums))
+      expect(chart.minnum).toBeLessThanOrEqual(Math.min(...chart.nums))
+      if (chart.maxnum - chart.minnum >= 4) expect((chart.maxnum - chart.minnum) % 5).toBe(0)
     }
     const year = (await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '12', type: '1' })).data
     expect(year.day.length).toBeGreaterThanOrEqual(365)

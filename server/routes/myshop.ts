@@ -319,13 +319,11 @@ export const routes: RouteTable = {
     })
     const total = raw.reduce((a, b) => a + b, 0)
     const nums = type === '3' ? raw.map((fen) => fen / 100) : raw
-    return ok({
-      sum: type === '3' ? yuan(total) : total,
-      day: days.map((d) => d.slice(5)),
-      nums,
-      minnum: Math.floor(Math.min(...nums)),
-      maxnum: Math.ceil(Math.max(...nums)),
-    })
+    const minnum = Math.floor(Math.min(...nums))
+    let maxnum = Math.ceil(Math.max(...nums))
+    // five divisions of whole numbers when the range allows them
+    if (maxnum - minnum >= 4) maxnum = minnum + Math.ceil((maxnum - minnum) / 5) * 5
+    return ok({ sum: type === '3' ? yuan(total) : total, day: days.map((d) => d.slice(5)), nums, minnum, maxnum })
   },
 
   /** uid, token, page, pagesize: the shop's followers, latest first; top-level total. */

@@ -190,6 +190,21 @@ describe('protected keys at rest', () => {
     expect((await p.load({ protectedKeys: ['userInfo'] })).get('userInfo')).toEqual(member)
   })
 
+  it('keeps the IM access token ("myToken") sealed like the member record, also one an older build stored in clear', async () => {
+    const older = profile({ protectedKeys: ['userInfo'] })
+    await (await older.load()).set('myToken', 'im-SECRET-token')
+    expect(recordText(await rawGet(older.factory, 'kv', 'myToken'))).toContain('SECRET')
+    // this build's default protected keys
+    const upgraded = await older.load({ protectedKeys: undefined })
+    expect(upgraded.get('myToken')).toBe('im-SECRET-token')
+    expect(recordText(await rawGet(older.factory, 'kv', 'myToken'))).not.toContain('SECRET')
+
+    const p = profile()
+    await (await p.load()).set('myToken', 'im-SECRET-2')
+    expect(recordText(await rawGet(p.factory, 'kv', 'myToken'))).not.toContain('SECRET')
+    expect((await p.load()).get('myToken')).toBe('im-SECRET-2')
+  })
+
   it('without Web Crypto a protected write is refused and reported, not stored in clear', async () => {
     const p = profile({ subtle: null })
     const storage = await p.load()

@@ -7,7 +7,8 @@ import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
 import type { ComboValues, GoodsEditRecord, ShopCategory, SpecGroupRecord } from '../../../../services/api/shop'
 import { checkFigures, createPickTracker, specItemIds } from '../../../../services/shop/pick'
-import { gatherPictures, MAX_PICTURES, splitPictures, uploadFailureText } from '../../../../services/shop/pictures'
+import { createPictureSlots } from '../../../../components/pictures/pictureSlots'
+import { failedUploadsText, MAX_PICTURES, showRemotePictures, splitPictures } from '../../../../services/shop/pictures'
 import { recordOf, rowsOf, textOf } from '../../../../services/shop/text'
 
 export const RELOAD_DELAY_MS = 1500
@@ -39,6 +40,8 @@ function editable(record: Partial<GoodsEditRecord>): EditableGoods {
 export function createEditGoods(ctx: PageContext) {
   const picks = createPickTracker()
   let goodsGeneration = 0
+  // new pictures go up with no extra form fields
+  const pictures = createPictureSlots(ctx, { max: MAX_PICTURES })
 
   const state = reactive({
     goodsid: '',
@@ -49,7 +52,11 @@ export function createEditGoods(ctx: PageContext) {
     array: [] as ShopCategory[],
     displayCate: '',
     cateCurrent: 0,
-    imageList: [] as string[],
+    pictures,
+    /** picture addresses in display order: on the server, or local files just chosen */
+    get imageList(): string[] {
+      return pictures.paths
+    },
     imageLength: MAX_PICTURES,
     pic: [] as string[],
     catesList: [] as SpecGroupRecord[],
@@ -83,7 +90,7 @@ export function createEditGoods(ctx: PageContext) {
         state.data = editable(record)
         state.pic = []
         state.array = rowsOf<ShopCategory>(record.category).filter((c) => textOf(c.id) !== '')
-        state.imageList = splitPictures(record.thumb).slice(0, MAX_PICTURES)
+        showRemotePictures(pictures, splitPictures(record.thumb))
         const at = state.array.findIndex((c) => textOf(c.id) === state.data.cates)
         if (at >= 0) {
           state.displayCate = textOf(state.array[at].name)
@@ -181,23 +188,9 @@ export function createEditGoods(ctx: PageContext) {
       state.data.goodsstatus = on ? ON_SHELF : OFF_SHELF
     },
 
-    async addPictures() {
-      const room = MAX_PICTURES - state.imageList.length
-      if (room <= 0) return
-      try {
-        const chosen = await ctx.platform.media.chooseImage({ count: room, sourceType: ['album', 'camera'] })
-        state.imageList.push(...chosen.slice(0, room).map((p) => p.path))
-      } catch {
-        ctx.msg('未能选择图片')
-      }
-    },
-
-    removePicture(index: number) {
-      state.imageList.splice(index, 1)
-    },
-
-    previewPicture(index: number) {
-      ctx.platform.media.previewImage({ urls: [...state.imageList], current: state.imageList[index] })
+    /** the add tile: camera or album, for as many as are still free */
+    addPictures() {
+      return pictures.add()
     },
 
     save() {
@@ -226,8 +219,15 @@ export function createEditGoods(ctx: PageContext) {
       state.saving = true
       ctx.loading()
       state.pic = []
-      gatherPictures(ctx.upload, [...state.imageList]).then(
-        (addresses) => {
+      pictures.uploadAll().then((result) => {
+        if (!result.ok) {
+          state.saving = false
+          ctx.hideLoading()
+          ctx.msg(failedUploadsText(result.failed))
+          return
+        }
+        {
+          const addresses = result.urls
           state.pic = addresses
           ctx
             .apiPost('api.myshop.goods.doEdit', {
@@ -261,13 +261,8 @@ export function createEditGoods(ctx: PageContext) {
                 state.saving = false
               },
             )
-        },
-        (error) => {
-          state.saving = false
-          ctx.hideLoading()
-          ctx.msg(uploadFailureText(error))
-        },
-      )
+        }
+      })
     },
   })
 }

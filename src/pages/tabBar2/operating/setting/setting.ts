@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
 import type { ShopSettingsRecord } from '../../../../services/api/shop'
-import { gatherPictures, MAX_PICTURES, splitPictures, uploadFailureText } from '../../../../services/shop/pictures'
+import { createPictureSlots } from '../../../../components/pictures/pictureSlots'
+import { failedUploadsText, MAX_PICTURES, showRemotePictures, splitPictures } from '../../../../services/shop/pictures'
 import { recordOf, textOf } from '../../../../services/shop/text'
 
 export const LOGO_LIMIT_BYTES = 2097152
@@ -13,14 +14,35 @@ export const RELOAD_DELAY_MS = 1500
 export const OPEN = '2'
 export const CLOSED = '6'
 
+/** The message of a failed logo upload: the backend's reason when it gave one. */
+function logoFailureText(failure: unknown): string {
+  const reason =
+    typeof failure === 'string'
+      ? failure
+      : typeof failure === 'object' && failure !== null && typeof (failure as { resultMessage?: unknown }).resultMessage === 'string'
+        ? (failure as { resultMessage: string }).resultMessage
+        : ''
+  return reason ? `图片上传失败：${reason}` : '图片上传失败，请重试'
+}
+
 export function createSetting(ctx: PageContext) {
   let generation = 0
+  const pictures = createPictureSlots(ctx, { max: MAX_PICTURES })
+  // the carousel keeps at least one picture: the last one cannot be deleted
+  const removeSlot = pictures.remove
+  pictures.remove = (key: number) => {
+    if (pictures.slots.length > 1) removeSlot(key)
+  }
   const state = reactive({
     uid: '' as string | number,
     token: '',
     logined: false,
     data: { logo: '', merchname: '', address: '', merch_status: OPEN },
-    imageList: [] as string[],
+    pictures,
+    /** carousel addresses in display order: on the server, or local files just chosen */
+    get imageList(): string[] {
+      return pictures.paths
+    },
     imageLength: MAX_PICTURES,
     pic: [] as string[],
     lng: '',
@@ -47,7 +69,7 @@ export function createSetting(ctx: PageContext) {
           merch_status: textOf(record.merch_status) === CLOSED ? CLOSED : OPEN,
         }
         const banner = splitPictures(record.banner)
-        if (banner.length > 0) state.imageList = banner.slice(0, MAX_PICTURES)
+        if (banner.length > 0) showRemotePictures(pictures, banner)
         state.lng = textOf(record.lng)
         state.lat = textOf(record.lat)
       },
@@ -85,7 +107,7 @@ export function createSetting(ctx: PageContext) {
         },
         (failure) => {
           ctx.hideLoading()
-          ctx.msg(uploadFailureText(failure))
+          ctx.msg(logoFailureText(failure))
         },
       )
     },
@@ -102,24 +124,9 @@ export function createSetting(ctx: PageContext) {
       }
     },
 
-    async addPictures() {
-      const room = MAX_PICTURES - state.imageList.length
-      if (room <= 0) return
-      try {
-        const chosen = await ctx.platform.media.chooseImage({ count: room, sourceType: ['album', 'camera'] })
-        state.imageList.push(...chosen.slice(0, room).map((p) => p.path))
-      } catch {
-        ctx.msg('未能选择图片')
-      }
-    },
-
-    removePicture(index: number) {
-      if (state.imageList.length <= 1) return
-      state.imageList.splice(index, 1)
-    },
-
-    previewPicture(index: number) {
-      ctx.platform.media.previewImage({ urls: [...state.imageList], current: state.imageList[index] })
+    /** the add tile: camera or album, for as many as are still free */
+    addPictures() {
+      return pictures.add()
     },
 
     setOpen(on: boolean) {
@@ -141,8 +148,15 @@ export function createSetting(ctx: PageContext) {
       state.saving = true
       ctx.loading()
       state.pic = []
-      gatherPictures(ctx.upload, [...state.imageList]).then(
-        (addresses) => {
+      pictures.uploadAll().then((result) => {
+        if (!result.ok) {
+          state.saving = false
+          ctx.hideLoading()
+          ctx.msg(failedUploadsText(result.failed))
+          return
+        }
+        {
+          const addresses = result.urls
           state.pic = addresses
           ctx
             .apiPost('api.myshop.my.change', {
@@ -170,13 +184,8 @@ export function createSetting(ctx: PageContext) {
                 state.saving = false
               },
             )
-        },
-        (error) => {
-          state.saving = false
-          ctx.hideLoading()
-          ctx.msg(uploadFailureText(error))
-        },
-      )
+        }
+      })
     },
   })
 }
