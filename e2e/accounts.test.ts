@@ -58,10 +58,23 @@ async function signOut(page: Page) {
   const mine = topPage(page, 'pages/tabBar/mine')
   await mine.getByRole('button', { name: '设置', exact: true }).tap()
   const settings = topPage(page, 'pages/mine/settings')
+  const revoking = page.waitForRequest((r) => r.url().includes('r=api.member.account.logout'))
   await settings.getByRole('button', { name: '退出登录' }).tap()
   await expectToast(page, '退出成功')
   await eventually(() => hash(page)).toBe('#/pages/tabBar/mine')
   await eventually(() => mine.getByRole('button', { name: '登录/注册' }).isVisible()).toBe(true)
+
+  // the backend ended the session: the token, sent in the body and never in the address, is refused now
+  const revoke = await revoking
+  expect(revoke.url()).not.toMatch(/uid=|token=/)
+  const credentials = new URLSearchParams(revoke.postData() ?? '')
+  expect(credentials.get('token')).toMatch(/^[0-9a-f]{64}$/)
+  const after = await fetch(`${standIn.servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.member.setting`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: credentials,
+  })
+  expect(((await after.json()) as { resultMessage: string }).resultMessage).toBe('token有误')
 }
 
 describe('accounts', () => {

@@ -186,7 +186,7 @@ describe('merchant shop', () => {
     await shop.locator('.operating__gear').tap()
     const setting = await onPage(owner, SETTING)
     await eventually(() => setting.getByPlaceholder('请输入店铺名称').inputValue()).toBe('贝贝母婴旗舰店')
-    await eventually(() => setting.locator('.picture-slots__slot').count()).toBe(2)
+    await eventually(() => setting.locator('.picture-slots__img').count()).toBe(2)
     await shot(owner, 'shop-settings')
     await setting.locator('.van-switch').tap()
     await setting.getByRole('button', { name: '保存设置' }).tap()

@@ -22,6 +22,8 @@ const WORKERS_PER_STATE = Number(process.env.SWEEP_WORKERS ?? 4)
 /** Settled: no backend call in flight for this long. */
 const QUIET_MS = 350
 const SETTLE_CAP_MS = 8000
+/** longer than the busy indicator's closing animation */
+const BUSY_FADE_MS = 1500
 
 const HOME = 'pages/tabBar/index'
 const API_PATH = '/app/index.php'
@@ -218,7 +220,12 @@ async function visitOnce(worker: Worker, entry: PageEntry, kind: Kind): Promise<
     const at = text.indexOf(bad[0])
     details.push('shows ' + JSON.stringify(text.slice(Math.max(0, at - 30), at + 30)))
   }
-  if (await page.locator('.van-toast--loading').isVisible()) {
+  // a closed indicator fades out; one that is still there after that was left on
+  const busyLeft = await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden', timeout: BUSY_FADE_MS })
+    .then(() => false, () => true)
+  if (busyLeft) {
     marks.add('B')
     details.push('busy indicator left on')
   }

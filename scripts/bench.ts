@@ -1,16 +1,19 @@
 // Prints the figures the performance budgets name: gzip size of the entry
 // chunk (everything loaded before the first page renders, page chunks
 // excluded) and of the largest page chunk, and the time from navigation to
-// the first tab rendered in Chromium (median of 5 cold loads).
+// the first tab rendered in Chromium (median of 5 cold loads), and Lighthouse
+// on the pages a member lands on most. MALL_DIST names another build folder
+// to measure; `scripts/bench.ts lighthouse` prints the Lighthouse figures only.
 
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser, phoneContext, startServers } from '../e2e/harness'
-import { benchOpenChat } from '../src/pages/chat/chat/chatBench'
-import { benchStoreAppend } from '../src/platform/web/im/storeBench'
+import { benchOpenChat } from './bench/chat'
+import { benchStoreAppend } from './bench/chatStore'
 import { benchCartRedraw, cartJsSizes, LINES, MERCHANTS } from './bench/cart'
 import { collegeFirstPostsTimes, collegeJsGzip } from './bench/college'
+import { formatFigures, lighthouseFigures } from './bench/lighthouse'
 
 interface ManifestChunk {
   file: string
@@ -23,7 +26,9 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
-const dist = join(process.cwd(), 'dist')
+const dist = process.env.MALL_DIST?.trim() ? resolve(process.env.MALL_DIST.trim()) : join(process.cwd(), 'dist')
+// the stand-in servers the figures start serve the same folder
+process.env.MALL_DIST = dist
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
 
@@ -45,7 +50,7 @@ function sum(files: Iterable<string>) {
 
 export function chunkSizes() {
   const manifestFile = join(dist, '.vite', 'manifest.json')
-  if (!existsSync(manifestFile)) throw new Error('dist/.vite/manifest.json missing: run `npm run build` first')
+  if (!existsSync(manifestFile)) throw new Error(`${manifestFile} missing: run \`npm run build\` first`)
   const manifest: Manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
   const entryFiles = closure(manifest, entryKey)
@@ -151,6 +156,8 @@ async function homeTimes(runs: number) {
 }
 
 async function main() {
+  for (const { page, figures, all } of await lighthouseFigures(dist, 3)) console.log(formatFigures(page.name, figures, all))
+  if (process.argv.includes('lighthouse')) return
   const sizes = chunkSizes()
   console.log(`entry chunk (gzip): ${kb(sizes.entry)}  [budget 120 KB]`)
   if (sizes.largest) console.log(`largest page chunk (gzip): ${kb(sizes.largest.bytes)}  (${sizes.largest.key})`)

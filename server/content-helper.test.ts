@@ -62,6 +62,17 @@ describe('discover lists', () => {
     const sales = (await reply(server, 'api.discovery.goods', { page: '1', pagesize: '10' })).data.map((g: { sales: number }) => g.sales)
     expect(sales).toEqual([...sales].sort((a, b) => b - a))
   })
+
+  it('recommended goods come hot first, and only goods on sale are listed', async () => {
+    const all = await reply(server, 'api.college.goods', { page: '1', pagesize: '100' })
+    const hot = new Set((db().prepare('SELECT id FROM goods_summary WHERE on_sale = 1 AND ishot = 1').all() as { id: number }[]).map((g) => g.id))
+    const onSale = db().prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE on_sale = 1').get() as { n: number }
+    expect(hot.size).toBeGreaterThan(0)
+    expect(all.total).toBe(onSale.n)
+    const ids = all.data.map((g: { id: number }) => g.id)
+    expect(ids.slice(0, hot.size).every((id: number) => hot.has(id))).toBe(true)
+    expect(ids.slice(hot.size).some((id: number) => hot.has(id))).toBe(false)
+  })
 })
 
 describe('help centre and about', () => {

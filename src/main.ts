@@ -6,8 +6,10 @@ import { createApp, watch } from 'vue'
 import Shell from './app/Shell.vue'
 import { createApplication } from './app/application'
 import { createPageHost } from './app/host'
+import { preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
+import { hashUrl } from './platform/web/history'
 import { createImConfig } from './platform/im'
 import { createImBus } from './platform/web/im/bus'
 import { createImClient } from './platform/web/im/client'
@@ -18,6 +20,8 @@ import { PAGE_CONTEXT } from './services/page'
 import './styles/base.css'
 
 async function start() {
+  // the first page's chunk loads while the platform starts
+  preloadFirstView(hashUrl(location.hash))
   const overrides = window.__MALL_CONFIG__ ?? {}
   const platform = await createWebPlatform({ httpTimeoutMs: httpTimeoutOf(overrides) })
   const config = resolveConfig(overrides, location.origin)

@@ -129,6 +129,7 @@ export function createFakePlatform(): FakePlatform {
 
   const history: HistoryPort = {
     current: () => fake.historyEntries[fake.historyIndex]?.url ?? '',
+    currentState: () => fake.historyEntries[fake.historyIndex]?.state ?? null,
     push(url, state) {
       record('history', 'push', [url, state])
       fake.historyEntries.splice(fake.historyIndex + 1, Infinity, { url, state })

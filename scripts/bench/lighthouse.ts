@@ -80,10 +80,15 @@ function scriptGzip(dist: string, url: string): number {
 }
 
 async function runOnce(port: number, url: string, dist: string): Promise<PageFigures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-  if (!result) throw new Error('lighthouse gave no result for ' + url)
-  const { lhr } = result
-  if (lhr.runtimeError) throw new Error(`lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
+  let lhr
+  // a trace now and then comes back unreadable (NO_NAVSTART): that run is repeated
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (!result) throw new Error('lighthouse gave no result for ' + url)
+    lhr = result.lhr
+    if (!lhr.runtimeError) break
+    if (attempt === 3) throw new Error(`lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
+  }
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [])
   const jsGzipBytes = requests

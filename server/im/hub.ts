@@ -56,7 +56,10 @@ export const DEFAULT_LIMITS: HubLimits = {
 }
 
 /** Why a message or request was refused (the `reason` of a send error). */
-export type Refusal = 'unknown_recipient' | 'self' | 'not_member' | 'quota' | 'no_request' | 'store'
+export type Refusal = 'unknown_recipient' | 'self' | 'not_member' | 'quota' | 'no_request' | 'store' | 'not_allowed'
+
+/** User names of visitor accounts: they talk only with the accounts that serve visitors, and those with them. */
+export const VISITOR_PREFIX = 'visitor-'
 
 type Log = (m: string) => void
 
@@ -90,6 +93,8 @@ export class ImHub {
   private readonly heartbeat: NodeJS.Timeout
   private closed = false
   private readonly limits: HubLimits
+  /** accounts visitors may talk with (the customer service) */
+  readonly visitorPeers = new Set<string>()
 
   constructor(
     private readonly store: ImStore,
@@ -328,6 +333,8 @@ export class ImHub {
   private checkPeer(from: string, to: string): Refusal | null {
     if (to === from) return 'self'
     if (!this.store.hasAccount(to)) return 'unknown_recipient'
+    const visitor = (u: string) => u.startsWith(VISITOR_PREFIX)
+    if ((visitor(from) && !this.visitorPeers.has(to)) || (visitor(to) && !this.visitorPeers.has(from))) return 'not_allowed'
     return null
   }
 
@@ -469,6 +476,7 @@ const REFUSAL_TEXT: Record<Refusal, string> = {
   quota: "the recipient's queue is full",
   no_request: 'no contact request to answer',
   store: 'could not store the message',
+  not_allowed: 'visitors talk with the customer service only',
 }
 
 function who(conn: Conn): string {

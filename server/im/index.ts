@@ -8,7 +8,8 @@ import type Database from 'better-sqlite3'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { WebSocketServer } from 'ws'
 import { TokenStore, hashPassword, normaliseUserName, verifyPassword } from './credentials.js'
-import { ImHub, type HubLimits } from './hub.js'
+import { randomBytes } from 'node:crypto'
+import { ImHub, VISITOR_PREFIX, type HubLimits } from './hub.js'
 import { SignInLockout, type LockoutOptions } from './lockout.js'
 import { ImStore } from './store.js'
 
@@ -38,6 +39,10 @@ export interface ImService {
   hasAccount(username: string): boolean
   /** Creates or renames a room and sets its members to exactly `members`. */
   addRoom(roomId: string, name: string, members: string[]): void
+  /** A fresh visitor account (for someone not signed in), which talks only with the accounts named by `serveVisitors`. */
+  createVisitor(): { username: string; password: string }
+  /** Lets visitors talk with this account (the customer service). */
+  serveVisitors(username: string): void
   /** Closes every socket and refuses new ones. */
   close(): void
 }
@@ -174,6 +179,18 @@ export function attachImService(
         return user
       })
       store.setRoom(roomId, name, [...new Set(names)])
+    },
+    createVisitor() {
+      const username = VISITOR_PREFIX + randomBytes(8).toString('hex')
+      const password = randomBytes(18).toString('base64url')
+      store.upsertAccount(username, hashPassword(password))
+      log(`im: visitor account ${username} created`)
+      return { username, password }
+    },
+    serveVisitors(username) {
+      const user = normaliseUserName(username)
+      if (user === null) throw new TypeError('a user name is 1-64 letters, digits or _ . @ -')
+      hub.visitorPeers.add(user)
     },
     close,
   }

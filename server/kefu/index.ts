@@ -17,13 +17,23 @@ export const KEFU_AGENT = 'kefu'
 /** Display name of the customer-service account inside the widget. */
 export const KEFU_AGENT_NAME = '在线客服'
 export const WIDGET_PATH = '/kefu/widget.js'
+/** Where the widget gets a visitor account for someone who is not signed in. */
+export const VISITOR_PATH = '/kefu/visitor'
+/** visitor accounts one client address may take per hour */
+const VISITORS_PER_HOUR = 10
 const SETTINGS_MARK = '/*__KEFU_SETTINGS__*/null'
 
 const WIDGET_FILE = join(dirname(fileURLToPath(import.meta.url)), 'widget.js')
 
 export interface CustomerServiceOptions {
-  /** the IM service's account book */
-  im: { createAccount(username: string, password: string): void }
+  /** the IM service's account book (visitor accounts where it keeps them) */
+  im: {
+    createAccount(username: string, password: string): void
+    createVisitor?(): { username: string; password: string }
+    serveVisitors?(username: string): void
+  }
+  /** visitor accounts one client address may take per hour */
+  visitorsPerHour?: number
   /** the application key the widget signs in with */
   appKey: string
   log?: (m: string) => void
@@ -59,6 +69,25 @@ export function attachCustomerService(app: FastifyInstance, opts: CustomerServic
   const log = opts.log ?? (() => {})
   const password = randomBytes(24).toString('base64url')
   opts.im.createAccount(KEFU_AGENT, password)
+  opts.im.serveVisitors?.(KEFU_AGENT)
+
+  // someone not signed in (the login page's "登录遇到问题") asks as a visitor, with an account of their own
+  const visitorsPerHour = opts.visitorsPerHour ?? VISITORS_PER_HOUR
+  const handedOut = new Map<string, number[]>()
+  app.post(VISITOR_PATH, (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    if (!opts.im.createVisitor) return reply.code(503).send({ error: 'unavailable', error_description: 'no visitor accounts here' })
+    const now = Date.now()
+    const recent = (handedOut.get(request.ip) ?? []).filter((at) => now - at < 3_600_000)
+    if (recent.length >= visitorsPerHour) {
+      handedOut.set(request.ip, recent)
+      return reply.code(429).header('retry-after', '3600').send({ error: 'too_many_visitors', error_description: 'too many visitor sessions; try again later' })
+    }
+    recent.push(now)
+    handedOut.set(request.ip, recent)
+    if (handedOut.size > 10_000) for (const [ip, times] of handedOut) if (times.every((at) => now - at >= 3_600_000)) handedOut.delete(ip)
+    return reply.send(opts.im.createVisitor())
+  })
 
   const script = widgetSource({ appKey: opts.appKey, agent: KEFU_AGENT, agentName: KEFU_AGENT_NAME })
   app.get(WIDGET_PATH, (_request, reply) =>

@@ -8,7 +8,7 @@ import { openDatabase, type Db } from '../db/index.js'
 import { attachImService } from '../im/index.js'
 import { tempDir } from '../testkit.js'
 import { answerFor, FALLBACK_ANSWER, GREETING, MEDIA_ANSWER } from './agent.js'
-import { attachCustomerService, KEFU_AGENT, WIDGET_PATH, type CustomerService } from './index.js'
+import { attachCustomerService, KEFU_AGENT, VISITOR_PATH, WIDGET_PATH, type CustomerService } from './index.js'
 
 // the IM service and the customer service on their own, as the backend mounts them
 const folder = tempDir()
@@ -35,11 +35,11 @@ afterAll(async () => {
 })
 
 /** A member signed in over the IM protocol, collecting the frames it gets. */
-async function imClientOf(memberId: number) {
-  const account = db.prepare('SELECT hx_openid, hx_pwd FROM members WHERE id = ?').get(memberId) as {
-    hx_openid: string
-    hx_pwd: string
-  }
+async function imClientOf(memberId: number | { hx_openid: string; hx_pwd: string }) {
+  const account =
+    typeof memberId === 'number'
+      ? (db.prepare('SELECT hx_openid, hx_pwd FROM members WHERE id = ?').get(memberId) as { hx_openid: string; hx_pwd: string })
+      : memberId
   const reply = await fetch(origin + '/im/token', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -80,6 +80,48 @@ describe('customer-service responder', () => {
     service.agent!.start()
     await expect.poll(() => member.answers()).toEqual([expect.stringContaining('「启航婴儿奶粉」')])
     await member.close()
+  })
+})
+
+describe('visitors (not signed in)', () => {
+  const visitor = async () => {
+    const reply = await app.inject({ method: 'POST', url: VISITOR_PATH, remoteAddress: '10.0.0.' + Math.floor(Math.random() * 200) })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-store')
+    const { username, password } = reply.json() as { username: string; password: string }
+    return { hx_openid: username, hx_pwd: password }
+  }
+
+  it('get an account of their own each, which the customer service answers', async () => {
+    await expect.poll(() => service.agent?.online).toBe(true)
+    const [one, two] = [await visitor(), await visitor()]
+    expect(one.hx_openid).toMatch(/^visitor-[0-9a-f]{16}$/)
+    expect(one.hx_openid).not.toBe(two.hx_openid)
+    const client = await imClientOf(one)
+    client.send({ id: 'v-1', type: 'txt', body: { msg: '怎么申请退款' } })
+    await expect.poll(() => client.answers().length).toBe(1)
+    expect(client.answers()[0]).toContain('申请售后')
+    await client.close()
+  })
+
+  it('talk with the customer service only: a message to a member, or from one, is refused', async () => {
+    const guest = await visitor()
+    const client = await imClientOf(guest)
+    const member = db.prepare('SELECT hx_openid FROM members WHERE id = 1').get() as { hx_openid: string }
+    client.send({ id: 'v-2', type: 'txt', to: member.hx_openid, body: { msg: 'spam' } })
+    await expect.poll(() => client.frames.find((f) => f.op === 'error')).toMatchObject({ kind: 'send', id: 'v-2', reason: 'not_allowed' })
+    const memberClient = await imClientOf(1)
+    memberClient.send({ id: 'm-2', type: 'txt', to: guest.hx_openid, body: { msg: 'hello' } })
+    await expect.poll(() => memberClient.frames.find((f) => f.op === 'error')).toMatchObject({ kind: 'send', id: 'm-2', reason: 'not_allowed' })
+    await client.close()
+    await memberClient.close()
+  })
+
+  it('are handed out a limited number of times per client address', async () => {
+    const ask = () => app.inject({ method: 'POST', url: VISITOR_PATH, remoteAddress: '10.9.9.9' })
+    const statuses: number[] = []
+    for (let i = 0; i < 11; i++) statuses.push((await ask()).statusCode)
+    expect(statuses).toEqual([...Array(10).fill(200), 429])
   })
 })
 

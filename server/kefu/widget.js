@@ -22,6 +22,9 @@
   var ORIGIN = script && script.src ? new URL(script.src, location.href).origin : location.origin
   var TOKEN_URL = ORIGIN + '/im/token'
   var SOCKET_URL = ORIGIN.replace(/^http/, 'ws') + '/im/ws'
+  var VISITOR_URL = ORIGIN + '/kefu/visitor'
+  /** the visitor account of this browser, kept so a visitor finds the conversation again */
+  var VISITOR_KEY = 'kefu-visitor'
   var WELCOME = '您好，欢迎咨询在线客服，请问有什么可以帮您？'
   var KINDS = ['txt', 'emoji', 'img', 'audio', 'video', 'chat', 'location', 'customize']
 
@@ -241,12 +244,54 @@
       }
       this.socket = null
     }
+    this.setStatus('connecting', '正在连接客服…', false)
     if (!user.username || !user.password) {
-      this.setStatus('offline', '请先登录后再咨询在线客服', false)
-      this.reportReady()
+      // not signed in: asked as a visitor, with a visitor account of this browser's own
+      this.visitor(generation)
       return
     }
-    this.setStatus('connecting', '正在连接客服…', false)
+    this.signIn(generation, user)
+  }
+
+  Widget.prototype.visitor = function (generation) {
+    var self = this
+    var kept = null
+    try {
+      kept = JSON.parse(window.localStorage.getItem(VISITOR_KEY) || 'null')
+    } catch (error) {
+      kept = null
+    }
+    if (isObject(kept) && typeof kept.username === 'string' && typeof kept.password === 'string') {
+      this.signIn(generation, kept, true)
+      return
+    }
+    fetch(VISITOR_URL, { method: 'POST' })
+      .then(function (reply) {
+        return reply.json().then(function (body) {
+          return { status: reply.status, body: body }
+        })
+      })
+      .then(function (result) {
+        if (generation !== self.generation) return
+        var body = result.body
+        if (result.status !== 200 || !isObject(body) || typeof body.username !== 'string' || typeof body.password !== 'string') {
+          self.offline('客服暂时无法连接')
+          return
+        }
+        try {
+          window.localStorage.setItem(VISITOR_KEY, JSON.stringify({ username: body.username, password: body.password }))
+        } catch (error) {
+          // kept for this visit only
+        }
+        self.signIn(generation, body, false)
+      })
+      .catch(function () {
+        if (generation === self.generation) self.offline('网络不可用，客服暂时无法连接')
+      })
+  }
+
+  Widget.prototype.signIn = function (generation, user, keptVisitor) {
+    var self = this
     fetch(TOKEN_URL, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -265,6 +310,16 @@
       .then(function (result) {
         if (generation !== self.generation) return
         if (result.status !== 200 || !result.body || typeof result.body.access_token !== 'string') {
+          if (keptVisitor && result.status === 401) {
+            // the kept visitor account is gone: take a new one
+            try {
+              window.localStorage.removeItem(VISITOR_KEY)
+            } catch (error) {
+              // nothing kept
+            }
+            self.visitor(generation)
+            return
+          }
           self.offline(result.status === 401 ? '客服登录失败，请重新登录后再试' : '客服暂时无法连接')
           return
         }

@@ -10,7 +10,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { ApiError, ok, type Context, type RouteTable } from '../api.js'
+import { ApiError, ok, type Context, type Handler, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
 import { CONTENT_FOLDER, contentPictures } from '../db/seed/content.js'
 import { absoluteList, absoluteUrl, writeAtomically } from '../images/store.js'
@@ -67,6 +67,11 @@ export function absoluteHtml(origin: string, html: string): string {
 
 /** One kind of likeable item and its comments: posts or news. */
 interface ItemKind {
+  /** the routes' common start */
+  route: 'api.college.hotarticle' | 'api.college.news'
+  /** the fields naming an item and one of its comments */
+  itemField: 'collegeid' | 'newsid'
+  commentField: 'college_comment_id' | 'news_comment_id'
   table: 'articles' | 'news'
   likes: 'article_likes' | 'news_likes'
   likeColumn: 'article_id' | 'news_id'
@@ -76,6 +81,9 @@ interface ItemKind {
 }
 
 const ARTICLE: ItemKind = {
+  route: 'api.college.hotarticle',
+  itemField: 'collegeid',
+  commentField: 'college_comment_id',
   table: 'articles',
   likes: 'article_likes',
   likeColumn: 'article_id',
@@ -85,6 +93,9 @@ const ARTICLE: ItemKind = {
 }
 
 const NEWS: ItemKind = {
+  route: 'api.college.news',
+  itemField: 'newsid',
+  commentField: 'news_comment_id',
   table: 'news',
   likes: 'news_likes',
   likeColumn: 'news_id',
@@ -178,6 +189,40 @@ function addComment(ctx: Context, kind: ItemKind, itemId: number, me: MemberRow)
     .prepare(`INSERT INTO ${kind.comments} (${kind.likeColumn}, member_id, nickname, avatar, content) VALUES (?, ?, ?, ?, ?)`)
     .run(itemId, me.id, commenterName(me), me.avatar, text)
   return ok()
+}
+
+/**
+ * The like and comment routes of one kind: doLike, doLikeCancel, comment,
+ * commentAdd, commentDoLike and commentDoLikeCancel. Liking and commenting
+ * need a member (checked before the item); reading the comments does not.
+ */
+function likeAndCommentRoutes(kind: ItemKind): RouteTable {
+  const item = (ctx: Context) => existingItem(ctx.db, kind, ctx.fields, kind.itemField)
+  const like =
+    (liked: boolean): Handler =>
+    (ctx) => {
+      const me = ctx.member()
+      setLike(ctx.db, kind, me.id, item(ctx), liked)
+      return ok()
+    }
+  const likeComment =
+    (liked: boolean): Handler =>
+    (ctx) => {
+      const me = ctx.member()
+      setCommentLike(ctx.db, kind, me.id, existingComment(ctx.db, kind, ctx.fields, kind.commentField), liked)
+      return ok()
+    }
+  return {
+    [`${kind.route}.doLike`]: like(true),
+    [`${kind.route}.doLikeCancel`]: like(false),
+    [`${kind.route}.comment`]: (ctx) => commentPage(ctx, kind, item(ctx)),
+    [`${kind.route}.commentAdd`]: (ctx) => {
+      const me = ctx.member()
+      return addComment(ctx, kind, item(ctx), me)
+    },
+    [`${kind.route}.commentDoLike`]: likeComment(true),
+    [`${kind.route}.commentDoLikeCancel`]: likeComment(false),
+  }
 }
 
 // ---- posts ----
@@ -277,17 +322,8 @@ export const routes: RouteTable = withContentPictures({
     })
   },
 
-  'api.college.hotarticle.doLike'(ctx) {
-    const me = ctx.member()
-    setLike(ctx.db, ARTICLE, me.id, existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid'), true)
-    return ok()
-  },
-
-  'api.college.hotarticle.doLikeCancel'(ctx) {
-    const me = ctx.member()
-    setLike(ctx.db, ARTICLE, me.id, existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid'), false)
-    return ok()
-  },
+  /** likes and comments by field collegeid (a comment by college_comment_id); a comment page takes page, pagesize and uid + token for the viewer's likes */
+  ...likeAndCommentRoutes(ARTICLE),
 
   /** one repost per successful share */
   'api.college.hotarticle.doRepost'(ctx) {
@@ -312,28 +348,6 @@ export const routes: RouteTable = withContentPictures({
            updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
       )
       .run(me.id, id, position, all)
-    return ok()
-  },
-
-  /** fields page, pagesize, collegeid (address or form), and uid + token for the viewer's likes. */
-  'api.college.hotarticle.comment'(ctx) {
-    return commentPage(ctx, ARTICLE, existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid'))
-  },
-
-  'api.college.hotarticle.commentAdd'(ctx) {
-    const me = ctx.member()
-    return addComment(ctx, ARTICLE, existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid'), me)
-  },
-
-  'api.college.hotarticle.commentDoLike'(ctx) {
-    const me = ctx.member()
-    setCommentLike(ctx.db, ARTICLE, me.id, existingComment(ctx.db, ARTICLE, ctx.fields, 'college_comment_id'), true)
-    return ok()
-  },
-
-  'api.college.hotarticle.commentDoLikeCancel'(ctx) {
-    const me = ctx.member()
-    setCommentLike(ctx.db, ARTICLE, me.id, existingComment(ctx.db, ARTICLE, ctx.fields, 'college_comment_id'), false)
     return ok()
   },
 
@@ -373,38 +387,8 @@ export const routes: RouteTable = withContentPictures({
     })
   },
 
-  'api.college.news.comment'(ctx) {
-    return commentPage(ctx, NEWS, existingItem(ctx.db, NEWS, ctx.fields, 'newsid'))
-  },
-
-  'api.college.news.commentAdd'(ctx) {
-    const me = ctx.member()
-    return addComment(ctx, NEWS, existingItem(ctx.db, NEWS, ctx.fields, 'newsid'), me)
-  },
-
-  'api.college.news.commentDoLike'(ctx) {
-    const me = ctx.member()
-    setCommentLike(ctx.db, NEWS, me.id, existingComment(ctx.db, NEWS, ctx.fields, 'news_comment_id'), true)
-    return ok()
-  },
-
-  'api.college.news.commentDoLikeCancel'(ctx) {
-    const me = ctx.member()
-    setCommentLike(ctx.db, NEWS, me.id, existingComment(ctx.db, NEWS, ctx.fields, 'news_comment_id'), false)
-    return ok()
-  },
-
-  'api.college.news.doLike'(ctx) {
-    const me = ctx.member()
-    setLike(ctx.db, NEWS, me.id, existingItem(ctx.db, NEWS, ctx.fields, 'newsid'), true)
-    return ok()
-  },
-
-  'api.college.news.doLikeCancel'(ctx) {
-    const me = ctx.member()
-    setLike(ctx.db, NEWS, me.id, existingItem(ctx.db, NEWS, ctx.fields, 'newsid'), false)
-    return ok()
-  },
+  /** likes and comments by field newsid (a comment by news_comment_id), as for the posts */
+  ...likeAndCommentRoutes(NEWS),
 
   /** the featured merchants: open shops of the mall (not its own store), with a few goods each */
   'api.college.merchant'(ctx) {
@@ -418,17 +402,22 @@ export const routes: RouteTable = withContentPictures({
 
   /** the recommended goods: hot goods first, then the overall order */
   'api.college.goods'(ctx) {
-    const { pagesize, offset } = paging(ctx.fields, 10)
-    const rows = ctx.db
-      .prepare(`SELECT * FROM goods_summary g WHERE g.on_sale = 1 ORDER BY g.ishot DESC, ${GOODS_ORDER.overall} LIMIT ? OFFSET ?`)
-      .all(pagesize, offset) as GoodsSummaryRow[]
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE on_sale = 1').get() as { n: number }
-    return ok(
-      rows.map((g) => goodsCard(ctx.origin, g)),
-      { total: n },
-    )
+    return goodsOnSalePage(ctx, `g.ishot DESC, ${GOODS_ORDER.overall}`)
   },
 })
+
+/** Fields page, pagesize: goods cards of the goods on sale in the order `orderBy` (over goods_summary g). */
+export function goodsOnSalePage(ctx: Context, orderBy: string) {
+  const { pagesize, offset } = paging(ctx.fields, 10)
+  const rows = ctx.db
+    .prepare(`SELECT * FROM goods_summary g WHERE g.on_sale = 1 ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(pagesize, offset) as GoodsSummaryRow[]
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE on_sale = 1').get() as { n: number }
+  return ok(
+    rows.map((g) => goodsCard(ctx.origin, g)),
+    { total: n },
+  )
+}
 
 /** Merchant cards: logo, name, rating, followers and a few goods pictures. */
 export function featuredMerchants(ctx: Context, rows: MerchantRow[]) {

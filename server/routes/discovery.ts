@@ -3,8 +3,8 @@
 // positions (merchants.lat/lng), in kilometres to one decimal.
 
 import { ok, type RouteTable } from '../api.js'
-import { distanceKm, goodsCard, paging, positionFields, type GoodsSummaryRow, type MerchantRow } from './catalogue.js'
-import { featuredMerchants, withContentPictures } from './college.js'
+import { distanceKm, paging, positionFields, type MerchantRow } from './catalogue.js'
+import { featuredMerchants, goodsOnSalePage, withContentPictures } from './college.js'
 
 const POSITIONED = "id > 0 AND merch_status = '2' AND lat IS NOT NULL AND lng IS NOT NULL"
 
@@ -33,14 +33,6 @@ export const routes: RouteTable = withContentPictures({
 
   /** fields page, pagesize: the best-selling goods on sale */
   'api.discovery.goods'(ctx) {
-    const { pagesize, offset } = paging(ctx.fields, 10)
-    const rows = ctx.db
-      .prepare('SELECT * FROM goods_summary g WHERE g.on_sale = 1 ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?')
-      .all(pagesize, offset) as GoodsSummaryRow[]
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE on_sale = 1').get() as { n: number }
-    return ok(
-      rows.map((g) => goodsCard(ctx.origin, g)),
-      { total: n },
-    )
+    return goodsOnSalePage(ctx, 'g.sales DESC, g.id')
   },
 })

@@ -13,7 +13,8 @@ function setup(startUrl = '') {
   const attached = new Set<number>()
   const attachAll = () => {
     for (const page of [...host.tabs, ...host.stack]) {
-      if (attached.has(page.key)) continue
+      // the shell creates a view only for a page that has been shown
+      if (attached.has(page.key) || !page.opened) continue
       attached.add(page.key)
       const name = page.entry.path.split('/').pop()
       page.attach({
@@ -70,7 +71,7 @@ describe('page stack', () => {
     host.open('/pages/index/goodsDetail?id=12')
     attachAll()
     expect(paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsDetail'])
-    expect(location()).toEqual({ url: 'pages/index/goodsDetail?id=12', state: { depth: 1 } })
+    expect(location()).toEqual({ url: 'pages/index/goodsDetail?id=12', state: { depth: 1, stack: ['pages/tabBar/index', 'pages/index/goodsDetail?id=12'] } })
     expect(log).toEqual(['index load {}', 'index show', 'index hide', 'goodsDetail load {"id":"12"}', 'goodsDetail show'])
   })
 
@@ -86,7 +87,7 @@ describe('page stack', () => {
     await flush()
     expect(paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsDetail'])
     expect(log).toEqual(['loginPsd hide', 'loginPsd unload', 'loginMobile unload', 'goodsDetail show'])
-    expect(location().state).toEqual({ depth: 1 })
+    expect(location().state).toEqual({ depth: 1, stack: ['pages/tabBar/index', 'pages/index/goodsDetail?id=1'] })
     // our own history move is not mistaken for the user's
     expect(platform.historyIndex).toBe(1)
   })
@@ -113,7 +114,7 @@ describe('page stack', () => {
     host.replace('payResult?orderno=A')
     attachAll()
     expect(paths()).toEqual(['pages/tabBar/index', 'pages/index/payResult'])
-    expect(location()).toEqual({ url: 'pages/index/payResult?orderno=A', state: { depth: 1 } })
+    expect(location()).toEqual({ url: 'pages/index/payResult?orderno=A', state: { depth: 1, stack: ['pages/tabBar/index', 'pages/index/payResult?orderno=A'] } })
     expect(platform.historyEntries).toHaveLength(2)
     expect(log).toEqual(['cashier hide', 'cashier unload', 'payResult load {"orderno":"A"}', 'payResult show'])
   })
@@ -133,7 +134,7 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/tabBar/index'])
     expect(host.tabs.map((t) => t.entry.path)).toEqual(['pages/tabBar/index', 'pages/tabBar/mine'])
     expect(log).toEqual(['account hide', 'account unload', 'settings unload', 'index show'])
-    expect(location()).toEqual({ url: 'pages/tabBar/index', state: { depth: 0 } })
+    expect(location()).toEqual({ url: 'pages/tabBar/index', state: { depth: 0, stack: ['pages/tabBar/index'] } })
     // a tab is created once: showing it again does not load it again
     await host.switchTab('pages/tabBar/mine')
     expect(log.slice(-2)).toEqual(['index hide', 'mine show'])
@@ -177,11 +178,96 @@ describe('page stack', () => {
     expect(paths()).toEqual(expected)
   })
 
+  it('a deep link creates only the opened page; the home tab beneath is created when the member goes back to it', async () => {
+    const { host, attachAll, log, paths } = setup('pages/index/goodsDetail?id=9')
+    host.start()
+    attachAll()
+    expect(paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsDetail'])
+    expect(host.stack.map((p) => p.opened)).toEqual([false, true])
+    expect(log).toEqual(['goodsDetail load {"id":"9"}', 'goodsDetail show'])
+    host.back(1)
+    await flush()
+    attachAll()
+    expect(paths()).toEqual(['pages/tabBar/index'])
+    expect(log.slice(2)).toEqual(['goodsDetail hide', 'goodsDetail unload', 'index load {}', 'index show'])
+  })
+
   it('a reload keeps the query of the deep-linked page', () => {
     const { host, attachAll, log } = setup('pages/index/goodsList?title=%E5%A5%B6%E7%B2%89&cate=3')
     host.start()
     attachAll()
     expect(log).toContain('goodsList load {"title":"奶粉","cate":"3"}')
+  })
+
+  /** A second run of the application on the same browser history, as after a reload. */
+  function reload(platform: FakePlatform) {
+    const log: string[] = []
+    const host = createPageHost({ history: platform.history, ui: platform.ui })
+    const attached = new Set<number>()
+    const attachAll = () => {
+      for (const page of [...host.tabs, ...host.stack]) {
+        if (attached.has(page.key) || !page.opened) continue
+        attached.add(page.key)
+        const name = page.entry.path.split('/').pop()
+        page.attach({ onLoad: (q) => log.push(`${name} load ${JSON.stringify(q)}`), onShow: () => log.push(`${name} show`), onUnload: () => log.push(`${name} unload`) })
+      }
+    }
+    host.start()
+    attachAll()
+    return { host, log, attachAll, paths: () => host.stack.map((p) => p.url) }
+  }
+
+  it('a reload keeps the stack, its order and the history entries; lower pages load when gone back to', async () => {
+    const { host, platform } = setup()
+    host.start()
+    await host.open('pages/index/goodsDetail?id=3')
+    await host.open('goodsComments?id=3')
+    const entries = platform.historyEntries.map((e) => e.url)
+
+    const again = reload(platform)
+    expect(again.paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsDetail?id=3', 'pages/index/goodsComments?id=3'])
+    expect(platform.historyEntries.map((e) => e.url)).toEqual(entries)
+    expect(again.log).toEqual(['goodsComments load {"id":"3"}', 'goodsComments show'])
+
+    // the in-app back arrow lands on the goods detail, then the home tab
+    again.host.back(1)
+    await flush()
+    again.attachAll()
+    expect(again.paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsDetail?id=3'])
+    expect(again.log.slice(2)).toEqual(['goodsComments unload', 'goodsDetail load {"id":"3"}', 'goodsDetail show'])
+    expect(platform.historyIndex).toBe(1)
+    platform.browserBack()
+    await flush()
+    again.attachAll()
+    expect(again.paths()).toEqual(['pages/tabBar/index'])
+    expect(again.log.slice(-2)).toEqual(['index load {}', 'index show'])
+  })
+
+  it('a login gate interrupted by a reload still returns to the page that asked', async () => {
+    const { host, platform } = setup()
+    host.start()
+    await host.open('pages/index/goodsDetail?id=3')
+    await host.open('../login/loginMobile?passitive=true')
+    await host.open('loginPsd')
+    const again = reload(platform)
+    // signed in: the login sequence goes back past the two login pages
+    again.host.back(2)
+    await flush()
+    expect(again.paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsDetail?id=3'])
+    expect(platform.historyEntries[platform.historyIndex].url).toBe('pages/index/goodsDetail?id=3')
+  })
+
+  it.each([
+    ['no recorded stack', null],
+    ['a stack that does not end with the current address', { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] }],
+    ['a stack with an unknown page', { depth: 1, stack: ['pages/nope/nope', 'pages/index/goodsList?title=x'] }],
+    ['a stack whose first page is no tab', { depth: 1, stack: ['pages/mine/help', 'pages/index/goodsList?title=x'] }],
+    ['a depth that does not match the stack', { depth: 3, stack: ['pages/tabBar/index', 'pages/index/goodsList?title=x'] }],
+  ])('a reload with %s opens the address above the home tab', (_name, state) => {
+    const platform = createFakePlatform()
+    platform.historyEntries = [{ url: 'pages/index/goodsList?title=x', state }]
+    const again = reload(platform)
+    expect(again.paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsList?title=x'])
   })
 
   it('refuses an unknown page with a toast and leaves the stack alone', async () => {

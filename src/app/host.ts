@@ -6,6 +6,13 @@
 // page's view hands its hooks to its slot; the host calls onLoad(query) and
 // onShow() when they arrive, onHide()/onShow() as the page is covered and
 // uncovered, and onUnload() when it is closed.
+//
+// Every history entry records the addresses of its whole stack, so a reload
+// rebuilds the same stack (a pending login-gate return included). A page
+// below the top that was not shown yet in this run (a deep link's home tab,
+// the lower pages of a reloaded stack) is only a record until the member goes
+// back to it: then its view is created and loaded, so the page that was opened
+// does not share the network with pages nobody sees.
 
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { HistoryPort, HistoryState, UiPort } from '../platform/types'
@@ -24,6 +31,8 @@ export interface PageInstance extends PageSlot {
   hooks: PageHooks | null
   loaded: boolean
   shown: boolean
+  /** its view exists (set once it has been the top page) */
+  opened: boolean
 }
 
 export interface PageHost extends Navigator {
@@ -73,7 +82,7 @@ export function createPageHost(deps: HostDeps): PageHost {
     }
   }
 
-  function createInstance(entry: PageEntry, query: Record<string, string>): PageInstance {
+  function createInstance(entry: PageEntry, query: Record<string, string>, opened = true): PageInstance {
     const instance: PageInstance = reactive({
       key: nextKey++,
       entry: markRaw(entry),
@@ -85,6 +94,7 @@ export function createPageHost(deps: HostDeps): PageHost {
       hooks: null,
       loaded: false,
       shown: false,
+      opened,
       attach(hooks: PageHooks) {
         if (instance.hooks) return
         instance.hooks = markRaw(hooks)
@@ -101,6 +111,7 @@ export function createPageHost(deps: HostDeps): PageHost {
   }
 
   function show(instance: PageInstance) {
+    instance.opened = true
     if (instance.shown || !instance.loaded) return
     instance.shown = true
     call(instance, 'onShow')
@@ -133,18 +144,23 @@ export function createPageHost(deps: HostDeps): PageHost {
   }
 
   function state(): HistoryState {
-    return { depth: depth() }
+    return { depth: depth(), stack: stack.map((page) => page.url) }
+  }
+
+  function tabInstance(entry: PageEntry, opened = true): PageInstance {
+    let tab = tabs.find((t) => t.entry.path === entry.path)
+    if (!tab) {
+      tab = createInstance(entry, {}, opened)
+      tabs.push(tab)
+    }
+    return tab
   }
 
   /** Makes `entry` the current tab page, closing everything above the tabs. */
   function showTab(entry: PageEntry) {
     while (stack.length > 1) unload(stack.pop()!)
     const current = stack[0]
-    let tab = tabs.find((t) => t.entry.path === entry.path)
-    if (!tab) {
-      tab = createInstance(entry, {})
-      tabs.push(tab)
-    }
+    const tab = tabInstance(entry)
     if (current !== tab) {
       hide(current)
       stack.splice(0, stack.length, tab)
@@ -166,6 +182,24 @@ export function createPageHost(deps: HostDeps): PageHost {
     if (current) show(current)
   }
 
+  /**
+   * The stack the current history entry recorded, when it is sound: a tab page
+   * first, registered pages above it, and the current address on top.
+   */
+  function savedStack(url: string): { entry: PageEntry; query: Record<string, string>; url: string }[] | null {
+    const saved = history.currentState()
+    const urls = saved?.stack
+    if (!saved || !urls || urls.length !== saved.depth + 1 || urls.length < 2 || urls[urls.length - 1] !== url) return null
+    const pages = urls.map((address) => {
+      const { path, query } = splitUrl(address)
+      const entry = findPage(path)
+      return entry ? { entry, query, url: address } : null
+    })
+    if (pages.some((p) => !p)) return null
+    const [tab, ...above] = pages as { entry: PageEntry; query: Record<string, string>; url: string }[]
+    return tab.entry.isTabBar && above.every((p) => !p.entry.isTabBar) ? [tab, ...above] : null
+  }
+
   const host: PageHost = {
     stack,
     tabs,
@@ -183,12 +217,25 @@ export function createPageHost(deps: HostDeps): PageHost {
         history.replace(entry.path, state())
         return
       }
-      showTab(home)
-      history.replace(home.path, state())
-      if (entry) {
-        push(entry, query)
-        history.push(top()!.url, state())
+      const saved = savedStack(url)
+      if (saved) {
+        // a reload: the same pages in the same order; the history entries are already right
+        const [tab, ...above] = saved
+        stack.push(tabInstance(tab.entry, false))
+        above.forEach((page, i) => stack.push(createInstance(page.entry, page.query, i === above.length - 1)))
+        history.replace(url, state())
+        return
       }
+      if (!entry) {
+        showTab(home)
+        history.replace(home.path, state())
+        return
+      }
+      // a deep link: the home tab beneath it is created when the member goes back to it
+      stack.push(tabInstance(home, false))
+      history.replace(home.path, state())
+      push(entry, query)
+      history.push(top()!.url, state())
     },
 
     async open(url) {

@@ -3,6 +3,7 @@
 // shows the "not available yet" page.
 
 import type { Component } from 'vue'
+import { ENTRY_PAGE, findPage } from './registry'
 
 const pageViews = import.meta.glob<{ default: Component }>('../pages/**/[A-Z]*.vue')
 const subWindowViews = import.meta.glob<{ default: Component }>('../components/subwindows/*.vue')
@@ -18,6 +19,16 @@ export function viewFileOf(path: string): string {
 
 export function hasView(path: string): boolean {
   return viewFileOf(path) in pageViews
+}
+
+/**
+ * Starts fetching the view of the page an address opens (the entry page for
+ * none), so that its chunk loads while the application is still starting.
+ */
+export function preloadFirstView(url: string): void {
+  const path = url.split('?')[0]
+  const load = pageViews[viewFileOf(findPage(path) ? path : ENTRY_PAGE)]
+  load?.().catch(() => {})
 }
 
 export async function loadPageView(path: string): Promise<Component> {

@@ -140,11 +140,15 @@ export interface SystemPort {
 /** The browser history the page stack follows (hash URLs). */
 export interface HistoryState {
   depth: number
+  /** the addresses of the whole page stack, tab page first (kept across a reload) */
+  stack?: string[]
 }
 
 export interface HistoryPort {
   /** current location as "pages/x/y?a=1" (no leading "#/") */
   current(): string
+  /** the state recorded with the current entry (it survives a reload); null when none */
+  currentState(): HistoryState | null
   push(url: string, state: HistoryState): void
   replace(url: string, state: HistoryState): void
   go(delta: number): void

@@ -162,6 +162,14 @@ function postHtml(id: number, def: PostDef): string {
   )
 }
 
+/** The reader `n` (any whole number, taken round the readers) as a seeded comment names them: nickname, avatar. */
+function reader(n: number): [string, string] {
+  const who = n % READERS.length
+  return [READERS[who], contentPath(readerAvatar(who))]
+}
+
+const commentText = (n: number) => COMMENT_TEXTS[n % COMMENT_TEXTS.length]
+
 const daysAgo = (now: Date, days: number, minutes = 0) => localTime(new Date(now.getTime() - days * 86_400_000 - minutes * 60_000))
 
 /** Minutes before "now" the newest post was published: its comments come after it and before now. */
@@ -197,8 +205,7 @@ export function seed(db: Database): void {
     })
     const comments = id === 1 ? FIRST_POST_COMMENTS : (id * 7) % 6
     for (let k = 0; k < comments; k++) {
-      const who = (id + k) % READERS.length
-      insertArticleComment.run(id, READERS[who], contentPath(readerAvatar(who)), COMMENT_TEXTS[(id * 3 + k) % COMMENT_TEXTS.length], daysAgo(now, i, 37 * i + POSTED_BEFORE_MIN - (k + 1) * 13))
+      insertArticleComment.run(id, ...reader(id + k), commentText(id * 3 + k), daysAgo(now, i, 37 * i + POSTED_BEFORE_MIN - (k + 1) * 13))
     }
   })
   // a few likes and shares by the shop owner and the agent (counts come from these rows)
@@ -219,8 +226,7 @@ export function seed(db: Database): void {
     const html = def.paragraphs.map((p) => `<p>${p}</p>`).join('') + `<p><img src="${picture}" alt=""></p>`
     insertNews.run(id, def.title, html, picture, 100 - i, daysAgo(now, i * 2, 90))
     for (let k = 0; k < (id * 5) % 4; k++) {
-      const who = (id * 2 + k) % READERS.length
-      insertNewsComment.run(id, READERS[who], contentPath(readerAvatar(who)), COMMENT_TEXTS[(id + k * 5) % COMMENT_TEXTS.length], daysAgo(now, i * 2, 90 - (k + 1) * 20))
+      insertNewsComment.run(id, ...reader(id * 2 + k), commentText(id + k * 5), daysAgo(now, i * 2, 90 - (k + 1) * 20))
     }
   })
 

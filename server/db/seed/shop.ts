@@ -1,20 +1,17 @@
-// Seed of the shop area: the express companies, and a few months of past
+// Seed of the shop area: the express companies, and a year of past, completed
 // orders of the demo shop (贝贝母婴旗舰店, owned by member 13800000002) so that
-// its finance chart has a history. No seeded order is of today and none waits
-// for shipping: the day's figures start at zero.
+// its finance chart has a history. They are demo member 1's, removed from the
+// member's own list long ago (deleted), so no member page shows them. No
+// seeded order is of today and none waits for shipping: the day's figures
+// start at zero.
 
-import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { localTime } from './catalogue.js'
 
 export const EXPRESS_COMPANIES = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS']
 
-/** The demo shop, and two past buyers of its own (they cannot sign in), so no demo member's lists change. */
 const SHOP = 1
-const BUYERS = [
-  { id: 901, mobile: '13900000901', nickname: '老顾客王妈妈', contact: '王丽' },
-  { id: 902, mobile: '13900000902', nickname: '宝爸小陈', contact: '陈晨' },
-]
+const BUYER = { id: 1, contact: '林小雨', mobile: '13800000001' }
 
 export function seed(db: Database): void {
   const insertCompany = db.prepare('INSERT OR IGNORE INTO express_companies (expressname, displayorder) VALUES (?, ?)')
@@ -28,19 +25,11 @@ export function seed(db: Database): void {
     )
     .all(SHOP) as { id: number; goods_id: number; skuidsort: string; title: string; price_fen: number; goodsname: string; thumb: string }[]
   if (options.length === 0) return
-  const insertBuyer = db.prepare(
-    `INSERT OR IGNORE INTO members (id, mobile, password_hash, nickname, avatar, hx_openid, hx_pwd) VALUES (?, ?, NULL, ?, '', ?, ?)`,
-  )
-  const insertFollow = db.prepare('INSERT OR IGNORE INTO follows (member_id, merch_id, created_at) VALUES (?, ?, ?)')
-  for (const b of BUYERS) {
-    insertBuyer.run(b.id, b.mobile, b.nickname, `buyer${b.id}`, randomBytes(12).toString('hex'))
-    insertFollow.run(b.id, SHOP, localTime(new Date(Date.now() - 40 * 86_400_000)))
-  }
   const insertOrder = db.prepare(
     `INSERT INTO orders (orderno, member_id, status, type, goods_fen, freight_fen, total_fen, remark, contactname, usermobile,
-                         province, city, district, address, paytype, created_at, paid_at, shipped_at, received_at)
-     VALUES (@orderno, @member, @status, 1, @goods, 0, @goods, @remark, @contact, @mobile, '上海市', '上海市', '静安区',
-             '南京西路1266号', @paytype, @created, @created, @shipped, @received)`,
+                         province, city, district, address, paytype, deleted, created_at, paid_at, shipped_at, received_at)
+     VALUES (@orderno, @member, 6, 1, @goods, 0, @goods, @remark, @contact, @mobile, '上海市', '上海市', '静安区',
+             '南京西路1266号', @paytype, 1, @created, @created, @shipped, @received)`,
   )
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_id, merch_id, goods_id, option_id, skuidsort, goodsname, goodspic, specifications, price_fen, amount, status)
@@ -53,27 +42,24 @@ export function seed(db: Database): void {
   for (let day = 360; day >= 2; day -= day > 60 ? 9 : 3) {
     const option = options[(n * 7) % options.length]
     const amount = 1 + (n % 3)
-    const buyer = BUYERS[n % BUYERS.length]
     const created = new Date(now - day * 86_400_000 - (n % 10) * 3_600_000)
     const at = localTime(created)
     const shipped = localTime(new Date(created.getTime() + 86_400_000))
-    const status = day > 10 ? 6 : 5
     const orderId = Number(
       insertOrder.run({
         orderno: `SH${at.replace(/\D/g, '').slice(0, 12)}${String(n).padStart(4, '0')}`,
-        member: buyer.id,
-        status,
+        member: BUYER.id,
         goods: option.price_fen * amount,
         remark: n % 4 === 0 ? '请尽快发货，谢谢' : '',
-        contact: buyer.contact,
-        mobile: buyer.mobile,
+        contact: BUYER.contact,
+        mobile: BUYER.mobile,
         paytype: n % 2 === 0 ? 'wxpay' : 'balance',
         created: at,
         shipped,
         received: localTime(new Date(created.getTime() + 3 * 86_400_000)),
       }).lastInsertRowid,
     )
-    insertLine.run(orderId, SHOP, option.goods_id, option.id, option.skuidsort, option.goodsname, option.thumb, option.title, option.price_fen, amount, status)
+    insertLine.run(orderId, SHOP, option.goods_id, option.id, option.skuidsort, option.goodsname, option.thumb, option.title, option.price_fen, amount, 6)
     insertShipment.run(orderId, SHOP, EXPRESS_COMPANIES[n % EXPRESS_COMPANIES.length], `SF${1000000000 + n * 7919}`, shipped)
     n++
   }

@@ -4,7 +4,7 @@ import { conversationKey, renderedKey, type ImError, type RenderedRecord } from 
 import { displayTime, showsTime } from './chatMsglist'
 import { applyEmojiKey, CONNECT_WAIT_MS, GOODS_PROMPT_MS, NOT_CONNECTED_TEXT, TEXT_TOO_LONG_TEXT, typedTextOf } from './chatSuitMain'
 import { webAddress } from './links'
-import { chatContext, ME, MERCHANT, openChat, OTHER, records, shownTexts, textRecord } from './chatTestKit'
+import { chatContext, ME, MERCHANT, openChat, OTHER, records, shownTexts, textRecord } from '../../../test/chatTestKit'
 
 afterEach(() => {
   vi.useRealTimers()

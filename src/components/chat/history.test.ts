@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../test/fakePlatform'
-import { chatContext, ME, MERCHANT, openChat, records } from './chatTestKit'
+import { chatContext, ME, MERCHANT, openChat, records } from '../../../test/chatTestKit'
 import { ARCHIVE_CHUNK, historyBook, MAX_RECENT } from './history'
 
 const KEY = MERCHANT + ME

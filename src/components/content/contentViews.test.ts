@@ -8,6 +8,7 @@ import { flush } from '../../../test/fakePlatform'
 import { PAGE_CONTEXT, PAGE_SLOT, type PageHooks } from '../../services/page'
 import AboutUs from '../../pages/mine/aboutUs/AboutUs.vue'
 import Help from '../../pages/mine/help/Help.vue'
+import ArticleDetail from '../../pages/index/articleDetail/ArticleDetail.vue'
 import InformationDetail from '../../pages/index/informationDetail/InformationDetail.vue'
 import VideoPlayer from '../media/VideoPlayer.vue'
 import WebView from './WebView.vue'
@@ -61,6 +62,41 @@ describe('backend HTML on the content pages', () => {
     expectClean(news.find('.news-detail__body').html())
     expect((window as { hacked?: number }).hacked).toBeUndefined()
     news.unmount()
+  })
+})
+
+describe('the action bar and comment sheet of both detail pages', () => {
+  it.each([
+    ['article', ArticleDetail, 'api.college.hotarticle', { id: 5, title: '文章', detail: '<p>x</p>', isLike: '0' }],
+    ['news', InformationDetail, 'api.college.news', { title: '资讯', createtime: '', content: '<p>x</p>', isLike: '0' }],
+  ])('%s: the like button likes the item, the sheet posts what was typed', async (_kind, view, api, record) => {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', { uid: 7, token: 'tok-7' })
+    t.platform.script(api + '.comment', { body: { resultCode: 0, data: [], total: 0 } })
+    t.platform.script(api + '.detail', { body: { resultCode: 0, data: record } })
+    t.platform.script(api + '.doLike', { body: { resultCode: 0 } })
+    t.platform.script(api + '.commentAdd', { body: { resultCode: 0 } })
+    const wrapper = openPage(view, t, { id: '5' })
+    await flush()
+
+    const like = wrapper.get('[data-action="like"]')
+    expect(like.classes()).not.toContain('detail-bar__item--on')
+    await like.trigger('click')
+    await flush()
+    expect(t.platform.posts.filter((p) => p.route === api + '.doLike')).toHaveLength(1)
+    expect(wrapper.get('[data-action="like"]').classes()).toContain('detail-bar__item--on')
+
+    await wrapper.get('[data-action="comment"]').trigger('click')
+    await flush()
+    const input = document.body.querySelector('.comment-sheet__input') as HTMLTextAreaElement
+    input.value = '写得好'
+    input.dispatchEvent(new Event('input'))
+    await flush()
+    ;(document.body.querySelector('.comment-sheet__send') as HTMLButtonElement).click()
+    await flush()
+    const [posted] = t.platform.posts.filter((p) => p.route === api + '.commentAdd')
+    expect(posted.fields).toMatchObject({ content: '写得好', uid: 7, token: 'tok-7' })
+    wrapper.unmount()
   })
 })
 

@@ -4,9 +4,10 @@
 // toggled by the title-bar button, and removing an entry (no confirmation).
 
 import type { PageContext } from '../../services/context'
+import type { ApiReply } from '../../services/request'
 import { copyMemberState, type MemberState } from '../../services/session'
-import { measureScrollArea, type Pager } from '../goodsList/paging'
-import type { RemovablePager } from './removablePager'
+import { countOf, measureScrollArea, type PagedFields, type Pager } from '../goodsList/paging'
+import { createRemovablePager, type RemovablePager } from './removablePager'
 
 export const REMOVED_TEXT = '移除成功'
 /** The one-day footprint page tells the footprint list first, then shows its toast this much later. */
@@ -68,5 +69,56 @@ export function createRemover<T>(pager: RemovablePager<T>, call: (key: string) =
     pager.drop(key)
     done()
     return true
+  }
+}
+
+/** One removable member list: how its entries are keyed, asked for and removed. */
+export interface RemovableListSpec<T> {
+  keyOf(row: T): string
+  /** asks for one page; the reply's `data` is read by `rows` */
+  fetchPage(page: number): Promise<ApiReply<unknown>>
+  rows(data: unknown): T[]
+  /** asks the backend to remove the entry with this key */
+  removeEntry(key: string): Promise<unknown>
+}
+
+/**
+ * The paging, page hooks and removal of a list the member removes entries
+ * from (favourites, followed shops, one day's footprints). `hooks` go onto the
+ * page's state; `remove` runs `done` once the backend removed the entry.
+ */
+export function createRemovableMemberList<T>(
+  ctx: Pick<PageContext, 'storage' | 'platform' | 'getHeight' | 'events' | 'loading' | 'hideLoading'>,
+  state: MemberListState & PagedFields<T>,
+  spec: RemovableListSpec<T>,
+) {
+  const pager = createRemovablePager<T>(ctx, state, spec.keyOf, (page) =>
+    spec.fetchPage(page).then((reply) => ({ rows: spec.rows(reply.data), total: countOf(reply.total) })),
+  )
+  const remover = createRemover(pager, spec.removeEntry)
+  let stopListening = () => {}
+
+  return {
+    hooks: {
+      onLoad() {
+        stopListening = openMemberList(ctx, state, pager)
+      },
+      onUnload() {
+        stopListening()
+      },
+      /** the title-bar button ("编辑" or "管理"): shows or hides "删除" */
+      onNavigationBarButtonTap() {
+        state.operate = !state.operate
+      },
+      loadMore() {
+        pager.loadMore()
+      },
+      retry() {
+        pager.retry()
+      },
+    },
+    remove(row: T, done: () => void): Promise<boolean> {
+      return remover(spec.keyOf(row), done)
+    },
   }
 }

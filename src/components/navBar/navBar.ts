@@ -18,10 +18,10 @@ import {
 import type { StoragePort } from '../../platform/types'
 import type { PageContext } from '../../services/context'
 import { SEARCH_RESULT, pageUrl } from '../../services/catalogue/links'
+import { MERCHANT_NAME_ROUTE } from '../../services/api/chat'
 
 export const MESSAGE_LIST = '/pages/chat/message'
 export const NOTICE_SOUND = '/static/media/msgNotice.mp3'
-export const NAME_ROUTE = '&r=api.member.assist.hxidToMerch'
 export const BADGE_CAP = 99
 
 /** What the home tab gives the bar. */
@@ -97,6 +97,11 @@ export interface NavBar {
   start(): void
   /** `logined` changed. */
   loginChanged(logined: boolean): void
+  /**
+   * The page of the bar is shown again: recount. A chat window opened from
+   * elsewhere (the goods detail) read conversations without "reduceMsg".
+   */
+  shownAgain(): void
   /** Stops listening (the home tab is closed). */
   dispose(): void
 }
@@ -129,7 +134,7 @@ export function createNavBar(ctx: NavBarCtx, inputs: () => NavBarInputs, relocat
   async function lookUp(name: string): Promise<string> {
     const { uid, token } = inputs()
     try {
-      const reply = await ctx.apiPost<{ nickname?: unknown }>(NAME_ROUTE, { uid, token, hxid: name })
+      const reply = await ctx.apiPost(MERCHANT_NAME_ROUTE, { uid, token, hxid: name })
       const nickname = reply.data?.nickname
       return nickname === undefined || nickname === null ? '' : String(nickname)
     } catch {
@@ -210,6 +215,10 @@ export function createNavBar(ctx: NavBarCtx, inputs: () => NavBarInputs, relocat
 
     loginChanged(logined) {
       if (logined) follow()
+    },
+
+    shownAgain() {
+      if (inputs().logined) calcUnRead()
     },
 
     dispose() {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { PAGE_SLOT } from '../../services/page'
 import { flush } from '../../../test/fakePlatform'
 import { createWidgetTestContext } from '../../../test/widgetTestContext'
 import NavBar from './NavBar.vue'
@@ -43,5 +45,22 @@ describe('home header bar', () => {
     expect(signedIn.wrapper.get('.nav-bar__badge').text()).toBe('3')
     const signedOut = mountBar({ logined: false }, { myUsername: 'me', member: [{ name: 'shopA', chatTarget: 'A' }], shopAme: unread })
     expect(signedOut.wrapper.find('.nav-bar__badge').exists()).toBe(false)
+  })
+
+  it('recounts when its page is shown again: a conversation read elsewhere no longer counts', async () => {
+    const unread = Array.from({ length: 3 }, (_, i) => ({ mid: 'm' + i, info: { from: 'shopA', to: 'me' }, username: 'me', yourname: 'shopA' }))
+    const t = createWidgetTestContext()
+    for (const [key, value] of Object.entries({ myUsername: 'me', member: [{ name: 'shopA', chatTarget: 'A' }], shopAme: unread })) t.platform.storageData.set(key, value)
+    const slot = reactive({ shown: true, path: 'pages/tabBar/index', query: {}, attach() {} })
+    const wrapper = mount(NavBar, { props: { logined: true, uid: 1, token: 't' }, global: { ...t.global, provide: { ...t.global.provide, [PAGE_SLOT as symbol]: slot } } })
+    expect(wrapper.get('.nav-bar__badge').text()).toBe('3')
+    // the goods detail's chat window reads the conversation while the home tab is hidden
+    slot.shown = false
+    await nextTick()
+    t.platform.storageData.set('shopAme', [])
+    t.platform.storageData.set('rendered_shopAme', unread)
+    slot.shown = true
+    await nextTick()
+    expect(wrapper.find('.nav-bar__badge').exists()).toBe(false)
   })
 })

@@ -78,6 +78,9 @@ describe('shop order list', () => {
     expect(t.page).toMatchObject({ promptVisible2: false, current: 0, expressno: '' })
     expect(t.platform.toasts.at(-1)?.title).toBe('发货成功')
     expect(t.posts('api.myshop.orders')).toHaveLength(2)
+    // the reload runs under the success toast: no busy indicator takes its place
+    const afterToast = t.platform.calls.slice(t.platform.calls.findIndex((c) => c.method === 'toast' && (c.args[0] as { title: string }).title === '发货成功'))
+    expect(afterToast.filter((c) => c.method === 'showLoading')).toEqual([])
     expect(t.platform.loadingTitle).toBeNull()
   })
 

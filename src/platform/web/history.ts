@@ -5,8 +5,9 @@ import type { HistoryPort, HistoryState } from '../types'
 
 function asState(value: unknown): HistoryState | null {
   if (typeof value !== 'object' || value === null) return null
-  const depth = (value as { depth?: unknown }).depth
-  return typeof depth === 'number' && Number.isFinite(depth) ? { depth } : null
+  const { depth, stack } = value as { depth?: unknown; stack?: unknown }
+  if (typeof depth !== 'number' || !Number.isFinite(depth)) return null
+  return Array.isArray(stack) && stack.every((url) => typeof url === 'string') ? { depth, stack } : { depth }
 }
 
 /** The location's hash without "#" and a leading "/": "pages/x/y?a=1"; "" when there is none. */
@@ -33,6 +34,7 @@ export function createHistory(win: Window = window): HistoryPort {
 
   return {
     current,
+    currentState: () => asState(win.history.state),
     push(url, state) {
       win.history.pushState({ ...state }, '', '#/' + url)
       known = current()

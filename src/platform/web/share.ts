@@ -52,6 +52,7 @@ export function shareSheetRequest(message: ShareMessage, browser: { canShare: bo
 }
 
 const SHEET_CLASS = 'mall-share-sheet'
+const LINK_DIALOG_CLASS = 'mall-share-link-dialog'
 const OPEN_CLASS = 'mall-share-open'
 
 /**
@@ -65,7 +66,7 @@ function installSheetStyle() {
   const style = document.createElement('style')
   style.id = SHEET_CLASS + '-style'
   style.textContent =
-    `body .${SHEET_CLASS}, body .${SHEET_CLASS} * { pointer-events: auto; }` +
+    `body .${SHEET_CLASS}, body .${SHEET_CLASS} *, body .${LINK_DIALOG_CLASS}, body .${LINK_DIALOG_CLASS} * { pointer-events: auto; }` +
     `body.${OPEN_CLASS} .van-toast--loading { visibility: hidden; }`
   document.head.appendChild(style)
 }
@@ -151,8 +152,12 @@ async function toastCopied(text: string) {
 
 async function dialogWithLink(url: string): Promise<void> {
   const [{ h }, { showDialog }] = await Promise.all([import('vue'), import('vant/es/dialog/index.mjs'), import('vant/es/dialog/index.css')])
+  // like the sheet, the dialog stands in for the share app: it takes taps over the panel's busy indicator
+  installSheetStyle()
+  document.body.classList.add(OPEN_CLASS)
   await showDialog({
     title: COPY_BY_HAND,
+    className: LINK_DIALOG_CLASS,
     message: () =>
       h('input', {
         class: 'mall-share-link',
@@ -163,7 +168,9 @@ async function dialogWithLink(url: string): Promise<void> {
         onVnodeMounted: (vnode: { el: unknown }) => (vnode.el as HTMLInputElement | null)?.select(),
       }),
     confirmButtonText: '知道了',
-  }).catch(() => {})
+  })
+    .catch(() => {})
+    .finally(() => document.body.classList.remove(OPEN_CLASS))
 }
 
 async function writeClipboard(url: string): Promise<boolean> {

@@ -13,6 +13,7 @@ import type { PageContext } from '../context'
 import type { AddressRecord } from '../api/address'
 import type { FreightReply, OrderLineInput } from '../api/order'
 import { pageUrl } from '../catalogue/links'
+import { memberState } from '../session'
 import { addressList, defaultAddress, fullAddress } from './address'
 
 export const CASHIER_PAGE = 'pages/index/cashier'
@@ -155,5 +156,28 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
       )
   }
 
-  return { loadDefaultAddress, chooseAddress, pay, dispose: stopListening }
+  return {
+    /** onLoad, once the page read its goods: a stored member fills the form and brings the default address */
+    start() {
+      const member = memberState(ctx.storage)
+      if (!member.logined) return
+      state.form.uid = member.uid
+      state.form.token = member.token
+      loadDefaultAddress()
+    },
+    /** the page hooks and actions both pages have */
+    actions: {
+      onUnload: stopListening,
+      chooseAddress,
+      pay,
+    },
+  }
+}
+
+/** What OrderConfirmation shows of its page, beyond the goods cards. */
+export interface ConfirmView extends ConfirmState {
+  readonly freightText: string
+  readonly totalMoney: string
+  chooseAddress(): void
+  pay(): void
 }

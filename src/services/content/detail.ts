@@ -210,3 +210,10 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
 }
 
 export type ContentDetail<R extends { isLike?: unknown; title?: unknown }> = ReturnType<typeof createContentDetail<R>>
+
+/** What DetailEngagement needs of a detail page: the shared model plus the page's own share target. */
+export type DetailEngagementModel = ContentDetail<{ isLike?: unknown; title?: unknown }> & {
+  forward(): void
+  shareUrl(): string
+  miniProgramPath(): string
+}

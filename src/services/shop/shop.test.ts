@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { chartSeries, divisionsOf, labelPositions, tooltipText, valueAxis } from './chart'
 import { canShip, filterOf, payLabel, sameCode, stateHeader, stateLabel } from './orderStates'
 import { checkFigures, createPickTracker, specItemIds } from './pick'
-import { gatherPictures, UploadFailed, uploadFailureText } from './pictures'
 import { checkRecipient, checkShipForm, clearShipForm, companyNames, shipFormFields } from './shipping'
 import { countText, textOf } from './text'
 
@@ -148,44 +147,5 @@ describe('goods-edit pick rule', () => {
     [{ weight: 'heavy' }, '商品重量须为0或正整数（克）'],
   ])('refuses %j', (over, message) => {
     expect(checkFigures({ marketprice: '99.90', stock: '0', weight: '800', ...over })).toEqual({ ok: false, message })
-  })
-})
-
-describe('picture slots', () => {
-  type Pending = { path: string; done(url: string): void; fail(f: unknown): void }
-  function deferredUpload() {
-    const pending: Pending[] = []
-    const upload = (path: string, _f: unknown, done: (url: string) => void, fail?: (f: unknown) => void) => {
-      pending.push({ path, done, fail: fail ?? (() => {}) })
-    }
-    return { pending, upload }
-  }
-
-  it('keeps every address in its slot whichever upload finishes first', async () => {
-    const { pending, upload } = deferredUpload()
-    const result = gatherPictures(upload, ['blob:a', 'http://s/old.png', 'blob:b', 'blob:c'])
-    expect(pending.map((p) => p.path)).toEqual(['blob:a', 'blob:b', 'blob:c'])
-    pending[2].done('http://s/c.png')
-    pending[0].done('http://s/a.png')
-    pending[1].done('http://s/b.png')
-    expect(await result).toEqual(['http://s/a.png', 'http://s/old.png', 'http://s/b.png', 'http://s/c.png'])
-  })
-
-  it('fails at the first failed upload, with the backend’s reason', async () => {
-    const { pending, upload } = deferredUpload()
-    const result = gatherPictures(upload, ['blob:a', 'blob:b'])
-    pending[1].fail({ resultMessage: '只能上传图片' })
-    pending[0].done('http://s/a.png')
-    const error = await result.catch((e) => e)
-    expect(error).toBeInstanceOf(UploadFailed)
-    expect(uploadFailureText(error)).toBe('图片上传失败：只能上传图片')
-    expect(uploadFailureText('timeout')).toBe('图片上传失败：timeout')
-    expect(uploadFailureText({})).toBe('图片上传失败，请重试')
-  })
-
-  it('asks nothing when every picture is already on the server', async () => {
-    const { pending, upload } = deferredUpload()
-    expect(await gatherPictures(upload, ['https://s/1.png'])).toEqual(['https://s/1.png'])
-    expect(pending).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { imMessage } from '../../../../test/fakeIm'
-import { chatContext, ME, MERCHANT, openChat, records } from '../../../components/chat/chatTestKit'
+import { chatContext, ME, MERCHANT, openChat, records } from '../../../../test/chatTestKit'
 import { conversationKey } from '../../../platform/im'
 import { BAD_CHAT_TEXT, createChat, parseParties } from './chat'
 

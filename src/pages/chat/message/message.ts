@@ -19,9 +19,9 @@ import {
 } from '../../../platform/im'
 import type { PageContext } from '../../../services/context'
 import { copyMemberState } from '../../../services/session'
+import { MERCHANT_NAME_ROUTE } from '../../../services/api/chat'
 
 export const CHAT_PAGE = 'pages/chat/chat'
-export const NAME_ROUTE = '&r=api.member.assist.hxidToMerch'
 export const EMPTY_TEXT = '当前没有历史聊天'
 export const DELETE_CONFIRM = '删除该聊天记录?'
 export const NO_ROOM_CHAT = '暂不支持群聊'
@@ -246,7 +246,7 @@ export function createMessage(ctx: PageContext) {
     })
     try {
       const reply = await Promise.race([
-        ctx.apiPost<{ nickname?: unknown }>(NAME_ROUTE, { uid: state.uid, token: state.token, hxid: name }),
+        ctx.apiPost(MERCHANT_NAME_ROUTE, { uid: state.uid, token: state.token, hxid: name }),
         hang,
       ])
       return textOf(reply.data?.nickname)

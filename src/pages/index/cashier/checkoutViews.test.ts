@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { flush } from '../../../../test/fakePlatform'
 import { createWidgetTestContext } from '../../../../test/widgetTestContext'
+import type { RecordingNavigator } from '../../../../test/context'
 import Cart from '../../tabBar/cart/Cart.vue'
 import AddressList from '../../mine/addressList/AddressList.vue'
 import AddressChange from '../../mine/addressChange/AddressChange.vue'
@@ -55,6 +56,39 @@ describe.each(QUERIES)('%s', (_name, View, query) => {
     expect(text).not.toMatch(/undefined|NaN|null|\[object Object\]/)
     expect(errors).toEqual([])
     expect(t.listenerErrors).toEqual([])
+    wrapper.unmount()
+    document.body.innerHTML = ''
+  })
+})
+
+describe('the two order confirmation views', () => {
+  const HOME = { id: '11', province: '上海市', city: '上海市', district: '黄浦区', address: '南京东路1号', isdefault: '1' }
+  const cartLines = [
+    { goodsid: 1, thumb: '', title: 'a', specifications: '红色', skuidsort: '3', marketprice: '19.90', amount: 2 },
+    { goodsid: 2, thumb: '', title: 'b', specifications: '', skuidsort: '', marketprice: '0.10', amount: 3 },
+  ]
+  it.each([
+    ['one goods', CreateOrder, { goodsId: '5', choosedSpec: JSON.stringify({ selectNum: 2, marketPrice: '12.50', stock: 3 }), goodsName: '童装' }, '￥25', '共2件, 合计:￥33'],
+    ['cart lines', CreateCartOrder, { selectedGoods: JSON.stringify(cartLines) }, '￥40.1', '共5件, 合计:￥48.1'],
+  ])('%s: address, subtotal and bar, then the typed message goes with the order to the cashier', async (_name, View, query, subtotal, bar) => {
+    const t = createWidgetTestContext()
+    t.platform.storageData.set('userInfo', { uid: 7, token: 'tk' })
+    t.platform.script('api.member.address', { body: { resultCode: 0, data: [HOME] } })
+    t.platform.script('api.member.order.freight', { body: { resultCode: 0, data: { freightTotal: '8.00', freight: ['0.00', '8.00'] } } })
+    t.platform.script('api.member.order.create', { body: { resultCode: 0, data: { orderno: 'C1' } } })
+    const wrapper = mount(View, { global: t.global, attachTo: document.body })
+    ;(wrapper.vm as unknown as { page: { onLoad(q: Record<string, string>): void } }).page.onLoad(query)
+    await flush(5)
+    expect(wrapper.get('.confirm-address__text').text()).toBe('上海市上海市黄浦区南京东路1号')
+    expect(wrapper.findAll('.confirm-summary__value').map((v) => v.text())).toEqual([subtotal, '￥8'])
+    expect(wrapper.get('.confirm-bar__text').text()).toBe(bar)
+    await wrapper.get('.confirm-message__input').setValue('放门口')
+    await wrapper.get('.confirm-bar__pay').trigger('click')
+    await flush(5)
+    const create = t.platform.posts.find((p) => p.route === 'api.member.order.create')
+    expect(create?.fields).toMatchObject({ remark: '放门口', addressid: '11' })
+    expect((t.ctx.nav as RecordingNavigator).log.some((entry) => entry.startsWith('open pages/index/cashier?orderId=C1'))).toBe(true)
+    expect(wrapper.get('.confirm-message__input').attributes('disabled')).toBeDefined()
     wrapper.unmount()
     document.body.innerHTML = ''
   })

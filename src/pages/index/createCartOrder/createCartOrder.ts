@@ -8,7 +8,6 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { CartLine } from '../../../services/api/cart'
 import type { OrderLineInput } from '../../../services/api/order'
-import { memberState } from '../../../services/session'
 import { createConfirmation } from '../../../services/checkout/confirm'
 import { countValue } from '../../../services/checkout/cart'
 import { fenOf, timesText, yuanText } from '../../../services/money'
@@ -72,23 +71,7 @@ export function createCreateCartOrder(ctx: PageContext) {
         state.totalAmount += amount
         state.totalPriceFen += fenOf(line.marketprice) * amount
       }
-      const member = memberState(ctx.storage)
-      if (member.logined) {
-        state.form.uid = member.uid
-        state.form.token = member.token
-        confirmation.loadDefaultAddress()
-      }
-    },
-
-    onUnload() {
-      confirmation.dispose()
-    },
-
-    chooseAddress() {
-      confirmation.chooseAddress()
-    },
-    pay() {
-      confirmation.pay()
+      confirmation.start()
     },
   })
 
@@ -106,7 +89,7 @@ export function createCreateCartOrder(ctx: PageContext) {
     totalText: () => state.totalMoney,
   })
 
-  return state
+  return Object.assign(state, confirmation.actions)
 }
 
 export type CreateCartOrderPage = ReturnType<typeof createCreateCartOrder>

@@ -5,7 +5,6 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { memberState } from '../../../services/session'
 import { createConfirmation } from '../../../services/checkout/confirm'
 import { fenOf, yuanText } from '../../../services/money'
 import { countValue } from '../../../services/checkout/cart'
@@ -93,16 +92,7 @@ export function createCreateOrder(ctx: PageContext) {
       state.spec = textOf(choice.selectArr)
       state.goodsImg = textOf(choice.goodsImg)
       state.goodsName = query.goodsName ?? ''
-      const member = memberState(ctx.storage)
-      if (member.logined) {
-        state.form.uid = member.uid
-        state.form.token = member.token
-        confirmation.loadDefaultAddress()
-      }
-    },
-
-    onUnload() {
-      confirmation.dispose()
+      confirmation.start()
     },
 
     minus() {
@@ -110,12 +100,6 @@ export function createCreateOrder(ctx: PageContext) {
     },
     plus() {
       if (!state.plusDisabled) state.form.amount++
-    },
-    chooseAddress() {
-      confirmation.chooseAddress()
-    },
-    pay() {
-      confirmation.pay()
     },
   })
 
@@ -133,7 +117,7 @@ export function createCreateOrder(ctx: PageContext) {
     totalText: () => state.totalMoney,
   })
 
-  return state
+  return Object.assign(state, confirmation.actions)
 }
 
 export type CreateOrderPage = ReturnType<typeof createCreateOrder>

@@ -5,13 +5,12 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { MemberState } from '../../../services/session'
-import type { FootprintDay, MemberGoodsEntry } from '../../../services/api/member'
-import { goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
+import type { FootprintDay } from '../../../services/api/member'
+import { pageUrl } from '../../../services/catalogue/links'
 import { countOf, createPager, pagedFields } from '../../../components/goodsList/paging'
 import { quickAddHost } from '../../../components/goodsList/quickAddHost'
-import { createQuickAdd } from '../../../components/sku/quickAdd'
-import type { SkuChoice } from '../../../components/sku/types'
 import { dayHeading, footprintDays, localDay } from '../../../components/member/records'
+import { createMemberGoodsActions } from '../../../components/member/memberGoods'
 import { memberListFields, openMemberList } from '../../../components/member/memberList'
 
 export const PAGE_SIZE = 5
@@ -39,7 +38,7 @@ export function createViewHistoryf(ctx: PageContext) {
     onUnload() {
       stopListening()
       ctx.events.off('deleteRecord', onDeleteRecord)
-      quick.dispose()
+      goods.dispose()
     },
 
     loadMore() {
@@ -60,18 +59,6 @@ export function createViewHistoryf(ctx: PageContext) {
     openDay(day: FootprintDay) {
       ctx.nav.open(pageUrl(DAY_PAGE, { date: day.createdate })).catch(() => {})
     },
-
-    openGoods(entry: MemberGoodsEntry) {
-      ctx.nav.open(goodsDetailUrl(entry.goodsid)).catch(() => {})
-    },
-
-    addCart(entry: MemberGoodsEntry) {
-      return quick.openSku({ id: entry.goodsid, thumb: entry.thumb, marketprice: entry.marketprice })
-    },
-
-    completeSpecChoose(choice: SkuChoice) {
-      return quick.completeSpecChoose(choice)
-    },
   })
 
   const onDeleteRecord = () => state.reload()
@@ -82,9 +69,9 @@ export function createViewHistoryf(ctx: PageContext) {
       .then((reply) => ({ rows: footprintDays(reply.data), total: countOf(reply.total) })),
   )
 
-  const quick = createQuickAdd(ctx, state.selector, { gate: false })
+  const goods = createMemberGoodsActions(ctx, state.selector)
 
-  return state
+  return Object.assign(state, goods.actions)
 }
 
 export type ViewHistoryfPage = ReturnType<typeof createViewHistoryf>

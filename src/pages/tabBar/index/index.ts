@@ -7,7 +7,9 @@ import { reactive } from 'vue'
 import { createQuickAdd, quickAddFields, type QuickAddFields } from '../../../components/sku/quickAdd'
 import type { SkuChoice } from '../../../components/sku/types'
 import type { PageContext } from '../../../services/context'
-import { failureText, type LegacyRoute } from '../../../services/request'
+import type { RouteData, RouteName } from '../../../services/api/catalogue'
+import type { Activity, Notice } from '../../../services/api/home'
+import { failureText } from '../../../services/request'
 import { copyMemberState, type MemberState } from '../../../services/session'
 import {
   DISCOVER_TAB,
@@ -21,36 +23,21 @@ import {
 } from '../../../services/catalogue/links'
 import { listOf, type GoodsCard, type MerchantRecord } from '../../../services/catalogue/records'
 import { distanceText } from '../../../services/catalogue/distance'
+import { HOME_SECTION_ROUTES, MERCHANT_ROUTE } from './opening'
+
+export type { Activity, Notice }
 
 export const LOCATE_FAILED_TEXT = '请打开定位功能'
 /** shown for a position the device could not name */
 export const UNNAMED_PLACE = '当前位置'
 export const AD_SLOTS = 3
 
-export const HOME_ROUTES = {
-  hot: '&r=api.home.goods.hotsale',
-  notice: '&r=api.home.notice',
-  banner: '&r=api.home.banner',
-  bargain: '&r=api.home.goods.bargain',
-  activity: '&r=api.home.activity',
-  adv: '&r=api.home.adv',
-  merchant: '&r=api.home.merchant',
-} as const
-
 /** A merchant's distance as a number; NaN (no distance shown) when the backend has none. */
 export function kilometres(value: unknown): number {
   return value === null || value === undefined || value === '' ? NaN : Number(value)
 }
 
-export interface Notice {
-  title: string
-  [field: string]: unknown
-}
-
-export interface Activity {
-  id?: string | number
-  title?: string
-}
+export type HomeSection = keyof typeof HOME_SECTION_ROUTES
 
 export interface IndexState extends MemberState, QuickAddFields {
   merchModelStatus: number
@@ -67,6 +54,8 @@ export interface IndexState extends MemberState, QuickAddFields {
   businessList: MerchantRecord[]
   /** the nearby-merchant list has been answered at least once */
   nearByLoaded: boolean
+  /** sections whose reply has not come yet: the view keeps their place */
+  pending: Record<HomeSection, boolean>
   readonly knowsPosition: boolean
 }
 
@@ -92,6 +81,7 @@ export function createIndex(ctx: PageContext) {
     hotList: [],
     businessList: [],
     nearByLoaded: false,
+    pending: { hot: true, notice: true, banner: true, bargain: true, activity: true, adv: true },
     ...quickAddFields(),
     /** merchant blocks show their distance only while the page knows its own position */
     get knowsPosition(): boolean {
@@ -104,22 +94,27 @@ export function createIndex(ctx: PageContext) {
   const onLogined = () => copyMemberState(state, ctx.storage)
 
   /** One section: its call, the reply into its list; a failure is shown once more and leaves the section empty. */
-  async function load<T>(route: LegacyRoute, take: (reply: { data?: T; [field: string]: unknown }) => void, fields = {}) {
+  async function load<S extends HomeSection>(section: S, take: (data: RouteData<(typeof HOME_SECTION_ROUTES)[S]> | undefined) => void) {
+    const route: RouteName = HOME_SECTION_ROUTES[section]
     try {
-      take(await ctx.apiPost<T>(route, fields))
+      const reply = await ctx.apiPost(route, {})
+      take(reply.data as RouteData<(typeof HOME_SECTION_ROUTES)[S]> | undefined)
     } catch (failure) {
       ctx.msg(failureText(failure))
+    } finally {
+      state.pending[section] = false
     }
   }
 
-  const getHotList = () => load<{ category?: unknown }>(HOME_ROUTES.hot, (r) => (state.hotList = listOf(r.data?.category)))
-  const getNotice = () => load(HOME_ROUTES.notice, (r) => (state.noticeList = listOf(r.data)))
-  const getBanner = () => load(HOME_ROUTES.banner, (r) => (state.carouselList = listOf(r.data)))
-  const getBargain = () => load(HOME_ROUTES.bargain, (r) => (state.bargainList = listOf(r.data)))
-  const getAdv = () => load(HOME_ROUTES.adv, (r) => (state.bannerList = listOf<BannerRecord>(r.data).slice(0, AD_SLOTS)))
+  // a reply's data may be of any shape: listOf takes only a list
+  const getHotList = () => load('hot', (data) => (state.hotList = listOf(data?.category)))
+  const getNotice = () => load('notice', (data) => (state.noticeList = listOf(data)))
+  const getBanner = () => load('banner', (data) => (state.carouselList = listOf(data)))
+  const getBargain = () => load('bargain', (data) => (state.bargainList = listOf(data)))
+  const getAdv = () => load('adv', (data) => (state.bannerList = listOf<BannerRecord>(data).slice(0, AD_SLOTS)))
   const getActivity = () =>
-    load(HOME_ROUTES.activity, (r) => {
-      const first = listOf<Activity>(r.data)[0]
+    load('activity', (data) => {
+      const first = listOf<Activity>(data)[0]
       state.activityData = first ? { id: first.id, title: first.title } : {}
     })
 
@@ -143,7 +138,7 @@ export function createIndex(ctx: PageContext) {
       ctx.msg(LOCATE_FAILED_TEXT)
     }
     try {
-      const reply = await ctx.apiPost(HOME_ROUTES.merchant, fields)
+      const reply = await ctx.apiPost(MERCHANT_ROUTE, fields)
       // a relocation started meanwhile brings its own list
       if (attempt !== latestNearBy) return
       state.businessList = listOf<MerchantRecord>(reply.data).map((m) => ({ ...m, distance: kilometres(m.distance) }))

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../../../../test/fakePlat
 import { imMessage } from '../../../../test/fakeIm'
 import { EMOJI_MAP, EMOJI_ROWS, parseEmoji, type ImMessage, type MessageKind, type RenderedRecord } from '../../im'
 import { createChatStore, formatChatTime } from './store'
-import { benchStoreAppend } from './storeBench'
+import { benchStoreAppend } from '../../../../scripts/bench/chatStore'
 
 const NOW = new Date(2024, 10, 28, 14, 5, 9).getTime()
 const SENT_AT = new Date(2024, 0, 5, 9, 3, 7).getTime()

@@ -128,8 +128,10 @@ describe('goods editing: saving', () => {
     t.start()
     await flush()
     t.platform.chosenPictures = [{ path: 'blob:new-1', size: 10 }]
+    t.platform.actionSheetAnswers.push(1)
     await t.page.addPictures()
-    expect(t.platform.calls.find((c) => c.method === 'chooseImage')?.args[0]).toEqual({ count: 3, sourceType: ['album', 'camera'] })
+    expect(t.platform.calls.find((c) => c.method === 'actionSheet')?.args[0]).toEqual({ itemList: ['拍照', '从相册选择'] })
+    expect(t.platform.calls.find((c) => c.method === 'chooseImage')?.args[0]).toEqual({ count: 3, sourceType: ['album'] })
     t.page.removePicture(0)
     t.page.pickSpec(0, 1)
     await flush()
@@ -152,19 +154,45 @@ describe('goods editing: saving', () => {
     expect(t.posts('api.myshop.goods.skustock').at(-1)?.fields.specitemid).toBe('12')
   })
 
-  it('a failed upload is told, the busy indicator hidden and nothing saved', async () => {
+  it('a failed upload is told, the busy indicator hidden and nothing saved; tried again, the save goes through', async () => {
     const t = open()
     t.start()
     await flush()
     t.platform.chosenPictures = [{ path: 'blob:new-1', size: 10 }]
-    await t.page.addPictures()
+    await t.page.addPictures('album')
     t.platform.uploadAnswer = { error: 'uploadFile:fail timeout' }
     t.page.save()
     await flush()
-    expect(t.platform.toasts.at(-1)?.title).toBe('图片上传失败：uploadFile:fail timeout')
+    expect(t.platform.toasts.at(-1)?.title).toBe('1张图片上传失败，请点击图片重试')
     expect(t.platform.loadingTitle).toBeNull()
     expect(t.posts('api.myshop.goods.doEdit')).toHaveLength(0)
     expect(t.page.saving).toBe(false)
+    expect(t.page.pictures.slots.map((s) => s.state)).toEqual(['done', 'done', 'failed'])
+    t.platform.uploadAnswer = { body: { resultCode: 0, data: { url: 'http://127.0.0.1/uploads/again.png' } } }
+    t.platform.script('api.myshop.goods.doEdit', { body: { resultCode: 0 } })
+    t.page.save()
+    await flush()
+    expect(t.posts('api.myshop.goods.doEdit')[0].fields.thumb).toBe('http://s/1.png,http://s/2.png,http://127.0.0.1/uploads/again.png')
+  })
+
+  it('keeps the slot order when the uploads finish the other way round', async () => {
+    const t = open()
+    t.start()
+    await flush()
+    t.platform.chosenPictures = [{ path: 'blob:a', size: 1 }, { path: 'blob:b', size: 1 }]
+    await t.page.addPictures('album')
+    const answers: Array<() => void> = []
+    t.platform.http.upload = (_url, filePath) =>
+      new Promise((resolve) => answers.push(() => resolve({ status: 200, data: { resultCode: 0, data: { url: 'http://s/up-' + filePath.slice(5) + '.png' } } })))
+    t.platform.script('api.myshop.goods.doEdit', { body: { resultCode: 0 } })
+    t.page.save()
+    await flush()
+    expect(answers).toHaveLength(2)
+    answers[1]()
+    await flush()
+    answers[0]()
+    await flush()
+    expect(t.posts('api.myshop.goods.doEdit')[0].fields.thumb).toBe('http://s/1.png,http://s/2.png,http://s/up-a.png,http://s/up-b.png')
   })
 
   it('with no picture says "至少需上传一张图片"; five pictures hide the add tile', async () => {
@@ -172,11 +200,12 @@ describe('goods editing: saving', () => {
     t.start()
     await flush()
     t.platform.chosenPictures = Array.from({ length: 5 }, (_, i) => ({ path: 'blob:' + i, size: 1 }))
-    await t.page.addPictures()
+    await t.page.addPictures('album')
     expect(t.page.imageList).toHaveLength(5)
-    await t.page.addPictures()
+    expect(t.page.pictures.canAdd).toBe(false)
+    await t.page.addPictures('album')
     expect(t.platform.calls.filter((c) => c.method === 'chooseImage')).toHaveLength(1)
-    t.page.imageList.splice(0)
+    t.page.pictures.clear()
     t.page.save()
     expect(t.platform.toasts.at(-1)?.title).toBe('至少需上传一张图片')
   })

@@ -189,8 +189,13 @@ export function createEditGoods(ctx: PageContext) {
     },
 
     /** the add tile: camera or album, for as many as are still free */
-    addPictures() {
-      return pictures.add()
+    addPictures(source?: 'camera' | 'album') {
+      return pictures.add(source)
+    },
+
+    removePicture(index: number) {
+      const slot = pictures.slots[index]
+      if (slot) pictures.remove(slot.key)
     },
 
     save() {

@@ -63,6 +63,7 @@ describe('shop settings', () => {
     let told = 0
     t.ctx.events.on('updateOperating', () => told++)
     t.platform.chosenPictures = [{ path: 'blob:c', size: 1 }]
+    t.platform.actionSheetAnswers.push(0)
     await t.page.addPictures()
     t.page.setOpen(false)
     t.platform.script('api.myshop.my.change', { body: { resultCode: 0 } })

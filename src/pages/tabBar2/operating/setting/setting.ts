@@ -125,8 +125,13 @@ export function createSetting(ctx: PageContext) {
     },
 
     /** the add tile: camera or album, for as many as are still free */
-    addPictures() {
-      return pictures.add()
+    addPictures(source?: 'camera' | 'album') {
+      return pictures.add(source)
+    },
+
+    removePicture(index: number) {
+      const slot = pictures.slots[index]
+      if (slot) pictures.remove(slot.key)
     },
 
     setOpen(on: boolean) {

@@ -3,9 +3,9 @@
 // (values kept in memory as JSON text, as at run time; IndexedDB left out).
 // `npm run bench` prints it; the store's test holds it to its budget.
 
-import type { ImMessage } from '../../im'
-import { loadStorage } from '../storage'
-import { createChatStore } from './store'
+import type { ImMessage } from '../../src/platform/im'
+import { loadStorage } from '../../src/platform/web/storage'
+import { createChatStore } from '../../src/platform/web/im/store'
 
 export interface StoreBenchResult {
   records: number

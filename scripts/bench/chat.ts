@@ -6,15 +6,15 @@
 // the real chat message store and event bus, and an IM client that sends
 // nothing. `npm run bench` prints the result.
 
-import { createMessageBuilder, IM_ERROR, renderedKey, type ImClient, type ImMessage } from '../../../platform/im'
-import type { UiPort } from '../../../platform/types'
-import { createImBus } from '../../../platform/web/im/bus'
-import { createChatStore } from '../../../platform/web/im/store'
-import { loadStorage } from '../../../platform/web/storage'
-import { createAppEvents } from '../../../services/events'
-import type { ChatCtx } from '../../../components/chat/chatMsglist'
-import { historyBook } from '../../../components/chat/history'
-import { createChat } from './chat'
+import { createMessageBuilder, IM_ERROR, renderedKey, type ImClient, type ImMessage } from '../../src/platform/im'
+import type { UiPort } from '../../src/platform/types'
+import { createImBus } from '../../src/platform/web/im/bus'
+import { createChatStore } from '../../src/platform/web/im/store'
+import { loadStorage } from '../../src/platform/web/storage'
+import { createAppEvents } from '../../src/services/events'
+import type { ChatCtx } from '../../src/components/chat/chatMsglist'
+import { historyBook } from '../../src/components/chat/history'
+import { createChat } from '../../src/pages/chat/chat/chat'
 
 export interface ChatBenchResult {
   records: number
@@ -95,7 +95,7 @@ async function conversationRecords(history: number, unread: number) {
 function benchContext(storage: ChatCtx['storage'], store: ChatCtx['im']['store']): ChatCtx {
   return {
     storage,
-    im: { client: idleClient(), store, bus: createImBus(), calcUnReadSpot: () => 0 },
+    im: { client: idleClient(), store, bus: createImBus(), calcUnReadSpot: () => 0, hold: () => {}, release: () => {} },
     events: createAppEvents(),
     nav: { open: async () => {}, replace: async () => {}, back: () => {}, switchTab: async () => {}, setTitle: () => {}, subWindow: () => {} },
     chat: { start: () => {}, close: () => {}, open: () => {} },

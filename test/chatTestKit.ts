@@ -2,9 +2,9 @@
 // conversation in storage, and an open chat window over the fake platform and
 // the fake IM client.
 
-import { createTestContext, type TestContext } from '../../../test/context'
-import { conversationKey, renderedKey, type RenderedRecord } from '../../platform/im'
-import { createChat } from '../../pages/chat/chat/chat'
+import { createTestContext, type TestContext } from './context'
+import { conversationKey, renderedKey, type RenderedRecord } from '../src/platform/im'
+import { createChat } from '../src/pages/chat/chat/chat'
 
 export const ME = 'm13800000001'
 export const MERCHANT = 'm13800000002'
