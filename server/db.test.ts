@@ -18,9 +18,10 @@ afterEach(() => {
 })
 
 describe('database', () => {
-  it('is created in WAL mode with the three demo members on first start', async () => {
+  it('is created in WAL mode with the three demo members of the core seed on first start', async () => {
     const dataDir = fresh()
-    const db = openDatabase(dataDir)
+    // the core seed alone: later areas add members of their own (a shop's buyers)
+    const db = openDatabase(dataDir, { seeds: [{ area: 'core', seed: seedCore }] })
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     const members = db.prepare('SELECT * FROM members ORDER BY id').all() as MemberRow[]
     expect(members.map((m) => [m.mobile, m.is_merchant, m.is_agent])).toEqual([
@@ -44,9 +45,11 @@ describe('database', () => {
     const dataDir = fresh()
     const first = openDatabase(dataDir)
     first.prepare("UPDATE members SET nickname = '改过的' WHERE id = 1").run()
+    const seeded = first.prepare('SELECT count(*) AS n FROM members').get() as { n: number }
+    expect(seeded.n).toBeGreaterThanOrEqual(3)
     first.close()
     const again = openDatabase(dataDir)
-    expect(again.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 3 })
+    expect(again.prepare('SELECT count(*) AS n FROM members').get()).toEqual(seeded)
     expect(again.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual({ nickname: '改过的' })
     again.close()
   })
@@ -87,7 +90,9 @@ describe('database', () => {
     expect(raw.prepare('SELECT count(*) AS n FROM meta').get()).toEqual({ n: 0 })
     raw.close()
     const db = openDatabase(dataDir)
-    expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 3 })
+    const clean = openDatabase(fresh())
+    expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual(clean.prepare('SELECT count(*) AS n FROM members').get())
+    clean.close()
     db.close()
   })
 

@@ -4,42 +4,18 @@
 // The cart reply is served by the browser from a fixture, so the figure does
 // not depend on the seeded cart; the member signs in through the login pages.
 
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { launchBrowser, passLoginPages, phoneContext, startServers } from '../../e2e/harness'
-
-interface ManifestChunk {
-  file: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-type Manifest = Record<string, ManifestChunk>
+import { passLoginPages, phoneContext } from '../../e2e/harness'
+import { jsGzip, pageFiles, readManifest, withStandIn } from './pageBench'
 
 const CART_VIEW = 'src/pages/tabBar/cart/Cart.vue'
 export const LINES = 50
 export const MERCHANTS = 10
 export const RUNS = 20
 
-function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
-  const chunk = manifest[key]
-  if (!chunk || seen.has(chunk.file)) return seen
-  seen.add(chunk.file)
-  for (const imported of chunk.imports ?? []) closure(manifest, imported, seen)
-  return seen
-}
-
 /** Gzip bytes of the cart tab's JS: its own chunks (beyond the entry), and entry plus those. */
 export function cartJsSizes(dist: string): { ownGzip: number; withEntryGzip: number } {
-  const manifest: Manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  const entry = closure(manifest, entryKey)
-  const all = closure(manifest, CART_VIEW, new Set(entry))
-  const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-  const js = [...all].filter((f) => f.endsWith('.js'))
-  const own = js.filter((f) => !entry.has(f))
-  return { ownGzip: own.reduce((n, f) => n + gz(f), 0), withEntryGzip: js.reduce((n, f) => n + gz(f), 0) }
+  const { entry, all } = pageFiles(readManifest(dist), CART_VIEW)
+  return { ownGzip: jsGzip(dist, [...all].filter((f) => !entry.has(f))), withEntryGzip: jsGzip(dist, all) }
 }
 
 /** A cart reply of `lines` lines spread over `merchants` merchants. */
@@ -68,9 +44,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Script time of one tick of a line's box until the list and the bar are redrawn and laid out, over `runs` ticks. */
 export async function benchCartRedraw(runs = RUNS): Promise<{ medianMs: number; times: number[] }> {
-  const servers = await startServers()
-  const browser = await launchBrowser()
-  try {
+  return withStandIn(async (servers, browser) => {
     const context = await phoneContext(browser)
     const page = await context.newPage()
     const fixture = cartFixture()
@@ -102,8 +76,5 @@ export async function benchCartRedraw(runs = RUNS): Promise<{ medianMs: number; 
     }, runs)
     await context.close()
     return { medianMs: median(times), times }
-  } finally {
-    await browser.close()
-    await servers.stop()
-  }
+  })
 }

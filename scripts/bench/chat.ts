@@ -95,7 +95,7 @@ async function conversationRecords(history: number, unread: number) {
 function benchContext(storage: ChatCtx['storage'], store: ChatCtx['im']['store']): ChatCtx {
   return {
     storage,
-    im: { client: idleClient(), store, bus: createImBus(), calcUnReadSpot: () => 0, hold: () => {}, release: () => {} },
+    im: { client: idleClient(), store, bus: createImBus(), calcUnReadSpot: () => 0, hold: () => {}, release: () => {}, keepRelayed: () => {} },
     events: createAppEvents(),
     nav: { open: async () => {}, replace: async () => {}, back: () => {}, switchTab: async () => {}, setTitle: () => {}, subWindow: () => {} },
     chat: { start: () => {}, close: () => {}, open: () => {} },

@@ -97,6 +97,8 @@ export interface ImSession extends ChatSession {
   hold(): void
   /** The account is free again: the session starts when a member is stored. */
   release(): void
+  /** Keeps a message another holder of the account received for the member (shown once, counted). */
+  keepRelayed(message: ImMessage, kind: MessageKind): void
 }
 
 interface PartnerEntry {
@@ -379,6 +381,13 @@ export function createChatSession(deps: ChatSessionDeps): ImSession {
     hold() {
       held = true
       closeConnection()
+    },
+
+    keepRelayed(message, kind) {
+      if (!message || !firstDelivery(message.serverId)) return
+      store.saveReceived(message, kind)
+      calcUnReadSpot(message)
+      persistDelivered().catch(ignore)
     },
 
     release() {

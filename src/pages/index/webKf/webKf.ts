@@ -106,9 +106,8 @@ export function createWebKf(ctx: PageContext) {
       if (typeof value !== 'object' || value === null || (value as BridgeMessage).channel !== BRIDGE_CHANNEL) return
       const relayed = relayedMessage(value as BridgeMessage)
       if (!relayed) return
-      // the widget has acknowledged it; here it is kept and counted
-      ctx.im.store.saveReceived(relayed.message, relayed.kind)
-      ctx.im.calcUnReadSpot(relayed.message)
+      // the widget has answered it; here it is kept (once, should the widget hand it over again) and counted
+      ctx.im.keepRelayed(relayed.message, relayed.kind)
     },
 
     onLoad() {
