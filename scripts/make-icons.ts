@@ -8,22 +8,15 @@
 // tab bar's background shows through). Chromium is taken from CHROME_PATH,
 // else /usr/bin/chromium.
 
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { renderIcons, run, type Icon } from './renderIcons'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img', 'pic')
 const GREY = '#7A7E83'
 const PINK = '#ff6a70'
 const TAB_SIZE = 81
 const STROKE = 3.2
-
-interface Icon {
-  file: string
-  size: number
-  svg: string
-}
 
 /** An outline figure on the 48 x 48 grid. */
 function outline(body: string): string {
@@ -148,32 +141,4 @@ const ICONS: Icon[] = [
   },
 ]
 
-async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  try {
-    const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 })
-    for (const icon of ICONS) {
-      const sized = icon.svg.replace('<svg ', `<svg width="${icon.size}" height="${icon.size}" `)
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`)
-      const png = await page.screenshot({
-        clip: { x: 0, y: 0, width: icon.size, height: icon.size },
-        omitBackground: true,
-        animations: 'disabled',
-      })
-      const path = join(OUT, icon.file)
-      mkdirSync(dirname(path), { recursive: true })
-      writeFileSync(path, png)
-      console.log(`${icon.file}  ${icon.size}x${icon.size}  ${png.length} bytes`)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-main().catch((error) => {
-  console.error(error)
-  process.exitCode = 1
-})
+run(() => renderIcons(OUT, ICONS))

@@ -4,10 +4,9 @@
 //
 //   npx tsx scripts/make-pay-icons.ts
 
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { renderIcons, run, type Icon } from './renderIcons'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img', 'pic', 'other')
 const SIZE = 84
@@ -15,10 +14,11 @@ const SIZE = 84
 const tile = (colour: string, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" rx="11" fill="${colour}"/>${body}</svg>`
 
-const ICONS: { file: string; svg: string }[] = [
+const ICONS: Icon[] = [
   {
     // two speech bubbles with a tick, in WeChat green
     file: 'wxpay.png',
+    size: SIZE,
     svg: tile(
       '#09bb07',
       `<ellipse cx="20" cy="21" rx="12" ry="10" fill="#fff"/><path d="M13 28l-2 6 7-4z" fill="#fff"/>
@@ -28,10 +28,12 @@ const ICONS: { file: string; svg: string }[] = [
   },
   {
     file: 'alipay.png',
+    size: SIZE,
     svg: tile('#1677ff', `<text x="24" y="33" font-size="26" font-weight="700" text-anchor="middle" fill="#fff" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif">支</text>`),
   },
   {
     file: 'applepay.png',
+    size: SIZE,
     svg: tile(
       '#111',
       `<path d="M24.5 15.5c1.3-1.6 1.2-3.4 1.1-4-1.4.1-3 1-3.9 2.1-.9 1-1.4 2.5-1.2 3.9 1.5.1 3-.8 4-2z" fill="#fff"/>
@@ -42,6 +44,7 @@ const ICONS: { file: string; svg: string }[] = [
   {
     // a wallet, in the mall's orange
     file: 'ye.png',
+    size: SIZE,
     svg: tile(
       '#ff9a2e',
       `<rect x="10" y="15" width="28" height="21" rx="4" fill="#fff"/><path d="M13 15l16-5 3 5" fill="#fff"/>
@@ -50,28 +53,4 @@ const ICONS: { file: string; svg: string }[] = [
   },
 ]
 
-async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  try {
-    const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 })
-    for (const icon of ICONS) {
-      const sized = icon.svg.replace('<svg ', `<svg width="${SIZE}" height="${SIZE}" `)
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`)
-      const png = await page.screenshot({ clip: { x: 0, y: 0, width: SIZE, height: SIZE }, omitBackground: true, animations: 'disabled' })
-      const path = join(OUT, icon.file)
-      mkdirSync(dirname(path), { recursive: true })
-      writeFileSync(path, png)
-      console.log(`${icon.file}  ${SIZE}x${SIZE}  ${png.length} bytes`)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-main().catch((error) => {
-  console.error(error)
-  process.exitCode = 1
-})
+run(() => renderIcons(OUT, ICONS))

@@ -264,11 +264,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       mergeFields(fields, request.body)
     }
 
+    let answer: Answer
     try {
-      return await runRoute(request, reply, route, handler, fields, file, currentMember)
+      answer = await runRoute(request, reply, route, handler, fields, file, currentMember)
     } finally {
+      // the streamed file is gone before the reply leaves, so no caller ever sees it linger
       if (file) await rm(file.path, { force: true })
     }
+    return sendRecord(reply, answer.status, answer.record)
+  }
+
+  interface Answer {
+    status: number
+    record: Reply
   }
 
   async function runRoute(
@@ -279,14 +287,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     fields: Fields,
     file: UploadedFile | undefined,
     currentMember: () => MemberRow,
-  ) {
-    if (!handler) return sendRecord(reply, 404, fail(NOT_FOUND_MESSAGE, 404))
+  ): Promise<Answer> {
+    if (!handler) return { status: 404, record: fail(NOT_FOUND_MESSAGE, 404) }
     const limited = Object.hasOwn(routeLimits, route) ? routeLimits[route] : undefined
     for (const limit of limited?.limits ?? []) {
       const outcome = await limit(request)
       if (!outcome.isAllowed && outcome.isExceeded) {
         reply.header('retry-after', String(outcome.ttlInSeconds))
-        return sendRecord(reply, 429, fail(limited!.message, 429))
+        return { status: 429, record: fail(limited!.message, 429) }
       }
     }
 
@@ -305,12 +313,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     try {
       const result: unknown = await handler(ctx)
       if (!isReply(result)) throw new Error(`route ${route} answered no reply record`)
-      return sendRecord(reply, 200, result)
+      return { status: 200, record: result }
     } catch (error) {
-      if (error instanceof ApiError) return sendRecord(reply, 200, fail(error.message, error.code))
+      if (error instanceof ApiError) return { status: 200, record: fail(error.message, error.code) }
       const text = error instanceof Error ? (error.stack ?? error.message) : String(error)
       log(`route ${route} failed: ${redact(text, fields)}`)
-      return sendRecord(reply, 500, fail(SERVER_ERROR_MESSAGE, 500))
+      return { status: 500, record: fail(SERVER_ERROR_MESSAGE, 500) }
     }
   }
 

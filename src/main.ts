@@ -6,6 +6,7 @@ import { createApp, watch } from 'vue'
 import Shell from './app/Shell.vue'
 import { createApplication } from './app/application'
 import { createPageHost } from './app/host'
+import { createEarlyReplies, openingCallsOf } from './app/opening'
 import { preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
@@ -17,14 +18,22 @@ import { createChatStore } from './platform/web/im/store'
 import { createChatSession } from './services/chat/session'
 import { createGlobalData, createPageContext } from './services/context'
 import { PAGE_CONTEXT } from './services/page'
+import { readMember } from './services/session'
 import './styles/base.css'
+
+/** how long an early reply waits for its page to ask for it */
+const EARLY_REPLY_KEEP_MS = 20000
 
 async function start() {
   // the first page's chunk loads while the platform starts
   preloadFirstView(hashUrl(location.hash))
   const overrides = window.__MALL_CONFIG__ ?? {}
-  const platform = await createWebPlatform({ httpTimeoutMs: httpTimeoutOf(overrides) })
+  const started = await createWebPlatform({ httpTimeoutMs: httpTimeoutOf(overrides) })
   const config = resolveConfig(overrides, location.origin)
+  // the first page's backend calls go out now, not once its chunk has loaded
+  const early = createEarlyReplies(started.http, { keepMs: EARLY_REPLY_KEEP_MS, setTimeout: started.setTimeout })
+  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)))
+  const platform = { ...started, http: early.http }
   const host = createPageHost({ history: platform.history, ui: platform.ui })
   const globalData = createGlobalData()
   const chat = createChatSession({

@@ -6,6 +6,8 @@
 // reply is handed out once, and dropped when no page asks for it in time.
 
 import type { FormFields, HttpPort, HttpReply } from '../platform/types'
+import { ENTRY_PAGE, findPage } from './registry'
+import { parseQuery } from './url'
 
 export interface OpeningCall {
   route: string
@@ -22,9 +24,13 @@ type OpeningModule = { openingCalls(query: Record<string, string>, member: Openi
 // small modules without imports of their own: they ride in the entry chunk
 const openings = import.meta.glob<OpeningModule>('../pages/**/opening.ts', { eager: true })
 
-/** The opening calls of the page at `path` (none when its folder declares none). */
-export function openingCallsOf(path: string, query: Record<string, string>, member: OpeningMember | null): OpeningCall[] {
-  return openings[`../${path}/opening.ts`]?.openingCalls(query, member) ?? []
+/** The opening calls of the page an address opens (the entry page for an unknown one). */
+export function openingCallsOf(url: string, member: OpeningMember | null): OpeningCall[] {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const known = findPage(path) ? path : ENTRY_PAGE
+  const query = known === path && at >= 0 ? parseQuery(url.slice(at + 1)) : {}
+  return openings[`../${known}/opening.ts`]?.openingCalls(query, member) ?? []
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }

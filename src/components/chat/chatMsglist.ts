@@ -209,19 +209,10 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
     })
   }
 
-  /** Removes one record from the list and the history (a failed message sent again). */
-  function removeRecord(mid: string): void {
-    const at = state.chatMsg.findIndex((r) => r.mid === mid)
-    if (at >= 0) state.chatMsg.splice(at, 1)
-    book.remove(key, [mid])
-    state.shownCount = state.chatMsg.length
-  }
-
   return Object.assign(state, {
     renderMsg,
     getHistoryMsg,
     renderFail,
-    removeRecord,
     markPending,
 
     /** Shows the conversation: the stored history and the unread records, then follows it. */
@@ -251,12 +242,6 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
       store.off('newChatMsg', onNewChatMsg)
     },
 
-    /** Marks an own message failed in the stored history after the window was closed. */
-    markFailedInHistory(id: string) {
-      failedIds.add(id)
-      state.errMid = id
-      renderFail()
-    },
   })
 }
 

@@ -47,6 +47,8 @@ describe('chat window view', () => {
     const t = chatContext({ history: [] })
     const wrapper = await mountPage(ChatView, t, CHAT_QUERY)
     const input = wrapper.find('.suit-main__input')
+    // a long text is refused with a message by the input's model, never cut by the field
+    expect(input.attributes('maxlength')).toBeUndefined()
     await input.setValue('在吗')
     await wrapper.find('.suit-main__send').trigger('click')
     await nextTick()

@@ -125,6 +125,18 @@ describe('customer-service page', () => {
     page.onMessage({ channel: BRIDGE_CHANNEL, type: 'im-message', kind: 'txt', message: { ...message, from: '' } })
     expect(t.platform.storageData.get(conversationKey('shop9', 'me1'))).toHaveLength(1)
   })
+
+  it('keeps once a message the widget hands over twice (delivered again after a drop, same server id)', () => {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', { uid: 1, token: 't', hx_openid: 'me1', hx_pwd: 'x' })
+    t.platform.storageData.set('myUsername', 'me1')
+    const page = createWebKf(t.ctx)
+    page.onLoad()
+    const message = { id: 'm-2', serverId: 's-2', type: 'chat', chatType: 'singleChat', from: 'shop9', to: 'me1', data: '到货了' }
+    page.onMessage({ channel: BRIDGE_CHANNEL, type: 'im-message', kind: 'txt', message })
+    page.onMessage({ channel: BRIDGE_CHANNEL, type: 'im-message', kind: 'txt', message: { ...message } })
+    expect(t.platform.storageData.get(conversationKey('shop9', 'me1'))).toHaveLength(1)
+  })
 })
 
 describe('local page', () => {

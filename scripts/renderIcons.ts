@@ -1,0 +1,48 @@
+// Renders icons drawn as SVG in headless Chromium and writes them as
+// transparent PNGs, one line of file, size and bytes each. Chromium is taken
+// from CHROME_PATH, else /usr/bin/chromium.
+
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { chromium } from 'playwright-core'
+
+export interface Icon {
+  /** the PNG's path under the output folder */
+  file: string
+  /** width and height in pixels */
+  size: number
+  svg: string
+}
+
+export async function renderIcons(out: string, icons: readonly Icon[]): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 })
+    for (const icon of icons) {
+      const sized = icon.svg.replace('<svg ', `<svg width="${icon.size}" height="${icon.size}" `)
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`)
+      const png = await page.screenshot({
+        clip: { x: 0, y: 0, width: icon.size, height: icon.size },
+        omitBackground: true,
+        animations: 'disabled',
+      })
+      const path = join(out, icon.file)
+      mkdirSync(dirname(path), { recursive: true })
+      writeFileSync(path, png)
+      console.log(`${icon.file}  ${icon.size}x${icon.size}  ${png.length} bytes`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Runs a script's main: a failure is printed and sets the exit code. */
+export function run(main: () => Promise<void>): void {
+  main().catch((error) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+}
