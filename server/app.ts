@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import type { Socket } from 'node:net'
 import { isAbsolute, join, relative, sep } from 'node:path'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -205,6 +206,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // the stand-in runs on plain http on loopback
     strictTransportSecurity: false,
   })
+  // JSON replies and uploaded SVG pictures compressed on the fly; built files and
+  // index pages come pre-compressed (they carry their content-encoding already)
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(rateLimit, { global: false })
   const smsLimits = [
     app.createRateLimit({ max: security.smsPerAddress, timeWindow: security.smsWindowMs, keyGenerator: (r) => 'sms-address:' + r.ip }),

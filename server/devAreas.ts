@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError } from './api.js'
 import type { DevContext } from './dev.js'
 import { decideRefund, openRefund, shipOrder, type RefundDecision } from './orders/refunds.js'
+import { decideWithdrawal, type WithdrawalDecision } from './distribution/withdrawal.js'
 
 function bodyText(body: unknown, name: string): string {
   const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
@@ -66,4 +67,37 @@ export function registerOrderDevRoutes(app: FastifyInstance, dev: DevContext): v
   })
 }
 
-export function registerDistributionDevRoutes(_app: FastifyInstance, _dev: DevContext): void {}
+/**
+ * POST /__dev/distribution/withdrawal {id | mobile, decision: "approve" | "reject" | "pay"}:
+ * the back office decides a withdrawal application (by id, or the newest open
+ * one of the member with that mobile number): approve 1 → 3; reject 1/3 → 2,
+ * the money back to withdrawable; pay 1/3 → 4, the money from frozen to withdrawn.
+ */
+export function registerDistributionDevRoutes(app: FastifyInstance, dev: DevContext): void {
+  app.post('/__dev/distribution/withdrawal', async (request, reply) => {
+    const decision = bodyText(request.body, 'decision') as WithdrawalDecision
+    if (!['approve', 'reject', 'pay'].includes(decision)) {
+      return reply.code(400).send({ resultCode: 400, resultMessage: 'decision 只能是 approve、reject 或 pay' })
+    }
+    const idText = bodyText(request.body, 'id')
+    const mobile = bodyText(request.body, 'mobile')
+    const row = (
+      idText
+        ? dev.db.prepare('SELECT id FROM commission_withdrawals WHERE id = ?').get(Number(idText))
+        : dev.db
+            .prepare(
+              `SELECT w.id FROM commission_withdrawals w JOIN members m ON m.id = w.member_id
+                WHERE m.mobile = ? AND w.status IN (1, 3) ORDER BY w.id DESC LIMIT 1`,
+            )
+            .get(mobile)
+    ) as { id: number } | undefined
+    if (!row) return reply.code(404).send({ resultCode: 404, resultMessage: '提现申请不存在' })
+    try {
+      decideWithdrawal(dev.db, row.id, decision)
+    } catch (error) {
+      return refused(reply, error)
+    }
+    dev.log(`withdrawal ${row.id}: ${decision}`)
+    return { resultCode: 0, resultMessage: '成功', data: { id: row.id } }
+  })
+}

@@ -237,3 +237,19 @@ describe('sign-in lockout', () => {
     expect((await postToken(svc.port, body(PASSWORD, 'c'))).status).toBe(429)
   })
 })
+
+describe('visitor accounts', () => {
+  it('are removed, with what waits for them, a month after they were made; other accounts stay', async () => {
+    await run()
+    const old = svc.im.createVisitor()
+    svc.im.serveVisitors('a')
+    const a = await svc.signIn('a')
+    expect(await say(a, old.username, 'hello visitor')).toMatchObject({ op: 'sent' })
+    // made 31 days ago
+    svc.db.prepare('UPDATE im_accounts SET created_at = ? WHERE username = ?').run(Date.now() - 31 * 24 * 3600_000, old.username)
+    const fresh = svc.im.createVisitor()
+    expect(svc.im.hasAccount(old.username)).toBe(false)
+    expect(queued(old.username)).toBe(0)
+    expect([svc.im.hasAccount(fresh.username), svc.im.hasAccount('a'), svc.im.hasAccount('b')]).toEqual([true, true, true])
+  })
+})

@@ -19,6 +19,7 @@ export const SOCKET_PATH = '/im/ws'
 export const MAX_PAYLOAD = 1024 * 1024
 const DEFAULT_TOKEN_TTL_SECONDS = 24 * 60 * 60
 const MAX_PASSWORD = 256
+const VISITOR_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
 export interface ImServiceOptions {
   /** Application keys a sign-in may name. */
@@ -181,6 +182,8 @@ export function attachImService(
       store.setRoom(roomId, name, [...new Set(names)])
     },
     createVisitor() {
+      // visitor accounts last a month: a visitor back after that starts a new conversation
+      store.pruneAccounts(VISITOR_PREFIX, Date.now() - VISITOR_LIFETIME_MS)
       const username = VISITOR_PREFIX + randomBytes(8).toString('hex')
       const password = randomBytes(18).toString('base64url')
       store.upsertAccount(username, hashPassword(password))

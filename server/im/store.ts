@@ -162,6 +162,26 @@ export class ImStore {
     return this.q.getAccount.get(username)
   }
 
+  /**
+   * Removes the accounts whose names start with `prefix` and that were made
+   * before `before` (ms), with what waits for them and their contacts; gives how many.
+   */
+  pruneAccounts(prefix: string, before: number): number {
+    const like = prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+    return this.db.transaction(() => {
+      const old = this.db
+        .prepare<[string, number], { username: string }>("SELECT username FROM im_accounts WHERE username LIKE ? ESCAPE '\\' AND created_at < ?")
+        .all(like, before)
+      for (const { username } of old) {
+        this.db.prepare('DELETE FROM im_queue WHERE username = ?').run(username)
+        this.db.prepare('DELETE FROM im_contacts WHERE owner = ? OR contact = ?').run(username, username)
+        this.db.prepare('DELETE FROM im_requests WHERE requester = ? OR target = ?').run(username, username)
+        this.db.prepare('DELETE FROM im_accounts WHERE username = ?').run(username)
+      }
+      return old.length
+    })()
+  }
+
   hasAccount(username: string): boolean {
     return this.q.hasAccount.get(username) !== undefined
   }

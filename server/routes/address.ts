@@ -14,15 +14,19 @@ export const MAX_ADDRESSES = 20
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 export const ADDRESS_GONE = '收货地址不存在'
 
-export interface AddressRow {
-  id: number
-  member_id: number
+/** Who receives a delivery and where, as stored with an address and copied into an order. */
+export interface DeliveryFields {
   contactname: string
   usermobile: string
   province: string
   city: string
   district: string
   address: string
+}
+
+export interface AddressRow extends DeliveryFields {
+  id: number
+  member_id: number
   isdefault: number
 }
 
@@ -56,13 +60,7 @@ function text(fields: Record<string, string>, name: string, max: number, empty: 
   return value
 }
 
-interface AddressInput {
-  contactname: string
-  usermobile: string
-  province: string
-  city: string
-  district: string
-  address: string
+interface AddressInput extends DeliveryFields {
   isdefault: boolean
 }
 

@@ -361,14 +361,10 @@ export const routes: RouteTable = withContentPictures({
   },
 
   'api.college.news'(ctx) {
-    const { pagesize, offset } = paging(ctx.fields, 10)
-    const rows = ctx.db
-      .prepare('SELECT id, title, thumb, createtime FROM news ORDER BY displayorder DESC, id DESC LIMIT ? OFFSET ?')
-      .all(pagesize, offset) as NewsRow[]
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }
+    const { rows, total } = pagedRows<NewsRow>(ctx, 'news', 'displayorder DESC, id DESC', 'id, title, thumb, createtime')
     return ok(
       rows.map((r) => ({ id: r.id, title: r.title, createtime: r.createtime, newspic: absoluteUrl(ctx.origin, r.thumb) })),
-      { total: n },
+      { total },
     )
   },
 
@@ -392,12 +388,8 @@ export const routes: RouteTable = withContentPictures({
 
   /** the featured merchants: open shops of the mall (not its own store), with a few goods each */
   'api.college.merchant'(ctx) {
-    const { pagesize, offset } = paging(ctx.fields, 10)
-    const rows = ctx.db
-      .prepare("SELECT * FROM merchants WHERE id > 0 AND merch_status = '2' ORDER BY displayorder DESC, id LIMIT ? OFFSET ?")
-      .all(pagesize, offset) as MerchantRow[]
-    const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM merchants WHERE id > 0 AND merch_status = '2'").get() as { n: number }
-    return ok(featuredMerchants(ctx, rows), { total: n })
+    const { rows, total } = pagedRows<MerchantRow>(ctx, "merchants WHERE id > 0 AND merch_status = '2'", 'displayorder DESC, id')
+    return ok(featuredMerchants(ctx, rows), { total })
   },
 
   /** the recommended goods: hot goods first, then the overall order */
@@ -408,15 +400,23 @@ export const routes: RouteTable = withContentPictures({
 
 /** Fields page, pagesize: goods cards of the goods on sale in the order `orderBy` (over goods_summary g). */
 export function goodsOnSalePage(ctx: Context, orderBy: string) {
-  const { pagesize, offset } = paging(ctx.fields, 10)
-  const rows = ctx.db
-    .prepare(`SELECT * FROM goods_summary g WHERE g.on_sale = 1 ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(pagesize, offset) as GoodsSummaryRow[]
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE on_sale = 1').get() as { n: number }
+  const { rows, total } = pagedRows<GoodsSummaryRow>(ctx, 'goods_summary g WHERE g.on_sale = 1', orderBy)
   return ok(
     rows.map((g) => goodsCard(ctx.origin, g)),
-    { total: n },
+    { total },
   )
+}
+
+/**
+ * Fields page, pagesize (10 by default): that page of `SELECT columns FROM
+ * source ORDER BY orderBy`, and how many rows the source has. The SQL parts
+ * come from the code, never from the request.
+ */
+function pagedRows<R>(ctx: Context, source: string, orderBy: string, columns = '*'): { rows: R[]; total: number } {
+  const { pagesize, offset } = paging(ctx.fields, 10)
+  const rows = ctx.db.prepare(`SELECT ${columns} FROM ${source} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(pagesize, offset) as R[]
+  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${source}`).get() as { n: number }
+  return { rows, total: n }
 }
 
 /** Merchant cards: logo, name, rating, followers and a few goods pictures. */

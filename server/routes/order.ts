@@ -12,7 +12,7 @@ import { ApiError, ok, type RouteTable } from '../api.js'
 import { absoluteUrl } from '../images/store.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
 import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
-import { ADDRESS_GONE, memberAddress, type AddressRow } from './address.js'
+import { ADDRESS_GONE, memberAddress, type AddressRow, type DeliveryFields } from './address.js'
 import { findGoods, idField, placeholders, readChoice, type GoodsSummaryRow, type OptionRow, yuan } from './catalogue.js'
 
 export const MAX_ORDER_LINES = 50
@@ -84,7 +84,7 @@ function readLines(db: Database, text: string | undefined): WantedLine[] {
   return lines
 }
 
-interface OrderRecordRow {
+interface OrderRecordRow extends DeliveryFields {
   id: number
   orderno: string
   status: number
@@ -92,12 +92,6 @@ interface OrderRecordRow {
   freight_fen: number
   total_fen: number
   remark: string
-  contactname: string
-  usermobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   paytype: string
   created_at: string
   paid_at: string | null

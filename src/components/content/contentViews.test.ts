@@ -11,6 +11,7 @@ import Help from '../../pages/mine/help/Help.vue'
 import ArticleDetail from '../../pages/index/articleDetail/ArticleDetail.vue'
 import InformationDetail from '../../pages/index/informationDetail/InformationDetail.vue'
 import VideoPlayer from '../media/VideoPlayer.vue'
+import ListEnd from './ListEnd.vue'
 import WebView from './WebView.vue'
 
 const HOSTILE = '<p>正文<img src="http://x/a.png" onerror="window.hacked=1"></p><script>window.hacked=2</script><iframe src="http://evil"></iframe><a href="javascript:alert(1)">链接</a>'
@@ -97,6 +98,27 @@ describe('the action bar and comment sheet of both detail pages', () => {
     const [posted] = t.platform.posts.filter((p) => p.route === api + '.commentAdd')
     expect(posted.fields).toMatchObject({ content: '写得好', uid: 7, token: 'tok-7' })
     wrapper.unmount()
+  })
+})
+
+describe('the end of a content list', () => {
+  const EMPTY = '暂无内容'
+  it.each([
+    ['an empty first page', { loaded: true, empty: true, more: '' as const, failed: false }, EMPTY],
+    ['a page on its way', { loaded: true, empty: false, more: 'loading' as const, failed: false }, '加载中...'],
+    ['the end', { loaded: true, empty: false, more: 'noMore' as const, failed: false }, '没有更多了'],
+    ['a failed further page', { loaded: true, empty: false, more: '' as const, failed: true }, '加载失败，点击重试'],
+    ['a failed first page', { loaded: false, empty: true, more: '' as const, failed: true }, '加载失败，点击重试'],
+    ['nothing asked for yet', { loaded: false, empty: true, more: '' as const, failed: false }, ''],
+  ])('%s shows %j', (_case, state, shown) => {
+    const wrapper = mount(ListEnd, { props: { ...state, emptyText: EMPTY } })
+    expect(wrapper.text()).toBe(shown)
+  })
+
+  it('a tap on the retry line reports "retry"', async () => {
+    const wrapper = mount(ListEnd, { props: { loaded: true, empty: false, more: '', failed: true, emptyText: EMPTY } })
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
   })
 })
 

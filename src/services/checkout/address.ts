@@ -3,19 +3,16 @@
 // and the checks of the address form.
 
 import type { AddressRecord } from '../api/address'
+import { textOf } from './text'
 
 export type { AddressRecord }
 
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** Province, city, district and street joined with no separator. */
 export function fullAddress(record: Partial<AddressRecord> | null | undefined): string {
   if (!record) return ''
-  return text(record.province) + text(record.city) + text(record.district) + text(record.address)
+  return textOf(record.province) + textOf(record.city) + textOf(record.district) + textOf(record.address)
 }
 
 /** The address records of a reply (records only). */
@@ -26,7 +23,7 @@ export function addressList(data: unknown): AddressRecord[] {
 /** The default address of a list (the last one marked, as each marked one replaces the one before), or null. */
 export function defaultAddress(list: AddressRecord[]): AddressRecord | null {
   let found: AddressRecord | null = null
-  for (const record of list) if (text(record.isdefault) === '1') found = record
+  for (const record of list) if (textOf(record.isdefault) === '1') found = record
   return found
 }
 

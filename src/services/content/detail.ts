@@ -7,8 +7,9 @@ import { countOf, createPager, pagedFields, type PageRows } from '../../componen
 import type { CommentRecord } from '../api/content'
 import type { ApiReply } from '../request'
 import type { PageContext } from '../context'
-import { memberState } from '../session'
+import { copyMemberState } from '../session'
 import { applyLikeToggle, countValue, createTapGuard, isLiked } from './likes'
+import { textOf } from './text'
 
 export const COMMENT_PAGE_SIZE = 10
 export const COMMENT_POSTED = '发布评论成功'
@@ -78,10 +79,7 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
   const pager = createPager(ctx, comments, fetchComments)
 
   function copyMember() {
-    const m = memberState(ctx.storage)
-    state.logined = m.logined
-    state.uid = m.uid
-    state.token = m.token
+    copyMemberState(state, ctx.storage)
   }
 
   /** Comments from page 1, then the item; resolves with the item once it arrived (never on failure). */
@@ -112,9 +110,7 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
 
     countText: countValue,
     commentLiked: (comment: CommentRecord) => isLiked(comment.isLike),
-    text(value: unknown): string {
-      return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-    },
+    text: textOf,
 
     /** like or unlike the item; the counts on the page stay as they came */
     toggleLike() {

@@ -11,6 +11,7 @@ import type { OrderLineInput } from '../../../services/api/order'
 import { createConfirmation } from '../../../services/checkout/confirm'
 import { countValue } from '../../../services/checkout/cart'
 import { fenOf, timesText, yuanText } from '../../../services/money'
+import { textOf } from '../../../services/checkout/text'
 
 /** The cart lines of the page parameter (records only). */
 export function parseLines(text: string | undefined): CartLine[] {
@@ -21,8 +22,6 @@ export function parseLines(text: string | undefined): CartLine[] {
     return []
   }
 }
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export function createCreateCartOrder(ctx: PageContext) {
   const state = reactive({

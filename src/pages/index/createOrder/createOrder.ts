@@ -9,6 +9,7 @@ import { createConfirmation } from '../../../services/checkout/confirm'
 import { fenOf, yuanText } from '../../../services/money'
 import { countValue } from '../../../services/checkout/cart'
 import { firstPrice } from '../../../services/catalogue/price'
+import { textOf } from '../../../services/checkout/text'
 
 /** The count stops at 50 whatever the stock. */
 export const MAX_COUNT = 50
@@ -31,8 +32,6 @@ export function parseChoice(text: string | undefined): Choice {
     return {}
   }
 }
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export function createCreateOrder(ctx: PageContext) {
   const state = reactive({

@@ -7,11 +7,10 @@ import type { PageContext } from '../../../services/context'
 import type { OrderDetailRecord } from '../../../services/api/order'
 import { memberState } from '../../../services/session'
 import { pageUrl } from '../../../services/catalogue/links'
+import { textOf } from '../../../services/checkout/text'
 
 export const ORDER_DETAIL = 'pages/index/orderDetail'
 export const HOME_TAB = 'pages/tabBar/index'
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export function createPayResult(ctx: PageContext) {
   const state = reactive({

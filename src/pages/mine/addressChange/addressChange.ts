@@ -8,12 +8,11 @@ import type { AddressRecord } from '../../../services/api/address'
 import type { ChoseVal, RegionRecord } from '../../../components/region/regionData'
 import { memberState } from '../../../services/session'
 import { addressFormError } from '../../../services/checkout/address'
+import { textOf } from '../../../services/checkout/text'
 
 export const ADDED = '添加成功'
 export const CHANGED = '修改成功'
 export const BACK_DELAY_MS = 1000
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 function parseItem(text: string | undefined): Partial<AddressRecord> {
   try {

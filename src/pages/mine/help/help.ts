@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { HelpCategory, HelpQuestion } from '../../../services/api/content'
+import { textOf } from '../../../services/content/text'
 
 export const HELP_PAGE_SIZE = 10
 
@@ -50,9 +51,7 @@ export function createHelp(ctx: PageContext) {
       const question = state.questionList[index]
       if (question) question.show = !question.show
     },
-    text(value: unknown): string {
-      return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-    },
+    text: textOf,
     onLoad() {
       ctx.apiPost('api.helper.category', { page: state.page, pagesize: state.pageSize }).then(
         (reply) => {

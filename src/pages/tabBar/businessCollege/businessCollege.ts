@@ -9,7 +9,8 @@ import { pageUrl } from '../../../services/catalogue/links'
 import { applyLikeToggle, countValue, createTapGuard, isLiked } from '../../../services/content/likes'
 import { articleShareMessage, failureRecord, type ShareScene } from '../../../services/content/share'
 import { createVideoRule, seconds, startPosition, type VideoHandle } from '../../../services/content/video'
-import { memberState } from '../../../services/session'
+import { copyMemberState } from '../../../services/session'
+import { textOf } from '../../../services/content/text'
 
 export const HOT_POSTS = 1
 export const NEWS = 4
@@ -37,10 +38,6 @@ export function pictureLayout(thumb: unknown): { kind: 'none' | 'one' | 'two' | 
   if (all.length === 1) return { kind: 'one', shown: all }
   if (all.length === 2) return { kind: 'two', shown: all }
   return { kind: 'three', shown: all.slice(0, 3) }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 export function createBusinessCollege(ctx: PageContext) {
@@ -78,10 +75,7 @@ export function createBusinessCollege(ctx: PageContext) {
   const pager = createPager(ctx, state, fetchPage)
 
   function copyMember() {
-    const member = memberState(ctx.storage)
-    state.logined = member.logined
-    state.uid = member.uid
-    state.token = member.token
+    copyMemberState(state, ctx.storage)
   }
 
   function reload() {
@@ -154,7 +148,7 @@ export function createBusinessCollege(ctx: PageContext) {
       return countValue(value)
     },
 
-    text,
+    text: textOf,
     pictures: pictureLayout,
     startAt(post: HotPost): number {
       return startPosition(post.video_seen_time)
@@ -214,7 +208,7 @@ export function createBusinessCollege(ctx: PageContext) {
     // ---- share ----
     showMenu(id: string | number, title: unknown, index: number) {
       state.collegeid = id
-      state.title = text(title)
+      state.title = textOf(title)
       state.from = index
       state.menuShown = true
     },
@@ -243,7 +237,7 @@ export function createBusinessCollege(ctx: PageContext) {
     // ---- navigation ----
     toDetail(post: HotPost, index: number) {
       state.collegeid = post.id
-      state.title = text(post.title)
+      state.title = textOf(post.title)
       state.from = index
       disarmShare()
       const id = post.id

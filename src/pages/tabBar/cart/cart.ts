@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { CartGroup, CartLine } from '../../../services/api/cart'
 import type { SkuChoice, SpecGroup } from '../../../components/sku/types'
-import { memberState } from '../../../services/session'
+import { copyMemberState } from '../../../services/session'
 import { pageUrl, shopUrl } from '../../../services/catalogue/links'
 import {
   cartTotal,
@@ -56,11 +56,8 @@ export function createCart(ctx: PageContext) {
     },
 
     onShow() {
-      const member = memberState(ctx.storage)
-      state.logined = member.logined
-      state.uid = member.uid
-      state.token = member.token
-      if (member.logined) load()
+      copyMemberState(state, ctx.storage)
+      if (state.logined) load()
       else {
         state.dataList = []
         state.total = 0

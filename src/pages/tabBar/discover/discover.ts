@@ -7,6 +7,7 @@ import type { PageContext } from '../../../services/context'
 import type { ContentGoods, ContentMerchant } from '../../../services/api/content'
 import { goodsDetailUrl, shopUrl } from '../../../services/catalogue/links'
 import { shownDistance } from '../../../services/content/distance'
+import { textOf } from '../../../services/content/text'
 
 export const NEARBY = 1
 export const FEATURED = 2
@@ -116,9 +117,7 @@ export function createDiscover(ctx: PageContext) {
       const n = Number(value)
       return Number.isFinite(n) ? n : 0
     },
-    text(value: unknown): string {
-      return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-    },
+    text: textOf,
     goodsOf(merchant: ContentMerchant) {
       return records<ContentMerchant['goods'][number]>(merchant.goods)
     },

@@ -1,0 +1,39 @@
+// The promotion introduction: the programme's rules, an HTML text the
+// backend keeps (sanitised by the view). Asked for once per opening, with or
+// without a member stored.
+
+import { reactive } from 'vue'
+import type { PageContext } from '../../../services/context'
+import { readMember } from '../../../services/session'
+import { textOf } from '../../../components/member/records'
+import { recordOf } from '../../../components/distribution/records'
+
+export function createPromotion(ctx: PageContext) {
+  const state = reactive({
+    uid: '' as string | number,
+    token: '',
+    /** the introduction as HTML text */
+    data: '',
+    /** the text could not be had (the API client has said why) */
+    failed: false,
+
+    onLoad() {
+      const member = readMember(ctx.storage)
+      if (member) {
+        state.uid = member.uid ?? ''
+        state.token = member.token ?? ''
+      }
+      ctx.apiPost('api.member.promoteintro', { uid: state.uid, token: state.token }).then(
+        (reply) => {
+          state.data = textOf(recordOf(reply.data).content)
+        },
+        () => {
+          state.failed = true
+        },
+      )
+    },
+  })
+  return state
+}
+
+export type PromotionPage = ReturnType<typeof createPromotion>
