@@ -3,7 +3,7 @@
 // field of a reply may be missing or of another type: pages read them
 // through src/services/distribution/records.ts.
 
-import type { MemberFields, PageFields } from './catalogue'
+import type { MemberFields } from './catalogue'
 
 /** `data` of "api.member.agents". */
 export interface AgentSummary {

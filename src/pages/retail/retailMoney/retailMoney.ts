@@ -120,8 +120,8 @@ export function createRetailMoney(ctx: PageContext) {
       ctx.hideLoading()
       ctx.msg(FILED_TEXT)
       state.visible = false
+      // the method and the amount stay, as typed
       clearAccount()
-      state.amount = ''
       state.submitting = false
       void loadFigures()
     },

@@ -1,0 +1,72 @@
+// My team: the members the agent brought in, by referral level (1 to 3), 7 a
+// page, with each level's count on its tab. A level change starts the list
+// again and drops replies of the level before.
+
+import { reactive } from 'vue'
+import type { PageContext } from '../../../services/context'
+import type { TeamMember } from '../../../services/api/distribution'
+import { copyMemberState } from '../../../services/session'
+import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
+import { teamMembers } from '../../../components/distribution/records'
+
+export const PAGE_SIZE = 7
+export const TEAM_LEVELS = [1, 2, 3] as const
+export type TeamLevel = (typeof TEAM_LEVELS)[number]
+
+export function createMyTeam(ctx: PageContext) {
+  let listGeneration = 0
+
+  const state = reactive({
+    logined: false,
+    uid: '' as string | number,
+    token: '',
+    active: 1 as TeamLevel,
+    ...pagedFields<TeamMember>(PAGE_SIZE),
+    total1: 0,
+    total2: 0,
+    total3: 0,
+
+    get tabs(): { level: TeamLevel; text: string }[] {
+      return [
+        { level: 1 as const, text: `一级(${state.total1})` },
+        { level: 2 as const, text: `二级(${state.total2})` },
+        { level: 3 as const, text: `三级(${state.total3})` },
+      ]
+    },
+
+    onLoad() {
+      copyMemberState(state, ctx.storage)
+      if (state.logined) pager.load()
+      measureScrollArea(ctx, state)
+    },
+
+    selectLevel(level: TeamLevel) {
+      if (!TEAM_LEVELS.includes(level) || !state.logined) return
+      state.active = level
+      listGeneration++
+      pager.reset()
+      pager.load()
+    },
+
+    loadMore() {
+      pager.loadMore()
+    },
+
+    retry() {
+      pager.retry()
+    },
+  })
+
+  const pager = createPager<TeamMember>(ctx, state, async (page) => {
+    const mine = listGeneration
+    const level = state.active
+    const reply = await ctx.apiPost('api.member.agents.team', { uid: state.uid, token: state.token, level, page, pagesize: state.pageSize })
+    const counts = [countOf(reply.total1), countOf(reply.total2), countOf(reply.total3)] as const
+    if (mine === listGeneration) [state.total1, state.total2, state.total3] = counts
+    return { rows: teamMembers(reply.data, (page - 1) * state.pageSize), total: counts[level - 1] }
+  })
+
+  return state
+}
+
+export type MyTeamPage = ReturnType<typeof createMyTeam>
