@@ -20,14 +20,14 @@ const db = () => server.app.db
 let mobiles = 13900001000
 
 /** A member of its own, invited by `inviterId`. */
-function member(inviterId: number | null, isAgent = 0): { id: number } & Member {
+function member(inviterId: number | null, isAgent = 0): { id: number; nickname: string; auth: Member } {
   const mobile = String(++mobiles)
   const id = Number(
     db()
       .prepare("INSERT INTO members (mobile, nickname, hx_openid, hx_pwd, inviter_id, is_agent) VALUES (?, ?, ?, 'x', ?, ?)")
       .run(mobile, '会员' + mobile.slice(-4), 'm' + mobile, inviterId, isAgent).lastInsertRowid,
   )
-  return { id, ...signIn(server, id) }
+  return { id, nickname: '会员' + mobile.slice(-4), auth: signIn(server, id) }
 }
 
 const account = (memberId: number) =>
@@ -49,8 +49,8 @@ function setWithdrawable(memberId: number, fen: number) {
 }
 
 /** A shipped order of the buyer, received through the member route goods by goods. */
-async function receive(buyer: Member, order: { orderno: string }, goodsId: number) {
-  return reply(server, 'api.member.order.receive', { ...buyer, orderno: order.orderno, goodsid: String(goodsId) })
+async function receive(buyer: { auth: Member }, order: { orderno: string }, goodsId: number) {
+  return reply(server, 'api.member.order.receive', { ...buyer.auth, orderno: order.orderno, goodsid: String(goodsId) })
 }
 
 describe('commission crediting', () => {
@@ -121,7 +121,7 @@ describe('agent figures, orders and team', () => {
       'api.member.agents.order',
       'api.member.agents.team',
     ]) {
-      expect(await reply(server, route, { ...plain, page: '1', pagesize: '20', level: '1', status: '0' })).toMatchObject({
+      expect(await reply(server, route, { ...plain.auth, page: '1', pagesize: '20', level: '1', status: '0' })).toMatchObject({
         resultCode: 1,
         resultMessage: NOT_AGENT,
       })
@@ -131,7 +131,7 @@ describe('agent figures, orders and team', () => {
 
   it('shows a fresh agent its team by level, its credited orders with their real state and the totals', async () => {
     const boss = member(null, 1)
-    const bossMember = { uid: boss.uid, token: boss.token }
+    const bossMember = boss.auth
     const a = member(boss.id)
     const b = member(boss.id)
     const c = member(a.id)
@@ -139,10 +139,10 @@ describe('agent figures, orders and team', () => {
     member(member(c.id).id) // level 4: not in the team
     const order = insertOrder(db(), a.id, 3, [{ priceFen: 20000 }])
     await receive(a, order, order.lines[0].goodsId)
-    await reply(server, 'api.member.order.commentAdd', { ...a, orderid: order.orderno, goodsid: String(order.lines[0].goodsId), star: '5', content: '好', isanonymous: '0' })
+    await reply(server, 'api.member.order.commentAdd', { ...a.auth, orderid: order.orderno, goodsid: String(order.lines[0].goodsId), star: '5', content: '好', isanonymous: '0' })
     insertOrder(db(), b.id, 2) // paid, not complete: no commission, not listed
 
-    const summary = (await reply(server, 'api.member.agents', bossMember)).data
+    const summary = (await reply(server, 'api.member.agents', { ...bossMember })).data
     expect(summary).toMatchObject({ canCommission: '20.00', commission: '20.00', doneCommission: '0.00', distributionOrder: 1, teamAmount: 5, invited_name: '' })
 
     const orders = await reply(server, 'api.member.agents.order', { ...bossMember, page: '1', pagesize: '20' })
@@ -153,7 +153,7 @@ describe('agent figures, orders and team', () => {
 
     const team = await reply(server, 'api.member.agents.team', { ...bossMember, level: '1', page: '1', pagesize: '7' })
     expect(team).toMatchObject({ total: 2, total1: 2, total2: 1, total3: 2 })
-    expect(team.data.map((m: { nickname: string }) => m.nickname)).toEqual([b, a].map((m) => '会员' + db().prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(m.id)?.toString().slice(-4)))
+    expect(team.data.map((m: { nickname: string }) => m.nickname)).toEqual([b.nickname, a.nickname])
     expect(team.data[1]).toMatchObject({ promotetotal: 1, consumetotal: '200.00', ordertotal: 1 })
     const third = await reply(server, 'api.member.agents.team', { ...bossMember, level: '3', page: '1', pagesize: '1' })
     expect(third).toMatchObject({ total: 2 })
@@ -255,7 +255,7 @@ describe('withdrawal', () => {
       expect((await decide(id, decision)).status).toBe(409)
     }
     expect(account(3)).toEqual({ can_fen: 750, freeze_fen: 0, done_fen: 300 })
-    const figures = (await reply(server, 'api.member.commission', agent)).data
+    const figures = (await reply(server, 'api.member.commission', { ...agent })).data
     expect(figures).toEqual({ canCommission: '7.50', freezeCommission: '0.00', doneCommission: '3.00' })
   })
 

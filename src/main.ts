@@ -11,6 +11,7 @@ import { preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
 import { hashUrl } from './platform/web/history'
+import { createOverlays } from './platform/web/overlays'
 import { createImConfig } from './platform/im'
 import { createImBus } from './platform/web/im/bus'
 import { createImClient } from './platform/web/im/client'
@@ -34,7 +35,7 @@ async function start() {
   const early = createEarlyReplies(started.http, { keepMs: EARLY_REPLY_KEEP_MS, setTimeout: started.setTimeout })
   early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)))
   const platform = { ...started, http: early.http }
-  const host = createPageHost({ history: platform.history, ui: platform.ui })
+  const host = createPageHost({ history: platform.history, ui: platform.ui, overlays: createOverlays() })
   const globalData = createGlobalData()
   const chat = createChatSession({
     platform,

@@ -270,6 +270,24 @@ describe('page stack', () => {
     expect(again.paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsList?title=x'])
   })
 
+  it.each([
+    ['an overlay open: back closes only the overlay and the page stays', true, ['pages/tabBar/index', 'pages/index/goodsDetail'], 1],
+    ['no overlay: back closes the page', false, ['pages/tabBar/index'], 0],
+  ])('%s', async (_name, open, expected, closed) => {
+    const platform = createFakePlatform()
+    let closes = 0
+    const overlays = { isOpen: () => open, closeTop: () => closes++ }
+    const host = createPageHost({ history: platform.history, ui: platform.ui, overlays })
+    host.start()
+    await host.open('pages/index/goodsDetail?id=1')
+    platform.browserBack()
+    await flush()
+    expect(host.stack.map((p) => p.entry.path)).toEqual(expected)
+    expect(closes).toBe(closed)
+    // the browser is on the entry of the page that is shown
+    expect(platform.historyEntries[platform.historyIndex]).toEqual({ url: host.top!.url, state: { depth: expected.length - 1, stack: host.stack.map((p) => p.url) } })
+  })
+
   it('refuses an unknown page with a toast and leaves the stack alone', async () => {
     const { host, paths, platform } = setup()
     host.start()

@@ -50,9 +50,17 @@ export interface PageHost extends Navigator {
   subWindow(id: string, visible: boolean): void
 }
 
+/** The overlays laid over the pages (selector, share panel, picture preview, popups). */
+export interface Overlays {
+  isOpen(): boolean
+  closeTop(): void
+}
+
 interface HostDeps {
   history: HistoryPort
   ui: Pick<UiPort, 'toast'>
+  /** back with an overlay open closes the overlay only */
+  overlays?: Overlays
   onError?: (what: string, error: unknown) => void
 }
 
@@ -317,6 +325,12 @@ export function createPageHost(deps: HostDeps): PageHost {
     const entry = findPage(path)
     if (popState && popState.depth < depth()) {
       // the user went back in the browser
+      if (deps.overlays?.isOpen()) {
+        // as on a phone: back closes the overlay and the page under it stays
+        history.push(top()!.url, state())
+        deps.overlays.closeTop()
+        return
+      }
       pop(depth() - popState.depth)
       if (entry?.isTabBar && stack[0]?.entry.path !== entry.path) showTab(entry)
       return

@@ -123,7 +123,8 @@ export function createRetailMoney(ctx: PageContext) {
       // the method and the amount stay, as typed
       clearAccount()
       state.submitting = false
-      void loadFigures()
+      // without the busy indicator, which would take the place of the toast
+      void loadFigures(false)
     },
   })
 
@@ -131,15 +132,15 @@ export function createRetailMoney(ctx: PageContext) {
     for (const name of ACCOUNT_FIELDS) state[name] = ''
   }
 
-  async function loadFigures() {
+  async function loadFigures(busy = true) {
     const asked = ++figuresAsked
-    ctx.loading()
+    if (busy) ctx.loading()
     try {
       const reply = await ctx.apiPost('api.member.commission', { uid: state.uid, token: state.token })
       if (asked !== figuresAsked) return
       const data = reply.data
       state.data = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}
-      ctx.hideLoading()
+      if (busy) ctx.hideLoading()
     } catch {
       // the API client has shown why and hidden the indicator
     }

@@ -1,0 +1,78 @@
+// Guard of the first screen's stability: the home tab and a goods detail,
+// loaded on a slow network, must not move what they already show when the
+// backend replies and pictures arrive (sum of layout shifts under 0.02).
+
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { topPage, useStandIn } from './harness'
+
+const standIn = useStandIn()
+
+const MAX_SHIFT = 0.02
+/** a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+interface Shift {
+  value: number
+  sources: string[]
+}
+
+async function throttledPage(): Promise<Page> {
+  const context = await standIn.phone()
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  await page.addInitScript(() => {
+    const shifts: { value: number; sources: string[] }[] = []
+    ;(window as unknown as { __shifts: typeof shifts }).__shifts = shifts
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources: { node?: Node }[] }[]) {
+        if (entry.hadRecentInput) continue
+        shifts.push({ value: entry.value, sources: entry.sources.map((s) => (s.node as Element | undefined)?.className?.toString() || s.node?.nodeName || '?') })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  return page
+}
+
+/** Waits until the pictures of the page have loaded (or failed; lazy ones off screen never start) and a while more. */
+async function settle(page: Page) {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), null, { timeout: 30000 })
+  await page.waitForTimeout(1500)
+}
+
+const shiftsOf = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts)
+const total = (shifts: Shift[]) => shifts.reduce((sum, s) => sum + s.value, 0)
+
+describe('layout shift on a slow network', () => {
+  it('the home tab keeps every section in place while the replies and pictures arrive', async () => {
+    const page = await throttledPage()
+    await page.goto(standIn.servers.origin + '/')
+    const home = topPage(page, 'pages/tabBar/index')
+    // every section has come, so every reply had its chance to move something
+    for (const section of ['.home__carousel-pic', '.home__notice-text', '.home__bargain-pic', '.home__hot-pic', '.home__ad img', '.home__merchant']) {
+      await home.locator(section).first().waitFor({ timeout: 30000 })
+    }
+    await settle(page)
+    const shifts = await shiftsOf(page)
+    expect(total(shifts), JSON.stringify(shifts)).toBeLessThan(MAX_SHIFT)
+    await page.context().close()
+  })
+
+  it('a goods detail keeps its place while the goods and its pictures arrive', async () => {
+    const page = await throttledPage()
+    const reply = await fetch(`${standIn.servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.home.goods.hotsale`, { method: 'POST' })
+    const id = ((await reply.json()) as { data: { category: { id: number }[] } }).data.category[0].id
+    await page.goto(`${standIn.servers.origin}/#/pages/index/goodsDetail?id=${id}`)
+    const detail = topPage(page, 'pages/index/goodsDetail')
+    await detail.locator('.gd-head__title').waitFor({ timeout: 30000 })
+    await detail.locator('img.picture-slide__picture').first().waitFor({ timeout: 30000 })
+    await settle(page)
+    const shifts = await shiftsOf(page)
+    expect(total(shifts), JSON.stringify(shifts)).toBeLessThan(MAX_SHIFT)
+    await page.context().close()
+  })
+})

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../test/context'
+import { flush } from '../../test/fakePlatform'
+import { createIndex } from '../pages/tabBar/index'
+import { createApiClient } from '../services/request'
+import { createEarlyReplies, openingCallsOf } from './opening'
+
+const ok = (data: unknown) => ({ body: { resultCode: 0, resultMessage: '成功', data } })
+
+const HOME_REPLIES = {
+  'api.home.goods.hotsale': ok({ category: [{ id: 1, thumb: '/g1.png', title: '商品1', marketprice: '9.90' }] }),
+  'api.home.notice': ok([{ title: '新人专享' }]),
+  'api.home.banner': ok([{ thumb: '/b.png', type: '2', goodsid: 1 }]),
+  'api.home.goods.bargain': ok([{ id: 3, thumb: '/g3.png', title: '商品3', marketprice: '5.00', productprice: '9.00' }]),
+  'api.home.activity': ok([{ id: 6, title: '限时秒杀' }]),
+  'api.home.adv': ok([{ thumb: '/a.png', type: '1', link: 'https://a.example/' }]),
+  'api.home.merchant': ok([]),
+}
+
+/** A page context whose API client goes through the early replies, as at start-up. */
+function setUp(replies: Record<string, unknown> = {}) {
+  const t = createTestContext()
+  for (const [route, answer] of Object.entries({ ...HOME_REPLIES, ...replies })) t.platform.script(route, answer as never)
+  const timers: Array<() => void> = []
+  const early = createEarlyReplies(t.platform.http, { keepMs: 20000, setTimeout: (fn) => timers.push(fn) })
+  Object.assign(t.ctx, createApiClient({ http: early.http, ui: t.platform.ui, apiBase: t.ctx.config.apiBase }))
+  const routes = () => t.platform.posts.map((p) => p.route)
+  return { ...t, early, routes, expire: () => timers.splice(0).forEach((fn) => fn()) }
+}
+
+describe('early replies of the first page', () => {
+  it.each([
+    ['no address (the entry page)', ''],
+    ['the home tab', 'pages/tabBar/index'],
+    ['an unknown address', 'pages/nope/nope?id=1'],
+  ])('%s: the home sections are asked at start-up and the page takes those replies instead of asking again', async (_name, url) => {
+    const t = setUp()
+    t.early.start(t.ctx.config.apiBase, openingCallsOf(url, null))
+    const sections = Object.keys(HOME_REPLIES).filter((r) => r !== 'api.home.merchant').sort()
+    expect([...t.routes()].sort()).toEqual(sections)
+
+    const page = createIndex(t.ctx)
+    page.onLoad()
+    await flush()
+    // only the merchants, which wait for the position, are asked by the page itself
+    expect(t.routes().slice(sections.length)).toEqual(['api.home.merchant'])
+    expect(page.hotList.map((g) => g.id)).toEqual([1])
+    expect(page.noticeList.map((n) => n.title)).toEqual(['新人专享'])
+    expect(page.carouselList).toHaveLength(1)
+    expect(page.bargainList.map((g) => g.id)).toEqual([3])
+    expect(page.activityData).toEqual({ id: 6, title: '限时秒杀' })
+    expect(page.bannerList).toHaveLength(1)
+    expect(Object.values(page.pending)).toEqual([false, false, false, false, false, false])
+  })
+
+  it('a page without opening calls sends nothing early', () => {
+    const t = setUp()
+    t.early.start(t.ctx.config.apiBase, openingCallsOf('pages/mine/help', null))
+    expect(t.routes()).toEqual([])
+  })
+
+  it('hands each early reply out once; a second identical call and a call with other fields go to the backend', async () => {
+    const t = setUp()
+    t.early.start(t.ctx.config.apiBase, [{ route: 'api.home.notice', fields: {} }])
+    await t.ctx.apiPost('api.home.notice', {})
+    expect(t.routes()).toEqual(['api.home.notice'])
+    await t.ctx.apiPost('api.home.notice', {})
+    await t.ctx.apiPost('api.home.merchant', { lng: 1, lat: 2 })
+    expect(t.routes()).toEqual(['api.home.notice', 'api.home.notice', 'api.home.merchant'])
+  })
+
+  it('drops an early reply nobody asked for in time', async () => {
+    const t = setUp()
+    t.early.start(t.ctx.config.apiBase, [{ route: 'api.home.notice', fields: {} }])
+    t.expire()
+    await t.ctx.apiPost('api.home.notice', {})
+    expect(t.routes()).toEqual(['api.home.notice', 'api.home.notice'])
+  })
+
+  it('an early call that fails reaches the page as its own failure, shown once', async () => {
+    const t = setUp({ 'api.home.notice': { error: 'request:fail Failed to fetch' } })
+    t.early.start(t.ctx.config.apiBase, [{ route: 'api.home.notice', fields: {} }])
+    await flush()
+    // nothing is shown before the page asks
+    expect(t.platform.toasts).toEqual([])
+    await expect(t.ctx.apiPost('api.home.notice', {})).rejects.toBe('request:fail Failed to fetch')
+    expect(t.routes()).toEqual(['api.home.notice'])
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
+  })
+})
