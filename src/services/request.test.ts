@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../test/fakePlatform'
 import { createTestContext } from '../../test/context'
-import { failureText, isSuccessCode, queryFields, shareLink, type LegacyRoute } from './request'
+import { failureText, isSuccessCode, shareLink, type ApiReply } from './request'
 
 type Outcome = { kind: 'complete' | 'fail' | 'pending'; value?: unknown }
 
@@ -13,6 +13,12 @@ async function outcomeOf(promise: Promise<unknown>): Promise<Outcome> {
   )
   await flush()
   return outcome
+}
+
+
+/** The client's rules hold for any route: these tests call routes outside the catalogue. */
+function rawPost(ctx: ReturnType<typeof createTestContext>['ctx']) {
+  return ctx.apiPost as unknown as (route: string, fields?: object, query?: object) => Promise<ApiReply>
 }
 
 describe('apiPost reply rules', () => {
@@ -33,7 +39,7 @@ describe('apiPost reply rules', () => {
     const { ctx, platform } = createTestContext()
     platform.script('api.x', { body, status })
     ctx.loading('加载中')
-    const outcome = await outcomeOf(ctx.apiPost('&r=api.x', { a: 1 }))
+    const outcome = await outcomeOf(rawPost(ctx)('api.x', { a: 1 }))
     expect(outcome.kind).toBe(kind)
     if (kind === 'complete') {
       expect(outcome.value).toEqual(body)
@@ -54,7 +60,7 @@ describe('apiPost reply rules', () => {
   ])('fails a transport error %j with the original text and shows %j', async (error, shown) => {
     const { ctx, platform } = createTestContext()
     platform.script('api.x', { error })
-    const outcome = await outcomeOf(ctx.apiPost('&r=api.x'))
+    const outcome = await outcomeOf(rawPost(ctx)('api.x'))
     expect(outcome).toEqual({ kind: 'fail', value: error })
     expect(failureText(outcome.value)).toBe(shown)
     expect(platform.toasts.map((t) => t.title)).toEqual([shown])
@@ -68,15 +74,15 @@ describe('apiPost reply rules', () => {
   it('behaves normally on the call after a "token有误"', async () => {
     const { ctx, platform } = createTestContext()
     platform.script('api.x', { body: { resultCode: 1, resultMessage: 'token有误' } }, { body: { resultCode: 0, data: 7 } })
-    expect((await outcomeOf(ctx.apiPost('&r=api.x'))).kind).toBe('pending')
-    expect(await outcomeOf(ctx.apiPost('&r=api.x'))).toEqual({ kind: 'complete', value: { resultCode: 0, data: 7 } })
+    expect((await outcomeOf(rawPost(ctx)('api.x'))).kind).toBe('pending')
+    expect(await outcomeOf(rawPost(ctx)('api.x'))).toEqual({ kind: 'complete', value: { resultCode: 0, data: 7 } })
     expect(platform.storageData.size).toBe(0)
   })
 
   it('posts to the base address plus the route, form-encoded, with no body fields when none are given', async () => {
     const { ctx, platform } = createTestContext()
     platform.script('api.goods.detail', { body: { resultCode: 0 } })
-    await ctx.apiPost(('&r=api.goods.detail' + queryFields({ id: 'a&b=c' })) as LegacyRoute)
+    await rawPost(ctx)('api.goods.detail', {}, { id: 'a&b=c' })
     const [url, fields, headers] = platform.calls.find((c) => c.method === 'post')!.args as [string, object, object]
     expect(url).toBe('http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.goods.detail&id=a%26b%3Dc')
     expect(fields).toEqual({})

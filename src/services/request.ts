@@ -13,9 +13,6 @@ export interface ApiReply<T = any> {
   [field: string]: unknown
 }
 
-/** A prebuilt address of a route not yet in the catalogue. */
-export type LegacyRoute = `&r=${string}`
-
 /**
  * What a failed call hands its caller: the reply (backend failure) or the
  * transport's own error text (such as "request:fail timeout"), kept as it came
@@ -43,8 +40,6 @@ export interface ApiClient {
    * routes that take fields in the address.
    */
   apiPost<R extends RouteName>(route: R, fields: RouteFields<R>, query?: RouteQuery<R>): Promise<ApiReply<RouteData<R>>>
-  /** A prebuilt "&r=<route>..." address: the older form, until every caller uses the catalogue. */
-  apiPost<T = any>(route: LegacyRoute, fields?: FormFields): Promise<ApiReply<T>>
   /**
    * Uploads one image; `onDone` gets the stored image's address. A failure is
    * shown to nobody: `onFail`, when given, gets the reply or the error text.
@@ -102,9 +97,7 @@ export function createApiClient(deps: {
   }
 
   function apiPost<T>(route: string, fields: object = {}, query?: object): Promise<ApiReply<T>> {
-    const address = route.startsWith('&r=')
-      ? route
-      : '&r=' + route + (query ? queryFields(query as Record<string, string | number>) : '')
+    const address = '&r=' + route + (query ? queryFields(query as Record<string, string | number>) : '')
     return new Promise((resolve, reject) => {
       http.post(apiBase + address, fields as FormFields, { 'content-type': 'application/x-www-form-urlencoded' }).then(
         ({ data }) => {
