@@ -177,7 +177,7 @@ describe('withdrawal', () => {
 
   it.each([
     ['', WITHDRAWAL_MESSAGES.amount],
-    ['0', WITHDRAWAL_MESSAGES.amount],
+    ['0', WITHDRAWAL_MESSAGES.tooSmall],
     ['abc', WITHDRAWAL_MESSAGES.amount],
     ['1.234', WITHDRAWAL_MESSAGES.amount],
     ['-5', WITHDRAWAL_MESSAGES.amount],

@@ -99,7 +99,7 @@ export function readWithdrawalForm(fields: Record<string, string>): WithdrawalFo
     } else need('alipayno', (v) => ALIPAY_ACCOUNT.test(v))
   }
   const fen = amountFen(text('amount'))
-  if (fen === null || fen === 0) throw new ApiError(WITHDRAWAL_MESSAGES.amount)
+  if (fen === null) throw new ApiError(WITHDRAWAL_MESSAGES.amount)
   if (fen < MIN_WITHDRAWAL_FEN) throw new ApiError(WITHDRAWAL_MESSAGES.tooSmall)
   return { paytype, amountFen: fen, ...form }
 }

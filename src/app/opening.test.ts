@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../test/context'
 import { flush } from '../../test/fakePlatform'
+import { createGoodsDetail } from '../pages/index/goodsDetail/goodsDetail'
 import { createIndex } from '../pages/tabBar/index'
 import { createApiClient } from '../services/request'
 import { createEarlyReplies, openingCallsOf } from './opening'
@@ -51,6 +52,25 @@ describe('early replies of the first page', () => {
     expect(page.activityData).toEqual({ id: 6, title: '限时秒杀' })
     expect(page.bannerList).toHaveLength(1)
     expect(Object.values(page.pending)).toEqual([false, false, false, false, false, false])
+  })
+
+  it.each([
+    ['a visitor', null],
+    ['a member', { uid: 7, token: 'tok7' }],
+  ])('the goods detail opened by address, for %s: its goods is asked at start-up and the page takes that reply', async (_name, member) => {
+    const t = setUp({
+      'api.goods.detail': ok({ title: '婴儿纸尿裤', marketprice: '59.00', thumb_url: ['/p.png'], comments: [], goods: [] }),
+      'api.goods.detail.sku': ok([]),
+    })
+    if (member) t.platform.storageData.set('userInfo', { ...member, hx_openid: 'm7', hx_pwd: 'p' })
+    t.early.start(t.ctx.config.apiBase, openingCallsOf('pages/index/goodsDetail?id=%205', member))
+    expect(t.routes()).toEqual(['api.goods.detail'])
+    expect(t.platform.posts[0].fields).toEqual({ id: '5', uid: member ? '7' : '', token: member ? 'tok7' : '' })
+    const page = createGoodsDetail(t.ctx)
+    page.onLoad({ id: ' 5' })
+    await flush()
+    expect(t.routes().filter((r) => r === 'api.goods.detail')).toHaveLength(1)
+    expect(page.data?.title).toBe('婴儿纸尿裤')
   })
 
   it('a page without opening calls sends nothing early', () => {

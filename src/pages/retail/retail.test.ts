@@ -133,6 +133,20 @@ describe('agent centre', () => {
     expect(t.platform.previews).toEqual([{ urls: ['p1.svg'], current: 0 }])
   })
 
+  it('another member signing in meanwhile drops the figures and posters of the last one', async () => {
+    const t = signedIn()
+    t.platform.script('api.member.agents', ok(SUMMARY), refused('您还不是代理，暂无法使用代理功能'))
+    t.platform.script('api.common.share.createPoster', ok({ img: 'p1.svg', total: 1 }))
+    const page = createRetailCenter(t.ctx)
+    page.onShow()
+    await page.openPosters()
+    expect(page.qrcode).toEqual(['p1.svg'])
+    t.platform.storageData.set(USER_INFO_KEY, { uid: 7, token: 'tok7' })
+    page.onShow()
+    await flush()
+    expect([page.qrcode, page.inviteCode, page.canCommission]).toEqual([[], '', ''])
+  })
+
   it('the four cards and the button open their pages', async () => {
     const t = signedIn()
     const page = createRetailCenter(t.ctx)

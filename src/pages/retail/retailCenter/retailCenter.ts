@@ -73,6 +73,13 @@ export function createRetailCenter(ctx: PageContext) {
     onShow() {
       const member = readMember(ctx.storage)
       if (!member) return
+      // another member signed in meanwhile: nothing of the last one is kept
+      if (state.uid !== '' && String(state.uid) !== String(member.uid ?? '')) {
+        state.data = ''
+        state.qrcode = []
+        state.loadingIndex = 0
+        state.total = 0
+      }
       state.uid = member.uid ?? ''
       state.token = member.token ?? ''
       void loadSummary()

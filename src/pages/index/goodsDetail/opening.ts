@@ -1,0 +1,11 @@
+// The goods detail's first call, sent at start-up when the app opens on this
+// page: the same route and fields the page sends when it loads (the member
+// fields empty for a visitor), so the page takes that reply.
+
+export function openingCalls(query: Record<string, string>, member: { uid: unknown; token: unknown } | null) {
+  const id = String(query.id ?? '').trim()
+  if (!id) return []
+  const uid = member ? String(member.uid ?? '') : ''
+  const token = member ? String(member.token ?? '') : ''
+  return [{ route: 'api.goods.detail', fields: { id, uid, token } }]
+}
