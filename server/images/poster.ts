@@ -5,6 +5,7 @@
 // file shows and saves as it is.
 
 import { MALL_NAME } from '../brand.js'
+import { COMMISSION_RATES_BP } from '../distribution/commission.js'
 import { esc, FONT, paletteOf, shade, text } from './svg.js'
 import { qrSvg } from './qrCode.js'
 
@@ -120,7 +121,7 @@ export const INVITE_THEMES: readonly Theme[] = [
 ]
 
 export const AGENT_THEMES: readonly Theme[] = [
-  { colour: '#f29b26', title: '成为推广达人', subtitle: '分享好物 轻松赚佣金', benefits: ['每单最高返佣15%', '团队奖励 长期收益', '佣金随时提现'] },
+  { colour: '#f29b26', title: '成为推广达人', subtitle: '分享好物 轻松赚佣金', benefits: [`每单最高返佣${COMMISSION_RATES_BP[1] / 100}%`, '团队奖励 长期收益', '佣金随时提现'] },
   { colour: '#c477bb', title: '宝妈副业首选', subtitle: '在家带娃也能赚', benefits: ['零门槛 零囤货', '一键分享 好友下单即得', '专属导师 全程指导'] },
   { colour: '#ef7f6a', title: '一起推广 一起赚', subtitle: '邀请好友加入推广计划', benefits: ['好友成交你得佣金', '推广素材每日更新', '收益明细清清楚楚'] },
 ]
