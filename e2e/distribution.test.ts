@@ -113,6 +113,8 @@ it('B binds A, buys and receives; A sees the commission, withdraws it all to Ali
   await eventually(() => row.locator('.agent-order__state').textContent()).toBe('已收货')
   expect(await row.locator('.agent-order__level').textContent()).toBe('一级')
   expect(await row.locator('.agent-order__commission').textContent()).toBe(`获得佣金:+${yuan(commissionFen)}`)
+  expect(await orders.locator('.agent-orders__total').textContent()).toBe(`累计金额:+${yuan(commissionFen)}元`)
+  await shot(agentPage, 'distribution-orders')
   await agentPage.goBack()
   await eventually(() => canFigure.textContent()).toBe(yuan(commissionFen))
   expect(await centre.locator('[data-card="orders"] .centre__card-figure').textContent()).toBe('1 笔')
@@ -168,6 +170,7 @@ it('B binds A, buys and receives; A sees the commission, withdraws it all to Ali
   await details.locator('[data-tab="4"]').tap()
   await eventually(() => details.locator('.withdrawal__state').allTextContents()).toEqual(['已打款'])
   expect(await details.locator('.withdrawal__amount').textContent()).toBe(`+${yuan(commissionFen)}`)
+  await shot(agentPage, 'distribution-withdrawals')
   await agentPage.goBack()
   await eventually(() => centre.locator('[data-figure="done"]').textContent()).toBe(yuan(commissionFen))
 

@@ -162,9 +162,9 @@ describe('application shell', () => {
     ]
     for (const overlay of overlays) {
       await overlay.open()
-      await expect.poll(() => overlay.shown.isVisible(), overlay.name).toBe(true)
+      await expect.poll(() => overlay.shown.isVisible(), { message: overlay.name }).toBe(true)
       await page.goBack()
-      await expect.poll(() => overlay.shown.isVisible(), overlay.name).toBe(false)
+      await expect.poll(() => overlay.shown.isVisible(), { message: overlay.name }).toBe(false)
       await page.waitForTimeout(300)
       expect(await hash(), overlay.name).toBe(detailHash)
       expect(await detail.isVisible(), overlay.name).toBe(true)

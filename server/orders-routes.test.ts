@@ -4,7 +4,10 @@ import { creditCommission } from './distribution/commission.js'
 import { insertOrder, otherGoodsOption, otherMerchantOption, statesOf } from './orders.testkit.js'
 import { API, multipartBody, pngBytes, startTestApp, type TestServer } from './testkit.js'
 
-vi.mock('./distribution/commission.js', () => ({ creditCommission: vi.fn() }))
+vi.mock('./distribution/commission.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./distribution/commission.js')>()),
+  creditCommission: vi.fn(),
+}))
 
 let server: TestServer
 let member: Member

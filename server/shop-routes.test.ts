@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { optionByLabels, reply, signIn, type Member } from './catalogue.testkit.js'
 import { localTime } from './db/seed/catalogue.js'
+import { HISTORY_BUYER } from './db/seed/shop.js'
 import { API, multipartBody, pngBytes, startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer
@@ -80,6 +81,25 @@ async function upload(): Promise<string> {
   const response = await server.app.inject({ method: 'POST', url: `${API}&r=api.common.upload.img`, headers: { 'content-type': contentType, host: '127.0.0.1:8080' }, payload })
   return response.json().data.url
 }
+
+describe('the seeded history', () => {
+  it('belongs to a buyer of its own, not to a demo member, and is what the year chart counts', async () => {
+    const history = db
+      .prepare(
+        `SELECT m.mobile, o.deleted, COUNT(*) AS n FROM orders o JOIN members m ON m.id = o.member_id
+          WHERE EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.merch_id = 1) GROUP BY m.mobile, o.deleted`,
+      )
+      .all() as { mobile: string; deleted: number; n: number }[]
+    expect(history.map((h) => [h.mobile, h.deleted])).toEqual([[HISTORY_BUYER.mobile, 0]])
+    // demo member 1 starts with no order at all
+    expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1').get()).toEqual({ n: 0 })
+    const year = (await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '12', type: '1' })).data
+    expect(year.sum).toBe(history[0].n)
+    const list = await reply(server, 'api.myshop.orders', { ...owner, status: '6', page: '1', pagesize: '5', orderno: '', keywords: '' })
+    expect(list.total).toBe(history[0].n)
+    expect(list.data[0].nickname).toBe(HISTORY_BUYER.nickname)
+  })
+})
 
 describe('ownership', () => {
   it('a member without a shop is refused every shop route, and a wrong token is "token有误"', async () => {

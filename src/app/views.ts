@@ -27,8 +27,13 @@ export function hasView(path: string): boolean {
  */
 export function preloadFirstView(url: string): void {
   const path = url.split('?')[0]
-  const load = pageViews[viewFileOf(findPage(path) ? path : ENTRY_PAGE)]
-  load?.().catch(() => {})
+  const entry = findPage(path) ?? findPage(ENTRY_PAGE)!
+  pageViews[viewFileOf(entry.path)]?.().catch(() => {})
+  if (entry.subWindow) subWindowViews[subWindowFileOf(entry.subWindow.name)]?.().catch(() => {})
+}
+
+function subWindowFileOf(name: string) {
+  return `../components/subwindows/${capitalised(name)}.vue`
 }
 
 export async function loadPageView(path: string): Promise<Component> {
@@ -38,6 +43,6 @@ export async function loadPageView(path: string): Promise<Component> {
 }
 
 export async function loadSubWindowView(name: string): Promise<Component | null> {
-  const load = subWindowViews[`../components/subwindows/${capitalised(name)}.vue`]
+  const load = subWindowViews[subWindowFileOf(name)]
   return load ? (await load()).default : null
 }

@@ -60,7 +60,9 @@ describe('paging with removal (favourites)', () => {
 
     await page.remove(page.dataList[2])
     await page.remove(page.dataList[0])
-    expect(ids(page.dataList)).toEqual([2, 4, 5, 6, 7, 8, 9, 10])
+    await flush()
+    // less than a page held fills up again at once (no scroll would ask for it)
+    expect(ids(page.dataList)).toEqual([2, ...range(4, 11)])
     for (let i = 0; i < 6 && page.more !== 'noMore'; i++) {
       page.loadMore()
       await flush()
@@ -68,21 +70,31 @@ describe('paging with removal (favourites)', () => {
     expect(ids(page.dataList)).toEqual(ids(rows as never))
     expect(ids(page.dataList)).toEqual([2, ...range(4, 25)])
     expect(page.more).toBe('noMore')
-    // page 1 again (8 held), then 2 and 3 by what is held; nothing asked after the end
-    expect(pagesAsked(t, 'api.member.favorite')).toEqual([1, 1, 2, 3])
+    // page 1 again (by what is held, the answer on its way during the second removal asked again), then 2 and 3; nothing after the end
+    expect(pagesAsked(t, 'api.member.favorite')).toEqual([1, 1, 1, 2, 3])
   })
 
-  it('removing every entry held, the next scroll brings the following ones', async () => {
+  it('a list left holding less than a page asks for the rest at once; it is empty only when the backend is', async () => {
     const t = signedIn()
-    backendList(t, 'api.member.favorite', 'api.member.favorite.remove', 12)
+    const rows = backendList(t, 'api.member.favorite', 'api.member.favorite.remove', 12)
     const page = createMineGoods(t.ctx)
     page.onLoad()
     await flush()
-    for (const entry of [...page.dataList]) await page.remove(entry)
-    expect(page.dataList).toEqual([])
+    await page.remove(page.dataList[0])
+    await flush()
+    expect([ids(page.dataList), page.total]).toEqual([range(2, 11), 11])
+    // removing down to nothing shows the entries still held by the backend, not an empty list
+    for (let i = 0; i < 20 && page.dataList.length > 0; i++) {
+      await page.remove(page.dataList[0])
+      await flush()
+      expect(ids(page.dataList)).toEqual(ids(rows.slice(0, 10) as never))
+    }
+    expect([page.dataList, page.total, rows]).toEqual([[], 0, []])
+    // an empty list on the backend asks for nothing more
+    const asked = pagesAsked(t, 'api.member.favorite').length
     page.loadMore()
     await flush()
-    expect(ids(page.dataList)).toEqual([11, 12])
+    expect(pagesAsked(t, 'api.member.favorite')).toHaveLength(asked)
   })
 
   it('with total 10 and ten held, a scroll to the end says "noMore" and sends nothing; so does one after a removal', async () => {

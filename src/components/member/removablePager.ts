@@ -8,6 +8,10 @@
 // entries already held are dropped from it, and a page with nothing new is
 // the end of the list. A reply that was on its way while an entry was
 // removed may describe the list before the removal: it is asked for again.
+//
+// Removing entries never scrolls the list, so a list left holding less than a
+// page (which no longer fills the screen, or is empty) would never ask for the
+// entries still on the backend: it asks for them at once.
 
 import type { PageContext } from '../../services/context'
 import { createPager, type PagedFields, type Pager, type PageRows } from '../goodsList/paging'
@@ -54,6 +58,7 @@ export function createRemovablePager<T>(
       removals++
       // the backend holds one entry fewer: keeps "noMore" reachable without another request
       state.total = Math.max(state.dataList.length, state.total - 1)
+      if (state.dataList.length < state.pageSize && state.dataList.length < state.total) pager.loadMore()
       return true
     },
   }

@@ -7,7 +7,7 @@ import { WITHDRAWAL_TEXT } from '../../services/distribution/withdrawal'
 import { createPromotion } from '../mine/promotion/promotion'
 import { createMyTeam } from './myTeam/myTeam'
 import { agentOrderState, createRetailOrder } from './retailOrder/retailOrder'
-import { createRetailCenter } from './retailCenter/retailCenter'
+import { createRetailCenter, MAX_POSTERS } from './retailCenter/retailCenter'
 import { createRetailMoney, FILED_TEXT } from './retailMoney/retailMoney'
 import { createWithdrawDetail, withdrawalRow } from './withdrawDetail/withdrawDetail'
 
@@ -133,6 +133,22 @@ describe('agent centre', () => {
     expect(t.platform.previews).toEqual([{ urls: ['p1.svg'], current: 0 }])
   })
 
+  it.each([
+    ['a count far too large', 1e9, MAX_POSTERS],
+    ['a count as text', '2', 2],
+    ['no count', 'abc', 1],
+    ['a negative count', -3, 1],
+  ])('a series of %s asks for %s poster(s), one at a time, and then previews them', async (_name, total, asked) => {
+    const t = signedIn()
+    t.platform.script('api.common.share.createPoster', (post) => ok({ img: `p${post.fields.number}.svg`, total }))
+    const page = createRetailCenter(t.ctx)
+    page.onShow()
+    await page.openPosters()
+    expect(t.posted('api.common.share.createPoster').map((f) => f.number)).toEqual(Array.from({ length: asked }, (_, i) => i + 1))
+    expect(t.platform.previews).toEqual([{ urls: Array.from({ length: asked }, (_, i) => `p${i + 1}.svg`), current: 0 }])
+    expect(t.platform.loadingTitle).toBeNull()
+  })
+
   it('another member signing in meanwhile drops the figures and posters of the last one', async () => {
     const t = signedIn()
     t.platform.script('api.member.agents', ok(SUMMARY), refused('您还不是代理，暂无法使用代理功能'))
@@ -145,6 +161,23 @@ describe('agent centre', () => {
     page.onShow()
     await flush()
     expect([page.qrcode, page.inviteCode, page.canCommission]).toEqual([[], '', ''])
+  })
+
+  it('signing out while the centre is open leaves nothing of the agent on it when shown again', async () => {
+    const t = signedIn()
+    t.platform.script('api.member.agents', ok(SUMMARY))
+    t.platform.script('api.common.share.createPoster', ok({ img: 'p1.svg', total: 1 }))
+    const page = createRetailCenter(t.ctx)
+    page.onShow()
+    await page.openPosters()
+    expect(page.inviteCode).toBe('AB12CD')
+    t.platform.storageData.delete(USER_INFO_KEY)
+    page.onShow()
+    await flush()
+    expect([page.uid, page.token, page.data, page.qrcode, page.inviteCode, page.canCommission, page.referrer]).toEqual(['', '', '', [], '', '', '暂无'])
+    await page.openPosters()
+    expect(t.platform.previews).toHaveLength(1)
+    expect(t.posted('api.member.agents')).toHaveLength(1)
   })
 
   it('the four cards and the button open their pages', async () => {

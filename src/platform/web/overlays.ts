@@ -3,8 +3,11 @@
 // page host asks whether one is open when the member presses back, so that
 // back closes the overlay only, as on a phone.
 
-/** Notices and the busy indicator are popups too, but nothing a back press closes. */
-const OVERLAY_POPUPS = '.van-popup:not(.van-toast):not(.van-notify)'
+/**
+ * Notices and the busy indicator are popups too, but nothing a back press
+ * closes; a popup in its leaving transition is closed already.
+ */
+const OVERLAY_POPUPS = '.van-popup:not(.van-toast):not(.van-notify):not([class*="-leave-active"])'
 
 export interface OverlayPort {
   isOpen(): boolean

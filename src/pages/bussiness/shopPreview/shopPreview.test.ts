@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../../test/context'
-import { flush, type Posted } from '../../../../test/fakePlatform'
+import { flush, type Posted, type Script } from '../../../../test/fakePlatform'
 import { createShopPreview, sortCode } from './shopPreview'
 
 const cates = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: '分类' + (i + 1), icon: '' }))
@@ -13,14 +13,14 @@ function pagedGoods(all: ReturnType<typeof goods>) {
   }
 }
 
-function open(options: { signedIn?: boolean; categories?: number } = {}) {
+function open(options: { signedIn?: boolean; categories?: number; categoods?: Script[] } = {}) {
   const t = createTestContext()
   if (options.signedIn ?? true) t.platform.storageData.set('userInfo', { uid: 3, token: 'tok-3' })
   t.platform.script('api.merchant.home', { body: { resultCode: 0, data: { merchname: '贝贝母婴旗舰店', avgstar: 4.8, collect: 3, isCollect: '0', logo: '' } } })
   t.platform.script('api.merchant.home.banner', { body: { resultCode: 0, data: [{ thumb: 'http://s/b.png', type: '0' }] } })
   t.platform.script('api.merchant.home.category', { body: { resultCode: 0, data: cates(options.categories ?? 9) } })
   t.platform.script('api.merchant.home.goods', pagedGoods(goods(12)))
-  t.platform.script('api.merchant.home.categoods', pagedGoods(goods(7)))
+  t.platform.script('api.merchant.home.categoods', ...(options.categoods ?? [pagedGoods(goods(7))]))
   const page = createShopPreview(t.ctx)
   page.onLoad({ id: '1' })
   const posts = (r: string) => t.platform.posts.filter((p) => p.route === r)
@@ -60,6 +60,41 @@ describe('public shop page', () => {
     await flush()
     expect(t.posts('api.merchant.home.goods').map((p) => [p.fields.sort, p.fields.page])).toEqual([[1, 1], [4, 1], [4, 2], [5, 1]])
     expect(sortCode(2, '')).toBe(2)
+  })
+
+  it.each([
+    // another tab between two price taps leaves the direction as it was
+    [[4, 1, 4], [1, 4, 1, 5]],
+    [[4, 4, 2, 4], [1, 4, 5, 2, 4]],
+    [[3, 4], [1, 3, 4]],
+  ])('taps %j ask the sorts %j', async (taps, sorts) => {
+    const t = open()
+    await flush()
+    for (const tab of taps) {
+      t.page.toggleSort(tab as 1 | 2 | 3 | 4)
+      await flush()
+    }
+    expect(t.posts('api.merchant.home.goods').map((p) => p.fields.sort)).toEqual(sorts)
+  })
+
+  it('a category tap shows no busy indicator and hides the sort tabs once its goods are in; a refused one keeps them', async () => {
+    const t = open({ categoods: [{ pending: true }, { body: { resultCode: 1, resultMessage: '分类不存在' } }, pagedGoods(goods(7))] })
+    await flush()
+    const shown = () => t.platform.calls.filter((c) => c.method === 'showLoading').length
+    const before = shown()
+    t.page.chooseCategory(0)
+    await flush()
+    expect(shown()).toBe(before)
+    expect(t.page.cateChoosed).toBe(false)
+    t.page.chooseCategory(1)
+    await flush()
+    expect(t.page.cateChoosed).toBe(false)
+    t.page.chooseCategory(1)
+    await flush()
+    expect(t.page.cateChoosed).toBe(true)
+    expect(t.page.goods).toHaveLength(5)
+    expect(shown()).toBe(before)
+    expect(t.platform.loadingTitle).toBeNull()
   })
 
   it('after a category tap the next page comes from that category and the sort tabs stay hidden; a search uses no sort', async () => {

@@ -80,7 +80,12 @@ export function createShopPreview(ctx: PageContext) {
     },
   })
 
-  const pager = createPager<PublicShopGoods>(ctx, state, (page) => {
+  // a category's first page comes without the busy indicator
+  const indicator = {
+    loading: () => (listing.kind === 'category' ? undefined : ctx.loading()),
+    hideLoading: () => ctx.hideLoading(),
+  }
+  const pager = createPager<PublicShopGoods>(indicator, state, (page) => {
     const rows = (reply: { data?: unknown; total?: unknown }) => ({
       rows: rowsOf<PublicShopGoods>(reply.data).filter((g) => textOf(g.id) !== ''),
       total: countOf(reply.total),
@@ -88,7 +93,11 @@ export function createShopPreview(ctx: PageContext) {
     if (listing.kind === 'category') {
       return ctx
         .apiPost('api.merchant.home.categoods', { page, pagesize: SHOP_GOODS_PAGE_SIZE, cateid: listing.cateid, merchid: state.id })
-        .then(rows)
+        .then((reply) => {
+          // the sort tabs go once the category's goods are in, and do not come back
+          state.cateChoosed = true
+          return rows(reply)
+        })
     }
     return ctx
       .apiPost('api.merchant.home.goods', { page, pagesize: SHOP_GOODS_PAGE_SIZE, sort: listing.sort, merchid: state.id, keywords: state.keywords.trim() })
@@ -157,7 +166,8 @@ export function createShopPreview(ctx: PageContext) {
     toggleSort(tab: SortTab) {
       state.cateActive = ''
       state.active = tab
-      state.rangeActive = tab === PRICE_TAB ? nextPriceDirection(state.rangeActive) : ''
+      // another tab leaves the price direction as it was: the next "价格" turns it round
+      if (tab === PRICE_TAB) state.rangeActive = nextPriceDirection(state.rangeActive)
       restartGoods()
     },
 
@@ -170,7 +180,6 @@ export function createShopPreview(ctx: PageContext) {
       if (!cate) return
       state.cateActive = index
       state.active = ''
-      state.cateChoosed = true
       listing = { kind: 'category', cateid: textOf(cate.id) }
       pager.reset()
       pager.load()

@@ -14,6 +14,8 @@ import { DEFAULT_AVATAR, recordOf } from '../../../components/distribution/recor
 /** The agent's promotion posters are poster type 2. */
 export const AGENT_POSTER_TYPE = 2
 export const NO_REFERRER = '暂无'
+/** The longest series fetched: a larger count from the backend is no real series and would ask for ever. */
+export const MAX_POSTERS = 20
 
 export const CENTRE_LINKS = {
   money: 'pages/retail/retailMoney',
@@ -72,14 +74,9 @@ export function createRetailCenter(ctx: PageContext) {
 
     onShow() {
       const member = readMember(ctx.storage)
+      // signed out, or another member signed in meanwhile: nothing of the last one is kept
+      if (state.uid !== '' && String(state.uid) !== String(member?.uid ?? '')) forget()
       if (!member) return
-      // another member signed in meanwhile: nothing of the last one is kept
-      if (state.uid !== '' && String(state.uid) !== String(member.uid ?? '')) {
-        state.data = ''
-        state.qrcode = []
-        state.loadingIndex = 0
-        state.total = 0
-      }
       state.uid = member.uid ?? ''
       state.token = member.token ?? ''
       void loadSummary()
@@ -101,7 +98,7 @@ export function createRetailCenter(ctx: PageContext) {
       try {
         const first = await fetchPoster(1)
         if (!first) return
-        const total = Math.max(1, figureOf(first.total))
+        const total = Math.min(MAX_POSTERS, Math.max(1, figureOf(first.total)))
         state.qrcode = Array.from({ length: total }, () => '')
         state.total = total
         state.qrcode[0] = first.img
@@ -120,6 +117,16 @@ export function createRetailCenter(ctx: PageContext) {
       }
     },
   })
+
+  function forget() {
+    summaryAsked++
+    state.uid = ''
+    state.token = ''
+    state.data = ''
+    state.qrcode = []
+    state.loadingIndex = 0
+    state.total = 0
+  }
 
   async function loadSummary() {
     const asked = ++summaryAsked

@@ -30,6 +30,19 @@ describe('cart tab', () => {
     expect(t.nav.log).toContain('open pages/login/loginMobile?passitive=true')
   })
 
+  it('signing out between two showings leaves only the signed-out line: no groups, no selection mode', async () => {
+    const t = open()
+    t.page.onShow()
+    await flush()
+    t.page.toggleAll()
+    expect([t.page.operate, t.page.chooseAll, t.page.dataList.length]).toEqual([true, true, 2])
+    t.platform.storageData.delete('userInfo')
+    t.page.onShow()
+    await flush()
+    expect([t.page.logined, t.page.operate, t.page.chooseAll, t.page.dataList.length]).toEqual([false, false, false, 0])
+    expect(t.platform.posts).toHaveLength(1)
+  })
+
   it('shows the groups with lines, switches selection mode on, and checks out complete lines only', async () => {
     const t = open()
     t.page.onShow()

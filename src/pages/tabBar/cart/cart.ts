@@ -59,8 +59,14 @@ export function createCart(ctx: PageContext) {
       copyMemberState(state, ctx.storage)
       if (state.logined) load()
       else {
+        // signed out since the last showing: nothing of the member's cart
+        // stays, not even the selection mode and its bottom bar
         state.dataList = []
         state.total = 0
+        state.operate = false
+        state.chooseAll = false
+        dropSelector()
+        state.edited = null
       }
       if (!listening) {
         ctx.events.on('closeSku', onCloseSku)

@@ -106,6 +106,31 @@ describe('goods editing: the pick rule', () => {
   })
 
   it.each([
+    ['the combination’s figures', 'api.myshop.goods.skustock'],
+    ['the specification groups', 'api.myshop.goods.sku'],
+  ])('when %s could not be had, saving asks again instead of saving; the next save goes through', async (_what, route) => {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
+    t.platform.script('api.myshop.goods.edit', { body: { resultCode: 0, data: RECORD } })
+    const refused = { body: { resultCode: 1, resultMessage: '服务繁忙' } }
+    t.platform.script('api.myshop.goods.sku', ...(route === 'api.myshop.goods.sku' ? [refused] : []), { body: { resultCode: 0, data: GROUPS } })
+    t.platform.script('api.myshop.goods.skustock', ...(route === 'api.myshop.goods.skustock' ? [refused] : []), { body: { resultCode: 0, data: FIGURES['11'] } })
+    t.platform.script('api.myshop.goods.doEdit', { body: { resultCode: 0 } })
+    const page = createEditGoods(t.ctx)
+    page.onLoad({ goodsid: '22' })
+    await flush()
+    expect(page).toMatchObject({ comboReady: false, comboFailed: true, goid: '' })
+    page.save()
+    expect(t.platform.toasts.at(-1)?.title).toBe('规格价格加载中，请稍候再保存')
+    await flush()
+    expect(page).toMatchObject({ comboReady: true, comboFailed: false, goid: '101', marketprice: '119.00' })
+    expect(t.platform.posts.filter((p) => p.route === 'api.myshop.goods.doEdit')).toHaveLength(0)
+    page.save()
+    await flush()
+    expect(t.platform.posts.filter((p) => p.route === 'api.myshop.goods.doEdit').map((p) => p.fields.goid)).toEqual(['101'])
+  })
+
+  it.each([
     [{ marketprice: '' }, '请输入价格'],
     [{ marketprice: '1.234' }, '价格须为大于0的金额，最多两位小数'],
     [{ stock: '' }, '请输入库存'],

@@ -67,6 +67,8 @@ export function createEditGoods(ctx: PageContext) {
     weight: '',
     /** the figures of the current pick are in (saving waits for them) */
     comboReady: false,
+    /** the current pick's figures could not be had; saving asks again */
+    comboFailed: false,
     saving: false,
     get groups() {
       return state.catesList.map((g: SpecGroupRecord, i: number) => {
@@ -101,21 +103,35 @@ export function createEditGoods(ctx: PageContext) {
     )
   }
 
+  let specsLoaded = false
+
   function loadSpecs() {
+    state.comboFailed = false
     ctx.apiPost('api.myshop.goods.sku', { goodsid: state.goodsid, uid: state.uid, token: state.token }).then(
       (reply) => {
+        specsLoaded = true
         state.catesList = rowsOf<SpecGroupRecord>(reply.data)
         state.catesValueList = state.catesList.map(() => 0)
         loadCombo()
       },
-      () => {},
+      () => {
+        state.comboFailed = true
+      },
     )
+  }
+
+  /** asks again for what could not be had: the groups, or the current pick's figures */
+  function retryCombo() {
+    if (!state.comboFailed) return
+    if (specsLoaded) loadCombo()
+    else loadSpecs()
   }
 
   /** asks for the current pick's figures; only the latest pick's reply fills the page */
   function loadCombo() {
     const ticket = picks.begin()
     state.comboReady = false
+    state.comboFailed = false
     state.goid = ''
     ctx
       .apiPost('api.myshop.goods.skustock', {
@@ -136,9 +152,14 @@ export function createEditGoods(ctx: PageContext) {
           if (goid !== '' && goid !== '0') {
             picks.settle(ticket)
             state.comboReady = true
+          } else {
+            state.comboFailed = true
           }
         },
-        () => {},
+        () => {
+          // the API client has said why; the next save asks again
+          if (picks.isCurrent(ticket)) state.comboFailed = true
+        },
       )
   }
 
@@ -149,6 +170,8 @@ export function createEditGoods(ctx: PageContext) {
       loadGoods()
       loadSpecs()
     },
+
+    retryCombo,
 
     pickSpec(group: number, item: number) {
       if (group < 0 || group >= state.catesList.length) return
@@ -205,6 +228,8 @@ export function createEditGoods(ctx: PageContext) {
         return
       }
       if (!state.comboReady || !picks.settled || state.goid === '') {
+        // figures that could not be had are asked for again, never saved blind
+        retryCombo()
         ctx.msg('规格价格加载中，请稍候再保存')
         return
       }
