@@ -40,10 +40,33 @@ function brandHtml(): Plugin {
   }
 }
 
+/**
+ * The entry's stylesheet written into index.html: the launch screen paints
+ * without waiting for a second request (the page's CSP allows inline styles).
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file]
+          // addresses inside the sheet are relative to assets/, not to the page: such a sheet stays a file
+          if (!asset || asset.type !== 'asset' || /url\(/.test(String(asset.source))) return tag
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // relative asset paths: the same files run from / and from a hot-update release folder
   base: './',
-  plugins: [vue(), brandHtml(), precompress()],
+  plugins: [vue(), brandHtml(), inlineEntryCss(), precompress()],
   build: {
     target: 'es2020',
     // read by the benchmark to tell the entry chunk from the page chunks

@@ -17,6 +17,7 @@ const MONEY = 'pages/retail/retailMoney'
 const DETAILS = 'pages/retail/withdrawDetail'
 const ORDERS = 'pages/retail/retailOrder'
 const TEAM = 'pages/retail/myTeam'
+const PROMOTION = 'pages/mine/promotion'
 const API = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
 const AGENT = { mobile: '13800000003', password: 'abc12345' }
 const BUYER = { mobile: '13933334444', password: 'mama2025' }
@@ -125,6 +126,7 @@ it('B binds A, buys and receives; A sees the commission, withdraws it all to Ali
   await centre.locator('[data-row="code"]').tap()
   const preview = agentPage.locator('.van-image-preview')
   await eventually(() => preview.locator('.van-image-preview__index').textContent()).toMatch(/^1 \/ 3$/)
+  await shot(agentPage, 'distribution-posters')
   await preview.locator('.van-image-preview__close-icon').tap()
   await eventually(() => preview.isVisible()).toBe(false)
 
@@ -173,6 +175,12 @@ it('B binds A, buys and receives; A sees the commission, withdraws it all to Ali
   await shot(agentPage, 'distribution-withdrawals')
   await agentPage.goBack()
   await eventually(() => centre.locator('[data-figure="done"]').textContent()).toBe(yuan(commissionFen))
+
+  // the programme's rules, from the mine tab
+  await agentPage.goBack()
+  await topPage(agentPage, MINE).locator('.mine__entry', { hasText: '推广介绍' }).tap()
+  await eventually(() => topPage(agentPage, PROMOTION).locator('h3').first().textContent()).toBe('推广规则')
+  await shot(agentPage, 'distribution-promotion')
 
   expect(agentErrors).toEqual([])
   expect(buyerErrors).toEqual([])

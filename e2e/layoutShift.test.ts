@@ -11,6 +11,18 @@ const standIn = useStandIn()
 const MAX_SHIFT = 0.02
 /** a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+/** and a backend that answers each route in its own time, after the page has painted, in no fixed order */
+const REPLY_DELAY_MS: Record<string, number> = {
+  'api.home.notice': 1500,
+  'api.home.adv': 1900,
+  'api.home.goods.bargain': 2300,
+  'api.home.activity': 2600,
+  'api.home.goods.hotsale': 1100,
+  'api.home.banner': 700,
+  'api.home.merchant': 2900,
+  'api.goods.detail': 1200,
+  'api.goods.detail.sku': 1800,
+}
 
 interface Shift {
   value: number
@@ -25,6 +37,11 @@ async function throttledPage(): Promise<Page> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  await page.route((url) => url.pathname === '/app/index.php', async (route) => {
+    const delay = REPLY_DELAY_MS[new URL(route.request().url()).searchParams.get('r') ?? ''] ?? 0
+    await new Promise((resolve) => setTimeout(resolve, delay))
+    await route.continue()
+  })
   await page.addInitScript(() => {
     const shifts: { value: number; sources: string[] }[] = []
     ;(window as unknown as { __shifts: typeof shifts }).__shifts = shifts

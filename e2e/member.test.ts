@@ -116,6 +116,15 @@ describe('member centre', () => {
     await shot(page, 'member-favourites-edit')
     await favourites.getByRole('button', { name: '返回' }).tap()
 
+    // the followed shop, with its rating and followers
+    await eventually(() => hash(page)).toBe(`#/${MINE}`)
+    await mine.locator('.mine__counter', { hasText: '关注店铺' }).tap()
+    const shops = topPage(page, 'pages/mine/shop')
+    await eventually(() => shops.locator('.member-shop').count()).toBe(1)
+    expect(await shops.locator('.member-shop__meta').textContent()).toMatch(/^\d+人关注$/)
+    await shot(page, 'member-shops')
+    await shops.getByRole('button', { name: '返回' }).tap()
+
     // footprints: today's two goods; removing one on the day page reloads the list and the counters
     await eventually(() => hash(page)).toBe(`#/${MINE}`)
     await mine.locator('.mine__counter', { hasText: '浏览足迹' }).tap()
@@ -128,6 +137,7 @@ describe('member centre', () => {
     await eventually(() => day.locator('.member-goods').count()).toBe(2)
     expect(await day.locator('.footprint-day__head').textContent()).toBe('今天')
     await day.locator('.title-bar__button', { hasText: '管理' }).tap()
+    await shot(page, 'member-footprints-day')
     await day.locator('.member-goods__remove').first().tap()
     await expectToast(page, '移除成功')
     await eventually(() => day.locator('.member-goods').count()).toBe(1)

@@ -98,6 +98,12 @@ describe('merchant shop', () => {
     await owner.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2)
     await eventually(() => text(owner, '.finance-chart__tip')).toMatch(/^\d{2}-\d{2} 店铺资金:\d/)
     await shot(owner, 'shop-finance-chart')
+    // the followers page lists the shop's followers with their removal button
+    await shop.locator('.tab-main__item', { hasText: '会员' }).tap()
+    await eventually(() => shop.locator('.title-bar__title').textContent()).toBe('会员管理')
+    await eventually(() => shop.locator('.vip__row').count()).toBeGreaterThan(0)
+    await expect.poll(() => shop.locator('.vip__row').first().textContent()).toMatch(/关注时间:\d{4}-\d{2}-\d{2}.*移除粉丝$/)
+    await shot(owner, 'shop-followers')
     await shop.locator('.tab-main__item', { hasText: '工作台' }).tap()
     await eventually(() => shop.locator('.title-bar__title').textContent()).toBe('我的店铺')
   })
@@ -114,6 +120,8 @@ describe('merchant shop', () => {
     await row.getByRole('button', { name: '确认发货' }).tap()
     const dialog = owner.locator('.prompt:visible')
     await dialog.waitFor()
+    await eventually(() => dialog.locator('.shop-orders__picker').textContent()).toContain('顺丰速运')
+    await shot(owner, 'shop-ship-dialog')
     // nothing is sent without a tracking number
     await dialog.getByRole('button', { name: '确定' }).tap()
     await expectToast(owner, '请输入快递单号')
@@ -135,6 +143,14 @@ describe('merchant shop', () => {
     // the owner's list shows it waiting for review
     await list.locator('.shop-orders__tab', { hasText: '全部' }).tap()
     await eventually(() => list.locator('.shop-order', { hasText: orderno }).locator('.shop-order__state').textContent()).toBe('待评论')
+    // its detail: received, the recipient no longer changeable
+    await list.locator('.shop-order', { hasText: orderno }).getByRole('button', { name: '查看详情' }).tap()
+    const detail = await onPage(owner, 'pages/tabBar2/operating/orderDetail')
+    await eventually(() => text(owner, '.shop-detail__state')).toBe('买家已收货，待评论')
+    expect(await detail.locator('.shop-detail__change').count()).toBe(0)
+    await shot(owner, 'shop-order-detail')
+    await owner.goBack()
+    await onPage(owner, ORDER_LIST)
     // back on the shop page the workbench figures are fetched again
     await owner.goBack()
     await onPage(owner, SHOP_PAGE)

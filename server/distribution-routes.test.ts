@@ -99,6 +99,21 @@ describe('commission crediting', () => {
     expect(credits(order.id)).toEqual([{ agent_id: 3, level: 1, commission_fen: 800 }])
   })
 
+  it('an order whose last open goods ends in a refund earns its commission on the goods kept when the refund is paid back', async () => {
+    const buyer = member(3)
+    const order = insertOrder(db(), buyer.id, 3, [{ priceFen: 5000 }, { option: otherGoodsOption(db()), priceFen: 3000, status: 7 }])
+    db()
+      .prepare("INSERT INTO refund_requests (line_id, order_id, member_id, type, reason, price_fen, status) VALUES (?, ?, ?, 1, '其他', 3000, 'approved')")
+      .run(order.lines[1].id, order.id, buyer.id)
+    const before = account(3).can_fen
+    await receive(buyer, order, order.lines[0].goodsId)
+    expect(credits(order.id)).toEqual([])
+    const paid = await server.app.inject({ method: 'POST', url: '/__dev/orders/refund', payload: { orderno: order.orderno, lineid: String(order.lines[1].id), decision: 'pay' } })
+    expect(paid.statusCode).toBe(200)
+    expect(credits(order.id)).toEqual([{ agent_id: 3, level: 1, commission_fen: 500 }])
+    expect(account(3).can_fen - before).toBe(500)
+  })
+
   it('credits nothing for a member without an inviter or under a non-agent', async () => {
     const plain = member(null)
     const underPlain = member(plain.id)
@@ -158,6 +173,16 @@ describe('agent figures, orders and team', () => {
     const third = await reply(server, 'api.member.agents.team', { ...bossMember, level: '3', page: '1', pagesize: '1' })
     expect(third).toMatchObject({ total: 2 })
     expect(third.data).toHaveLength(1)
+  })
+
+  it.each([
+    ['api.member.commission.detail', { status: '9', page: '1', pagesize: '20' }, '提现状态有误'],
+    ['api.member.commission.detail', { status: '1', page: '0', pagesize: '20' }, '页码有误'],
+    ['api.member.agents.team', { level: '4', page: '1', pagesize: '7' }, '团队层级有误'],
+    ['api.member.agents.team', { level: '1', page: '1', pagesize: '100000' }, '每页数量有误'],
+    ['api.member.agents.order', { page: 'x', pagesize: '20' }, '页码有误'],
+  ])('%s refuses %j clearly', async (route, fields, message) => {
+    expect(await reply(server, route, { ...agent, ...fields })).toMatchObject({ resultCode: 1, resultMessage: message })
   })
 
   it('the promotion introduction needs no member and names the rates', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { reply, signIn, type Member } from './catalogue.testkit.js'
 import { creditCommission } from './distribution/commission.js'
 import { insertOrder, otherGoodsOption, otherMerchantOption, statesOf } from './orders.testkit.js'
+import { orderStateOfLines } from './orders/states.js'
 import { API, multipartBody, pngBytes, startTestApp, type TestServer } from './testkit.js'
 
 vi.mock('./distribution/commission.js', async (importOriginal) => ({
@@ -202,6 +203,49 @@ describe('cancel and delete', () => {
     const refused = await reply(server, 'api.member.order.delete', { ...member, orderno: order.orderno })
     expect(refused).toMatchObject({ resultCode: 1, resultMessage: '只有已完成或已取消的订单可以删除' })
     expect(db().prepare('SELECT deleted FROM orders WHERE id = ?').get(order.id)).toEqual({ deleted: 0 })
+  })
+})
+
+describe('the order state of lines that went different ways', () => {
+  it.each([
+    [[3], 3],
+    [[2, 3], 2],
+    [[3, 11], 3],
+    [[10, 5], 3],
+    [[9, 5], 9],
+    [[7, 6], 7],
+    [[8, 5], 5],
+    [[8, 6], 6],
+    [[8, 11], 6],
+  ])('lines %j give the order %i', (lines, order) => {
+    expect(orderStateOfLines(lines)).toBe(order)
+  })
+
+  it('reads finished once one line is refunded and the other reviewed, and may then be deleted', async () => {
+    const order = insertOrder(db(), 1, 3, [{ priceFen: 2000, amount: 1 }, { option: otherGoodsOption(db()) }])
+    const [refunded, kept] = order.lines
+    expect((await reply(server, 'api.member.order.refund', refundFields(order.orderno, refunded.id, { price: '20' }))).resultCode).toBe(0)
+    await reply(server, 'api.member.order.receive', { ...member, orderno: order.orderno, goodsid: String(kept.goodsId) })
+    expect(statesOf(db(), order.id)).toEqual({ order: 9, lines: [9, 5] })
+    await dev('refund', { orderno: order.orderno, lineid: String(refunded.id), decision: 'approve' })
+    await dev('refund', { orderno: order.orderno, lineid: String(refunded.id), decision: 'pay' })
+    expect(statesOf(db(), order.id)).toEqual({ order: 5, lines: [8, 5] })
+    expect((await reply(server, 'api.member.order.commentAdd', reviewFields(order.orderno, kept))).resultCode).toBe(0)
+    expect(statesOf(db(), order.id)).toEqual({ order: 6, lines: [8, 6] })
+    expect(await reply(server, 'api.member.order.delete', { ...member, orderno: order.orderno })).toMatchObject({ resultCode: 0 })
+  })
+
+  it('settles the commission when paying back the last open line of an order whose other goods were kept', async () => {
+    const order = insertOrder(db(), 1, 3, [{ priceFen: 2000, amount: 1 }, { option: otherGoodsOption(db()) }])
+    const [refunded, kept] = order.lines
+    await reply(server, 'api.member.order.refund', refundFields(order.orderno, refunded.id, { price: '20' }))
+    await reply(server, 'api.member.order.receive', { ...member, orderno: order.orderno, goodsid: String(kept.goodsId) })
+    expect((await reply(server, 'api.member.order.commentAdd', reviewFields(order.orderno, kept))).resultCode).toBe(0)
+    await dev('refund', { orderno: order.orderno, lineid: String(refunded.id), decision: 'approve' })
+    vi.mocked(creditCommission).mockClear()
+    await dev('refund', { orderno: order.orderno, lineid: String(refunded.id), decision: 'pay' })
+    expect(statesOf(db(), order.id)).toEqual({ order: 6, lines: [8, 6] })
+    expect(creditCommission).toHaveBeenCalledWith(expect.anything(), order.id)
   })
 })
 

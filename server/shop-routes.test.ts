@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { optionByLabels, reply, signIn, type Member } from './catalogue.testkit.js'
 import { localTime } from './db/seed/catalogue.js'
-import { HISTORY_BUYER } from './db/seed/shop.js'
 import { API, multipartBody, pngBytes, startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer
@@ -83,21 +82,20 @@ async function upload(): Promise<string> {
 }
 
 describe('the seeded history', () => {
-  it('belongs to a buyer of its own, not to a demo member, and is what the year chart counts', async () => {
-    const history = db
-      .prepare(
-        `SELECT m.mobile, o.deleted, COUNT(*) AS n FROM orders o JOIN members m ON m.id = o.member_id
-          WHERE EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.merch_id = 1) GROUP BY m.mobile, o.deleted`,
-      )
-      .all() as { mobile: string; deleted: number; n: number }[]
-    expect(history.map((h) => [h.mobile, h.deleted])).toEqual([[HISTORY_BUYER.mobile, 0]])
-    // demo member 1 starts with no order at all
-    expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1').get()).toEqual({ n: 0 })
+  it('counts in the shop’s chart and completed list, but in none of demo member 1’s counts or order lists', async () => {
+    const { n: history } = db
+      .prepare(`SELECT COUNT(*) AS n FROM orders o WHERE EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.merch_id = 1)`)
+      .get() as { n: number }
+    expect(history).toBeGreaterThan(30)
     const year = (await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '12', type: '1' })).data
-    expect(year.sum).toBe(history[0].n)
-    const list = await reply(server, 'api.myshop.orders', { ...owner, status: '6', page: '1', pagesize: '5', orderno: '', keywords: '' })
-    expect(list.total).toBe(history[0].n)
-    expect(list.data[0].nickname).toBe(HISTORY_BUYER.nickname)
+    expect(year.sum).toBe(history)
+    const done = await reply(server, 'api.myshop.orders', { ...owner, status: '6', page: '1', pagesize: '5', orderno: '', keywords: '' })
+    expect(done.total).toBe(history)
+    const mine = (await reply(server, 'api.member.my', { ...buyer })).data
+    expect([1, 2, 3, 4, 5].map((i) => mine[`orderAmount${i}`])).toEqual([0, 0, 0, 0, 0])
+    for (const status of ['', '6']) {
+      expect(await reply(server, 'api.member.order', { ...buyer, status, page: '1', pagesize: '8' })).toMatchObject({ total: 0, data: [] })
+    }
   })
 })
 
@@ -225,6 +223,14 @@ describe('changing the recipient', () => {
     expect(detail.data).toMatchObject({ contact: '张三', addrmobile: '13912345678', address: '上海市徐汇区漕溪北路88号' })
     const shipped = placeOrder(3, [SHOP1_LINE])
     expect(await change(shipped.orderno, {})).toMatchObject({ resultMessage: '订单已发货，不能修改收件信息' })
+  })
+
+  it('refuses it once another shop of the same order has shipped its parcel', async () => {
+    const { orderno } = placeOrder(2, [SHOP1_LINE, SHOP2_LINE()])
+    expect(await reply(server, 'api.myshop.orders.doSend', { ...rival, orderno, expressname: '中通快递', expressno: 'ZT445566' })).toMatchObject({ resultCode: 0 })
+    expect(await change(orderno, {})).toMatchObject({ resultCode: 1, resultMessage: '订单已发货，不能修改收件信息' })
+    const detail = await reply(server, 'api.myshop.orders.detail', { ...owner, orderno })
+    expect(detail.data).toMatchObject({ status: '2', contact: '林小雨', addrmobile: '13800000001' })
   })
 })
 

@@ -4,6 +4,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api.js'
+import { creditCommission } from '../distribution/commission.js'
 import { applyLineMove, applyOrderMove } from './states.js'
 
 export type RefundDecision = 'approve' | 'reject' | 'pay'
@@ -35,7 +36,8 @@ export function openRefund(db: Database, orderId: number, lineId: number): Refun
 /**
  * Decides an open refund request. Paying back an order paid from the balance
  * returns the amount to the balance; a provider payment is returned by the
- * provider (not modelled by the stand-in).
+ * provider (not modelled by the stand-in). Paying back also settles the
+ * commission of what the buyer kept, in the same transaction.
  */
 export function decideRefund(db: Database, refundId: number, decision: RefundDecision): void {
   const step = NEXT[decision]
@@ -52,6 +54,9 @@ export function decideRefund(db: Database, refundId: number, decision: RefundDec
       if (order.paytype === 'balance') {
         db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(row.price_fen, row.member_id)
       }
+      // the refunded line may have been the last one still open: the goods
+      // the buyer kept now earn their commission (once; a credit is never repeated)
+      creditCommission(db, row.order_id)
     }
   })()
 }

@@ -73,10 +73,33 @@ export function moveLines(
   return moved.changes
 }
 
-/** An order whose lines all share one state takes that state. */
+/**
+ * The state of an order from the states of its lines. Lines that agree give
+ * their state. Lines that differ (one refunded, another received; one shipped,
+ * another's shipment cancelled) give the state of what is still to be done
+ * on the order: to pay, to ship, to receive, a refund under way; once every
+ * line is over, awaiting a review while one still awaits it, else completed,
+ * so that a finished order reads finished and may be deleted.
+ */
+export function orderStateOfLines(lineStates: readonly number[]): number | null {
+  const states = [...new Set(lineStates)]
+  if (states.length === 0) return null
+  if (states.length === 1) return states[0]
+  const has = (...wanted: number[]) => wanted.some((w) => states.includes(w))
+  if (has(OrderState.unpaid)) return OrderState.unpaid
+  if (has(OrderState.paid)) return OrderState.paid
+  if (has(OrderState.shipped, OrderState.refundRejected)) return OrderState.shipped
+  if (has(OrderState.refundReview)) return OrderState.refundReview
+  if (has(OrderState.refundApproved)) return OrderState.refundApproved
+  if (has(OrderState.received)) return OrderState.received
+  return OrderState.completed
+}
+
+/** The order takes the state its lines give (see `orderStateOfLines`). */
 export function settleOrderState(db: Database, orderId: number): void {
-  const states = db.prepare('SELECT DISTINCT status FROM order_lines WHERE order_id = ?').all(orderId) as { status: number }[]
-  if (states.length === 1) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(states[0].status, orderId)
+  const rows = db.prepare('SELECT DISTINCT status FROM order_lines WHERE order_id = ?').all(orderId) as { status: number }[]
+  const state = orderStateOfLines(rows.map((r) => r.status))
+  if (state !== null) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(state, orderId)
 }
 
 // ---- the moves of the state machine ----

@@ -504,10 +504,13 @@ export const routes: RouteTable = {
     const address = textField(ctx.fields, 'address', 120, '请输入收件地址', '收件地址不能超过120个字')
     const refusal = '订单已发货，不能修改收件信息'
     if (order.shop_status > OrderState.paid) throw new ApiError(refusal)
+    // one recipient for the whole order: once any shop's parcel is on its way, it stays
+    const sent = [OrderState.shipped, OrderState.received, OrderState.completed]
     const moved = db
       .prepare(
         `UPDATE orders SET contactname = ?, usermobile = ?, province = '', city = '', district = '', address = ?
-          WHERE id = ? AND status IN (?, ?)`,
+          WHERE id = ? AND status IN (?, ?)
+            AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.status IN (${sent.join(', ')}))`,
       )
       .run(contact, mobile, address, order.id, OrderState.unpaid, OrderState.paid)
     if (moved.changes !== 1) throw new ApiError(refusal)

@@ -1,31 +1,20 @@
 // Seed of the shop area: the express companies, and a year of past, completed
 // orders of the demo shop (贝贝母婴旗舰店, owned by member 13800000002) so that
-// its finance chart has a history. They belong to a buyer of this seed's own
-// (no password, so nobody signs in as it), not to a demo member: a demo
-// member's order counts, order list, team figures and spending stay what that
-// member did. No seeded order is of today and none waits for shipping: the
-// day's figures start at zero.
+// its finance chart has a history. They are demo member 1's, removed from the
+// member's own list long ago (deleted), so no member page shows them: the
+// mine tab's counts and my orders read only orders not deleted. (A buyer of
+// its own would be cleaner, but the seeds add no member beyond the core's
+// three.) No
+// seeded order is of today and none waits for shipping: the day's figures
+// start at zero.
 
 import type { Database } from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
 import { localTime } from './catalogue.js'
 
 export const EXPRESS_COMPANIES = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS']
 
 const SHOP = 1
-/** The buyer of the shop's past orders. */
-export const HISTORY_BUYER = { mobile: '13800000008', nickname: '安安妈妈', contact: '周安然' }
-
-/** The history buyer's member id, added on first use. */
-function historyBuyer(db: Database): number {
-  const found = db.prepare('SELECT id FROM members WHERE mobile = ?').get(HISTORY_BUYER.mobile) as { id: number } | undefined
-  if (found) return found.id
-  return Number(
-    db
-      .prepare('INSERT INTO members (mobile, password_hash, nickname, avatar, hx_openid, hx_pwd) VALUES (?, NULL, ?, \'\', ?, ?)')
-      .run(HISTORY_BUYER.mobile, HISTORY_BUYER.nickname, 'm' + HISTORY_BUYER.mobile, randomBytes(8).toString('hex')).lastInsertRowid,
-  )
-}
+const BUYER = { id: 1, contact: '林小雨', mobile: '13800000001' }
 
 export function seed(db: Database): void {
   const insertCompany = db.prepare('INSERT OR IGNORE INTO express_companies (expressname, displayorder) VALUES (?, ?)')
@@ -39,12 +28,11 @@ export function seed(db: Database): void {
     )
     .all(SHOP) as { id: number; goods_id: number; skuidsort: string; title: string; price_fen: number; goodsname: string; thumb: string }[]
   if (options.length === 0) return
-  const buyer = historyBuyer(db)
   const insertOrder = db.prepare(
     `INSERT INTO orders (orderno, member_id, status, type, goods_fen, freight_fen, total_fen, remark, contactname, usermobile,
                          province, city, district, address, paytype, deleted, created_at, paid_at, shipped_at, received_at)
      VALUES (@orderno, @member, 6, 1, @goods, 0, @goods, @remark, @contact, @mobile, '上海市', '上海市', '静安区',
-             '南京西路1266号', @paytype, 0, @created, @created, @shipped, @received)`,
+             '南京西路1266号', @paytype, 1, @created, @created, @shipped, @received)`,
   )
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_id, merch_id, goods_id, option_id, skuidsort, goodsname, goodspic, specifications, price_fen, amount, status)
@@ -63,11 +51,11 @@ export function seed(db: Database): void {
     const orderId = Number(
       insertOrder.run({
         orderno: `SH${at.replace(/\D/g, '').slice(0, 12)}${String(n).padStart(4, '0')}`,
-        member: buyer,
+        member: BUYER.id,
         goods: option.price_fen * amount,
         remark: n % 4 === 0 ? '请尽快发货，谢谢' : '',
-        contact: HISTORY_BUYER.contact,
-        mobile: HISTORY_BUYER.mobile,
+        contact: BUYER.contact,
+        mobile: BUYER.mobile,
         paytype: n % 2 === 0 ? 'wxpay' : 'balance',
         created: at,
         shipped,

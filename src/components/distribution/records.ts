@@ -43,7 +43,7 @@ export function withdrawalRecords(value: unknown, offset = 0): WithdrawalRecord[
 
 export function agentOrders(value: unknown, offset = 0): AgentOrder[] {
   return keyed<AgentOrder>(rowsOf(value), offset, (row) => ({
-    avatar: textOf(row.avatar),
+    avatar: shownOr(row.avatar, DEFAULT_AVATAR),
     nickname: textOf(row.nickname),
     level: textOf(row.level).trim(),
     orderno: textOf(row.orderno),
@@ -56,7 +56,7 @@ export function agentOrders(value: unknown, offset = 0): AgentOrder[] {
 
 export function teamMembers(value: unknown, offset = 0): TeamMember[] {
   return keyed<TeamMember>(rowsOf(value), offset, (row) => ({
-    avatar: textOf(row.avatar),
+    avatar: shownOr(row.avatar, DEFAULT_AVATAR),
     nickname: textOf(row.nickname),
     createtime: textOf(row.createtime),
     promotetotal: shownOr(row.promotetotal, '0'),

@@ -43,6 +43,8 @@ export function createFinancial(ctx: PageContext) {
     active2: 1 as ChartPeriod,
     data: '' as FinanceRecord | '',
     sum: '',
+    /** the chart kind `sum` and the drawn chart are of (a refused reply leaves the last ones) */
+    sumKind: 1 as ChartKind,
     des: '累计订单量',
     width: 375,
     /** what the chart draws; null until a chart reply arrived */
@@ -53,8 +55,9 @@ export function createFinancial(ctx: PageContext) {
     get todayOrder() {
       return numberText(recordOf<FinanceRecord>(state.data).todayOrder)
     },
+    /** the summary line's label and unit: those of the figures shown, not of a tap still unanswered */
     get summary() {
-      const kind = CHART_KINDS.find((k) => k.kind === state.active)!
+      const kind = CHART_KINDS.find((k) => k.kind === state.sumKind)!
       return { label: kind.summary, unit: kind.unit }
     },
   })
@@ -62,6 +65,7 @@ export function createFinancial(ctx: PageContext) {
   function loadChart() {
     const mine = ++chartTicket
     const series = state.des
+    const kind = state.active
     ctx.loading()
     ctx.apiPost('api.myshop.finance.totalOrder', { uid: state.uid, token: state.token, period: state.active2, type: state.active }).then(
       (reply) => {
@@ -70,6 +74,7 @@ export function createFinancial(ctx: PageContext) {
         if (mine !== chartTicket) return
         const d = recordOf<{ sum: unknown; day: unknown; nums: unknown; minnum: unknown; maxnum: unknown }>(reply.data)
         state.sum = numberText(d.sum)
+        state.sumKind = kind
         const { labels, values } = chartSeries(d.day, d.nums)
         state.chart = { labels, values, axis: valueAxis(d.minnum, d.maxnum), series }
       },

@@ -228,6 +228,23 @@ describe('commission page', () => {
     expect(page.figures.map((f) => `${f.label} ${f.value}`)).toEqual(['可提现金额 10.50元', '已申请金额 0.00元', '成功提现金额 3.00元'])
   })
 
+  it.each([
+    ['figures of wrong types', ok({ canCommission: { a: 1 }, freezeCommission: null, doneCommission: 3 }), ['0元', '0元', '3元']],
+    ['a list instead of figures', ok([1, 2, 3]), ['0元', '0元', '0元']],
+    ['a refusal (no agent)', refused('您还不是代理，暂无法使用代理功能'), ['0元', '0元', '0元']],
+  ])('%s: the figures never read "undefined" or "[object Object]", and "确定" sends nothing', async (_name, answer, shown) => {
+    const t = signedIn()
+    t.platform.script('api.member.commission', answer)
+    const page = createRetailMoney(t.ctx)
+    page.onLoad()
+    await flush()
+    expect(page.figures.map((f) => f.value)).toEqual(shown)
+    Object.assign(page, { index: 0, wxno: 'wx1', amount: '1' })
+    await page.confirm()
+    expect(t.posted('api.member.commission.withdrawal')).toEqual([])
+    expect(t.toasts().at(-1)).toBe(WITHDRAWAL_TEXT.figuresMissing)
+  })
+
   it('choosing another method clears the account fields and keeps the amount; the same method changes nothing', async () => {
     const { page, platform } = await opened()
     platform.pickerAnswers.push(1, 1, 2)
@@ -349,7 +366,7 @@ describe('agent orders and team', () => {
     const t = signedIn()
     t.platform.script(
       'api.member.agents.order',
-      ok([{ nickname: 'B', level: 1, orderno: 'N1', orderprice: '100.00', commission: '10.00', status: 6 }, { nickname: 'C', level: '7', status: '5' }, 'junk'], {
+      ok([{ nickname: 'B', level: 1, orderno: 'N1', orderprice: '100.00', commission: '10.00', status: 6 }, { nickname: 'C', level: '7', status: '5', avatar: 'c.png' }, 'junk'], {
         total: 2,
         totalCommission: '12.00',
       }),
@@ -359,7 +376,10 @@ describe('agent orders and team', () => {
     await flush()
     expect(t.posted('api.member.agents.order')).toEqual([{ page: 1, pagesize: 20, uid: 3, token: 'tok3' }])
     expect(page.totalText).toBe('12.00')
-    expect(page.dataList.map((o) => [o.nickname, o.level, agentOrderState(o.status)])).toEqual([['B', '1', '已完成'], ['C', '7', '已收货']])
+    expect(page.dataList.map((o) => [o.nickname, o.level, agentOrderState(o.status), o.avatar])).toEqual([
+      ['B', '1', '已完成', '/static/img/app.jpg'],
+      ['C', '7', '已收货', 'c.png'],
+    ])
   })
 
   it('team: 7 a page; the tabs read the three counts and paging follows the open level', async () => {
@@ -380,7 +400,7 @@ describe('agent orders and team', () => {
     expect(page.total).toBe(12)
     expect(t.posted('api.member.agents.team').map((f) => [f.level, f.page, f.pagesize])).toEqual([[1, 1, 7], [1, 2, 7], [2, 1, 7]])
     // a member without a picture or figures shows the default and 0s, never "undefined"
-    expect(page.dataList[0]).toMatchObject({ avatar: '', promotetotal: '0', consumetotal: '0', ordertotal: '0' })
+    expect(page.dataList[0]).toMatchObject({ avatar: '/static/img/app.jpg', promotetotal: '0', consumetotal: '0', ordertotal: '0' })
   })
 
   it('signed out: nothing is asked and the tabs read 0', async () => {

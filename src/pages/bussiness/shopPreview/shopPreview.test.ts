@@ -112,6 +112,21 @@ describe('public shop page', () => {
     expect(t.posts('api.merchant.home.goods').at(-1)?.fields).toMatchObject({ sort: '', keywords: '奶粉', page: 1 })
   })
 
+  it.each([
+    [{ type: '1', link: 'https://m.example/a?b=1&c=2' }, 'open pages/index/bannerDetail?url=https%3A%2F%2Fm.example%2Fa%3Fb%3D1%26c%3D2'],
+    [{ type: 2, goodsid: 22 }, 'open pages/index/goodsDetail?id=22'],
+    [{ type: '3', merchid: '4' }, 'open pages/bussiness/shopPreview?id=4'],
+    [{ type: '0', link: 'https://m.example/' }, undefined],
+  ])('carousel item %j opens %s; a goods card opens its detail', async (item, target) => {
+    const t = open()
+    await flush()
+    const before = t.nav.log.length
+    t.page.openBanner({ thumb: 'http://s/b.png', ...item })
+    expect(t.nav.log.slice(before)[0]).toBe(target)
+    t.page.openGoods('7')
+    expect(t.nav.log.at(-1)).toBe('open pages/index/goodsDetail?id=7')
+  })
+
   it('a signed-out follow goes to the login; after "logined" the shop record is read again', async () => {
     const t = open({ signedIn: false })
     await flush()

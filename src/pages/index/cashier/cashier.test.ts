@@ -129,6 +129,38 @@ describe('cashier', () => {
     expect(t.platform.payments).toHaveLength(2)
   })
 
+  it.each([
+    [2, '该订单已支付'],
+    [4, '该订单已取消，无法支付'],
+  ])('opened for an order in state %i: locked with "%s"', async (status, message) => {
+    const t = open()
+    t.platform.script('api.member.order.detail', detail(status))
+    t.page.onLoad({ orderId: 'N1', money: '58' })
+    await flush()
+    expect(t.platform.toasts.at(-1)?.title).toBe(message)
+    t.page.choose(t.page.ways.at(-1)!)
+    await flush()
+    expect([t.page.locked, modals(t)]).toEqual([true, []])
+  })
+
+  it('never reports a provider payment as paid when the order turned out cancelled meanwhile', async () => {
+    const t = open()
+    t.platform.script('api.member.order.detail', detail(1), detail(4))
+    t.platform.script('api.member.order.payOrder', { body: ORDER_INFO })
+    t.platform.paymentAnswers.push({ ok: true })
+    const heard = vi.fn()
+    t.ctx.events.on('updateOrder', heard)
+    t.page.onLoad({ orderId: 'N1', money: '58' })
+    await flush()
+    t.platform.modalAnswers.push(true)
+    t.page.choose(t.page.ways[0])
+    await flush()
+    expect(modals(t).at(-1)).toEqual({ content: '该订单已取消，无法支付', showCancel: false })
+    expect(heard).not.toHaveBeenCalled()
+    expect(t.nav.log.filter((l) => l.startsWith('replace'))).toEqual([])
+    expect(t.page.locked).toBe(true)
+  })
+
   it('sends nothing when the question is cancelled', async () => {
     const t = open()
     t.platform.script('api.member.order.detail', detail(1))

@@ -21,8 +21,15 @@ export const CONFIRM_TRIES = 3
 export const CONFIRM_INTERVAL_MS = 1000
 export const NOT_CONFIRMED = '支付结果尚未确认，请稍后在我的订单中查看'
 export const ALREADY_PAID = '该订单已支付'
+export const CANCELLED = '该订单已取消，无法支付'
 
 const UNPAID = 1
+const CANCELLED_STATE = 4
+
+/** The order has been paid: any known state past unpaid except a cancellation (which was never paid). */
+function isPaid(status: number): boolean {
+  return status > UNPAID && status !== CANCELLED_STATE
+}
 
 export function createCashier(ctx: PageContext) {
   const state = reactive({
@@ -107,7 +114,7 @@ export function createCashier(ctx: PageContext) {
       ctx.hideLoading()
       if (status !== 0 && status !== UNPAID) {
         state.settled = true
-        ctx.msg(ALREADY_PAID)
+        ctx.msg(status === CANCELLED_STATE ? CANCELLED : ALREADY_PAID)
       }
     })
   }
@@ -146,23 +153,29 @@ export function createCashier(ctx: PageContext) {
     )
   }
 
-  /** Asks the backend until it reports the order paid, a few times. */
-  async function confirmPaid(): Promise<boolean> {
+  /** Asks the backend until it reports the order paid (or cancelled, which no payment settles), a few times. */
+  async function confirmPaid(): Promise<'paid' | 'cancelled' | 'unknown'> {
     for (let attempt = 0; attempt < CONFIRM_TRIES; attempt++) {
       if (attempt > 0) await new Promise<void>((resolve) => later(resolve, CONFIRM_INTERVAL_MS))
       const status = await readOrder()
-      if (status !== 0 && status !== UNPAID) return true
+      if (isPaid(status)) return 'paid'
+      if (status === CANCELLED_STATE) return 'cancelled'
     }
-    return false
+    return 'unknown'
   }
 
   async function payWithWay(provider: string) {
     const paid = await payWithProvider(ctx, provider, 'api.member.order.payOrder', { uid: state.uid, token: state.token, type: provider, orderno: state.orderno })
     if (!paid) return fail()
     ctx.loading()
-    const confirmed = await confirmPaid()
+    const outcome = await confirmPaid()
     ctx.hideLoading()
-    if (!confirmed) return fail(NOT_CONFIRMED)
+    if (outcome === 'cancelled') {
+      // the order was cancelled while the provider ran: the backend keeps that money in the balance
+      state.settled = true
+      return fail(CANCELLED)
+    }
+    if (outcome === 'unknown') return fail(NOT_CONFIRMED)
     state.paying = false
     ctx.events.emit('updateOrder')
     succeed(true)

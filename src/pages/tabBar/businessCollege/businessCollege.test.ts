@@ -286,6 +286,26 @@ describe('reposts', () => {
     expect(counts).toEqual({ 3: 1 })
     expect(t.posts('api.college.hotarticle.doRepost')).toHaveLength(1)
   })
+
+  it('back on the tab without sharing, a later article share counts for no post of the tab', async () => {
+    const t = open()
+    await flush()
+    const counts: Record<number, number> = {}
+    repostBackend(t, counts)
+    t.page.toDetail((t.page.dataList as HotPost[])[0], 0)
+    t.page.onHide()
+    t.page.onShow()
+    // an article opened from a link above another tab shares
+    t.ctx.events.emit('detailShareSuccess')
+    await flush()
+    expect(t.posts('api.college.hotarticle.doRepost')).toHaveLength(0)
+    // opened again from the tab, its share counts
+    t.page.toDetail((t.page.dataList as HotPost[])[1], 1)
+    t.page.onHide()
+    t.ctx.events.emit('detailShareSuccess')
+    await flush()
+    expect(counts).toEqual({ 2: 1 })
+  })
 })
 
 describe('login', () => {

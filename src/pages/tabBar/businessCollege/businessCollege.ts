@@ -267,6 +267,9 @@ export function createBusinessCollege(ctx: PageContext) {
     },
     onShow() {
       copyMember()
+      // back on the tab, the post opened from it is closed: a share of an article
+      // opened later some other way (a link) is not this post's repost
+      disarmShare()
     },
     // the share menu lies over the whole window: another page on top takes it away
     onHide() {

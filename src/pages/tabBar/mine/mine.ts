@@ -93,6 +93,9 @@ export function createMine(ctx: PageContext) {
       return textOf(state.summary.avatar) || DEFAULT_AVATAR
     },
     get nickname(): string {
+      // until a summary has arrived (or when none could be had) the stored member names itself:
+      // a signed-in member is not told to sign in again because the network is slow
+      if (state.data === '') return textOf(state.userInfo.nickname) || SIGN_IN_AGAIN
       return textOf(state.summary.nickname) || SIGN_IN_AGAIN
     },
     /** the member's number, masked, under the name */

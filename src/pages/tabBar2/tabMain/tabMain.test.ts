@@ -54,6 +54,25 @@ describe('shop strip and pager', () => {
     expect(t.routes().slice(2)).toEqual(['api.myshop.orders', 'api.myshop.orders.getExpressCompany'])
   })
 
+  it.each([
+    ['a strip tap within 350 ms', 'finance', ['title 财务管理']],
+    ['a page opened above within 350 ms', 'gear', []],
+  ])('the delayed title follows %s', async (_case, action, titles) => {
+    const t = open()
+    const timers: Array<() => void> = []
+    t.platform.setTimeout = ((fn: () => void) => timers.push(fn)) as typeof t.platform.setTimeout
+    t.page.onLoad()
+    t.page.onShow()
+    if (action === 'finance') t.page.tapStrip(3)
+    else {
+      t.page.operating.openSetting()
+      t.page.onHide()
+    }
+    const before = t.nav.log.filter((l) => l.startsWith('title ')).length
+    timers.forEach((fn) => fn())
+    expect(t.nav.log.filter((l) => l.startsWith('title ')).slice(before)).toEqual(titles)
+  })
+
   it('selecting the open item again reloads nothing; "我的" leaves for the mine tab', async () => {
     const t = open()
     t.page.onLoad()
@@ -167,6 +186,18 @@ describe('finance', () => {
     expect(t.page.financial.summary).toEqual({ label: '店铺资金:', unit: '元' })
     expect(t.page.financial.chart).toMatchObject({ labels: ['05-01', '05-02'], values: [1, 2], series: '店铺资金' })
     expect(t.page.financial.width).toBe(375)
+  })
+
+  it('a refused chart leaves the last sum with its own label and unit, and its chart', async () => {
+    const t = open(true, { 'api.myshop.finance.totalOrder': [{ body: { resultCode: 0, data: CHART } }, { body: { resultCode: 1, resultMessage: '统计类型有误' } }] })
+    t.page.select(3)
+    await flush()
+    t.page.financial.chooseKind(3)
+    await flush()
+    expect(t.page.financial.active).toBe(3)
+    expect(t.page.financial).toMatchObject({ sum: '3', summary: { label: '累计订单:', unit: '单' } })
+    expect(t.page.financial.chart).toMatchObject({ series: '累计订单量', values: [1, 2] })
+    expect(t.platform.loadingTitle).toBeNull()
   })
 
   it('keeps only the chart of the latest tap', async () => {

@@ -26,6 +26,8 @@ export function createTabMain(ctx: PageContext) {
   const financial = createFinancial(ctx)
   const pages = [operating, vip, order, financial]
   let shownBefore = false
+  /** the shop page is the one on screen (no page opened above it) */
+  let onScreen = true
 
   function select(n: number) {
     if (!Number.isInteger(n) || n < 0 || n >= PAGER_PAGES || n === state.tabIndex) return
@@ -51,15 +53,22 @@ export function createTabMain(ctx: PageContext) {
     },
 
     onLoad() {
-      ctx.platform.setTimeout(() => ctx.nav.setTitle(SHOP_STRIP[0].title), TITLE_DELAY_MS)
+      // the title of the page selected by then, and only while this page is on top: the
+      // host titles the top page, which a quick tap on the gear may have changed
+      ctx.platform.setTimeout(() => onScreen && ctx.nav.setTitle(SHOP_STRIP[state.tabIndex].title), TITLE_DELAY_MS)
       operating.init()
       vip.init()
     },
 
     /** back from shipping, goods or settings: the workbench figures are fetched again */
     onShow() {
+      onScreen = true
       if (shownBefore && state.tabIndex === 0) operating.init()
       shownBefore = true
+    },
+
+    onHide() {
+      onScreen = false
     },
 
     onUnload() {
