@@ -36,8 +36,10 @@ export type MemberGoodsListModel = PagedFields<MemberGoodsEntry> &
   MemberGoodsActions['actions'] & {
     operate: boolean
     selector: QuickAddHost
+    logined: boolean
     loadMore(): void
     retry(): void
+    signIn(): void
     remove(entry: MemberGoodsEntry): unknown
   }
 

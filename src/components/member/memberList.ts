@@ -49,6 +49,11 @@ export function openMemberList(
   return () => ctx.events.off('logined', onLogined)
 }
 
+/** A list opened signed out (a link, a reload after signing out) offers the login; the list loads on "logined". */
+export function signInFromList(ctx: Pick<PageContext, 'operateInterceptor'>, state: Pick<MemberListState, 'logined'>) {
+  ctx.operateInterceptor(state.logined)
+}
+
 /**
  * Removes one entry: `call` asks the backend; on success the entry leaves the
  * list and `done` runs. An entry being removed is not asked for twice; a
@@ -88,7 +93,7 @@ export interface RemovableListSpec<T> {
  * page's state; `remove` runs `done` once the backend removed the entry.
  */
 export function createRemovableMemberList<T>(
-  ctx: Pick<PageContext, 'storage' | 'platform' | 'getHeight' | 'events' | 'loading' | 'hideLoading'>,
+  ctx: Pick<PageContext, 'storage' | 'platform' | 'getHeight' | 'events' | 'loading' | 'hideLoading' | 'operateInterceptor'>,
   state: MemberListState & PagedFields<T>,
   spec: RemovableListSpec<T>,
 ) {
@@ -105,6 +110,10 @@ export function createRemovableMemberList<T>(
       },
       onUnload() {
         stopListening()
+      },
+      /** the prompt of a list opened signed out: the login, through the gate */
+      signIn() {
+        signInFromList(ctx, state)
       },
       /** the title-bar button ("编辑" or "管理"): shows or hides "删除" */
       onNavigationBarButtonTap() {

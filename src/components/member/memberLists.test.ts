@@ -184,6 +184,21 @@ describe('favourites and followed shops', () => {
     expect([t.platform.posts, goodsPage.dataList, shopPage.dataList]).toEqual([[], [], []])
   })
 
+  it.each([
+    ['favourites', createMineGoods],
+    ['followed shops', createMineShop],
+    ['footprints', createViewHistoryf],
+    ['one day of footprints', createViewHistorys],
+  ] as const)('%s opened signed out offer the login through the gate', async (_name, create) => {
+    const t = createTestContext()
+    const page = create(t.ctx)
+    page.onLoad({ date: '2026-03-02' })
+    await flush()
+    expect(page.logined).toBe(false)
+    page.signIn()
+    expect([t.platform.toasts.map((x) => x.title), t.nav.log, t.platform.posts]).toEqual([['请先登录'], ['open pages/login/loginMobile?passitive=true'], []])
+  })
+
   it('opened signed out, a list loads once a login reports "logined"; after unload it no longer listens', async () => {
     const t = createTestContext()
     backendList(t, 'api.member.favorite', 'api.member.favorite.remove', 2)

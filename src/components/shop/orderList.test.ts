@@ -84,6 +84,22 @@ describe('shop order list', () => {
     expect(t.platform.loadingTitle).toBeNull()
   })
 
+  it('asks for the companies again when the ship dialog opens without any', async () => {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
+    t.platform.script('api.myshop.orders.getExpressCompany', { body: '<html>502</html>', status: 502 }, { body: { resultCode: 0, data: [{ expressname: '顺丰速运' }] } })
+    t.platform.script('api.myshop.orders', ordersBackend([order('A1', '2')]))
+    const page = createOrderList(t.ctx)
+    page.onLoad({ active: '2' })
+    await flush()
+    expect(page.chosenCompany).toBe('')
+    page.openShip(page.rows[0])
+    await flush()
+    expect(page.chosenCompany).toBe('顺丰速运')
+    page.openShip(page.rows[0])
+    expect(t.platform.posts.filter((p) => p.route === 'api.myshop.orders.getExpressCompany')).toHaveLength(2)
+  })
+
   it('cancels a shipment only after the owner confirms', async () => {
     const t = open('2')
     await flush()

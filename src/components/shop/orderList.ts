@@ -164,6 +164,8 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
 
     openShip(row: ShownOrder) {
       if (!row.shippable) return
+      // the companies could not be had when the list loaded: ask again
+      if (state.deliveryArray.length === 0) loadCompanies()
       state.sendOrderNo = row.orderno
       state.promptVisible2 = true
     },

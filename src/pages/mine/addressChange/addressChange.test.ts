@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../../test/context'
 import { flush } from '../../../../test/fakePlatform'
 import { createAddressChange } from './addressChange'
@@ -73,5 +73,41 @@ describe('address list in choose mode', () => {
     await flush()
     expect(chosen).toEqual([RECORD])
     expect(t.nav.log).toContain('back 1')
+  })
+})
+
+describe('address list', () => {
+  it('deletes at once with "删除成功" and reloads 500 ms later; a refused deletion keeps the list; a saved form reloads it', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = createTestContext()
+      t.platform.storageData.set('userInfo', MEMBER)
+      const OTHER = { ...RECORD, id: '12', isdefault: '2' }
+      t.platform.script('api.member.address', { body: { resultCode: 0, data: [RECORD, OTHER] } }, { body: { resultCode: 0, data: [OTHER] } }, { body: { resultCode: 0, data: [] } })
+      t.platform.script('api.member.address.delete', { body: { resultCode: 0 } }, { body: { resultCode: 1, resultMessage: '收货地址不存在' } })
+      const page = createAddressList(t.ctx)
+      page.onLoad({})
+      await vi.advanceTimersByTimeAsync(0)
+      const lists = () => t.platform.posts.filter((p) => p.route === 'api.member.address').length
+
+      page.remove(page.dataList[0])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.platform.posts.at(-1)?.fields).toEqual({ uid: 7, token: 'tk-7', addressid: '11' })
+      expect(t.platform.toasts.at(-1)?.title).toBe('删除成功')
+      expect(t.platform.calls.filter((c) => c.method === 'modal')).toHaveLength(0)
+      expect(lists()).toBe(1)
+      await vi.advanceTimersByTimeAsync(500)
+      expect([lists(), page.dataList.map((a) => a.id)]).toEqual([2, ['12']])
+
+      page.remove(page.dataList[0])
+      await vi.advanceTimersByTimeAsync(600)
+      expect([lists(), page.dataList.map((a) => a.id)]).toEqual([2, ['12']])
+
+      t.ctx.events.emit('updateAddressList')
+      await vi.advanceTimersByTimeAsync(0)
+      expect([lists(), page.dataList]).toEqual([3, []])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -11,7 +11,7 @@ import { countOf, createPager, pagedFields } from '../../../components/goodsList
 import { quickAddHost } from '../../../components/goodsList/quickAddHost'
 import { dayHeading, footprintDays, localDay } from '../../../components/member/records'
 import { createMemberGoodsActions } from '../../../components/member/memberGoods'
-import { memberListFields, openMemberList } from '../../../components/member/memberList'
+import { memberListFields, openMemberList, signInFromList } from '../../../components/member/memberList'
 
 export const PAGE_SIZE = 5
 export const DAY_PAGE = 'pages/mine/viewHistorys'
@@ -47,6 +47,10 @@ export function createViewHistoryf(ctx: PageContext) {
 
     retry() {
       pager.retry()
+    },
+
+    signIn() {
+      signInFromList(ctx, state)
     },
 
     /** Starts again from page 1 (an answer still on its way for the old list is dropped). */
