@@ -191,6 +191,11 @@ describe('member centre', () => {
     const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
+    // a member list opened signed out (a link) offers the login
+    await openAt(page, 'pages/mine/shop')
+    const shops = topPage(page, 'pages/mine/shop')
+    await eventually(() => shops.locator('.member-sign-in').isVisible()).toBe(true)
+    await shot(page, 'member-shops-signed-out')
     await signInFromMine(page, '13800000002', 'abc12345')
     const mine = topPage(page, MINE)
     await eventually(() => mine.locator('.mine__services .mine__entry-text').last().textContent()).toBe('我的店铺')

@@ -183,6 +183,28 @@ describe('freight and order creation', () => {
     expect(left).not.toContain(a.goods_id)
   })
 
+  it('takes out of the cart the line an order line came from when its specification was re-chosen on the cart page', async () => {
+    const [first, second] = db()
+      .prepare(
+        `SELECT o.goods_id, o.skuidsort FROM goods_options o
+          WHERE o.stock >= 5 AND o.skuidsort <> '' AND o.goods_id IN (SELECT goods_id FROM goods_options WHERE stock >= 5 AND skuidsort <> '' GROUP BY goods_id HAVING COUNT(*) >= 2)
+            AND o.goods_id <> ?
+          ORDER BY o.goods_id, o.id LIMIT 2`,
+      )
+      .all(LAST_PIECE_GOODS.id) as { goods_id: number; skuidsort: string }[]
+    expect(first.goods_id).toBe(second.goods_id)
+    const cartLines = () =>
+      db().prepare('SELECT skuidsort FROM cart WHERE member_id = 1 AND goods_id = ? ORDER BY skuidsort').all(first.goods_id) as { skuidsort: string }[]
+    await reply(server, 'api.member.cart.add', as(member, { goodsid: String(first.goods_id), skuidsort: first.skuidsort, specifications: '' }))
+    const ordered = { goodsid: first.goods_id, amount: 1, skuidsort: second.skuidsort, specifications: '', freight: 0 }
+    // a plain order leaves the cart alone, whatever it names
+    await createOrder(member, [{ ...ordered, cartskuidsort: first.skuidsort }], await defaultAddress(member))
+    expect(cartLines()).toEqual([{ skuidsort: first.skuidsort }])
+    const r = await createOrder(member, [{ ...ordered, cartskuidsort: first.skuidsort }], await defaultAddress(member), { type: '1' })
+    expect(r.resultCode).toBe(0)
+    expect(cartLines()).toEqual([])
+  })
+
   it.each([
     ['a foreign address', async () => ({ addressid: await defaultAddress(member), who: other }), '收货地址不存在'],
     ['no address', async () => ({ addressid: '', who: member }), '请选择收货地址'],

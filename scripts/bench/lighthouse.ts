@@ -15,7 +15,7 @@ import { API_PATH, FIXED_QUERY } from '../../server/app'
 export const BUDGETS = { score: 95, lcpMs: 1500, cls: 0.02, jsGzipKb: 150 }
 
 export const CHROME_FLAGS = [
-  '--headless=new',
+  '--headless',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

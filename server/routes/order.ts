@@ -84,6 +84,32 @@ function readLines(db: Database, text: string | undefined): WantedLine[] {
   return lines
 }
 
+/**
+ * The stored cart lines a cart order came from: per order line its goods and
+ * `cartskuidsort`, the combination the cart held when the member re-chose the
+ * specification on the cart page. Only well-formed entries count; they can
+ * only ever name the member's own cart lines.
+ */
+function cartOrigins(text: string | undefined): { goodsId: number; skuidsort: string }[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text ?? '')
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  const origins: { goodsId: number; skuidsort: string }[] = []
+  for (const raw of parsed.slice(0, MAX_ORDER_LINES)) {
+    if (typeof raw !== 'object' || raw === null) continue
+    const item = raw as Record<string, unknown>
+    const goodsId = Number(item.goodsid)
+    const skuidsort = item.cartskuidsort
+    if (!Number.isInteger(goodsId) || goodsId <= 0 || typeof skuidsort !== 'string' || !/^[\d,]{0,200}$/.test(skuidsort)) continue
+    origins.push({ goodsId, skuidsort })
+  }
+  return origins
+}
+
 interface OrderRecordRow extends DeliveryFields {
   id: number
   orderno: string
@@ -137,9 +163,11 @@ export const routes: RouteTable = {
   },
 
   /**
-   * goods (JSON list of {goodsid, amount, skuidsort, ...}), addressid,
-   * remark, type ("1" from the cart). Prices and freight are the database's;
-   * the client's `freight` and `specifications` are not read. data =
+   * goods (JSON list of {goodsid, amount, skuidsort, ...; from the cart also
+   * cartskuidsort, the cart line's stored combination when it was re-chosen}),
+   * addressid, remark, type ("1" from the cart: the ordered lines leave the
+   * cart). Prices and freight are the database's; the client's `freight` and
+   * `specifications` are not read. data =
    * {orderno, totalprice, freight, totalpricereal} (yuan texts).
    */
   'api.member.order.create'({ db, fields, member }) {
@@ -208,6 +236,10 @@ export const routes: RouteTable = {
       if (fromCart) {
         const optionIds = priced.map((l) => l.option.id)
         db.prepare(`DELETE FROM cart WHERE member_id = ? AND option_id IN (${placeholders(optionIds.length)})`).run(me.id, ...optionIds)
+        // a line whose specification was re-chosen on the cart page leaves the cart too
+        const ordered = new Set(priced.map((l) => l.goods.id))
+        const removeOrigin = db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ? AND skuidsort = ?')
+        for (const origin of cartOrigins(fields.goods)) if (ordered.has(origin.goodsId)) removeOrigin.run(me.id, origin.goodsId, origin.skuidsort)
       }
       return { goodsFen, freightFen }
     })()

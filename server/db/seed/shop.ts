@@ -4,9 +4,8 @@
 // member's own list long ago (deleted), so no member page shows them: the
 // mine tab's counts and my orders read only orders not deleted. (A buyer of
 // its own would be cleaner, but the seeds add no member beyond the core's
-// three.) No
-// seeded order is of today and none waits for shipping: the day's figures
-// start at zero.
+// three.) No seeded order is of today and none waits for shipping: the day's
+// figures start at zero.
 
 import type { Database } from 'better-sqlite3'
 import { localTime } from './catalogue.js'

@@ -192,7 +192,7 @@ describe('favourites and followed shops', () => {
   ] as const)('%s opened signed out offer the login through the gate', async (_name, create) => {
     const t = createTestContext()
     const page = create(t.ctx)
-    page.onLoad({ date: '2026-03-02' })
+    ;(page.onLoad as (query: Record<string, string>) => void)({ date: '2026-03-02' })
     await flush()
     expect(page.logined).toBe(false)
     page.signIn()

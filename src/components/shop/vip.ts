@@ -17,6 +17,8 @@ export interface ShownFollower {
 }
 
 export function createVip(ctx: PageContext) {
+  /** followers whose removal is on its way: a second tap sends nothing */
+  const removing = new Set<string>()
   const state = reactive({
     uid: '' as string | number,
     token: '',
@@ -51,9 +53,12 @@ export function createVip(ctx: PageContext) {
     retry: pager.retry,
 
     remove(fansUid: string) {
+      if (removing.has(fansUid)) return
+      removing.add(fansUid)
       ctx.loading()
       ctx.apiPost('api.myshop.members.remove', { uid: state.uid, token: state.token, fansUid }).then(
         () => {
+          removing.delete(fansUid)
           ctx.hideLoading()
           ctx.msg('移除成功')
           const at = state.dataList.findIndex((f: ShopFollower) => textOf(f.fansUid) === fansUid)
@@ -62,7 +67,9 @@ export function createVip(ctx: PageContext) {
             state.total = Math.max(0, state.total - 1)
           }
         },
-        () => {},
+        () => {
+          removing.delete(fansUid)
+        },
       )
     },
   })

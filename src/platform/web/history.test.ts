@@ -35,6 +35,19 @@ describe('hash location', () => {
   })
 })
 
+describe('the state of the current entry', () => {
+  it.each([
+    ['a depth and the stack', { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] }, { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] }],
+    ['a depth alone', { depth: 0 }, { depth: 0 }],
+    ['a stack that is not a list of addresses', { depth: 1, stack: ['pages/tabBar/index', 3] }, { depth: 1 }],
+    ['no depth', { stack: ['pages/tabBar/index'] }, null],
+    ['nothing', null, null],
+  ])('is read back after a reload: %s', (_name, written, read) => {
+    window.history.replaceState(written, '', '#/pages/mine/help')
+    expect(createHistory().currentState()).toEqual(read)
+  })
+})
+
 describe('moves in history', () => {
   it('reports a back move once with the entry\'s state, also when the browser adds a hashchange', async () => {
     const history = createHistory()

@@ -15,6 +15,11 @@ export interface CartLine {
   stock: number | string
   /** "1" when the goods has specification groups, "0" when it has none */
   hasspec?: string
+  /**
+   * the combination the line has in the stored cart, kept when the member
+   * re-chose the specification on the page (the backend still holds the old one)
+   */
+  cartskuidsort?: string
   /** selection flag set by the page */
   checked?: boolean
   /** "-" drawn greyed (set only by a tap at the limit) */

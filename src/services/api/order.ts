@@ -9,6 +9,8 @@ export interface OrderLineInput {
   specifications: string
   skuidsort: string
   freight?: string | number
+  /** cart orders: the combination of the cart line the order line came from, which leaves the cart with the order */
+  cartskuidsort?: string
 }
 
 export interface FreightReply {

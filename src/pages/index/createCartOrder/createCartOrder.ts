@@ -66,6 +66,8 @@ export function createCreateCartOrder(ctx: PageContext) {
           amount,
           specifications: textOf(line.specifications),
           skuidsort: textOf(line.skuidsort),
+          // which stored cart line this is, when its specification was re-chosen on the cart page
+          ...(typeof line.cartskuidsort === 'string' ? { cartskuidsort: line.cartskuidsort } : {}),
         })
         state.totalAmount += amount
         state.totalPriceFen += fenOf(line.marketprice) * amount

@@ -156,7 +156,7 @@ describe('cart order confirmation', () => {
     t.platform.script('api.member.order.create', { body: { resultCode: 0, data: { orderno: 'C1' } } })
     const page = createCreateCartOrder(t.ctx)
     const lines = [
-      { goodsid: 1, thumb: '', title: 'a', specifications: '红色', skuidsort: '3', marketprice: '19.90', amount: 2 },
+      { goodsid: 1, thumb: '', title: 'a', specifications: '红色', skuidsort: '3', marketprice: '19.90', amount: 2, cartskuidsort: '5' },
       { goodsid: 2, thumb: '', title: 'b', specifications: '', skuidsort: '', marketprice: '0.10', amount: 3 },
     ]
     page.onLoad({ selectedGoods: JSON.stringify(lines) })
@@ -168,7 +168,10 @@ describe('cart order confirmation', () => {
     await flush()
     const create = posts(t.platform.posts, 'api.member.order.create')[0]
     expect(create.fields.type).toBe(1)
-    expect(JSON.parse(String(create.fields.goods)).map((g: { amount: number }) => g.amount)).toEqual([2, 3])
+    expect(JSON.parse(String(create.fields.goods)).map((g: { amount: number; cartskuidsort?: string }) => [g.amount, g.cartskuidsort])).toEqual([
+      [2, '5'],
+      [3, undefined],
+    ])
     expect(t.nav.log).toContain('open pages/index/cashier?orderId=C1&money=48.1')
   })
 

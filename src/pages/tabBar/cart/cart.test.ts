@@ -112,6 +112,25 @@ describe('cart tab', () => {
     expect(t.page.dataList[0].goods[0].specifications).toBe('蓝色')
   })
 
+  it('a line whose specification was re-chosen goes to checkout with the combination the stored cart holds for it', async () => {
+    const t = open()
+    const data = [{ title: '颜色', item: [{ itemid: 3, itemtitle: '红色' }, { itemid: 4, itemtitle: '蓝色' }] }]
+    t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, stock: 9, data } }, { body: { resultCode: 0, stock: 9, data } })
+    t.page.onShow()
+    await flush()
+    for (const [itemid, title] of [[4, '蓝色'], [3, '红色']] as const) {
+      t.page.chooseSpec(0, 0)
+      await flush()
+      t.page.completeSpecChoose({ selectArr: title, selectNum: 1, choosedid: [itemid], marketPrice: '15.00', goodsImg: '', stock: 4 })
+    }
+    const [shop1] = t.page.dataList
+    t.page.toggleLine(shop1, shop1.goods[0])
+    t.page.toggleLine(shop1, shop1.goods[1])
+    t.page.checkout()
+    const sent = JSON.parse(decodeURIComponent(t.nav.log.at(-1)!.split('selectedGoods=')[1]))
+    expect(sent.map((l: { skuidsort: string; cartskuidsort?: string }) => [l.skuidsort, l.cartskuidsort])).toEqual([['3', '3'], ['', undefined]])
+  })
+
   it('never crashes on a reply of the wrong shape', async () => {
     for (const data of ['x', null, [null, { merchid: 1, goods: 'x' }], [{ merchid: 1, goods: [null] }]]) {
       const t = createTestContext()

@@ -148,6 +148,8 @@ export function createCart(ctx: PageContext) {
       state.edited = null
       const line = at ? state.dataList[at.group]?.goods[at.line] : undefined
       if (!line) return
+      // the stored cart still holds the line's first combination: remember it, so that the order takes that line out of the cart
+      if (line.cartskuidsort === undefined) line.cartskuidsort = String(line.skuidsort ?? '')
       line.specifications = choice.selectArr
       line.skuidsort = choice.choosedid.join(',')
       line.marketprice = choice.marketPrice

@@ -139,19 +139,19 @@ describe('mine tab, signed in', () => {
     expect(page.badges.unreceived).toBe(0)
   })
 
-  it('names the stored member until a summary has arrived, and when the first one is refused', async () => {
+  it('shows the stored member’s name and picture until a summary has arrived, and when the first one is refused', async () => {
     const t = createTestContext()
-    t.platform.storageData.set(USER_INFO_KEY, MEMBER)
+    t.platform.storageData.set(USER_INFO_KEY, { ...MEMBER, avatar: 'http://x/stored.png' })
     t.platform.script('api.member.my', { body: { resultCode: 1, resultMessage: '服务器忙' } }, { body: { resultCode: 0, data: { nickname: '' } } })
     const page = createMine(t.ctx)
     page.onLoad()
     const asked = page.onShow()
-    expect(page.nickname).toBe('登录时的名字')
+    expect([page.nickname, page.avatar]).toEqual(['登录时的名字', 'http://x/stored.png'])
     await asked
-    expect(page.nickname).toBe('登录时的名字')
-    // a summary without a name is the backend's word
+    expect([page.nickname, page.avatar]).toEqual(['登录时的名字', 'http://x/stored.png'])
+    // a summary without a name or picture is the backend's word
     await page.onShow()
-    expect(page.nickname).toBe('请重新登录')
+    expect([page.nickname, page.avatar]).toEqual(['请重新登录', '/static/img/app.jpg'])
   })
 
   it('keeps the figures it showed when a later summary is refused or unreadable', async () => {

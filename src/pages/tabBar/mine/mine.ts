@@ -89,12 +89,13 @@ export function createMine(ctx: PageContext) {
     get summary(): MemberSummary {
       return state.data === '' ? {} : state.data
     },
+    // until a summary has arrived (or when none could be had) the stored member shows itself:
+    // a signed-in member is not told to sign in again because the network is slow
     get avatar(): string {
+      if (state.data === '') return textOf(state.userInfo.avatar) || DEFAULT_AVATAR
       return textOf(state.summary.avatar) || DEFAULT_AVATAR
     },
     get nickname(): string {
-      // until a summary has arrived (or when none could be had) the stored member names itself:
-      // a signed-in member is not told to sign in again because the network is slow
       if (state.data === '') return textOf(state.userInfo.nickname) || SIGN_IN_AGAIN
       return textOf(state.summary.nickname) || SIGN_IN_AGAIN
     },

@@ -229,8 +229,10 @@ describe('followers', () => {
     await flush()
     expect(page.vip.rows).toHaveLength(2)
     page.vip.remove('1')
+    page.vip.remove('1') // a second tap while the first is on its way sends nothing
     await flush()
     expect(page.vip.rows.map((r) => r.fansUid)).toEqual(['3'])
+    expect(t.platform.posts.filter((p) => p.route === 'api.myshop.members.remove')).toHaveLength(2)
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['该会员未关注店铺', '移除成功'])
     expect(t.platform.posts.filter((p) => p.route === 'api.myshop.members.remove')[0].fields).toEqual({ uid: 2, token: 'tok-2', fansUid: '1' })
   })
