@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flush } from '../../../../test/fakePlatform'
 import Sku from '../../../components/sku/Sku.vue'
@@ -47,6 +47,9 @@ async function mountDetail(record: Partial<GoodsDetailRecord> = {}, sku: unknown
   const model = (wrapper.vm as unknown as { page: { onLoad(q: Record<string, string>): void; onShow(): void } }).page
   model.onLoad({ id: '5' })
   model.onShow()
+  await flush()
+  // the description's view loads on its own
+  await vi.dynamicImportSettled()
   await flush()
   await nextTick()
   return { ...t, wrapper }
