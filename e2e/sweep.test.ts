@@ -26,6 +26,7 @@ const SETTLE_CAP_MS = 8000
 const BUSY_FADE_MS = 1500
 
 const HOME = 'pages/tabBar/index'
+const LOGIN = 'pages/login/loginMobile'
 const API_PATH = '/app/index.php'
 
 export const KINDS = ['html502', 'noData', 'shapes', 'nulls', 'scalars', 'shallow', 'hang', 'offline'] as const
@@ -209,7 +210,14 @@ async function visitOnce(worker: Worker, entry: PageEntry, kind: Kind): Promise<
   worker.kind = kind
   await page.goto(`${standIn.servers.origin}/#/${entry.path}?id=1`)
   const section = page.locator(`section.page[data-page="${entry.path}"]`)
-  await section.waitFor({ state: 'visible', timeout: 15000 }).catch(() => details.push('page not shown'))
+  // a page that acts only for a member may send a signed-out user through the login gate at once
+  const gate = page.locator(`section.page[data-page="${LOGIN}"]`)
+  await section
+    .or(gate)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 15000 })
+    .catch(() => details.push('page not shown'))
   await settle(worker)
   await page.waitForTimeout(150)
 
