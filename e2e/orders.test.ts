@@ -3,13 +3,11 @@
 // goods' reviews), and a refund asked with a proof picture, approved and
 // paid back, as a member sees each state.
 
-import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
-import { buyThroughPages, goodsWithSpecs, readOrder } from './steps/purchase'
+import { buyThroughPages, goodsWithSpecs, readOrder, withDb } from './steps/purchase'
 
 const standIn = useStandIn()
 
@@ -48,11 +46,6 @@ async function registerMember(mobile: string) {
   const sms = await fetch(`${standIn.servers.origin}/__dev/sms?mobile=${mobile}`)
   const code = ((await sms.json()) as { data: { code: string } }).data.code
   expect((await api('api.member.account.register', { mobile, pwd: PASSWORD, verifycode: code, invited_code: '' })).resultCode).toBe(0)
-}
-
-/** The stand-in's database, to read the session the browser holds. */
-function database() {
-  return new Database(join(standIn.servers.dataDir, 'mall.db'), { timeout: 5000 })
 }
 
 /** A 24x24 PNG of one colour (the proof and review pictures the member picks). */
@@ -150,9 +143,7 @@ describe('my orders, reviews and refunds', () => {
     await eventually(() => page.evaluate(() => location.hash)).toBe(`#/${MINE}`)
 
     // the member's delivery address; then orders bought through the checkout pages
-    const db = database()
-    const me = db.prepare('SELECT id, token FROM members WHERE mobile = ?').get(mobile) as { id: number; token: string }
-    db.close()
+    const me = withDb(standIn, (db) => db.prepare('SELECT id, token FROM members WHERE mobile = ?').get(mobile) as { id: number; token: string })
     // one goods with option groups, enough of every combination for the three orders
     const goodsId = goodsWithSpecs(standIn, 5).id
     const member = { uid: String(me.id), token: me.token }

@@ -175,6 +175,23 @@ describe('agent figures, orders and team', () => {
     expect(third.data).toHaveLength(1)
   })
 
+  it('names a member without a nickname by the last four digits of the mobile, everywhere an agent sees one', async () => {
+    const boss = member(null, 1)
+    const a = member(boss.id, 1)
+    const unnamed = db().prepare("UPDATE members SET nickname = '' WHERE id = ? RETURNING mobile")
+    const bossName = '用户' + (unnamed.get(boss.id) as { mobile: string }).mobile.slice(-4)
+    const aName = '用户' + (unnamed.get(a.id) as { mobile: string }).mobile.slice(-4)
+    const order = insertOrder(db(), a.id, 3, [{ priceFen: 1000 }])
+    await receive(a, order, order.lines[0].goodsId)
+
+    const [summary, orders, team] = await Promise.all([
+      reply(server, 'api.member.agents', { ...a.auth }),
+      reply(server, 'api.member.agents.order', { ...boss.auth, page: '1', pagesize: '20' }),
+      reply(server, 'api.member.agents.team', { ...boss.auth, level: '1', page: '1', pagesize: '7' }),
+    ])
+    expect([summary.data.nickname, summary.data.invited_name, orders.data[0]?.nickname, team.data[0]?.nickname]).toEqual([aName, bossName, aName, aName])
+  })
+
   it.each([
     ['api.member.commission.detail', { status: '9', page: '1', pagesize: '20' }, '提现状态有误'],
     ['api.member.commission.detail', { status: '1', page: '0', pagesize: '20' }, '页码有误'],

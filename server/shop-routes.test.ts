@@ -380,6 +380,26 @@ describe('settings', () => {
   })
 })
 
+describe('buyer names', () => {
+  it('a buyer without a nickname is "会员" and the last four digits of the mobile in the order list, the detail and the followers', async () => {
+    const { nickname, mobile } = db.prepare('SELECT nickname, mobile FROM members WHERE id = 1').get() as { nickname: string; mobile: string }
+    db.prepare("UPDATE members SET nickname = '' WHERE id = 1").run()
+    try {
+      db.prepare('INSERT OR IGNORE INTO follows (member_id, merch_id) VALUES (1, 1)').run()
+      const order = placeOrder(2, [SHOP1_LINE])
+      const [list, detail, followers] = await Promise.all([
+        reply(server, 'api.myshop.orders', { ...owner, status: 'qb', page: '1', pagesize: '5', orderno: order.orderno, keywords: '' }),
+        reply(server, 'api.myshop.orders.detail', { ...owner, orderno: order.orderno }),
+        reply(server, 'api.myshop.members', { ...owner, page: '1', pagesize: '100' }),
+      ])
+      const name = '会员' + mobile.slice(-4)
+      expect([list.data[0]?.nickname, detail.data.nickname, followers.data.find((f: any) => f.fansUid === 1)?.nickname]).toEqual([name, name, name])
+    } finally {
+      db.prepare('UPDATE members SET nickname = ? WHERE id = 1').run(nickname)
+    }
+  })
+})
+
 describe('followers', () => {
   it('lists the shop’s followers and removes one', async () => {
     db.prepare('INSERT OR IGNORE INTO follows (member_id, merch_id) VALUES (1, 1)').run()

@@ -20,6 +20,11 @@ function agentOf(member: () => MemberRow): MemberRow {
   return me
 }
 
+/** A member as the agent pages name one: the nickname, else "用户" and the mobile's last four digits. */
+function shownName(nickname: string | null, mobile: string): string {
+  return nickname || `用户${mobile.slice(-4)}`
+}
+
 interface Account {
   can_fen: number
   freeze_fen: number
@@ -102,10 +107,10 @@ export const routes: RouteTable = {
       .get(me.id) as { fen: number; orders: number }
     const withdrawals = (db.prepare('SELECT COUNT(*) AS n FROM commission_withdrawals WHERE member_id = ?').get(me.id) as { n: number }).n
     const [t1, t2, t3] = teamCounts(db, me.id)
-    const inviterName = row.inviter_mobile === null ? '' : row.inviter_name || `用户${row.inviter_mobile.slice(-4)}`
+    const inviterName = row.inviter_mobile === null ? '' : shownName(row.inviter_name, row.inviter_mobile)
     return ok({
       avatar: row.avatar,
-      nickname: row.nickname || `用户${row.mobile.slice(-4)}`,
+      nickname: shownName(row.nickname, row.mobile),
       invited_name: inviterName,
       invited_code: row.invite_code ?? '',
       doneCommission: yuanOf(account.done_fen),
@@ -208,7 +213,7 @@ export const routes: RouteTable = {
       rows.map((r) => ({
         orderno: r.orderno,
         avatar: r.avatar,
-        nickname: r.nickname || `用户${r.mobile.slice(-4)}`,
+        nickname: shownName(r.nickname, r.mobile),
         level: String(r.level),
         createtime: r.created_at,
         orderprice: yuanOf(r.total_fen),
@@ -255,7 +260,7 @@ export const routes: RouteTable = {
     return ok(
       rows.map((r) => ({
         avatar: r.avatar,
-        nickname: r.nickname || `用户${r.mobile.slice(-4)}`,
+        nickname: shownName(r.nickname, r.mobile),
         createtime: r.created_at,
         promotetotal: r.promoted,
         consumetotal: yuanOf(r.spent_fen),

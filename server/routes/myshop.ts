@@ -12,7 +12,7 @@ import { ApiError, ok, type Context, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
 import { localTime } from '../db/seed/catalogue.js'
 import { absoluteUrl, storedAddress, uploadFile } from '../images/store.js'
-import { moveLines, OrderState } from '../orders/states.js'
+import { moveLines, OrderState, type OrderStateValue } from '../orders/states.js'
 import { findGoods, idField, paging, positionFields, priceText, readChoice, yuan, type MerchantRow } from './catalogue.js'
 
 // ---- the shop and its orders ----
@@ -106,6 +106,16 @@ interface LineRow {
   specifications: string
   price_fen: number
   amount: number
+}
+
+/** Moves the shop's paid lines of an order to `to`, goods by goods; `refusal` when one is no longer paid. */
+function movePaidLines(db: Database, orderId: number, lines: readonly LineRow[], to: OrderStateValue, refusal: string): void {
+  for (const goodsId of new Set(lines.map((l) => l.goods_id))) moveLines(db, orderId, goodsId, [OrderState.paid], to, refusal)
+}
+
+/** A buyer as the shop sees one: the nickname, else "会员" and the mobile's last four digits. */
+function buyerName(buyer: { nickname: string; mobile: string } | undefined): string {
+  return buyer?.nickname || `会员${(buyer?.mobile ?? '').slice(-4)}`
 }
 
 function shopLines(db: Database, shopId: number, orderId: number): LineRow[] {
@@ -341,7 +351,7 @@ export const routes: RouteTable = {
       rows.map((r) => ({
         fansUid: r.id,
         avatar: absoluteUrl(ctx.origin, r.avatar),
-        nickname: r.nickname || `会员${r.mobile.slice(-4)}`,
+        nickname: buyerName(r),
         createtime: r.created_at,
       })),
       { total: n },
@@ -394,7 +404,7 @@ export const routes: RouteTable = {
           createtime: o.created_at,
           goods: shopLines(db, shop.id, o.id).map((l) => lineRecord(ctx.origin, l)),
           status: String(o.shop_status),
-          nickname: buyer?.nickname || `会员${(buyer?.mobile ?? '').slice(-4)}`,
+          nickname: buyerName(buyer),
           delivery: '1',
           totalgoods: o.units,
           totalprice: yuan(o.shop_fen),
@@ -424,9 +434,7 @@ export const routes: RouteTable = {
     const refusal = '只有待发货的订单可以发货'
     if (order.shop_status !== OrderState.paid) throw new ApiError(refusal)
     db.transaction(() => {
-      for (const goodsId of new Set(shopLines(db, shop.id, order.id).map((l) => l.goods_id))) {
-        moveLines(db, order.id, goodsId, [OrderState.paid], OrderState.shipped, refusal)
-      }
+      movePaidLines(db, order.id, shopLines(db, shop.id, order.id), OrderState.shipped, refusal)
       const at = localTime(new Date())
       db.prepare(
         `INSERT INTO order_shipments (order_id, merch_id, expressname, expressno, shipped_at) VALUES (?, ?, ?, ?, ?)
@@ -450,9 +458,7 @@ export const routes: RouteTable = {
     if (order.shop_status !== OrderState.paid) throw new ApiError(refusal)
     db.transaction(() => {
       const lines = shopLines(db, shop.id, order.id)
-      for (const goodsId of new Set(lines.map((l) => l.goods_id))) {
-        moveLines(db, order.id, goodsId, [OrderState.paid], OrderState.shipmentCancelled, refusal)
-      }
+      movePaidLines(db, order.id, lines, OrderState.shipmentCancelled, refusal)
       const restock = db.prepare('UPDATE goods_options SET stock = stock + ? WHERE id = ?')
       for (const l of lines) restock.run(l.amount, l.option_id)
       db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(order.shop_fen, order.member_id)
@@ -480,7 +486,7 @@ export const routes: RouteTable = {
       addrmobile: o.usermobile,
       address: fullAddress(o),
       avatar: absoluteUrl(ctx.origin, buyer?.avatar ?? ''),
-      nickname: buyer?.nickname || `会员${(buyer?.mobile ?? '').slice(-4)}`,
+      nickname: buyerName(buyer),
       usermobile: buyer?.mobile ?? '',
       goods: shopLines(db, shop.id, o.id).map((l) => lineRecord(ctx.origin, l)),
       totalprice: yuan(o.shop_goods_fen),

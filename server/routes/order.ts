@@ -9,11 +9,11 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
-import { absoluteUrl } from '../images/store.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
 import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
 import { ADDRESS_GONE, memberAddress, type AddressRow, type DeliveryFields } from './address.js'
 import { findGoods, idField, placeholders, readChoice, type GoodsSummaryRow, type OptionRow, yuan } from './catalogue.js'
+import { memberLineRecord, type OrderLineRow } from './orders.js'
 
 export const MAX_ORDER_LINES = 50
 export const MAX_LINE_AMOUNT = 999
@@ -123,18 +123,8 @@ interface OrderRecordRow extends DeliveryFields {
   paid_at: string | null
 }
 
-interface DetailLineRow {
-  id: number
-  merch_id: number
-  merchname: string
-  goods_id: number
-  goodsname: string
-  goodspic: string
-  specifications: string
-  price_fen: number
-  amount: number
+interface DetailLineRow extends OrderLineRow {
   freight_fen: number
-  status: number
 }
 
 /** Where the provider delivers its notification: the API address with the notification route. */
@@ -281,18 +271,7 @@ export const routes: RouteTable = {
       mobile: order.usermobile,
       address: fullAddress(order),
       remark: order.remark,
-      goods: lines.map((l) => ({
-        lineid: l.id,
-        goodsid: l.goods_id,
-        merchid: l.merch_id,
-        merchname: l.merchname,
-        goodsname: l.goodsname,
-        goodspic: absoluteUrl(origin, l.goodspic),
-        specifications: l.specifications,
-        goodsprice: yuan(l.price_fen),
-        amount: l.amount,
-        status: l.status,
-      })),
+      goods: lines.map((l) => ({ ...memberLineRecord(origin, l), merchid: l.merch_id, merchname: l.merchname })),
       totalprice: yuan(goodsFen),
       freight: yuan(freightFen),
       totalpricereal: yuan(goodsFen + freightFen),

@@ -38,10 +38,11 @@ export const MAX_REVIEW_LENGTH = 500
 export const MAX_REMARK_LENGTH = 200
 export const ANONYMOUS_NAME = '匿名用户'
 
-interface LineRow {
+/** An order line with its merchant's name, as the member's order pages read it. */
+export interface OrderLineRow {
   id: number
-  order_id: number
   merch_id: number
+  merchname: string
   goods_id: number
   goodsname: string
   goodspic: string
@@ -49,7 +50,10 @@ interface LineRow {
   price_fen: number
   amount: number
   status: number
-  merchname: string
+}
+
+interface LineRow extends OrderLineRow {
+  order_id: number
 }
 
 /** The line states of a tab, or null for every line; ApiError for an unknown tab. */
@@ -63,7 +67,8 @@ function tabStates(status: string | undefined): readonly number[] | null {
   throw new ApiError('订单状态有误')
 }
 
-function lineRecord(origin: string, orderno: string, l: LineRow) {
+/** A goods line as the member's order list and order detail answer it. */
+export function memberLineRecord(origin: string, l: OrderLineRow) {
   return {
     lineid: l.id,
     goodsid: l.goods_id,
@@ -73,8 +78,11 @@ function lineRecord(origin: string, orderno: string, l: LineRow) {
     goodsprice: yuan(l.price_fen),
     amount: l.amount,
     status: l.status,
-    orderno,
   }
+}
+
+function lineRecord(origin: string, orderno: string, l: LineRow) {
+  return { ...memberLineRecord(origin, l), orderno }
 }
 
 /** The lines of the orders, grouped by merchant in the order the lines were bought. */

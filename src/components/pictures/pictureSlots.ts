@@ -167,3 +167,41 @@ export function createPictureSlots(ctx: SlotsCtx, options: PictureSlotsOptions) 
 }
 
 export type PictureSlots = ReturnType<typeof createPictureSlots>
+
+/** The message when some uploads failed: the failed slots say so and can be tapped to try again. */
+export function failedUploadsText(failed: number, what = '图片'): string {
+  return `${failed}张${what}上传失败，请点击图片重试`
+}
+
+type SubmitCtx = { loading(): void; hideLoading(): void; msg(text: string): void }
+
+/**
+ * The submit of a form with pictures: `submitting` is on while the pictures
+ * upload and `post` runs; answers true once posted. A failed upload stops it
+ * with a message (`what` names the pictures); a refused post has been told
+ * by the API client and leaves the form as it is.
+ */
+export async function postWithPictures(
+  ctx: SubmitCtx,
+  state: { submitting: boolean },
+  slots: PictureSlots,
+  what: string,
+  post: (urls: string[]) => Promise<unknown>,
+): Promise<boolean> {
+  state.submitting = true
+  ctx.loading()
+  try {
+    const uploaded = await slots.uploadAll()
+    if (!uploaded.ok) {
+      ctx.hideLoading()
+      ctx.msg(failedUploadsText(uploaded.failed, what))
+      return false
+    }
+    await post(uploaded.urls)
+    return true
+  } catch {
+    return false
+  } finally {
+    state.submitting = false
+  }
+}

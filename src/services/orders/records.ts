@@ -3,8 +3,10 @@
 // text instead of "undefined" or "NaN". Amounts are computed in fen
 // (src/services/money.ts).
 
+import type { StoragePort } from '../../platform/types'
 import type { OrderLine } from '../api/orders'
 import { toFen, yuanText } from '../money'
+import { readMember } from '../session'
 import { lineActions, lineLabel, orderLabel, stateOf, type LineAction } from './states'
 
 /** A field as display text: numbers and texts as they are, anything else empty. */
@@ -108,4 +110,29 @@ export function parseLineParam(text: string | undefined): Record<string, unknown
   } catch {
     return null
   }
+}
+
+/** The goods of a line passed to a form, as the form shows and names it. */
+export interface PassedGoods {
+  goodsid: string
+  lineid: string
+  goodspic: string
+  goodsname: string
+  specifications: string
+}
+
+export function passedGoodsOf(line: Record<string, unknown> | null): PassedGoods {
+  return {
+    goodsid: textOf(line?.goodsid),
+    lineid: textOf(line?.lineid),
+    goodspic: textOf(line?.goodspic),
+    goodsname: textOf(line?.goodsname),
+    specifications: textOf(line?.specifications),
+  }
+}
+
+/** The uid and token the order routes take; both empty when signed out. */
+export function orderAuth(storage: StoragePort): { uid: number | string; token: string } {
+  const member = readMember(storage)
+  return { uid: member?.uid ?? '', token: textOf(member?.token) }
 }

@@ -3,7 +3,10 @@
 // the server come in as uploaded slots, new ones are uploaded on saving, and
 // the addresses always come back in slot order (the first is the main one).
 
-import type { PictureSlots } from '../../components/pictures/pictureSlots'
+import { failedUploadsText, type PictureSlots } from '../../components/pictures/pictureSlots'
+import type { PageContext } from '../context'
+
+export { failedUploadsText }
 
 export const MAX_PICTURES = 5
 
@@ -25,7 +28,43 @@ export function showRemotePictures(slots: PictureSlots, addresses: readonly stri
   for (const url of addresses.slice(0, slots.max)) slots.slots.push({ key: --remoteKey, path: url, url, state: 'done' })
 }
 
-/** The message when some uploads failed: the failed slots say so and can be tapped to try again. */
-export function failedUploadsText(failed: number): string {
-  return `${failed}张图片上传失败，请点击图片重试`
+
+/** The add tile and the delete badge of a picture row (slots by position). */
+export function pictureRowActions(slots: PictureSlots) {
+  return {
+    /** the add tile: camera or album, for as many as are still free */
+    addPictures(source?: 'camera' | 'album') {
+      return slots.add(source)
+    },
+    removePicture(index: number) {
+      const slot = slots.slots[index]
+      if (slot) slots.remove(slot.key)
+    },
+  }
+}
+
+/**
+ * Saves a form with a picture row: the new pictures go up first, then `send`
+ * gets every address in slot order. Failed uploads end the save here with a
+ * message and nothing is sent; otherwise `saving` stays on for `send` to end.
+ */
+export function uploadThenSend(
+  ctx: Pick<PageContext, 'loading' | 'hideLoading' | 'msg'>,
+  state: { saving: boolean; pic: string[] },
+  slots: PictureSlots,
+  send: (addresses: string[]) => void,
+): void {
+  state.saving = true
+  ctx.loading()
+  state.pic = []
+  void slots.uploadAll().then((result) => {
+    if (!result.ok) {
+      state.saving = false
+      ctx.hideLoading()
+      ctx.msg(failedUploadsText(result.failed))
+      return
+    }
+    state.pic = result.urls
+    send(result.urls)
+  })
 }

@@ -3,7 +3,7 @@ import { chartSeries, divisionsOf, labelPositions, tooltipText, valueAxis } from
 import { canShip, filterOf, payLabel, sameCode, stateHeader, stateLabel } from './orderStates'
 import { checkFigures, createPickTracker, specItemIds } from './pick'
 import { checkRecipient, checkShipForm, clearShipForm, companyNames, shipFormFields } from './shipping'
-import { countText, textOf } from './text'
+import { countText, goodsCardOf, identifiedRows, textOf } from './text'
 
 describe('chart value axis', () => {
   it.each([
@@ -81,6 +81,13 @@ describe('order vocabulary', () => {
   it('never shows undefined, null or a record as text', () => {
     expect([textOf(undefined), textOf(null), textOf({}), textOf(NaN), textOf(12), textOf('a')]).toEqual(['', '', '', '', '12', 'a'])
     expect([countText(undefined), countText(''), countText(3)]).toEqual(['0', '0', '3'])
+  })
+
+  it('keeps only the rows that are records with an id, and shows a goods card as text', () => {
+    const rows = identifiedRows<{ id: number | string }>([{ id: 3 }, { id: '' }, { title: 'no id' }, null, 'x', [1], { id: '7' }, { id: {} }])
+    expect(rows).toEqual([{ id: 3 }, { id: '7' }])
+    expect(identifiedRows({ id: 1 })).toEqual([])
+    expect(goodsCardOf({ id: 5, thumb: null, title: '纸尿裤', marketprice: 12.5 })).toEqual({ id: '5', thumb: '', title: '纸尿裤', marketprice: '12.5' })
   })
 })
 

@@ -28,3 +28,13 @@ export function recordOf<T extends object>(value: unknown): Partial<T> {
 export function rowsOf<T extends object>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as T[]) : []
 }
+
+/** Rows of a reply field that are records with an id (others dropped). */
+export function identifiedRows<T extends { id?: unknown }>(value: unknown): T[] {
+  return rowsOf<T>(value).filter((r) => textOf(r.id) !== '')
+}
+
+/** A goods card of a shop's list: id, picture, title and price as text. */
+export function goodsCardOf(g: { id?: unknown; thumb?: unknown; title?: unknown; marketprice?: unknown }) {
+  return { id: textOf(g.id), thumb: textOf(g.thumb), title: textOf(g.title), marketprice: textOf(g.marketprice) }
+}

@@ -9,7 +9,7 @@ import type { PageContext } from '../../../services/context'
 import { copyMemberState } from '../../../services/session'
 import { bannerTarget, goodsDetailUrl } from '../../../services/catalogue/links'
 import type { PublicShopCategory, PublicShopGoods, PublicShopRecord, ShopBannerItem } from '../../../services/api/shop'
-import { numberText, recordOf, rowsOf, textOf } from '../../../services/shop/text'
+import { goodsCardOf, identifiedRows, numberText, recordOf, rowsOf, textOf } from '../../../services/shop/text'
 
 export const SHOP_GOODS_PAGE_SIZE = 5
 /** more categories than this fold behind "更多分类" */
@@ -71,10 +71,7 @@ export function createShopPreview(ctx: PageContext) {
     },
     get goods(): Array<{ id: string; thumb: string; title: string; marketprice: string; sales: string }> {
       return state.dataList.map((g: PublicShopGoods) => ({
-        id: textOf(g.id),
-        thumb: textOf(g.thumb),
-        title: textOf(g.title),
-        marketprice: textOf(g.marketprice),
+        ...goodsCardOf(g),
         sales: numberText(g.sales) || '0',
       }))
     },
@@ -87,7 +84,7 @@ export function createShopPreview(ctx: PageContext) {
   }
   const pager = createPager<PublicShopGoods>(indicator, state, (page) => {
     const rows = (reply: { data?: unknown; total?: unknown }) => ({
-      rows: rowsOf<PublicShopGoods>(reply.data).filter((g) => textOf(g.id) !== ''),
+      rows: identifiedRows<PublicShopGoods>(reply.data),
       total: countOf(reply.total),
     })
     if (listing.kind === 'category') {
@@ -142,7 +139,7 @@ export function createShopPreview(ctx: PageContext) {
       )
       ctx.apiPost('api.merchant.home.category', { merchid: state.id }).then(
         (reply) => {
-          state.cateList = rowsOf<PublicShopCategory>(reply.data).filter((c) => textOf(c.id) !== '')
+          state.cateList = identifiedRows<PublicShopCategory>(reply.data)
           state.showMore = state.cateList.length <= FOLDED_AFTER
         },
         () => {},

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { pageUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
-import { parseLineParam, textOf } from '../../../services/orders/records'
+import { parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import { REFUND_TYPES, type RefundType } from '../../../services/orders/refund'
 
 export const MONEY_BACK_PAGE = 'pages/drawback/moneyBack'
@@ -14,7 +14,7 @@ export function createChooseWay(ctx: PageContext) {
   const state = reactive({
     /** the line's JSON text, passed on unchanged */
     goodsText: '',
-    goods: { goodsname: '', goodspic: '', specifications: '' },
+    goods: passedGoodsOf(null),
     orderno: '',
     types: REFUND_TYPES,
     get specText(): string {
@@ -29,7 +29,7 @@ export function createChooseWay(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       const line = parseLineParam(query.goods)
       state.goodsText = line ? (query.goods ?? '') : ''
-      state.goods = { goodsname: textOf(line?.goodsname), goodspic: textOf(line?.goodspic), specifications: textOf(line?.specifications) }
+      state.goods = passedGoodsOf(line)
       state.orderno = (query.orderno ?? '').trim() || textOf(line?.orderno)
     },
   })

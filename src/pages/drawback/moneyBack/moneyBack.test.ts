@@ -129,6 +129,25 @@ describe('refund form', () => {
     expect(t.platform.posts[0].fields).toMatchObject({ price: '12.5', pics: 'http://h/p1.png,http://h/p2.png' })
   })
 
+  it('a failed proof upload is told as proof, nothing is sent, and the next submit sends the request', async () => {
+    const t = open('1')
+    t.platform.script('api.member.order.refund', { body: { resultCode: 0 } })
+    t.platform.uploadAnswer = { body: { resultCode: 1, resultMessage: '只能上传图片' } }
+    t.platform.chosenPictures = [{ path: 'blob:a', size: 10 }]
+    await t.page.pictures.add('camera')
+    t.page.inputPrice('3')
+    await t.page.submit()
+    expect([t.platform.posts.length, t.platform.toasts.map((x) => x.title), t.platform.loadingTitle, t.page.canSubmit]).toEqual([
+      0,
+      ['1张凭证上传失败，请点击图片重试'],
+      null,
+      true,
+    ])
+    t.platform.uploadAnswer = { body: { resultCode: 0, data: { url: 'http://h/ok.png' } } }
+    await t.page.submit()
+    expect([t.platform.posts[0]?.fields.pics, t.page.sent]).toEqual(['http://h/ok.png', true])
+  })
+
   it('a refused request keeps the form, hides the busy indicator and may be sent again', async () => {
     const t = open('1')
     t.platform.script('api.member.order.refund', { body: { resultCode: 1, resultMessage: '该商品已申请退款，请等待审核' } })

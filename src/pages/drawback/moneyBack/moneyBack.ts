@@ -5,10 +5,10 @@
 // reloads ("updateOrder"), so the same refund cannot be asked twice.
 
 import { reactive } from 'vue'
-import { createPictureSlots } from '../../../components/pictures/pictureSlots'
+import { createPictureSlots, postWithPictures } from '../../../components/pictures/pictureSlots'
 import type { PageContext } from '../../../services/context'
 import { toFen, yuanText } from '../../../services/money'
-import { countOfLine, parseLineParam, textOf } from '../../../services/orders/records'
+import { countOfLine, orderAuth, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import {
   checkRefundAmount,
   GOODS_STATES,
@@ -19,7 +19,6 @@ import {
   typedAmount,
 } from '../../../services/orders/refund'
 import { MAX_PICTURES } from '../../../services/orders/review'
-import { readMember } from '../../../services/session'
 
 export const BAD_GOODS_TEXT = '商品信息有误，请返回重试'
 /** back past the service choice, to my orders */
@@ -82,18 +81,10 @@ export function createMoneyBack(ctx: PageContext) {
       ctx.msg(amount.message)
       return
     }
-    state.submitting = true
-    ctx.loading()
-    try {
-      const uploaded = await pictures.uploadAll()
-      if (!uploaded.ok) {
-        ctx.hideLoading()
-        ctx.msg(`${uploaded.failed}张凭证上传失败，请点击图片重试`)
-        return
-      }
-      state.form.pics = uploaded.urls.join(',')
+    const posted = await postWithPictures(ctx, state, pictures, '凭证', (urls) => {
+      state.form.pics = urls.join(',')
       const { form } = state
-      await ctx.apiPost('api.member.order.refund', {
+      return ctx.apiPost('api.member.order.refund', {
         price: yuanText(amount.fen),
         uid: form.uid,
         token: form.token,
@@ -107,12 +98,9 @@ export function createMoneyBack(ctx: PageContext) {
         type: form.type,
         pics: form.pics,
       })
-    } catch {
-      // the API client has shown the backend's message; the form stays filled
-      return
-    } finally {
-      state.submitting = false
-    }
+    })
+    // failed uploads or a refused post: the form stays filled
+    if (!posted) return
     state.sent = true
     ctx.hideLoading()
     ctx.events.emit('updateOrder')
@@ -145,19 +133,9 @@ export function createMoneyBack(ctx: PageContext) {
       return state.form.price
     },
     onLoad(query: Record<string, string>) {
-      const member = readMember(ctx.storage)
-      state.form.uid = member?.uid ?? ''
-      state.form.token = textOf(member?.token)
+      Object.assign(state.form, orderAuth(ctx.storage))
       const line = parseLineParam(query.goods)
-      state.goods = {
-        goodsid: textOf(line?.goodsid),
-        lineid: textOf(line?.lineid),
-        goodspic: textOf(line?.goodspic),
-        goodsname: textOf(line?.goodsname),
-        specifications: textOf(line?.specifications),
-        goodsprice: textOf(line?.goodsprice),
-        amount: countOfLine(line?.amount),
-      }
+      state.goods = { ...passedGoodsOf(line), goodsprice: textOf(line?.goodsprice), amount: countOfLine(line?.amount) }
       state.form.type = refundTypeOf(query.type)
       state.form.ways = state.form.type === 2 ? RETURN_WAYS[0] : ''
       state.form.orderno = (query.orderno ?? '').trim() || textOf(line?.orderno)

@@ -4,9 +4,8 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { recordsOf, textOf } from '../../../services/orders/records'
+import { orderAuth, recordsOf, textOf } from '../../../services/orders/records'
 import { detailHead } from '../../../services/orders/states'
-import { readMember } from '../../../services/session'
 
 export const NOT_PAID_TEXT = '未支付'
 
@@ -95,9 +94,7 @@ export function createOrderDetail(ctx: PageContext) {
       if (url) ctx.platform.media.previewImage({ urls: [url], current: url })
     },
     onLoad(query: Record<string, string>) {
-      const member = readMember(ctx.storage)
-      state.uid = member?.uid ?? ''
-      state.token = textOf(member?.token)
+      Object.assign(state, orderAuth(ctx.storage))
       state.orderno = (query.orderno ?? '').trim()
       state.merchid = (query.merchid ?? '').trim()
       load()

@@ -4,11 +4,10 @@
 // review is never sent twice or with a missing picture.
 
 import { reactive } from 'vue'
-import { createPictureSlots } from '../../../components/pictures/pictureSlots'
+import { createPictureSlots, postWithPictures } from '../../../components/pictures/pictureSlots'
 import type { PageContext } from '../../../services/context'
-import { parseLineParam, textOf } from '../../../services/orders/records'
+import { orderAuth, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import { MAX_PICTURES, REVIEW_DONE_TEXT, reviewProblem, type ReviewedLine } from '../../../services/orders/review'
-import { readMember } from '../../../services/session'
 
 export const BACK_DELAY_MS = 500
 export const NO_VARIANT = '无分类'
@@ -55,18 +54,10 @@ export function createComment(ctx: PageContext) {
       ctx.msg(problem)
       return
     }
-    state.submitting = true
-    ctx.loading()
-    try {
-      const uploaded = await pictures.uploadAll()
-      if (!uploaded.ok) {
-        ctx.hideLoading()
-        ctx.msg(`${uploaded.failed}张图片上传失败，请点击图片重试`)
-        return
-      }
-      state.form.pic = uploaded.urls
+    const posted = await postWithPictures(ctx, state, pictures, '图片', (urls) => {
+      state.form.pic = urls
       const { form } = state
-      await ctx.apiPost('api.member.order.commentAdd', {
+      return ctx.apiPost('api.member.order.commentAdd', {
         merchid: form.merchid,
         uid: form.uid,
         token: form.token,
@@ -78,12 +69,9 @@ export function createComment(ctx: PageContext) {
         star: form.star,
         pic: form.pic.join(','),
       })
-    } catch {
-      // the API client has shown the backend's message; the form keeps its input
-      return
-    } finally {
-      state.submitting = false
-    }
+    })
+    // failed uploads or a refused post: the form keeps its input
+    if (!posted) return
     state.posted = true
     ctx.msg(REVIEW_DONE_TEXT)
     ctx.hideLoading()
@@ -102,17 +90,9 @@ export function createComment(ctx: PageContext) {
       state.form.isanonymous = value === '1' ? '1' : '0'
     },
     onLoad(query: Record<string, string>) {
-      const member = readMember(ctx.storage)
-      state.form.uid = member?.uid ?? ''
-      state.form.token = textOf(member?.token)
+      Object.assign(state.form, orderAuth(ctx.storage))
       const item = parseLineParam(query.item)
-      state.data = {
-        goodsid: textOf(item?.goodsid),
-        goodsname: textOf(item?.goodsname),
-        goodspic: textOf(item?.goodspic),
-        specifications: textOf(item?.specifications),
-        lineid: textOf(item?.lineid),
-      }
+      state.data = passedGoodsOf(item)
       if (!state.data.goodsid) ctx.msg(BAD_ITEM_TEXT)
       state.positions = { index: positionOf(query.index), index2: positionOf(query.index2), index3: positionOf(query.index3) }
       state.form.goodsid = state.data.goodsid

@@ -6,9 +6,8 @@ import { reactive } from 'vue'
 import { countOf, createPager, pagedFields, type PageRows } from '../../../components/goodsList/paging'
 import { goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
-import { recordsOf, showOrder, textOf, type ShownLine, type ShownOrder } from '../../../services/orders/records'
+import { orderAuth, recordsOf, showOrder, textOf, type ShownLine, type ShownOrder } from '../../../services/orders/records'
 import type { ReviewedLine } from '../../../services/orders/review'
-import { readMember } from '../../../services/session'
 
 export const REVIEW_LIST_SIZE = 99
 export const AWAITING_REVIEW_STATE = 5
@@ -97,9 +96,7 @@ export function createMyOrderDetail(ctx: PageContext) {
       )
     },
     onLoad() {
-      const member = readMember(ctx.storage)
-      state.uid = member?.uid ?? ''
-      state.token = textOf(member?.token)
+      Object.assign(state, orderAuth(ctx.storage))
       pager.load()
       ctx.events.on('disableComment', onDisableComment)
     },

@@ -5,8 +5,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { TeamMember } from '../../../services/api/distribution'
-import { copyMemberState } from '../../../services/session'
-import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
+import { countOf, pagedFields } from '../../../components/goodsList/paging'
+import { createAgentList } from '../../../components/distribution/agentList'
 import { teamMembers } from '../../../components/distribution/records'
 
 export const PAGE_SIZE = 7
@@ -14,8 +14,6 @@ export const TEAM_LEVELS = [1, 2, 3] as const
 export type TeamLevel = (typeof TEAM_LEVELS)[number]
 
 export function createMyTeam(ctx: PageContext) {
-  let listGeneration = 0
-
   const state = reactive({
     logined: false,
     uid: '' as string | number,
@@ -33,40 +31,27 @@ export function createMyTeam(ctx: PageContext) {
         { level: 3 as const, text: `三级(${state.total3})` },
       ]
     },
+  })
 
-    onLoad() {
-      copyMemberState(state, ctx.storage)
-      if (state.logined) pager.load()
-      measureScrollArea(ctx, state)
-    },
+  const list = createAgentList<TeamMember>(ctx, state, async (page, isCurrent) => {
+    const level = state.active
+    const reply = await ctx.apiPost('api.member.agents.team', { uid: state.uid, token: state.token, level, page, pagesize: state.pageSize })
+    const counts = [countOf(reply.total1), countOf(reply.total2), countOf(reply.total3)] as const
+    if (isCurrent()) [state.total1, state.total2, state.total3] = counts
+    return { rows: teamMembers(reply.data, (page - 1) * state.pageSize), total: counts[level - 1] }
+  })
+
+  return Object.assign(state, {
+    onLoad: list.onLoad,
+    loadMore: list.loadMore,
+    retry: list.retry,
 
     selectLevel(level: TeamLevel) {
       if (!TEAM_LEVELS.includes(level) || !state.logined) return
       state.active = level
-      listGeneration++
-      pager.reset()
-      pager.load()
-    },
-
-    loadMore() {
-      pager.loadMore()
-    },
-
-    retry() {
-      pager.retry()
+      list.restart()
     },
   })
-
-  const pager = createPager<TeamMember>(ctx, state, async (page) => {
-    const mine = listGeneration
-    const level = state.active
-    const reply = await ctx.apiPost('api.member.agents.team', { uid: state.uid, token: state.token, level, page, pagesize: state.pageSize })
-    const counts = [countOf(reply.total1), countOf(reply.total2), countOf(reply.total3)] as const
-    if (mine === listGeneration) [state.total1, state.total2, state.total3] = counts
-    return { rows: teamMembers(reply.data, (page - 1) * state.pageSize), total: counts[level - 1] }
-  })
-
-  return state
 }
 
 export type MyTeamPage = ReturnType<typeof createMyTeam>

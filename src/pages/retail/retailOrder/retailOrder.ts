@@ -5,9 +5,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { AgentOrder } from '../../../services/api/distribution'
-import { copyMemberState } from '../../../services/session'
 import { orderLabel, detailHead } from '../../../services/orders/states'
-import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
+import { countOf, pagedFields } from '../../../components/goodsList/paging'
+import { createAgentList } from '../../../components/distribution/agentList'
 import { textOf } from '../../../components/member/records'
 import { agentOrders } from '../../../components/distribution/records'
 
@@ -32,29 +32,15 @@ export function createRetailOrder(ctx: PageContext) {
     get totalText(): string {
       return state.totalCommission || '0'
     },
-
-    onLoad() {
-      copyMemberState(state, ctx.storage)
-      if (state.logined) pager.load()
-      measureScrollArea(ctx, state)
-    },
-
-    loadMore() {
-      pager.loadMore()
-    },
-
-    retry() {
-      pager.retry()
-    },
   })
 
-  const pager = createPager<AgentOrder>(ctx, state, async (page) => {
+  const list = createAgentList<AgentOrder>(ctx, state, async (page) => {
     const reply = await ctx.apiPost('api.member.agents.order', { page, pagesize: state.pageSize, uid: state.uid, token: state.token })
     state.totalCommission = textOf(reply.totalCommission)
     return { rows: agentOrders(reply.data, (page - 1) * state.pageSize), total: countOf(reply.total) }
   })
 
-  return state
+  return Object.assign(state, { onLoad: list.onLoad, loadMore: list.loadMore, retry: list.retry })
 }
 
 export type RetailOrderPage = ReturnType<typeof createRetailOrder>

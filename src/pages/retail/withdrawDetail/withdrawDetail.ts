@@ -5,8 +5,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { WithdrawalRecord } from '../../../services/api/distribution'
-import { copyMemberState } from '../../../services/session'
-import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
+import { countOf, pagedFields } from '../../../components/goodsList/paging'
+import { createAgentList } from '../../../components/distribution/agentList'
 import { textOf } from '../../../components/member/records'
 import { withdrawalRecords } from '../../../components/distribution/records'
 
@@ -31,9 +31,6 @@ export const WITHDRAWAL_STATES: Readonly<Record<string, { label: string; color: 
 export const METHOD_TEXTS: Readonly<Record<string, string>> = { '1': '提现到微信钱包', '2': '提现到银行卡', '3': '提现到支付宝' }
 
 export function createWithdrawDetail(ctx: PageContext) {
-  /** changes at every tab change, so a late reply of the last tab leaves the figure alone */
-  let listGeneration = 0
-
   const state = reactive({
     logined: false,
     uid: '' as string | number,
@@ -45,32 +42,9 @@ export function createWithdrawDetail(ctx: PageContext) {
     get expectText(): string {
       return state.expectCommission || '0'
     },
-
-    onLoad() {
-      copyMemberState(state, ctx.storage)
-      if (state.logined) pager.load()
-      measureScrollArea(ctx, state)
-    },
-
-    selectTab(code: number) {
-      if (!WITHDRAWAL_TABS.some((t) => t.code === code) || !state.logined) return
-      state.active = code
-      listGeneration++
-      pager.reset()
-      pager.load()
-    },
-
-    loadMore() {
-      pager.loadMore()
-    },
-
-    retry() {
-      pager.retry()
-    },
   })
 
-  const pager = createPager<WithdrawalRecord>(ctx, state, async (page) => {
-    const mine = listGeneration
+  const list = createAgentList<WithdrawalRecord>(ctx, state, async (page, isCurrent) => {
     const reply = await ctx.apiPost('api.member.commission.detail', {
       page,
       pagesize: state.pageSize,
@@ -78,11 +52,21 @@ export function createWithdrawDetail(ctx: PageContext) {
       token: state.token,
       status: state.active,
     })
-    if (mine === listGeneration) state.expectCommission = textOf(reply.expectCommission)
+    if (isCurrent()) state.expectCommission = textOf(reply.expectCommission)
     return { rows: withdrawalRecords(reply.data, (page - 1) * state.pageSize), total: countOf(reply.total) }
   })
 
-  return state
+  return Object.assign(state, {
+    onLoad: list.onLoad,
+    loadMore: list.loadMore,
+    retry: list.retry,
+
+    selectTab(code: number) {
+      if (!WITHDRAWAL_TABS.some((t) => t.code === code) || !state.logined) return
+      state.active = code
+      list.restart()
+    },
+  })
 }
 
 /** What a row shows: the method text, the amount ("+" once paid out), the state label and its colour. */

@@ -8,8 +8,8 @@ import { copyMemberState } from '../../../../services/session'
 import type { ComboValues, GoodsEditRecord, ShopCategory, SpecGroupRecord } from '../../../../services/api/shop'
 import { checkFigures, createPickTracker, specItemIds } from '../../../../services/shop/pick'
 import { createPictureSlots } from '../../../../components/pictures/pictureSlots'
-import { failedUploadsText, MAX_PICTURES, showRemotePictures, splitPictures } from '../../../../services/shop/pictures'
-import { recordOf, rowsOf, textOf } from '../../../../services/shop/text'
+import { MAX_PICTURES, pictureRowActions, showRemotePictures, splitPictures, uploadThenSend } from '../../../../services/shop/pictures'
+import { identifiedRows, recordOf, rowsOf, textOf } from '../../../../services/shop/text'
 
 export const RELOAD_DELAY_MS = 1500
 export const ON_SHELF = '3'
@@ -91,7 +91,7 @@ export function createEditGoods(ctx: PageContext) {
         const record = recordOf<GoodsEditRecord>(reply.data)
         state.data = editable(record)
         state.pic = []
-        state.array = rowsOf<ShopCategory>(record.category).filter((c) => textOf(c.id) !== '')
+        state.array = identifiedRows<ShopCategory>(record.category)
         showRemotePictures(pictures, splitPictures(record.thumb))
         const at = state.array.findIndex((c) => textOf(c.id) === state.data.cates)
         if (at >= 0) {
@@ -211,15 +211,7 @@ export function createEditGoods(ctx: PageContext) {
       state.data.goodsstatus = on ? ON_SHELF : OFF_SHELF
     },
 
-    /** the add tile: camera or album, for as many as are still free */
-    addPictures(source?: 'camera' | 'album') {
-      return pictures.add(source)
-    },
-
-    removePicture(index: number) {
-      const slot = pictures.slots[index]
-      if (slot) pictures.remove(slot.key)
-    },
+    ...pictureRowActions(pictures),
 
     save() {
       if (state.saving) return
@@ -246,52 +238,39 @@ export function createEditGoods(ctx: PageContext) {
       // what is saved is fixed now: a pick made during the uploads changes nothing of it
       const goid = state.goid
       const data = { ...state.data }
-      state.saving = true
-      ctx.loading()
-      state.pic = []
-      pictures.uploadAll().then((result) => {
-        if (!result.ok) {
-          state.saving = false
-          ctx.hideLoading()
-          ctx.msg(failedUploadsText(result.failed))
-          return
-        }
-        {
-          const addresses = result.urls
-          state.pic = addresses
-          ctx
-            .apiPost('api.myshop.goods.doEdit', {
-              uid: state.uid,
-              token: state.token,
-              goodsid: state.goodsid,
-              title: data.title.trim(),
-              subtitle: data.subtitle.trim(),
-              unit: data.unit.trim(),
-              thumb: addresses.join(','),
-              marketprice: figures.marketprice.trim(),
-              stock: figures.stock.trim(),
-              weight: figures.weight.trim(),
-              goodsstatus: data.goodsstatus,
-              ishot: data.ishot,
-              displayorder: data.displayorder.trim(),
-              cates: data.cates,
-              goid,
-            })
-            .then(
-              () => {
-                ctx.msg('修改成功')
-                ctx.platform.setTimeout(() => {
-                  state.saving = false
-                  ctx.hideLoading()
-                  loadCombo()
-                  loadGoods()
-                }, RELOAD_DELAY_MS)
-              },
-              () => {
+      uploadThenSend(ctx, state, pictures, (addresses) => {
+        ctx
+          .apiPost('api.myshop.goods.doEdit', {
+            uid: state.uid,
+            token: state.token,
+            goodsid: state.goodsid,
+            title: data.title.trim(),
+            subtitle: data.subtitle.trim(),
+            unit: data.unit.trim(),
+            thumb: addresses.join(','),
+            marketprice: figures.marketprice.trim(),
+            stock: figures.stock.trim(),
+            weight: figures.weight.trim(),
+            goodsstatus: data.goodsstatus,
+            ishot: data.ishot,
+            displayorder: data.displayorder.trim(),
+            cates: data.cates,
+            goid,
+          })
+          .then(
+            () => {
+              ctx.msg('修改成功')
+              ctx.platform.setTimeout(() => {
                 state.saving = false
-              },
-            )
-        }
+                ctx.hideLoading()
+                loadCombo()
+                loadGoods()
+              }, RELOAD_DELAY_MS)
+            },
+            () => {
+              state.saving = false
+            },
+          )
       })
     },
   })

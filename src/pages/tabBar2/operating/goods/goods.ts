@@ -6,7 +6,7 @@ import { countOf, createPager, measureScrollArea, pagedFields } from '../../../.
 import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
 import type { ShopGoodsRow } from '../../../../services/api/shop'
-import { numberText, rowsOf, textOf } from '../../../../services/shop/text'
+import { goodsCardOf, identifiedRows, numberText } from '../../../../services/shop/text'
 
 export const GOODS_PAGE_SIZE = 10
 export const EDIT_GOODS_PAGE = 'pages/tabBar2/operating/editGoods'
@@ -39,10 +39,7 @@ export function createGoods(ctx: PageContext) {
     ...pagedFields<ShopGoodsRow>(GOODS_PAGE_SIZE),
     get rows(): ShownGoods[] {
       return state.dataList.map((g: ShopGoodsRow) => ({
-        id: textOf(g.id),
-        thumb: textOf(g.thumb),
-        title: textOf(g.title),
-        marketprice: textOf(g.marketprice),
+        ...goodsCardOf(g),
         total: numberText(g.total) || '0',
         salesreal: numberText(g.salesreal) || '0',
       }))
@@ -52,7 +49,7 @@ export function createGoods(ctx: PageContext) {
   const pager = createPager<ShopGoodsRow>(ctx, state, (page) =>
     ctx
       .apiPost('api.myshop.goods', { page, pagesize: GOODS_PAGE_SIZE, uid: state.uid, token: state.token, keywords: state.keywords.trim(), goodsstatus: state.active })
-      .then((reply) => ({ rows: rowsOf<ShopGoodsRow>(reply.data).filter((g) => textOf(g.id) !== ''), total: countOf(reply.total) })),
+      .then((reply) => ({ rows: identifiedRows<ShopGoodsRow>(reply.data), total: countOf(reply.total) })),
   )
 
   function reload() {

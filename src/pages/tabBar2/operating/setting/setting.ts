@@ -6,7 +6,7 @@ import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
 import type { ShopSettingsRecord } from '../../../../services/api/shop'
 import { createPictureSlots } from '../../../../components/pictures/pictureSlots'
-import { failedUploadsText, MAX_PICTURES, showRemotePictures, splitPictures } from '../../../../services/shop/pictures'
+import { MAX_PICTURES, pictureRowActions, showRemotePictures, splitPictures, uploadThenSend } from '../../../../services/shop/pictures'
 import { recordOf, textOf } from '../../../../services/shop/text'
 
 export const LOGO_LIMIT_BYTES = 2097152
@@ -124,15 +124,7 @@ export function createSetting(ctx: PageContext) {
       }
     },
 
-    /** the add tile: camera or album, for as many as are still free */
-    addPictures(source?: 'camera' | 'album') {
-      return pictures.add(source)
-    },
-
-    removePicture(index: number) {
-      const slot = pictures.slots[index]
-      if (slot) pictures.remove(slot.key)
-    },
+    ...pictureRowActions(pictures),
 
     setOpen(on: boolean) {
       state.data.merch_status = on ? OPEN : CLOSED
@@ -150,46 +142,33 @@ export function createSetting(ctx: PageContext) {
       }
       const data = { ...state.data }
       const position = { lng: state.lng, lat: state.lat }
-      state.saving = true
-      ctx.loading()
-      state.pic = []
-      pictures.uploadAll().then((result) => {
-        if (!result.ok) {
-          state.saving = false
-          ctx.hideLoading()
-          ctx.msg(failedUploadsText(result.failed))
-          return
-        }
-        {
-          const addresses = result.urls
-          state.pic = addresses
-          ctx
-            .apiPost('api.myshop.my.change', {
-              uid: state.uid,
-              token: state.token,
-              logo: data.logo,
-              banner: addresses.join(','),
-              merchname: data.merchname.trim(),
-              address: data.address,
-              lng: position.lng,
-              lat: position.lat,
-              merch_status: data.merch_status,
-            })
-            .then(
-              () => {
-                ctx.hideLoading()
-                ctx.msg('修改成功')
-                ctx.platform.setTimeout(() => {
-                  state.saving = false
-                  load()
-                  ctx.events.emit('updateOperating')
-                }, RELOAD_DELAY_MS)
-              },
-              () => {
+      uploadThenSend(ctx, state, pictures, (addresses) => {
+        ctx
+          .apiPost('api.myshop.my.change', {
+            uid: state.uid,
+            token: state.token,
+            logo: data.logo,
+            banner: addresses.join(','),
+            merchname: data.merchname.trim(),
+            address: data.address,
+            lng: position.lng,
+            lat: position.lat,
+            merch_status: data.merch_status,
+          })
+          .then(
+            () => {
+              ctx.hideLoading()
+              ctx.msg('修改成功')
+              ctx.platform.setTimeout(() => {
                 state.saving = false
-              },
-            )
-        }
+                load()
+                ctx.events.emit('updateOperating')
+              }, RELOAD_DELAY_MS)
+            },
+            () => {
+              state.saving = false
+            },
+          )
       })
     },
   })
