@@ -13,7 +13,9 @@ import type { MemberRow } from '../auth.js'
 import { localTime } from '../db/seed/catalogue.js'
 import { absoluteUrl, storedAddress, uploadFile } from '../images/store.js'
 import { moveLines, OrderState, type OrderStateValue } from '../orders/states.js'
+import type { DeliveryFields } from './address.js'
 import { findGoods, idField, paging, positionFields, priceText, readChoice, yuan, type MerchantRow } from './catalogue.js'
+import { fullAddress } from './order.js'
 
 // ---- the shop and its orders ----
 
@@ -52,19 +54,13 @@ const SHOP_ORDERS = `
       FROM orders o JOIN mine ON mine.order_id = o.id
   )`
 
-interface ShopOrderRow {
+interface ShopOrderRow extends DeliveryFields {
   id: number
   orderno: string
   member_id: number
   status: number
   total_fen: number
   remark: string
-  contactname: string
-  usermobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   paytype: string
   created_at: string
   paid_at: string | null
@@ -133,10 +129,6 @@ function lineRecord(origin: string, l: LineRow) {
     specifications: l.specifications,
     amount: l.amount,
   }
-}
-
-function fullAddress(o: ShopOrderRow): string {
-  return `${o.province}${o.city}${o.district}${o.address}`
 }
 
 /** The filters of the order list: codes sent as `status`. */

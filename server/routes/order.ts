@@ -37,7 +37,8 @@ function chosenAddress(db: Database, memberId: number, fields: Record<string, st
   return memberAddress(db, memberId, idField(fields, 'addressid', ADDRESS_GONE))
 }
 
-function fullAddress(a: { province: string; city: string; district: string; address: string }): string {
+/** The delivery address as one text: province, city, district and street. */
+export function fullAddress(a: Pick<DeliveryFields, 'province' | 'city' | 'district' | 'address'>): string {
   return a.province + a.city + a.district + a.address
 }
 

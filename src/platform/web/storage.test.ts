@@ -379,3 +379,60 @@ describe('one active tab', () => {
     expect((await p.load({ locks: null })).get('k')).toBe(1)
   })
 })
+
+describe('journal of writes not yet committed', () => {
+  /** The browser's localStorage, as a map. */
+  function journalStore(entries = new Map<string, string>()) {
+    return {
+      entries,
+      get length() {
+        return entries.size
+      },
+      key: (i: number) => [...entries.keys()][i] ?? null,
+      getItem: (name: string) => entries.get(name) ?? null,
+      setItem: (name: string, value: string) => void entries.set(name, value),
+      removeItem: (name: string) => void entries.delete(name),
+    }
+  }
+
+  it('keeps a write that IndexedDB lost at a reload, and writes it to disk on the next load', async () => {
+    const p = profile()
+    const journal = journalStore()
+    const first = await p.load({ journal })
+    await first.set('chat', ['已发出'])
+    const pending = first.set('chat', ['已发出', '发送中'])
+    // the page goes away here: what the journal holds at this moment is all a reload finds
+    const atReload = journalStore(new Map(journal.entries))
+    await pending
+    await rawDelete(p.factory, 'kv', 'chat')
+
+    const reloaded = await p.load({ journal: atReload })
+    expect(reloaded.get('chat')).toEqual(['已发出', '发送中'])
+    await vi.waitFor(async () => expect(await rawGet(p.factory, 'kv', 'chat')).toEqual({ json: '["已发出","发送中"]' }))
+    await vi.waitFor(() => expect(atReload.entries.size).toBe(0))
+  })
+
+  it('forgets a write once it is committed, a removal included', async () => {
+    const p = profile()
+    const journal = journalStore()
+    const storage = await p.load({ journal })
+    const writes = [storage.set('a', 1), storage.set('a', 2), storage.set('b', 3)]
+    expect(journal.entries.size).toBe(2)
+    await Promise.all(writes)
+    expect(journal.entries.size).toBe(0)
+    const removal = storage.remove('b')
+    expect([...journal.entries.values()].map((e) => JSON.parse(e).json)).toEqual([null])
+    await removal
+    expect(journal.entries.size).toBe(0)
+    expect((await p.load({ journal })).keys().sort()).toEqual(['a'])
+  })
+
+  it('never puts a protected value in the journal', async () => {
+    const p = profile()
+    const journal = journalStore()
+    const storage = await p.load({ journal })
+    const write = storage.set('userInfo', member)
+    expect(journal.entries.size).toBe(0)
+    await write
+  })
+})

@@ -55,6 +55,51 @@ export interface StorageOptions {
   locks?: Pick<LockManager, 'request'> | null
   /** an inactive tab is told when the other tab let go of the storage */
   onActive?: () => void
+  /**
+   * A synchronous store (the browser's localStorage) that holds each write
+   * until IndexedDB has committed it, so that a reload right after a write
+   * loses nothing. Protected keys never go there. Defaults to the browser's;
+   * null means none.
+   */
+  journal?: JournalStore | null
+}
+
+export type JournalStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
+
+const JOURNAL_PREFIX = 'quorvel_mall.pending:'
+
+/** A write not yet committed: the value's JSON, or null for a removal. */
+interface JournalEntry {
+  stamp: string
+  json: string | null
+}
+
+function browserJournal(): JournalStore | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    // storage access refused (privacy settings): no journal
+    return null
+  }
+}
+
+/** The writes a previous page left uncommitted, by key. */
+function readJournal(journal: JournalStore | null): Map<string, JournalEntry> {
+  const entries = new Map<string, JournalEntry>()
+  if (!journal) return entries
+  try {
+    for (let i = 0; i < journal.length; i++) {
+      const name = journal.key(i)
+      if (!name?.startsWith(JOURNAL_PREFIX)) continue
+      const entry = JSON.parse(journal.getItem(name) ?? 'null') as JournalEntry | null
+      if (entry && typeof entry.stamp === 'string' && (entry.json === null || isValidJson(entry.json))) {
+        entries.set(name.slice(JOURNAL_PREFIX.length), entry)
+      }
+    }
+  } catch {
+    // an unreadable journal holds nothing we can trust
+  }
+  return entries
 }
 
 export class InactiveTabError extends Error {
@@ -240,11 +285,24 @@ export async function loadStorage(options: StorageOptions = {}): Promise<Storage
     memory.clear()
     report({ kind: 'unavailable', error })
   }
+  const journal = options.journal === undefined ? browserJournal() : options.journal
+  const uncommitted = readJournal(journal)
+  for (const [key, entry] of uncommitted) {
+    if (protectedKeys.has(key)) continue
+    if (entry.json === null) memory.delete(key)
+    else memory.set(key, entry.json)
+  }
   if (!active) {
     report({ kind: 'inactive' })
     return createReadOnlyPort(memory)
   }
-  return createPort(memory, backend, report)
+  const port = createPort(memory, backend, report, { journal, protectedKeys })
+  // what the last page wrote but IndexedDB had not committed goes to disk now
+  for (const [key, entry] of uncommitted) {
+    if (protectedKeys.has(key)) continue
+    void (entry.json === null ? port.remove(key) : port.set(key, JSON.parse(entry.json))).catch(() => {})
+  }
+  return port
 }
 
 /** The storage of a tab that is not the active one: it reads what was stored and changes nothing. */
@@ -321,15 +379,42 @@ function createPort(
   memory: Map<string, string>,
   backend: Backend | null,
   report: (failure: StorageFailure) => void,
+  durability: { journal: JournalStore | null; protectedKeys: Set<string> } = { journal: null, protectedKeys: new Set() },
 ): StoragePort {
   /** the last pending write of each key: a key's writes run one after another */
   const queues = new Map<string, Promise<void>>()
+  const session = Math.random().toString(36).slice(2)
+  let writes = 0
 
-  function enqueue(key: string, write: (backend: Backend) => Promise<void>): Promise<void> {
+  /** Notes the write in the journal until it is committed; answers a function that forgets it then. */
+  function journalWrite(key: string, json: string | null): () => void {
+    const { journal, protectedKeys } = durability
+    if (!journal || protectedKeys.has(key)) return () => {}
+    const name = JOURNAL_PREFIX + key
+    const entry: JournalEntry = { stamp: session + ':' + ++writes, json }
+    try {
+      journal.setItem(name, JSON.stringify(entry))
+    } catch {
+      // journal full or refused: the write still goes to IndexedDB
+      return () => {}
+    }
+    return () => {
+      try {
+        // a later write of the same key keeps its own entry
+        const current = JSON.parse(journal.getItem(name) ?? 'null') as JournalEntry | null
+        if (current?.stamp === entry.stamp) journal.removeItem(name)
+      } catch {
+        // nothing to forget
+      }
+    }
+  }
+
+  function enqueue(key: string, write: (backend: Backend) => Promise<void>, json: string | null): Promise<void> {
     if (!backend) return Promise.resolve()
     const durable = backend
+    const committed = journalWrite(key, json)
     const previous = queues.get(key) ?? Promise.resolve()
-    const next = previous.then(() => write(durable))
+    const next = previous.then(() => write(durable)).then(committed)
     const settled = next.catch(() => {})
     queues.set(key, settled)
     void settled.then(() => {
@@ -357,15 +442,15 @@ function createPort(
       // undefined (or a function) has no JSON form: storing it means the key holds nothing
       if (json === undefined) {
         memory.delete(key)
-        return enqueue(key, (b) => b.delete(key))
+        return enqueue(key, (b) => b.delete(key), null)
       }
       memory.set(key, json)
       const text = json
-      return enqueue(key, (b) => b.put(key, text))
+      return enqueue(key, (b) => b.put(key, text), text)
     },
     remove(key) {
       memory.delete(key)
-      return enqueue(key, (b) => b.delete(key))
+      return enqueue(key, (b) => b.delete(key), null)
     },
     keys: () => [...memory.keys()],
   }
