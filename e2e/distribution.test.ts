@@ -6,7 +6,7 @@
 
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
+import { callApi, expectToast, passLoginPages, settledScreenshot, topPage, useStandIn, watchErrors } from './harness'
 import { buyThroughPages, goodsWithSpecs, readOrder, withDb } from './steps/purchase'
 
 const standIn = useStandIn()
@@ -18,7 +18,6 @@ const DETAILS = 'pages/retail/withdrawDetail'
 const ORDERS = 'pages/retail/retailOrder'
 const TEAM = 'pages/retail/myTeam'
 const PROMOTION = 'pages/mine/promotion'
-const API = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
 const AGENT = { mobile: '13800000003', password: 'abc12345' }
 const BUYER = { mobile: '13933334444', password: 'mama2025' }
 /** level 1 earns 10 % of the goods amount, rounded down to the fen */
@@ -26,14 +25,7 @@ const LEVEL_1_BP = 1000
 
 const eventually = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10000, interval: 50 })
 
-async function api(route: string, fields: Record<string, string>) {
-  const response = await fetch(`${standIn.servers.origin}${API}&r=${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as { resultCode: number; resultMessage: string; data?: any }
-}
+const api = (route: string, fields: Record<string, string>) => callApi(standIn.servers.origin, route, fields)
 
 async function dev(path: string, body: Record<string, string>) {
   const response = await fetch(`${standIn.servers.origin}/__dev/${path}`, {
@@ -44,16 +36,8 @@ async function dev(path: string, body: Record<string, string>) {
   expect(await response.json()).toMatchObject({ resultCode: 0 })
 }
 
-async function expectToast(page: Page, text: string) {
-  await eventually(() => page.locator('.van-toast__text', { hasText: text }).count()).toBeGreaterThan(0)
-}
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready)
-  await eventually(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
-  await page.waitForTimeout(300) // popups finish moving in
-  await screenshot(page, name)
-}
+const shot = (page: Page, name: string) => settledScreenshot(page, name)
 
 async function signInOnMine(page: Page, who: { mobile: string; password: string }) {
   await page.goto(`${standIn.servers.origin}/#/${MINE}`)

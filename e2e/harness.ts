@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 export const OUTPUT_DIR = join(process.cwd(), 'test-output')
 
@@ -141,4 +141,41 @@ export function useStandIn(env: Record<string, string> = {}): StandIn {
       return phoneContext(this.browser)
     },
   }
+}
+
+/** The address of the stand-in's API, with its fixed query. */
+export const API_PATH = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
+
+export interface ApiRecord {
+  resultCode: number
+  resultMessage: string
+  data?: any
+  total?: number
+}
+
+/** Posts one route of the stand-in's API as the client does (form fields) and answers its reply record. */
+export async function callApi(origin: string, route: string, fields: Record<string, string>): Promise<ApiRecord> {
+  const response = await fetch(`${origin}${API_PATH}&r=${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as ApiRecord
+}
+
+const poll = <T>(check: () => T | Promise<T>, timeout: number) => expect.poll(check, { timeout, interval: 50 })
+
+/** Waits for a toast with `text`; the texts on screen are in the failure message when it does not come. */
+export async function expectToast(page: Page, text: string, timeout = 10000) {
+  await poll(() => page.locator('.van-toast__text').allTextContents(), timeout).toContain(text)
+}
+
+/** Waits for the fonts, for toasts (and open overlays, when asked) to go and for pictures and popups to settle, then takes the screenshot. */
+export async function settledScreenshot(page: Page, name: string, options: { overlays?: boolean; timeout?: number } = {}) {
+  const timeout = options.timeout ?? 10000
+  await page.evaluate(() => document.fonts.ready)
+  await poll(() => page.locator('.van-toast').filter({ visible: true }).count(), timeout).toBe(0)
+  if (options.overlays) await poll(() => page.locator('.van-overlay').filter({ visible: true }).count(), timeout).toBe(0)
+  await page.waitForTimeout(300)
+  await screenshot(page, name)
 }

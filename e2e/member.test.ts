@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
+import { callApi, expectToast, passLoginPages, settledScreenshot, topPage, useStandIn, watchErrors } from './harness'
 
 const standIn = useStandIn()
 
 const MINE = 'pages/tabBar/mine'
-const API = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
 const PASSWORD = 'mama2025'
 /** two goods of shop 1 (a merchant that can be followed) */
 const GOODS = [21, 22]
@@ -14,14 +13,7 @@ const GOODS = [21, 22]
 const eventually = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 8000, interval: 50 })
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
-async function api(route: string, fields: Record<string, string>) {
-  const response = await fetch(`${standIn.servers.origin}${API}&r=${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as { resultCode: number; resultMessage: string; data?: any }
-}
+const api = (route: string, fields: Record<string, string>) => callApi(standIn.servers.origin, route, fields)
 
 /** A member of its own, registered the way the app does (code from the SMS stand-in). */
 async function registerMember(mobile: string) {
@@ -37,17 +29,8 @@ async function openAt(page: Page, path: string) {
   await page.goto(`${standIn.servers.origin}/#/${path}`)
 }
 
-async function expectToast(page: Page, text: string) {
-  await eventually(() => page.locator('.van-toast__text', { hasText: text }).count()).toBeGreaterThan(0)
-}
 
-/** Waits for the fonts and for toasts to go, then takes the picture. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready)
-  await eventually(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
-  await page.waitForTimeout(300) // popups finish moving in
-  await screenshot(page, name)
-}
+const shot = (page: Page, name: string) => settledScreenshot(page, name)
 
 /** A finger swipe from right to left across the box (the swiper listens to touches). */
 async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {

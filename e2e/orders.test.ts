@@ -6,7 +6,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
+import { callApi, expectToast, passLoginPages, settledScreenshot, topPage, useStandIn, watchErrors } from './harness'
 import { buyThroughPages, goodsWithSpecs, readOrder, withDb } from './steps/purchase'
 
 const standIn = useStandIn()
@@ -18,19 +18,11 @@ const COMMENT = 'pages/mine/comment'
 const CHOOSE_WAY = 'pages/drawback/chooseWay'
 const MONEY_BACK = 'pages/drawback/moneyBack'
 const ORDER_DETAIL = 'pages/index/orderDetail'
-const API = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
 const PASSWORD = 'mama2025'
 
 const eventually = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10000, interval: 50 })
 
-async function api(route: string, fields: Record<string, string>) {
-  const response = await fetch(`${standIn.servers.origin}${API}&r=${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as { resultCode: number; resultMessage: string; data?: any }
-}
+const api = (route: string, fields: Record<string, string>) => callApi(standIn.servers.origin, route, fields)
 
 async function dev(path: string, body: Record<string, string>) {
   const response = await fetch(`${standIn.servers.origin}/__dev/orders/${path}`, {
@@ -86,18 +78,8 @@ async function openAt(page: Page, path: string) {
   await page.goto(`${standIn.servers.origin}/#/${path}`)
 }
 
-async function expectToast(page: Page, text: string) {
-  // the texts on screen are in the failure message when the toast does not come
-  await eventually(() => page.locator('.van-toast__text').allTextContents()).toContain(text)
-}
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready)
-  await eventually(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
-  await eventually(() => page.locator('.van-overlay').filter({ visible: true }).count()).toBe(0)
-  await page.waitForTimeout(300) // pictures and popups settle
-  await screenshot(page, name)
-}
+const shot = (page: Page, name: string) => settledScreenshot(page, name, { overlays: true })
 
 /** Picks pictures through the add tile: the source sheet, then the file chooser. */
 async function choosePictures(page: Page, scope: ReturnType<typeof topPage>, tile: string, files: Buffer[]) {

@@ -8,7 +8,7 @@
 
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { passLoginPages, screenshot, topPage, useStandIn, watchErrors } from './harness'
+import { callApi, expectToast, passLoginPages, settledScreenshot, topPage, useStandIn, watchErrors } from './harness'
 import { buyThroughPages, onPage, phoneWithLocation, readOrder, withDb } from './steps/purchase'
 
 const standIn = useStandIn()
@@ -23,30 +23,14 @@ const SETTING = 'pages/tabBar2/operating/setting'
 const PREVIEW = 'pages/bussiness/shopPreview'
 const MINE = 'pages/tabBar/mine'
 const MY_ORDER = 'pages/mine/myOrder'
-const API = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
 
 const eventually = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 15000, interval: 50 })
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').trim()
 
-async function expectToast(page: Page, message: string) {
-  await eventually(() => page.locator('.van-toast__text').allTextContents()).toContain(message)
-}
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready)
-  await eventually(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
-  await page.waitForTimeout(300) // pictures settle
-  await screenshot(page, name)
-}
+const shot = (page: Page, name: string) => settledScreenshot(page, name)
 
-async function api(route: string, fields: Record<string, string>) {
-  const response = await fetch(`${standIn.servers.origin}${API}&r=${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as { resultCode: number; data?: any; total?: number }
-}
+const api = (route: string, fields: Record<string, string>) => callApi(standIn.servers.origin, route, fields)
 
 /** In the open one-column picker: the option `label`, then "确认". */
 async function pickInPicker(page: Page, label: string) {
