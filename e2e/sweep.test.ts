@@ -129,23 +129,17 @@ interface Worker {
   inFlight: number
   lastActivity: number
   errors: string[]
+  /** visits made in the current page (browser tab) */
+  visits: number
 }
 
-async function newWorker(signedIn: boolean): Promise<Worker> {
-  const context = await standIn.phone()
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
-  // the served page sets window.__MALL_CONFIG__; the sweep adds its short time-out to it
-  await context.addInitScript((ms) => {
-    let config: Record<string, unknown> = {}
-    Object.defineProperty(window, '__MALL_CONFIG__', {
-      configurable: true,
-      get: () => config,
-      set: (value: Record<string, unknown>) => (config = { ...value, httpTimeoutMs: ms }),
-    })
-  }, HTTP_TIMEOUT_MS)
-  const page = await context.newPage()
-  const worker: Worker = { context, page, kind: 'pass', inFlight: 0, lastActivity: Date.now(), errors: [] }
+/**
+ * Visits per browser tab: a tab keeps at most 50 history entries, and a page
+ * whose back step lands on an entry the browser dropped would count as broken.
+ */
+const VISITS_PER_TAB = 10
+
+function watchPage(worker: Worker, page: Page) {
   const isApi = (url: string) => new URL(url).pathname === API_PATH
   page.on('request', (r) => {
     if (!isApi(r.url())) return
@@ -164,6 +158,24 @@ async function newWorker(signedIn: boolean): Promise<Worker> {
     // a failed call is the point of the sweep; the browser's own note of it is not a page error
     if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) worker.errors.push(message.text().split('\n').slice(0, 2).join(' '))
   })
+}
+
+async function newWorker(signedIn: boolean): Promise<Worker> {
+  const context = await standIn.phone()
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+  // the served page sets window.__MALL_CONFIG__; the sweep adds its short time-out to it
+  await context.addInitScript((ms) => {
+    let config: Record<string, unknown> = {}
+    Object.defineProperty(window, '__MALL_CONFIG__', {
+      configurable: true,
+      get: () => config,
+      set: (value: Record<string, unknown>) => (config = { ...value, httpTimeoutMs: ms }),
+    })
+  }, HTTP_TIMEOUT_MS)
+  const page = await context.newPage()
+  const worker: Worker = { context, page, kind: 'pass', inFlight: 0, lastActivity: Date.now(), errors: [], visits: 0 }
+  watchPage(worker, page)
   await context.route((url) => url.pathname === API_PATH, (route) => answer(route, worker.kind))
   if (signedIn) {
     await page.goto(`${standIn.servers.origin}/#/pages/login/loginMobile`)
@@ -200,6 +212,13 @@ function screenText(page: Page, path: string) {
 }
 
 async function visitOnce(worker: Worker, entry: PageEntry, kind: Kind): Promise<Outcome> {
+  if (++worker.visits > VISITS_PER_TAB) {
+    // the app keeps one tab active: the old one closes before the new one opens
+    await worker.page.close()
+    worker.page = await worker.context.newPage()
+    watchPage(worker, worker.page)
+    worker.visits = 1
+  }
   const { page } = worker
   const marks = new Set<string>()
   const details: string[] = []
@@ -243,7 +262,7 @@ async function visitOnce(worker: Worker, entry: PageEntry, kind: Kind): Promise<
     const back = await home.waitFor({ state: 'visible', timeout: 4000 }).then(() => true, () => false)
     if (!back || (await section.isVisible())) {
       marks.add('K')
-      details.push('back did not return to the home tab')
+      details.push('back did not return to the home tab (at ' + decodeURIComponent(await page.evaluate(() => location.hash)) + ')')
     }
   }
   if (worker.errors.length) {
