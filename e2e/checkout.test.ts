@@ -1,5 +1,5 @@
 // Checkout against the stand-in backend. The typical purchase: home → goods
-// detail → specification and count 2 → buy now → a new address added on the
+// detail → options and count 2 → buy now → a new address added on the
 // way → submit (tapped twice) → cashier → the WeChat Pay stand-in → result;
 // the backend then holds exactly one paid order and 2 pieces less. And the
 // cart: two merchants' goods, a count edited, checkout, paid from the

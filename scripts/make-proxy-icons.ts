@@ -7,19 +7,9 @@
 
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { renderIcons, type Icon } from './renderIcons'
+import { outline as line, outlineTile as tile, renderIcons, type Icon } from './renderIcons'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img', 'pic', 'proxy')
-
-/** A rounded tile in `colour` with a white outline figure on the 48 x 48 grid. */
-function tile(colour: string, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" rx="14" fill="${colour}"/>
-    <g fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
-}
-
-function line(colour: string, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g fill="none" stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
-}
 
 const CHECK_COIN = '<circle cx="24" cy="24" r="14"/><path d="M17.5 24.5l4.5 4.5 9-9"/>'
 const ORDER = '<rect x="13" y="10" width="22" height="28" rx="3"/><path d="M18.5 18h11M18.5 24h11M18.5 30h7"/>'

@@ -4,24 +4,12 @@
 //
 //   npx tsx scripts/make-shop-icons.ts
 
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { outline as line, outlineTile as tile, renderIcons, run, type Icon } from './renderIcons'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img', 'pic')
 const PINK = '#ff6d7e'
-
-/** A round tile in `colour` with a white outline figure on the 48 x 48 grid. */
-function tile(colour: string, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" rx="14" fill="${colour}"/>
-    <g fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
-}
-
-/** A bare outline figure. */
-function line(colour: string, body: string, width = 3): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
-}
 
 const GEAR =
   '<circle cx="24" cy="24" r="6"/><path d="M24 6v5M24 37v5M6 24h5M37 24h5M11.3 11.3l3.5 3.5M33.2 33.2l3.5 3.5M11.3 36.7l3.5-3.5M33.2 14.8l3.5-3.5"/><circle cx="24" cy="24" r="12.5"/>'
@@ -38,7 +26,7 @@ const CARD = '<rect x="8" y="12" width="32" height="24" rx="3"/><circle cx="18" 
 const BAG = '<path d="M12 17h24l-2 21H14z"/><path d="M18 17v-2a6 6 0 0 1 12 0v2"/>'
 const GRID = '<rect x="11" y="11" width="10" height="10" rx="2"/><rect x="27" y="11" width="10" height="10" rx="2"/><rect x="11" y="27" width="10" height="10" rx="2"/><rect x="27" y="27" width="10" height="10" rx="2"/>'
 
-const ICONS: Array<{ file: string; size: number; svg: string }> = [
+const ICONS: Icon[] = [
   { file: 'setting.png', size: 66, svg: line('#fff', GEAR) },
   { file: 'other/icon1.png', size: 54, svg: tile('#ff8a94', CLIPBOARD) },
   { file: 'other/icon2.png', size: 54, svg: tile('#ffae5c', STORE) },
@@ -58,28 +46,4 @@ const ICONS: Array<{ file: string; size: number; svg: string }> = [
   { file: 'more.png', size: 36, svg: line('#bbb', '<path d="M19 12l12 12-12 12"/>', 3.5) },
 ]
 
-async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  try {
-    const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 })
-    for (const icon of ICONS) {
-      const sized = icon.svg.replace('<svg ', `<svg width="${icon.size}" height="${icon.size}" `)
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`)
-      const png = await page.screenshot({ clip: { x: 0, y: 0, width: icon.size, height: icon.size }, omitBackground: true, animations: 'disabled' })
-      const path = join(OUT, icon.file)
-      mkdirSync(dirname(path), { recursive: true })
-      writeFileSync(path, png)
-      console.log(`${icon.file}  ${icon.size}x${icon.size}  ${png.length} bytes`)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+run(() => renderIcons(OUT, ICONS))

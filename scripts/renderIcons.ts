@@ -14,6 +14,17 @@ export interface Icon {
   svg: string
 }
 
+/** A rounded tile in `colour` with a white outline figure on the 48 x 48 grid. */
+export function outlineTile(colour: string, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" rx="14" fill="${colour}"/>
+    <g fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
+}
+
+/** A bare outline figure in `colour` on the 48 x 48 grid. */
+export function outline(colour: string, body: string, width = 3): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
+}
+
 export async function renderIcons(out: string, icons: readonly Icon[]): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',

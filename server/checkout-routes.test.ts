@@ -183,7 +183,7 @@ describe('freight and order creation', () => {
     expect(left).not.toContain(a.goods_id)
   })
 
-  it('takes out of the cart the line an order line came from when its specification was re-chosen on the cart page', async () => {
+  it('takes out of the cart the line an order line came from when its options were re-chosen on the cart page', async () => {
     const [first, second] = db()
       .prepare(
         `SELECT o.goods_id, o.skuidsort FROM goods_options o

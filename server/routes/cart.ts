@@ -66,7 +66,7 @@ export const routes: RouteTable = withPictures({
    * merchant {merchid, merchname, goods: lines}, the merchant with the latest
    * change first. A line: {goodsid, thumb, title, specifications, skuidsort,
    * marketprice (yuan text of today's price), amount, stock, hasspec ("1"
-   * when the goods has specification groups), onsale}. total = the number of groups.
+   * when the goods has option groups), onsale}. total = the number of groups.
    */
   'api.member.cart'({ db, fields, member, origin }) {
     const me = member()

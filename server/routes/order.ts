@@ -88,7 +88,7 @@ function readLines(db: Database, text: string | undefined): WantedLine[] {
 /**
  * The stored cart lines a cart order came from: per order line its goods and
  * `cartskuidsort`, the combination the cart held when the member re-chose the
- * specification on the cart page. Only well-formed entries count; they can
+ * options on the cart page. Only well-formed entries count; they can
  * only ever name the member's own cart lines.
  */
 function cartOrigins(text: string | undefined): { goodsId: number; skuidsort: string }[] {

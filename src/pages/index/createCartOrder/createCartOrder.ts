@@ -66,7 +66,7 @@ export function createCreateCartOrder(ctx: PageContext) {
           amount,
           specifications: textOf(line.specifications),
           skuidsort: textOf(line.skuidsort),
-          // which stored cart line this is, when its specification was re-chosen on the cart page
+          // which stored cart line this is, when its options were re-chosen on the cart page
           ...(typeof line.cartskuidsort === 'string' ? { cartskuidsort: line.cartskuidsort } : {}),
         })
         state.totalAmount += amount

@@ -14,6 +14,7 @@ import type { GoodsDetailRecord, MerchantGoodsItem } from '../../../services/api
 import { shareLink } from '../../../services/request'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
 import { showReview, type ShownReview } from '../goodsComments/reviews'
+import { DETAIL_ROUTE, detailFields } from './opening'
 
 export const SUB_WINDOW_ID = 'sp'
 export const ORDER_PAGE = 'pages/index/createOrder'
@@ -247,8 +248,8 @@ export function createGoodsDetail(ctx: PageContext) {
       return
     }
     if (!state.data) state.loadState = 'loading'
-    // the member fields go in the body: a token never travels in an address
-    ctx.apiPost('api.goods.detail', { id: state.id, uid: state.uid, token: state.token }).then(
+    // the same call as the one sent at start-up, so an early reply is taken
+    ctx.apiPost(DETAIL_ROUTE, detailFields(state.id, state.uid, state.token)).then(
       (reply) => {
         if (closed) return
         const data = reply.data
