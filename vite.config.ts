@@ -32,11 +32,15 @@ function precompress(): Plugin {
 
 /** The mall's name and tagline from brand.json in index.html ("%MALL_NAME%", "%MALL_TAGLINE%"). */
 function brandHtml(): Plugin {
-  const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as { name: string; tagline: string }
+  const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as {
+    name: string
+    tagline: string
+  }
   const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
   return {
     name: 'brand-html',
-    transformIndexHtml: (html) => html.replaceAll('%MALL_NAME%', escape(brand.name)).replaceAll('%MALL_TAGLINE%', escape(brand.tagline)),
+    transformIndexHtml: (html) =>
+      html.replaceAll('%MALL_NAME%', escape(brand.name)).replaceAll('%MALL_TAGLINE%', escape(brand.tagline)),
   }
 }
 
@@ -52,12 +56,15 @@ function inlineEntryCss(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
-        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-          const asset = bundle[file]
-          // addresses inside the sheet are relative to assets/, not to the page: such a sheet stays a file
-          if (!asset || asset.type !== 'asset' || /url\(/.test(String(asset.source))) return tag
-          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
-        })
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file]
+            // addresses inside the sheet are relative to assets/, not to the page: such a sheet stays a file
+            if (!asset || asset.type !== 'asset' || /url\(/.test(String(asset.source))) return tag
+            return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+          },
+        )
       },
     },
   }

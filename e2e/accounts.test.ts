@@ -69,11 +69,14 @@ async function signOut(page: Page) {
   expect(revoke.url()).not.toMatch(/uid=|token=/)
   const credentials = new URLSearchParams(revoke.postData() ?? '')
   expect(credentials.get('token')).toMatch(/^[0-9a-f]{64}$/)
-  const after = await fetch(`${standIn.servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.member.setting`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: credentials,
-  })
+  const after = await fetch(
+    `${standIn.servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.member.setting`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: credentials,
+    },
+  )
   expect(((await after.json()) as { resultMessage: string }).resultMessage).toBe('token有误')
 }
 
@@ -135,7 +138,12 @@ describe('accounts', () => {
     await mine.getByRole('button', { name: '设置', exact: true }).tap()
     const settings = topPage(page, 'pages/mine/settings')
     await eventually(() => settings.locator('.title-bar__title').textContent()).toBe('通用设置')
-    await eventually(() => settings.locator('.cell__label').allTextContents()).toEqual(['个人资料', '账号与安全', '意见反馈', '关于我们'])
+    await eventually(() => settings.locator('.cell__label').allTextContents()).toEqual([
+      '个人资料',
+      '账号与安全',
+      '意见反馈',
+      '关于我们',
+    ])
     await shot(page, 'accounts-settings')
     await settings.getByRole('button', { name: '个人资料' }).tap()
     const personal = topPage(page, 'pages/mine/personal')
@@ -152,7 +160,9 @@ describe('accounts', () => {
     await expectToast(page, '请输入正确的邮箱')
     await emailPrompt.locator('input').fill('tangtang@example.com')
     await emailPrompt.getByRole('button', { name: '确定' }).tap()
-    await eventually(() => personal.getByRole('button', { name: /邮箱地址/ }).textContent()).toContain('tangtang@example.com')
+    await eventually(() => personal.getByRole('button', { name: /邮箱地址/ }).textContent()).toContain(
+      'tangtang@example.com',
+    )
     await personal.getByRole('button', { name: /性别/ }).tap()
     await page.locator('.pop__row', { hasText: '女' }).tap()
     await eventually(() => personal.getByRole('button', { name: /性别/ }).textContent()).toContain('女')
@@ -165,13 +175,19 @@ describe('accounts', () => {
     ])
     await shot(page, 'accounts-region')
     await page.locator('.van-picker__confirm').tap()
-    await eventually(() => personal.getByRole('button', { name: /常居地/ }).textContent()).toContain('北京市 北京市 东城区')
+    await eventually(() => personal.getByRole('button', { name: /常居地/ }).textContent()).toContain(
+      '北京市 北京市 东城区',
+    )
     // a picture from the album
     const chooser = page.waitForEvent('filechooser')
     await personal.getByRole('button', { name: /头像/ }).tap()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await picture(page) })
-    await eventually(() => personal.locator('img.personal__avatar').getAttribute('src')).toMatch(/\/uploads\/\d{6}\/[0-9a-f]+\.png$/)
-    await eventually(() => personal.locator('img.personal__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8)
+    await eventually(() => personal.locator('img.personal__avatar').getAttribute('src')).toMatch(
+      /\/uploads\/\d{6}\/[0-9a-f]+\.png$/,
+    )
+    await eventually(() =>
+      personal.locator('img.personal__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(8)
     await shot(page, 'accounts-personal')
     await personal.locator('.title-bar__back').tap()
     await settings.getByRole('button', { name: '账号与安全' }).tap()

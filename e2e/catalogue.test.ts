@@ -26,11 +26,21 @@ describe('catalogue pictures in the browser', () => {
     const errors = watchErrors(page)
     await page.setContent(
       `<body style="margin:0;padding:8px;background:#f5f5f5;font-family:sans-serif">` +
-        [...banners.slice(0, 2), ...adv.slice(0, 1)].map((src: string) => `<img src="${src}" style="width:100%;border-radius:8px;display:block;margin-bottom:8px">`).join('') +
+        [...banners.slice(0, 2), ...adv.slice(0, 1)]
+          .map(
+            (src: string) => `<img src="${src}" style="width:100%;border-radius:8px;display:block;margin-bottom:8px">`,
+          )
+          .join('') +
         `<div style="display:grid;grid-template-columns:1fr 1fr 1fr;gap:6px">` +
-        hot.slice(0, 9).map((src: string) => `<img src="${src}" style="width:100%;border-radius:6px">`).join('') +
+        hot
+          .slice(0, 9)
+          .map((src: string) => `<img src="${src}" style="width:100%;border-radius:6px">`)
+          .join('') +
         `</div><div style="display:flex;gap:8px;margin-top:8px">` +
-        shops.slice(0, 5).map((src: string) => `<img src="${src}" style="width:56px;height:56px">`).join('') +
+        shops
+          .slice(0, 5)
+          .map((src: string) => `<img src="${src}" style="width:56px;height:56px">`)
+          .join('') +
         `</div></body>`,
     )
     await page.waitForLoadState('networkidle')
@@ -47,14 +57,25 @@ describe('catalogue pictures in the browser', () => {
   it('plays the product video of the goods that has one', async () => {
     const detail = (await api('api.goods.detail', {}, { id: '1', uid: '', token: '' })).data
     const page = await (await standIn.phone()).newPage()
-    await page.setContent(`<video id="v" muted playsinline src="${detail.video}" poster="${detail.videopic}" style="width:100%"></video>`)
+    await page.setContent(
+      `<video id="v" muted playsinline src="${detail.video}" poster="${detail.videopic}" style="width:100%"></video>`,
+    )
     const state = await page.evaluate(
       () =>
         new Promise<{ width: number; duration: number; played: number }>((resolve, reject) => {
           const video = document.getElementById('v') as HTMLVideoElement
           video.onerror = () => reject(new Error('video error ' + video.error?.code))
           const start = () =>
-            video.play().then(() => setTimeout(() => resolve({ width: video.videoWidth, duration: video.duration, played: video.currentTime }), 800), reject)
+            video
+              .play()
+              .then(
+                () =>
+                  setTimeout(
+                    () => resolve({ width: video.videoWidth, duration: video.duration, played: video.currentTime }),
+                    800,
+                  ),
+                reject,
+              )
           if (video.readyState >= 2) start()
           else video.onloadeddata = start
         }),
@@ -72,7 +93,9 @@ describe('catalogue pictures in the browser', () => {
     const poster = await api('api.common.share.createPoster', { ...member, type: '3', goodsid: '1' })
     expect(poster.resultCode).toBe(0)
     const page = await (await standIn.phone()).newPage()
-    await page.setContent(`<body style="margin:0;background:#333"><img id="p" src="${poster.data.img}" style="width:100%;display:block"></body>`)
+    await page.setContent(
+      `<body style="margin:0;background:#333"><img id="p" src="${poster.data.img}" style="width:100%;display:block"></body>`,
+    )
     await page.waitForLoadState('networkidle')
     expect(await page.$eval('#p', (i) => (i as HTMLImageElement).naturalWidth)).toBe(750)
     await screenshot(page, 'catalogue-poster')

@@ -15,7 +15,16 @@ import { buildApp, DEFAULT_IM_APP_KEY } from '../server/app'
 import { hashPassword, normaliseUserName } from '../server/im/credentials'
 import { ImStore } from '../server/im/store'
 import { attachCustomerService, WIDGET_PATH } from '../server/kefu/index'
-import { launchBrowser, passLoginPages, phoneContext, screenshot, startServers, topPage, watchErrors, type Servers } from './harness'
+import {
+  launchBrowser,
+  passLoginPages,
+  phoneContext,
+  screenshot,
+  startServers,
+  topPage,
+  watchErrors,
+  type Servers,
+} from './harness'
 
 let servers: Servers
 let browser: Browser
@@ -49,7 +58,11 @@ async function shot(page: Page, name: string) {
 }
 
 /** Signs in from the mine tab by password, as a member does; the login opens the IM connection. */
-async function signIn(context: BrowserContext, mobile: string, origin = servers.origin): Promise<{ page: Page; errors: string[] }> {
+async function signIn(
+  context: BrowserContext,
+  mobile: string,
+  origin = servers.origin,
+): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage()
   const errors = watchErrors(page)
   await page.goto(origin + '/#/pages/tabBar/mine')
@@ -101,7 +114,9 @@ describe('chat', () => {
     await detail.getByRole('button', { name: '客服' }).tap()
     await eventually(() => hash(member.page)).toMatch(/^#\/pages\/chat\/chat\?/)
     const memberChat = topPage(member.page, CHAT)
-    await eventually(() => member.page.locator('.title-bar').filter({ visible: true }).textContent()).toContain('贝贝母婴旗舰店')
+    await eventually(() => member.page.locator('.title-bar').filter({ visible: true }).textContent()).toContain(
+      '贝贝母婴旗舰店',
+    )
     const prompt = memberChat.locator('.goods-prompt')
     await expect.poll(() => prompt.isVisible()).toBe(true)
     await shot(member.page, 'chat-goods-prompt')
@@ -115,7 +130,9 @@ describe('chat', () => {
     await shot(member.page, 'chat-emoji-picker')
     await memberChat.getByRole('button', { name: '发送' }).tap()
     await eventually(() => memberChat.locator('.msg--self').count()).toBe(2)
-    await expect.poll(() => memberChat.locator('.msg--self .bubble-text__emoji').getAttribute('src')).toBe('/static/images/faces/ee_1.png')
+    await expect
+      .poll(() => memberChat.locator('.msg--self .bubble-text__emoji').getAttribute('src'))
+      .toBe('/static/images/faces/ee_1.png')
     expect(await memberChat.locator('.msg__fail').count()).toBe(0)
 
     // the owner sees the conversation with both messages unread
@@ -203,7 +220,9 @@ describe('chat', () => {
     expect(await member.page.evaluate(() => document.body.textContent)).not.toContain('socket_error')
     await shot(member.page, 'chat-window-failed')
     await failedChat.getByRole('button', { name: '发送失败，点击重发' }).tap()
-    await eventually(() => member.page.locator('.van-dialog').filter({ visible: true }).textContent()).toContain('重发该消息？')
+    await eventually(() => member.page.locator('.van-dialog').filter({ visible: true }).textContent()).toContain(
+      '重发该消息？',
+    )
     await member.page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '取消' }).tap()
     expect(await failedChat.locator('.msg--self').count()).toBe(1)
 
@@ -309,7 +328,9 @@ describe('chat delivery in the browser', () => {
       await second.goto(servers.origin + '/#/pages/chat/message')
       await member.page.bringToFront()
       const list = await openConversations(member.page)
-      await eventually(() => rowOf(list, '贝贝母婴旗舰店').locator('.conversation__badge').textContent(), 15000).toBe('6')
+      await eventually(() => rowOf(list, '贝贝母婴旗舰店').locator('.conversation__badge').textContent(), 15000).toBe(
+        '6',
+      )
 
       // the first tab goes: the second takes over with the six messages
       await member.page.close()
@@ -318,7 +339,10 @@ describe('chat delivery in the browser', () => {
       // it starts afresh where it was, on the conversation list
       await eventually(() => hash(second)).toBe('#/' + LIST)
       const takenOver = topPage(second, LIST)
-      await eventually(() => rowOf(takenOver, '贝贝母婴旗舰店').locator('.conversation__badge').textContent(), 15000).toBe('6')
+      await eventually(
+        () => rowOf(takenOver, '贝贝母婴旗舰店').locator('.conversation__badge').textContent(),
+        15000,
+      ).toBe('6')
       expect(secondErrors).toEqual([])
     } finally {
       await memberContext.close()
@@ -334,10 +358,18 @@ describe('chat delivery in the browser', () => {
  */
 async function startCustomerServiceServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-kefu-'))
-  const app = await buildApp({ dataDir, clientDir: process.env.MALL_DIST ?? join(process.cwd(), 'dist'), publicDir: join(process.cwd(), 'public'), devRoutes: true })
+  const app = await buildApp({
+    dataDir,
+    clientDir: process.env.MALL_DIST ?? join(process.cwd(), 'dist'),
+    publicDir: join(process.cwd(), 'public'),
+    devRoutes: true,
+  })
   if (!app.hasRoute({ method: 'GET', url: WIDGET_PATH })) {
     const accounts = new ImStore(app.db)
-    const im = { createAccount: (user: string, password: string) => accounts.upsertAccount(normaliseUserName(user)!, hashPassword(password)) }
+    const im = {
+      createAccount: (user: string, password: string) =>
+        accounts.upsertAccount(normaliseUserName(user)!, hashPassword(password)),
+    }
     attachCustomerService(app, { im, appKey: DEFAULT_IM_APP_KEY })
   }
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -356,7 +388,12 @@ async function imSender(origin: string, account: { hx_openid: string; hx_pwd: st
   const reply = await fetch(origin + '/im/token', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ grant_type: 'password', username: account.hx_openid, password: account.hx_pwd, appKey: DEFAULT_IM_APP_KEY }),
+    body: JSON.stringify({
+      grant_type: 'password',
+      username: account.hx_openid,
+      password: account.hx_pwd,
+      appKey: DEFAULT_IM_APP_KEY,
+    }),
   })
   const { access_token } = (await reply.json()) as { access_token: string }
   const ws = new WebSocket(origin.replace('http', 'ws') + '/im/ws')
@@ -389,7 +426,9 @@ describe('online customer service', () => {
       await eventually(() => widget.locator('.kfw-status').textContent(), 15000).toContain('在线客服在线')
       await widget.locator('.kfw-input').fill('登录不了怎么办？')
       await widget.locator('.kfw-send').tap()
-      await eventually(() => widget.locator('.kfw-row:not(.kfw-row--self) .kfw-bubble').count(), 15000).toBeGreaterThan(1)
+      await eventually(() => widget.locator('.kfw-row:not(.kfw-row--self) .kfw-bubble').count(), 15000).toBeGreaterThan(
+        1,
+      )
       expect(await widget.locator('.kfw-mark').count()).toBe(0)
       await shot(page, 'kefu-visitor')
       expect(errors).toEqual([])
@@ -406,7 +445,10 @@ describe('online customer service', () => {
       context.on('request', (request) => urls.push(request.url()))
       const { page, errors } = await signIn(context, MEMBER, server.origin)
       const account = (name: string) =>
-        server.app.db.prepare('SELECT hx_openid, hx_pwd FROM members WHERE mobile = ?').get(name) as { hx_openid: string; hx_pwd: string }
+        server.app.db.prepare('SELECT hx_openid, hx_pwd FROM members WHERE mobile = ?').get(name) as {
+          hx_openid: string
+          hx_pwd: string
+        }
       const me = account(MEMBER)
 
       await page.goto(server.origin + '/#/pages/index/webKf')
@@ -417,7 +459,10 @@ describe('online customer service', () => {
 
       await widget.locator('.kfw-input').fill('请问什么时候发货？')
       await widget.locator('.kfw-send').tap()
-      await eventually(() => widget.locator('.kfw-row:not(.kfw-row--self) .kfw-bubble').last().textContent(), 15000).toContain('48小时内发货')
+      await eventually(
+        () => widget.locator('.kfw-row:not(.kfw-row--self) .kfw-bubble').last().textContent(),
+        15000,
+      ).toContain('48小时内发货')
 
       // the shop owner writes while the widget holds the member's IM connection
       const owner = await imSender(server.origin, account(OWNER))
@@ -425,8 +470,15 @@ describe('online customer service', () => {
       await page.waitForTimeout(300)
       await shot(page, 'kefu-widget')
 
-      expect(urls.filter((u) => u.includes(encodeURIComponent(me.hx_pwd)) || u.includes(me.hx_pwd) || u.includes('hx_pwd'))).toEqual([])
-      expect(page.frames().map((f) => f.url()).filter((u) => u.includes('hx_'))).toEqual([])
+      expect(
+        urls.filter((u) => u.includes(encodeURIComponent(me.hx_pwd)) || u.includes(me.hx_pwd) || u.includes('hx_pwd')),
+      ).toEqual([])
+      expect(
+        page
+          .frames()
+          .map((f) => f.url())
+          .filter((u) => u.includes('hx_')),
+      ).toEqual([])
 
       // back in the app: the owner's message was kept, and the app's own connection is back
       await back(page)
@@ -440,7 +492,10 @@ describe('online customer service', () => {
 
       // opening the page again starts the widget afresh
       await page.goto(server.origin + '/#/pages/index/webKf')
-      await eventually(() => page.frameLocator('iframe.web-kf__view').locator('.kfw-status').textContent(), 15000).toContain('在线客服在线')
+      await eventually(
+        () => page.frameLocator('iframe.web-kf__view').locator('.kfw-status').textContent(),
+        15000,
+      ).toContain('在线客服在线')
       expect(await page.frameLocator('iframe.web-kf__view').locator('.kfw-row--self').count()).toBe(0)
       expect(errors).toEqual([])
     } finally {

@@ -41,15 +41,17 @@ interface HotGoods {
 
 /** The hot goods as the home tab lists them, and the first one with specifications and stock in every combination. */
 function hotGoods(): { index: number; goods: HotGoods } {
-  const rows = withDb(standIn, (db) =>
-    db
-      .prepare(
-        `SELECT g.id, (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) AS groups,
+  const rows = withDb(
+    standIn,
+    (db) =>
+      db
+        .prepare(
+          `SELECT g.id, (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) AS groups,
                 (SELECT MIN(stock) FROM goods_options o WHERE o.goods_id = g.id) AS low
            FROM goods_summary g WHERE g.ishot = 1 AND g.on_sale = 1
           ORDER BY g.displayorder DESC, g.sales DESC, g.id`,
-      )
-      .all() as HotGoods[],
+        )
+        .all() as HotGoods[],
   )
   const index = rows.findIndex((g) => g.groups > 0 && g.low >= 5)
   return { index, goods: rows[index] }
@@ -84,7 +86,9 @@ describe('checkout', () => {
     const confirm = await onPage(page, CREATE_ORDER)
     const choice = JSON.parse(new URLSearchParams((await hashOf(page)).split('?')[1]).get('choosedSpec')!)
     const option = withDb(standIn, (db) =>
-      db.prepare('SELECT id, stock, price_fen FROM goods_options WHERE goods_id = ? AND skuidsort = ?').get(goods.id, choice.choosedid.join(',')),
+      db
+        .prepare('SELECT id, stock, price_fen FROM goods_options WHERE goods_id = ? AND skuidsort = ?')
+        .get(goods.id, choice.choosedid.join(',')),
     ) as { id: number; stock: number; price_fen: number }
 
     // the default address and its freight, then another address added on the way
@@ -112,7 +116,9 @@ describe('checkout', () => {
     await added.tap()
     await page.locator('.van-action-sheet__item', { hasText: '选为收货地址' }).tap()
     await onPage(page, CREATE_ORDER)
-    await expect.poll(() => confirm.locator('.confirm-address__text').textContent()).toBe(region.join('') + NEW_ADDRESS.street)
+    await expect
+      .poll(() => confirm.locator('.confirm-address__text').textContent())
+      .toBe(region.join('') + NEW_ADDRESS.street)
 
     // submit, tapped twice: one order
     await submitOrder(page, CREATE_ORDER, 2)
@@ -160,24 +166,35 @@ describe('checkout', () => {
     await context.close()
   })
 
-  it('checks out two merchants\' goods from the cart with the balance, then recharges through the Alipay stand-in', async () => {
+  it("checks out two merchants' goods from the cart with the balance, then recharges through the Alipay stand-in", async () => {
     // the member's cart: one line of each of two merchants
-    const lines = withDb(standIn, (db) =>
-      db
-        .prepare(
-          `SELECT o.id, o.goods_id, o.skuidsort, o.title, o.price_fen, g.merch_id, g.freight_fen FROM goods_options o
+    const lines = withDb(
+      standIn,
+      (db) =>
+        db
+          .prepare(
+            `SELECT o.id, o.goods_id, o.skuidsort, o.title, o.price_fen, g.merch_id, g.freight_fen FROM goods_options o
              JOIN goods g ON g.id = o.goods_id JOIN merchants m ON m.id = g.merch_id
             WHERE g.goodsstatus = 3 AND m.merch_status = '2' AND o.stock >= 5 AND g.merch_id IN (1, 2)
               AND o.id = (SELECT MIN(id) FROM goods_options x WHERE x.goods_id = g.id AND x.stock >= 5)
             ORDER BY g.merch_id, o.id`,
-        )
-        .all() as { id: number; goods_id: number; skuidsort: string; title: string; price_fen: number; merch_id: number }[],
+          )
+          .all() as {
+          id: number
+          goods_id: number
+          skuidsort: string
+          title: string
+          price_fen: number
+          merch_id: number
+        }[],
     )
     const chosen = [lines.find((l) => l.merch_id === 1)!, lines.find((l) => l.merch_id === 2)!]
     const Database = (await import('better-sqlite3')).default
     const db = new Database(`${standIn.servers.dataDir}/mall.db`)
     db.prepare('DELETE FROM cart WHERE member_id = ?').run(MEMBER_ID)
-    const insert = db.prepare('INSERT INTO cart (member_id, goods_id, option_id, skuidsort, specifications, amount) VALUES (?, ?, ?, ?, ?, 1)')
+    const insert = db.prepare(
+      'INSERT INTO cart (member_id, goods_id, option_id, skuidsort, specifications, amount) VALUES (?, ?, ?, ?, ?, 1)',
+    )
     for (const l of chosen) insert.run(MEMBER_ID, l.goods_id, l.id, l.skuidsort, l.title)
     db.close()
 
@@ -224,7 +241,12 @@ describe('checkout', () => {
     expect(readOrder(standIn, orderno)).toMatchObject({ status: 2, paytype: 'balance' })
     expect(balanceFen(standIn, MEMBER_ID)).toBe(before - order.total_fen)
     // the ordered lines left the cart
-    expect(withDb(standIn, (d) => (d.prepare('SELECT COUNT(*) AS n FROM cart WHERE member_id = ?').get(MEMBER_ID) as { n: number }).n)).toBe(0)
+    expect(
+      withDb(
+        standIn,
+        (d) => (d.prepare('SELECT COUNT(*) AS n FROM cart WHERE member_id = ?').get(MEMBER_ID) as { n: number }).n,
+      ),
+    ).toBe(0)
 
     // recharge 100.5 through the Alipay stand-in
     const balance = balanceFen(standIn, MEMBER_ID)
@@ -237,7 +259,9 @@ describe('checkout', () => {
     await confirmPaymentSheet(page)
     await expect.poll(() => toast(page)).toBe('充值成功')
     expect(balanceFen(standIn, MEMBER_ID)).toBe(balance + 10050)
-    await expect.poll(() => recharge.locator('.recharge__balance').textContent()).toBe('￥' + ((balance + 10050) / 100).toFixed(2))
+    await expect
+      .poll(() => recharge.locator('.recharge__balance').textContent())
+      .toBe('￥' + ((balance + 10050) / 100).toFixed(2))
     await recharge.locator('.title-bar__button').tap()
     const records = await onPage(page, 'pages/mine/rechargeList')
     await expect.poll(() => records.locator('.recharge-record').count()).toBe(1)

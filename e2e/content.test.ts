@@ -47,7 +47,14 @@ describe('content pages', () => {
     const college = topPage(page, COLLEGE)
     const posts = college.locator('article.post')
     await expect.poll(() => posts.count()).toBe(10)
-    await expect.poll(() => college.locator('img.post__picture').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        college
+          .locator('img.post__picture')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await screenshot(page, 'content-college')
 
     // one video at a time
@@ -105,7 +112,10 @@ describe('content pages', () => {
     await page.locator('.comment-sheet').getByRole('button', { name: '发布' }).tap()
     const newest = article.locator('.comment').first()
     await expect.poll(() => newest.locator('.comment__text').innerText()).toBe('写得真好，收藏了')
-    const commentId = query<{ id: number }>('SELECT id FROM article_comments WHERE article_id = ? ORDER BY id DESC LIMIT 1', postId).id
+    const commentId = query<{ id: number }>(
+      'SELECT id FROM article_comments WHERE article_id = ? ORDER BY id DESC LIMIT 1',
+      postId,
+    ).id
     await newest.locator('.comment__like').tap()
     await expect.poll(() => countIn(newest.locator('.comment__like'))).toBe(1)
     expect(count('SELECT COUNT(*) AS n FROM article_comment_likes WHERE comment_id = ?', commentId)).toBe(1)
@@ -118,13 +128,22 @@ describe('content pages', () => {
     await college.getByRole('button', { name: '资讯', exact: true }).tap()
     const firstNews = college.locator('.news').first()
     await expect.poll(() => college.locator('.news').count()).toBe(10)
-    await expect.poll(() => firstNews.locator('.news__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => firstNews.locator('.news__picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
     await screenshot(page, 'content-college-news')
     const newsTitle = await firstNews.locator('.news__title').innerText()
     await firstNews.tap()
     const news = topPage(page, NEWS)
     await expect.poll(() => news.locator('.news-detail__title').innerText()).toBe(newsTitle)
-    await expect.poll(() => news.locator('.rich-text img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        news
+          .locator('.rich-text img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await screenshot(page, 'content-news-detail')
 
     expect(errors).toEqual([])
@@ -142,9 +161,20 @@ describe('content pages', () => {
     const distances = discover.locator('.shop__distance')
     await expect.poll(() => distances.count()).toBeGreaterThan(2)
     for (const text of await distances.allInnerTexts()) expect(text).toMatch(/^\| \d+(米|(\.\d)?千米)$/)
-    await expect.poll(() => discover.locator('.shop__thumb').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        discover
+          .locator('.shop__thumb')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await screenshot(page, 'content-discover')
-    for (const [tab, card] of [['精选商家', '.shop'], ['推荐产品', '.goods'], ['优质产品', '.goods']] as const) {
+    for (const [tab, card] of [
+      ['精选商家', '.shop'],
+      ['推荐产品', '.goods'],
+      ['优质产品', '.goods'],
+    ] as const) {
       await discover.getByRole('button', { name: tab, exact: true }).tap()
       await expect.poll(() => discover.locator(card).count()).toBeGreaterThan(0)
     }
@@ -171,8 +201,12 @@ describe('content pages', () => {
     await expect.poll(() => banner.locator('iframe.web-view').getAttribute('src')).toBe(link)
     await banner.getByRole('button', { name: '分享' }).tap()
     await expect.poll(() => page.locator('.share-menu').getByText('朋友圈').isVisible()).toBe(true)
-    await page.goto(`${standIn.servers.origin}/#/pages/index/bannerDetail?url=${encodeURIComponent('javascript:alert(1)')}`)
-    await expect.poll(() => topPage(page, 'pages/index/bannerDetail').getByText('该链接无法打开').isVisible()).toBe(true)
+    await page.goto(
+      `${standIn.servers.origin}/#/pages/index/bannerDetail?url=${encodeURIComponent('javascript:alert(1)')}`,
+    )
+    await expect
+      .poll(() => topPage(page, 'pages/index/bannerDetail').getByText('该链接无法打开').isVisible())
+      .toBe(true)
 
     // feedback needs a member: sign in through the gate of the like on the college tab is not needed here
     await page.goto(`${standIn.servers.origin}/#/pages/mine/suggestion`)
@@ -197,11 +231,12 @@ describe('content pages', () => {
     const before = count('SELECT COUNT(*) AS n FROM member_advice')
     await form.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => count('SELECT COUNT(*) AS n FROM member_advice')).toBe(before + 1)
-    const row = query<{ content: string; img: string }>('SELECT content, img FROM member_advice ORDER BY id DESC LIMIT 1')
+    const row = query<{ content: string; img: string }>(
+      'SELECT content, img FROM member_advice ORDER BY id DESC LIMIT 1',
+    )
     expect(row.content).toBe('希望增加夜间配送')
     expect(row.img.split(',')).toHaveLength(2)
     expect(errors).toEqual([])
     await context.close()
   })
 })
-

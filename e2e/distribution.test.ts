@@ -36,7 +36,6 @@ async function dev(path: string, body: Record<string, string>) {
   expect(await response.json()).toMatchObject({ resultCode: 0 })
 }
 
-
 const shot = (page: Page, name: string) => settledScreenshot(page, name)
 
 async function signInOnMine(page: Page, who: { mobile: string; password: string }) {
@@ -48,13 +47,30 @@ async function signInOnMine(page: Page, who: { mobile: string; password: string 
 
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 const memberOf = (mobile: string) =>
-  withDb(standIn, (db) => db.prepare('SELECT id, token, invite_code FROM members WHERE mobile = ?').get(mobile) as { id: number; token: string; invite_code: string })
+  withDb(
+    standIn,
+    (db) =>
+      db.prepare('SELECT id, token, invite_code FROM members WHERE mobile = ?').get(mobile) as {
+        id: number
+        token: string
+        invite_code: string
+      },
+  )
 
 it('B binds A, buys and receives; A sees the commission, withdraws it all to Alipay and is paid', async () => {
   expect((await api('api.member.account.registercode', { mobile: BUYER.mobile, type: '1' })).resultCode).toBe(0)
   const sms = await fetch(`${standIn.servers.origin}/__dev/sms?mobile=${BUYER.mobile}`)
   const code = ((await sms.json()) as { data: { code: string } }).data.code
-  expect((await api('api.member.account.register', { mobile: BUYER.mobile, pwd: BUYER.password, verifycode: code, invited_code: '' })).resultCode).toBe(0)
+  expect(
+    (
+      await api('api.member.account.register', {
+        mobile: BUYER.mobile,
+        pwd: BUYER.password,
+        verifycode: code,
+        invited_code: '',
+      })
+    ).resultCode,
+  ).toBe(0)
 
   // A opens the agent centre from the mine tab: nothing earned yet
   const agentPage = await (await standIn.phone()).newPage()
@@ -82,12 +98,28 @@ it('B binds A, buys and receives; A sees the commission, withdraws it all to Ali
   // B buys through the pages; the seller ships; B receives
   const buyer = memberOf(BUYER.mobile)
   const member = { uid: String(buyer.id), token: buyer.token }
-  expect((await api('api.member.address.add', { ...member, contactname: '王小雨', usermobile: BUYER.mobile, province: '上海市', city: '上海市', district: '浦东新区', address: '世纪大道100号', isdefault: '1' })).resultCode).toBe(0)
+  expect(
+    (
+      await api('api.member.address.add', {
+        ...member,
+        contactname: '王小雨',
+        usermobile: BUYER.mobile,
+        province: '上海市',
+        city: '上海市',
+        district: '浦东新区',
+        address: '世纪大道100号',
+        isdefault: '1',
+      })
+    ).resultCode,
+  ).toBe(0)
   const goods = goodsWithSpecs(standIn, 5)
   const { orderno } = await buyThroughPages(buyerPage, standIn, { goodsId: goods.id, count: 2, pay: 'wxpay' })
   await dev('orders/ship', { orderno })
   const order = readOrder(standIn, orderno)!
-  expect((await api('api.member.order.receive', { ...member, orderno, goodsid: String(order.lines[0].goods_id) })).resultCode).toBe(0)
+  expect(
+    (await api('api.member.order.receive', { ...member, orderno, goodsid: String(order.lines[0].goods_id) }))
+      .resultCode,
+  ).toBe(0)
   const commissionFen = Math.floor((order.goods_fen * LEVEL_1_BP) / 10000)
   expect(commissionFen).toBeGreaterThan(100)
 
@@ -118,7 +150,9 @@ it('B binds A, buys and receives; A sees the commission, withdraws it all to Ali
   await centre.locator('[data-card="team"]').tap()
   const team = topPage(agentPage, TEAM)
   await eventually(() => team.locator('.team-tabs__tab').allTextContents()).toEqual(['一级(1)', '二级(0)', '三级(0)'])
-  await eventually(() => team.locator('.team-member__name').allTextContents()).toEqual([`用户${BUYER.mobile.slice(-4)}`])
+  await eventually(() => team.locator('.team-member__name').allTextContents()).toEqual([
+    `用户${BUYER.mobile.slice(-4)}`,
+  ])
   await shot(agentPage, 'distribution-team')
   await agentPage.goBack()
 

@@ -52,7 +52,8 @@ function watchOwnPictures(page: Page) {
   const missing: string[] = []
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname
-    if (response.status() >= 400 && (path.startsWith('/static/img/pic/other/') || path === '/static/img/app.jpg')) missing.push(path)
+    if (response.status() >= 400 && (path.startsWith('/static/img/pic/other/') || path === '/static/img/app.jpg'))
+      missing.push(path)
   })
   return missing
 }
@@ -76,7 +77,14 @@ describe('goods detail', () => {
     // pictures in the sub-window, title, options row (选择), reviews, merchant
     const subWindow = detail.locator('[data-sub-window="sp"]')
     await expect.poll(() => subWindow.locator('img.picture-slide__picture').count()).toBeGreaterThan(0)
-    await expect.poll(() => subWindow.locator('img.picture-slide__picture').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        subWindow
+          .locator('img.picture-slide__picture')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     expect(await subWindow.boundingBox()).toMatchObject({ height: 250, width: 375 })
     expect(await detail.locator('.gd-head__title').textContent()).toBe(goods.title)
     await expect.poll(() => detail.locator('.title-bar__title').textContent()).toBe(goods.title)
@@ -160,7 +168,9 @@ describe('goods detail', () => {
     await detail.getByRole('button', { name: '分享' }).tap()
     const panel = page.locator('.share-prompt')
     await panel.waitFor()
-    await expect.poll(() => panel.locator('.share-prompt__label').allTextContents()).toEqual(['微信', '朋友圈', '生成海报'])
+    await expect
+      .poll(() => panel.locator('.share-prompt__label').allTextContents())
+      .toEqual(['微信', '朋友圈', '生成海报'])
     await page.waitForTimeout(300)
     await screenshot(page, 'goods-detail-share')
     await panel.getByRole('button', { name: '取消' }).tap()
@@ -171,7 +181,9 @@ describe('goods detail', () => {
     await panel.getByRole('button', { name: '生成海报' }).tap()
     const poster = page.locator('.gd-poster')
     await poster.waitFor()
-    await expect.poll(() => poster.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => poster.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
     await expect.poll(() => panel.isVisible()).toBe(false)
     await page.waitForTimeout(300)
     await screenshot(page, 'goods-detail-poster')
@@ -188,7 +200,8 @@ describe('goods detail', () => {
     await expect.poll(() => reviews.locator('.review').count()).toBe(Math.min(goods.reviews, 6))
     await expect.poll(() => reviews.locator('.title-bar__title').textContent()).toBe('用户评价')
     // all of them on one short page: the footer ends the list without any scrolling
-    if (goods.reviews <= 6) await expect.poll(() => reviews.locator('.reviews__footer').textContent()).toBe('没有更多了')
+    if (goods.reviews <= 6)
+      await expect.poll(() => reviews.locator('.reviews__footer').textContent()).toBe('没有更多了')
     await screenshot(page, 'goods-comments')
 
     expect(ownMissing).toEqual([])

@@ -171,11 +171,16 @@ export async function expectToast(page: Page, text: string, timeout = 10000) {
 }
 
 /** Waits for the fonts, for toasts (and open overlays, when asked) to go and for pictures and popups to settle, then takes the screenshot. */
-export async function settledScreenshot(page: Page, name: string, options: { overlays?: boolean; timeout?: number } = {}) {
+export async function settledScreenshot(
+  page: Page,
+  name: string,
+  options: { overlays?: boolean; timeout?: number } = {},
+) {
   const timeout = options.timeout ?? 10000
   await page.evaluate(() => document.fonts.ready)
   await poll(() => page.locator('.van-toast').filter({ visible: true }).count(), timeout).toBe(0)
-  if (options.overlays) await poll(() => page.locator('.van-overlay').filter({ visible: true }).count(), timeout).toBe(0)
+  if (options.overlays)
+    await poll(() => page.locator('.van-overlay').filter({ visible: true }).count(), timeout).toBe(0)
   await page.waitForTimeout(300)
   await screenshot(page, name)
 }

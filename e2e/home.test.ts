@@ -35,7 +35,10 @@ function watchApi(page: Page) {
   })
   page.on('response', (response: Response) => {
     if (!response.url().includes('/app/index.php')) return
-    replies.set(routeOf(response.url()), response.json().catch(() => null))
+    replies.set(
+      routeOf(response.url()),
+      response.json().catch(() => null),
+    )
   })
   return { calls, reply: (route: string) => replies.get(route) }
 }
@@ -130,16 +133,21 @@ describe('home tab', () => {
 
     // the carousel loops: Vant keeps the items once each
     await expect.poll(() => home.locator('.home__carousel-pic').count()).toBe(banners.length)
-    await expect.poll(() => home.locator('.home__notice-text').allTextContents()).toEqual(notices.map((n: any) => n.title))
+    await expect
+      .poll(() => home.locator('.home__notice-text').allTextContents())
+      .toEqual(notices.map((n: any) => n.title))
     await expect.poll(() => home.locator('.home__hot-card').count()).toBe(hot.length)
     await expect.poll(() => home.locator('.home__bargain').count()).toBe(bargain.length)
     await expect.poll(() => home.locator('.home__ad').count()).toBe(Math.min(3, adv.length))
     await expect.poll(() => home.locator('.home__merchant').count()).toBe(merchants.length)
-    if (activity) expect(await home.locator('.home__card-head .home__more-text').first().textContent()).toBe(activity.title)
+    if (activity)
+      expect(await home.locator('.home__card-head .home__more-text').first().textContent()).toBe(activity.title)
     // a located page shows each merchant's distance
     expect(await home.locator('.home__distance').first().textContent()).toMatch(/\| 距离\d+(\.\d+)?(米|千米)/)
     expect(await home.locator('.home__bargain .home__price').first().textContent()).toBe('￥' + bargain[0].marketprice)
-    expect(await home.locator('.home__bargain .home__former').first().textContent()).toBe('￥' + bargain[0].productprice)
+    expect(await home.locator('.home__bargain .home__former').first().textContent()).toBe(
+      '￥' + bargain[0].productprice,
+    )
 
     for (const route of SECTION_ROUTES) expect(api.calls.get(route), route).toBe(1)
     await page.waitForTimeout(600)
@@ -202,7 +210,9 @@ describe('home tab', () => {
     expect(index).toBeGreaterThanOrEqual(0)
     const goods = hot[index]
     const sheet = page.locator('.sku')
-    await expect.poll(() => sheet.locator('.sku__title').allTextContents()).toEqual([...groups.map((g) => g.title), '数量'])
+    await expect
+      .poll(() => sheet.locator('.sku__title').allTextContents())
+      .toEqual([...groups.map((g) => g.title), '数量'])
     expect(await sheet.locator('.sku__confirm').isDisabled()).toBe(true)
     expect(await sheet.locator('.sku__price').textContent()).toBe('¥' + String(goods.marketprice).split(' - ')[0])
     await page.waitForTimeout(400)

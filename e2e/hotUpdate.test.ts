@@ -4,7 +4,8 @@ import { screenshot, useStandIn, watchErrors } from './harness'
 
 const standIn = useStandIn()
 
-const runningVersion = (page: Page) => page.evaluate(() => document.querySelector('meta[name=app-version]')?.getAttribute('content'))
+const runningVersion = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name=app-version]')?.getAttribute('content'))
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 async function firstPageShown(page: Page) {

@@ -10,7 +10,12 @@ const standIn = useStandIn()
 
 const MAX_SHIFT = 0.02
 /** a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 /** and a backend that answers each route in its own time, after the page has painted, in no fixed order */
 const REPLY_DELAY_MS: Record<string, number> = {
   'api.home.notice': 1500,
@@ -37,18 +42,30 @@ async function throttledPage(): Promise<Page> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
-  await page.route((url) => url.pathname === '/app/index.php', async (route) => {
-    const delay = REPLY_DELAY_MS[new URL(route.request().url()).searchParams.get('r') ?? ''] ?? 0
-    await new Promise((resolve) => setTimeout(resolve, delay))
-    await route.continue()
-  })
+  await page.route(
+    (url) => url.pathname === '/app/index.php',
+    async (route) => {
+      const delay = REPLY_DELAY_MS[new URL(route.request().url()).searchParams.get('r') ?? ''] ?? 0
+      await new Promise((resolve) => setTimeout(resolve, delay))
+      await route.continue()
+    },
+  )
   await page.addInitScript(() => {
     const shifts: { value: number; sources: string[] }[] = []
     ;(window as unknown as { __shifts: typeof shifts }).__shifts = shifts
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources: { node?: Node }[] }[]) {
+      for (const entry of list.getEntries() as unknown as {
+        value: number
+        hadRecentInput: boolean
+        sources: { node?: Node }[]
+      }[]) {
         if (entry.hadRecentInput) continue
-        shifts.push({ value: entry.value, sources: entry.sources.map((s) => (s.node as Element | undefined)?.className?.toString() || s.node?.nodeName || '?') })
+        shifts.push({
+          value: entry.value,
+          sources: entry.sources.map(
+            (s) => (s.node as Element | undefined)?.className?.toString() || s.node?.nodeName || '?',
+          ),
+        })
       }
     }).observe({ type: 'layout-shift', buffered: true })
   })
@@ -57,7 +74,9 @@ async function throttledPage(): Promise<Page> {
 
 /** Waits until the pictures of the page have loaded (or failed; lazy ones off screen never start) and a while more. */
 async function settle(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), null, { timeout: 30000 })
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), null, {
+    timeout: 30000,
+  })
   await page.waitForTimeout(1500)
 }
 
@@ -70,7 +89,14 @@ describe('layout shift on a slow network', () => {
     await page.goto(standIn.servers.origin + '/')
     const home = topPage(page, 'pages/tabBar/index')
     // every section has come, so every reply had its chance to move something
-    for (const section of ['.home__carousel-pic', '.home__notice-text', '.home__bargain-pic', '.home__hot-pic', '.home__ad img', '.home__merchant']) {
+    for (const section of [
+      '.home__carousel-pic',
+      '.home__notice-text',
+      '.home__bargain-pic',
+      '.home__hot-pic',
+      '.home__ad img',
+      '.home__merchant',
+    ]) {
       await home.locator(section).first().waitFor({ timeout: 30000 })
     }
     await settle(page)
@@ -81,7 +107,10 @@ describe('layout shift on a slow network', () => {
 
   it('a goods detail keeps its place while the goods and its pictures arrive', async () => {
     const page = await throttledPage()
-    const reply = await fetch(`${standIn.servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.home.goods.hotsale`, { method: 'POST' })
+    const reply = await fetch(
+      `${standIn.servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.home.goods.hotsale`,
+      { method: 'POST' },
+    )
     const id = ((await reply.json()) as { data: { category: { id: number }[] } }).data.category[0].id
     await page.goto(`${standIn.servers.origin}/#/pages/index/goodsDetail?id=${id}`)
     const detail = topPage(page, 'pages/index/goodsDetail')

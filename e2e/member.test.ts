@@ -20,7 +20,10 @@ async function registerMember(mobile: string) {
   expect((await api('api.member.account.registercode', { mobile, type: '1' })).resultCode).toBe(0)
   const sms = await fetch(`${standIn.servers.origin}/__dev/sms?mobile=${mobile}`)
   const code = ((await sms.json()) as { data: { code: string } }).data.code
-  expect((await api('api.member.account.register', { mobile, pwd: PASSWORD, verifycode: code, invited_code: '' })).resultCode).toBe(0)
+  expect(
+    (await api('api.member.account.register', { mobile, pwd: PASSWORD, verifycode: code, invited_code: '' }))
+      .resultCode,
+  ).toBe(0)
 }
 
 /** Loads the app afresh at a page address (the member stays signed in: it is in the storage). */
@@ -28,7 +31,6 @@ async function openAt(page: Page, path: string) {
   await page.goto('about:blank')
   await page.goto(`${standIn.servers.origin}/#/${path}`)
 }
-
 
 const shot = (page: Page, name: string) => settledScreenshot(page, name)
 
@@ -39,7 +41,10 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
   const point = (x: number) => [{ x, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width * 0.85) })
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width * (0.85 - step * 0.09)) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(box.x + box.width * (0.85 - step * 0.09)),
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -76,7 +81,9 @@ describe('member centre', () => {
     await follow.tap()
     await eventually(() => follow.textContent()).toBe('已关注')
     await detail.locator('.goods-nav__option', { hasText: '收藏' }).tap()
-    await eventually(() => detail.locator('.goods-nav__option').nth(2).locator('[data-glyph]').getAttribute('data-glyph')).toBe('icon-shoucang')
+    await eventually(() =>
+      detail.locator('.goods-nav__option').nth(2).locator('[data-glyph]').getAttribute('data-glyph'),
+    ).toBe('icon-shoucang')
     await openAt(page, `pages/index/goodsDetail?id=${GOODS[1]}`)
     await eventually(() => detail.locator('.gd-head__title').count()).toBe(1)
 
@@ -85,7 +92,13 @@ describe('member centre', () => {
     await eventually(() => counters(page)).toEqual(['1', '1', '2'])
     await eventually(() => mine.locator('.mine__name').textContent()).toBe('用户2222')
     expect(await mine.locator('.mine__services .mine__entry-text').allTextContents()).toEqual([
-      '代理中心', '推广介绍', '邀请人', '邀请注册', '收货地址', '帮助中心', '官方客服',
+      '代理中心',
+      '推广介绍',
+      '邀请人',
+      '邀请注册',
+      '收货地址',
+      '帮助中心',
+      '官方客服',
     ])
     await shot(page, 'member-mine')
 
@@ -139,8 +152,15 @@ describe('member centre', () => {
     const box = (await poster.locator('.mine-poster__swipe').boundingBox())!
     await swipeLeft(page, box)
     await eventually(() => poster.locator('img.mine-poster__picture').count()).toBe(2)
-    await eventually(() => poster.locator('.mine-poster__dot.is-active').evaluate((dot) => [...dot.parentElement!.children].indexOf(dot))).toBe(1)
-    await eventually(() => poster.locator('img.mine-poster__picture').nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await eventually(() =>
+      poster.locator('.mine-poster__dot.is-active').evaluate((dot) => [...dot.parentElement!.children].indexOf(dot)),
+    ).toBe(1)
+    await eventually(() =>
+      poster
+        .locator('img.mine-poster__picture')
+        .nth(1)
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0)
     await shot(page, 'member-poster')
     const download = page.waitForEvent('download')
     await poster.getByRole('button', { name: '保存图片' }).tap()

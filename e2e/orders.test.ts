@@ -37,7 +37,10 @@ async function registerMember(mobile: string) {
   expect((await api('api.member.account.registercode', { mobile, type: '1' })).resultCode).toBe(0)
   const sms = await fetch(`${standIn.servers.origin}/__dev/sms?mobile=${mobile}`)
   const code = ((await sms.json()) as { data: { code: string } }).data.code
-  expect((await api('api.member.account.register', { mobile, pwd: PASSWORD, verifycode: code, invited_code: '' })).resultCode).toBe(0)
+  expect(
+    (await api('api.member.account.register', { mobile, pwd: PASSWORD, verifycode: code, invited_code: '' }))
+      .resultCode,
+  ).toBe(0)
 }
 
 /** A 24x24 PNG of one colour (the proof and review pictures the member picks). */
@@ -77,7 +80,6 @@ async function openAt(page: Page, path: string) {
   await page.goto('about:blank')
   await page.goto(`${standIn.servers.origin}/#/${path}`)
 }
-
 
 const shot = (page: Page, name: string) => settledScreenshot(page, name, { overlays: true })
 
@@ -125,11 +127,27 @@ describe('my orders, reviews and refunds', () => {
     await eventually(() => page.evaluate(() => location.hash)).toBe(`#/${MINE}`)
 
     // the member's delivery address; then orders bought through the checkout pages
-    const me = withDb(standIn, (db) => db.prepare('SELECT id, token FROM members WHERE mobile = ?').get(mobile) as { id: number; token: string })
+    const me = withDb(
+      standIn,
+      (db) => db.prepare('SELECT id, token FROM members WHERE mobile = ?').get(mobile) as { id: number; token: string },
+    )
     // one goods with option groups, enough of every combination for the three orders
     const goodsId = goodsWithSpecs(standIn, 5).id
     const member = { uid: String(me.id), token: me.token }
-    expect((await api('api.member.address.add', { ...member, contactname: '王小雨', usermobile: mobile, province: '上海市', city: '上海市', district: '浦东新区', address: '世纪大道100号', isdefault: '1' })).resultCode).toBe(0)
+    expect(
+      (
+        await api('api.member.address.add', {
+          ...member,
+          contactname: '王小雨',
+          usermobile: mobile,
+          province: '上海市',
+          city: '上海市',
+          district: '浦东新区',
+          address: '世纪大道100号',
+          isdefault: '1',
+        })
+      ).resultCode,
+    ).toBe(0)
     // each purchase starts from a freshly loaded app, as a member coming back to buy again
     const buy = async (count: number, pay: 'wxpay' | 'none') => {
       await page.goto('about:blank')
@@ -138,8 +156,13 @@ describe('my orders, reviews and refunds', () => {
     const reviewed = await buy(1, 'wxpay')
     const refunded = await buy(2, 'wxpay')
     const unpaid = await buy(1, 'none')
-    const unpaidTotal = (await api('api.member.order.detail', { ...member, orderno: unpaid, merchid: '' })).data.totalpricereal as string
-    expect([readOrder(standIn, reviewed)?.status, readOrder(standIn, refunded)?.status, readOrder(standIn, unpaid)?.status]).toEqual([2, 2, 1])
+    const unpaidTotal = (await api('api.member.order.detail', { ...member, orderno: unpaid, merchid: '' })).data
+      .totalpricereal as string
+    expect([
+      readOrder(standIn, reviewed)?.status,
+      readOrder(standIn, refunded)?.status,
+      readOrder(standIn, unpaid)?.status,
+    ]).toEqual([2, 2, 1])
 
     // all orders, newest first, with the buttons of their states
     await openAt(page, `${MY_ORDER}?active=0&margin=0`)
@@ -151,9 +174,14 @@ describe('my orders, reviews and refunds', () => {
     await shot(page, 'orders-my-orders-all')
 
     // "去付款": the cashier pays the whole order and shows the backend's amount, freight included
-    await topPage(page, MY_ORDER).locator(`.order-card[data-orderno="${unpaid}"]`).getByRole('button', { name: '去付款' }).tap()
+    await topPage(page, MY_ORDER)
+      .locator(`.order-card[data-orderno="${unpaid}"]`)
+      .getByRole('button', { name: '去付款' })
+      .tap()
     const money = topPage(page, 'pages/index/cashier').locator('.cashier__money')
-    await eventually(async () => Number(((await money.textContent()) ?? '').replace('￥', ''))).toBe(Number(unpaidTotal))
+    await eventually(async () => Number(((await money.textContent()) ?? '').replace('￥', ''))).toBe(
+      Number(unpaidTotal),
+    )
     await page.goBack()
     await eventually(() => page.evaluate(() => location.hash)).toContain(MY_ORDER)
 
@@ -190,14 +218,24 @@ describe('my orders, reviews and refunds', () => {
     expect(reviews.data[0].picurl.split(',')).toHaveLength(2)
     await openAt(page, `pages/index/goodsComments?id=${goodsId}`)
     const reviewsPage = topPage(page, 'pages/index/goodsComments')
-    await eventually(() => reviewsPage.locator('.review__text').first().textContent()).toBe('宝宝很喜欢，质量很好，物流也快')
-    await eventually(() => reviewsPage.locator('.review').first().locator('.review__picture').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([24, 24])
+    await eventually(() => reviewsPage.locator('.review__text').first().textContent()).toBe(
+      '宝宝很喜欢，质量很好，物流也快',
+    )
+    await eventually(() =>
+      reviewsPage
+        .locator('.review')
+        .first()
+        .locator('.review__picture')
+        .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth)),
+    ).toEqual([24, 24])
 
     // a refund of the other order, with a proof picture
     await openAt(page, `${MY_ORDER}?active=3&margin=60`)
     const refundCard = topPage(page, MY_ORDER).locator(`.order-card[data-orderno="${refunded}"]`)
     await refundCard.getByRole('button', { name: '申请退款' }).tap()
-    await topPage(page, CHOOSE_WAY).getByRole('button', { name: /我要退款\(无需退货\)/ }).tap()
+    await topPage(page, CHOOSE_WAY)
+      .getByRole('button', { name: /我要退款\(无需退货\)/ })
+      .tap()
     const refundForm = topPage(page, MONEY_BACK)
     const most = await refundForm.locator('.money-back__most').textContent()
     const paid = Number(most!.replace('最多￥', ''))
@@ -213,7 +251,9 @@ describe('my orders, reviews and refunds', () => {
     await eventually(() => page.evaluate(() => location.hash)).toContain(MY_ORDER)
 
     await chooseTab(page, '售后')
-    await eventually(() => shownLines(page)).toEqual([{ orderno: refunded, label: '退款审核中', buttons: ['加入购物车', '联系卖家'] }])
+    await eventually(() => shownLines(page)).toEqual([
+      { orderno: refunded, label: '退款审核中', buttons: ['加入购物车', '联系卖家'] },
+    ])
     await shot(page, 'orders-my-orders-after-sale')
 
     // approved and paid back by the seller
@@ -221,7 +261,9 @@ describe('my orders, reviews and refunds', () => {
     await dev('refund', { orderno: refunded, goodsid: String(goodsId), decision: 'pay' })
     await chooseTab(page, '全部')
     await chooseTab(page, '售后')
-    await eventually(() => shownLines(page)).toEqual([{ orderno: refunded, label: '退款成功', buttons: ['加入购物车', '删除订单', '联系卖家'] }])
+    await eventually(() => shownLines(page)).toEqual([
+      { orderno: refunded, label: '退款成功', buttons: ['加入购物车', '删除订单', '联系卖家'] },
+    ])
     await shot(page, 'orders-my-orders-refunded')
 
     await topPage(page, MY_ORDER).locator('.order-line__body').first().tap()

@@ -17,7 +17,9 @@ async function picturesLoaded(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const shown = [...document.querySelectorAll('section.page img')].filter((img) => (img as HTMLElement).offsetParent !== null)
+        const shown = [...document.querySelectorAll('section.page img')].filter(
+          (img) => (img as HTMLElement).offsetParent !== null,
+        )
         return shown.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
       }),
     )
@@ -31,7 +33,9 @@ function cartPieces(goodsId: number): number {
   const db = new Database(join(standIn.servers.dataDir, 'mall.db'), { readonly: true })
   try {
     const row = db
-      .prepare('SELECT COALESCE(SUM(c.amount), 0) AS n FROM cart c JOIN members m ON m.id = c.member_id WHERE m.mobile = ? AND c.goods_id = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(c.amount), 0) AS n FROM cart c JOIN members m ON m.id = c.member_id WHERE m.mobile = ? AND c.goods_id = ?',
+      )
       .get(MEMBER.mobile, goodsId) as { n: number }
     return row.n
   } finally {
@@ -52,7 +56,12 @@ async function backend<T>(route: string, fields: Record<string, string>): Promis
 /** What the backend itself finds for a keyword: the titles of its goods, in order, and the total. */
 async function backendSearch(keyword: string): Promise<{ titles: string[]; total: number }> {
   const { data } = await backend<{ total: number; data: Array<{ title: string }> }>('api.home.search', {
-    page: '1', pagesize: '100', keywords: keyword, type: '0', lng: '', lat: '',
+    page: '1',
+    pagesize: '100',
+    keywords: keyword,
+    type: '0',
+    lng: '',
+    lat: '',
   })
   return { titles: data.data.map((g) => g.title), total: data.total }
 }
@@ -104,7 +113,10 @@ describe('search, categories and goods lists', () => {
     await search.locator('.sort-bar__tab[data-tab="2"]').tap()
     await expect.poll(() => sent.at(-1)?.get('type')).toBe('3')
     await expect.poll(() => cards.count()).toBe(10)
-    const prices = async () => (await cards.locator('.goods-card__price').allTextContents()).map((p) => Number(p.replace('￥', '').split(' - ')[0]))
+    const prices = async () =>
+      (await cards.locator('.goods-card__price').allTextContents()).map((p) =>
+        Number(p.replace('￥', '').split(' - ')[0]),
+      )
     const up = await prices()
     expect(up).toEqual([...up].sort((a, b) => a - b))
     await search.locator('.sort-bar__tab[data-tab="2"]').tap()
@@ -123,7 +135,9 @@ describe('search, categories and goods lists', () => {
     // a keyword nothing matches
     await search.locator('.search__input').fill('没有这种商品xyz')
     await search.locator('.search__go').tap()
-    await expect.poll(() => search.locator('.van-empty__description').textContent()).toBe('没有找到相关结果，换个词试试')
+    await expect
+      .poll(() => search.locator('.van-empty__description').textContent())
+      .toBe('没有找到相关结果，换个词试试')
 
     // the shops tab lists shops that open the shop page
     await search.locator('.search__input').fill('')
@@ -180,7 +194,15 @@ describe('search, categories and goods lists', () => {
   it('lists the goods of a home-page activity under its title, 5 at a time', async () => {
     const activity = await backend<Array<{ id: number; title: string }>>('api.home.activity', {})
     const { id, title } = activity.data[0]
-    const listed = await backend<unknown[]>('api.goods', { page: '1', pagesize: '100', sort: '1', id: String(id), brandid: '', cateid: '', merchid: '' })
+    const listed = await backend<unknown[]>('api.goods', {
+      page: '1',
+      pagesize: '100',
+      sort: '1',
+      id: String(id),
+      brandid: '',
+      cateid: '',
+      merchid: '',
+    })
     expect(listed.total).toBeGreaterThan(5)
 
     const context = await standIn.phone()
@@ -204,7 +226,9 @@ describe('search, categories and goods lists', () => {
 
     // the price tab: up, then down (a short list fills itself up to the total)
     const prices = async () =>
-      (await list.locator('.goods-card__price').allTextContents()).map((p) => Number(p.replace('￥', '').split(' - ')[0]))
+      (await list.locator('.goods-card__price').allTextContents()).map((p) =>
+        Number(p.replace('￥', '').split(' - ')[0]),
+      )
     const sorted = (values: number[], dir: 1 | -1) => values.every((p, i) => i === 0 || (p - values[i - 1]) * dir >= 0)
     await list.locator('.sort-bar__tab[data-tab="3"]').tap()
     await expect.poll(() => list.locator('.sort-bar__arrow.is-on').getAttribute('data-arrow')).toBe('up')
@@ -259,7 +283,9 @@ describe('search, categories and goods lists', () => {
 
     const cateName = await category.locator('.category__cate-name').first().textContent()
     await category.locator('.category__brand-cate').first().tap()
-    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/goodsList\?brandId=\d+&cateId=\d+&type=2$/)
+    await expect
+      .poll(() => page.evaluate(() => location.hash))
+      .toMatch(/^#\/pages\/index\/goodsList\?brandId=\d+&cateId=\d+&type=2$/)
     const list = topPage(page, GOODS_LIST)
     await expect.poll(() => list.locator('.title-bar__title').textContent()).toBe('商品列表')
     await expect.poll(() => list.locator('.goods-card').count()).toBeGreaterThan(0)

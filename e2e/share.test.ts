@@ -26,7 +26,8 @@ async function copyFromPanel(context: BrowserContext): Promise<Page> {
   return page
 }
 
-const SHARE_LINK = /^http:\/\/127\.0\.0\.1:\d+\/app\/index\.php\?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap\.share\.goods\.detail&id=1$/
+const SHARE_LINK =
+  /^http:\/\/127\.0\.0\.1:\d+\/app\/index\.php\?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap\.share\.goods\.detail&id=1$/
 
 describe('shared goods links', () => {
   it('copies the link and says "链接已复制"; the link opens the goods page that leads into the app', async () => {
@@ -52,7 +53,8 @@ describe('shared goods links', () => {
   it('without clipboard permission shows the link for copying by hand instead of "分享失败"', async () => {
     const context = await standIn.phone()
     await context.addInitScript(() => {
-      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'))
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'))
     })
     const page = await copyFromPanel(context)
     const field = page.locator('.van-dialog input.mall-share-link')

@@ -10,7 +10,9 @@ function goodsWithReviewPictures(): number {
   const db = new Database(join(standIn.servers.dataDir, 'mall.db'), { readonly: true })
   try {
     const row = db
-      .prepare(`SELECT g.id FROM goods g WHERE g.goodsstatus = 3 AND EXISTS (SELECT 1 FROM goods_comments c WHERE c.goods_id = g.id AND c.picurl <> '') ORDER BY g.id LIMIT 1`)
+      .prepare(
+        `SELECT g.id FROM goods g WHERE g.goodsstatus = 3 AND EXISTS (SELECT 1 FROM goods_comments c WHERE c.goods_id = g.id AND c.picurl <> '') ORDER BY g.id LIMIT 1`,
+      )
       .get() as { id: number }
     return row.id
   } finally {
@@ -26,13 +28,17 @@ describe('application shell', () => {
     await page.goto(standIn.servers.origin + '/')
 
     const tabBar = page.locator('nav.tab-bar')
-    await expect.poll(() => tabBar.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '发现', '商学院', '购物车', '我的'])
+    await expect
+      .poll(() => tabBar.locator('.tab-bar__text').allTextContents())
+      .toEqual(['首页', '发现', '商学院', '购物车', '我的'])
     await expect.poll(() => page.locator('#launch').count()).toBe(0)
     await screenshot(page, 'shell-home')
 
     await tabBar.getByText('购物车').tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/cart')
-    await expect.poll(() => topPage(page, 'pages/tabBar/cart').locator('.title-bar__title').textContent()).toBe('购物车')
+    await expect
+      .poll(() => topPage(page, 'pages/tabBar/cart').locator('.title-bar__title').textContent())
+      .toBe('购物车')
     await expect.poll(() => topPage(page, 'pages/tabBar/cart').locator('.title-bar__button').textContent()).toBe('管理')
 
     await tabBar.getByText('我的').tap()
@@ -57,9 +63,13 @@ describe('application shell', () => {
     await page.evaluate(() => {
       location.hash = '#/pages/index/goodsList?title=x'
     })
-    await expect.poll(() => topPage(page, 'pages/index/goodsList').locator('.title-bar__title').textContent()).toBe('商品列表')
+    await expect
+      .poll(() => topPage(page, 'pages/index/goodsList').locator('.title-bar__title').textContent())
+      .toBe('商品列表')
     await page.reload()
-    await expect.poll(() => topPage(page, 'pages/index/goodsList').locator('.title-bar__title').textContent()).toBe('商品列表')
+    await expect
+      .poll(() => topPage(page, 'pages/index/goodsList').locator('.title-bar__title').textContent())
+      .toBe('商品列表')
     await topPage(page, 'pages/index/goodsList').locator('.title-bar__back').tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/mine')
 
@@ -156,8 +166,16 @@ describe('application shell', () => {
     }
 
     const overlays = [
-      { name: 'share panel', open: () => detail.getByRole('button', { name: '分享' }).tap(), shown: page.locator('.share-prompt') },
-      { name: 'picture preview', open: () => detail.locator('.gd-review__picture').first().tap(), shown: page.locator('.van-image-preview') },
+      {
+        name: 'share panel',
+        open: () => detail.getByRole('button', { name: '分享' }).tap(),
+        shown: page.locator('.share-prompt'),
+      },
+      {
+        name: 'picture preview',
+        open: () => detail.locator('.gd-review__picture').first().tap(),
+        shown: page.locator('.van-image-preview'),
+      },
       { name: 'selector', open: () => detail.getByRole('button', { name: '加入购物车' }).tap(), shown: selector },
     ]
     for (const overlay of overlays) {

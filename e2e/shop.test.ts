@@ -27,7 +27,6 @@ const MY_ORDER = 'pages/mine/myOrder'
 const eventually = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 15000, interval: 50 })
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').trim()
 
-
 const shot = (page: Page, name: string) => settledScreenshot(page, name)
 
 const api = (route: string, fields: Record<string, string>) => callApi(standIn.servers.origin, route, fields)
@@ -86,7 +85,9 @@ describe('merchant shop', () => {
     await shop.locator('.tab-main__item', { hasText: '会员' }).tap()
     await eventually(() => shop.locator('.title-bar__title').textContent()).toBe('会员管理')
     await eventually(() => shop.locator('.vip__row').count()).toBeGreaterThan(0)
-    await expect.poll(() => shop.locator('.vip__row').first().textContent()).toMatch(/关注时间:\d{4}-\d{2}-\d{2}.*移除粉丝$/)
+    await expect
+      .poll(() => shop.locator('.vip__row').first().textContent())
+      .toMatch(/关注时间:\d{4}-\d{2}-\d{2}.*移除粉丝$/)
     await shot(owner, 'shop-followers')
     await shop.locator('.tab-main__item', { hasText: '工作台' }).tap()
     await eventually(() => shop.locator('.title-bar__title').textContent()).toBe('我的店铺')
@@ -114,7 +115,13 @@ describe('merchant shop', () => {
     await dialog.getByRole('button', { name: '确定' }).tap()
     await expectToast(owner, '发货成功')
     await eventually(() => readOrder(standIn, orderno)?.status).toBe(3)
-    const shipment = withDb(standIn, (db) => db.prepare('SELECT expressname, expressno FROM order_shipments s JOIN orders o ON o.id = s.order_id WHERE o.orderno = ?').get(orderno))
+    const shipment = withDb(standIn, (db) =>
+      db
+        .prepare(
+          'SELECT expressname, expressno FROM order_shipments s JOIN orders o ON o.id = s.order_id WHERE o.orderno = ?',
+        )
+        .get(orderno),
+    )
     expect(shipment).toEqual({ expressname: '顺丰速运', expressno: 'SF1234567890' })
 
     await member.goto('about:blank')
@@ -126,7 +133,9 @@ describe('merchant shop', () => {
 
     // the owner's list shows it waiting for review
     await list.locator('.shop-orders__tab', { hasText: '全部' }).tap()
-    await eventually(() => list.locator('.shop-order', { hasText: orderno }).locator('.shop-order__state').textContent()).toBe('待评论')
+    await eventually(() =>
+      list.locator('.shop-order', { hasText: orderno }).locator('.shop-order__state').textContent(),
+    ).toBe('待评论')
     // its detail: received, the recipient no longer changeable
     await list.locator('.shop-order', { hasText: orderno }).getByRole('button', { name: '查看详情' }).tap()
     const detail = await onPage(owner, 'pages/tabBar2/operating/orderDetail')
@@ -138,7 +147,9 @@ describe('merchant shop', () => {
     // back on the shop page the workbench figures are fetched again
     await owner.goBack()
     await onPage(owner, SHOP_PAGE)
-    await eventually(() => shop.locator('.operating__item', { hasText: '待发货' }).locator('em').textContent()).toBe('0单')
+    await eventually(() => shop.locator('.operating__item', { hasText: '待发货' }).locator('em').textContent()).toBe(
+      '0单',
+    )
   })
 
   it('the owner edits one combination’s price and stock; the goods detail and the selector show them', async () => {
@@ -147,11 +158,15 @@ describe('merchant shop', () => {
     const row = goods.locator('.shop-goods__row', { hasText: '安可童 夜用纸尿裤' })
     await row.getByRole('button', { name: '编辑商品' }).tap()
     const edit = await onPage(owner, EDIT_GOODS)
-    await eventually(() => edit.locator('.edit-goods__pick', { hasText: '尺码' }).locator('.edit-goods__value').textContent()).toBe('M 58片')
+    await eventually(() =>
+      edit.locator('.edit-goods__pick', { hasText: '尺码' }).locator('.edit-goods__value').textContent(),
+    ).toBe('M 58片')
     await eventually(() => edit.getByPlaceholder('请输入价格').inputValue()).toBe('119.00')
     await edit.locator('.edit-goods__pick', { hasText: '尺码' }).tap()
     await pickInPicker(owner, 'L 50片')
-    await eventually(() => edit.locator('.edit-goods__pick', { hasText: '尺码' }).locator('.edit-goods__value').textContent()).toBe('L 50片')
+    await eventually(() =>
+      edit.locator('.edit-goods__pick', { hasText: '尺码' }).locator('.edit-goods__value').textContent(),
+    ).toBe('L 50片')
     await eventually(() => edit.locator('.edit-goods__loading').count()).toBe(0)
     // a malformed price is refused before anything is sent
     await edit.getByPlaceholder('请输入价格').fill('12.345')
@@ -162,9 +177,13 @@ describe('merchant shop', () => {
     await shot(owner, 'shop-edit-goods')
     await edit.getByRole('button', { name: '保存' }).tap()
     await expectToast(owner, '修改成功')
-    const option = withDb(standIn, (db) => db.prepare("SELECT price_fen, stock FROM goods_options WHERE goods_id = ? AND title = 'L 50片'").get(GOODS))
+    const option = withDb(standIn, (db) =>
+      db.prepare("SELECT price_fen, stock FROM goods_options WHERE goods_id = ? AND title = 'L 50片'").get(GOODS),
+    )
     expect(option).toEqual({ price_fen: 10880, stock: 33 })
-    const other = withDb(standIn, (db) => db.prepare("SELECT price_fen FROM goods_options WHERE goods_id = ? AND title = 'M 58片'").get(GOODS))
+    const other = withDb(standIn, (db) =>
+      db.prepare("SELECT price_fen FROM goods_options WHERE goods_id = ? AND title = 'M 58片'").get(GOODS),
+    )
     expect(other).toEqual({ price_fen: 11900 })
 
     await member.goto('about:blank')
@@ -191,7 +210,9 @@ describe('merchant shop', () => {
     await setting.locator('.van-switch').tap()
     await setting.getByRole('button', { name: '保存设置' }).tap()
     await expectToast(owner, '修改成功')
-    await eventually(() => withDb(standIn, (db) => db.prepare('SELECT merch_status FROM merchants WHERE id = 1').get())).toEqual({ merch_status: '6' })
+    await eventually(() =>
+      withDb(standIn, (db) => db.prepare('SELECT merch_status FROM merchants WHERE id = 1').get()),
+    ).toEqual({ merch_status: '6' })
     expect((await api('api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '5', sort: '1' })).total).toBe(0)
 
     // the mine tab reads the closed shop: still the owner's, its entry opens the shop page
@@ -209,12 +230,17 @@ describe('merchant shop', () => {
     await again.locator('.van-switch').tap()
     await again.getByRole('button', { name: '保存设置' }).tap()
     await expectToast(owner, '修改成功')
-    await eventually(() => withDb(standIn, (db) => db.prepare('SELECT merch_status FROM merchants WHERE id = 1').get())).toEqual({ merch_status: '2' })
+    await eventually(() =>
+      withDb(standIn, (db) => db.prepare('SELECT merch_status FROM merchants WHERE id = 1').get()),
+    ).toEqual({ merch_status: '2' })
   })
 
   it('the public shop page lists the goods by each sort, and a follow raises the follower count once', async () => {
     // M follows the demo shop in the seed: start from not following
-    const token = withDb(standIn, (db) => (db.prepare('SELECT token FROM members WHERE id = 1').get() as { token: string }).token)
+    const token = withDb(
+      standIn,
+      (db) => (db.prepare('SELECT token FROM members WHERE id = 1').get() as { token: string }).token,
+    )
     await api('api.member.collection.remove', { uid: '1', token, merchid: '1' })
     await member.goto('about:blank')
     await member.goto(`${standIn.servers.origin}/#/${PREVIEW}?id=1`)
@@ -228,7 +254,9 @@ describe('merchant shop', () => {
       ['价格', '5'],
       ['精选', '1'],
     ]) {
-      const expected = (await api('api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '5', sort, keywords: '' })).data.map((g: { title: string }) => g.title)
+      const expected = (
+        await api('api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '5', sort, keywords: '' })
+      ).data.map((g: { title: string }) => g.title)
       await preview.locator('.sort-bar__tab', { hasText: tab }).tap()
       await eventually(async () => (await titles()).slice(0, 5)).toEqual(expected)
     }

@@ -36,7 +36,8 @@ type SignedState = 'out' | 'in'
 type Json = null | boolean | number | string | Json[] | { [field: string]: Json }
 
 const isObject = (v: Json): v is { [field: string]: Json } => typeof v === 'object' && v !== null && !Array.isArray(v)
-const mapFields = (o: { [field: string]: Json }, f: (v: Json) => Json) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, f(v)]))
+const mapFields = (o: { [field: string]: Json }, f: (v: Json) => Json) =>
+  Object.fromEntries(Object.entries(o).map(([k, v]) => [k, f(v)]))
 
 /** An object where a list is expected and a list where an object is. */
 function swapShapes(value: Json): Json {
@@ -57,14 +58,18 @@ function flipScalars(value: Json): Json {
   if (Array.isArray(value)) return value.map(flipScalars)
   if (isObject(value)) return mapFields(value, flipScalars)
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : value.length
+  if (typeof value === 'string')
+    return value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : value.length
   return value
 }
 
 /** The top record keeps its plain fields; nested records lose all of theirs. */
 function dropNested(value: Json, depth = 0): Json {
   if (Array.isArray(value)) return value.map((v) => dropNested(v, depth + 1))
-  if (isObject(value)) return depth >= 1 ? {} : mapFields(value, (v) => (typeof v === 'object' && v !== null ? dropNested(v, depth + 1) : v))
+  if (isObject(value))
+    return depth >= 1
+      ? {}
+      : mapFields(value, (v) => (typeof v === 'object' && v !== null ? dropNested(v, depth + 1) : v))
   return value
 }
 
@@ -80,9 +85,17 @@ async function answer(route: Route, kind: Kind | 'pass') {
     case 'pass':
       return route.continue()
     case 'html502':
-      return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>' })
+      return route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>',
+      })
     case 'noData':
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ resultCode: 0, resultMessage: '成功' }) })
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ resultCode: 0, resultMessage: '成功' }),
+      })
     case 'hang':
       return // never answered: the client's time-out ends the call
     case 'offline':
@@ -97,7 +110,8 @@ async function answer(route: Route, kind: Kind | 'pass') {
       }
       if (isObject(reply) && 'data' in reply) {
         reply = { ...reply, data: SPOIL[kind]!(reply.data) }
-        if ('total' in reply) reply.total = kind === 'scalars' ? flipScalars(reply.total) : kind === 'nulls' ? null : reply.total
+        if ('total' in reply)
+          reply.total = kind === 'scalars' ? flipScalars(reply.total) : kind === 'nulls' ? null : reply.total
       }
       return route.fulfill({ response, body: JSON.stringify(reply), contentType: 'application/json' })
     }
@@ -153,10 +167,18 @@ function watchPage(worker: Worker, page: Page) {
   }
   page.on('requestfinished', done)
   page.on('requestfailed', done)
-  page.on('pageerror', (error) => worker.errors.push(String(error.stack ?? error).split('\n').slice(0, 2).join(' ')))
+  page.on('pageerror', (error) =>
+    worker.errors.push(
+      String(error.stack ?? error)
+        .split('\n')
+        .slice(0, 2)
+        .join(' '),
+    ),
+  )
   page.on('console', (message) => {
     // a failed call is the point of the sweep; the browser's own note of it is not a page error
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) worker.errors.push(message.text().split('\n').slice(0, 2).join(' '))
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text()))
+      worker.errors.push(message.text().split('\n').slice(0, 2).join(' '))
   })
 }
 
@@ -176,7 +198,10 @@ async function newWorker(signedIn: boolean): Promise<Worker> {
   const page = await context.newPage()
   const worker: Worker = { context, page, kind: 'pass', inFlight: 0, lastActivity: Date.now(), errors: [], visits: 0 }
   watchPage(worker, page)
-  await context.route((url) => url.pathname === API_PATH, (route) => answer(route, worker.kind))
+  await context.route(
+    (url) => url.pathname === API_PATH,
+    (route) => answer(route, worker.kind),
+  )
   if (signedIn) {
     await page.goto(`${standIn.servers.origin}/#/pages/login/loginMobile`)
     await passLoginPages(page)
@@ -196,7 +221,8 @@ async function settle(worker: Worker) {
 /** What the member sees: the page on top, toasts, dialogs and popups, with field values and picture addresses. */
 function screenText(page: Page, path: string) {
   return page.evaluate((path) => {
-    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
+    const shown = (el: Element) =>
+      (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
     const parts: string[] = []
     const top = document.querySelector(`section.page[data-page="${path}"]`) as HTMLElement | null
     if (top && top.style.display !== 'none') {
@@ -251,7 +277,10 @@ async function visitOnce(worker: Worker, entry: PageEntry, kind: Kind): Promise<
   const busyLeft = await page
     .locator('.van-toast--loading')
     .waitFor({ state: 'hidden', timeout: BUSY_FADE_MS })
-    .then(() => false, () => true)
+    .then(
+      () => false,
+      () => true,
+    )
   if (busyLeft) {
     marks.add('B')
     details.push('busy indicator left on')
@@ -259,10 +288,15 @@ async function visitOnce(worker: Worker, entry: PageEntry, kind: Kind): Promise<
   if (!entry.isTabBar) {
     await page.goBack({ waitUntil: 'commit' }).catch(() => {})
     const home = page.locator(`section.page[data-page="${HOME}"]`)
-    const back = await home.waitFor({ state: 'visible', timeout: 4000 }).then(() => true, () => false)
+    const back = await home.waitFor({ state: 'visible', timeout: 4000 }).then(
+      () => true,
+      () => false,
+    )
     if (!back || (await section.isVisible())) {
       marks.add('K')
-      details.push('back did not return to the home tab (at ' + decodeURIComponent(await page.evaluate(() => location.hash)) + ')')
+      details.push(
+        'back did not return to the home tab (at ' + decodeURIComponent(await page.evaluate(() => location.hash)) + ')',
+      )
     }
   }
   if (worker.errors.length) {
@@ -301,30 +335,40 @@ function table(results: Map<string, Outcome>): string {
 }
 
 describe('robustness sweep', () => {
-  it(`every built page (${SWEPT.length}) × ${KINDS.length} kinds of bad reply, signed out and signed in`, { timeout: 14 * 60 * 1000 }, async () => {
-    const results = new Map<string, Outcome>()
-    const started = Date.now()
+  it(
+    `every built page (${SWEPT.length}) × ${KINDS.length} kinds of bad reply, signed out and signed in`,
+    { timeout: 14 * 60 * 1000 },
+    async () => {
+      const results = new Map<string, Outcome>()
+      const started = Date.now()
 
-    async function sweep(state: SignedState) {
-      const jobs = SWEPT.flatMap((entry) => KINDS.map((kind) => ({ entry, kind })))
-      const workers = await Promise.all(Array.from({ length: Math.min(WORKERS_PER_STATE, jobs.length) }, () => newWorker(state === 'in')))
-      await Promise.all(
-        workers.map(async (worker) => {
-          for (let job = jobs.shift(); job; job = jobs.shift()) {
-            results.set(`${job.entry.path}|${state}:${job.kind}`, await visit(worker, job.entry, job.kind))
-          }
-        }),
+      async function sweep(state: SignedState) {
+        const jobs = SWEPT.flatMap((entry) => KINDS.map((kind) => ({ entry, kind })))
+        const workers = await Promise.all(
+          Array.from({ length: Math.min(WORKERS_PER_STATE, jobs.length) }, () => newWorker(state === 'in')),
+        )
+        await Promise.all(
+          workers.map(async (worker) => {
+            for (let job = jobs.shift(); job; job = jobs.shift()) {
+              results.set(`${job.entry.path}|${state}:${job.kind}`, await visit(worker, job.entry, job.kind))
+            }
+          }),
+        )
+        await Promise.all(workers.map((w) => w.context.close()))
+      }
+      await Promise.all([sweep('out'), sweep('in')])
+
+      const report = table(results)
+      const failures = [...results.entries()].filter(([, o]) => o.marks !== '')
+      const detailText = failures.map(([key, o]) => `${key} ${o.marks}: ${o.details.join(' | ')}`).join('\n')
+      mkdirSync(OUTPUT_DIR, { recursive: true })
+      writeFileSync(join(OUTPUT_DIR, 'sweep.txt'), report + '\n\n' + detailText + '\n')
+      console.log(
+        `\nRobustness sweep (${Math.round((Date.now() - started) / 1000)} s)\n` +
+          report +
+          (detailText ? '\n\n' + detailText : ''),
       )
-      await Promise.all(workers.map((w) => w.context.close()))
-    }
-    await Promise.all([sweep('out'), sweep('in')])
-
-    const report = table(results)
-    const failures = [...results.entries()].filter(([, o]) => o.marks !== '')
-    const detailText = failures.map(([key, o]) => `${key} ${o.marks}: ${o.details.join(' | ')}`).join('\n')
-    mkdirSync(OUTPUT_DIR, { recursive: true })
-    writeFileSync(join(OUTPUT_DIR, 'sweep.txt'), report + '\n\n' + detailText + '\n')
-    console.log(`\nRobustness sweep (${Math.round((Date.now() - started) / 1000)} s)\n` + report + (detailText ? '\n\n' + detailText : ''))
-    expect(failures.map(([key, o]) => `${key} ${o.marks}`)).toEqual([])
-  })
+      expect(failures.map(([key, o]) => `${key} ${o.marks}`)).toEqual([])
+    },
+  )
 })

@@ -75,7 +75,13 @@ export function chartLibraryUsers(): { users: string[]; onlyFinance: boolean } {
   const finance = 'src/components/shop/Financial.vue'
   // the finance page itself is loaded on demand, by nothing but the shop page
   const financeUsers = Object.keys(manifest).filter((k) => (manifest[k].imports ?? []).includes(finance))
-  return { users, onlyFinance: chart.length > 0 && users.every((u) => u === finance || u.startsWith('src/components/shop/FinanceChart')) && financeUsers.length === 0 }
+  return {
+    users,
+    onlyFinance:
+      chart.length > 0 &&
+      users.every((u) => u === finance || u.startsWith('src/components/shop/FinanceChart')) &&
+      financeUsers.length === 0,
+  }
 }
 
 function median(values: number[]) {
@@ -92,7 +98,9 @@ async function firstTabTimes(runs: number) {
       const context = await phoneContext(browser)
       const page = await context.newPage()
       await page.goto(servers.origin + '/')
-      await page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0, null, { timeout: 30000 })
+      await page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0, null, {
+        timeout: 30000,
+      })
       times.push(await page.evaluate(() => performance.getEntriesByName('first-page-rendered')[0].startTime))
       await context.close()
     }
@@ -117,10 +125,19 @@ function myOrdersJsGzip(): number {
   const manifest: Manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
   const entryFiles = closure(manifest, entryKey)
-  return sum([...closure(manifest, 'src/pages/mine/myOrder/MyOrder.vue')].filter((f) => f.endsWith('.js') && !entryFiles.has(f)))
+  return sum(
+    [...closure(manifest, 'src/pages/mine/myOrder/MyOrder.vue')].filter((f) => f.endsWith('.js') && !entryFiles.has(f)),
+  )
 }
 
-const HOME_SECTIONS = ['.home__carousel-pic', '.home__notice-text', '.home__hot-card', '.home__bargain', '.home__ad', '.home__merchant']
+const HOME_SECTIONS = [
+  '.home__carousel-pic',
+  '.home__notice-text',
+  '.home__hot-card',
+  '.home__bargain',
+  '.home__ad',
+  '.home__merchant',
+]
 
 /** Navigation to every home section rendered from the stand-in, and the JS bytes that crossed the wire. */
 async function homeTimes(runs: number) {
@@ -136,7 +153,8 @@ async function homeTimes(runs: number) {
       const page = await context.newPage()
       await page.goto(servers.origin + '/')
       await page.waitForFunction(
-        (selectors) => selectors.every((s) => document.querySelector(`section.page[data-page="pages/tabBar/index"] ${s}`)),
+        (selectors) =>
+          selectors.every((s) => document.querySelector(`section.page[data-page="pages/tabBar/index"] ${s}`)),
         HOME_SECTIONS,
         { timeout: 30000 },
       )
@@ -156,30 +174,45 @@ async function homeTimes(runs: number) {
 }
 
 async function main() {
-  for (const { page, figures, all } of await lighthouseFigures(dist, 3)) console.log(formatFigures(page.name, figures, all))
+  for (const { page, figures, all } of await lighthouseFigures(dist, 3))
+    console.log(formatFigures(page.name, figures, all))
   if (process.argv.includes('lighthouse')) return
   const sizes = chunkSizes()
   console.log(`entry chunk (gzip): ${kb(sizes.entry)}  [budget 120 KB]`)
   if (sizes.largest) console.log(`largest page chunk (gzip): ${kb(sizes.largest.bytes)}  (${sizes.largest.key})`)
   const chart = chartLibraryUsers()
-  console.log(`uPlot loaded only by the finance page: ${chart.onlyFinance ? 'yes' : 'NO'}  (${chart.users.join(', ') || 'no chunk'})`)
+  console.log(
+    `uPlot loaded only by the finance page: ${chart.onlyFinance ? 'yes' : 'NO'}  (${chart.users.join(', ') || 'no chunk'})`,
+  )
   const times = await firstTabTimes(5)
-  console.log(`navigation to first tab rendered: median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`)
+  console.log(
+    `navigation to first tab rendered: median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+  )
   console.log(`home tab JS, entry + home chunk (gzip): ${kb(homeJsGzip())}  [budget 150 KB]`)
   console.log(`my orders JS beyond the entry chunk (gzip): ${kb(myOrdersJsGzip())}`)
   const home = await homeTimes(5)
-  console.log(`home tab, navigation to all sections rendered: median ${median(home.times).toFixed(0)} ms  (runs: ${home.times.map((t) => t.toFixed(0)).join(', ')}); JS transferred ${kb(home.transferred)} (brotli)`)
+  console.log(
+    `home tab, navigation to all sections rendered: median ${median(home.times).toFixed(0)} ms  (runs: ${home.times.map((t) => t.toFixed(0)).join(', ')}); JS transferred ${kb(home.transferred)} (brotli)`,
+  )
   const store = await benchStoreAppend()
-  console.log(`store one received message into a 10,000-record conversation: median ${store.medianMs.toFixed(1)} ms  [budget 50 ms]`)
+  console.log(
+    `store one received message into a 10,000-record conversation: median ${store.medianMs.toFixed(1)} ms  [budget 50 ms]`,
+  )
   const cartJs = cartJsSizes(dist)
   console.log(`cart tab JS (gzip): ${kb(cartJs.ownGzip)} own, ${kb(cartJs.withEntryGzip)} with the entry`)
   const cartRedraw = await benchCartRedraw()
-  console.log(`cart of ${LINES} lines over ${MERCHANTS} merchants, redraw of one selection change: median ${cartRedraw.medianMs.toFixed(2)} ms of script  [budget 16 ms]  (runs: ${cartRedraw.times.map((t) => t.toFixed(1)).join(', ')})`)
+  console.log(
+    `cart of ${LINES} lines over ${MERCHANTS} merchants, redraw of one selection change: median ${cartRedraw.medianMs.toFixed(2)} ms of script  [budget 16 ms]  (runs: ${cartRedraw.times.map((t) => t.toFixed(1)).join(', ')})`,
+  )
   const chat = await benchOpenChat()
-  console.log(`open a chat window over 10,000 stored records: median ${chat.openMedianMs.toFixed(1)} ms; one received message into it: median ${chat.receiveMedianMs.toFixed(1)} ms  [budget 50 ms each]; first open of a one-list history: ${chat.legacyFirstOpenMs.toFixed(1)} ms`)
+  console.log(
+    `open a chat window over 10,000 stored records: median ${chat.openMedianMs.toFixed(1)} ms; one received message into it: median ${chat.receiveMedianMs.toFixed(1)} ms  [budget 50 ms each]; first open of a one-list history: ${chat.legacyFirstOpenMs.toFixed(1)} ms`,
+  )
   console.log(`college tab JS, entry + college chunk (gzip): ${kb(collegeJsGzip(dist))}`)
   const college = await collegeFirstPostsTimes(5)
-  console.log(`college tab, navigation to the first ten posts: median ${median(college).toFixed(0)} ms  (runs: ${college.map((t) => t.toFixed(0)).join(', ')})`)
+  console.log(
+    `college tab, navigation to the first ten posts: median ${median(college).toFixed(0)} ms  (runs: ${college.map((t) => t.toFixed(0)).join(', ')})`,
+  )
 }
 
 main().catch((error) => {

@@ -81,7 +81,10 @@ const FACES: string[] = [
   // 4 [:o] surprised
   face(ROUND_EYES(2.6) + `<ellipse cx="32" cy="44" rx="5.5" ry="6.5" fill="${INK}"/>`),
   // 5 [:p] tongue out
-  face(DOTS + `<path d="M20 38h24"/><path d="M26 38v5.5a6 6 0 0 0 12 0V38" fill="${TONGUE}" stroke="${INK}" stroke-width="2.6"/>`),
+  face(
+    DOTS +
+      `<path d="M20 38h24"/><path d="M26 38v5.5a6 6 0 0 0 12 0V38" fill="${TONGUE}" stroke="${INK}" stroke-width="2.6"/>`,
+  ),
   // 6 [:@] angry
   face('<path d="M15 18l10 4"/><path d="M49 18l-10 4"/>' + DOTS.replace(/cy="26"/g, 'cy="28"') + SAD),
   // 7 [:s] confused
@@ -103,25 +106,40 @@ const FACES: string[] = [
   // 13 [:x] lips sealed
   face(DOTS + '<path d="M19 42h26"/><path d="M24 38.5v7M30 38.5v7M36 38.5v7M42 38.5v7" stroke-width="2"/>'),
   // 14 [:*] kiss
-  face(`<circle cx="22" cy="26" r="3.6" fill="${INK}" stroke="none"/><path d="M36.5 27q5.5-6 11 0"/>` + '<path d="M29 38q5 2 0 4.5q5 2 0 4.5"/>' + heart(46, 44, 11, '#ff4f6a')),
+  face(
+    `<circle cx="22" cy="26" r="3.6" fill="${INK}" stroke="none"/><path d="M36.5 27q5.5-6 11 0"/>` +
+      '<path d="M29 38q5 2 0 4.5q5 2 0 4.5"/>' +
+      heart(46, 44, 11, '#ff4f6a'),
+  ),
   // 15 [^^] delighted
   face(SMILING_EYES + CHEEKS + OPEN_SMILE),
   // 16 [zz] sleepy
   face(
-    CLOSED_EYES + `<ellipse cx="32" cy="43" rx="4" ry="3" fill="${INK}"/>` +
+    CLOSED_EYES +
+      `<ellipse cx="32" cy="43" rx="4" ry="3" fill="${INK}"/>` +
       `<text x="44" y="17" font-family="Arial Black,Arial,sans-serif" font-size="11" font-weight="900" fill="#6a7bd8" stroke="none">z</text>` +
       `<text x="51" y="10" font-family="Arial Black,Arial,sans-serif" font-size="8" font-weight="900" fill="#6a7bd8" stroke="none">z</text>`,
   ),
   // 17 [:?] thinking
   face(
-    '<path d="M16 20l9-2"/><path d="M39 21q3-3 8-1"/>' + DOTS.replace(/cy="26"/g, 'cy="27"') + '<path d="M25 43q6-3 14 1"/>' +
+    '<path d="M16 20l9-2"/><path d="M39 21q3-3 8-1"/>' +
+      DOTS.replace(/cy="26"/g, 'cy="27"') +
+      '<path d="M25 43q6-3 14 1"/>' +
       `<text x="46" y="20" font-family="Arial Black,Arial,sans-serif" font-size="16" font-weight="900" fill="#4f7ee8" stroke="none">?</text>`,
   ),
   // 18 [!!] shocked
-  face(ROUND_EYES(1.8) + `<rect x="25" y="38" width="14" height="11" rx="5.5" fill="${INK}"/>` +
-    `<text x="47" y="19" font-family="Arial Black,Arial,sans-serif" font-size="15" font-weight="900" fill="#ff4d4f" stroke="none">!!</text>`),
+  face(
+    ROUND_EYES(1.8) +
+      `<rect x="25" y="38" width="14" height="11" rx="5.5" fill="${INK}"/>` +
+      `<text x="47" y="19" font-family="Arial Black,Arial,sans-serif" font-size="15" font-weight="900" fill="#ff4d4f" stroke="none">!!</text>`,
+  ),
   // 19 [>:(] furious
-  face('<path d="M14 19l11 6"/><path d="M50 19l-11 6"/>' + DOTS.replace(/cy="26"/g, 'cy="29"') + '<path d="M21 47q11-10 22 0"/>', 'red'),
+  face(
+    '<path d="M14 19l11 6"/><path d="M50 19l-11 6"/>' +
+      DOTS.replace(/cy="26"/g, 'cy="29"') +
+      '<path d="M21 47q11-10 22 0"/>',
+    'red',
+  ),
   // 20 [:-)] slight smile
   face(DOTS + SMALL_SMILE),
   // 21 [xD] laughing
@@ -223,7 +241,8 @@ function avatar(people: 1 | 2): string {
   const person = (x: number, scale: number, colour: string) =>
     `<g transform="translate(${x} 0)"><circle cx="0" cy="${38 - 4 * (1 - scale)}" r="${13 * scale}" fill="${colour}"/>` +
     `<path d="M${-24 * scale} 84q0-${26 * scale} ${24 * scale}-${26 * scale}t${24 * scale} ${26 * scale}z" fill="${colour}"/></g>`
-  const figures = people === 1 ? person(48, 1, '#fff') : person(36, 0.85, 'rgba(255,255,255,.75)') + person(58, 0.95, '#fff')
+  const figures =
+    people === 1 ? person(48, 1, '#fff') : person(36, 0.85, 'rgba(255,255,255,.75)') + person(58, 0.95, '#fff')
   const [from, to] = people === 1 ? ['#ffc1cb', '#ff8a9b'] : ['#b8d3ff', '#7fa6f5']
   return svg(
     `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>` +
@@ -237,26 +256,57 @@ function avatar(people: 1 | 2): string {
 export const SELF_BUBBLE = '#4a8ef5'
 
 const PICTURES: Picture[] = [
-  ...FACES.map((svgText, i) => ({ file: `static/images/faces/ee_${i + 1}.png`, width: FACE_SIZE, height: FACE_SIZE, svg: svgText })),
+  ...FACES.map((svgText, i) => ({
+    file: `static/images/faces/ee_${i + 1}.png`,
+    width: FACE_SIZE,
+    height: FACE_SIZE,
+    svg: svgText,
+  })),
   { file: 'static/images/faces/del.png', width: FACE_SIZE, height: FACE_SIZE, svg: DELETE_KEY },
   { file: 'static/images/theme@2x.png', width: 96, height: 96, svg: avatar(1) },
   { file: 'static/images/groupTheme.png', width: 96, height: 96, svg: avatar(2) },
-  { file: 'static/images/poprightarrow@2x.png', width: 16, height: 24, svg: svg(`<path d="M0 0q4 8 16 12Q4 16 0 24z" fill="${SELF_BUBBLE}"/>`, '0 0 16 24') },
-  { file: 'static/images/popleftarrow@2x.png', width: 16, height: 24, svg: svg('<path d="M16 0q-4 8-16 12q12 4 16 12z" fill="#fff"/>', '0 0 16 24') },
+  {
+    file: 'static/images/poprightarrow@2x.png',
+    width: 16,
+    height: 24,
+    svg: svg(`<path d="M0 0q4 8 16 12Q4 16 0 24z" fill="${SELF_BUBBLE}"/>`, '0 0 16 24'),
+  },
+  {
+    file: 'static/images/popleftarrow@2x.png',
+    width: 16,
+    height: 24,
+    svg: svg('<path d="M16 0q-4 8-16 12q12 4 16 12z" fill="#fff"/>', '0 0 16 24'),
+  },
   {
     file: 'static/images/msgerr.png',
     width: 44,
     height: 44,
-    svg: svg('<circle cx="22" cy="22" r="20" fill="#f04d4d"/><rect x="19.5" y="10" width="5" height="16" rx="2.5" fill="#fff"/><circle cx="22" cy="32" r="3" fill="#fff"/>', '0 0 44 44'),
+    svg: svg(
+      '<circle cx="22" cy="22" r="20" fill="#f04d4d"/><rect x="19.5" y="10" width="5" height="16" rx="2.5" fill="#fff"/><circle cx="22" cy="32" r="3" fill="#fff"/>',
+      '0 0 44 44',
+    ),
   },
-  { file: 'static/img/pic/index/arrow_target.png', width: 28, height: 14, svg: svg('<path d="M0 0h28L15.5 13a2 2 0 0 1-3 0z" fill="#fff"/>', '0 0 28 14') },
+  {
+    file: 'static/img/pic/index/arrow_target.png',
+    width: 28,
+    height: 14,
+    svg: svg('<path d="M0 0h28L15.5 13a2 2 0 0 1-3 0z" fill="#fff"/>', '0 0 28 14'),
+  },
 ]
 
 async function main() {
-  if (FACES.length !== Object.keys(EMOJI_MAP).length) throw new Error(`${FACES.length} faces for ${Object.keys(EMOJI_MAP).length} emoji codes`)
+  if (FACES.length !== Object.keys(EMOJI_MAP).length)
+    throw new Error(`${FACES.length} faces for ${Object.keys(EMOJI_MAP).length} emoji codes`)
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
@@ -267,7 +317,10 @@ async function main() {
         `<style>html,body{margin:0;background:transparent}img{display:block;width:${picture.width}px;height:${picture.height}px}</style><img src="${source}">`,
       )
       await page.locator('img').evaluate((img: HTMLImageElement) => img.decode())
-      const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: picture.width, height: picture.height } })
+      const png = await page.screenshot({
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+      })
       const target = join(PUBLIC, picture.file)
       mkdirSync(dirname(target), { recursive: true })
       writeFileSync(target, png)

@@ -43,7 +43,8 @@ function filled(id: string, body: string, cut = '', keep = ''): string {
 const HOME_ROOF = 'M5.5 21.5 24 6.5l18.5 15'
 const HOME_WALLS = 'M9.5 18.5V38.5a2.5 2.5 0 0 0 2.5 2.5h24a2.5 2.5 0 0 0 2.5-2.5V18.5'
 const HOME_DOOR = 'M19.5 41V31a2 2 0 0 1 2-2h5a2 2 0 0 1 2 2v10'
-const HOME_SOLID = 'M24 5.6c.6 0 1.1.2 1.6.6l15.8 12.9c.7.6 1.1 1.4 1.1 2.3V38a3.5 3.5 0 0 1-3.5 3.5h-30A3.5 3.5 0 0 1 5.5 38V21.4c0-.9.4-1.7 1.1-2.3L22.4 6.2c.5-.4 1-.6 1.6-.6z'
+const HOME_SOLID =
+  'M24 5.6c.6 0 1.1.2 1.6.6l15.8 12.9c.7.6 1.1 1.4 1.1 2.3V38a3.5 3.5 0 0 1-3.5 3.5h-30A3.5 3.5 0 0 1 5.5 38V21.4c0-.9.4-1.7 1.1-2.3L22.4 6.2c.5-.4 1-.6 1.6-.6z'
 
 // 2 discover: a compass
 const COMPASS_NEEDLE = 'M31.5 16.5 27 27l-10.5 4.5L21 21z'
@@ -70,12 +71,18 @@ const ICONS: Icon[] = [
   {
     file: 'tab/icon1_se.png',
     size: TAB_SIZE,
-    svg: filled('home', `<path d="${HOME_SOLID}" stroke="none"/>`, `<rect x="19.5" y="28.5" width="9" height="16" rx="2" stroke="none"/>`),
+    svg: filled(
+      'home',
+      `<path d="${HOME_SOLID}" stroke="none"/>`,
+      `<rect x="19.5" y="28.5" width="9" height="16" rx="2" stroke="none"/>`,
+    ),
   },
   {
     file: 'tab/icon2.png',
     size: TAB_SIZE,
-    svg: outline(`<circle cx="24" cy="24" r="18"/><path d="${COMPASS_NEEDLE}"/><circle cx="24" cy="24" r="1.2" fill="${GREY}" stroke="none"/>`),
+    svg: outline(
+      `<circle cx="24" cy="24" r="18"/><path d="${COMPASS_NEEDLE}"/><circle cx="24" cy="24" r="1.2" fill="${GREY}" stroke="none"/>`,
+    ),
   },
   {
     file: 'tab/icon2_se.png',
@@ -96,7 +103,10 @@ const ICONS: Icon[] = [
   {
     file: 'tab/icon3_se.png',
     size: TAB_SIZE,
-    svg: filled('person', `<circle cx="24" cy="15.5" r="9.4" stroke="none"/><path d="${PERSON_BODY}" stroke-width="${STROKE}"/>`),
+    svg: filled(
+      'person',
+      `<circle cx="24" cy="15.5" r="9.4" stroke="none"/><path d="${PERSON_BODY}" stroke-width="${STROKE}"/>`,
+    ),
   },
   {
     file: 'tab/icon4.png',

@@ -29,7 +29,10 @@ const ICONS: Icon[] = [
   {
     file: 'alipay.png',
     size: SIZE,
-    svg: tile('#1677ff', `<text x="24" y="33" font-size="26" font-weight="700" text-anchor="middle" fill="#fff" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif">支</text>`),
+    svg: tile(
+      '#1677ff',
+      `<text x="24" y="33" font-size="26" font-weight="700" text-anchor="middle" fill="#fff" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif">支</text>`,
+    ),
   },
   {
     file: 'applepay.png',

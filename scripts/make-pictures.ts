@@ -14,7 +14,14 @@ const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 async function main() {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const page = await browser.newPage({ deviceScaleFactor: 2 })
   for (const address of Object.values(PICTURES)) {
@@ -25,7 +32,13 @@ async function main() {
     await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`)
     const file = join(PUBLIC, address)
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: Number(width), height: Number(height) } }))
+    writeFileSync(
+      file,
+      await page.screenshot({
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: Number(width), height: Number(height) },
+      }),
+    )
     console.log('wrote', address)
   }
   await browser.close()

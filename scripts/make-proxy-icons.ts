@@ -17,8 +17,10 @@ const YEN = '<circle cx="24" cy="24" r="14"/><path d="M18 16l6 8 6-8M24 24v10M19
 const QR =
   '<rect x="9" y="9" width="12" height="12" rx="2"/><rect x="27" y="9" width="12" height="12" rx="2"/><rect x="9" y="27" width="12" height="12" rx="2"/><path d="M27 27h5v5M39 27v12h-7M27 36v3"/>'
 const LIST = '<rect x="10" y="12" width="28" height="24" rx="3"/><path d="M16 20h16M16 26h16M16 32h10"/>'
-const PEOPLE = '<circle cx="20" cy="18" r="5"/><path d="M10 35c0-6 4.5-9 10-9s10 3 10 9"/><circle cx="32" cy="19" r="4"/><path d="M33 26c4 .5 6 3.4 6 8"/>'
-const GIFT = '<rect x="10" y="19" width="28" height="19" rx="2"/><path d="M8 14h32v5H8zM24 14v24M24 14c-2-5-9-6-9-1.5S22 14 24 14c2 0 9 2.5 9-1.5S26 9 24 14"/>'
+const PEOPLE =
+  '<circle cx="20" cy="18" r="5"/><path d="M10 35c0-6 4.5-9 10-9s10 3 10 9"/><circle cx="32" cy="19" r="4"/><path d="M33 26c4 .5 6 3.4 6 8"/>'
+const GIFT =
+  '<rect x="10" y="19" width="28" height="19" rx="2"/><path d="M8 14h32v5H8zM24 14v24M24 14c-2-5-9-6-9-1.5S22 14 24 14c2 0 9 2.5 9-1.5S26 9 24 14"/>'
 const CLOCK = '<circle cx="24" cy="24" r="14"/><path d="M24 16v8l6 4"/>'
 
 const ICONS: Icon[] = [

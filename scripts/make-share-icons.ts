@@ -85,21 +85,48 @@ const LOGO = svg(
 )
 
 const PICTURES: Picture[] = [
-  { file: 'pic/other/weixin.png', width: ICON_SIZE, height: ICON_SIZE, type: 'png', svg: roundIcon('wx', '#2dd46f', '#07b350', CHAT_FIGURE) },
-  { file: 'pic/other/pyq.png', width: ICON_SIZE, height: ICON_SIZE, type: 'png', svg: svg(ICON_SIZE, ICON_SIZE, pinwheel()) },
-  { file: 'pic/other/post.png', width: ICON_SIZE, height: ICON_SIZE, type: 'png', svg: roundIcon('post', '#ff9aa6', '#ff5f73', POSTER_FIGURE) },
+  {
+    file: 'pic/other/weixin.png',
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    type: 'png',
+    svg: roundIcon('wx', '#2dd46f', '#07b350', CHAT_FIGURE),
+  },
+  {
+    file: 'pic/other/pyq.png',
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    type: 'png',
+    svg: svg(ICON_SIZE, ICON_SIZE, pinwheel()),
+  },
+  {
+    file: 'pic/other/post.png',
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    type: 'png',
+    svg: roundIcon('post', '#ff9aa6', '#ff5f73', POSTER_FIGURE),
+  },
   { file: 'app.jpg', width: 400, height: 400, type: 'jpeg', svg: LOGO },
 ]
 
 async function main() {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 400 }, deviceScaleFactor: 1 })
     for (const picture of PICTURES) {
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`)
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
+      )
       await page.evaluate(() => document.fonts.ready)
       const bytes = await page.screenshot({
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },

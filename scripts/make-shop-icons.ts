@@ -13,18 +13,24 @@ const PINK = '#ff6d7e'
 
 const GEAR =
   '<circle cx="24" cy="24" r="6"/><path d="M24 6v5M24 37v5M6 24h5M37 24h5M11.3 11.3l3.5 3.5M33.2 33.2l3.5 3.5M11.3 36.7l3.5-3.5M33.2 14.8l3.5-3.5"/><circle cx="24" cy="24" r="12.5"/>'
-const CLIPBOARD = '<rect x="13" y="11" width="22" height="28" rx="3"/><path d="M19 11v-2h10v2M18.5 21h11M18.5 27h11M18.5 33h7"/>'
-const STORE = '<path d="M11 20v17h26V20M9 20l3-9h24l3 9zM9 20c0 3 2.2 5 5 5s5-2 5-5c0 3 2.2 5 5 5s5-2 5-5c0 3 2.2 5 5 5s5-2 5-5"/><path d="M21 37v-7h6v7"/>'
+const CLIPBOARD =
+  '<rect x="13" y="11" width="22" height="28" rx="3"/><path d="M19 11v-2h10v2M18.5 21h11M18.5 27h11M18.5 33h7"/>'
+const STORE =
+  '<path d="M11 20v17h26V20M9 20l3-9h24l3 9zM9 20c0 3 2.2 5 5 5s5-2 5-5c0 3 2.2 5 5 5s5-2 5-5c0 3 2.2 5 5 5s5-2 5-5"/><path d="M21 37v-7h6v7"/>'
 const YEN = '<circle cx="24" cy="24" r="14"/><path d="M18 16l6 8 6-8M24 24v10M19 25h10M19 30h10"/>'
 const WALLET = '<rect x="10" y="15" width="28" height="21" rx="3"/><path d="M10 20h28M30 28h3M14 15l14-5 3 5"/>'
-const TRUCK = '<path d="M8 15h20v17H8zM28 21h7l5 6v5H28z"/><circle cx="15" cy="34" r="3"/><circle cx="33" cy="34" r="3"/>'
-const PEOPLE = '<circle cx="20" cy="18" r="5"/><path d="M10 35c0-6 4.5-9 10-9s10 3 10 9"/><circle cx="32" cy="19" r="4"/><path d="M33 26c4 .5 6 3.4 6 8"/>'
+const TRUCK =
+  '<path d="M8 15h20v17H8zM28 21h7l5 6v5H28z"/><circle cx="15" cy="34" r="3"/><circle cx="33" cy="34" r="3"/>'
+const PEOPLE =
+  '<circle cx="20" cy="18" r="5"/><path d="M10 35c0-6 4.5-9 10-9s10 3 10 9"/><circle cx="32" cy="19" r="4"/><path d="M33 26c4 .5 6 3.4 6 8"/>'
 const BOX = '<path d="M24 9l14 7v16l-14 7-14-7V16z"/><path d="M10 16l14 7 14-7M24 23v16"/>'
 const SHIELD = '<path d="M24 9l13 5v9c0 8-5.5 13-13 16-7.5-3-13-8-13-16v-9z"/><path d="M18.5 24l4 4 7-8"/>'
 const PIN = '<path d="M24 41s-11-10.5-11-19a11 11 0 0 1 22 0c0 8.5-11 19-11 19z"/><circle cx="24" cy="22" r="4"/>'
-const CARD = '<rect x="8" y="12" width="32" height="24" rx="3"/><circle cx="18" cy="22" r="4"/><path d="M12 32c1-3.5 3.3-5 6-5s5 1.5 6 5M28 20h7M28 26h7"/>'
+const CARD =
+  '<rect x="8" y="12" width="32" height="24" rx="3"/><circle cx="18" cy="22" r="4"/><path d="M12 32c1-3.5 3.3-5 6-5s5 1.5 6 5M28 20h7M28 26h7"/>'
 const BAG = '<path d="M12 17h24l-2 21H14z"/><path d="M18 17v-2a6 6 0 0 1 12 0v2"/>'
-const GRID = '<rect x="11" y="11" width="10" height="10" rx="2"/><rect x="27" y="11" width="10" height="10" rx="2"/><rect x="11" y="27" width="10" height="10" rx="2"/><rect x="27" y="27" width="10" height="10" rx="2"/>'
+const GRID =
+  '<rect x="11" y="11" width="10" height="10" rx="2"/><rect x="27" y="11" width="10" height="10" rx="2"/><rect x="11" y="27" width="10" height="10" rx="2"/><rect x="27" y="27" width="10" height="10" rx="2"/>'
 
 const ICONS: Icon[] = [
   { file: 'setting.png', size: 66, svg: line('#fff', GEAR) },
@@ -37,8 +43,20 @@ const ICONS: Icon[] = [
   { file: 'shop/icon5.png', size: 84, svg: tile('#3cc5a5', BOX) },
   { file: 'shop/icon6.png', size: 84, svg: tile(PINK, SHIELD) },
   { file: 'shop/more.png', size: 84, svg: tile('#c7ccd6', GRID) },
-  { file: 'search.png', size: 42, svg: line('#999', '<circle cx="21" cy="21" r="11"/><path d="M29.5 29.5 38 38"/>', 3.5) },
-  { file: 'shape1.png', size: 120, svg: line('rgba(255,255,255,.85)', '<rect x="10" y="8" width="28" height="32" rx="3"/><path d="M16 17h16M16 24h16M16 31h9"/>', 2.5) },
+  {
+    file: 'search.png',
+    size: 42,
+    svg: line('#999', '<circle cx="21" cy="21" r="11"/><path d="M29.5 29.5 38 38"/>', 3.5),
+  },
+  {
+    file: 'shape1.png',
+    size: 120,
+    svg: line(
+      'rgba(255,255,255,.85)',
+      '<rect x="10" y="8" width="28" height="32" rx="3"/><path d="M16 17h16M16 24h16M16 31h9"/>',
+      2.5,
+    ),
+  },
   { file: 'address.png', size: 48, svg: line(PINK, PIN) },
   { file: 'address2.png', size: 48, svg: line('#999', PIN) },
   { file: 'info.png', size: 48, svg: line(PINK, CARD) },

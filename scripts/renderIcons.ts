@@ -28,7 +28,14 @@ export function outline(colour: string, body: string, width = 3): string {
 export async function renderIcons(out: string, icons: readonly Icon[]): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 })

@@ -34,7 +34,11 @@ const imDown: RouteTable = {
 
 beforeAll(async () => {
   // many codes from one address: the per-address SMS limit has tests of its own
-  server = await startTestApp({ routes: { ...routes, ...imDown }, devRoutes: true, security: { smsPerAddress: 10_000 } })
+  server = await startTestApp({
+    routes: { ...routes, ...imDown },
+    devRoutes: true,
+    security: { smsPerAddress: 10_000 },
+  })
 })
 afterAll(async () => {
   await server.close()
@@ -56,7 +60,9 @@ async function codeFor(mobile: string, type: 1 | 2 | 3): Promise<string> {
 
 /** Moves the number's codes back in time so a new one may be asked for. */
 function ageCodes(mobile: string, ms: number) {
-  db().prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE mobile = ?').run(ms, ms, mobile)
+  db()
+    .prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE mobile = ?')
+    .run(ms, ms, mobile)
 }
 
 async function register(mobile: string, extra: Record<string, string> = {}) {
@@ -134,7 +140,9 @@ describe('repeated wrong passwords', () => {
     for (let i = 0; i < 5; i++) await login('13800000001', 'wrong1234')
     db().prepare('UPDATE login_failures SET at = at - ?').run(FAILURE_WINDOW_MS)
     expect((await login('13800000001', DEMO_PASSWORD)).resultCode).toBe(0)
-    expect(db().prepare("SELECT count(*) AS n FROM login_failures WHERE mobile = '13800000001'").get()).toEqual({ n: 0 })
+    expect(db().prepare("SELECT count(*) AS n FROM login_failures WHERE mobile = '13800000001'").get()).toEqual({
+      n: 0,
+    })
   })
 
   it('counts per number: another member is not slowed down', async () => {
@@ -179,9 +187,17 @@ describe('SMS codes', () => {
       ageCodes(mobile, CODE_INTERVAL_MS)
       second = await codeFor(mobile, 1)
     }
-    const withOld = await call('api.member.account.register', {}, { mobile, pwd: 'abcd1234', verifycode: first, invited_code: '' })
+    const withOld = await call(
+      'api.member.account.register',
+      {},
+      { mobile, pwd: 'abcd1234', verifycode: first, invited_code: '' },
+    )
     expect(withOld.resultMessage).toBe('验证码错误或已过期')
-    const withNew = await call('api.member.account.register', {}, { mobile, pwd: 'abcd1234', verifycode: second, invited_code: '' })
+    const withNew = await call(
+      'api.member.account.register',
+      {},
+      { mobile, pwd: 'abcd1234', verifycode: second, invited_code: '' },
+    )
     expect(withNew.resultCode).toBe(0)
   })
 
@@ -198,7 +214,9 @@ describe('registration', () => {
     expect(reply.resultCode).toBe(0)
     expectMemberRecord(reply.data, mobile)
     expect(await imSignIn(reply.data.hx_openid, reply.data.hx_pwd)).toBe(200)
-    expect(await call('api.member.setting', { uid: String(reply.data.uid), token: reply.data.token })).toMatchObject({ resultCode: 0 })
+    expect(await call('api.member.setting', { uid: String(reply.data.uid), token: reply.data.token })).toMatchObject({
+      resultCode: 0,
+    })
     expect((await login(mobile, 'abcd1234')).resultCode).toBe(0)
   })
 
@@ -239,7 +257,9 @@ describe('registration', () => {
     const mobile = freshMobile()
     const verifycode = await codeFor(mobile, 1)
     ageCodes(mobile, 5 * 60 * 1000)
-    expect((await call('api.member.account.register', {}, { mobile, pwd: 'abcd1234', verifycode })).resultMessage).toBe('验证码错误或已过期')
+    expect((await call('api.member.account.register', {}, { mobile, pwd: 'abcd1234', verifycode })).resultMessage).toBe(
+      '验证码错误或已过期',
+    )
   })
 
   it('refuses a taken number', async () => {
@@ -255,8 +275,11 @@ describe('registration', () => {
     const mobile = freshMobile()
     const verifycode = await codeFor(mobile, 1)
     const wrong = verifycode === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await call('api.member.account.register', {}, { mobile, pwd: 'abcd1234', verifycode: wrong })
-    expect((await call('api.member.account.register', {}, { mobile, pwd: 'abcd1234', verifycode })).resultMessage).toBe('验证码错误或已过期')
+    for (let i = 0; i < 5; i++)
+      await call('api.member.account.register', {}, { mobile, pwd: 'abcd1234', verifycode: wrong })
+    expect((await call('api.member.account.register', {}, { mobile, pwd: 'abcd1234', verifycode })).resultMessage).toBe(
+      '验证码错误或已过期',
+    )
   })
 
   it('links the inviter named by the invitation code', async () => {
@@ -293,7 +316,9 @@ describe('code login', () => {
 
   it('does not take a code sent for another purpose', async () => {
     const code = await codeFor('13800000002', 3)
-    expect((await call('api.member.account.loginByCode', {}, { mobile: '13800000002', code })).resultMessage).toBe('验证码错误或已过期')
+    expect((await call('api.member.account.loginByCode', {}, { mobile: '13800000002', code })).resultMessage).toBe(
+      '验证码错误或已过期',
+    )
     ageCodes('13800000002', CODE_INTERVAL_MS)
   })
 })
@@ -301,7 +326,11 @@ describe('code login', () => {
 describe('WeChat sign-in', () => {
   /** What the WeChat sheet does: a one-time code from the WeChat authority for an account (a new one when empty). */
   async function authorize(unionId = '', profile = { nickName: '微信妈妈', avatarUrl: 'https://wx.example/a.png' }) {
-    const response = await server.app.inject({ method: 'POST', url: '/wechat/authorize', payload: { unionId, ...profile } })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/wechat/authorize',
+      payload: { unionId, ...profile },
+    })
     expect(response.statusCode).toBe(200)
     return response.json() as { code: string; unionId: string }
   }
@@ -356,7 +385,11 @@ describe('WeChat sign-in', () => {
 
   it.each([
     ['a wrong code', { mobile: '13988887777', verifycode: '12345' }, '验证码错误或已过期'],
-    ['a number whose account has another WeChat identity', { mobile: '13800000001', code: true }, '该手机号已绑定其他微信账号'],
+    [
+      'a number whose account has another WeChat identity',
+      { mobile: '13800000001', code: true },
+      '该手机号已绑定其他微信账号',
+    ],
     ['another login type', { type: '2' }, '登录类型有误'],
     ['an empty union id', { unionId: '' }, '微信授权信息有误'],
   ])('refuses %s and binds nothing', async (_case, extra, message) => {
@@ -368,7 +401,9 @@ describe('WeChat sign-in', () => {
     const reply = await wechat(await authorize(DEMO_WECHAT.unbound.unionId), fields)
     expect(reply).toEqual({ resultCode: 1, resultMessage: message })
     if (fields.mobile) ageCodes(fields.mobile, CODE_INTERVAL_MS)
-    expect(db().prepare('SELECT member_id FROM wechat_identities WHERE union_id = ?').get(DEMO_WECHAT.unbound.unionId)).toEqual({
+    expect(
+      db().prepare('SELECT member_id FROM wechat_identities WHERE union_id = ?').get(DEMO_WECHAT.unbound.unionId),
+    ).toEqual({
       member_id: null,
     })
   })
@@ -394,9 +429,14 @@ describe('profile', () => {
     member = { uid: String(data.uid), token: data.token }
   })
 
-  it.each(['api.member.setting', 'api.member.setting.edit', 'api.member.setting.changePwd'])('%s needs the member', async (route) => {
-    expect(await call(route, { uid: member.uid, token: 'x'.repeat(64) })).toMatchObject({ resultMessage: 'token有误' })
-  })
+  it.each(['api.member.setting', 'api.member.setting.edit', 'api.member.setting.changePwd'])(
+    '%s needs the member',
+    async (route) => {
+      expect(await call(route, { uid: member.uid, token: 'x'.repeat(64) })).toMatchObject({
+        resultMessage: 'token有误',
+      })
+    },
+  )
 
   it('saves the profile fields and answers them back', async () => {
     const profile = {
@@ -442,7 +482,10 @@ describe('profile', () => {
     ['a nickname of 21 characters', { nickname: '一二三四五六七八九十一二三四五六七八九十一' }, '昵称需为20个字以内'],
   ])('refuses %s and keeps the stored profile', async (_case, change, message) => {
     const before = (await call('api.member.setting', member)).data
-    expect(await call('api.member.setting.edit', { ...member, ...change })).toEqual({ resultCode: 1, resultMessage: message })
+    expect(await call('api.member.setting.edit', { ...member, ...change })).toEqual({
+      resultCode: 1,
+      resultMessage: message,
+    })
     expect((await call('api.member.setting', member)).data).toEqual(before)
   })
 })
@@ -459,11 +502,26 @@ describe('password change', () => {
   it.each([
     ['a wrong old password', { oldPass: 'abcd9999', newPass: 'newpass123', confirmPass: 'newpass123' }, '原密码错误'],
     ['an empty old password', { oldPass: '', newPass: 'newpass123', confirmPass: 'newpass123' }, '请输入原密码'],
-    ['new passwords that differ', { oldPass: 'abcd1234', newPass: 'newpass123', confirmPass: 'newpass124' }, '两次输入密码不一致'],
-    ['a new password that breaks the rule', { oldPass: 'abcd1234', newPass: 'newpass', confirmPass: 'newpass' }, '密码需为8-16位数字字母组合'],
-    ['the same password again', { oldPass: 'abcd1234', newPass: 'abcd1234', confirmPass: 'abcd1234' }, '新密码不能与原密码相同'],
+    [
+      'new passwords that differ',
+      { oldPass: 'abcd1234', newPass: 'newpass123', confirmPass: 'newpass124' },
+      '两次输入密码不一致',
+    ],
+    [
+      'a new password that breaks the rule',
+      { oldPass: 'abcd1234', newPass: 'newpass', confirmPass: 'newpass' },
+      '密码需为8-16位数字字母组合',
+    ],
+    [
+      'the same password again',
+      { oldPass: 'abcd1234', newPass: 'abcd1234', confirmPass: 'abcd1234' },
+      '新密码不能与原密码相同',
+    ],
   ])('refuses %s', async (_case, form, message) => {
-    expect(await call('api.member.setting.changePwd', { ...member, ...form })).toEqual({ resultCode: 1, resultMessage: message })
+    expect(await call('api.member.setting.changePwd', { ...member, ...form })).toEqual({
+      resultCode: 1,
+      resultMessage: message,
+    })
     expect((await login(mobile, 'abcd1234')).resultCode).toBe(0)
     // that login started a new session
     const data = (await login(mobile, 'abcd1234')).data
@@ -473,17 +531,41 @@ describe('password change', () => {
   it('a member who came through WeChat and has no password sets one without an old one', async () => {
     const wechatMobile = freshMobile()
     const verifycode = await codeFor(wechatMobile, 3)
-    const authorized = await server.app.inject({ method: 'POST', url: '/wechat/authorize', payload: { nickName: '微信', avatarUrl: '' } })
+    const authorized = await server.app.inject({
+      method: 'POST',
+      url: '/wechat/authorize',
+      payload: { nickName: '微信', avatarUrl: '' },
+    })
     const { code, unionId } = authorized.json() as { code: string; unionId: string }
-    const bound = await call('api.member.account.loginByoAuth', { unionId, code, nickName: '微信', avatarUrl: '', type: '1', mobile: wechatMobile, verifycode })
+    const bound = await call('api.member.account.loginByoAuth', {
+      unionId,
+      code,
+      nickName: '微信',
+      avatarUrl: '',
+      type: '1',
+      mobile: wechatMobile,
+      verifycode,
+    })
     expect((await login(wechatMobile, 'first1234')).resultMessage).toBe('手机号或密码错误')
     const credentials = { uid: String(bound.data.uid), token: bound.data.token }
-    expect(await call('api.member.setting.changePwd', { ...credentials, oldPass: '', newPass: 'first1234', confirmPass: 'first1234' })).toMatchObject({ resultCode: 0 })
+    expect(
+      await call('api.member.setting.changePwd', {
+        ...credentials,
+        oldPass: '',
+        newPass: 'first1234',
+        confirmPass: 'first1234',
+      }),
+    ).toMatchObject({ resultCode: 0 })
     expect((await login(wechatMobile, 'first1234')).resultCode).toBe(0)
   })
 
   it('changes the password: the new one signs in, the old one no longer does', async () => {
-    const reply = await call('api.member.setting.changePwd', { ...member, oldPass: 'abcd1234', newPass: 'newpass123', confirmPass: 'newpass123' })
+    const reply = await call('api.member.setting.changePwd', {
+      ...member,
+      oldPass: 'abcd1234',
+      newPass: 'newpass123',
+      confirmPass: 'newpass123',
+    })
     expect(reply.resultCode).toBe(0)
     expect((await login(mobile, 'abcd1234')).resultMessage).toBe('手机号或密码错误')
     expect((await login(mobile, 'newpass123')).resultCode).toBe(0)

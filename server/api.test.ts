@@ -81,7 +81,12 @@ describe('dispatch', () => {
   })
 
   it('merges query and form fields, the form winning, without the fixed fields and r', async () => {
-    const { body } = await callApi(server.app, 'test.echo', { b: 'form', c: '表单', empty: '' }, { a: 'query', b: 'query' })
+    const { body } = await callApi(
+      server.app,
+      'test.echo',
+      { b: 'form', c: '表单', empty: '' },
+      { a: 'query', b: 'query' },
+    )
     expect(body.data).toEqual({
       fields: { a: 'query', b: 'form', c: '表单', empty: '' },
       origin: 'http://127.0.0.1:8080',
@@ -121,7 +126,12 @@ describe('replies', () => {
     ['ApiError', 'test.refuse', 200, { resultCode: 7, resultMessage: '库存不足' }],
     ['fail()', 'test.fail', 200, { resultCode: 1, resultMessage: '余额不足' }],
     ['a handler answering nothing', 'test.nothing', 500, { resultCode: 500, resultMessage: '服务器错误' }],
-    ['ok() with extra fields that cannot override the code', 'test.total', 200, { resultCode: 0, resultMessage: '成功', data: [1, 2], total: 12 }],
+    [
+      'ok() with extra fields that cannot override the code',
+      'test.total',
+      200,
+      { resultCode: 0, resultMessage: '成功', data: [1, 2], total: 12 },
+    ],
   ])('%s', async (_case, route, status, expected) => {
     const { status: got, body } = await callApi(server.app, route)
     expect(got).toBe(status)

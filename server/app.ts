@@ -184,7 +184,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: refuseConnection,
     // a malformed address ("/%zz") gets a reply record like every other refusal
     frameworkErrors: (error, _request, reply) => {
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400
       return sendRecord(reply, status, fail('请求地址有误', status))
     },
   })
@@ -211,8 +214,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(rateLimit, { global: false })
   const smsLimits = [
-    app.createRateLimit({ max: security.smsPerAddress, timeWindow: security.smsWindowMs, keyGenerator: (r) => 'sms-address:' + r.ip }),
-    app.createRateLimit({ max: security.smsOverall, timeWindow: security.smsWindowMs, keyGenerator: () => 'sms-overall' }),
+    app.createRateLimit({
+      max: security.smsPerAddress,
+      timeWindow: security.smsWindowMs,
+      keyGenerator: (r) => 'sms-address:' + r.ip,
+    }),
+    app.createRateLimit({
+      max: security.smsOverall,
+      timeWindow: security.smsWindowMs,
+      keyGenerator: () => 'sms-overall',
+    }),
   ]
   /** Limits of single routes, counted before the route runs. */
   const routeLimits: Record<string, { limits: typeof smsLimits; message: string }> = {

@@ -53,7 +53,11 @@ export function authenticate(
   const now = options.now ?? Date.now()
   if (row.token_expires_at == null) {
     const expires = now + (options.ttlSeconds ?? DEFAULT_SECURITY.tokenTtlSeconds) * 1000
-    db.prepare('UPDATE members SET token_expires_at = ? WHERE id = ? AND token = ? AND token_expires_at IS NULL').run(expires, row.id, stored)
+    db.prepare('UPDATE members SET token_expires_at = ? WHERE id = ? AND token = ? AND token_expires_at IS NULL').run(
+      expires,
+      row.id,
+      stored,
+    )
   } else if (row.token_expires_at <= now) {
     throw new ApiError(TOKEN_MESSAGE)
   }
@@ -63,7 +67,11 @@ export function authenticate(
 /** Starts a new session: a fresh token that lives `ttlSeconds`; any earlier token of the member stops working. */
 export function issueToken(db: Database, memberId: number, ttlSeconds: number, now = Date.now()): string {
   const token = newToken()
-  db.prepare('UPDATE members SET token = ?, token_expires_at = ? WHERE id = ?').run(token, now + ttlSeconds * 1000, memberId)
+  db.prepare('UPDATE members SET token = ?, token_expires_at = ? WHERE id = ?').run(
+    token,
+    now + ttlSeconds * 1000,
+    memberId,
+  )
   return token
 }
 

@@ -3,7 +3,10 @@
 
 import { readFileSync } from 'node:fs'
 
-const brand = JSON.parse(readFileSync(new URL('../brand.json', import.meta.url), 'utf8')) as { name: string; tagline: string }
+const brand = JSON.parse(readFileSync(new URL('../brand.json', import.meta.url), 'utf8')) as {
+  name: string
+  tagline: string
+}
 
 export const MALL_NAME: string = brand.name
 export const MALL_TAGLINE: string = brand.tagline

@@ -11,7 +11,16 @@ afterAll(async () => {
 })
 
 const list = (fields: Record<string, string>) =>
-  reply(server, 'api.goods', { page: '1', pagesize: '5', sort: '1', brandid: '', cateid: '', merchid: '', id: '', ...fields })
+  reply(server, 'api.goods', {
+    page: '1',
+    pagesize: '5',
+    sort: '1',
+    brandid: '',
+    cateid: '',
+    merchid: '',
+    id: '',
+    ...fields,
+  })
 
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
 const low = (g: { marketprice: string }) => Number(g.marketprice.split(' - ')[0])
@@ -19,14 +28,25 @@ const low = (g: { marketprice: string }) => Number(g.marketprice.split(' - ')[0]
 describe('goods lists', () => {
   it('pages a list by fives and reports the total, with nothing past the end', async () => {
     const db = server.app.db
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE category_id = 6 AND on_sale = 1').get() as { n: number }
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods_summary WHERE category_id = 6 AND on_sale = 1').get() as {
+      n: number
+    }
     expect(n).toBeGreaterThan(5)
     const pages = []
     for (let page = 1; page <= Math.ceil(n / 5) + 1; page++) pages.push(await list({ cateid: '6', page: String(page) }))
     expect(pages.every((p) => p.total === n)).toBe(true)
-    expect(pages.map((p) => p.data.length)).toEqual([...Array.from({ length: Math.floor(n / 5) }, () => 5), ...(n % 5 ? [n % 5] : []), 0])
+    expect(pages.map((p) => p.data.length)).toEqual([
+      ...Array.from({ length: Math.floor(n / 5) }, () => 5),
+      ...(n % 5 ? [n % 5] : []),
+      0,
+    ])
     expect(new Set(pages.flatMap((p) => ids(p.data))).size).toBe(n)
-    expect(pages[0].data[0]).toMatchObject({ id: expect.any(Number), thumb: expect.stringContaining(ORIGIN), title: expect.any(String), marketprice: expect.any(String) })
+    expect(pages[0].data[0]).toMatchObject({
+      id: expect.any(Number),
+      thumb: expect.stringContaining(ORIGIN),
+      title: expect.any(String),
+      marketprice: expect.any(String),
+    })
   })
 
   it.each([
@@ -58,7 +78,12 @@ describe('goods lists', () => {
 
   it('sorts newest first, by price up and down, and by sales', async () => {
     const db = server.app.db
-    const created = new Map((db.prepare('SELECT id, created_at FROM goods').all() as { id: number; created_at: string }[]).map((r) => [r.id, r.created_at]))
+    const created = new Map(
+      (db.prepare('SELECT id, created_at FROM goods').all() as { id: number; created_at: string }[]).map((r) => [
+        r.id,
+        r.created_at,
+      ]),
+    )
     const newest = (await list({ sort: '2', pagesize: '100' })).data.map((g: any) => created.get(g.id)!)
     expect(newest).toEqual([...newest].sort().reverse())
     const up = (await list({ sort: '3', pagesize: '100' })).data.map(low)
@@ -118,10 +143,19 @@ describe('goods detail', () => {
     expect(data.specs.map((g: any) => g.title)).toEqual(['段数', '规格'])
     expect(data.commentstotal).toBe(13)
     expect(data.comments).toHaveLength(3)
-    expect(data.comments[0]).toMatchObject({ headimgurl: expect.stringContaining(ORIGIN), nickname: expect.any(String), content: expect.any(String), skuname: expect.any(String) })
+    expect(data.comments[0]).toMatchObject({
+      headimgurl: expect.stringContaining(ORIGIN),
+      nickname: expect.any(String),
+      content: expect.any(String),
+      skuname: expect.any(String),
+    })
     expect(data.goods.length).toBeGreaterThan(0)
     expect(data.goods.map((g: any) => g.goodsid)).not.toContain(1)
-    expect(data.goods[0]).toMatchObject({ goodsid: expect.any(Number), thumb: expect.any(String), marketprice: expect.any(String) })
+    expect(data.goods[0]).toMatchObject({
+      goodsid: expect.any(Number),
+      thumb: expect.any(String),
+      marketprice: expect.any(String),
+    })
   })
 
   it('makes the description’s pictures absolute, and serves them and the video', async () => {
@@ -165,7 +199,9 @@ describe('goods detail', () => {
     expect((await detail(22, member)).data).toMatchObject({ isCollect: '1', isFavorite: '0' })
     expect((await detail(1, member)).data).toMatchObject({ isCollect: '0', isFavorite: '1' })
     await detail(22, member)
-    const rows = db.prepare('SELECT viewdate FROM footprints WHERE member_id = 1 AND goods_id = 22').all() as { viewdate: string }[]
+    const rows = db.prepare('SELECT viewdate FROM footprints WHERE member_id = 1 AND goods_id = 22').all() as {
+      viewdate: string
+    }[]
     expect(rows).toHaveLength(1)
     expect(rows[0].viewdate).toMatch(/^\d{4}-\d\d-\d\d$/)
   })
@@ -191,8 +227,10 @@ describe('option groups and combinations', () => {
   const sku = (goodsid: number) => reply(server, 'api.goods.detail.sku', {}, { goodsid: String(goodsid) })
   const stock = (goodsid: number, specitemid: string) =>
     reply(server, 'api.goods.detail.skustock', {}, { goodsid: String(goodsid), specitemid })
-  const items = async (goodsid: number) => (await sku(goodsid)).data.flatMap((g: any) => g.item) as { itemid: number; itemtitle: string }[]
-  const itemId = async (goodsid: number, label: string) => (await items(goodsid)).find((i) => i.itemtitle === label)!.itemid
+  const items = async (goodsid: number) =>
+    (await sku(goodsid)).data.flatMap((g: any) => g.item) as { itemid: number; itemtitle: string }[]
+  const itemId = async (goodsid: number, label: string) =>
+    (await items(goodsid)).find((i) => i.itemtitle === label)!.itemid
 
   it.each([
     [10, ['颜色']],
@@ -206,14 +244,24 @@ describe('option groups and combinations', () => {
       expect(g.item.length).toBeGreaterThan(1)
       expect(g.item[0]).toMatchObject({ itemid: expect.any(Number), itemtitle: expect.any(String) })
     }
-    const { n } = server.app.db.prepare('SELECT SUM(stock) AS n FROM goods_options WHERE goods_id = ?').get(goodsid) as { n: number }
+    const { n } = server.app.db
+      .prepare('SELECT SUM(stock) AS n FROM goods_options WHERE goods_id = ?')
+      .get(goodsid) as { n: number }
     expect(result.stock).toBe(n)
   })
 
   it('answers "暂无数据" with an empty list and the stock for a goods without options', async () => {
-    expect(await sku(7)).toEqual({ resultCode: 0, resultMessage: '暂无数据', data: [], stock: optionByLabels(server.app.db, 7, '').stock })
+    expect(await sku(7)).toEqual({
+      resultCode: 0,
+      resultMessage: '暂无数据',
+      data: [],
+      stock: optionByLabels(server.app.db, 7, '').stock,
+    })
     // its one combination is asked with no items
-    expect((await stock(7, '')).data).toMatchObject({ marketprice: '49.90', stock: optionByLabels(server.app.db, 7, '').stock })
+    expect((await stock(7, '')).data).toMatchObject({
+      marketprice: '49.90',
+      stock: optionByLabels(server.app.db, 7, '').stock,
+    })
   })
 
   it('answers the price, stock and picture of every combination of a goods from the database', async () => {
@@ -242,7 +290,10 @@ describe('option groups and combinations', () => {
 
   it('adds the options’ price steps of three groups', async () => {
     const ids = [await itemId(14, '天空蓝'), await itemId(14, '120cm'), await itemId(14, '长袖')]
-    expect((await stock(14, ids.join(','))).data).toMatchObject({ marketprice: (59 + 5 + 20).toFixed(2), title: '天空蓝,120cm,长袖' })
+    expect((await stock(14, ids.join(','))).data).toMatchObject({
+      marketprice: (59 + 5 + 20).toFixed(2),
+      title: '天空蓝,120cm,长袖',
+    })
     // the order the ids come in does not matter
     expect((await stock(14, [...ids].reverse().join(','))).data.goid).toBe((await stock(14, ids.join(','))).data.goid)
   })
@@ -252,10 +303,11 @@ describe('option groups and combinations', () => {
     const stage2 = await itemId(1, '2段')
     const { data } = await stock(1, String(stage2))
     expect(data.marketprice).toBe('')
-    const open = (db.prepare("SELECT stock FROM goods_options WHERE goods_id = 1 AND title LIKE '2段,%'").all() as { stock: number }[]).reduce(
-      (sum, o) => sum + o.stock,
-      0,
-    )
+    const open = (
+      db.prepare("SELECT stock FROM goods_options WHERE goods_id = 1 AND title LIKE '2段,%'").all() as {
+        stock: number
+      }[]
+    ).reduce((sum, o) => sum + o.stock, 0)
     expect(data.stock).toBe(open)
     expect(data.thumb).toBe(ORIGIN + optionByLabels(db, 1, '2段,800g').thumb)
     expect((await stock(1, '')).data).toMatchObject({ marketprice: '', stock: (await sku(1)).stock })
@@ -263,7 +315,11 @@ describe('option groups and combinations', () => {
 
   it.each([
     ['an item of another goods', async () => String(await itemId(9, '160ml')), '所选规格不属于该商品'],
-    ['two items of one group', async () => `${await itemId(1, '1段')},${await itemId(1, '2段')}`, '每组规格只能选择一项'],
+    [
+      'two items of one group',
+      async () => `${await itemId(1, '1段')},${await itemId(1, '2段')}`,
+      '每组规格只能选择一项',
+    ],
     ['text that is no id', async () => '1;DROP TABLE goods', '规格参数有误'],
   ])('refuses %s', async (_case, make, message) => {
     expect(await stock(1, await make())).toMatchObject({ resultCode: 1, resultMessage: message })
@@ -272,7 +328,12 @@ describe('option groups and combinations', () => {
 
 describe('reviews', () => {
   const reviews = (page: number, pagesize = 6) =>
-    reply(server, 'api.goods.detail.comments', { page: String(page), pagesize: String(pagesize) }, { goodsid: '1', page: String(page), pagesize: String(pagesize) })
+    reply(
+      server,
+      'api.goods.detail.comments',
+      { page: String(page), pagesize: String(pagesize) },
+      { goodsid: '1', page: String(page), pagesize: String(pagesize) },
+    )
 
   it('pages 13 reviews as 6, 6 and 1, newest first, and nothing past the end', async () => {
     const pages = [await reviews(1), await reviews(2), await reviews(3), await reviews(4)]
@@ -286,11 +347,17 @@ describe('reviews', () => {
   it('carries the reviewer, the text, the stars, the combination and absolute picture addresses', async () => {
     const all = (await reviews(1, 13)).data
     for (const r of all) {
-      expect(r).toMatchObject({ nickname: expect.any(String), headimgurl: expect.stringContaining(ORIGIN), content: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+      expect(r).toMatchObject({
+        nickname: expect.any(String),
+        headimgurl: expect.stringContaining(ORIGIN),
+        content: expect.any(String),
+        createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      })
       expect(r.level).toBeGreaterThanOrEqual(1)
       expect(r.level).toBeLessThanOrEqual(5)
       expect(r.skuname).not.toBe('')
-      for (const pic of r.picurl === '' ? [] : r.picurl.split(',')) expect(pic.startsWith(`${ORIGIN}/uploads/`)).toBe(true)
+      for (const pic of r.picurl === '' ? [] : r.picurl.split(','))
+        expect(pic.startsWith(`${ORIGIN}/uploads/`)).toBe(true)
     }
     expect(all.some((r: any) => r.picurl.split(',').length === 6)).toBe(true)
     expect(all.some((r: any) => r.picurl === '')).toBe(true)
@@ -299,6 +366,9 @@ describe('reviews', () => {
   })
 
   it('refuses an unknown goods', async () => {
-    expect(await reply(server, 'api.goods.detail.comments', {}, { goodsid: '9999' })).toMatchObject({ resultCode: 1, resultMessage: '商品不存在' })
+    expect(await reply(server, 'api.goods.detail.comments', {}, { goodsid: '9999' })).toMatchObject({
+      resultCode: 1,
+      resultMessage: '商品不存在',
+    })
   })
 })

@@ -49,12 +49,19 @@ describe('home sections', () => {
     const bargain = await reply(server, 'api.home.goods.bargain')
     expect(bargain.data.length).toBeGreaterThan(0)
     for (const g of bargain.data) {
-      expect(g).toMatchObject({ id: expect.any(Number), title: expect.any(String), thumb: expect.stringContaining(ORIGIN) })
+      expect(g).toMatchObject({
+        id: expect.any(Number),
+        title: expect.any(String),
+        thumb: expect.stringContaining(ORIGIN),
+      })
       expect(Number(g.productprice)).toBeGreaterThan(Number(g.marketprice.split(' - ')[0]))
     }
     const hot = await reply(server, 'api.home.goods.hotsale')
     expect(hot.data.category.length).toBeGreaterThan(4)
-    expect(hot.data.category[0]).toMatchObject({ id: expect.any(Number), marketprice: expect.stringMatching(/^\d+\.\d\d( - \d+\.\d\d)?$/) })
+    expect(hot.data.category[0]).toMatchObject({
+      id: expect.any(Number),
+      marketprice: expect.stringMatching(/^\d+\.\d\d( - \d+\.\d\d)?$/),
+    })
   })
 
   it('drops banners whose goods went off the shelf or whose shop closed', async () => {
@@ -91,9 +98,18 @@ describe('nearby merchants', () => {
     expect(ids).not.toContain(0) // the mall's own store has no shop front
     expect(ids).not.toContain(6) // closed by its owner
     for (const m of data) {
-      expect(m).toMatchObject({ logo: expect.stringContaining(ORIGIN), merchname: expect.any(String), avgstar: expect.any(Number), collect: expect.any(Number) })
+      expect(m).toMatchObject({
+        logo: expect.stringContaining(ORIGIN),
+        merchname: expect.any(String),
+        avgstar: expect.any(Number),
+        collect: expect.any(Number),
+      })
       expect(m.goods.length).toBeGreaterThan(0)
-      expect(m.goods[0]).toMatchObject({ goodsid: expect.any(Number), thumb: expect.any(String), marketprice: expect.any(String) })
+      expect(m.goods[0]).toMatchObject({
+        goodsid: expect.any(Number),
+        thumb: expect.any(String),
+        marketprice: expect.any(String),
+      })
     }
   })
 
@@ -101,8 +117,15 @@ describe('nearby merchants', () => {
     const { data } = await reply(server, 'api.home.merchant', { lat: '', lng: '' })
     expect(data.length).toBeGreaterThan(3)
     expect(data.every((m: any) => m.distance === null)).toBe(true)
-    for (const bad of [{ lat: '31.2', lng: '' }, { lat: 'north', lng: '121' }, { lat: '91', lng: '121' }]) {
-      expect(await reply(server, 'api.home.merchant', bad)).toMatchObject({ resultCode: 1, resultMessage: '位置信息有误' })
+    for (const bad of [
+      { lat: '31.2', lng: '' },
+      { lat: 'north', lng: '121' },
+      { lat: '91', lng: '121' },
+    ]) {
+      expect(await reply(server, 'api.home.merchant', bad)).toMatchObject({
+        resultCode: 1,
+        resultMessage: '位置信息有误',
+      })
     }
   })
 
@@ -110,7 +133,9 @@ describe('nearby merchants', () => {
     const db = server.app.db
     const followers = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE merch_id = 1').get() as { n: number }).n
     const { avg } = db
-      .prepare('SELECT AVG(c.level) AS avg FROM goods_comments c JOIN goods g ON g.id = c.goods_id WHERE g.merch_id = 1')
+      .prepare(
+        'SELECT AVG(c.level) AS avg FROM goods_comments c JOIN goods g ON g.id = c.goods_id WHERE g.merch_id = 1',
+      )
       .get() as { avg: number }
     const shop = (await reply(server, 'api.home.merchant', PEOPLES_SQUARE)).data.find((m: any) => m.id === 1)
     expect(shop.collect).toBe(followers)
@@ -133,22 +158,32 @@ describe('nearby merchants', () => {
 describe('categories and brands', () => {
   it('answers the categories and brands with their banner pictures', async () => {
     const categories = (await reply(server, 'api.home.morecate')).data
-    expect(categories.map((c: any) => c.name)).toEqual(expect.arrayContaining(['奶粉', '纸尿裤', '辅食', '喂养用品', '洗护', '童装', '玩具', '孕妈用品']))
+    expect(categories.map((c: any) => c.name)).toEqual(
+      expect.arrayContaining(['奶粉', '纸尿裤', '辅食', '喂养用品', '洗护', '童装', '玩具', '孕妈用品']),
+    )
     expect(categories[0]).toMatchObject({ id: expect.any(Number), advimg: expect.stringContaining(ORIGIN) })
     const brands = (await reply(server, 'api.home.morecate.brand')).data
     expect(brands.length).toBeGreaterThanOrEqual(5)
-    expect(brands[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), advimg: expect.stringContaining(ORIGIN) })
+    expect(brands[0]).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      advimg: expect.stringContaining(ORIGIN),
+    })
   })
 
   it('answers only the mall’s own goods of a category', async () => {
     const db = server.app.db
     const { data } = await reply(server, 'api.home.morecate.cateOfficialGoods', {}, { cateid: '1' })
     const expected = db
-      .prepare("SELECT id FROM goods_summary WHERE merch_id = 0 AND category_id = 1 AND on_sale = 1")
+      .prepare('SELECT id FROM goods_summary WHERE merch_id = 0 AND category_id = 1 AND on_sale = 1')
       .all()
       .map((r: any) => r.id)
     expect(data.map((g: any) => g.id).sort()).toEqual(expected.sort())
-    expect(data[0]).toMatchObject({ thumb: expect.any(String), title: expect.any(String), marketprice: expect.any(String) })
+    expect(data[0]).toMatchObject({
+      thumb: expect.any(String),
+      title: expect.any(String),
+      marketprice: expect.any(String),
+    })
   })
 
   it('answers the categories in which a brand has goods', async () => {
@@ -173,7 +208,8 @@ describe('categories and brands', () => {
 })
 
 describe('search', () => {
-  const search = (fields: Record<string, string>) => reply(server, 'api.home.search', { page: '1', pagesize: '10', lng: '', lat: '', type: '0', ...fields })
+  const search = (fields: Record<string, string>) =>
+    reply(server, 'api.home.search', { page: '1', pagesize: '10', lng: '', lat: '', type: '0', ...fields })
 
   it('finds goods whose title, brand or category hold every word', async () => {
     const milk = await search({ keywords: '奶粉', pagesize: '50' })
@@ -188,27 +224,32 @@ describe('search', () => {
     expect((await search({ keywords: '没有这种商品' })).data).toEqual({ total: 0, data: [] })
   })
 
-  it.each([['%'], ['_'], ["'"], ['"'], ['100%'], ['a_b'], ["' OR '1'='1"]])('treats %j as text, not as a pattern', async (keyword) => {
-    const db = server.app.db
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO goods (merch_id, category_id, brand_id, title, goodsstatus) VALUES (0, 7, 7, ?, 3)")
-      .run(`测试 ${keyword} 玩具`)
-    db.prepare('INSERT INTO goods_options (goods_id, price_fen, stock) VALUES (?, 1000, 5)').run(lastInsertRowid)
-    try {
-      const found = await search({ keywords: keyword, pagesize: '100' })
-      const ids: number[] = found.data.data.map((g: any) => g.id)
-      expect(ids).toContain(Number(lastInsertRowid))
-      // every hit holds the text itself; a pattern would have matched (nearly) everything
-      for (const id of ids) {
-        const { text } = db.prepare("SELECT title || ' ' || subtitle AS text FROM goods WHERE id = ?").get(id) as { text: string }
-        expect(text).toContain(keyword)
+  it.each([['%'], ['_'], ["'"], ['"'], ['100%'], ['a_b'], ["' OR '1'='1"]])(
+    'treats %j as text, not as a pattern',
+    async (keyword) => {
+      const db = server.app.db
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO goods (merch_id, category_id, brand_id, title, goodsstatus) VALUES (0, 7, 7, ?, 3)')
+        .run(`测试 ${keyword} 玩具`)
+      db.prepare('INSERT INTO goods_options (goods_id, price_fen, stock) VALUES (?, 1000, 5)').run(lastInsertRowid)
+      try {
+        const found = await search({ keywords: keyword, pagesize: '100' })
+        const ids: number[] = found.data.data.map((g: any) => g.id)
+        expect(ids).toContain(Number(lastInsertRowid))
+        // every hit holds the text itself; a pattern would have matched (nearly) everything
+        for (const id of ids) {
+          const { text } = db.prepare("SELECT title || ' ' || subtitle AS text FROM goods WHERE id = ?").get(id) as {
+            text: string
+          }
+          expect(text).toContain(keyword)
+        }
+        expect(found.data.total).toBe(ids.length)
+        expect(found.data.total).toBeLessThan(10)
+      } finally {
+        db.prepare('DELETE FROM goods WHERE id = ?').run(lastInsertRowid)
       }
-      expect(found.data.total).toBe(ids.length)
-      expect(found.data.total).toBeLessThan(10)
-    } finally {
-      db.prepare('DELETE FROM goods WHERE id = ?').run(lastInsertRowid)
-    }
-  })
+    },
+  )
 
   it('pages through the results: full pages, the last page, and nothing past the end', async () => {
     const all = await search({ keywords: '', pagesize: '100' })
@@ -224,7 +265,10 @@ describe('search', () => {
       seen.push(...data.data.map((g: any) => g.id))
     }
     expect(new Set(seen).size).toBe(total)
-    expect((await search({ keywords: '', page: String(lastPage + 1), pagesize: String(size) })).data).toEqual({ total, data: [] })
+    expect((await search({ keywords: '', page: String(lastPage + 1), pagesize: String(size) })).data).toEqual({
+      total,
+      data: [],
+    })
   })
 
   it('sorts by sales and by price up and down', async () => {
@@ -243,7 +287,12 @@ describe('search', () => {
     expect(shops.data.data.every((s: any) => s.isgoods === 0 && s.merchname.includes('母婴'))).toBe(true)
     const distances = shops.data.data.map((s: any) => s.distance)
     expect(distances).toEqual([...distances].sort((a: number, b: number) => a - b))
-    expect(shops.data.data[0]).toMatchObject({ id: expect.any(Number), logo: expect.any(String), avgstar: expect.any(Number), collect: expect.any(Number) })
+    expect(shops.data.data[0]).toMatchObject({
+      id: expect.any(Number),
+      logo: expect.any(String),
+      avgstar: expect.any(Number),
+      collect: expect.any(Number),
+    })
   })
 
   it.each([

@@ -24,7 +24,11 @@ describe('adding to the cart', () => {
   const add = (member: Member, goodsid: number, skuidsort: string, specifications = '') =>
     reply(server, 'api.member.cart.add', { ...member, goodsid: String(goodsid), skuidsort, specifications })
   const lines = (memberId: number) =>
-    server.app.db.prepare('SELECT goods_id, option_id, skuidsort, specifications, amount FROM cart WHERE member_id = ? ORDER BY id').all(memberId)
+    server.app.db
+      .prepare(
+        'SELECT goods_id, option_id, skuidsort, specifications, amount FROM cart WHERE member_id = ? ORDER BY id',
+      )
+      .all(memberId)
 
   beforeEach(() => {
     server.app.db.prepare('DELETE FROM cart WHERE member_id = 2').run()
@@ -33,11 +37,16 @@ describe('adding to the cart', () => {
   it('stores the combination with the goods’ own labels, and counts one more on each add', async () => {
     const option = optionByLabels(server.app.db, 9, '240ml,樱花粉')
     const first = await add(bob, 9, option.skuidsort, 'labels the client made up')
-    expect(first).toMatchObject({ resultCode: 0, data: { goodsid: 9, skuidsort: option.skuidsort, specifications: '240ml,樱花粉', amount: 1 } })
+    expect(first).toMatchObject({
+      resultCode: 0,
+      data: { goodsid: 9, skuidsort: option.skuidsort, specifications: '240ml,樱花粉', amount: 1 },
+    })
     // the same combination given in another order is the same line
     const reordered = option.skuidsort.split(',').reverse().join(',')
     expect((await add(bob, 9, reordered)).data).toMatchObject({ id: first.data.id, amount: 2 })
-    expect(lines(2)).toEqual([{ goods_id: 9, option_id: option.id, skuidsort: option.skuidsort, specifications: '240ml,樱花粉', amount: 2 }])
+    expect(lines(2)).toEqual([
+      { goods_id: 9, option_id: option.id, skuidsort: option.skuidsort, specifications: '240ml,樱花粉', amount: 2 },
+    ])
   })
 
   it('keeps another combination of the same goods on a line of its own, and a goods without options with an empty one', async () => {
@@ -58,7 +67,10 @@ describe('adding to the cart', () => {
     try {
       expect((await add(bob, 9, option.skuidsort)).resultCode).toBe(0)
       expect((await add(bob, 9, option.skuidsort)).resultCode).toBe(0)
-      expect(await add(bob, 9, option.skuidsort)).toMatchObject({ resultCode: 1, resultMessage: '库存不足，购物车中已有2件' })
+      expect(await add(bob, 9, option.skuidsort)).toMatchObject({
+        resultCode: 1,
+        resultMessage: '库存不足，购物车中已有2件',
+      })
       expect(lines(2)).toMatchObject([{ amount: 2 }])
       db.prepare('UPDATE goods_options SET stock = 0 WHERE id = ?').run(option.id)
       db.prepare('DELETE FROM cart WHERE member_id = 2').run()
@@ -71,9 +83,24 @@ describe('adding to the cart', () => {
 
   it.each([
     ['no combination of a goods with options', 9, () => '', '请选择规格'],
-    ['half a combination', 9, () => optionByLabels(server.app.db, 9, '240ml,樱花粉').skuidsort.split(',')[0], '请选择完整的规格'],
-    ['a combination of another goods', 9, () => optionByLabels(server.app.db, 1, '1段,800g').skuidsort, '所选规格不属于该商品'],
-    ['an item of another goods for a goods without options', 7, () => optionByLabels(server.app.db, 1, '1段,800g').skuidsort.split(',')[0], '所选规格不属于该商品'],
+    [
+      'half a combination',
+      9,
+      () => optionByLabels(server.app.db, 9, '240ml,樱花粉').skuidsort.split(',')[0],
+      '请选择完整的规格',
+    ],
+    [
+      'a combination of another goods',
+      9,
+      () => optionByLabels(server.app.db, 1, '1段,800g').skuidsort,
+      '所选规格不属于该商品',
+    ],
+    [
+      'an item of another goods for a goods without options',
+      7,
+      () => optionByLabels(server.app.db, 1, '1段,800g').skuidsort.split(',')[0],
+      '所选规格不属于该商品',
+    ],
     ['a goods off the shelf', 30, () => '', '商品已下架'],
     ['an unknown goods', 9999, () => '', '商品不存在'],
     ['a goods id that is no number', 0, () => '', '商品不存在'],
@@ -95,18 +122,28 @@ describe('adding to the cart', () => {
 describe('favourite goods and followed shops', () => {
   const detail = (member: Member, id: number) => reply(server, 'api.goods.detail', {}, { id: String(id), ...member })
   const favourites = (memberId: number) =>
-    (server.app.db.prepare('SELECT goods_id FROM favorites WHERE member_id = ? ORDER BY goods_id').all(memberId) as { goods_id: number }[]).map((r) => r.goods_id)
+    (
+      server.app.db.prepare('SELECT goods_id FROM favorites WHERE member_id = ? ORDER BY goods_id').all(memberId) as {
+        goods_id: number
+      }[]
+    ).map((r) => r.goods_id)
 
   it('adds and removes a favourite once however often it is asked, for that member only', async () => {
     const before = favourites(1)
     for (let i = 0; i < 2; i++) {
-      expect(await reply(server, 'api.member.favorite.add', { ...agent, goodsid: '16' })).toMatchObject({ resultCode: 0, data: { isFavorite: '1' } })
+      expect(await reply(server, 'api.member.favorite.add', { ...agent, goodsid: '16' })).toMatchObject({
+        resultCode: 0,
+        data: { isFavorite: '1' },
+      })
     }
     expect(favourites(3)).toEqual([16])
     expect((await detail(agent, 16)).data.isFavorite).toBe('1')
     expect((await detail(alice, 16)).data.isFavorite).toBe('0')
     for (let i = 0; i < 2; i++) {
-      expect(await reply(server, 'api.member.favorite.remove', { ...agent, goodsid: '16' })).toMatchObject({ resultCode: 0, data: { isFavorite: '0' } })
+      expect(await reply(server, 'api.member.favorite.remove', { ...agent, goodsid: '16' })).toMatchObject({
+        resultCode: 0,
+        data: { isFavorite: '0' },
+      })
     }
     expect(favourites(3)).toEqual([])
     expect(favourites(1)).toEqual(before)
@@ -137,7 +174,8 @@ describe('favourite goods and followed shops', () => {
     ['api.member.favorite.remove', () => ({ uid: '3', token: 'wrong', goodsid: '1' }), 'token有误'],
     ['api.member.collection.remove', () => ({ uid: '3', token: '', merchid: '1' }), 'token有误'],
   ])('%s refuses %s with "%s"', async (route, fields, message) => {
-    const counts = () => server.app.db.prepare('SELECT (SELECT COUNT(*) FROM favorites) AS f, (SELECT COUNT(*) FROM follows) AS c').get()
+    const counts = () =>
+      server.app.db.prepare('SELECT (SELECT COUNT(*) FROM favorites) AS f, (SELECT COUNT(*) FROM follows) AS c').get()
     const before = counts()
     expect(await reply(server, route, fields())).toMatchObject({ resultCode: 1, resultMessage: message })
     expect(counts()).toEqual(before)
@@ -145,7 +183,8 @@ describe('favourite goods and followed shops', () => {
 })
 
 describe('posters', () => {
-  const poster = (member: Member, fields: Record<string, string>) => reply(server, 'api.common.share.createPoster', { ...member, ...fields })
+  const poster = (member: Member, fields: Record<string, string>) =>
+    reply(server, 'api.common.share.createPoster', { ...member, ...fields })
   const fetch = async (address: string) => {
     const response = await server.app.inject({ method: 'GET', url: pathOf(address) })
     return { status: response.statusCode, type: String(response.headers['content-type']), body: response.body }
@@ -206,20 +245,29 @@ describe('posters', () => {
   })
 
   it('shows the member’s invitation code on the invitation poster', async () => {
-    const { invite_code: code } = server.app.db.prepare('SELECT invite_code FROM members WHERE id = 1').get() as { invite_code: string | null }
+    const { invite_code: code } = server.app.db.prepare('SELECT invite_code FROM members WHERE id = 1').get() as {
+      invite_code: string | null
+    }
     const file = await fetch((await poster(alice, { type: '1', number: '1' })).data.img)
     expect(file.body).toContain(code ?? '000001')
   })
 
   it.each([
-    ['an agent poster for a member who is no agent', () => ({ ...alice, type: '2', number: '1' }), '您还不是推广员，暂无推广海报'],
+    [
+      'an agent poster for a member who is no agent',
+      () => ({ ...alice, type: '2', number: '1' }),
+      '您还不是推广员，暂无推广海报',
+    ],
     ['an unknown type', () => ({ ...alice, type: '5' }), '海报类型有误'],
     ['a goods poster without goods', () => ({ ...alice, type: '3', goodsid: '' }), '商品不存在'],
     ['a goods poster of goods off the shelf', () => ({ ...alice, type: '3', goodsid: '30' }), '商品已下架'],
     ['a wrong token', () => ({ uid: '1', token: 'nope', type: '3', goodsid: '1' }), 'token有误'],
   ])('refuses %s', async (_case, fields, message) => {
     const before = posterFiles().length
-    expect(await reply(server, 'api.common.share.createPoster', fields())).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(await reply(server, 'api.common.share.createPoster', fields())).toMatchObject({
+      resultCode: 1,
+      resultMessage: message,
+    })
     expect(posterFiles().length).toBe(before)
   })
 })

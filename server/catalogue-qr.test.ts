@@ -16,22 +16,39 @@ function drawnModules(svg: string): boolean[][] {
 /** The modules the link should have, level M. */
 function expectedModules(link: string): boolean[][] {
   const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' })
-  return Array.from({ length: modules.size }, (_, r) => Array.from({ length: modules.size }, (_, c) => Boolean(modules.get(r, c))))
+  return Array.from({ length: modules.size }, (_, r) =>
+    Array.from({ length: modules.size }, (_, c) => Boolean(modules.get(r, c))),
+  )
 }
 
-const GOODS_LINK = 'http://127.0.0.1:8080/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=12'
+const GOODS_LINK =
+  'http://127.0.0.1:8080/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=12'
 const INVITE_LINK = 'http://127.0.0.1:8080/#/pages/login/register?invited_code=' + 'Z'.repeat(85)
 
 describe('poster QR codes', () => {
   it('the goods poster carries the code of the goods share link, a different link a different code', () => {
     const poster = (link: string) =>
-      goodsPosterSvg({ title: '婴儿纸尿裤', price: '59.00', original: '', pictureUri: null, nickname: '小雨妈妈', link })
+      goodsPosterSvg({
+        title: '婴儿纸尿裤',
+        price: '59.00',
+        original: '',
+        pictureUri: null,
+        nickname: '小雨妈妈',
+        link,
+      })
     expect(drawnModules(poster(GOODS_LINK))).toEqual(expectedModules(GOODS_LINK))
     expect(drawnModules(poster(GOODS_LINK.replace('id=12', 'id=13')))).not.toEqual(drawnModules(poster(GOODS_LINK)))
   })
 
   it('the invitation poster carries the code of a long registration link', () => {
-    const svg = memberPosterSvg({ theme: INVITE_THEMES[0], nickname: '小雨妈妈', avatarUri: null, code: 'XY2025', link: INVITE_LINK, action: '扫码注册' })
+    const svg = memberPosterSvg({
+      theme: INVITE_THEMES[0],
+      nickname: '小雨妈妈',
+      avatarUri: null,
+      code: 'XY2025',
+      link: INVITE_LINK,
+      action: '扫码注册',
+    })
     expect(drawnModules(svg)).toEqual(expectedModules(INVITE_LINK))
   })
 })

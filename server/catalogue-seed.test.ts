@@ -31,7 +31,16 @@ describe('seeded catalogue', () => {
     const perCategory = all<{ name: string; n: number }>(
       'SELECT c.name, COUNT(g.id) AS n FROM categories c LEFT JOIN goods_summary g ON g.category_id = c.id AND g.on_sale = 1 GROUP BY c.id',
     )
-    expect(perCategory.map((c) => c.name)).toEqual(['奶粉', '纸尿裤', '辅食', '喂养用品', '洗护', '童装', '玩具', '孕妈用品'])
+    expect(perCategory.map((c) => c.name)).toEqual([
+      '奶粉',
+      '纸尿裤',
+      '辅食',
+      '喂养用品',
+      '洗护',
+      '童装',
+      '玩具',
+      '孕妈用品',
+    ])
     expect(perCategory.every((c) => c.n >= 3)).toBe(true)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_summary WHERE on_sale = 1').n).toBeGreaterThanOrEqual(40)
     expect(one<{ n: number }>('SELECT COUNT(DISTINCT brand_id) AS n FROM goods').n).toBeGreaterThanOrEqual(8)
@@ -39,9 +48,15 @@ describe('seeded catalogue', () => {
   })
 
   it('places the shops around 上海 with logos and IM user names, shop 1 owned by demo member 2', () => {
-    const shops = all<{ id: number; member_id: number | null; lat: number; lng: number; logo: string; hx_openid: string; address: string }>(
-      'SELECT * FROM merchants WHERE id > 0',
-    )
+    const shops = all<{
+      id: number
+      member_id: number | null
+      lat: number
+      lng: number
+      logo: string
+      hx_openid: string
+      address: string
+    }>('SELECT * FROM merchants WHERE id > 0')
     expect(shops.length).toBeGreaterThanOrEqual(5)
     for (const s of shops) {
       expect(s.lat).toBeGreaterThan(30.9)
@@ -57,22 +72,32 @@ describe('seeded catalogue', () => {
 
   it('has goods with none, one, two and three option groups, sold-out combinations and a sold-out goods', () => {
     const groupCounts = new Set(
-      all<{ n: number }>('SELECT (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) AS n FROM goods g').map((r) => r.n),
+      all<{ n: number }>('SELECT (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) AS n FROM goods g').map(
+        (r) => r.n,
+      ),
     )
     expect([...groupCounts].sort()).toEqual([0, 1, 2, 3])
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_options WHERE stock = 0').n).toBeGreaterThan(5)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_summary WHERE stock_total = 0 AND on_sale = 1').n).toBeGreaterThan(0)
+    expect(
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_summary WHERE stock_total = 0 AND on_sale = 1').n,
+    ).toBeGreaterThan(0)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_summary WHERE low_fen < high_fen').n).toBeGreaterThan(10)
     // every combination of a goods with groups names one item of each group
-    const wrong = all('SELECT o.id FROM goods_options o WHERE o.skuidsort <> \'\' AND (length(o.skuidsort) - length(replace(o.skuidsort, \',\', \'\')) + 1) <> (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = o.goods_id)')
+    const wrong = all(
+      "SELECT o.id FROM goods_options o WHERE o.skuidsort <> '' AND (length(o.skuidsort) - length(replace(o.skuidsort, ',', '')) + 1) <> (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = o.goods_id)",
+    )
     expect(wrong).toEqual([])
   })
 
   it('has one goods with a video, reviews with pictures and stars, and banners of every target', () => {
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM goods WHERE video <> '' AND videopic <> ''").n).toBe(1)
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM goods_comments WHERE picurl <> ''").n).toBeGreaterThan(10)
-    expect(new Set(all<{ level: number }>('SELECT level FROM goods_comments').map((r) => r.level)).size).toBeGreaterThan(1)
-    expect(all<{ place: string; type: string }>('SELECT DISTINCT place, type FROM home_banners ORDER BY place, type')).toEqual([
+    expect(
+      new Set(all<{ level: number }>('SELECT level FROM goods_comments').map((r) => r.level)).size,
+    ).toBeGreaterThan(1)
+    expect(
+      all<{ place: string; type: string }>('SELECT DISTINCT place, type FROM home_banners ORDER BY place, type'),
+    ).toEqual([
       { place: 'adv', type: '1' },
       { place: 'adv', type: '2' },
       { place: 'adv', type: '3' },
@@ -85,10 +110,23 @@ describe('seeded catalogue', () => {
 
   it('stores only pictures that exist and are served with their type', async () => {
     const columns: [string, string][] = [
-      ['categories', 'thumb'], ['categories', 'advimg'], ['brands', 'logo'], ['brands', 'advimg'],
-      ['merchants', 'logo'], ['merchants', 'banner'], ['merch_categories', 'icon'],
-      ['goods', 'thumb'], ['goods', 'video'], ['goods', 'videopic'], ['goods_pictures', 'url'], ['goods_options', 'thumb'],
-      ['goods_comments', 'headimgurl'], ['goods_comments', 'picurl'], ['home_banners', 'thumb'], ['home_banners', 'link'], ['activities', 'thumb'],
+      ['categories', 'thumb'],
+      ['categories', 'advimg'],
+      ['brands', 'logo'],
+      ['brands', 'advimg'],
+      ['merchants', 'logo'],
+      ['merchants', 'banner'],
+      ['merch_categories', 'icon'],
+      ['goods', 'thumb'],
+      ['goods', 'video'],
+      ['goods', 'videopic'],
+      ['goods_pictures', 'url'],
+      ['goods_options', 'thumb'],
+      ['goods_comments', 'headimgurl'],
+      ['goods_comments', 'picurl'],
+      ['home_banners', 'thumb'],
+      ['home_banners', 'link'],
+      ['activities', 'thumb'],
     ]
     const stored = new Set<string>()
     for (const [table, column] of columns) {
@@ -119,7 +157,9 @@ describe('seeded catalogue', () => {
     try {
       db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
       applySchema(db)
-      db.prepare("INSERT INTO members (id, mobile, hx_openid, hx_pwd) VALUES (1, '1', 'a', 'x'), (2, '2', 'b', 'x'), (3, '3', 'c', 'x')").run()
+      db.prepare(
+        "INSERT INTO members (id, mobile, hx_openid, hx_pwd) VALUES (1, '1', 'a', 'x'), (2, '2', 'b', 'x'), (3, '3', 'c', 'x')",
+      ).run()
       const started = performance.now()
       db.transaction(() => seed(db))()
       expect(performance.now() - started).toBeLessThan(2000)
@@ -161,10 +201,13 @@ describe('picture addresses', () => {
     expect(storedAddress(origin, 'http://elsewhere/uploads/x.png')).toBe('http://elsewhere/uploads/x.png')
   })
 
-  it.each([['/uploads/../mall.db'], ['/uploads/a/../../mall.db'], ['/static/img/x.png'], ['/uploads/a\\..\\b'], ['/uploads//etc']])(
-    'finds no upload file for %j',
-    (path) => {
-      expect(uploadFile('/data', path)).toBeNull()
-    },
-  )
+  it.each([
+    ['/uploads/../mall.db'],
+    ['/uploads/a/../../mall.db'],
+    ['/static/img/x.png'],
+    ['/uploads/a\\..\\b'],
+    ['/uploads//etc'],
+  ])('finds no upload file for %j', (path) => {
+    expect(uploadFile('/data', path)).toBeNull()
+  })
 })

@@ -16,7 +16,12 @@ export function signIn(server: TestServer, id: number): Member {
 }
 
 /** Calls a route and answers its reply body (query fields after r, form fields in the body). */
-export async function reply(server: TestServer, route: string, form: Record<string, string> = {}, query: Record<string, string> = {}) {
+export async function reply(
+  server: TestServer,
+  route: string,
+  form: Record<string, string> = {},
+  query: Record<string, string> = {},
+) {
   const { body } = await callApi(server.app, route, form, query)
   return body as { resultCode: number; resultMessage: string; data?: any; total?: number; [field: string]: any }
 }
@@ -24,7 +29,15 @@ export async function reply(server: TestServer, route: string, form: Record<stri
 /** The option (combination) row of a goods item by its labels joined by ",". */
 export function optionByLabels(db: Database, goodsId: number, labels: string) {
   const row = db.prepare('SELECT * FROM goods_options WHERE goods_id = ? AND title = ?').get(goodsId, labels) as
-    | { id: number; skuidsort: string; title: string; price_fen: number; original_fen: number; stock: number; thumb: string }
+    | {
+        id: number
+        skuidsort: string
+        title: string
+        price_fen: number
+        original_fen: number
+        stock: number
+        thumb: string
+      }
     | undefined
   if (!row) throw new Error(`goods ${goodsId} has no combination "${labels}"`)
   return row

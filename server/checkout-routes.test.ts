@@ -45,26 +45,60 @@ function options(where = '1 = 1'): OptionInfo[] {
     .all() as OptionInfo[]
 }
 
-const stockOf = (optionId: number) => (db().prepare('SELECT stock FROM goods_options WHERE id = ?').get(optionId) as { stock: number }).stock
-const balanceOf = (id: number) => (db().prepare('SELECT balance_fen FROM members WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
+const stockOf = (optionId: number) =>
+  (db().prepare('SELECT stock FROM goods_options WHERE id = ?').get(optionId) as { stock: number }).stock
+const balanceOf = (id: number) =>
+  (db().prepare('SELECT balance_fen FROM members WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 const orderRow = (orderno: string) =>
-  db().prepare('SELECT * FROM orders WHERE orderno = ?').get(orderno) as { id: number; status: number; total_fen: number; paytype: string; freight_fen: number; goods_fen: number; contactname: string; type: number } | undefined
+  db().prepare('SELECT * FROM orders WHERE orderno = ?').get(orderno) as
+    | {
+        id: number
+        status: number
+        total_fen: number
+        paytype: string
+        freight_fen: number
+        goods_fen: number
+        contactname: string
+        type: number
+      }
+    | undefined
 
 async function addresses(m: Member) {
-  return (await reply(server, 'api.member.address', as(m, { page: '1', pagesize: '99' }))).data as Record<string, string>[]
+  return (await reply(server, 'api.member.address', as(m, { page: '1', pagesize: '99' }))).data as Record<
+    string,
+    string
+  >[]
 }
 
 async function defaultAddress(m: Member): Promise<string> {
   return (await addresses(m)).find((a) => a.isdefault === '1')!.id
 }
 
-const line = (o: OptionInfo, amount = 1) => ({ goodsid: o.goods_id, amount, skuidsort: o.skuidsort, specifications: '', freight: 0 })
+const line = (o: OptionInfo, amount = 1) => ({
+  goodsid: o.goods_id,
+  amount,
+  skuidsort: o.skuidsort,
+  specifications: '',
+  freight: 0,
+})
 
 async function createOrder(m: Member, lines: object[], addressid: string, extra: Record<string, string> = {}) {
-  return reply(server, 'api.member.order.create', as(m, { goods: JSON.stringify(lines), addressid, remark: '', ...extra }))
+  return reply(
+    server,
+    'api.member.order.create',
+    as(m, { goods: JSON.stringify(lines), addressid, remark: '', ...extra }),
+  )
 }
 
-const ADDRESS = { contactname: '王小明', usermobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路90号', isdefault: '2' }
+const ADDRESS = {
+  contactname: '王小明',
+  usermobile: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  address: '文三路90号',
+  isdefault: '2',
+}
 
 describe('address book', () => {
   it('starts with the seeded two addresses of the demo member, one of them the default', async () => {
@@ -92,11 +126,19 @@ describe('address book', () => {
     const fresh = signIn(server, 2)
     const first = await reply(server, 'api.member.address.add', as(fresh, ADDRESS))
     expect(first.data.isdefault).toBe('1')
-    const second = await reply(server, 'api.member.address.add', as(fresh, { ...ADDRESS, contactname: '李四', isdefault: '1' }))
+    const second = await reply(
+      server,
+      'api.member.address.add',
+      as(fresh, { ...ADDRESS, contactname: '李四', isdefault: '1' }),
+    )
     let list = await addresses(fresh)
     expect(list.filter((a) => a.isdefault === '1').map((a) => a.id)).toEqual([second.data.id])
 
-    await reply(server, 'api.member.address.edit', as(fresh, { ...ADDRESS, contactname: '李四', addressid: second.data.id, isdefault: '2' }))
+    await reply(
+      server,
+      'api.member.address.edit',
+      as(fresh, { ...ADDRESS, contactname: '李四', addressid: second.data.id, isdefault: '2' }),
+    )
     list = await addresses(fresh)
     expect(list.filter((a) => a.isdefault === '1').map((a) => a.id)).toEqual([first.data.id])
 
@@ -111,41 +153,79 @@ describe('address book', () => {
       const r = await reply(server, route, as(other, { ...ADDRESS, addressid: foreign }))
       expect(r).toMatchObject({ resultCode: 1, resultMessage: '收货地址不存在' })
     }
-    expect((await addresses(member)).find((a) => a.id === foreign)).toMatchObject({ contactname: '林小雨', isdefault: '1' })
+    expect((await addresses(member)).find((a) => a.id === foreign)).toMatchObject({
+      contactname: '林小雨',
+      isdefault: '1',
+    })
   })
 
   it('asks for the member token', async () => {
-    expect(await reply(server, 'api.member.address', { uid: '1', token: 'wrong' })).toMatchObject({ resultMessage: 'token有误' })
+    expect(await reply(server, 'api.member.address', { uid: '1', token: 'wrong' })).toMatchObject({
+      resultMessage: 'token有误',
+    })
   })
 })
 
 describe('cart', () => {
-  it('groups the lines by merchant with today\'s price, stock and whether the goods has specifications; removes by goods', async () => {
+  it("groups the lines by merchant with today's price, stock and whether the goods has specifications; removes by goods", async () => {
     const [a, b] = [options('g.merch_id = 1')[0], options('g.merch_id = 2')[0]]
     for (const o of [a, b, a]) {
-      expect(await reply(server, 'api.member.cart.add', as(other, { goodsid: String(o.goods_id), skuidsort: o.skuidsort, specifications: '' }))).toMatchObject({ resultCode: 0 })
+      expect(
+        await reply(
+          server,
+          'api.member.cart.add',
+          as(other, { goodsid: String(o.goods_id), skuidsort: o.skuidsort, specifications: '' }),
+        ),
+      ).toMatchObject({ resultCode: 0 })
     }
     const cart = await reply(server, 'api.member.cart', as(other, { page: '1', pagesize: '50' }))
     const groups = cart.data as { merchid: number; goods: Record<string, unknown>[] }[]
     expect(groups.map((g) => g.merchid).sort()).toEqual([1, 2])
     const lineA = groups.find((g) => g.merchid === 1)!.goods.find((l) => l.goodsid === a.goods_id)!
-    expect(lineA).toMatchObject({ amount: 2, skuidsort: a.skuidsort, marketprice: (a.price_fen / 100).toFixed(2), stock: a.stock, hasspec: a.groups > 0 ? '1' : '0' })
+    expect(lineA).toMatchObject({
+      amount: 2,
+      skuidsort: a.skuidsort,
+      marketprice: (a.price_fen / 100).toFixed(2),
+      stock: a.stock,
+      hasspec: a.groups > 0 ? '1' : '0',
+    })
     expect(cart.total).toBe(2)
 
-    expect(await reply(server, 'api.member.cart.remove', as(other, { goodsid: `${a.goods_id}` }))).toMatchObject({ resultCode: 0 })
-    const after = (await reply(server, 'api.member.cart', as(other, { page: '1', pagesize: '50' }))).data as { merchid: number }[]
+    expect(await reply(server, 'api.member.cart.remove', as(other, { goodsid: `${a.goods_id}` }))).toMatchObject({
+      resultCode: 0,
+    })
+    const after = (await reply(server, 'api.member.cart', as(other, { page: '1', pagesize: '50' }))).data as {
+      merchid: number
+    }[]
     expect(after.map((g) => g.merchid)).toEqual([2])
-    expect(await reply(server, 'api.member.cart.remove', as(other, { goodsid: '1 OR 1=1' }))).toMatchObject({ resultCode: 1 })
+    expect(await reply(server, 'api.member.cart.remove', as(other, { goodsid: '1 OR 1=1' }))).toMatchObject({
+      resultCode: 1,
+    })
   })
 })
 
 describe('freight and order creation', () => {
-  it('charges freight from the stored rules: the goods\' own freight, more for a remote province', async () => {
+  it("charges freight from the stored rules: the goods' own freight, more for a remote province", async () => {
     const paid = options('g.freight_fen > 0')[0]
-    const remote = await reply(server, 'api.member.address.add', as(member, { ...ADDRESS, province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区' }))
-    const near = await reply(server, 'api.member.order.freight', as(member, { goodsid: `${paid.goods_id},${paid.goods_id}`, addressid: await defaultAddress(member) }))
-    expect(near.data).toEqual({ freightTotal: ((paid.freight_fen * 2) / 100).toFixed(2), freight: [(paid.freight_fen / 100).toFixed(2), (paid.freight_fen / 100).toFixed(2)] })
-    const far = await reply(server, 'api.member.order.freight', as(member, { goodsid: `${paid.goods_id}`, addressid: remote.data.id }))
+    const remote = await reply(
+      server,
+      'api.member.address.add',
+      as(member, { ...ADDRESS, province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区' }),
+    )
+    const near = await reply(
+      server,
+      'api.member.order.freight',
+      as(member, { goodsid: `${paid.goods_id},${paid.goods_id}`, addressid: await defaultAddress(member) }),
+    )
+    expect(near.data).toEqual({
+      freightTotal: ((paid.freight_fen * 2) / 100).toFixed(2),
+      freight: [(paid.freight_fen / 100).toFixed(2), (paid.freight_fen / 100).toFixed(2)],
+    })
+    const far = await reply(
+      server,
+      'api.member.order.freight',
+      as(member, { goodsid: `${paid.goods_id}`, addressid: remote.data.id }),
+    )
     expect(far.data.freightTotal).toBe((REMOTE_FREIGHT_FEN / 100).toFixed(2))
     await reply(server, 'api.member.address.delete', as(member, { addressid: remote.data.id }))
   })
@@ -159,12 +239,31 @@ describe('freight and order creation', () => {
     expect(r.resultCode).toBe(0)
     const goodsFen = a.price_fen * 2 + b.price_fen
     const freightFen = a.freight_fen + b.freight_fen
-    expect(r.data).toEqual({ orderno: expect.any(String), totalprice: (goodsFen / 100).toFixed(2), freight: (freightFen / 100).toFixed(2), totalpricereal: ((goodsFen + freightFen) / 100).toFixed(2) })
-    expect(orderRow(r.data.orderno)).toMatchObject({ status: 1, goods_fen: goodsFen, freight_fen: freightFen, total_fen: goodsFen + freightFen, contactname: '林小雨', type: 1 })
+    expect(r.data).toEqual({
+      orderno: expect.any(String),
+      totalprice: (goodsFen / 100).toFixed(2),
+      freight: (freightFen / 100).toFixed(2),
+      totalpricereal: ((goodsFen + freightFen) / 100).toFixed(2),
+    })
+    expect(orderRow(r.data.orderno)).toMatchObject({
+      status: 1,
+      goods_fen: goodsFen,
+      freight_fen: freightFen,
+      total_fen: goodsFen + freightFen,
+      contactname: '林小雨',
+      type: 1,
+    })
     expect([stockOf(a.id), stockOf(b.id)]).toEqual([before[0] - 2, before[1] - 1])
 
     const detail = await reply(server, 'api.member.order.detail', as(member, { orderno: r.data.orderno, merchid: '' }))
-    expect(detail.data).toMatchObject({ status: 1, contact: '林小雨', mobile: '13800000001', totalpricereal: ((goodsFen + freightFen) / 100).toFixed(2), paytime: '', remark: '请尽快发货' })
+    expect(detail.data).toMatchObject({
+      status: 1,
+      contact: '林小雨',
+      mobile: '13800000001',
+      totalpricereal: ((goodsFen + freightFen) / 100).toFixed(2),
+      paytime: '',
+      remark: '请尽快发货',
+    })
     expect(detail.data.address).toBe('上海市上海市黄浦区南京东路300号恒基名人购物中心12楼')
     expect(detail.data.goods.map((g: { merchid: number }) => g.merchid)).toEqual([1, 2])
     const part = await reply(server, 'api.member.order.detail', as(member, { orderno: r.data.orderno, merchid: '2' }))
@@ -174,10 +273,17 @@ describe('freight and order creation', () => {
 
   it('removes the ordered lines from the cart for a cart order (type 1) only', async () => {
     const [a, b] = [options('g.merch_id = 1')[1], options('g.merch_id = 2')[1]]
-    for (const o of [a, b]) await reply(server, 'api.member.cart.add', as(member, { goodsid: String(o.goods_id), skuidsort: o.skuidsort, specifications: '' }))
+    for (const o of [a, b])
+      await reply(
+        server,
+        'api.member.cart.add',
+        as(member, { goodsid: String(o.goods_id), skuidsort: o.skuidsort, specifications: '' }),
+      )
     const r = await createOrder(member, [line(a)], await defaultAddress(member), { type: '1' })
     expect(orderRow(r.data.orderno)!.type).toBe(2)
-    const cart = (await reply(server, 'api.member.cart', as(member, { page: '1', pagesize: '50' }))).data as { goods: { goodsid: number }[] }[]
+    const cart = (await reply(server, 'api.member.cart', as(member, { page: '1', pagesize: '50' }))).data as {
+      goods: { goodsid: number }[]
+    }[]
     const left = cart.flatMap((g) => g.goods.map((l) => l.goodsid))
     expect(left).toContain(b.goods_id)
     expect(left).not.toContain(a.goods_id)
@@ -194,13 +300,24 @@ describe('freight and order creation', () => {
       .all(LAST_PIECE_GOODS.id) as { goods_id: number; skuidsort: string }[]
     expect(first.goods_id).toBe(second.goods_id)
     const cartLines = () =>
-      db().prepare('SELECT skuidsort FROM cart WHERE member_id = 1 AND goods_id = ? ORDER BY skuidsort').all(first.goods_id) as { skuidsort: string }[]
-    await reply(server, 'api.member.cart.add', as(member, { goodsid: String(first.goods_id), skuidsort: first.skuidsort, specifications: '' }))
+      db()
+        .prepare('SELECT skuidsort FROM cart WHERE member_id = 1 AND goods_id = ? ORDER BY skuidsort')
+        .all(first.goods_id) as { skuidsort: string }[]
+    await reply(
+      server,
+      'api.member.cart.add',
+      as(member, { goodsid: String(first.goods_id), skuidsort: first.skuidsort, specifications: '' }),
+    )
     const ordered = { goodsid: first.goods_id, amount: 1, skuidsort: second.skuidsort, specifications: '', freight: 0 }
     // a plain order leaves the cart alone, whatever it names
     await createOrder(member, [{ ...ordered, cartskuidsort: first.skuidsort }], await defaultAddress(member))
     expect(cartLines()).toEqual([{ skuidsort: first.skuidsort }])
-    const r = await createOrder(member, [{ ...ordered, cartskuidsort: first.skuidsort }], await defaultAddress(member), { type: '1' })
+    const r = await createOrder(
+      member,
+      [{ ...ordered, cartskuidsort: first.skuidsort }],
+      await defaultAddress(member),
+      { type: '1' },
+    )
     expect(r.resultCode).toBe(0)
     expect(cartLines()).toEqual([])
   })
@@ -238,11 +355,14 @@ describe('freight and order creation', () => {
   })
 
   it('gives the last piece to one of two members racing for it; the other gets a clear refusal', async () => {
-    const option = db().prepare('SELECT id, skuidsort FROM goods_options WHERE goods_id = ?').get(LAST_PIECE_GOODS.id) as { id: number; skuidsort: string }
+    const option = db()
+      .prepare('SELECT id, skuidsort FROM goods_options WHERE goods_id = ?')
+      .get(LAST_PIECE_GOODS.id) as { id: number; skuidsort: string }
     expect(stockOf(option.id)).toBe(1)
     const otherAddress = await reply(server, 'api.member.address.add', as(other, ADDRESS))
     const wanted = [{ goodsid: LAST_PIECE_GOODS.id, amount: 1, skuidsort: option.skuidsort }]
-    const linesOf = () => (db().prepare('SELECT COUNT(*) AS n FROM order_lines WHERE option_id = ?').get(option.id) as { n: number }).n
+    const linesOf = () =>
+      (db().prepare('SELECT COUNT(*) AS n FROM order_lines WHERE option_id = ?').get(option.id) as { n: number }).n
     const linesBefore = linesOf()
     const results = await Promise.all([
       createOrder(member, wanted, await defaultAddress(member)),
@@ -270,7 +390,10 @@ describe('paying', () => {
     expect(await reply(server, 'api.member.order.pay', as(member, { orderno }))).toMatchObject({ resultCode: 0 })
     expect(balanceOf(1)).toBe(before - total)
     expect(orderRow(orderno)).toMatchObject({ status: 2, paytype: 'balance' })
-    expect(await reply(server, 'api.member.order.pay', as(member, { orderno }))).toMatchObject({ resultCode: 1, resultMessage: '订单已支付或已取消' })
+    expect(await reply(server, 'api.member.order.pay', as(member, { orderno }))).toMatchObject({
+      resultCode: 1,
+      resultMessage: '订单已支付或已取消',
+    })
     expect(balanceOf(1)).toBe(before - total)
     const detail = await reply(server, 'api.member.order.detail', as(member, { orderno }))
     expect(detail.data.paytime).not.toBe('')
@@ -279,10 +402,15 @@ describe('paying', () => {
   it('refuses a foreign order and a balance too small, changing nothing', async () => {
     const orderno = await freshOrder()
     for (const route of ['api.member.order.pay', 'api.member.order.payOrder', 'api.member.order.detail']) {
-      expect(await reply(server, route, as(other, { orderno, type: 'wxpay' }))).toMatchObject({ resultCode: 1, resultMessage: '订单不存在' })
+      expect(await reply(server, route, as(other, { orderno, type: 'wxpay' }))).toMatchObject({
+        resultCode: 1,
+        resultMessage: '订单不存在',
+      })
     }
     db().prepare('UPDATE members SET balance_fen = 1 WHERE id = 1').run()
-    expect(await reply(server, 'api.member.order.pay', as(member, { orderno }))).toMatchObject({ resultMessage: '余额不足' })
+    expect(await reply(server, 'api.member.order.pay', as(member, { orderno }))).toMatchObject({
+      resultMessage: '余额不足',
+    })
     expect(orderRow(orderno)!.status).toBe(1)
     expect(balanceOf(1)).toBe(1)
     db().prepare('UPDATE members SET balance_fen = ? WHERE id = 1').run(DEMO_BALANCE_FEN)
@@ -309,15 +437,23 @@ describe('paying', () => {
     }
     expect(orderRow(orderno)!.status).toBe(1)
 
-    expect(await reply(server, NOTIFY_ROUTE, paid)).toMatchObject({ resultCode: 0, data: { status: 'paid', repeated: false } })
+    expect(await reply(server, NOTIFY_ROUTE, paid)).toMatchObject({
+      resultCode: 0,
+      data: { status: 'paid', repeated: false },
+    })
     expect(orderRow(orderno)).toMatchObject({ status: 2, paytype: 'wxpay' })
     const balance = balanceOf(1)
-    expect(await reply(server, NOTIFY_ROUTE, paid)).toMatchObject({ resultCode: 0, data: { status: 'paid', repeated: true } })
+    expect(await reply(server, NOTIFY_ROUTE, paid)).toMatchObject({
+      resultCode: 0,
+      data: { status: 'paid', repeated: true },
+    })
     expect(await reply(server, NOTIFY_ROUTE, info.data.notify.failed)).toMatchObject({ data: { repeated: true } })
     expect(orderRow(orderno)!.status).toBe(2)
     expect(balanceOf(1)).toBe(balance)
     // a paid order asks for no further payment
-    expect(await reply(server, 'api.member.order.payOrder', as(member, { orderno, type: 'alipay' }))).toMatchObject({ resultMessage: '订单已支付或已取消' })
+    expect(await reply(server, 'api.member.order.payOrder', as(member, { orderno, type: 'alipay' }))).toMatchObject({
+      resultMessage: '订单已支付或已取消',
+    })
   })
 
   it('leaves the order unpaid on the failed notification; a payment settled after the order was paid goes to the balance', async () => {
@@ -336,17 +472,22 @@ describe('paying', () => {
 
   it('refuses an unknown provider', async () => {
     const orderno = await freshOrder()
-    expect(await reply(server, 'api.member.order.payOrder', as(member, { orderno, type: 'bitcoin' }))).toMatchObject({ resultMessage: '不支持的支付方式' })
+    expect(await reply(server, 'api.member.order.payOrder', as(member, { orderno, type: 'bitcoin' }))).toMatchObject({
+      resultMessage: '不支持的支付方式',
+    })
   })
 })
 
 describe('recharge', () => {
-  it.each(['', '0', '0.00', '-5', '1.234', 'abc', '1e3', '50000.01'])('refuses the amount "%s" and writes nothing', async (money) => {
-    const before = (await reply(server, 'api.member.recharge', as(member, { page: '1', pagesize: '20' }))).total
-    const r = await reply(server, 'api.member.recharge.pay', as(member, { type: 'alipay', money }))
-    expect(r.resultCode).toBe(1)
-    expect((await reply(server, 'api.member.recharge', as(member, { page: '1', pagesize: '20' }))).total).toBe(before)
-  })
+  it.each(['', '0', '0.00', '-5', '1.234', 'abc', '1e3', '50000.01'])(
+    'refuses the amount "%s" and writes nothing',
+    async (money) => {
+      const before = (await reply(server, 'api.member.recharge', as(member, { page: '1', pagesize: '20' }))).total
+      const r = await reply(server, 'api.member.recharge.pay', as(member, { type: 'alipay', money }))
+      expect(r.resultCode).toBe(1)
+      expect((await reply(server, 'api.member.recharge', as(member, { page: '1', pagesize: '20' }))).total).toBe(before)
+    },
+  )
 
   it('keeps a top-up pending until the provider says it was paid, then raises the balance once', async () => {
     const before = balanceOf(1)

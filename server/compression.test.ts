@@ -24,7 +24,10 @@ function hotGoods(acceptEncoding?: string) {
   return server.app.inject({
     method: 'POST',
     url: `${API}&${form({ r: 'api.home.goods.hotsale' })}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+    },
     payload: '',
   })
 }
@@ -41,7 +44,8 @@ describe('compressed replies', () => {
     const record = JSON.parse(decoders[encoding](reply.rawPayload).toString('utf8'))
     expect(record.resultCode).toBe(0)
     expect(record.data.category.length).toBeGreaterThan(0)
-    if (encoding !== 'identity') expect(reply.rawPayload.length).toBeLessThan(decoders[encoding](reply.rawPayload).length / 2)
+    if (encoding !== 'identity')
+      expect(reply.rawPayload.length).toBeLessThan(decoders[encoding](reply.rawPayload).length / 2)
   })
 
   it('an uploaded SVG picture is sent compressed', async () => {
@@ -56,7 +60,11 @@ describe('compressed replies', () => {
   })
 
   it('a built file with its own pre-compressed form is not compressed again', async () => {
-    const asset = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+    const asset = await server.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'br' },
+    })
     expect(asset.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(asset.rawPayload).toString('utf8')).toContain('client entry')
   })

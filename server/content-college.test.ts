@@ -18,7 +18,12 @@ afterAll(async () => {
 })
 
 const db = () => server.app.db
-const count = (sql: string, ...params: unknown[]) => (db().prepare(sql).get(...params) as { n: number }).n
+const count = (sql: string, ...params: unknown[]) =>
+  (
+    db()
+      .prepare(sql)
+      .get(...params) as { n: number }
+  ).n
 
 async function post(id: number, member?: Member) {
   const all = await reply(server, 'api.college.hotarticle', { page: '1', pagesize: '100', ...(member ?? {}) })
@@ -57,16 +62,51 @@ describe('hot posts', () => {
     ['page', { page: 'x', pagesize: '10' }, '页码有误'],
     ['pagesize', { page: '1', pagesize: '1000' }, '每页数量有误'],
   ])('refuses a wrong %s', async (_n, fields, message) => {
-    expect(await reply(server, 'api.college.hotarticle', fields)).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(await reply(server, 'api.college.hotarticle', fields)).toMatchObject({
+      resultCode: 1,
+      resultMessage: message,
+    })
   })
 })
 
 describe('likes', () => {
   const cases = [
-    { kind: 'post', like: 'api.college.hotarticle.doLike', unlike: 'api.college.hotarticle.doLikeCancel', field: 'collegeid', table: 'article_likes', column: 'article_id', id: 3 },
-    { kind: 'news', like: 'api.college.news.doLike', unlike: 'api.college.news.doLikeCancel', field: 'newsid', table: 'news_likes', column: 'news_id', id: 2 },
-    { kind: 'post comment', like: 'api.college.hotarticle.commentDoLike', unlike: 'api.college.hotarticle.commentDoLikeCancel', field: 'college_comment_id', table: 'article_comment_likes', column: 'comment_id', id: 1 },
-    { kind: 'news comment', like: 'api.college.news.commentDoLike', unlike: 'api.college.news.commentDoLikeCancel', field: 'news_comment_id', table: 'news_comment_likes', column: 'comment_id', id: 1 },
+    {
+      kind: 'post',
+      like: 'api.college.hotarticle.doLike',
+      unlike: 'api.college.hotarticle.doLikeCancel',
+      field: 'collegeid',
+      table: 'article_likes',
+      column: 'article_id',
+      id: 3,
+    },
+    {
+      kind: 'news',
+      like: 'api.college.news.doLike',
+      unlike: 'api.college.news.doLikeCancel',
+      field: 'newsid',
+      table: 'news_likes',
+      column: 'news_id',
+      id: 2,
+    },
+    {
+      kind: 'post comment',
+      like: 'api.college.hotarticle.commentDoLike',
+      unlike: 'api.college.hotarticle.commentDoLikeCancel',
+      field: 'college_comment_id',
+      table: 'article_comment_likes',
+      column: 'comment_id',
+      id: 1,
+    },
+    {
+      kind: 'news comment',
+      like: 'api.college.news.commentDoLike',
+      unlike: 'api.college.news.commentDoLikeCancel',
+      field: 'news_comment_id',
+      table: 'news_comment_likes',
+      column: 'comment_id',
+      id: 1,
+    },
   ]
 
   it.each(cases)('a $kind like is one row per member: repeating a like or an unlike changes nothing', async (c) => {
@@ -84,11 +124,13 @@ describe('likes', () => {
   })
 
   it.each(cases)('a $kind like is refused without a valid token or for an unknown item', async (c) => {
-    expect(await reply(server, c.like, { uid: alice.uid, token: 'nope', [c.field]: String(c.id) })).toMatchObject({ resultMessage: 'token有误' })
+    expect(await reply(server, c.like, { uid: alice.uid, token: 'nope', [c.field]: String(c.id) })).toMatchObject({
+      resultMessage: 'token有误',
+    })
     const unknown = await reply(server, c.like, { ...alice, [c.field]: '99999' })
     expect(unknown.resultCode).not.toBe(0)
     expect(unknown.resultMessage).toMatch(/不存在/)
-    expect((await reply(server, c.like, { ...alice, [c.field]: "1 OR 1=1" })).resultCode).not.toBe(0)
+    expect((await reply(server, c.like, { ...alice, [c.field]: '1 OR 1=1' })).resultCode).not.toBe(0)
   })
 
   it('the post list follows the like: count and isLike', async () => {
@@ -105,13 +147,20 @@ describe('reposts and watch positions', () => {
     await reply(server, 'api.college.hotarticle.doRepost', { ...alice, collegeid: '4' })
     await reply(server, 'api.college.hotarticle.doRepost', { ...alice, collegeid: '4' })
     expect((await post(4)).repost).toBe(before + 2)
-    expect(await reply(server, 'api.college.hotarticle.doRepost', { collegeid: '4' })).toMatchObject({ resultMessage: 'token有误' })
+    expect(await reply(server, 'api.college.hotarticle.doRepost', { collegeid: '4' })).toMatchObject({
+      resultMessage: 'token有误',
+    })
   })
 
   it('keeps one watch position per member and video, shown to that member only', async () => {
     const video = db().prepare("SELECT id FROM articles WHERE video <> '' ORDER BY id").get() as { id: number }
     const record = (m: Member, seen: string, all = '12.5') =>
-      reply(server, 'api.college.hotarticle.record', { ...m, collegeid: String(video.id), video_seen_time: seen, video_all_time: all })
+      reply(server, 'api.college.hotarticle.record', {
+        ...m,
+        collegeid: String(video.id),
+        video_seen_time: seen,
+        video_all_time: all,
+      })
     expect(await record(alice, '4.25')).toMatchObject({ resultCode: 0 })
     expect(await record(alice, '7.5')).toMatchObject({ resultCode: 0 })
     expect(count('SELECT COUNT(*) AS n FROM video_records WHERE member_id = 1 AND article_id = ?', video.id)).toBe(1)
@@ -124,7 +173,14 @@ describe('reposts and watch positions', () => {
   })
 
   it.each([['-1'], ['abc'], [''], ['NaN']])('refuses the watch position %j', async (seen) => {
-    expect(await reply(server, 'api.college.hotarticle.record', { ...alice, collegeid: '2', video_seen_time: seen, video_all_time: '10' })).toMatchObject({
+    expect(
+      await reply(server, 'api.college.hotarticle.record', {
+        ...alice,
+        collegeid: '2',
+        video_seen_time: seen,
+        video_all_time: '10',
+      }),
+    ).toMatchObject({
       resultCode: 1,
       resultMessage: '播放进度有误',
     })
@@ -138,22 +194,42 @@ describe('post detail, comments and the read report', () => {
 
   it('answers the body with absolute picture addresses and the merchant', async () => {
     const detail = await reply(server, 'api.college.hotarticle.detail', { id: '1', ...alice }, { id: '1' })
-    expect(detail.data).toMatchObject({ id: 1, merchid: expect.any(Number), merchname: expect.any(String), isLike: expect.stringMatching(/^[01]$/) })
+    expect(detail.data).toMatchObject({
+      id: 1,
+      merchid: expect.any(Number),
+      merchname: expect.any(String),
+      isLike: expect.stringMatching(/^[01]$/),
+    })
     expect(detail.data.detail).toContain('src="http://127.0.0.1:8080/uploads/content/')
-    expect(await reply(server, 'api.college.hotarticle.detail', { id: '0' })).toMatchObject({ resultCode: 1, resultMessage: '文章不存在' })
+    expect(await reply(server, 'api.college.hotarticle.detail', { id: '0' })).toMatchObject({
+      resultCode: 1,
+      resultMessage: '文章不存在',
+    })
   })
 
   it('pages the seeded comments 10, 10, 5 and puts a new comment first', async () => {
-    const page = (n: number) => reply(server, 'api.college.hotarticle.comment', {}, { page: String(n), pagesize: '10', collegeid: '1' })
+    const page = (n: number) =>
+      reply(server, 'api.college.hotarticle.comment', {}, { page: String(n), pagesize: '10', collegeid: '1' })
     const sizes = [(await page(1)).data.length, (await page(2)).data.length, (await page(3)).data.length]
     expect(sizes).toEqual([10, 10, 5])
     expect((await page(1)).total).toBe(FIRST_POST_COMMENTS)
 
-    expect(await reply(server, 'api.college.hotarticle.commentAdd', { ...alice, collegeid: '1', content: '  <b>很有用</b>  ' })).toMatchObject({ resultCode: 0 })
+    expect(
+      await reply(server, 'api.college.hotarticle.commentAdd', {
+        ...alice,
+        collegeid: '1',
+        content: '  <b>很有用</b>  ',
+      }),
+    ).toMatchObject({ resultCode: 0 })
     const after = await page(1)
     expect(after.total).toBe(FIRST_POST_COMMENTS + 1)
     // stored and answered as text, trimmed
-    expect(after.data[0]).toMatchObject({ content: '<b>很有用</b>', like: 0, isLike: '0', nickname: expect.any(String) })
+    expect(after.data[0]).toMatchObject({
+      content: '<b>很有用</b>',
+      like: 0,
+      isLike: '0',
+      nickname: expect.any(String),
+    })
   })
 
   it.each([
@@ -162,21 +238,34 @@ describe('post detail, comments and the read report', () => {
     ['too long', '好'.repeat(501), '评论内容不能超过500字'],
   ])('refuses an %s comment and stores nothing', async (_n, content, message) => {
     const before = count('SELECT COUNT(*) AS n FROM article_comments')
-    expect(await reply(server, 'api.college.hotarticle.commentAdd', { ...alice, collegeid: '1', content })).toMatchObject({ resultCode: 1, resultMessage: message })
-    expect(await reply(server, 'api.college.news.commentAdd', { ...alice, newsid: '1', content })).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(
+      await reply(server, 'api.college.hotarticle.commentAdd', { ...alice, collegeid: '1', content }),
+    ).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(await reply(server, 'api.college.news.commentAdd', { ...alice, newsid: '1', content })).toMatchObject({
+      resultCode: 1,
+      resultMessage: message,
+    })
     expect(count('SELECT COUNT(*) AS n FROM article_comments')).toBe(before)
   })
 
   it('refuses a comment without a member', async () => {
-    expect(await reply(server, 'api.college.hotarticle.commentAdd', { collegeid: '1', content: 'x' })).toMatchObject({ resultMessage: 'token有误' })
+    expect(await reply(server, 'api.college.hotarticle.commentAdd', { collegeid: '1', content: 'x' })).toMatchObject({
+      resultMessage: 'token有误',
+    })
   })
 
   it('shows a comment like to the member who gave it, when the comment list is asked with uid and token', async () => {
-    const first = (await reply(server, 'api.college.hotarticle.comment', { ...bob }, { page: '1', pagesize: '10', collegeid: '1' })).data[0]
+    const first = (
+      await reply(server, 'api.college.hotarticle.comment', { ...bob }, { page: '1', pagesize: '10', collegeid: '1' })
+    ).data[0]
     db().prepare('DELETE FROM article_comment_likes WHERE comment_id = ?').run(first.id)
     await reply(server, 'api.college.hotarticle.commentDoLike', { ...bob, college_comment_id: String(first.id) })
-    const mine = (await reply(server, 'api.college.hotarticle.comment', { ...bob }, { page: '1', pagesize: '10', collegeid: '1' })).data[0]
-    const theirs = (await reply(server, 'api.college.hotarticle.comment', { ...alice }, { page: '1', pagesize: '10', collegeid: '1' })).data[0]
+    const mine = (
+      await reply(server, 'api.college.hotarticle.comment', { ...bob }, { page: '1', pagesize: '10', collegeid: '1' })
+    ).data[0]
+    const theirs = (
+      await reply(server, 'api.college.hotarticle.comment', { ...alice }, { page: '1', pagesize: '10', collegeid: '1' })
+    ).data[0]
     expect(mine).toMatchObject({ id: first.id, like: 1, isLike: '1' })
     expect(theirs).toMatchObject({ id: first.id, like: 1, isLike: '0' })
   })
@@ -186,7 +275,9 @@ describe('post detail, comments and the read report', () => {
     await reply(server, 'api.college.hotarticle.status', { ...alice, collegeid: '2', status: '1' })
     await reply(server, 'api.college.hotarticle.status', { ...alice, collegeid: '2', status: '1' })
     expect(count('SELECT COUNT(*) AS n FROM article_reads WHERE member_id = 1 AND article_id = 2')).toBe(1)
-    expect(await reply(server, 'api.college.hotarticle.status', { ...alice, collegeid: '2', status: '2' })).toMatchObject({ resultMessage: '阅读状态有误' })
+    expect(
+      await reply(server, 'api.college.hotarticle.status', { ...alice, collegeid: '2', status: '2' }),
+    ).toMatchObject({ resultMessage: '阅读状态有误' })
   })
 })
 
@@ -194,13 +285,23 @@ describe('news', () => {
   it('lists news with pictures and answers a detail with its body and the viewer’s like', async () => {
     const list = await reply(server, 'api.college.news', { page: '1', pagesize: '10' }, { page: '1', pagesize: '10' })
     expect(list.total).toBe(count('SELECT COUNT(*) AS n FROM news'))
-    expect(list.data[0]).toEqual({ id: expect.any(Number), title: expect.any(String), createtime: expect.any(String), newspic: expect.stringMatching(/^http:/) })
+    expect(list.data[0]).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      createtime: expect.any(String),
+      newspic: expect.stringMatching(/^http:/),
+    })
     const id = String(list.data[0].id)
     db().prepare('DELETE FROM news_likes WHERE news_id = ?').run(id)
     await reply(server, 'api.college.news.doLike', { ...alice, newsid: id })
-    expect((await reply(server, 'api.college.news.detail', { ...alice, newsid: id })).data).toMatchObject({ isLike: '1', content: expect.stringContaining('<p>') })
+    expect((await reply(server, 'api.college.news.detail', { ...alice, newsid: id })).data).toMatchObject({
+      isLike: '1',
+      content: expect.stringContaining('<p>'),
+    })
     expect((await reply(server, 'api.college.news.detail', { newsid: id })).data.isLike).toBe('0')
-    expect(await reply(server, 'api.college.news.detail', { newsid: '4242' })).toMatchObject({ resultMessage: '资讯不存在' })
+    expect(await reply(server, 'api.college.news.detail', { newsid: '4242' })).toMatchObject({
+      resultMessage: '资讯不存在',
+    })
   })
 
   it('adds a news comment and pages it first', async () => {

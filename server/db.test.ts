@@ -65,7 +65,10 @@ describe('database', () => {
         db.prepare("INSERT INTO members (mobile, hx_openid, hx_pwd) VALUES ('13900000000', 'later', 'x')").run()
       },
     }
-    const seeds = [{ area: 'core', seed: (db: Parameters<typeof seedCore>[0]) => (calls.push('core'), seedCore(db)) }, later]
+    const seeds = [
+      { area: 'core', seed: (db: Parameters<typeof seedCore>[0]) => (calls.push('core'), seedCore(db)) },
+      later,
+    ]
     openDatabase(dataDir, { seeds }).close()
     const db = openDatabase(dataDir, { seeds })
     expect(calls).toEqual(['later'])
@@ -91,7 +94,9 @@ describe('database', () => {
     raw.close()
     const db = openDatabase(dataDir)
     const clean = openDatabase(fresh())
-    expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual(clean.prepare('SELECT count(*) AS n FROM members').get())
+    expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual(
+      clean.prepare('SELECT count(*) AS n FROM members').get(),
+    )
     clean.close()
     db.close()
   })
@@ -114,10 +119,9 @@ CREATE INDEX IF NOT EXISTS members_balance ON members (balance);
     openDatabase(dataDir, { schemaDir, seeds }).close()
     const db = openDatabase(dataDir, { schemaDir, seeds })
     expect(db.prepare('SELECT balance FROM members WHERE id = 1').get()).toEqual({ balance: '0.00' })
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('wallets', 'members_balance') ORDER BY name").all()).toEqual([
-      { name: 'members_balance' },
-      { name: 'wallets' },
-    ])
+    expect(
+      db.prepare("SELECT name FROM sqlite_master WHERE name IN ('wallets', 'members_balance') ORDER BY name").all(),
+    ).toEqual([{ name: 'members_balance' }, { name: 'wallets' }])
     db.close()
   })
 })

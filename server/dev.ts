@@ -20,7 +20,10 @@ export function registerDevRoutes(app: FastifyInstance, dev: DevContext): void {
   app.post('/__dev/releases', async (request, reply) => {
     const body = (request.body ?? {}) as { version?: unknown; versionCode?: unknown }
     const version = typeof body.version === 'string' ? body.version : ''
-    const code = typeof body.versionCode === 'string' && /^\d+$/.test(body.versionCode) ? Number(body.versionCode) : body.versionCode
+    const code =
+      typeof body.versionCode === 'string' && /^\d+$/.test(body.versionCode)
+        ? Number(body.versionCode)
+        : body.versionCode
     try {
       const row = publishRelease(dev.db, dev.dataDir, dev.clientDir, {
         name: APP_NAME,
@@ -31,7 +34,13 @@ export function registerDevRoutes(app: FastifyInstance, dev: DevContext): void {
       return reply.code(200).send({
         resultCode: 0,
         resultMessage: '成功',
-        data: { name: row.name, version: row.version, versionCode: row.version_code, package: `/releases/${row.package}`, sha256: row.sha256 },
+        data: {
+          name: row.name,
+          version: row.version,
+          versionCode: row.version_code,
+          package: `/releases/${row.package}`,
+          sha256: row.sha256,
+        },
       })
     } catch (error) {
       if (!(error instanceof ReleaseError)) throw error

@@ -49,7 +49,8 @@ export function registerOrderDevRoutes(app: FastifyInstance, dev: DevContext): v
     const lineText = bodyText(request.body, 'lineid')
     const goodsText = bodyText(request.body, 'goodsid')
     const line = lineText
-      ? (dev.db.prepare('SELECT id FROM order_lines WHERE id = ? AND order_id = ?').get(Number(lineText), order.id) as { id: number } | undefined)
+      ? (dev.db.prepare('SELECT id FROM order_lines WHERE id = ? AND order_id = ?').get(Number(lineText), order.id) as
+          { id: number } | undefined)
       : (dev.db
           .prepare(
             `SELECT l.id FROM order_lines l JOIN refund_requests r ON r.line_id = l.id AND r.status IN ('review', 'approved')

@@ -24,7 +24,9 @@ function member(inviterId: number | null, isAgent = 0): { id: number; nickname: 
   const mobile = String(++mobiles)
   const id = Number(
     db()
-      .prepare("INSERT INTO members (mobile, nickname, hx_openid, hx_pwd, inviter_id, is_agent) VALUES (?, ?, ?, 'x', ?, ?)")
+      .prepare(
+        "INSERT INTO members (mobile, nickname, hx_openid, hx_pwd, inviter_id, is_agent) VALUES (?, ?, ?, 'x', ?, ?)",
+      )
       .run(mobile, '会员' + mobile.slice(-4), 'm' + mobile, inviterId, isAgent).lastInsertRowid,
   )
   return { id, nickname: '会员' + mobile.slice(-4), auth: signIn(server, id) }
@@ -32,11 +34,12 @@ function member(inviterId: number | null, isAgent = 0): { id: number; nickname: 
 
 const account = (memberId: number) =>
   (db().prepare('SELECT can_fen, freeze_fen, done_fen FROM commission_accounts WHERE member_id = ?').get(memberId) as
-    | { can_fen: number; freeze_fen: number; done_fen: number }
-    | undefined) ?? { can_fen: 0, freeze_fen: 0, done_fen: 0 }
+    { can_fen: number; freeze_fen: number; done_fen: number } | undefined) ?? { can_fen: 0, freeze_fen: 0, done_fen: 0 }
 
 const credits = (orderId: number) =>
-  db().prepare('SELECT agent_id, level, commission_fen FROM commission_credits WHERE order_id = ? ORDER BY level').all(orderId)
+  db()
+    .prepare('SELECT agent_id, level, commission_fen FROM commission_credits WHERE order_id = ? ORDER BY level')
+    .all(orderId)
 
 function setWithdrawable(memberId: number, fen: number) {
   db()
@@ -92,7 +95,11 @@ describe('commission crediting', () => {
   it('waits until every goods of the order is received, and leaves refunded lines out of the base', async () => {
     const buyer = member(3)
     const second = otherGoodsOption(db())
-    const order = insertOrder(db(), buyer.id, 3, [{ priceFen: 5000 }, { option: second, priceFen: 3000 }, { option: second + 1, priceFen: 999, status: 8 }])
+    const order = insertOrder(db(), buyer.id, 3, [
+      { priceFen: 5000 },
+      { option: second, priceFen: 3000 },
+      { option: second + 1, priceFen: 999, status: 8 },
+    ])
     await receive(buyer, order, order.lines[0].goodsId)
     expect(credits(order.id)).toEqual([])
     await receive(buyer, order, order.lines[1].goodsId)
@@ -101,14 +108,23 @@ describe('commission crediting', () => {
 
   it('an order whose last open goods ends in a refund earns its commission on the goods kept when the refund is paid back', async () => {
     const buyer = member(3)
-    const order = insertOrder(db(), buyer.id, 3, [{ priceFen: 5000 }, { option: otherGoodsOption(db()), priceFen: 3000, status: 7 }])
+    const order = insertOrder(db(), buyer.id, 3, [
+      { priceFen: 5000 },
+      { option: otherGoodsOption(db()), priceFen: 3000, status: 7 },
+    ])
     db()
-      .prepare("INSERT INTO refund_requests (line_id, order_id, member_id, type, reason, price_fen, status) VALUES (?, ?, ?, 1, '其他', 3000, 'approved')")
+      .prepare(
+        "INSERT INTO refund_requests (line_id, order_id, member_id, type, reason, price_fen, status) VALUES (?, ?, ?, 1, '其他', 3000, 'approved')",
+      )
       .run(order.lines[1].id, order.id, buyer.id)
     const before = account(3).can_fen
     await receive(buyer, order, order.lines[0].goodsId)
     expect(credits(order.id)).toEqual([])
-    const paid = await server.app.inject({ method: 'POST', url: '/__dev/orders/refund', payload: { orderno: order.orderno, lineid: String(order.lines[1].id), decision: 'pay' } })
+    const paid = await server.app.inject({
+      method: 'POST',
+      url: '/__dev/orders/refund',
+      payload: { orderno: order.orderno, lineid: String(order.lines[1].id), decision: 'pay' },
+    })
     expect(paid.statusCode).toBe(200)
     expect(credits(order.id)).toEqual([{ agent_id: 3, level: 1, commission_fen: 500 }])
     expect(account(3).can_fen - before).toBe(500)
@@ -136,7 +152,9 @@ describe('agent figures, orders and team', () => {
       'api.member.agents.order',
       'api.member.agents.team',
     ]) {
-      expect(await reply(server, route, { ...plain.auth, page: '1', pagesize: '20', level: '1', status: '0' })).toMatchObject({
+      expect(
+        await reply(server, route, { ...plain.auth, page: '1', pagesize: '20', level: '1', status: '0' }),
+      ).toMatchObject({
         resultCode: 1,
         resultMessage: NOT_AGENT,
       })
@@ -154,16 +172,36 @@ describe('agent figures, orders and team', () => {
     member(member(c.id).id) // level 4: not in the team
     const order = insertOrder(db(), a.id, 3, [{ priceFen: 20000 }])
     await receive(a, order, order.lines[0].goodsId)
-    await reply(server, 'api.member.order.commentAdd', { ...a.auth, orderid: order.orderno, goodsid: String(order.lines[0].goodsId), star: '5', content: '好', isanonymous: '0' })
+    await reply(server, 'api.member.order.commentAdd', {
+      ...a.auth,
+      orderid: order.orderno,
+      goodsid: String(order.lines[0].goodsId),
+      star: '5',
+      content: '好',
+      isanonymous: '0',
+    })
     insertOrder(db(), b.id, 2) // paid, not complete: no commission, not listed
 
     const summary = (await reply(server, 'api.member.agents', { ...bossMember })).data
-    expect(summary).toMatchObject({ canCommission: '20.00', commission: '20.00', doneCommission: '0.00', distributionOrder: 1, teamAmount: 5, invited_name: '' })
+    expect(summary).toMatchObject({
+      canCommission: '20.00',
+      commission: '20.00',
+      doneCommission: '0.00',
+      distributionOrder: 1,
+      teamAmount: 5,
+      invited_name: '',
+    })
 
     const orders = await reply(server, 'api.member.agents.order', { ...bossMember, page: '1', pagesize: '20' })
     expect(orders).toMatchObject({ total: 1, totalCommission: '20.00' })
     expect(orders.data).toEqual([
-      expect.objectContaining({ orderno: order.orderno, level: '1', orderprice: '200.00', commission: '20.00', status: 6 }),
+      expect.objectContaining({
+        orderno: order.orderno,
+        level: '1',
+        orderprice: '200.00',
+        commission: '20.00',
+        status: 6,
+      }),
     ])
 
     const team = await reply(server, 'api.member.agents.team', { ...bossMember, level: '1', page: '1', pagesize: '7' })
@@ -189,7 +227,12 @@ describe('agent figures, orders and team', () => {
       reply(server, 'api.member.agents.order', { ...boss.auth, page: '1', pagesize: '20' }),
       reply(server, 'api.member.agents.team', { ...boss.auth, level: '1', page: '1', pagesize: '7' }),
     ])
-    expect([summary.data.nickname, summary.data.invited_name, orders.data[0]?.nickname, team.data[0]?.nickname]).toEqual([aName, bossName, aName, aName])
+    expect([
+      summary.data.nickname,
+      summary.data.invited_name,
+      orders.data[0]?.nickname,
+      team.data[0]?.nickname,
+    ]).toEqual([aName, bossName, aName, aName])
   })
 
   it.each([
@@ -214,7 +257,13 @@ describe('withdrawal', () => {
   beforeEach(() => setWithdrawable(3, 1050))
 
   const wechat = (amount: string) => ({ ...agent, paytype: '1', wxno: 'wx_abc', amount })
-  const bank = { paytype: '2', realname: '张三', idcardno: '11010519491231002x', bankcardno: '6222021234567890128', bankname: '上海分行' }
+  const bank = {
+    paytype: '2',
+    realname: '张三',
+    idcardno: '11010519491231002x',
+    bankcardno: '6222021234567890128',
+    bankname: '上海分行',
+  }
   const alipay = { paytype: '3', realname: '张三', idcardno: '130503670401001', alipayno: '13912345678' }
 
   it.each([
@@ -226,7 +275,10 @@ describe('withdrawal', () => {
     ['0.99', WITHDRAWAL_MESSAGES.tooSmall],
     ['10.51', WITHDRAWAL_MESSAGES.tooLarge],
   ])('amount %j is refused with %s and nothing moves', async (amount, message) => {
-    expect(await reply(server, 'api.member.commission.withdrawal', wechat(amount))).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(await reply(server, 'api.member.commission.withdrawal', wechat(amount))).toMatchObject({
+      resultCode: 1,
+      resultMessage: message,
+    })
     expect(account(3)).toEqual({ can_fen: 1050, freeze_fen: 0, done_fen: 0 })
   })
 
@@ -241,7 +293,9 @@ describe('withdrawal', () => {
     [{ ...bank, bankname: '' }, WITHDRAWAL_MESSAGES.bankname],
     [{ ...alipay, alipayno: 'a@b.com' }, WITHDRAWAL_MESSAGES.alipayno],
   ])('account fields %j are refused with %s', async (fields, message) => {
-    expect(await reply(server, 'api.member.commission.withdrawal', { ...agent, amount: '5', ...fields })).toMatchObject({ resultMessage: message })
+    expect(await reply(server, 'api.member.commission.withdrawal', { ...agent, amount: '5', ...fields })).toMatchObject(
+      { resultMessage: message },
+    )
     expect(account(3).can_fen).toBe(1050)
   })
 
@@ -254,7 +308,9 @@ describe('withdrawal', () => {
     expect(filed.resultCode).toBe(0)
     const fen = amount === '1' ? 100 : 1050
     expect(account(3)).toEqual({ can_fen: 1050 - fen, freeze_fen: fen, done_fen: 0 })
-    const row = db().prepare('SELECT status, amount_fen, idcardno FROM commission_withdrawals WHERE id = ?').get(filed.data.id)
+    const row = db()
+      .prepare('SELECT status, amount_fen, idcardno FROM commission_withdrawals WHERE id = ?')
+      .get(filed.data.id)
     expect(row).toMatchObject({ status: 1, amount_fen: fen })
   })
 
@@ -267,7 +323,11 @@ describe('withdrawal', () => {
   })
 
   async function decide(id: number, decision: string) {
-    const response = await server.app.inject({ method: 'POST', url: '/__dev/distribution/withdrawal', payload: { id: String(id), decision } })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/__dev/distribution/withdrawal',
+      payload: { id: String(id), decision },
+    })
     return { status: response.statusCode, body: response.json() }
   }
 
@@ -293,7 +353,11 @@ describe('withdrawal', () => {
     expect(await detail('2')).toMatchObject({ total: 1, states: ['2'] })
     expect(await detail('0')).toEqual({ total: 2, expect: '0.00', states: ['2', '4'] })
     // a paid or rejected application is final
-    for (const [id, decision] of [[first, 'reject'], [second, 'pay'], [first, 'pay']] as const) {
+    for (const [id, decision] of [
+      [first, 'reject'],
+      [second, 'pay'],
+      [first, 'pay'],
+    ] as const) {
       expect((await decide(id, decision)).status).toBe(409)
     }
     expect(account(3)).toEqual({ can_fen: 750, freeze_fen: 0, done_fen: 300 })
@@ -304,7 +368,11 @@ describe('withdrawal', () => {
   it('the development route is absent without development routes on', async () => {
     const plain = await startTestApp()
     try {
-      const response = await plain.app.inject({ method: 'POST', url: '/__dev/distribution/withdrawal', payload: { id: '1', decision: 'pay' } })
+      const response = await plain.app.inject({
+        method: 'POST',
+        url: '/__dev/distribution/withdrawal',
+        payload: { id: '1', decision: 'pay' },
+      })
       expect(response.statusCode).toBe(404)
     } finally {
       await plain.close()

@@ -16,7 +16,10 @@ export interface ClientConfig {
 
 /** JSON that is safe inside a <script> element and in any JavaScript source. */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'))
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+  )
 }
 
 export function injectConfig(html: string, config: ClientConfig): string {
@@ -37,7 +40,9 @@ const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/
 
 /** The CSP source expressions of the page's inline scripts. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  )
 }
 
 export type PolicyDirectives = Record<string, string[]>
@@ -50,7 +55,11 @@ export type PolicyDirectives = Record<string, string[]>
  * frames for the customer-service page (this server) and the banner web view
  * (any web page, sandboxed by the page); framed only by this server's pages.
  */
-export function contentSecurityPolicy(scriptHashes: string[], backendOrigin: string, pageOrigin = ''): PolicyDirectives {
+export function contentSecurityPolicy(
+  scriptHashes: string[],
+  backendOrigin: string,
+  pageOrigin = '',
+): PolicyDirectives {
   const origins = [...new Set([backendOrigin, pageOrigin].filter((o) => o !== ''))]
   const sockets = origins.map((o) => o.replace(/^http/, 'ws'))
   return {

@@ -11,7 +11,10 @@ afterEach(async () => {
 describe('IM service inside the backend', () => {
   it('gives every seeded member an IM account that signs in with the password the backend hands out', async () => {
     server = await startTestApp()
-    const members = server.app.db.prepare('SELECT hx_openid, hx_pwd FROM members ORDER BY id').all() as Array<{ hx_openid: string; hx_pwd: string }>
+    const members = server.app.db.prepare('SELECT hx_openid, hx_pwd FROM members ORDER BY id').all() as Array<{
+      hx_openid: string
+      hx_pwd: string
+    }>
     expect(members.length).toBeGreaterThanOrEqual(3)
     for (const m of members) {
       const reply = await server.app.inject({
@@ -32,7 +35,11 @@ describe('IM service inside the backend', () => {
 
   it('lets a client served elsewhere sign in (CORS on the token route)', async () => {
     server = await startTestApp()
-    const preflight = await server.app.inject({ method: 'OPTIONS', url: '/im/token', headers: { origin: 'http://elsewhere:5173', 'access-control-request-method': 'POST' } })
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/im/token',
+      headers: { origin: 'http://elsewhere:5173', 'access-control-request-method': 'POST' },
+    })
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers['access-control-allow-origin']).toBe('*')
     expect(preflight.headers['access-control-allow-headers']).toContain('content-type')

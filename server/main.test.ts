@@ -99,7 +99,11 @@ describe('server entry', () => {
     ['a PORT that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a MALL_BACKEND with a path', { PORT: '0', MALL_BACKEND: 'http://127.0.0.1:8080/api' }, /MALL_BACKEND/],
     ['a MALL_BACKEND that is not http', { PORT: '0', MALL_BACKEND: 'javascript:alert(1)' }, /MALL_BACKEND/],
-    ['a token lifetime that is no whole number', { PORT: '0', MALL_TOKEN_TTL_SECONDS: '1.5h' }, /MALL_TOKEN_TTL_SECONDS/],
+    [
+      'a token lifetime that is no whole number',
+      { PORT: '0', MALL_TOKEN_TTL_SECONDS: '1.5h' },
+      /MALL_TOKEN_TTL_SECONDS/,
+    ],
     ['a connection cap of zero', { PORT: '0', MALL_CONNECTIONS_PER_ADDRESS: '0' }, /MALL_CONNECTIONS_PER_ADDRESS/],
   ])('refuses %s', async (_case, env, message) => {
     const data = tempDir('mall-main-')

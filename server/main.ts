@@ -35,7 +35,13 @@ function readOrigin(text: string | undefined): string {
   } catch {
     url = undefined
   }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || !['', '/'].includes(url.pathname) || url.search || url.hash) {
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    !['', '/'].includes(url.pathname) ||
+    url.search ||
+    url.hash
+  ) {
     fatal(`MALL_BACKEND must be an origin such as http://127.0.0.1:8080, not "${value}"`)
   }
   return url.origin

@@ -31,7 +31,9 @@ function setFavourites(memberId: number, goodsIds: number[]) {
 function setFootprints(memberId: number, rows: [goodsId: number, day: string, time: string][]) {
   db().prepare('DELETE FROM footprints WHERE member_id = ?').run(memberId)
   for (const [g, day, time] of rows) {
-    db().prepare('INSERT INTO footprints (member_id, goods_id, viewdate, viewed_at) VALUES (?, ?, ?, ?)').run(memberId, g, day, `${day} ${time}`)
+    db()
+      .prepare('INSERT INTO footprints (member_id, goods_id, viewdate, viewed_at) VALUES (?, ?, ?, ?)')
+      .run(memberId, g, day, `${day} ${time}`)
   }
 }
 
@@ -46,36 +48,59 @@ describe('favourite goods', () => {
     const third = await reply(server, 'api.member.favorite', { ...alice, page: '3', pagesize: '2' })
     expect([ids(first.data), first.total]).toEqual([[1, 9], 5])
     expect([ids(third.data), third.total]).toEqual([[7], 5])
-    expect(first.data[0]).toMatchObject({ goodsid: 1, title: expect.any(String), thumb: expect.stringMatching(/^http/), marketprice: expect.any(String) })
+    expect(first.data[0]).toMatchObject({
+      goodsid: 1,
+      title: expect.any(String),
+      thumb: expect.stringMatching(/^http/),
+      marketprice: expect.any(String),
+    })
     expect(ids((await reply(server, 'api.member.favorite', { ...agent, page: '1', pagesize: '10' })).data)).toEqual([2])
   })
 
   it('removing another member’s favourite changes only the caller’s own rows', async () => {
     await reply(server, 'api.member.favorite.remove', { ...agent, goodsid: '9' })
-    expect(ids((await reply(server, 'api.member.favorite', { ...alice, page: '1', pagesize: '10' })).data)).toEqual([1, 9, 13, 22, 7])
+    expect(ids((await reply(server, 'api.member.favorite', { ...alice, page: '1', pagesize: '10' })).data)).toEqual([
+      1, 9, 13, 22, 7,
+    ])
   })
 
   it.each([
     ['a page that is not a number', { page: 'x', pagesize: '10' }, '页码有误'],
     ['a page size above 100', { page: '1', pagesize: '1000' }, '每页数量有误'],
   ])('refuses %s', async (_name, fields, message) => {
-    expect(await reply(server, 'api.member.favorite', { ...alice, ...fields })).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(await reply(server, 'api.member.favorite', { ...alice, ...fields })).toMatchObject({
+      resultCode: 1,
+      resultMessage: message,
+    })
   })
 })
 
 describe('followed shops', () => {
   it('lists the followed shops with rating and followers; removal keeps other members’ follows', async () => {
     db().prepare('DELETE FROM follows WHERE member_id IN (1, 3)').run()
-    db().prepare("INSERT INTO follows (member_id, merch_id, created_at) VALUES (1, 1, '2026-01-01 10:00:00'), (1, 3, '2026-01-02 10:00:00'), (3, 1, '2026-01-01 10:00:00')").run()
+    db()
+      .prepare(
+        "INSERT INTO follows (member_id, merch_id, created_at) VALUES (1, 1, '2026-01-01 10:00:00'), (1, 3, '2026-01-02 10:00:00'), (3, 1, '2026-01-01 10:00:00')",
+      )
+      .run()
     const followers = (db().prepare('SELECT COUNT(*) AS n FROM follows WHERE merch_id = 1').get() as { n: number }).n
     const list = await reply(server, 'api.member.collection', { ...alice, page: '1', pagesize: '8' })
     expect([ids(list.data), list.total]).toEqual([[3, 1], 2])
-    expect(list.data[1]).toMatchObject({ merchid: 1, merchname: expect.any(String), avgstar: expect.any(Number), collect: followers })
+    expect(list.data[1]).toMatchObject({
+      merchid: 1,
+      merchname: expect.any(String),
+      avgstar: expect.any(Number),
+      collect: followers,
+    })
 
     await reply(server, 'api.member.collection.remove', { ...agent, merchid: '3' })
     await reply(server, 'api.member.collection.remove', { ...alice, merchid: '1' })
-    expect(ids((await reply(server, 'api.member.collection', { ...alice, page: '1', pagesize: '8' })).data)).toEqual([3])
-    expect(ids((await reply(server, 'api.member.collection', { ...agent, page: '1', pagesize: '8' })).data)).toEqual([1])
+    expect(ids((await reply(server, 'api.member.collection', { ...alice, page: '1', pagesize: '8' })).data)).toEqual([
+      3,
+    ])
+    expect(ids((await reply(server, 'api.member.collection', { ...agent, page: '1', pagesize: '8' })).data)).toEqual([
+      1,
+    ])
   })
 })
 
@@ -113,15 +138,22 @@ describe('footprints', () => {
   })
 
   it.each(['2026-3-2', '2026-02-30', "2026-03-02' OR '1'='1", ''])('refuses the day %j', async (createdate) => {
-    expect(await reply(server, 'api.member.footprint.detail', { ...alice, createdate, page: '1', pagesize: '10' })).toMatchObject({
+    expect(
+      await reply(server, 'api.member.footprint.detail', { ...alice, createdate, page: '1', pagesize: '10' }),
+    ).toMatchObject({
       resultCode: 1,
       resultMessage: '日期有误',
     })
   })
 
   it('removes the footprint of one day only when the day is given, of every day otherwise', async () => {
-    const left = () => db().prepare('SELECT goods_id, viewdate FROM footprints WHERE member_id = 1 AND goods_id = 1 ORDER BY viewdate').all()
-    expect(await reply(server, 'api.member.footprint.remove', { ...alice, goodsid: '1', createdate: '2026-03-02' })).toMatchObject({
+    const left = () =>
+      db()
+        .prepare('SELECT goods_id, viewdate FROM footprints WHERE member_id = 1 AND goods_id = 1 ORDER BY viewdate')
+        .all()
+    expect(
+      await reply(server, 'api.member.footprint.remove', { ...alice, goodsid: '1', createdate: '2026-03-02' }),
+    ).toMatchObject({
       resultCode: 0,
       data: { goodsid: 1, removed: 1 },
     })
@@ -135,15 +167,21 @@ describe('footprints', () => {
   })
 
   it('refuses to remove a footprint the member does not have, and leaves the other member’s row', async () => {
-    expect(await reply(server, 'api.member.footprint.remove', { ...alice, goodsid: '2', createdate: '2026-03-02' })).toMatchObject({
+    expect(
+      await reply(server, 'api.member.footprint.remove', { ...alice, goodsid: '2', createdate: '2026-03-02' }),
+    ).toMatchObject({
       resultCode: 1,
       resultMessage: '该足迹不存在',
     })
     // goods 9 on that day is also the agent's footprint: only alice's goes
     await reply(server, 'api.member.footprint.remove', { ...alice, goodsid: '9', createdate: '2026-03-02' })
     expect(db().prepare('SELECT member_id FROM footprints WHERE goods_id = 9').all()).toEqual([{ member_id: 3 }])
-    expect(await reply(server, 'api.member.footprint.remove', { ...agent, goodsid: '1' })).toMatchObject({ resultMessage: '该足迹不存在' })
-    expect(await reply(server, 'api.member.footprint', { uid: '1', token: 'nope', page: '1', pagesize: '5' })).toMatchObject({
+    expect(await reply(server, 'api.member.footprint.remove', { ...agent, goodsid: '1' })).toMatchObject({
+      resultMessage: '该足迹不存在',
+    })
+    expect(
+      await reply(server, 'api.member.footprint', { uid: '1', token: 'nope', page: '1', pagesize: '5' }),
+    ).toMatchObject({
       resultMessage: 'token有误',
     })
   })

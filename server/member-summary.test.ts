@@ -41,7 +41,9 @@ function addOrder(memberId: number, orderStatus: number, lineStates: number[], d
   )
   // each line a combination of its own (one line per combination and order)
   const options = db()
-    .prepare('SELECT o.id, o.goods_id, g.merch_id FROM goods_options o JOIN goods g ON g.id = o.goods_id ORDER BY o.id LIMIT ?')
+    .prepare(
+      'SELECT o.id, o.goods_id, g.merch_id FROM goods_options o JOIN goods g ON g.id = o.goods_id ORDER BY o.id LIMIT ?',
+    )
     .all(lineStates.length) as { id: number; goods_id: number; merch_id: number }[]
   lineStates.forEach((state, i) => {
     db()
@@ -56,7 +58,8 @@ function addOrder(memberId: number, orderStatus: number, lineStates: number[], d
 describe('api.member.my', () => {
   it('counts the member’s own favourites, follows and footprints from the tables, and follows their changes', async () => {
     const before = await summary(alice)
-    const expected = (table: string) => (db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = 1`).get() as { n: number }).n
+    const expected = (table: string) =>
+      (db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = 1`).get() as { n: number }).n
     expect(before).toMatchObject({
       collectGoods: expected('favorites'),
       collectMerch: expected('follows'),
@@ -121,7 +124,10 @@ describe('api.member.my', () => {
   })
 
   it('refuses without a matching token', async () => {
-    expect(await reply(server, 'api.member.my', { uid: '1', token: 'wrong' })).toMatchObject({ resultCode: 1, resultMessage: 'token有误' })
+    expect(await reply(server, 'api.member.my', { uid: '1', token: 'wrong' })).toMatchObject({
+      resultCode: 1,
+      resultMessage: 'token有误',
+    })
     expect(await reply(server, 'api.member.my', {})).toMatchObject({ resultMessage: 'token有误' })
   })
 })
@@ -129,7 +135,11 @@ describe('api.member.my', () => {
 describe('api.member.my.invite', () => {
   const bind = (member: Member, inviteCode: string) => reply(server, 'api.member.my.invite', { ...member, inviteCode })
   const inviterOf = (member: Member) =>
-    (db().prepare('SELECT inviter_id FROM members WHERE id = ?').get(Number(member.uid)) as { inviter_id: number | null }).inviter_id
+    (
+      db().prepare('SELECT inviter_id FROM members WHERE id = ?').get(Number(member.uid)) as {
+        inviter_id: number | null
+      }
+    ).inviter_id
 
   it('binds the owner of a code once (codes read without case or blanks); a second binding is refused and changes nothing', async () => {
     const fresh = freshMember('13700000010', 'FR0010')
@@ -146,7 +156,10 @@ describe('api.member.my.invite', () => {
     ['the member’s own code', 'FR0011', INVITE_MESSAGES.own],
     ['a code that only looks like SQL', "' OR 1=1 --", INVITE_MESSAGES.unknown],
   ])('refuses %s and binds nothing', async (_name, code, message) => {
-    const fresh = freshMember(`1370000${String(Math.floor(Math.random() * 9000) + 1000)}`, code === 'FR0011' ? 'FR0011' : null)
+    const fresh = freshMember(
+      `1370000${String(Math.floor(Math.random() * 9000) + 1000)}`,
+      code === 'FR0011' ? 'FR0011' : null,
+    )
     expect(await bind(fresh, code)).toMatchObject({ resultCode: 1, resultMessage: message })
     expect(inviterOf(fresh)).toBeNull()
   })
@@ -179,10 +192,14 @@ describe('the invitation posters (api.common.share.createPoster type 1)', () => 
     expect(poster.statusCode).toBe(200)
     // the poster carries the member's own invitation code
     expect(poster.body).toContain('XY2025')
-    expect(await reply(server, 'api.common.share.createPoster', { ...alice, type: '1', number: String(total + 1) })).toMatchObject({
+    expect(
+      await reply(server, 'api.common.share.createPoster', { ...alice, type: '1', number: String(total + 1) }),
+    ).toMatchObject({
       resultCode: 1,
     })
-    expect(await reply(server, 'api.common.share.createPoster', { uid: '1', token: 'x', type: '1', number: '1' })).toMatchObject({
+    expect(
+      await reply(server, 'api.common.share.createPoster', { uid: '1', token: 'x', type: '1', number: '1' }),
+    ).toMatchObject({
       resultMessage: 'token有误',
     })
   })

@@ -28,7 +28,9 @@ beforeEach(() => {
 })
 
 async function uploadPicture(): Promise<string> {
-  const { payload, contentType } = multipartBody({ ...member }, [{ name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() }])
+  const { payload, contentType } = multipartBody({ ...member }, [
+    { name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() },
+  ])
   const response = await server.app.inject({
     method: 'POST',
     url: `${API}&r=api.common.upload.img`,
@@ -59,7 +61,11 @@ const refundFields = (orderno: string, lineid: number, over: Record<string, stri
   ...over,
 })
 
-const reviewFields = (orderno: string, line: { id: number; goodsId: number; merchId: number }, over: Record<string, string> = {}) => ({
+const reviewFields = (
+  orderno: string,
+  line: { id: number; goodsId: number; merchId: number },
+  over: Record<string, string> = {},
+) => ({
   ...member,
   orderid: orderno,
   goodsid: String(line.goodsId),
@@ -79,9 +85,24 @@ const MOVES: Array<{
   to: number | 'deleted'
   call: (o: ReturnType<typeof insertOrder>) => Record<string, string>
 }> = [
-  { route: 'api.member.order.cancel', allowed: [1], to: 4, call: (o) => ({ ...member, orderno: o.orderno, goodsid: String(o.lines[0].goodsId) }) },
-  { route: 'api.member.order.delete', allowed: [4, 5, 6, 8, 11], to: 'deleted', call: (o) => ({ ...member, orderno: o.orderno, goodsid: String(o.lines[0].goodsId) }) },
-  { route: 'api.member.order.receive', allowed: [3, 10], to: 5, call: (o) => ({ ...member, orderno: o.orderno, goodsid: String(o.lines[0].goodsId) }) },
+  {
+    route: 'api.member.order.cancel',
+    allowed: [1],
+    to: 4,
+    call: (o) => ({ ...member, orderno: o.orderno, goodsid: String(o.lines[0].goodsId) }),
+  },
+  {
+    route: 'api.member.order.delete',
+    allowed: [4, 5, 6, 8, 11],
+    to: 'deleted',
+    call: (o) => ({ ...member, orderno: o.orderno, goodsid: String(o.lines[0].goodsId) }),
+  },
+  {
+    route: 'api.member.order.receive',
+    allowed: [3, 10],
+    to: 5,
+    call: (o) => ({ ...member, orderno: o.orderno, goodsid: String(o.lines[0].goodsId) }),
+  },
   { route: 'api.member.order.commentAdd', allowed: [5], to: 6, call: (o) => reviewFields(o.orderno, o.lines[0]) },
   { route: 'api.member.order.refund', allowed: [3], to: 9, call: (o) => refundFields(o.orderno, o.lines[0].id) },
 ]
@@ -112,14 +133,17 @@ describe('member moves: allowed only from their states, once', () => {
     expect(db().prepare('SELECT status, deleted FROM orders WHERE id = ?').get(order.id)).toEqual(before)
   })
 
-  it.each(MOVES.map((m) => [m.route, m]))('%s refuses another member’s order and a wrong token', async (_route, move) => {
-    const order = insertOrder(db(), 1, move.allowed[0])
-    const foreign = await reply(server, move.route, { ...move.call(order), ...other })
-    expect(foreign).toMatchObject({ resultCode: 1, resultMessage: '订单不存在' })
-    const wrongToken = await reply(server, move.route, { ...move.call(order), token: 'nope' })
-    expect(wrongToken.resultMessage).toBe('token有误')
-    expect(statesOf(db(), order.id).order).toBe(move.allowed[0])
-  })
+  it.each(MOVES.map((m) => [m.route, m]))(
+    '%s refuses another member’s order and a wrong token',
+    async (_route, move) => {
+      const order = insertOrder(db(), 1, move.allowed[0])
+      const foreign = await reply(server, move.route, { ...move.call(order), ...other })
+      expect(foreign).toMatchObject({ resultCode: 1, resultMessage: '订单不存在' })
+      const wrongToken = await reply(server, move.route, { ...move.call(order), token: 'nope' })
+      expect(wrongToken.resultMessage).toBe('token有误')
+      expect(statesOf(db(), order.id).order).toBe(move.allowed[0])
+    },
+  )
 })
 
 describe('api.member.order (my orders)', () => {
@@ -188,7 +212,8 @@ describe('api.member.order (my orders)', () => {
 
 describe('cancel and delete', () => {
   it('puts the stock of every line back once, in the same move', async () => {
-    const stockOf = (id: number) => (db().prepare('SELECT stock FROM goods_options WHERE id = ?').get(id) as { stock: number }).stock
+    const stockOf = (id: number) =>
+      (db().prepare('SELECT stock FROM goods_options WHERE id = ?').get(id) as { stock: number }).stock
     const order = insertOrder(db(), 1, 1, [{ amount: 2 }, { option: otherGoodsOption(db()), amount: 3 }])
     const before = order.lines.map((l) => stockOf(l.optionId))
     expect((await reply(server, 'api.member.order.cancel', { ...member, orderno: order.orderno })).resultCode).toBe(0)
@@ -224,22 +249,35 @@ describe('the order state of lines that went different ways', () => {
   it('reads finished once one line is refunded and the other reviewed, and may then be deleted', async () => {
     const order = insertOrder(db(), 1, 3, [{ priceFen: 2000, amount: 1 }, { option: otherGoodsOption(db()) }])
     const [refunded, kept] = order.lines
-    expect((await reply(server, 'api.member.order.refund', refundFields(order.orderno, refunded.id, { price: '20' }))).resultCode).toBe(0)
-    await reply(server, 'api.member.order.receive', { ...member, orderno: order.orderno, goodsid: String(kept.goodsId) })
+    expect(
+      (await reply(server, 'api.member.order.refund', refundFields(order.orderno, refunded.id, { price: '20' })))
+        .resultCode,
+    ).toBe(0)
+    await reply(server, 'api.member.order.receive', {
+      ...member,
+      orderno: order.orderno,
+      goodsid: String(kept.goodsId),
+    })
     expect(statesOf(db(), order.id)).toEqual({ order: 9, lines: [9, 5] })
     await dev('refund', { orderno: order.orderno, lineid: String(refunded.id), decision: 'approve' })
     await dev('refund', { orderno: order.orderno, lineid: String(refunded.id), decision: 'pay' })
     expect(statesOf(db(), order.id)).toEqual({ order: 5, lines: [8, 5] })
     expect((await reply(server, 'api.member.order.commentAdd', reviewFields(order.orderno, kept))).resultCode).toBe(0)
     expect(statesOf(db(), order.id)).toEqual({ order: 6, lines: [8, 6] })
-    expect(await reply(server, 'api.member.order.delete', { ...member, orderno: order.orderno })).toMatchObject({ resultCode: 0 })
+    expect(await reply(server, 'api.member.order.delete', { ...member, orderno: order.orderno })).toMatchObject({
+      resultCode: 0,
+    })
   })
 
   it('settles the commission when paying back the last open line of an order whose other goods were kept', async () => {
     const order = insertOrder(db(), 1, 3, [{ priceFen: 2000, amount: 1 }, { option: otherGoodsOption(db()) }])
     const [refunded, kept] = order.lines
     await reply(server, 'api.member.order.refund', refundFields(order.orderno, refunded.id, { price: '20' }))
-    await reply(server, 'api.member.order.receive', { ...member, orderno: order.orderno, goodsid: String(kept.goodsId) })
+    await reply(server, 'api.member.order.receive', {
+      ...member,
+      orderno: order.orderno,
+      goodsid: String(kept.goodsId),
+    })
     expect((await reply(server, 'api.member.order.commentAdd', reviewFields(order.orderno, kept))).resultCode).toBe(0)
     await dev('refund', { orderno: order.orderno, lineid: String(refunded.id), decision: 'approve' })
     vi.mocked(creditCommission).mockClear()
@@ -252,10 +290,18 @@ describe('the order state of lines that went different ways', () => {
 describe('receive', () => {
   it('moves the lines of that goods, credits commission in the move, and the order follows once all lines agree', async () => {
     const order = insertOrder(db(), 1, 3, [{}, { option: otherGoodsOption(db()) }])
-    await reply(server, 'api.member.order.receive', { ...member, orderno: order.orderno, goodsid: String(order.lines[0].goodsId) })
+    await reply(server, 'api.member.order.receive', {
+      ...member,
+      orderno: order.orderno,
+      goodsid: String(order.lines[0].goodsId),
+    })
     expect(statesOf(db(), order.id)).toEqual({ order: 3, lines: [5, 3] })
     expect(creditCommission).toHaveBeenCalledWith(expect.anything(), order.id)
-    await reply(server, 'api.member.order.receive', { ...member, orderno: order.orderno, goodsid: String(order.lines[1].goodsId) })
+    await reply(server, 'api.member.order.receive', {
+      ...member,
+      orderno: order.orderno,
+      goodsid: String(order.lines[1].goodsId),
+    })
     expect(statesOf(db(), order.id)).toEqual({ order: 5, lines: [5, 5] })
   })
 })
@@ -267,19 +313,36 @@ describe('commentAdd', () => {
     const goodsid = String(line.goodsId)
     const before = await reply(server, 'api.goods.detail.comments', { goodsid, page: '1', pagesize: '6' })
     const pictures = [await uploadPicture(), await uploadPicture()]
-    const posted = await reply(server, 'api.member.order.commentAdd', reviewFields(order.orderno, line, { pic: pictures.join(','), content: '<b>好</b> 1=1' }))
+    const posted = await reply(
+      server,
+      'api.member.order.commentAdd',
+      reviewFields(order.orderno, line, { pic: pictures.join(','), content: '<b>好</b> 1=1' }),
+    )
     expect(posted.resultCode).toBe(0)
     const after = await reply(server, 'api.goods.detail.comments', { goodsid, page: '1', pagesize: '6' })
     expect(after.total).toBe((before.total ?? 0) + 1)
-    expect(after.data[0]).toMatchObject({ content: '<b>好</b> 1=1', level: 4, nickname: '小雨妈妈', picurl: pictures.join(',') })
+    expect(after.data[0]).toMatchObject({
+      content: '<b>好</b> 1=1',
+      level: 4,
+      nickname: '小雨妈妈',
+      picurl: pictures.join(','),
+    })
     expect(statesOf(db(), order.id)).toEqual({ order: 6, lines: [6] })
     expect(creditCommission).toHaveBeenCalledWith(expect.anything(), order.id)
   })
 
   it('shows an anonymous review without the member’s name or picture', async () => {
     const order = insertOrder(db(), 1, 5)
-    await reply(server, 'api.member.order.commentAdd', reviewFields(order.orderno, order.lines[0], { isanonymous: '1' }))
-    const after = await reply(server, 'api.goods.detail.comments', { goodsid: String(order.lines[0].goodsId), page: '1', pagesize: '1' })
+    await reply(
+      server,
+      'api.member.order.commentAdd',
+      reviewFields(order.orderno, order.lines[0], { isanonymous: '1' }),
+    )
+    const after = await reply(server, 'api.goods.detail.comments', {
+      goodsid: String(order.lines[0].goodsId),
+      page: '1',
+      pagesize: '1',
+    })
     expect(after.data[0]).toMatchObject({ nickname: '匿名用户', headimgurl: '' })
   })
 
@@ -294,7 +357,11 @@ describe('commentAdd', () => {
     ['a text too long', { content: '好'.repeat(501) }, '评价内容不能超过500字'],
   ])('refuses %s and leaves the line to review', async (_case, over, message) => {
     const order = insertOrder(db(), 1, 5)
-    const refused = await reply(server, 'api.member.order.commentAdd', reviewFields(order.orderno, order.lines[0], over))
+    const refused = await reply(
+      server,
+      'api.member.order.commentAdd',
+      reviewFields(order.orderno, order.lines[0], over),
+    )
     expect(refused).toMatchObject({ resultCode: 1, resultMessage: message })
     expect(statesOf(db(), order.id).lines).toEqual([5])
   })
@@ -322,7 +389,11 @@ describe('refund', () => {
     ['60.01', '退款金额不能超过￥60.00'],
   ])('refuses the amount %j of a line paid 3 x 20.00 (%s)', async (price, message) => {
     const order = insertOrder(db(), 1, 3, [{ priceFen: 2000, amount: 3 }])
-    const refused = await reply(server, 'api.member.order.refund', refundFields(order.orderno, order.lines[0].id, { price }))
+    const refused = await reply(
+      server,
+      'api.member.order.refund',
+      refundFields(order.orderno, order.lines[0].id, { price }),
+    )
     expect(refused).toMatchObject({ resultCode: 1, resultMessage: message })
     expect(statesOf(db(), order.id).lines).toEqual([3])
   })
@@ -330,9 +401,17 @@ describe('refund', () => {
   it('accepts up to what was paid for the line (unit price x count) and keeps the request with its proof', async () => {
     const order = insertOrder(db(), 1, 3, [{ priceFen: 2000, amount: 3 }])
     const proof = await uploadPicture()
-    const asked = await reply(server, 'api.member.order.refund', refundFields(order.orderno, order.lines[0].id, { price: '60', type: '2', ways: '快递', pics: proof }))
+    const asked = await reply(
+      server,
+      'api.member.order.refund',
+      refundFields(order.orderno, order.lines[0].id, { price: '60', type: '2', ways: '快递', pics: proof }),
+    )
     expect(asked.resultCode).toBe(0)
-    expect(db().prepare('SELECT type, reason, ways, price_fen, pics, status FROM refund_requests WHERE line_id = ?').get(order.lines[0].id)).toEqual({
+    expect(
+      db()
+        .prepare('SELECT type, reason, ways, price_fen, pics, status FROM refund_requests WHERE line_id = ?')
+        .get(order.lines[0].id),
+    ).toEqual({
       type: 2,
       reason: '质量不好',
       ways: '快递',
@@ -348,7 +427,9 @@ describe('refund', () => {
     ['a return without a way', { type: '2', ways: '' }, '请选择退货方式'],
   ])('refuses %s', async (_case, over, message) => {
     const order = insertOrder(db(), 1, 3)
-    expect(await reply(server, 'api.member.order.refund', refundFields(order.orderno, order.lines[0].id, over))).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(
+      await reply(server, 'api.member.order.refund', refundFields(order.orderno, order.lines[0].id, over)),
+    ).toMatchObject({ resultCode: 1, resultMessage: message })
   })
 
   it('asks which line when an order has several shipped lines and none is named', async () => {
@@ -365,14 +446,18 @@ describe('development back office', () => {
     const order = insertOrder(db(), 1, 2)
     expect(await dev('ship', { orderno: order.orderno })).toMatchObject({ status: 200, body: { resultCode: 0 } })
     expect(statesOf(db(), order.id)).toEqual({ order: 3, lines: [3] })
-    expect(await dev('ship', { orderno: order.orderno })).toMatchObject({ status: 409, body: { resultMessage: '只有待发货的订单可以发货' } })
+    expect(await dev('ship', { orderno: order.orderno })).toMatchObject({
+      status: 409,
+      body: { resultMessage: '只有待发货的订单可以发货' },
+    })
     expect(await dev('ship', { orderno: 'nope' })).toMatchObject({ status: 404 })
   })
 
   it('approves and pays back a refund (9 → 7 → 8), returning a balance payment to the balance', async () => {
     const order = insertOrder(db(), 1, 3, [{ priceFen: 2000, amount: 1 }])
     await reply(server, 'api.member.order.refund', refundFields(order.orderno, order.lines[0].id, { price: '12.5' }))
-    const balance = () => (db().prepare('SELECT balance_fen FROM members WHERE id = 1').get() as { balance_fen: number }).balance_fen
+    const balance = () =>
+      (db().prepare('SELECT balance_fen FROM members WHERE id = 1').get() as { balance_fen: number }).balance_fen
     const start = balance()
     const line = String(order.lines[0].id)
     expect((await dev('refund', { orderno: order.orderno, lineid: line, decision: 'pay' })).status).toBe(409)
@@ -381,18 +466,34 @@ describe('development back office', () => {
     expect((await dev('refund', { orderno: order.orderno, lineid: line, decision: 'pay' })).status).toBe(200)
     expect(statesOf(db(), order.id)).toEqual({ order: 8, lines: [8] })
     expect(balance()).toBe(start + 1250)
-    expect(await dev('refund', { orderno: order.orderno, lineid: line, decision: 'pay' })).toMatchObject({ status: 409, body: { resultMessage: '没有待处理的退款申请' } })
+    expect(await dev('refund', { orderno: order.orderno, lineid: line, decision: 'pay' })).toMatchObject({
+      status: 409,
+      body: { resultMessage: '没有待处理的退款申请' },
+    })
     expect(balance()).toBe(start + 1250)
   })
 
   it('rejects a refund (9 → 10), after which the member may confirm receipt but not ask again', async () => {
     const order = insertOrder(db(), 1, 3)
     await reply(server, 'api.member.order.refund', refundFields(order.orderno, order.lines[0].id))
-    expect((await dev('refund', { orderno: order.orderno, goodsid: String(order.lines[0].goodsId), decision: 'reject' })).status).toBe(200)
+    expect(
+      (await dev('refund', { orderno: order.orderno, goodsid: String(order.lines[0].goodsId), decision: 'reject' }))
+        .status,
+    ).toBe(200)
     expect(statesOf(db(), order.id).lines).toEqual([10])
     // a rejected line is no longer shipped: no second request from 10
-    expect((await reply(server, 'api.member.order.refund', refundFields(order.orderno, order.lines[0].id))).resultCode).toBe(1)
-    expect((await reply(server, 'api.member.order.receive', { ...member, orderno: order.orderno, goodsid: String(order.lines[0].goodsId) })).resultCode).toBe(0)
+    expect(
+      (await reply(server, 'api.member.order.refund', refundFields(order.orderno, order.lines[0].id))).resultCode,
+    ).toBe(1)
+    expect(
+      (
+        await reply(server, 'api.member.order.receive', {
+          ...member,
+          orderno: order.orderno,
+          goodsid: String(order.lines[0].goodsId),
+        })
+      ).resultCode,
+    ).toBe(0)
   })
 
   it('is not there without development routes', async () => {

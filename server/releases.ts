@@ -75,7 +75,8 @@ export function publishRelease(db: Db, dataDir: string, clientDir: string, input
   const { name, version, versionCode } = input
   if (!NAME_PATTERN.test(name)) throw new ReleaseError('name must be lower-case letters, digits and _')
   if (!VERSION_PATTERN.test(version)) throw new ReleaseError('version must be dotted numbers such as 1.0.4')
-  if (!Number.isSafeInteger(versionCode) || versionCode < 0) throw new ReleaseError('versionCode must be a whole number')
+  if (!Number.isSafeInteger(versionCode) || versionCode < 0)
+    throw new ReleaseError('versionCode must be a whole number')
   const indexFile = join(clientDir, 'index.html')
   if (!existsSync(indexFile)) throw new ReleaseError(`no client build in ${clientDir} (run the build first)`, 500)
   if (db.prepare('SELECT 1 FROM releases WHERE version = ?').get(version)) {

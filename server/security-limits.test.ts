@@ -11,7 +11,13 @@ import { DEMO_PASSWORD } from './db/seed/core.js'
 import { inlineScriptHashes } from './html.js'
 import { API, form, startTestApp, type TestServer } from './testkit.js'
 
-async function call(server: TestServer, route: string, fields: Record<string, string>, from = '127.0.0.1', query: Record<string, string> = {}) {
+async function call(
+  server: TestServer,
+  route: string,
+  fields: Record<string, string>,
+  from = '127.0.0.1',
+  query: Record<string, string> = {},
+) {
   const response = await server.app.inject({
     method: 'POST',
     url: `${API}&${form({ r: route, ...query })}`,
@@ -129,15 +135,21 @@ describe('connections', () => {
   it('answers oversized headers with a reply record (431)', async () => {
     const answer = await rawRequest(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`)
     expect(answer).toMatch(/^HTTP\/1\.1 431 /)
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ resultCode: 431, resultMessage: '请求头过大' })
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      resultCode: 431,
+      resultMessage: '请求头过大',
+    })
   })
 
-  it.each(['/%zz', `/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=%E0%A4%A`])('answers the malformed address %s with a reply record', async (path) => {
-    const response = await server.app.inject({ method: 'GET', url: path })
-    expect(response.statusCode).toBeGreaterThanOrEqual(400)
-    expect(response.statusCode).toBeLessThan(500)
-    expect(response.json()).toMatchObject({ resultCode: response.statusCode, resultMessage: expect.any(String) })
-  })
+  it.each(['/%zz', `/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=%E0%A4%A`])(
+    'answers the malformed address %s with a reply record',
+    async (path) => {
+      const response = await server.app.inject({ method: 'GET', url: path })
+      expect(response.statusCode).toBeGreaterThanOrEqual(400)
+      expect(response.statusCode).toBeLessThan(500)
+      expect(response.json()).toMatchObject({ resultCode: response.statusCode, resultMessage: expect.any(String) })
+    },
+  )
 })
 
 describe('security headers of the served client', () => {
@@ -150,7 +162,12 @@ describe('security headers of the served client', () => {
   })
 
   const directives = (policy: string) =>
-    new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values] as [string, string[]]))
+    new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values] as [string, string[]]),
+    )
 
   it('the index page allows its own inline script by hash and no other inline script', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:8080' } })
@@ -166,7 +183,9 @@ describe('security headers of the served client', () => {
     expect(policy.get('frame-ancestors')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']))
-    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['http://api.example.test:9000', 'ws://api.example.test:9000']))
+    expect(policy.get('connect-src')).toEqual(
+      expect.arrayContaining(['http://api.example.test:9000', 'ws://api.example.test:9000']),
+    )
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
@@ -179,14 +198,17 @@ describe('security headers of the served client', () => {
     expect(b[0]).not.toBe(a[0])
   })
 
-  it.each(['/static/img/logo.png', `${API}&r=api.agreement.service`])('%s carries nosniff, frame protection and a policy', async (url) => {
-    const response = await server.app.inject({ method: 'GET', url })
-    expect(response.headers['x-content-type-options']).toBe('nosniff')
-    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
-    expect(String(response.headers['content-security-policy'])).toMatch(/frame-ancestors 'self'/)
-    // pictures are loaded by clients served from another origin too
-    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin')
-  })
+  it.each(['/static/img/logo.png', `${API}&r=api.agreement.service`])(
+    '%s carries nosniff, frame protection and a policy',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(String(response.headers['content-security-policy'])).toMatch(/frame-ancestors 'self'/)
+      // pictures are loaded by clients served from another origin too
+      expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    },
+  )
 })
 
 describe('nicknames', () => {
@@ -194,7 +216,10 @@ describe('nicknames', () => {
   let me: { uid: string; token: string }
   beforeAll(async () => {
     server = await startTestApp()
-    const { body } = await call(server, 'api.member.account.login', {}, '127.0.0.1', { mobile: '13800000002', pwd: DEMO_PASSWORD })
+    const { body } = await call(server, 'api.member.account.login', {}, '127.0.0.1', {
+      mobile: '13800000002',
+      pwd: DEMO_PASSWORD,
+    })
     me = { uid: String(body.data.uid), token: body.data.token }
   })
   afterAll(async () => {

@@ -9,7 +9,9 @@ import { API, form, startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestApp({ security: { loginFailuresPerMobile: 5, loginFailuresPerAddress: 8, tokenTtlSeconds: 3600 } })
+  server = await startTestApp({
+    security: { loginFailuresPerMobile: 5, loginFailuresPerAddress: 8, tokenTtlSeconds: 3600 },
+  })
 })
 afterAll(async () => {
   await server.close()
@@ -17,7 +19,12 @@ afterAll(async () => {
 
 const db = () => server.app.db
 
-async function call(route: string, fields: Record<string, string> = {}, query: Record<string, string> = {}, from = '127.0.0.1') {
+async function call(
+  route: string,
+  fields: Record<string, string> = {},
+  query: Record<string, string> = {},
+  from = '127.0.0.1',
+) {
   const response = await server.app.inject({
     method: 'POST',
     url: `${API}&${form({ r: route, ...query })}`,
@@ -28,7 +35,8 @@ async function call(route: string, fields: Record<string, string> = {}, query: R
   return response.json() as Record<string, any>
 }
 
-const login = (mobile: string, pwd: string, from?: string) => call('api.member.account.login', {}, { mobile, pwd }, from)
+const login = (mobile: string, pwd: string, from?: string) =>
+  call('api.member.account.login', {}, { mobile, pwd }, from)
 
 async function signIn(mobile: string) {
   const reply = await login(mobile, DEMO_PASSWORD)
@@ -68,7 +76,8 @@ describe('password guesses', () => {
     const from = '10.3.0.1'
     // 8 wrong tries on 8 different numbers (two each on four numbers stays under the per-number limit)
     const numbers = ['13900001001', '13900001002', '13900001003', '13900001004']
-    for (const mobile of [...numbers, ...numbers]) expect((await login(mobile, 'nope12345', from)).resultMessage).toBe('手机号或密码错误')
+    for (const mobile of [...numbers, ...numbers])
+      expect((await login(mobile, 'nope12345', from)).resultMessage).toBe('手机号或密码错误')
     // the ninth from that address is refused before any check, whatever the number and password
     expect((await login('13800000003', DEMO_PASSWORD, from)).resultMessage).toMatch(/^密码错误次数过多/)
     expect((await login('13800000003', DEMO_PASSWORD, '10.3.0.2')).resultCode).toBe(0)
@@ -78,7 +87,9 @@ describe('password guesses', () => {
     const from = '10.4.0.1'
     for (let i = 0; i < 4; i++) await login('13800000001', 'nope12345', from)
     expect((await login('13800000001', DEMO_PASSWORD, from)).resultCode).toBe(0)
-    const left = db().prepare('SELECT count(*) AS n FROM login_failures WHERE mobile = ?').get('13800000001') as { n: number }
+    const left = db().prepare('SELECT count(*) AS n FROM login_failures WHERE mobile = ?').get('13800000001') as {
+      n: number
+    }
     expect(left.n).toBe(0)
   })
 })
@@ -91,7 +102,9 @@ describe('session lifetime', () => {
     expect(row.at).toBeGreaterThanOrEqual(before + 3600 * 1000)
     expect(row.at).toBeLessThanOrEqual(Date.now() + 3600 * 1000)
     expect((await profile(me.uid, me.token)).resultCode).toBe(0)
-    db().prepare('UPDATE members SET token_expires_at = ? WHERE id = ?').run(Date.now() - 1, me.uid)
+    db()
+      .prepare('UPDATE members SET token_expires_at = ? WHERE id = ?')
+      .run(Date.now() - 1, me.uid)
     expect(await profile(me.uid, me.token)).toEqual({ resultCode: 1, resultMessage: 'token有误' })
   })
 
@@ -105,15 +118,22 @@ describe('session lifetime', () => {
   it('signing out revokes the token: the member routes refuse it afterwards', async () => {
     const me = await signIn('13800000001')
     expect((await profile(me.uid, me.token)).resultCode).toBe(0)
-    expect(await call('api.member.account.logout', { uid: String(me.uid), token: me.token })).toEqual({ resultCode: 0, resultMessage: '成功' })
+    expect(await call('api.member.account.logout', { uid: String(me.uid), token: me.token })).toEqual({
+      resultCode: 0,
+      resultMessage: '成功',
+    })
     expect(await profile(me.uid, me.token)).toEqual({ resultCode: 1, resultMessage: 'token有误' })
     // once more with the same token: nothing left to end
-    expect((await call('api.member.account.logout', { uid: String(me.uid), token: me.token })).resultMessage).toBe('token有误')
+    expect((await call('api.member.account.logout', { uid: String(me.uid), token: me.token })).resultMessage).toBe(
+      'token有误',
+    )
   })
 
   it('signing out with a wrong token ends nobody else’s session', async () => {
     const me = await signIn('13800000001')
-    expect((await call('api.member.account.logout', { uid: String(me.uid), token: 'f'.repeat(64) })).resultMessage).toBe('token有误')
+    expect(
+      (await call('api.member.account.logout', { uid: String(me.uid), token: 'f'.repeat(64) })).resultMessage,
+    ).toBe('token有误')
     expect((await profile(me.uid, me.token)).resultCode).toBe(0)
   })
 

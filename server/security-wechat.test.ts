@@ -19,9 +19,12 @@ async function authorize(body: Record<string, unknown>) {
 }
 
 const signIn = (fields: Record<string, string>) =>
-  callApi(server.app, 'api.member.account.loginByoAuth', { avatarUrl: '', nickName: '小雨妈妈', type: '1', ...fields }).then(
-    (r) => r.body as Record<string, any>,
-  )
+  callApi(server.app, 'api.member.account.loginByoAuth', {
+    avatarUrl: '',
+    nickName: '小雨妈妈',
+    type: '1',
+    ...fields,
+  }).then((r) => r.body as Record<string, any>)
 
 const REFUSED = { resultCode: 1, resultMessage: '微信授权信息有误' }
 
@@ -59,7 +62,10 @@ describe('forged WeChat identities', () => {
   })
 
   it('the authority makes no code for a union id it does not know, so a chosen identity cannot be minted', async () => {
-    expect(await authorize({ unionId: 'wx-someone-else' })).toEqual({ status: 404, body: { errcode: 40003, errmsg: 'unknown account' } })
+    expect(await authorize({ unionId: 'wx-someone-else' })).toEqual({
+      status: 404,
+      body: { errcode: 40003, errmsg: 'unknown account' },
+    })
     const fresh = (await authorize({ nickName: '新朋友' })).body
     expect(fresh.unionId).toMatch(/^wx-[0-9a-f]{24}$/)
   })

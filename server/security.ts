@@ -69,7 +69,8 @@ export function securitySettings(overrides: Partial<SecuritySettings> = {}): Sec
   for (const [name, value] of Object.entries(overrides) as Array<[keyof SecuritySettings, number | undefined]>) {
     if (value === undefined) continue
     if (!(name in DEFAULT_SECURITY)) throw new TypeError(`unknown security setting ${name}`)
-    if (!Number.isSafeInteger(value) || value <= 0) throw new TypeError(`${name} must be a positive whole number, not ${value}`)
+    if (!Number.isSafeInteger(value) || value <= 0)
+      throw new TypeError(`${name} must be a positive whole number, not ${value}`)
     settings[name] = value
   }
   return settings
@@ -81,7 +82,8 @@ export function securityFromEnv(env: Record<string, string | undefined>): Partia
   for (const [name, variable] of Object.entries(SECURITY_ENV) as Array<[keyof SecuritySettings, string]>) {
     const text = env[variable]?.trim()
     if (!text) continue
-    if (!/^\d{1,15}$/.test(text) || Number(text) <= 0) throw new TypeError(`${variable} must be a positive whole number, not "${text}"`)
+    if (!/^\d{1,15}$/.test(text) || Number(text) <= 0)
+      throw new TypeError(`${variable} must be a positive whole number, not "${text}"`)
     overrides[name] = Number(text)
   }
   return overrides

@@ -13,8 +13,12 @@ let offShelf: number
 beforeAll(async () => {
   server = await startTestApp()
   db = new Database(join(server.dataDir, 'mall.db'))
-  onSale = db.prepare('SELECT id, title FROM goods_summary WHERE on_sale = 1 ORDER BY id LIMIT 1').get() as typeof onSale
-  offShelf = (db.prepare('SELECT id FROM goods_summary WHERE on_sale = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }).id
+  onSale = db
+    .prepare('SELECT id, title FROM goods_summary WHERE on_sale = 1 ORDER BY id LIMIT 1')
+    .get() as typeof onSale
+  offShelf = (
+    db.prepare('SELECT id FROM goods_summary WHERE on_sale = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
+  ).id
   db.prepare('UPDATE goods SET goodsstatus = 5 WHERE id = ?').run(offShelf)
   const merchant = (db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
   db.prepare('INSERT INTO articles (id, merch_id, title, content, thumb) VALUES (9001, ?, ?, ?, ?)').run(
@@ -31,7 +35,8 @@ afterAll(async () => {
   await server?.close()
 })
 
-const open = (route: string, id: string | number) => server.app.inject({ method: 'GET', url: `${API}&r=${route}&id=${id}` })
+const open = (route: string, id: string | number) =>
+  server.app.inject({ method: 'GET', url: `${API}&r=${route}&id=${id}` })
 
 describe('share pages behind the shared links', () => {
   it('a goods on sale: its card, price and a button into the goods detail; no script can run', async () => {

@@ -114,10 +114,13 @@ interface GoodsRow {
 }
 
 function goodsCard(db: Database, origin: string, id: number): SharePage {
-  const goods = db.prepare('SELECT id, title, thumb, low_fen, high_fen, on_sale FROM goods_summary WHERE id = ?').get(id) as GoodsRow | undefined
+  const goods = db
+    .prepare('SELECT id, title, thumb, low_fen, high_fen, on_sale FROM goods_summary WHERE id = ?')
+    .get(id) as GoodsRow | undefined
   if (!goods) return missingPage(origin, '商品不存在')
   if (!goods.on_sale) return missingPage(origin, '商品已下架')
-  const price = goods.low_fen === goods.high_fen ? yuan(goods.low_fen) : `${yuan(goods.low_fen)} - ${yuan(goods.high_fen)}`
+  const price =
+    goods.low_fen === goods.high_fen ? yuan(goods.low_fen) : `${yuan(goods.low_fen)} - ${yuan(goods.high_fen)}`
   return cardPage(origin, {
     title: goods.title,
     picture: absoluteUrl(origin, goods.thumb),
@@ -139,7 +142,10 @@ function contentRow(db: Database, table: 'articles' | 'news', id: number): Conte
   if (!exists) return null
   try {
     // the table name is one of the two literals above, never taken from the request
-    return (db.prepare(`SELECT id, title, content, thumb FROM ${table} WHERE id = ?`).get(id) as ContentRow | undefined) ?? null
+    return (
+      (db.prepare(`SELECT id, title, content, thumb FROM ${table} WHERE id = ?`).get(id) as ContentRow | undefined) ??
+      null
+    )
   } catch {
     // a table without these columns holds nothing this page can show
     return null
@@ -164,7 +170,12 @@ function contentCard(db: Database, origin: string, kind: keyof typeof CONTENT_KI
 }
 
 /** The page for a share route ("wap.share.goods.detail", ...) and its `id` field. */
-export function sharePage(db: Database, route: string, fields: Record<string, string | undefined>, origin: string): SharePage {
+export function sharePage(
+  db: Database,
+  route: string,
+  fields: Record<string, string | undefined>,
+  origin: string,
+): SharePage {
   const id = idOf(fields.id)
   if (id === null) return missingPage(origin, NOT_FOUND_TEXT)
   switch (route) {
@@ -180,12 +191,21 @@ export function sharePage(db: Database, route: string, fields: Record<string, st
 }
 
 /** Answers the share page as HTML that runs no script and loads nothing but pictures. */
-export function sendSharePage(reply: FastifyReply, db: Database, route: string, fields: Record<string, string | undefined>, origin: string) {
+export function sendSharePage(
+  reply: FastifyReply,
+  db: Database,
+  route: string,
+  fields: Record<string, string | undefined>,
+  origin: string,
+) {
   const page = sharePage(db, route, fields, origin)
   return reply
     .code(page.status)
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    )
     .type('text/html; charset=utf-8')
     .send(page.html)
 }

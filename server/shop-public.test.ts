@@ -12,7 +12,8 @@ afterAll(async () => {
   await server.close()
 })
 
-const goods = (form: Record<string, string>) => reply(server, 'api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '100', ...form })
+const goods = (form: Record<string, string>) =>
+  reply(server, 'api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '100', ...form })
 
 describe('public shop page', () => {
   it('counts followers from the follow rows; a repeated follow changes nothing', async () => {
@@ -26,7 +27,10 @@ describe('public shop page', () => {
     const after = await reply(server, 'api.merchant.home', { merchid: '1', ...member })
     expect(after.data).toMatchObject({ collect: start.data.collect + 1, isCollect: '1' })
     // signed out: the same count, not followed
-    expect((await reply(server, 'api.merchant.home', { merchid: '1' })).data).toMatchObject({ collect: start.data.collect + 1, isCollect: '0' })
+    expect((await reply(server, 'api.merchant.home', { merchid: '1' })).data).toMatchObject({
+      collect: start.data.collect + 1,
+      isCollect: '0',
+    })
   })
 
   it('lists only goods on sale, in each of the five sorts', async () => {
@@ -54,10 +58,17 @@ describe('public shop page', () => {
     const cates = (await reply(server, 'api.merchant.home.category', { merchid: '1' })).data
     expect(cates).toHaveLength(9)
     const milk = cates.find((c: any) => c.name === '奶粉专区')
-    const inMilk = await reply(server, 'api.merchant.home.categoods', { merchid: '1', cateid: String(milk.id), page: '1', pagesize: '5' })
+    const inMilk = await reply(server, 'api.merchant.home.categoods', {
+      merchid: '1',
+      cateid: String(milk.id),
+      page: '1',
+      pagesize: '5',
+    })
     expect(inMilk.data.map((g: any) => g.id)).toEqual([21])
     const otherShopCate = (await reply(server, 'api.merchant.home.category', { merchid: '2' })).data[0]
-    expect(await reply(server, 'api.merchant.home.categoods', { merchid: '1', cateid: String(otherShopCate.id) })).toMatchObject({ resultMessage: '分类不存在' })
+    expect(
+      await reply(server, 'api.merchant.home.categoods', { merchid: '1', cateid: String(otherShopCate.id) }),
+    ).toMatchObject({ resultMessage: '分类不存在' })
   })
 
   it('answers the carousel from the shop’s pictures', async () => {

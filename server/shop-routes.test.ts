@@ -28,11 +28,18 @@ interface LineSpec {
   amount: number
 }
 /** Puts an order of member 1 straight into the database, as checkout would leave it. */
-function placeOrder(status: number, lines: LineSpec[], over: { freight?: number; paidAt?: string | null; remark?: string } = {}) {
+function placeOrder(
+  status: number,
+  lines: LineSpec[],
+  over: { freight?: number; paidAt?: string | null; remark?: string } = {},
+) {
   const orderno = `T${Date.now()}${String(serial++).padStart(4, '0')}`
   const rows = lines.map((l) => {
     const option = optionByLabels(db, l.goodsId, l.labels)
-    const goods = db.prepare('SELECT merch_id, title FROM goods WHERE id = ?').get(l.goodsId) as { merch_id: number; title: string }
+    const goods = db.prepare('SELECT merch_id, title FROM goods WHERE id = ?').get(l.goodsId) as {
+      merch_id: number
+      title: string
+    }
     return { ...l, option, goods }
   })
   const goodsFen = rows.reduce((sum, r) => sum + r.option.price_fen * r.amount, 0)
@@ -45,13 +52,33 @@ function placeOrder(status: number, lines: LineSpec[], over: { freight?: number;
         `INSERT INTO orders (orderno, member_id, status, goods_fen, freight_fen, total_fen, remark, contactname, usermobile, province, city, district, address, paytype, paid_at)
          VALUES (?, 1, ?, ?, ?, ?, ?, '林小雨', '13800000001', '上海市', '上海市', '黄浦区', '人民大道1号', ?, ?)`,
       )
-      .run(orderno, status, goodsFen, freight, goodsFen + freight, over.remark ?? '', status === 1 ? '' : 'balance', paidAt).lastInsertRowid,
+      .run(
+        orderno,
+        status,
+        goodsFen,
+        freight,
+        goodsFen + freight,
+        over.remark ?? '',
+        status === 1 ? '' : 'balance',
+        paidAt,
+      ).lastInsertRowid,
   )
   for (const r of rows) {
     db.prepare(
       `INSERT INTO order_lines (order_id, merch_id, goods_id, option_id, skuidsort, goodsname, goodspic, specifications, price_fen, amount, status)
        VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
-    ).run(orderId, r.goods.merch_id, r.goodsId, r.option.id, r.option.skuidsort, r.goods.title, r.option.title, r.option.price_fen, r.amount, status)
+    ).run(
+      orderId,
+      r.goods.merch_id,
+      r.goodsId,
+      r.option.id,
+      r.option.skuidsort,
+      r.goods.title,
+      r.option.title,
+      r.option.price_fen,
+      r.amount,
+      status,
+    )
   }
   return { orderno, orderId, totalFen: goodsFen + freight }
 }
@@ -59,15 +86,23 @@ function placeOrder(status: number, lines: LineSpec[], over: { freight?: number;
 const orderState = (orderno: string) =>
   db.prepare('SELECT status FROM orders WHERE orderno = ?').get(orderno) as { status: number }
 const lineStates = (orderId: number) =>
-  (db.prepare('SELECT merch_id, status FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as { merch_id: number; status: number }[]).map(
-    (l) => [l.merch_id, l.status],
-  )
-const balance = (id: number) => (db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
+  (
+    db.prepare('SELECT merch_id, status FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as {
+      merch_id: number
+      status: number
+    }[]
+  ).map((l) => [l.merch_id, l.status])
+const balance = (id: number) =>
+  (db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 const stockOf = (goodsId: number, labels: string) => optionByLabels(db, goodsId, labels).stock
 
 const SHOP1_LINE: LineSpec = { goodsId: 22, labels: 'M 58片', amount: 2 }
 const SHOP2_LINE = (): LineSpec => {
-  const o = db.prepare('SELECT o.title, o.goods_id FROM goods_options o JOIN goods g ON g.id = o.goods_id WHERE g.merch_id = 2 AND g.goodsstatus = 3 ORDER BY o.id LIMIT 1').get() as {
+  const o = db
+    .prepare(
+      'SELECT o.title, o.goods_id FROM goods_options o JOIN goods g ON g.id = o.goods_id WHERE g.merch_id = 2 AND g.goodsstatus = 3 ORDER BY o.id LIMIT 1',
+    )
+    .get() as {
     title: string
     goods_id: number
   }
@@ -76,25 +111,44 @@ const SHOP2_LINE = (): LineSpec => {
 
 async function upload(): Promise<string> {
   // uploads are for signed-in members: the shop owner's uid and token come before the file
-  const { payload, contentType } = multipartBody({ uid: String(owner.uid), token: owner.token }, [{ name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() }])
-  const response = await server.app.inject({ method: 'POST', url: `${API}&r=api.common.upload.img`, headers: { 'content-type': contentType, host: '127.0.0.1:8080' }, payload })
+  const { payload, contentType } = multipartBody({ uid: String(owner.uid), token: owner.token }, [
+    { name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() },
+  ])
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `${API}&r=api.common.upload.img`,
+    headers: { 'content-type': contentType, host: '127.0.0.1:8080' },
+    payload,
+  })
   return response.json().data.url
 }
 
 describe('the seeded history', () => {
   it('counts in the shop’s chart and completed list, but in none of demo member 1’s counts or order lists', async () => {
     const { n: history } = db
-      .prepare(`SELECT COUNT(*) AS n FROM orders o WHERE EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.merch_id = 1)`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders o WHERE EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.merch_id = 1)`,
+      )
       .get() as { n: number }
     expect(history).toBeGreaterThan(30)
     const year = (await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '12', type: '1' })).data
     expect(year.sum).toBe(history)
-    const done = await reply(server, 'api.myshop.orders', { ...owner, status: '6', page: '1', pagesize: '5', orderno: '', keywords: '' })
+    const done = await reply(server, 'api.myshop.orders', {
+      ...owner,
+      status: '6',
+      page: '1',
+      pagesize: '5',
+      orderno: '',
+      keywords: '',
+    })
     expect(done.total).toBe(history)
     const mine = (await reply(server, 'api.member.my', { ...buyer })).data
     expect([1, 2, 3, 4, 5].map((i) => mine[`orderAmount${i}`])).toEqual([0, 0, 0, 0, 0])
     for (const status of ['', '6']) {
-      expect(await reply(server, 'api.member.order', { ...buyer, status, page: '1', pagesize: '8' })).toMatchObject({ total: 0, data: [] })
+      expect(await reply(server, 'api.member.order', { ...buyer, status, page: '1', pagesize: '8' })).toMatchObject({
+        total: 0,
+        data: [],
+      })
     }
   })
 })
@@ -103,7 +157,9 @@ describe('ownership', () => {
   it('a member without a shop is refused every shop route, and a wrong token is "token有误"', async () => {
     for (const route of ['api.myshop.workbench', 'api.myshop.orders', 'api.myshop.goods', 'api.myshop.my']) {
       expect(await reply(server, route, { ...buyer })).toMatchObject({ resultCode: 1, resultMessage: '您还没有店铺' })
-      expect(await reply(server, route, { uid: owner.uid, token: 'nope' })).toMatchObject({ resultMessage: 'token有误' })
+      expect(await reply(server, route, { uid: owner.uid, token: 'nope' })).toMatchObject({
+        resultMessage: 'token有误',
+      })
     }
   })
 
@@ -115,13 +171,24 @@ describe('ownership', () => {
       ['api.myshop.orders.cancelSend', {}],
       ['api.myshop.orders.changeAddr', { contact: '张三', mobile: '13912345678', address: '别处' }],
     ] as const) {
-      expect(await reply(server, route, { ...rival, orderno, ...extra })).toMatchObject({ resultCode: 1, resultMessage: '订单不存在' })
+      expect(await reply(server, route, { ...rival, orderno, ...extra })).toMatchObject({
+        resultCode: 1,
+        resultMessage: '订单不存在',
+      })
     }
     expect(orderState(orderno).status).toBe(2)
     const list = await reply(server, 'api.myshop.orders', { ...rival, status: 'qb', page: '1', pagesize: '50' })
     expect(list.data.map((o: any) => o.orderno)).not.toContain(orderno)
-    for (const route of ['api.myshop.goods.edit', 'api.myshop.goods.sku', 'api.myshop.goods.skustock', 'api.myshop.goods.doEdit']) {
-      expect(await reply(server, route, { ...rival, goodsid: '22' })).toMatchObject({ resultCode: 1, resultMessage: '商品不存在' })
+    for (const route of [
+      'api.myshop.goods.edit',
+      'api.myshop.goods.sku',
+      'api.myshop.goods.skustock',
+      'api.myshop.goods.doEdit',
+    ]) {
+      expect(await reply(server, route, { ...rival, goodsid: '22' })).toMatchObject({
+        resultCode: 1,
+        resultMessage: '商品不存在',
+      })
     }
   })
 
@@ -130,8 +197,20 @@ describe('ownership', () => {
     const picture = await upload()
     const before = optionByLabels(db, 21, '800g×1罐')
     const r = await reply(server, 'api.myshop.goods.doEdit', {
-      ...owner, goodsid: '22', title: 'x', subtitle: '', unit: '包', thumb: picture, marketprice: '1.00', stock: '1', weight: '1',
-      goodsstatus: '3', ishot: '1', displayorder: '1', cates: '', goid: String(other.id),
+      ...owner,
+      goodsid: '22',
+      title: 'x',
+      subtitle: '',
+      unit: '包',
+      thumb: picture,
+      marketprice: '1.00',
+      stock: '1',
+      weight: '1',
+      goodsstatus: '3',
+      ishot: '1',
+      displayorder: '1',
+      cates: '',
+      goid: String(other.id),
     })
     expect(r).toMatchObject({ resultCode: 1, resultMessage: '规格不存在' })
     expect(optionByLabels(db, 21, '800g×1罐')).toEqual(before)
@@ -141,18 +220,25 @@ describe('ownership', () => {
 describe('shipping and cancelling', () => {
   it('ships a paid order (2 → 3) with a listed company and a tracking number, once', async () => {
     const { orderno, orderId } = placeOrder(2, [SHOP1_LINE])
-    const send = (extra: Record<string, string>) => reply(server, 'api.myshop.orders.doSend', { ...owner, orderno, ...extra })
+    const send = (extra: Record<string, string>) =>
+      reply(server, 'api.myshop.orders.doSend', { ...owner, orderno, ...extra })
     expect(await send({ expressname: '顺丰速运', expressno: '' })).toMatchObject({ resultMessage: '请输入快递单号' })
     expect(await send({ expressname: '', expressno: 'SF1234567' })).toMatchObject({ resultMessage: '请选择快递公司' })
-    expect(await send({ expressname: '随便快递', expressno: 'SF1234567' })).toMatchObject({ resultMessage: '请选择快递公司' })
-    expect(await send({ expressname: '顺丰速运', expressno: "1' OR '1'='1" })).toMatchObject({ resultMessage: '快递单号有误' })
+    expect(await send({ expressname: '随便快递', expressno: 'SF1234567' })).toMatchObject({
+      resultMessage: '请选择快递公司',
+    })
+    expect(await send({ expressname: '顺丰速运', expressno: "1' OR '1'='1" })).toMatchObject({
+      resultMessage: '快递单号有误',
+    })
     expect(orderState(orderno).status).toBe(2)
     expect(await send({ expressname: '顺丰速运', expressno: 'SF1234567' })).toMatchObject({ resultCode: 0 })
     expect(lineStates(orderId)).toEqual([[1, 3]])
     expect(orderState(orderno).status).toBe(3)
     const detail = await reply(server, 'api.myshop.orders.detail', { ...owner, orderno })
     expect(detail.data).toMatchObject({ status: '3', expressname: '顺丰速运', expressno: 'SF1234567' })
-    expect(await send({ expressname: '顺丰速运', expressno: 'SF1234567' })).toMatchObject({ resultMessage: '只有待发货的订单可以发货' })
+    expect(await send({ expressname: '顺丰速运', expressno: 'SF1234567' })).toMatchObject({
+      resultMessage: '只有待发货的订单可以发货',
+    })
   })
 
   it.each([
@@ -165,10 +251,19 @@ describe('shipping and cancelling', () => {
   ])('refuses to ship or cancel an order in state %i (%s)', async (status) => {
     const { orderno, orderId } = placeOrder(status, [SHOP1_LINE])
     const money = balance(1)
-    expect(await reply(server, 'api.myshop.orders.doSend', { ...owner, orderno, expressname: '顺丰速运', expressno: 'SF1234567' })).toMatchObject({
+    expect(
+      await reply(server, 'api.myshop.orders.doSend', {
+        ...owner,
+        orderno,
+        expressname: '顺丰速运',
+        expressno: 'SF1234567',
+      }),
+    ).toMatchObject({
       resultMessage: '只有待发货的订单可以发货',
     })
-    expect(await reply(server, 'api.myshop.orders.cancelSend', { ...owner, orderno })).toMatchObject({ resultMessage: '只有待发货的订单可以取消发货' })
+    expect(await reply(server, 'api.myshop.orders.cancelSend', { ...owner, orderno })).toMatchObject({
+      resultMessage: '只有待发货的订单可以取消发货',
+    })
     expect(lineStates(orderId)).toEqual([[1, status]])
     expect(balance(1)).toBe(money)
   })
@@ -192,10 +287,23 @@ describe('shipping and cancelling', () => {
     const ownPart = optionByLabels(db, 22, 'M 58片').price_fen * 2
     const money = balance(1)
     expect(await reply(server, 'api.myshop.orders.cancelSend', { ...owner, orderno })).toMatchObject({ resultCode: 0 })
-    expect(lineStates(orderId)).toEqual([[1, 11], [2, 2]])
+    expect(lineStates(orderId)).toEqual([
+      [1, 11],
+      [2, 2],
+    ])
     expect(balance(1)).toBe(money + ownPart)
-    expect(await reply(server, 'api.myshop.orders.doSend', { ...rival, orderno, expressname: '中通快递', expressno: 'ZT998877' })).toMatchObject({ resultCode: 0 })
-    expect(lineStates(orderId)).toEqual([[1, 11], [2, 3]])
+    expect(
+      await reply(server, 'api.myshop.orders.doSend', {
+        ...rival,
+        orderno,
+        expressname: '中通快递',
+        expressno: 'ZT998877',
+      }),
+    ).toMatchObject({ resultCode: 0 })
+    expect(lineStates(orderId)).toEqual([
+      [1, 11],
+      [2, 3],
+    ])
     const rivalView = await reply(server, 'api.myshop.orders.detail', { ...rival, orderno })
     expect(rivalView.data.goods).toHaveLength(1)
     expect(rivalView.data.status).toBe('3')
@@ -204,7 +312,14 @@ describe('shipping and cancelling', () => {
 
 describe('changing the recipient', () => {
   const change = (orderno: string, form: Record<string, string>) =>
-    reply(server, 'api.myshop.orders.changeAddr', { ...owner, orderno, contact: '张三', mobile: '13912345678', address: '上海市徐汇区漕溪北路88号', ...form })
+    reply(server, 'api.myshop.orders.changeAddr', {
+      ...owner,
+      orderno,
+      contact: '张三',
+      mobile: '13912345678',
+      address: '上海市徐汇区漕溪北路88号',
+      ...form,
+    })
 
   it.each([
     [{ contact: ' ' }, '请输入收件人'],
@@ -220,14 +335,25 @@ describe('changing the recipient', () => {
     const { orderno } = placeOrder(2, [SHOP1_LINE])
     expect(await change(orderno, {})).toMatchObject({ resultCode: 0 })
     const detail = await reply(server, 'api.myshop.orders.detail', { ...owner, orderno })
-    expect(detail.data).toMatchObject({ contact: '张三', addrmobile: '13912345678', address: '上海市徐汇区漕溪北路88号' })
+    expect(detail.data).toMatchObject({
+      contact: '张三',
+      addrmobile: '13912345678',
+      address: '上海市徐汇区漕溪北路88号',
+    })
     const shipped = placeOrder(3, [SHOP1_LINE])
     expect(await change(shipped.orderno, {})).toMatchObject({ resultMessage: '订单已发货，不能修改收件信息' })
   })
 
   it('refuses it once another shop of the same order has shipped its parcel', async () => {
     const { orderno } = placeOrder(2, [SHOP1_LINE, SHOP2_LINE()])
-    expect(await reply(server, 'api.myshop.orders.doSend', { ...rival, orderno, expressname: '中通快递', expressno: 'ZT445566' })).toMatchObject({ resultCode: 0 })
+    expect(
+      await reply(server, 'api.myshop.orders.doSend', {
+        ...rival,
+        orderno,
+        expressname: '中通快递',
+        expressno: 'ZT445566',
+      }),
+    ).toMatchObject({ resultCode: 0 })
     expect(await change(orderno, {})).toMatchObject({ resultCode: 1, resultMessage: '订单已发货，不能修改收件信息' })
     const detail = await reply(server, 'api.myshop.orders.detail', { ...owner, orderno })
     expect(detail.data).toMatchObject({ status: '2', contact: '林小雨', addrmobile: '13800000001' })
@@ -237,7 +363,9 @@ describe('changing the recipient', () => {
 describe('figures from stored orders', () => {
   beforeEach(() => {
     // only this block's orders count for today
-    db.prepare(`UPDATE orders SET created_at = '2020-01-01 00:00:00', paid_at = CASE WHEN paid_at IS NULL THEN NULL ELSE '2020-01-01 00:00:00' END`).run()
+    db.prepare(
+      `UPDATE orders SET created_at = '2020-01-01 00:00:00', paid_at = CASE WHEN paid_at IS NULL THEN NULL ELSE '2020-01-01 00:00:00' END`,
+    ).run()
   })
 
   it('counts today’s orders, turnover in fen, waiting orders and claims', async () => {
@@ -258,7 +386,10 @@ describe('figures from stored orders', () => {
     const finance = await reply(server, 'api.myshop.finance', { ...owner })
     expect(finance.data).toEqual({ todayTrade: after.todayDeal, todayOrder: 2 })
     // another shop sees none of it
-    expect((await reply(server, 'api.myshop.finance', { ...rival })).data).toEqual({ todayTrade: '0.00', todayOrder: 0 })
+    expect((await reply(server, 'api.myshop.finance', { ...rival })).data).toEqual({
+      todayTrade: '0.00',
+      todayOrder: 0,
+    })
   })
 
   it('draws one value per day of the period, its last day today', async () => {
@@ -280,8 +411,12 @@ describe('figures from stored orders', () => {
     }
     const year = (await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '12', type: '1' })).data
     expect(year.day.length).toBeGreaterThanOrEqual(365)
-    expect(await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '3', type: '1' })).toMatchObject({ resultMessage: '统计周期有误' })
-    expect(await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '1', type: '9' })).toMatchObject({ resultMessage: '统计类型有误' })
+    expect(await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '3', type: '1' })).toMatchObject({
+      resultMessage: '统计周期有误',
+    })
+    expect(await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: '1', type: '9' })).toMatchObject({
+      resultMessage: '统计类型有误',
+    })
   })
 })
 
@@ -290,14 +425,29 @@ describe('order list filters and search', () => {
     const waiting = placeOrder(2, [SHOP1_LINE], { remark: '下午送' })
     const refund = placeOrder(9, [SHOP1_LINE])
     const list = (status: string, extra: Record<string, string> = {}) =>
-      reply(server, 'api.myshop.orders', { ...owner, status, page: '1', pagesize: '100', orderno: '', keywords: '', ...extra })
+      reply(server, 'api.myshop.orders', {
+        ...owner,
+        status,
+        page: '1',
+        pagesize: '100',
+        orderno: '',
+        keywords: '',
+        ...extra,
+      })
     const two = await list('2')
     expect(two.data.every((o: any) => o.status === '2')).toBe(true)
     expect(two.data.map((o: any) => o.orderno)).toContain(waiting.orderno)
     expect((await list('qx')).data.map((o: any) => o.orderno)).toContain(refund.orderno)
     const found = await list('qb', { orderno: waiting.orderno })
     expect(found.total).toBe(1)
-    expect(found.data[0]).toMatchObject({ orderno: waiting.orderno, remark: '下午送', totalgoods: 2, totalprice: (waiting.totalFen / 100).toFixed(2), paytype: '3', delivery: '1' })
+    expect(found.data[0]).toMatchObject({
+      orderno: waiting.orderno,
+      remark: '下午送',
+      totalgoods: 2,
+      totalprice: (waiting.totalFen / 100).toFixed(2),
+      paytype: '3',
+      delivery: '1',
+    })
     expect((await list('qb', { orderno: '%' })).total).toBe(0)
     expect(await list('7')).toMatchObject({ resultMessage: '订单状态有误' })
   })
@@ -306,8 +456,19 @@ describe('order list filters and search', () => {
 describe('goods editing', () => {
   const edit = (goodsid: string, form: Record<string, string>) =>
     reply(server, 'api.myshop.goods.doEdit', {
-      ...owner, goodsid, title: '安可童 夜用纸尿裤', subtitle: '', unit: '包', marketprice: '99.90', stock: '7', weight: '800',
-      goodsstatus: '3', ishot: '1', displayorder: '5', cates: '', ...form,
+      ...owner,
+      goodsid,
+      title: '安可童 夜用纸尿裤',
+      subtitle: '',
+      unit: '包',
+      marketprice: '99.90',
+      stock: '7',
+      weight: '800',
+      goodsstatus: '3',
+      ishot: '1',
+      displayorder: '5',
+      cates: '',
+      ...form,
     })
 
   it('saves one combination’s price in fen, stock and weight, and the pictures in the order given', async () => {
@@ -319,7 +480,9 @@ describe('goods editing', () => {
     expect(optionByLabels(db, 22, 'M 58片').id).not.toBe(option.id)
     const record = (await reply(server, 'api.myshop.goods.edit', { ...owner, goodsid: '22' })).data
     expect(record.thumb).toBe(`${b},${a}`)
-    const stock = (await reply(server, 'api.myshop.goods.skustock', { ...owner, goodsid: '22', specitemid: option.skuidsort })).data
+    const stock = (
+      await reply(server, 'api.myshop.goods.skustock', { ...owner, goodsid: '22', specitemid: option.skuidsort })
+    ).data
     expect(stock).toEqual({ marketprice: '99.90', stock: '7', weight: '800', goid: option.id })
     // the public detail shows the new price
     const pub = await reply(server, 'api.goods.detail.skustock', {}, { goodsid: '22', specitemid: option.skuidsort })
@@ -350,7 +513,9 @@ describe('goods editing', () => {
 
   it('lists goods by state: off the shelf under 5, sold out under 4', async () => {
     const ids = async (goodsstatus: string) =>
-      (await reply(server, 'api.myshop.goods', { ...owner, goodsstatus, page: '1', pagesize: '100', keywords: '' })).data.map((g: any) => g.id)
+      (
+        await reply(server, 'api.myshop.goods', { ...owner, goodsstatus, page: '1', pagesize: '100', keywords: '' })
+      ).data.map((g: any) => g.id)
     expect(await ids('5')).toContain(30)
     expect(await ids('3')).not.toContain(30)
     db.prepare('UPDATE goods_options SET stock = 0 WHERE goods_id = 25').run()
@@ -364,7 +529,17 @@ describe('settings', () => {
     const logo = await upload()
     const banner = await upload()
     const change = (form: Record<string, string>) =>
-      reply(server, 'api.myshop.my.change', { ...owner, logo, banner, merchname: '贝贝母婴旗舰店', address: '上海市静安区', lng: '121.45', lat: '31.22', merch_status: '6', ...form })
+      reply(server, 'api.myshop.my.change', {
+        ...owner,
+        logo,
+        banner,
+        merchname: '贝贝母婴旗舰店',
+        address: '上海市静安区',
+        lng: '121.45',
+        lat: '31.22',
+        merch_status: '6',
+        ...form,
+      })
     expect(await change({ merch_status: '3' })).toMatchObject({ resultMessage: '店铺状态有误' })
     expect(await change({ merchname: '  ' })).toMatchObject({ resultMessage: '请输入店铺名称' })
     expect(await change({ banner: '' })).toMatchObject({ resultMessage: '至少需上传一张图片' })
@@ -374,26 +549,44 @@ describe('settings', () => {
     const shop = (await reply(server, 'api.myshop.my', { ...owner })).data
     expect(shop).toMatchObject({ merch_status: '6', logo, banner, lng: 121.45, lat: 31.22 })
     // a closed shop's goods are not on sale on its public page
-    expect((await reply(server, 'api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '5', sort: '1' })).total).toBe(0)
+    expect(
+      (await reply(server, 'api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '5', sort: '1' })).total,
+    ).toBe(0)
     expect(await change({ merch_status: '2' })).toMatchObject({ resultCode: 0 })
-    expect((await reply(server, 'api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '5', sort: '1' })).total).toBeGreaterThan(0)
+    expect(
+      (await reply(server, 'api.merchant.home.goods', { merchid: '1', page: '1', pagesize: '5', sort: '1' })).total,
+    ).toBeGreaterThan(0)
   })
 })
 
 describe('buyer names', () => {
   it('a buyer without a nickname is "会员" and the last four digits of the mobile in the order list, the detail and the followers', async () => {
-    const { nickname, mobile } = db.prepare('SELECT nickname, mobile FROM members WHERE id = 1').get() as { nickname: string; mobile: string }
+    const { nickname, mobile } = db.prepare('SELECT nickname, mobile FROM members WHERE id = 1').get() as {
+      nickname: string
+      mobile: string
+    }
     db.prepare("UPDATE members SET nickname = '' WHERE id = 1").run()
     try {
       db.prepare('INSERT OR IGNORE INTO follows (member_id, merch_id) VALUES (1, 1)').run()
       const order = placeOrder(2, [SHOP1_LINE])
       const [list, detail, followers] = await Promise.all([
-        reply(server, 'api.myshop.orders', { ...owner, status: 'qb', page: '1', pagesize: '5', orderno: order.orderno, keywords: '' }),
+        reply(server, 'api.myshop.orders', {
+          ...owner,
+          status: 'qb',
+          page: '1',
+          pagesize: '5',
+          orderno: order.orderno,
+          keywords: '',
+        }),
         reply(server, 'api.myshop.orders.detail', { ...owner, orderno: order.orderno }),
         reply(server, 'api.myshop.members', { ...owner, page: '1', pagesize: '100' }),
       ])
       const name = '会员' + mobile.slice(-4)
-      expect([list.data[0]?.nickname, detail.data.nickname, followers.data.find((f: any) => f.fansUid === 1)?.nickname]).toEqual([name, name, name])
+      expect([
+        list.data[0]?.nickname,
+        detail.data.nickname,
+        followers.data.find((f: any) => f.fansUid === 1)?.nickname,
+      ]).toEqual([name, name, name])
     } finally {
       db.prepare('UPDATE members SET nickname = ? WHERE id = 1').run(nickname)
     }
@@ -407,8 +600,12 @@ describe('followers', () => {
     const count = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE merch_id = 1').get() as { n: number }).n
     expect(list.total).toBe(count)
     expect(list.data.map((f: any) => f.fansUid)).toContain(1)
-    expect(await reply(server, 'api.myshop.members.remove', { ...owner, fansUid: '1' })).toMatchObject({ resultCode: 0 })
-    expect(await reply(server, 'api.myshop.members.remove', { ...owner, fansUid: '1' })).toMatchObject({ resultMessage: '该会员未关注店铺' })
+    expect(await reply(server, 'api.myshop.members.remove', { ...owner, fansUid: '1' })).toMatchObject({
+      resultCode: 0,
+    })
+    expect(await reply(server, 'api.myshop.members.remove', { ...owner, fansUid: '1' })).toMatchObject({
+      resultMessage: '该会员未关注店铺',
+    })
     expect((await reply(server, 'api.myshop.members', { ...owner, page: '1', pagesize: '20' })).total).toBe(count - 1)
   })
 })

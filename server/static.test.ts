@@ -82,7 +82,11 @@ describe('static client', () => {
   })
 
   it('sends the pre-compressed asset and marks hashed assets immutable', async () => {
-    const br = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+    const br = await server.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'br' },
+    })
     expect(br.statusCode).toBe(200)
     expect(br.headers['content-encoding']).toBe('br')
     expect(br.headers['content-type']).toMatch(/javascript/)

@@ -100,7 +100,10 @@ export interface FilePart {
 }
 
 /** A multipart/form-data body with text fields and file parts. */
-export function multipartBody(fields: Record<string, string>, files: FilePart[]): { payload: Buffer; contentType: string } {
+export function multipartBody(
+  fields: Record<string, string>,
+  files: FilePart[],
+): { payload: Buffer; contentType: string } {
   const boundary = '----malltest' + Math.random().toString(16).slice(2)
   const chunks: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {
@@ -108,7 +111,9 @@ export function multipartBody(fields: Record<string, string>, files: FilePart[])
   }
   for (const f of files) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\ncontent-type: ${f.type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\ncontent-type: ${f.type}\r\n\r\n`,
+      ),
       f.data,
       Buffer.from('\r\n'),
     )

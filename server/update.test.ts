@@ -42,7 +42,13 @@ describe('api.update.hot', () => {
   })
 
   it('answers update "0" with an empty address when nothing is published', async () => {
-    expect(await hot(server, '1.0.3')).toEqual({ resultCode: 0, resultMessage: '成功', update: '0', wgtUrl: '', sha256: '' })
+    expect(await hot(server, '1.0.3')).toEqual({
+      resultCode: 0,
+      resultMessage: '成功',
+      update: '0',
+      wgtUrl: '',
+      sha256: '',
+    })
   })
 
   it('offers the newest release by numeric compare', async () => {
@@ -92,7 +98,12 @@ describe('api.update.hot', () => {
     expect(pkg.headers['content-encoding']).toBeUndefined()
     expect(pkg.headers['access-control-allow-origin']).toBe('*')
     expect(createHash('sha256').update(pkg.rawPayload).digest('hex')).toBe(reply.sha256)
-    expect(JSON.parse(pkg.payload)).toEqual({ name: NAME, version: '1.0.4', versionCode: 104, entry: '/releases/1.0.4/' })
+    expect(JSON.parse(pkg.payload)).toEqual({
+      name: NAME,
+      version: '1.0.4',
+      versionCode: 104,
+      entry: '/releases/1.0.4/',
+    })
   })
 
   it('serves the release copy with its version meta rewritten and the config injected', async () => {
@@ -152,9 +163,9 @@ describe('version meta rewrite', () => {
     const data = tempDir()
     return startTestApp().then(async (server) => {
       try {
-        expect(() => publishRelease(server.app.db, data.path, dir.path, { name: NAME, version: '1.0.4', versionCode: 104 })).toThrow(
-          /app-version/,
-        )
+        expect(() =>
+          publishRelease(server.app.db, data.path, dir.path, { name: NAME, version: '1.0.4', versionCode: 104 }),
+        ).toThrow(/app-version/)
         expect(existsSync(join(data.path, 'releases', '1.0.4'))).toBe(false)
         expect(server.app.db.prepare('SELECT count(*) AS n FROM releases').get()).toEqual({ n: 0 })
       } finally {
@@ -170,7 +181,11 @@ describe('development routes', () => {
   it('are absent unless turned on', async () => {
     const server = await startTestApp()
     try {
-      const response = await server.app.inject({ method: 'POST', url: '/__dev/releases', payload: { version: '1.0.4', versionCode: 104 } })
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/__dev/releases',
+        payload: { version: '1.0.4', versionCode: 104 },
+      })
       expect(response.statusCode).toBe(404)
       expect(server.app.db.prepare('SELECT count(*) AS n FROM releases').get()).toEqual({ n: 0 })
     } finally {
@@ -181,12 +196,24 @@ describe('development routes', () => {
   it('publish and remove releases when turned on', async () => {
     const server = await startTestApp({ devRoutes: true })
     try {
-      const published = await server.app.inject({ method: 'POST', url: '/__dev/releases', payload: { version: '1.0.4', versionCode: 104 } })
+      const published = await server.app.inject({
+        method: 'POST',
+        url: '/__dev/releases',
+        payload: { version: '1.0.4', versionCode: 104 },
+      })
       expect(published.statusCode).toBe(200)
-      expect(published.json().data).toMatchObject({ version: '1.0.4', versionCode: 104, package: '/releases/1.0.4.wgt' })
+      expect(published.json().data).toMatchObject({
+        version: '1.0.4',
+        versionCode: 104,
+        package: '/releases/1.0.4.wgt',
+      })
       expect(await hot(server, '1.0.3')).toMatchObject({ update: '1', sha256: published.json().data.sha256 })
 
-      const again = await server.app.inject({ method: 'POST', url: '/__dev/releases', payload: { version: '1.0.4', versionCode: 104 } })
+      const again = await server.app.inject({
+        method: 'POST',
+        url: '/__dev/releases',
+        payload: { version: '1.0.4', versionCode: 104 },
+      })
       expect(again.statusCode).toBe(409)
       const bad = await server.app.inject({ method: 'POST', url: '/__dev/releases', payload: { version: 'latest' } })
       expect(bad.statusCode).toBe(400)

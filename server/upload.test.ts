@@ -24,7 +24,12 @@ async function signIn(on: TestServer, mobile: string): Promise<Record<string, st
   return { uid: String(data.uid), token: data.token }
 }
 
-async function upload(files: FilePart[], fields: Record<string, string> = {}, on: TestServer = server, credentials = member) {
+async function upload(
+  files: FilePart[],
+  fields: Record<string, string> = {},
+  on: TestServer = server,
+  credentials = member,
+) {
   const { payload, contentType } = multipartBody({ ...credentials, ...fields }, files)
   const response = await on.app.inject({
     method: 'POST',
@@ -50,7 +55,9 @@ function padded(head: Buffer, size: number): Buffer {
 describe('image upload', () => {
   it('stores a real PNG under uploads/<yyyymm>/ with a name of its own and answers its absolute url', async () => {
     const png = pngBytes(3, 3)
-    const { status, body } = await upload([{ name: 'file', filename: '../../../etc/passwd.png', type: 'image/png', data: png }])
+    const { status, body } = await upload([
+      { name: 'file', filename: '../../../etc/passwd.png', type: 'image/png', data: png },
+    ])
     expect(status).toBe(200)
     expect(body.resultCode).toBe(0)
     const now = new Date()
@@ -74,21 +81,55 @@ describe('image upload', () => {
   })
 
   it('takes the form fields beside the file', async () => {
-    const { body } = await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() }], { uid: '1' })
+    const { body } = await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() }], {
+      uid: '1',
+    })
     expect(body.resultCode).toBe(0)
   })
 
   it('accepts an image of exactly 10 MB', async () => {
-    const { body } = await upload([{ name: 'file', filename: 'big.png', type: 'image/png', data: padded(pngBytes(), 10 * MB) }])
+    const { body } = await upload([
+      { name: 'file', filename: 'big.png', type: 'image/png', data: padded(pngBytes(), 10 * MB) },
+    ])
     expect(body.resultCode).toBe(0)
   })
 
   it.each([
-    ['a text file named .png', [{ name: 'file', filename: 'notes.png', type: 'image/png', data: Buffer.from('just some text, not a picture') }], '只能上传图片'],
-    ['an SVG', [{ name: 'file', filename: 'x.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }], '只能上传图片'],
+    [
+      'a text file named .png',
+      [{ name: 'file', filename: 'notes.png', type: 'image/png', data: Buffer.from('just some text, not a picture') }],
+      '只能上传图片',
+    ],
+    [
+      'an SVG',
+      [
+        {
+          name: 'file',
+          filename: 'x.svg',
+          type: 'image/svg+xml',
+          data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        },
+      ],
+      '只能上传图片',
+    ],
     ['an empty file', [{ name: 'file', filename: 'e.png', type: 'image/png', data: Buffer.alloc(0) }], '只能上传图片'],
-    ['an 11 MB image', [{ name: 'file', filename: 'huge.png', type: 'image/png', data: padded(pngBytes(), 11 * MB) }], '图片不能超过10MB'],
-    ['one byte over 10 MB', [{ name: 'file', filename: 'huge.jpg', type: 'image/jpeg', data: padded(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 10 * MB + 1) }], '图片不能超过10MB'],
+    [
+      'an 11 MB image',
+      [{ name: 'file', filename: 'huge.png', type: 'image/png', data: padded(pngBytes(), 11 * MB) }],
+      '图片不能超过10MB',
+    ],
+    [
+      'one byte over 10 MB',
+      [
+        {
+          name: 'file',
+          filename: 'huge.jpg',
+          type: 'image/jpeg',
+          data: padded(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 10 * MB + 1),
+        },
+      ],
+      '图片不能超过10MB',
+    ],
     ['no part named file', [{ name: 'image', filename: 'a.png', type: 'image/png', data: pngBytes() }], '请选择图片'],
     ['no file at all', [], '请选择图片'],
   ])('refuses %s and stores nothing', async (_case, files, message) => {
@@ -171,7 +212,10 @@ describe('who may upload, and how much', () => {
       const before = storedFiles(small).length
       expect((await upload([picture], {}, small, first)).body.resultCode).toBe(0)
       // 2 x 600+ bytes is over 1024
-      expect((await upload([picture], {}, small, first)).body).toEqual({ resultCode: 1, resultMessage: '图片空间已满，请删除后再上传' })
+      expect((await upload([picture], {}, small, first)).body).toEqual({
+        resultCode: 1,
+        resultMessage: '图片空间已满，请删除后再上传',
+      })
       expect((await upload([picture], {}, small, second)).body.resultCode).toBe(0)
       expect(storedFiles(small)).toHaveLength(before + 2)
       expect(incoming(small)).toEqual([])
@@ -188,7 +232,11 @@ describe('image kinds by magic bytes', () => {
     ['GIF87a', Buffer.from('GIF87a....', 'latin1'), 'gif'],
     ['GIF89a', Buffer.from('GIF89a....', 'latin1'), 'gif'],
     ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
-    ['RIFF that is not WebP (WAV)', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WAVEfmt ')]), null],
+    [
+      'RIFF that is not WebP (WAV)',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WAVEfmt ')]),
+      null,
+    ],
     ['PNG signature cut short', Buffer.from([0x89, 0x50, 0x4e, 0x47]), null],
     ['HTML', Buffer.from('<html><body>hi</body></html>'), null],
     ['PDF', Buffer.from('%PDF-1.7'), null],

@@ -24,7 +24,9 @@ const HEAD_BYTES = 16
 
 /** Bytes of pictures the member keeps uploaded. */
 export function usedBytes(db: Database, memberId: number): number {
-  const row = db.prepare('SELECT coalesce(sum(bytes), 0) AS n FROM member_uploads WHERE member_id = ?').get(memberId) as { n: number }
+  const row = db
+    .prepare('SELECT coalesce(sum(bytes), 0) AS n FROM member_uploads WHERE member_id = ?')
+    .get(memberId) as { n: number }
   return row.n
 }
 
@@ -48,7 +50,11 @@ function drop(part: { file: NodeJS.ReadableStream }): void {
  * caller removes `file.path` when done with it. Throws ApiError to refuse the
  * file (no member, quota full); the rest of the body is then read past.
  */
-export async function readParts(request: FastifyRequest, fields: Record<string, string>, opts: ReadOptions): Promise<UploadedFile | undefined> {
+export async function readParts(
+  request: FastifyRequest,
+  fields: Record<string, string>,
+  opts: ReadOptions,
+): Promise<UploadedFile | undefined> {
   let file: UploadedFile | undefined
   try {
     for await (const part of request.parts()) {
@@ -80,7 +86,15 @@ export async function readParts(request: FastifyRequest, fields: Record<string, 
           done(null, chunk)
         },
       })
-      file = { filename: part.filename, mimetype: part.mimetype, path, size: 0, head: Buffer.alloc(0), truncated: false, member }
+      file = {
+        filename: part.filename,
+        mimetype: part.mimetype,
+        path,
+        size: 0,
+        head: Buffer.alloc(0),
+        truncated: false,
+        member,
+      }
       await pipeline(part.file, count, createWriteStream(path, { flags: 'wx' }))
       Object.assign(file, { size, head: Buffer.concat(heads), truncated: part.file.truncated })
     }

@@ -63,8 +63,7 @@ function socketOrigin(httpOrigin: string): string {
 }
 
 export function resolveConfig(overrides: RuntimeOverrides, pageOrigin: string): AppConfig {
-  const backendOrigin =
-    origin(overrides.backend) ?? origin(env.VITE_BACKEND as string | undefined) ?? pageOrigin
+  const backendOrigin = origin(overrides.backend) ?? origin(env.VITE_BACKEND as string | undefined) ?? pageOrigin
   return {
     backendOrigin,
     apiBase: backendOrigin + API_PATH + API_QUERY,
@@ -74,8 +73,7 @@ export function resolveConfig(overrides: RuntimeOverrides, pageOrigin: string): 
       appKey: (env.VITE_IM_APP_KEY as string | undefined) || '1100000000000001#quorvelm',
     },
     customerService: {
-      widgetUrl:
-        (env.VITE_KF_WIDGET_URL as string | undefined) || backendOrigin + '/kefu/widget.js',
+      widgetUrl: (env.VITE_KF_WIDGET_URL as string | undefined) || backendOrigin + '/kefu/widget.js',
       tenantId: (env.VITE_KF_TENANT_ID as string | undefined) || '10001',
       configId: (env.VITE_KF_CONFIG_ID as string | undefined) || '5d1c3b2a-8e4f-4a6b-9c7d-0e1f2a3b4c5d',
       agentUser: (env.VITE_KF_AGENT_USER as string | undefined) || 'kefu',

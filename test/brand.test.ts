@@ -22,7 +22,9 @@ function sources(dir: string): string[] {
 describe('the mall name', () => {
   it('is spelled only in brand.json', () => {
     expect(brand.name).toMatch(/\S/)
-    const spelled = ['index.html', ...sources('src'), ...sources('server')].filter((file) => MALL_NAMES.test(readFileSync(file, 'utf8')))
+    const spelled = ['index.html', ...sources('src'), ...sources('server')].filter((file) =>
+      MALL_NAMES.test(readFileSync(file, 'utf8')),
+    )
     expect(spelled).toEqual([])
   })
 

@@ -62,5 +62,7 @@ export function openChat(t: TestContext, query: Record<string, string> = {}) {
 
 /** The text of the shown records' first parts. */
 export function shownTexts(list: { chatMsg: RenderedRecord[] }): string[] {
-  return list.chatMsg.map((r) => (Array.isArray(r.msg.data) ? r.msg.data.map((p) => p.data).join('') : String(r.msg.data)))
+  return list.chatMsg.map((r) =>
+    Array.isArray(r.msg.data) ? r.msg.data.map((p) => p.data).join('') : String(r.msg.data),
+  )
 }

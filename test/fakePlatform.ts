@@ -105,7 +105,8 @@ function routeOf(url: string): { route: string; query: Record<string, string> } 
   const query: Record<string, string> = {}
   for (const pair of rest) {
     const eq = pair.indexOf('=')
-    query[decodeURIComponent(pair.slice(0, eq < 0 ? undefined : eq))] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1))
+    query[decodeURIComponent(pair.slice(0, eq < 0 ? undefined : eq))] =
+      eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1))
   }
   return { route, query }
 }
@@ -174,7 +175,11 @@ export function createFakePlatform(): FakePlatform {
     properties: { version: '1.0.3', versionCode: 103, name: 'quorvel_mall' },
     historyEntries: [{ url: '', state: null }],
     historyIndex: 0,
-    locationAnswer: { latitude: 31.2304, longitude: 121.4737, address: { province: '上海市', city: '上海市', district: '黄浦区' } },
+    locationAnswer: {
+      latitude: 31.2304,
+      longitude: 121.4737,
+      address: { province: '上海市', city: '上海市', district: '黄浦区' },
+    },
     placeAnswer: null,
     shareProviders: ['weixin'],
     shareAnswer: { ok: true },
@@ -333,7 +338,9 @@ export function createFakePlatform(): FakePlatform {
       login(options: { provider: 'weixin'; scope: 'auth_user' }) {
         record('wechat', 'login', [options])
         const a = fake.wechatLoginAnswer
-        return 'error' in a ? Promise.reject(a.error) : Promise.resolve(a.code === undefined ? undefined : { code: a.code })
+        return 'error' in a
+          ? Promise.reject(a.error)
+          : Promise.resolve(a.code === undefined ? undefined : { code: a.code })
       },
       getUserInfo() {
         record('wechat', 'getUserInfo', [])

@@ -15,7 +15,16 @@ import { createFakePlatform } from './fakePlatform'
 import { resolveConfig } from '../src/config'
 import { createChatSession } from '../src/services/chat/session'
 import { createGlobalData } from '../src/services/context'
-import { createImConfig, IM_ERROR, type ImCallbacks, type ImClient, type ImConfig, type ImError, type ImMessage, type RenderedRecord } from '../src/platform/im'
+import {
+  createImConfig,
+  IM_ERROR,
+  type ImCallbacks,
+  type ImClient,
+  type ImConfig,
+  type ImError,
+  type ImMessage,
+  type RenderedRecord,
+} from '../src/platform/im'
 import { createImBus } from '../src/platform/web/im/bus'
 import { createImClient } from '../src/platform/web/im/client'
 import { createChatStore } from '../src/platform/web/im/store'
@@ -61,8 +70,21 @@ async function until(what: string, check: () => boolean, ms = 3000) {
 
 /** A client with every callback recorded. */
 function peer(server: Server, config: Partial<ImConfig> = {}, sendTimeoutMs?: number) {
-  const imConfig = { ...createImConfig({ apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY }), ...config }
-  const client = createImClient({ config: imConfig, WebSocket, fetch: (url, init) => fetch(url, init), heartbeatMs: 0, sendTimeoutMs })
+  const imConfig = {
+    ...createImConfig({
+      apiUrl: `http://${server.origin}/im`,
+      socketUrl: `ws://${server.origin}/im/ws`,
+      appKey: APP_KEY,
+    }),
+    ...config,
+  }
+  const client = createImClient({
+    config: imConfig,
+    WebSocket,
+    fetch: (url, init) => fetch(url, init),
+    heartbeatMs: 0,
+    sendTimeoutMs,
+  })
   const log = {
     client,
     opened: 0,
@@ -86,7 +108,13 @@ function peer(server: Server, config: Partial<ImConfig> = {}, sendTimeoutMs?: nu
 }
 
 function openAs(client: ImClient, server: Server, who: { user: string; pwd: string }) {
-  client.open({ apiUrl: `http://${server.origin}/im`, user: who.user, pwd: who.pwd, grant_type: 'password', appKey: APP_KEY })
+  client.open({
+    apiUrl: `http://${server.origin}/im`,
+    user: who.user,
+    pwd: who.pwd,
+    grant_type: 'password',
+    appKey: APP_KEY,
+  })
 }
 
 describe('IM client against the stand-in IM service', () => {
@@ -119,7 +147,13 @@ describe('IM client against the stand-in IM service', () => {
     const successes: string[] = []
     const textId = member.client.getUniqueId()
     member.client.send(
-      member.client.createMessage('txt', textId).set({ msg: '还有货吗[):]', to: SHOP.user, from: MEMBER.user, chatType: 'singleChat', success: (id) => successes.push(id) }).body,
+      member.client.createMessage('txt', textId).set({
+        msg: '还有货吗[):]',
+        to: SHOP.user,
+        from: MEMBER.user,
+        chatType: 'singleChat',
+        success: (id) => successes.push(id),
+      }).body,
     )
     const cardId = member.client.getUniqueId()
     member.client.send(member.client.createMessage('customize', cardId).set({ msg: goods, to: SHOP.user }).body)
@@ -136,12 +170,17 @@ describe('IM client against the stand-in IM service', () => {
     expect(member.confirmed.every((c) => typeof c.mid === 'string' && c.mid.length > 0)).toBe(true)
     expect(successes).toEqual([textId])
 
-    shop.client.send(shop.client.createMessage('read', shop.client.getUniqueId()).set({ id: textId, to: MEMBER.user }).body)
+    shop.client.send(
+      shop.client.createMessage('read', shop.client.getUniqueId()).set({ id: textId, to: MEMBER.user }).body,
+    )
     await until('read receipt', () => member.read.length === 1)
     expect(member.read).toEqual([{ mid: textId, from: SHOP.user }])
 
     const roster: string[] = []
-    shop.client.getRoster({ success: (items) => roster.push(...items.map((i) => `${i.name}:${i.subscription}`)), error: () => roster.push('error') })
+    shop.client.getRoster({
+      success: (items) => roster.push(...items.map((i) => `${i.name}:${i.subscription}`)),
+      error: () => roster.push('error'),
+    })
     await until('roster', () => roster.length > 0)
     expect(roster).toEqual([`${MEMBER.user}:both`])
   })
@@ -151,7 +190,8 @@ describe('IM client against the stand-in IM service', () => {
     openAs(shop.client, server, SHOP)
     await until('shop open', () => shop.client.isOpened())
     const ids = [shop.client.getUniqueId(), shop.client.getUniqueId()]
-    for (const [i, id] of ids.entries()) shop.client.send(shop.client.createMessage('txt', id).set({ msg: 'offline ' + i, to: MEMBER.user }).body)
+    for (const [i, id] of ids.entries())
+      shop.client.send(shop.client.createMessage('txt', id).set({ msg: 'offline ' + i, to: MEMBER.user }).body)
     await until('queued messages confirmed', () => shop.confirmed.length === 2)
 
     const member = make()
@@ -167,13 +207,20 @@ describe('IM client against the stand-in IM service', () => {
     const platform = createFakePlatform()
     platform.storageData.set('userInfo', { uid: 1, token: 't', hx_openid: MEMBER.user, hx_pwd: MEMBER.pwd })
     const client = createImClient({
-      config: createImConfig({ apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY }),
+      config: createImConfig({
+        apiUrl: `http://${server.origin}/im`,
+        socketUrl: `ws://${server.origin}/im/ws`,
+        appKey: APP_KEY,
+      }),
       WebSocket,
       fetch: (url, init) => fetch(url, init),
       heartbeatMs: 0,
     })
     peers.push({ client } as ReturnType<typeof peer>)
-    const config = { ...resolveConfig({}, 'http://' + server.origin), im: { apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY } }
+    const config = {
+      ...resolveConfig({}, 'http://' + server.origin),
+      im: { apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY },
+    }
     const session = createChatSession({
       platform,
       config,
@@ -203,7 +250,13 @@ describe('IM client against the stand-in IM service', () => {
     const wrong = make()
     openAs(wrong.client, server, { user: MEMBER.user, pwd: 'nope' })
     const badKey = make()
-    badKey.client.open({ apiUrl: `http://${server.origin}/im`, user: MEMBER.user, pwd: MEMBER.pwd, grant_type: 'password', appKey: '1100000000000001#otherapp' })
+    badKey.client.open({
+      apiUrl: `http://${server.origin}/im`,
+      user: MEMBER.user,
+      pwd: MEMBER.pwd,
+      grant_type: 'password',
+      appKey: '1100000000000001#otherapp',
+    })
     await until('both refused', () => wrong.errors.length === 1 && badKey.errors.length === 1)
     expect(wrong.errors[0].type).toBe(IM_ERROR.OPEN_ERROR)
     expect(badKey.errors[0].type).toBe(IM_ERROR.AUTH_ERROR)
@@ -215,7 +268,10 @@ describe('IM client against the stand-in IM service', () => {
     await until('open', () => member.client.isOpened())
     member.client.send(member.client.createMessage('txt', 'to-nobody-1').set({ msg: 'x', to: 'no_such_user' }).body)
     await until('refused', () => member.errors.length === 1)
-    expect(member.errors[0]).toMatchObject({ type: 'socket_error', data: { mid: 'to-nobody-1', reason: 'unknown_recipient' } })
+    expect(member.errors[0]).toMatchObject({
+      type: 'socket_error',
+      data: { mid: 'to-nobody-1', reason: 'unknown_recipient' },
+    })
     // the refused message failed alone: the same connection carries the next one
     member.client.send(member.client.createMessage('txt', 'after-1').set({ msg: 'y', to: SHOP.user }).body)
     await until('confirmed', () => member.confirmed.some((c) => c.id === 'after-1'))
@@ -269,11 +325,27 @@ describe('IM client against the stand-in IM service', () => {
       const done = write(key, value)
       return new Promise((resolve) => setTimeout(resolve, 40)).then(() => done)
     }
-    const queued = () => (server.db.prepare('SELECT COUNT(*) AS n FROM im_queue WHERE username = ?').get(MEMBER.user) as { n: number }).n
-    const imConfig = { ...createImConfig({ apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY }), autoReconnectInterval: 0.05 }
-    const client = createImClient({ config: imConfig, WebSocket, fetch: (url, init) => fetch(url, init), heartbeatMs: 0 })
+    const queued = () =>
+      (server.db.prepare('SELECT COUNT(*) AS n FROM im_queue WHERE username = ?').get(MEMBER.user) as { n: number }).n
+    const imConfig = {
+      ...createImConfig({
+        apiUrl: `http://${server.origin}/im`,
+        socketUrl: `ws://${server.origin}/im/ws`,
+        appKey: APP_KEY,
+      }),
+      autoReconnectInterval: 0.05,
+    }
+    const client = createImClient({
+      config: imConfig,
+      WebSocket,
+      fetch: (url, init) => fetch(url, init),
+      heartbeatMs: 0,
+    })
     peers.push({ client } as ReturnType<typeof peer>)
-    const config = { ...resolveConfig({}, 'http://' + server.origin), im: { apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY } }
+    const config = {
+      ...resolveConfig({}, 'http://' + server.origin),
+      im: { apiUrl: `http://${server.origin}/im`, socketUrl: `ws://${server.origin}/im/ws`, appKey: APP_KEY },
+    }
     const session = createChatSession({
       platform,
       config,
@@ -346,7 +418,12 @@ describe('IM client when the stand-in IM service goes away', () => {
     await until('open', () => member.client.isOpened())
     server.im.close()
     await until('given up', () => member.closed === 1, 5000)
-    expect(member.errors.map((e) => e.type)).toEqual([IM_ERROR.DISCONNECTED, IM_ERROR.DISCONNECTED, IM_ERROR.DISCONNECTED, IM_ERROR.DISCONNECTED])
+    expect(member.errors.map((e) => e.type)).toEqual([
+      IM_ERROR.DISCONNECTED,
+      IM_ERROR.DISCONNECTED,
+      IM_ERROR.DISCONNECTED,
+      IM_ERROR.DISCONNECTED,
+    ])
     expect(totals).toEqual([0, 1, 2, 3])
     expect(member.client.isOpened()).toBe(false)
   })

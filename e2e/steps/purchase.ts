@@ -130,7 +130,11 @@ export interface PurchaseOptions {
  * order confirmation with the default address, cashier, paid with `pay`
  * ("none" stops on the cashier, leaving the order unpaid). Answers the order number.
  */
-export async function buyThroughPages(page: Page, standIn: StandIn, options: PurchaseOptions): Promise<{ orderno: string }> {
+export async function buyThroughPages(
+  page: Page,
+  standIn: StandIn,
+  options: PurchaseOptions,
+): Promise<{ orderno: string }> {
   await page.goto(`${standIn.servers.origin}/#/${GOODS_DETAIL}?id=${options.goodsId}`)
   await buyNowFromDetail(page, options.count ?? 1, options.mobile)
   await submitOrder(page)
@@ -169,35 +173,49 @@ export function readOrder(standIn: StandIn, orderno: string): OrderInDb | undefi
   return withDb(standIn, (db) => {
     const order = db.prepare('SELECT * FROM orders WHERE orderno = ?').get(orderno) as OrderInDb | undefined
     if (!order) return undefined
-    order.lines = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as OrderInDb['lines']
+    order.lines = db
+      .prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id')
+      .all(order.id) as OrderInDb['lines']
     return order
   })
 }
 
 /** Number of orders of a member. */
 export function orderCount(standIn: StandIn, memberId = 1): number {
-  return withDb(standIn, (db) => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(memberId) as { n: number }).n)
+  return withDb(
+    standIn,
+    (db) => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(memberId) as { n: number }).n,
+  )
 }
 
 export function balanceFen(standIn: StandIn, memberId = 1): number {
-  return withDb(standIn, (db) => (db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(memberId) as { balance_fen: number }).balance_fen)
+  return withDb(
+    standIn,
+    (db) =>
+      (db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(memberId) as { balance_fen: number }).balance_fen,
+  )
 }
 
 export function stockOf(standIn: StandIn, optionId: number): number {
-  return withDb(standIn, (db) => (db.prepare('SELECT stock FROM goods_options WHERE id = ?').get(optionId) as { stock: number }).stock)
+  return withDb(
+    standIn,
+    (db) => (db.prepare('SELECT stock FROM goods_options WHERE id = ?').get(optionId) as { stock: number }).stock,
+  )
 }
 
 /** A goods on sale with option groups whose combinations all have at least `stock` pieces, of a merchant other than the mall's own store. */
 export function goodsWithSpecs(standIn: StandIn, stock = 5): { id: number; merch_id: number } {
-  return withDb(standIn, (db) =>
-    db
-      .prepare(
-        `SELECT g.id, g.merch_id FROM goods g JOIN merchants m ON m.id = g.merch_id
+  return withDb(
+    standIn,
+    (db) =>
+      db
+        .prepare(
+          `SELECT g.id, g.merch_id FROM goods g JOIN merchants m ON m.id = g.merch_id
           WHERE g.goodsstatus = 3 AND m.merch_status = '2' AND g.merch_id > 0
             AND EXISTS (SELECT 1 FROM spec_groups s WHERE s.goods_id = g.id)
             AND (SELECT MIN(stock) FROM goods_options o WHERE o.goods_id = g.id) >= ?
           ORDER BY g.id LIMIT 1`,
-      )
-      .get(stock) as { id: number; merch_id: number },
+        )
+        .get(stock) as { id: number; merch_id: number },
   )
 }

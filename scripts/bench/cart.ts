@@ -15,7 +15,13 @@ export const RUNS = 20
 /** Gzip bytes of the cart tab's JS: its own chunks (beyond the entry), and entry plus those. */
 export function cartJsSizes(dist: string): { ownGzip: number; withEntryGzip: number } {
   const { entry, all } = pageFiles(readManifest(dist), CART_VIEW)
-  return { ownGzip: jsGzip(dist, [...all].filter((f) => !entry.has(f))), withEntryGzip: jsGzip(dist, all) }
+  return {
+    ownGzip: jsGzip(
+      dist,
+      [...all].filter((f) => !entry.has(f)),
+    ),
+    withEntryGzip: jsGzip(dist, all),
+  }
 }
 
 /** A cart reply of `lines` lines spread over `merchants` merchants. */
@@ -49,15 +55,25 @@ export async function benchCartRedraw(runs = RUNS): Promise<{ medianMs: number; 
     const page = await context.newPage()
     const fixture = cartFixture()
     await page.route(/r=api\.member\.cart(&|$)/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ resultCode: 0, resultMessage: '成功', data: fixture, total: MERCHANTS }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ resultCode: 0, resultMessage: '成功', data: fixture, total: MERCHANTS }),
+      }),
     )
     await page.goto(`${servers.origin}/#/pages/tabBar/cart`)
     const cart = page.locator('section.page[data-page="pages/tabBar/cart"]')
     await cart.locator('.title-bar__button').click()
     await passLoginPages(page)
-    await cart.locator('.cart-line').nth(LINES - 1).waitFor({ timeout: 30000 })
+    await cart
+      .locator('.cart-line')
+      .nth(LINES - 1)
+      .waitFor({ timeout: 30000 })
     const times = await page.evaluate(async (count) => {
-      const boxes = [...document.querySelectorAll<HTMLButtonElement>('section.page[data-page="pages/tabBar/cart"] .cart-line .cart-check')]
+      const boxes = [
+        ...document.querySelectorAll<HTMLButtonElement>(
+          'section.page[data-page="pages/tabBar/cart"] .cart-line .cart-check',
+        ),
+      ]
       const total = document.querySelector('section.page[data-page="pages/tabBar/cart"] .cart-bar__total em')!
       const measured: number[] = []
       for (let i = 0; i < count; i++) {

@@ -95,14 +95,34 @@ async function conversationRecords(history: number, unread: number) {
 function benchContext(storage: ChatCtx['storage'], store: ChatCtx['im']['store']): ChatCtx {
   return {
     storage,
-    im: { client: idleClient(), store, bus: createImBus(), calcUnReadSpot: () => 0, hold: () => {}, release: () => {}, keepRelayed: () => {} },
+    im: {
+      client: idleClient(),
+      store,
+      bus: createImBus(),
+      calcUnReadSpot: () => 0,
+      hold: () => {},
+      release: () => {},
+      keepRelayed: () => {},
+    },
     events: createAppEvents(),
-    nav: { open: async () => {}, replace: async () => {}, back: () => {}, switchTab: async () => {}, setTitle: () => {}, subWindow: () => {} },
+    nav: {
+      open: async () => {},
+      replace: async () => {},
+      back: () => {},
+      switchTab: async () => {},
+      setTitle: () => {},
+      subWindow: () => {},
+    },
     chat: { start: () => {}, close: () => {}, open: () => {} },
     msg: () => {},
     platform: {
       ui,
-      media: { chooseImage: async () => [], previewImage: () => {}, saveImageToPhotosAlbum: async () => {}, playSound: () => {} },
+      media: {
+        chooseImage: async () => [],
+        previewImage: () => {},
+        saveImageToPhotosAlbum: async () => {},
+        playSound: () => {},
+      },
       now: () => Date.now(),
       setTimeout: () => null,
       clearTimeout: () => {},
@@ -129,7 +149,10 @@ export async function benchOpenChat(options: { records?: number; runs?: number }
   // the history as the chat pages store it
   const seeded = await freshStorage([])
   historyBook(seeded).append(PARTNER + ME, conversation.history)
-  const stored: Array<[string, unknown]> = seeded.keys().filter((k) => k.startsWith('rendered_')).map((k) => [k, seeded.get(k)])
+  const stored: Array<[string, unknown]> = seeded
+    .keys()
+    .filter((k) => k.startsWith('rendered_'))
+    .map((k) => [k, seeded.get(k)])
   stored.push([PARTNER + ME, conversation.unread])
 
   const opens: number[] = []
@@ -154,7 +177,10 @@ export async function benchOpenChat(options: { records?: number; runs?: number }
     page.onUnload()
   }
 
-  const legacy = await freshStorage([[renderedKey(PARTNER, ME), conversation.history], [PARTNER + ME, conversation.unread]])
+  const legacy = await freshStorage([
+    [renderedKey(PARTNER, ME), conversation.history],
+    [PARTNER + ME, conversation.unread],
+  ])
   const legacyStarted = performance.now()
   createChat(benchContext(legacy, createChatStore({ storage: legacy, now: () => T0 }))).onLoad(QUERY)
   const legacyFirstOpenMs = performance.now() - legacyStarted

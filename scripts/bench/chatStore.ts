@@ -31,7 +31,9 @@ function message(i: number): ImMessage {
   }
 }
 
-export async function benchStoreAppend(options: { records?: number; appends?: number } = {}): Promise<StoreBenchResult> {
+export async function benchStoreAppend(
+  options: { records?: number; appends?: number } = {},
+): Promise<StoreBenchResult> {
   const records = options.records ?? 10_000
   const appends = options.appends ?? 20
   const storage = await loadStorage({ indexedDB: null, onFailure: () => {} })

@@ -25,7 +25,8 @@ export async function collegeFirstPostsTimes(runs: number): Promise<number[]> {
       const page = await context.newPage()
       await page.goto(servers.origin + '/#/pages/tabBar/businessCollege')
       await page.waitForFunction(
-        (n) => document.querySelectorAll('section.page[data-page="pages/tabBar/businessCollege"] article.post').length >= n,
+        (n) =>
+          document.querySelectorAll('section.page[data-page="pages/tabBar/businessCollege"] article.post').length >= n,
         FIRST_POSTS,
         { timeout: 30000 },
       )

@@ -90,7 +90,7 @@ async function runOnce(port: number, url: string, dist: string): Promise<PageFig
     if (attempt === 3) throw new Error(`lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
   }
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-  const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [])
+  const requests = (lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []
   const jsGzipBytes = requests
     .filter((r) => r.resourceType === 'Script' && r.url.startsWith('http'))
     .reduce((n, r) => n + scriptGzip(dist, r.url), 0)
@@ -106,9 +106,15 @@ async function runOnce(port: number, url: string, dist: string): Promise<PageFig
 }
 
 /** Median of `runs` Lighthouse runs per page; each figure is the median of its own values. */
-export async function lighthouseFigures(dist: string, runs = 3): Promise<{ page: LighthousePage; figures: PageFigures; all: PageFigures[] }[]> {
+export async function lighthouseFigures(
+  dist: string,
+  runs = 3,
+): Promise<{ page: LighthousePage; figures: PageFigures; all: PageFigures[] }[]> {
   const servers = await startServers({ MALL_DIST: dist })
-  const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || '/usr/bin/chromium', chromeFlags: CHROME_FLAGS })
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    chromeFlags: CHROME_FLAGS,
+  })
   try {
     const results = []
     for (const page of await lighthousePages(servers.origin)) {

@@ -39,7 +39,8 @@ export function pageFiles(manifest: Manifest, view: string): { entry: Set<string
 /** Gzip bytes (level 9) of the JS among `files`, summed. */
 export function jsGzip(dist: string, files: Iterable<string>): number {
   let total = 0
-  for (const file of files) if (file.endsWith('.js')) total += gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  for (const file of files)
+    if (file.endsWith('.js')) total += gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
   return total
 }
 

@@ -79,11 +79,15 @@ export function applySchema(db: Db, schemaDir = SCHEMA_DIR): void {
 /** Runs, in one transaction, the seeds of the areas not seeded yet. Answers the areas it seeded. */
 export function runSeeds(db: Db, seeds: AreaSeed[] = SEEDS): string[] {
   const done = new Set(
-    (db.prepare("SELECT key FROM meta WHERE key LIKE 'seeded:%'").all() as { key: string }[]).map((r) => r.key.slice(7)),
+    (db.prepare("SELECT key FROM meta WHERE key LIKE 'seeded:%'").all() as { key: string }[]).map((r) =>
+      r.key.slice(7),
+    ),
   )
   const pending = seeds.filter((s) => !done.has(s.area))
   if (pending.length === 0) return []
-  const remember = db.prepare("INSERT INTO meta (key, value) VALUES (?, strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))")
+  const remember = db.prepare(
+    "INSERT INTO meta (key, value) VALUES (?, strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))",
+  )
   db.transaction(() => {
     for (const s of pending) {
       s.seed(db)

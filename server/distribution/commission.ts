@@ -52,7 +52,8 @@ function addWithdrawable(db: Database, memberId: number, fen: number): void {
 
 /** Credits the commission of every level of the buyer's referral chain for the order; does nothing twice. */
 export function creditCommission(db: Database, orderId: number): void {
-  const order = db.prepare('SELECT id, member_id FROM orders WHERE id = ?').get(orderId) as { id: number; member_id: number } | undefined
+  const order = db.prepare('SELECT id, member_id FROM orders WHERE id = ?').get(orderId) as
+    { id: number; member_id: number } | undefined
   if (!order) return
   const live = LIVE_LINE_STATES.map(() => '?').join(', ')
   const kept = KEPT_LINE_STATES.map(() => '?').join(', ')

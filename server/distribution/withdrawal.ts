@@ -37,7 +37,8 @@ function realDate(year: number, month: number, day: number): boolean {
 /** A resident identity number (GB 11643): 15 digits with a 1900s birth date, or 18 with its check character. */
 export function validIdCard(text: string): boolean {
   const id = text.toUpperCase()
-  if (/^\d{15}$/.test(id)) return realDate(1900 + Number(id.slice(6, 8)), Number(id.slice(8, 10)), Number(id.slice(10, 12)))
+  if (/^\d{15}$/.test(id))
+    return realDate(1900 + Number(id.slice(6, 8)), Number(id.slice(8, 10)), Number(id.slice(10, 12)))
   if (!/^\d{17}[\dX]$/.test(id)) return false
   if (!realDate(Number(id.slice(6, 10)), Number(id.slice(10, 12)), Number(id.slice(12, 14)))) return false
   const sum = WEIGHTS.reduce((s, w, i) => s + w * Number(id[i]), 0)
@@ -123,7 +124,17 @@ export function fileWithdrawal(db: Database, memberId: number, form: WithdrawalF
         `INSERT INTO commission_withdrawals (member_id, amount_fen, paytype, wxno, realname, idcardno, bankcardno, bankname, alipayno)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(memberId, form.amountFen, form.paytype, form.wxno, form.realname, form.idcardno, form.bankcardno, form.bankname, form.alipayno)
+      .run(
+        memberId,
+        form.amountFen,
+        form.paytype,
+        form.wxno,
+        form.realname,
+        form.idcardno,
+        form.bankcardno,
+        form.bankname,
+        form.alipayno,
+      )
     return Number(row.lastInsertRowid)
   })()
 }
@@ -132,18 +143,26 @@ export type WithdrawalDecision = 'approve' | 'reject' | 'pay'
 
 const DECISIONS: Readonly<Record<WithdrawalDecision, { from: readonly number[]; to: number; refusal: string }>> = {
   approve: { from: [WithdrawalState.review], to: WithdrawalState.approved, refusal: '该提现不在待审核状态' },
-  reject: { from: [WithdrawalState.review, WithdrawalState.approved], to: WithdrawalState.rejected, refusal: '该提现已打款或已驳回' },
+  reject: {
+    from: [WithdrawalState.review, WithdrawalState.approved],
+    to: WithdrawalState.rejected,
+    refusal: '该提现已打款或已驳回',
+  },
   // a payout of an application still in review approves it on the way
-  pay: { from: [WithdrawalState.review, WithdrawalState.approved], to: WithdrawalState.paid, refusal: '该提现已打款或已驳回' },
+  pay: {
+    from: [WithdrawalState.review, WithdrawalState.approved],
+    to: WithdrawalState.paid,
+    refusal: '该提现已打款或已驳回',
+  },
 }
 
 /** The back office decides an application: reject puts the money back to withdrawable, pay moves it from frozen to withdrawn. */
 export function decideWithdrawal(db: Database, withdrawalId: number, decision: WithdrawalDecision): void {
   const move = DECISIONS[decision]
   db.transaction(() => {
-    const row = db.prepare('SELECT member_id, amount_fen, status FROM commission_withdrawals WHERE id = ?').get(withdrawalId) as
-      | { member_id: number; amount_fen: number; status: number }
-      | undefined
+    const row = db
+      .prepare('SELECT member_id, amount_fen, status FROM commission_withdrawals WHERE id = ?')
+      .get(withdrawalId) as { member_id: number; amount_fen: number; status: number } | undefined
     if (!row) throw new ApiError('提现申请不存在')
     const marks = move.from.map(() => '?').join(', ')
     const stamp = decision === 'pay' ? 'paid_at' : 'decided_at'
@@ -155,17 +174,13 @@ export function decideWithdrawal(db: Database, withdrawalId: number, decision: W
       .run(move.to, withdrawalId, ...move.from)
     if (changed.changes !== 1) throw new ApiError(move.refusal)
     if (decision === 'reject') {
-      db.prepare('UPDATE commission_accounts SET freeze_fen = freeze_fen - ?, can_fen = can_fen + ? WHERE member_id = ?').run(
-        row.amount_fen,
-        row.amount_fen,
-        row.member_id,
-      )
+      db.prepare(
+        'UPDATE commission_accounts SET freeze_fen = freeze_fen - ?, can_fen = can_fen + ? WHERE member_id = ?',
+      ).run(row.amount_fen, row.amount_fen, row.member_id)
     } else if (decision === 'pay') {
-      db.prepare('UPDATE commission_accounts SET freeze_fen = freeze_fen - ?, done_fen = done_fen + ? WHERE member_id = ?').run(
-        row.amount_fen,
-        row.amount_fen,
-        row.member_id,
-      )
+      db.prepare(
+        'UPDATE commission_accounts SET freeze_fen = freeze_fen - ?, done_fen = done_fen + ? WHERE member_id = ?',
+      ).run(row.amount_fen, row.amount_fen, row.member_id)
     }
   })()
 }

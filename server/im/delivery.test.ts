@@ -29,7 +29,10 @@ describe('messages', () => {
     ['audio', { url: FILE + 'v.amr', filename: 'v.amr', length: 3 }],
     ['video', { url: FILE + 'c.mp4', length: 12, file_length: 40960 }],
     ['chat', { url: FILE + 'list.pdf', filename: 'list.pdf' }],
-    ['customize', { customEvent: 'goods', customExts: { id: 12, title: 'Stroller', pic: '/static/img/g12.jpg', price: '399.00' } }],
+    [
+      'customize',
+      { customEvent: 'goods', customExts: { id: 12, title: 'Stroller', pic: '/static/img/g12.jpg', price: '399.00' } },
+    ],
     ['cmd', { action: 'typing' }],
     ['location', { addr: 'No. 1 Road', lat: 31.2304, lng: 121.4737 }],
   ])('delivers a %s message intact, from the signed-in user', async (type, body) => {
@@ -42,7 +45,17 @@ describe('messages', () => {
     expect(sent).toEqual({ op: 'sent', id: `id-${type}`, serverId: expect.any(String) })
     expect(got).toEqual({
       op: 'msg',
-      msg: { id: `id-${type}`, serverId: sent.serverId, type, from: 'a', to: 'b', chatType: 'singleChat', body, ext, time: expect.any(Number) },
+      msg: {
+        id: `id-${type}`,
+        serverId: sent.serverId,
+        type,
+        from: 'a',
+        to: 'b',
+        chatType: 'singleChat',
+        body,
+        ext,
+        time: expect.any(Number),
+      },
     })
     expect(got.msg.time).toBeGreaterThanOrEqual(before)
     expect(got.msg.time).toBeLessThanOrEqual(Date.now())
@@ -50,7 +63,11 @@ describe('messages', () => {
 
   it('cannot be sent as another user, and the impersonated user hears nothing', async () => {
     const [a, b, c] = [await svc.signIn('a'), await svc.signIn('b'), await svc.signIn('c')]
-    a.send({ op: 'msg', from: 'c', msg: { id: 'x1', type: 'txt', to: 'b', chatType: 'singleChat', body: { msg: 'hi' }, from: 'c' } })
+    a.send({
+      op: 'msg',
+      from: 'c',
+      msg: { id: 'x1', type: 'txt', to: 'b', chatType: 'singleChat', body: { msg: 'hi' }, from: 'c' },
+    })
     a.send({ op: 'read', id: 'r1', mid: 'm0', to: 'b', from: 'c' })
     a.send({ op: 'presence', type: 'subscribe', to: 'b', from: 'c' })
     expect((await b.next()).msg.from).toBe('a')
@@ -187,22 +204,25 @@ describe('presence', () => {
     expect(await a.untilPong()).toEqual([])
   })
 
-  it.each(['subscribed', 'unsubscribed'])('refuses a "%s" that answers no request, and follows nobody', async (type) => {
-    const [a, b] = [await svc.signIn('a'), await svc.signIn('b')]
-    a.send({ op: 'presence', type, to: 'b' })
-    expect(await a.next()).toMatchObject({ op: 'error', kind: 'send', to: 'b', reason: 'no_request' })
-    expect(await b.untilPong()).toEqual([])
-    // b's presence does not reach a
-    b.send({ op: 'presence' })
-    expect(await a.untilPong()).toEqual([])
-    // an answer counts once: a second "subscribed" after an accepted request is refused too
-    b.send({ op: 'presence', type: 'subscribe', to: 'a' })
-    await a.next()
-    a.send({ op: 'presence', type: 'subscribed', to: 'b' })
-    expect(await b.next()).toMatchObject({ type: 'subscribed', from: 'a' })
-    a.send({ op: 'presence', type: 'subscribed', to: 'b' })
-    expect(await a.next()).toMatchObject({ op: 'error', kind: 'send', reason: 'no_request' })
-  })
+  it.each(['subscribed', 'unsubscribed'])(
+    'refuses a "%s" that answers no request, and follows nobody',
+    async (type) => {
+      const [a, b] = [await svc.signIn('a'), await svc.signIn('b')]
+      a.send({ op: 'presence', type, to: 'b' })
+      expect(await a.next()).toMatchObject({ op: 'error', kind: 'send', to: 'b', reason: 'no_request' })
+      expect(await b.untilPong()).toEqual([])
+      // b's presence does not reach a
+      b.send({ op: 'presence' })
+      expect(await a.untilPong()).toEqual([])
+      // an answer counts once: a second "subscribed" after an accepted request is refused too
+      b.send({ op: 'presence', type: 'subscribe', to: 'a' })
+      await a.next()
+      a.send({ op: 'presence', type: 'subscribed', to: 'b' })
+      expect(await b.next()).toMatchObject({ type: 'subscribed', from: 'a' })
+      a.send({ op: 'presence', type: 'subscribed', to: 'b' })
+      expect(await a.next()).toMatchObject({ op: 'error', kind: 'send', reason: 'no_request' })
+    },
+  )
 
   it('passes contact requests and answers, queued while the addressee is offline', async () => {
     const a = await svc.signIn('a')

@@ -79,7 +79,8 @@ function coordinate(o: Json, key: string, limit: number): void {
 
 function oneOf<T extends string>(o: Json, key: string, values: readonly T[]): T {
   const v = o[key]
-  if (typeof v !== 'string' || !(values as readonly string[]).includes(v)) refuse(`${key} is not one of ${values.join(', ')}`)
+  if (typeof v !== 'string' || !(values as readonly string[]).includes(v))
+    refuse(`${key} is not one of ${values.join(', ')}`)
   return v as T
 }
 

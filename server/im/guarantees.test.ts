@@ -4,7 +4,18 @@
 
 import type { Duplex } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { APP_KEY, PASSWORD, postToken, say, serverIdOf, start, type Frame, type Peer, type Running, type StartOptions } from './test-helpers.js'
+import {
+  APP_KEY,
+  PASSWORD,
+  postToken,
+  say,
+  serverIdOf,
+  start,
+  type Frame,
+  type Peer,
+  type Running,
+  type StartOptions,
+} from './test-helpers.js'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -27,7 +38,8 @@ async function take(p: Peer, n: number): Promise<Frame[]> {
 /** Sends `n` messages without waiting for each answer; gives their ids. */
 async function burst(from: Peer, to: string, n: number, body = 'x'): Promise<string[]> {
   const ids = Array.from({ length: n }, (_, i) => `b${i}`)
-  for (const id of ids) from.send({ op: 'msg', msg: { id, type: 'txt', to, chatType: 'singleChat', body: { msg: body } } })
+  for (const id of ids)
+    from.send({ op: 'msg', msg: { id, type: 'txt', to, chatType: 'singleChat', body: { msg: body } } })
   const answers = await take(from, n)
   expect(answers.every((f) => f.op === 'sent')).toBe(true)
   return ids
@@ -80,7 +92,10 @@ describe('delivery until acknowledged', () => {
     expect(await a.untilPong()).toEqual([])
     const b = await svc.signIn('b', undefined, { ack: false })
     const got = await take(b, 2)
-    expect(got.map((f) => [f.op, typeof serverIdOf(f)])).toEqual([['read', 'string'], ['presence', 'string']])
+    expect(got.map((f) => [f.op, typeof serverIdOf(f)])).toEqual([
+      ['read', 'string'],
+      ['presence', 'string'],
+    ])
     b.ws.terminate()
     await b.closed
     await sleep(20)
@@ -165,7 +180,8 @@ describe('protection of the service', () => {
     await run({ limits: { framesPerSecond: 10, frameBurst: 6 } })
     const a = await svc.signIn('a')
     const b = await svc.signIn('b')
-    for (let i = 0; i < 8; i++) a.send({ op: 'msg', msg: { id: `r${i}`, type: 'txt', to: 'b', chatType: 'singleChat', body: { msg: 'x' } } })
+    for (let i = 0; i < 8; i++)
+      a.send({ op: 'msg', msg: { id: `r${i}`, type: 'txt', to: 'b', chatType: 'singleChat', body: { msg: 'x' } } })
     const answers = await take(a, 8)
     expect(answers.filter((f) => f.op === 'sent').map((f) => f.id)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4'])
     expect(answers.filter((f) => f.op === 'error')).toEqual(
@@ -182,7 +198,11 @@ describe('protection of the service', () => {
     const a = await svc.signIn('a')
     for (const id of ['q1', 'q2', 'q3']) expect(await say(a, 'b', id, id)).toMatchObject({ op: 'sent' })
     expect(await say(a, 'b', 'q4', 'q4')).toEqual({
-      op: 'error', kind: 'send', id: 'q4', reason: 'quota', message: "the recipient's queue is full",
+      op: 'error',
+      kind: 'send',
+      id: 'q4',
+      reason: 'quota',
+      message: "the recipient's queue is full",
     })
     // other recipients are not affected
     expect(await say(a, 'c', 'for c', 'c1')).toMatchObject({ op: 'sent' })
@@ -233,7 +253,8 @@ describe('sign-in lockout', () => {
 
   it('counts the wrong passwords of one client address over all user names', async () => {
     await run({ lockout: { maxPerUser: 100, maxPerAddress: 4 } })
-    for (const user of ['a', 'b', 'c', 'nobody']) expect((await postToken(svc.port, body('nope', user))).status).toBe(401)
+    for (const user of ['a', 'b', 'c', 'nobody'])
+      expect((await postToken(svc.port, body('nope', user))).status).toBe(401)
     expect((await postToken(svc.port, body(PASSWORD, 'c'))).status).toBe(429)
   })
 })
@@ -246,10 +267,16 @@ describe('visitor accounts', () => {
     const a = await svc.signIn('a')
     expect(await say(a, old.username, 'hello visitor')).toMatchObject({ op: 'sent' })
     // made 31 days ago
-    svc.db.prepare('UPDATE im_accounts SET created_at = ? WHERE username = ?').run(Date.now() - 31 * 24 * 3600_000, old.username)
+    svc.db
+      .prepare('UPDATE im_accounts SET created_at = ? WHERE username = ?')
+      .run(Date.now() - 31 * 24 * 3600_000, old.username)
     const fresh = svc.im.createVisitor()
     expect(svc.im.hasAccount(old.username)).toBe(false)
     expect(queued(old.username)).toBe(0)
-    expect([svc.im.hasAccount(fresh.username), svc.im.hasAccount('a'), svc.im.hasAccount('b')]).toEqual([true, true, true])
+    expect([svc.im.hasAccount(fresh.username), svc.im.hasAccount('a'), svc.im.hasAccount('b')]).toEqual([
+      true,
+      true,
+      true,
+    ])
   })
 })

@@ -195,7 +195,8 @@ export class ImHub {
     if (!parsed.ok) return this.badFrame(conn, parsed.reason, parsed.id)
     const frame = parsed.frame
     // acknowledgements and receipts follow what the service delivered: they are not rationed
-    if (frame.op !== 'ack' && frame.op !== 'read' && !this.takeFrameAllowance(conn)) return this.rateLimited(conn, frame)
+    if (frame.op !== 'ack' && frame.op !== 'read' && !this.takeFrameAllowance(conn))
+      return this.rateLimited(conn, frame)
 
     if (conn.state === 'new') {
       if (frame.op === 'auth') return this.authenticate(conn, frame.token)
@@ -279,7 +280,17 @@ export class ImHub {
     const serverId = randomUUID()
     const frame = JSON.stringify({
       op: 'msg',
-      msg: { id: m.id, serverId, type: m.type, from, to, chatType: m.chatType, body: m.body, ext: m.ext, time: Date.now() },
+      msg: {
+        id: m.id,
+        serverId,
+        type: m.type,
+        from,
+        to,
+        chatType: m.chatType,
+        body: m.body,
+        ext: m.ext,
+        time: Date.now(),
+      },
     })
     if (m.chatType === 'singleChat' && this.overQuota(to, frame.length)) return this.refuse(conn, { id: m.id }, 'quota')
     // a room member whose queue is full misses this one message, the others still get it
@@ -334,7 +345,8 @@ export class ImHub {
     if (to === from) return 'self'
     if (!this.store.hasAccount(to)) return 'unknown_recipient'
     const visitor = (u: string) => u.startsWith(VISITOR_PREFIX)
-    if ((visitor(from) && !this.visitorPeers.has(to)) || (visitor(to) && !this.visitorPeers.has(from))) return 'not_allowed'
+    if ((visitor(from) && !this.visitorPeers.has(to)) || (visitor(to) && !this.visitorPeers.has(from)))
+      return 'not_allowed'
     return null
   }
 
@@ -374,7 +386,10 @@ export class ImHub {
   /** Whether the socket's output is at half its limit; queued frames then wait, for a while, until it drains. */
   private waitsForDrain(conn: Conn): boolean {
     if (conn.unflushed <= this.limits.maxBufferedBytes / 2) return false
-    conn.drainTimer ??= setTimeout(() => this.fail(conn, 'output not drained in time (the client does not read)'), this.limits.drainTimeoutMs)
+    conn.drainTimer ??= setTimeout(
+      () => this.fail(conn, 'output not drained in time (the client does not read)'),
+      this.limits.drainTimeoutMs,
+    )
     conn.drainTimer.unref?.()
     return true
   }
@@ -392,7 +407,8 @@ export class ImHub {
       }
     })
     // answers are not paced: a client that sends without reading ends here
-    if (conn.unflushed > this.limits.maxBufferedBytes) this.fail(conn, 'output over its limit (the client does not read)')
+    if (conn.unflushed > this.limits.maxBufferedBytes)
+      this.fail(conn, 'output over its limit (the client does not read)')
   }
 
   private fail(conn: Conn, why: string): void {
@@ -434,7 +450,12 @@ export class ImHub {
   private badFrame(conn: Conn, reason: string, id?: string): void {
     if (!this.takeFrameAllowance(conn)) return
     this.note(conn, `bad frame: ${reason}`)
-    this.reply(conn, id === undefined ? { op: 'error', kind: 'bad_frame', message: reason } : { op: 'error', kind: 'bad_frame', id, message: reason })
+    this.reply(
+      conn,
+      id === undefined
+        ? { op: 'error', kind: 'bad_frame', message: reason }
+        : { op: 'error', kind: 'bad_frame', id, message: reason },
+    )
   }
 
   /** One frame of the socket's allowance (a token bucket); false when it is used up. */

@@ -55,12 +55,12 @@ interface TokenRequest {
   appKey?: unknown
 }
 
-export function attachImService(
-  app: FastifyInstance,
-  db: Database.Database,
-  opts: ImServiceOptions,
-): ImService {
-  if (!Array.isArray(opts.appKeys) || opts.appKeys.length === 0 || !opts.appKeys.every((k) => typeof k === 'string' && k)) {
+export function attachImService(app: FastifyInstance, db: Database.Database, opts: ImServiceOptions): ImService {
+  if (
+    !Array.isArray(opts.appKeys) ||
+    opts.appKeys.length === 0 ||
+    !opts.appKeys.every((k) => typeof k === 'string' && k)
+  ) {
     throw new TypeError('appKeys must be a non-empty list of application keys')
   }
   const ttl = opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS
@@ -88,7 +88,11 @@ export function attachImService(
           return oauthError(reply, 500, 'server_error', 'internal error')
         }
         const description =
-          status === 415 ? 'the body must be JSON' : status === 413 ? 'the body is too large' : 'the body is not valid JSON'
+          status === 415
+            ? 'the body must be JSON'
+            : status === 413
+              ? 'the body is too large'
+              : 'the body is not valid JSON'
         return oauthError(reply, status, 'invalid_request', description)
       },
     },
@@ -114,7 +118,12 @@ export function attachImService(
       const attempt = lockout.begin(user ?? username.toLowerCase(), req.ip)
       if (!attempt.ok) {
         log('im: sign-in refused (too many wrong passwords)')
-        return oauthError(reply.header('retry-after', String(attempt.retryAfterSeconds)), 429, 'too_many_attempts', 'too many wrong passwords; try again later')
+        return oauthError(
+          reply.header('retry-after', String(attempt.retryAfterSeconds)),
+          429,
+          'too_many_attempts',
+          'too many wrong passwords; try again later',
+        )
       }
       const record = user !== null && password.length <= MAX_PASSWORD ? store.getAccount(user) : undefined
       const right = user !== null && (await verifyPassword(password, record))

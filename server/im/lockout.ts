@@ -38,7 +38,10 @@ export class SignInLockout {
     const u = this.counter(this.users, user, now)
     const a = this.counter(this.addresses, address, now)
     if (u.failures + u.running >= this.opts.maxPerUser || a.failures + a.running >= this.opts.maxPerAddress) {
-      const until = Math.max(u.failures + u.running >= this.opts.maxPerUser ? u.until : 0, a.failures + a.running >= this.opts.maxPerAddress ? a.until : 0)
+      const until = Math.max(
+        u.failures + u.running >= this.opts.maxPerUser ? u.until : 0,
+        a.failures + a.running >= this.opts.maxPerAddress ? a.until : 0,
+      )
       return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) }
     }
     u.running++

@@ -4,7 +4,11 @@ import { WebSocket, WebSocketServer } from 'ws'
 import { clientFrame, Peer, rawUpgrade, say, start, type Running } from './test-helpers.js'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-const msg = (m: Record<string, unknown>) => JSON.stringify({ op: 'msg', msg: { id: 'bad1', type: 'txt', to: 'b', chatType: 'singleChat', body: { msg: 'x' }, ...m } })
+const msg = (m: Record<string, unknown>) =>
+  JSON.stringify({
+    op: 'msg',
+    msg: { id: 'bad1', type: 'txt', to: 'b', chatType: 'singleChat', body: { msg: 'x' }, ...m },
+  })
 
 describe('malformed frames', () => {
   let svc: Running
@@ -39,7 +43,14 @@ describe('malformed frames', () => {
     ['audio with a text length', msg({ type: 'audio', body: { url: 'u', length: '3' } }), 'bad1'],
     ['video with a negative size', msg({ type: 'video', body: { url: 'u', file_length: -1 } }), 'bad1'],
     ['goods card without its goods', msg({ type: 'customize', body: { customEvent: 'goods' } }), 'bad1'],
-    ['goods card with a price object', msg({ type: 'customize', body: { customEvent: 'goods', customExts: { id: 1, title: 't', pic: 'p', price: {} } } }), 'bad1'],
+    [
+      'goods card with a price object',
+      msg({
+        type: 'customize',
+        body: { customEvent: 'goods', customExts: { id: 1, title: 't', pic: 'p', price: {} } },
+      }),
+      'bad1',
+    ],
     ['location with a text latitude', msg({ type: 'location', body: { addr: 'x', lat: '31.2', lng: 121.4 } }), 'bad1'],
     ['location beyond the pole', msg({ type: 'location', body: { addr: 'x', lat: 91, lng: 121.4 } }), 'bad1'],
     ['cmd without action', msg({ type: 'cmd', body: {} }), 'bad1'],
@@ -188,11 +199,12 @@ describe('a recipient whose socket fails while a message is written to it', () =
   it.each<[string, (socket: Duplex) => Write]>([
     [
       'the write reports an error',
-      () => (_chunk, ...rest) => {
-        const cb = rest.find((x) => typeof x === 'function') as ((e: Error) => void) | undefined
-        if (cb) process.nextTick(() => cb(new Error('write EPIPE')))
-        return false
-      },
+      () =>
+        (_chunk, ...rest) => {
+          const cb = rest.find((x) => typeof x === 'function') as ((e: Error) => void) | undefined
+          if (cb) process.nextTick(() => cb(new Error('write EPIPE')))
+          return false
+        },
     ],
     [
       'the socket is destroyed before the write completes',

@@ -33,7 +33,12 @@ describe('POST /im/token', () => {
   it.each([
     ['a body that is XML', '<grant/>', 'application/xml', 415],
     ['a body that is plain text', 'alice:pw', 'text/plain', 415],
-    ['a form body with every field right', `grant_type=password&username=alice&password=${PASSWORD}&appKey=${encodeURIComponent(APP_KEY)}`, 'application/x-www-form-urlencoded', 415],
+    [
+      'a form body with every field right',
+      `grant_type=password&username=alice&password=${PASSWORD}&appKey=${encodeURIComponent(APP_KEY)}`,
+      'application/x-www-form-urlencoded',
+      415,
+    ],
     ['a body above 16 KiB', JSON.stringify({ ...ok, password: 'x'.repeat(17 * 1024) }), 'application/json', 413],
   ])('refuses %s with invalid_request in the same reply shape', async (_name, body, type, status) => {
     const res = await postToken(svc.port, body, type)
@@ -41,13 +46,16 @@ describe('POST /im/token', () => {
     expect(res.body).toEqual({ error: 'invalid_request', error_description: expect.any(String) })
   })
 
-  it.each([['alice'], ['ALICE'], ['aLiCe']])('accepts the user name %s and answers it in lower case', async (username) => {
-    const res = await postToken(svc.port, { ...ok, username })
-    expect(res.status).toBe(200)
-    expect(res.cacheControl).toBe('no-store')
-    expect(res.body).toMatchObject({ user: 'alice', expires_in: 24 * 60 * 60 })
-    expect(res.body.access_token).toMatch(/^[\w-]{32,}$/)
-  })
+  it.each([['alice'], ['ALICE'], ['aLiCe']])(
+    'accepts the user name %s and answers it in lower case',
+    async (username) => {
+      const res = await postToken(svc.port, { ...ok, username })
+      expect(res.status).toBe(200)
+      expect(res.cacheControl).toBe('no-store')
+      expect(res.body).toMatchObject({ user: 'alice', expires_in: 24 * 60 * 60 })
+      expect(res.body.access_token).toMatch(/^[\w-]{32,}$/)
+    },
+  )
 
   it('issues a different token at each sign-in', async () => {
     const [a, b] = await Promise.all([svc.token('alice'), svc.token('alice')])
@@ -61,10 +69,18 @@ describe('accounts', () => {
     try {
       run.im.createAccount('DORA', 'pw-New-2')
       expect(run.im.hasAccount('Dora')).toBe(true)
-      const old = await postToken(run.port, { grant_type: 'password', username: 'dora', password: PASSWORD, appKey: APP_KEY })
+      const old = await postToken(run.port, {
+        grant_type: 'password',
+        username: 'dora',
+        password: PASSWORD,
+        appKey: APP_KEY,
+      })
       expect(old.status).toBe(401)
       await expect(run.token('dora', 'pw-New-2')).resolves.toEqual(expect.any(String))
-      const rows = run.db.prepare('SELECT username, hash FROM im_accounts').all() as { username: string; hash: string }[]
+      const rows = run.db.prepare('SELECT username, hash FROM im_accounts').all() as {
+        username: string
+        hash: string
+      }[]
       expect(rows).toHaveLength(1)
       expect(rows[0]?.username).toBe('dora')
       expect(rows[0]?.hash).not.toContain('pw-New-2')
@@ -76,7 +92,10 @@ describe('accounts', () => {
   it('stores different hashes for the same password (salted)', async () => {
     const run = await start({ accounts: ['u1', 'u2'] })
     try {
-      const hashes = run.db.prepare('SELECT salt, hash FROM im_accounts ORDER BY username').all() as { salt: string; hash: string }[]
+      const hashes = run.db.prepare('SELECT salt, hash FROM im_accounts ORDER BY username').all() as {
+        salt: string
+        hash: string
+      }[]
       expect(hashes[0]?.hash).not.toBe(hashes[1]?.hash)
       expect(hashes[0]?.salt).not.toBe(hashes[1]?.salt)
     } finally {
@@ -139,20 +158,31 @@ describe('socket authentication', () => {
 it('never writes passwords, tokens or message bodies to the log', async () => {
   const run = await start({ accounts: ['logan', 'mia'] })
   try {
-    await postToken(run.port, { grant_type: 'password', username: 'logan', password: 'wrong-Secret-9', appKey: APP_KEY })
+    await postToken(run.port, {
+      grant_type: 'password',
+      username: 'logan',
+      password: 'wrong-Secret-9',
+      appKey: APP_KEY,
+    })
     const token = await run.token('logan')
     const logan = await run.connect()
     logan.send({ op: 'auth', token })
     await logan.next()
     const mia = await run.signIn('mia')
-    logan.send({ op: 'msg', msg: { id: 'm1', type: 'txt', to: 'mia', chatType: 'singleChat', body: { msg: 'body-canary-7' } } })
+    logan.send({
+      op: 'msg',
+      msg: { id: 'm1', type: 'txt', to: 'mia', chatType: 'singleChat', body: { msg: 'body-canary-7' } },
+    })
     await logan.next()
     await mia.next()
-    logan.send('{"op":"msg","msg":{"id":"m2","type":"txt","to":"mia","chatType":"singleChat","body":{"msg":42}},"x":"frame-canary-8"}')
+    logan.send(
+      '{"op":"msg","msg":{"id":"m2","type":"txt","to":"mia","chatType":"singleChat","body":{"msg":42}},"x":"frame-canary-8"}',
+    )
     await logan.next()
     const all = run.logs.join('\n')
     expect(run.logs.length).toBeGreaterThan(0)
-    for (const secret of [PASSWORD, 'wrong-Secret-9', token, 'body-canary-7', 'frame-canary-8']) expect(all).not.toContain(secret)
+    for (const secret of [PASSWORD, 'wrong-Secret-9', token, 'body-canary-7', 'frame-canary-8'])
+      expect(all).not.toContain(secret)
   } finally {
     await run.stop()
   }

@@ -99,9 +99,7 @@ export class ImStore {
            params = excluded.params, salt = excluded.salt, hash = excluded.hash,
            updated_at = excluded.updated_at`,
       ),
-      getAccount: db.prepare<[string], PasswordRecord>(
-        'SELECT params, salt, hash FROM im_accounts WHERE username = ?',
-      ),
+      getAccount: db.prepare<[string], PasswordRecord>('SELECT params, salt, hash FROM im_accounts WHERE username = ?'),
       hasAccount: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM im_accounts WHERE username = ?'),
       enqueue: db.prepare<[string, string, string, number]>(
         'INSERT INTO im_queue (username, server_id, frame, created_at) VALUES (?, ?, ?, ?)',
@@ -170,7 +168,9 @@ export class ImStore {
     const like = prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
     return this.db.transaction(() => {
       const old = this.db
-        .prepare<[string, number], { username: string }>("SELECT username FROM im_accounts WHERE username LIKE ? ESCAPE '\\' AND created_at < ?")
+        .prepare<[string, number], { username: string }>(
+          "SELECT username FROM im_accounts WHERE username LIKE ? ESCAPE '\\' AND created_at < ?",
+        )
         .all(like, before)
       for (const { username } of old) {
         this.db.prepare('DELETE FROM im_queue WHERE username = ?').run(username)
@@ -279,7 +279,8 @@ export class ImStore {
  * server id they are acknowledged by, contacts the mark of an accepted request.
  */
 function migrate(db: Database.Database): void {
-  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name)
+  const columns = (table: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name)
   db.transaction(() => {
     if (!columns('im_queue').includes('server_id')) {
       db.exec('ALTER TABLE im_queue ADD COLUMN server_id TEXT')

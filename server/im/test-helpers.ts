@@ -97,7 +97,11 @@ export async function postToken(port: number, body: unknown, contentType = 'appl
     headers: { 'content-type': contentType },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   })
-  return { status: res.status, cacheControl: res.headers.get('cache-control'), body: (await res.json()) as Record<string, unknown> }
+  return {
+    status: res.status,
+    cacheControl: res.headers.get('cache-control'),
+    body: (await res.json()) as Record<string, unknown>,
+  }
 }
 
 export type Frame = Record<string, any>
@@ -131,7 +135,9 @@ export class Peer {
       this.waiter?.()
     })
     ws.on('error', () => {})
-    this.closed = new Promise((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })))
+    this.closed = new Promise((resolve) =>
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    )
   }
 
   static open(url: string, opts: PeerOptions = {}): Promise<Peer> {
@@ -178,7 +184,12 @@ export class Peer {
 }
 
 /** Sends a text message from `from` to `to` and returns the service's `sent` answer. */
-export async function say(from: Peer, to: string, text: string, id = `m-${randomBytes(4).toString('hex')}`): Promise<Frame> {
+export async function say(
+  from: Peer,
+  to: string,
+  text: string,
+  id = `m-${randomBytes(4).toString('hex')}`,
+): Promise<Frame> {
   from.send({ op: 'msg', msg: { id, type: 'txt', to, chatType: 'singleChat', body: { msg: text } } })
   return from.next()
 }
@@ -210,7 +221,10 @@ export function rawUpgrade(port: number, path = '/im/ws'): Promise<net.Socket> {
  * in the header (to announce more bytes than follow); `mask: false` breaks
  * the rule that client frames are masked.
  */
-export function clientFrame(payload: Buffer | string, opts: { opcode?: number; declared?: number; mask?: boolean } = {}): Buffer {
+export function clientFrame(
+  payload: Buffer | string,
+  opts: { opcode?: number; declared?: number; mask?: boolean } = {},
+): Buffer {
   const data = typeof payload === 'string' ? Buffer.from(payload) : payload
   const length = opts.declared ?? data.length
   const mask = opts.mask ?? true

@@ -40,7 +40,16 @@ export function wrapText(value: string, width: number, maxLines: number): string
 }
 
 /** An embedded picture (data address), clipped to a rounded rectangle; a tinted block when there is none. */
-function picture(id: string, dataUri: string | null, x: number, y: number, w: number, h: number, r: number, tint: string): string {
+function picture(
+  id: string,
+  dataUri: string | null,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+  tint: string,
+): string {
   const clip = `<clipPath id="${id}"><rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}"/></clipPath>`
   const body = dataUri
     ? `<image href="${esc(dataUri)}" x="${x}" y="${y}" width="${w}" height="${h}" preserveAspectRatio="xMidYMid slice" clip-path="url(#${id})"/>`
@@ -92,7 +101,12 @@ export function goodsPosterSvg(p: GoodsPoster): string {
       `<rect width="${W}" height="300" fill="url(#top)"/>` +
       `<circle cx="680" cy="40" r="120" fill="#fff" opacity=".12"/>` +
       mallMark(40, 70, pink) +
-      text(40, 150, `${[...p.nickname].slice(0, 12).join('')} 为你推荐了一件好物`, { size: 26, fill: '#fff', anchor: 'start', opacity: 0.95 }) +
+      text(40, 150, `${[...p.nickname].slice(0, 12).join('')} 为你推荐了一件好物`, {
+        size: 26,
+        fill: '#fff',
+        anchor: 'start',
+        opacity: 0.95,
+      }) +
       `<rect x="30" y="190" width="690" height="690" rx="28" fill="#fff"/>` +
       picture('goods', p.pictureUri, 40, 200, 670, 670, 22, '#f6f6f6') +
       title.map((line, i) => text(40, 935 + i * 44, line, { size: 32, fill: '#333', anchor: 'start' })).join('') +
@@ -115,15 +129,45 @@ interface Theme {
 }
 
 export const INVITE_THEMES: readonly Theme[] = [
-  { colour: '#ff6d7e', title: '邀请好友 一起囤好物', subtitle: '新人注册即领50元母婴礼包', benefits: ['新人专享50元礼包', '官方自营 正品保障', '满99包邮 极速发货'] },
-  { colour: '#4a90e2', title: '好友助力 宝宝成长', subtitle: '注册即享首单立减20元', benefits: ['首单立减20元', '每日特价 低至5折', '7天无理由退换'] },
-  { colour: '#5fb35a', title: '妈妈们都在这里买', subtitle: '精选母婴好物 一站购齐', benefits: ['十万宝妈的选择', '大牌直供 放心选购', '专业育儿顾问在线'] },
+  {
+    colour: '#ff6d7e',
+    title: '邀请好友 一起囤好物',
+    subtitle: '新人注册即领50元母婴礼包',
+    benefits: ['新人专享50元礼包', '官方自营 正品保障', '满99包邮 极速发货'],
+  },
+  {
+    colour: '#4a90e2',
+    title: '好友助力 宝宝成长',
+    subtitle: '注册即享首单立减20元',
+    benefits: ['首单立减20元', '每日特价 低至5折', '7天无理由退换'],
+  },
+  {
+    colour: '#5fb35a',
+    title: '妈妈们都在这里买',
+    subtitle: '精选母婴好物 一站购齐',
+    benefits: ['十万宝妈的选择', '大牌直供 放心选购', '专业育儿顾问在线'],
+  },
 ]
 
 export const AGENT_THEMES: readonly Theme[] = [
-  { colour: '#f29b26', title: '成为推广达人', subtitle: '分享好物 轻松赚佣金', benefits: [`每单最高返佣${COMMISSION_RATES_BP[1] / 100}%`, '团队奖励 长期收益', '佣金随时提现'] },
-  { colour: '#c477bb', title: '宝妈副业首选', subtitle: '在家带娃也能赚', benefits: ['零门槛 零囤货', '一键分享 好友下单即得', '专属导师 全程指导'] },
-  { colour: '#ef7f6a', title: '一起推广 一起赚', subtitle: '邀请好友加入推广计划', benefits: ['好友成交你得佣金', '推广素材每日更新', '收益明细清清楚楚'] },
+  {
+    colour: '#f29b26',
+    title: '成为推广达人',
+    subtitle: '分享好物 轻松赚佣金',
+    benefits: [`每单最高返佣${COMMISSION_RATES_BP[1] / 100}%`, '团队奖励 长期收益', '佣金随时提现'],
+  },
+  {
+    colour: '#c477bb',
+    title: '宝妈副业首选',
+    subtitle: '在家带娃也能赚',
+    benefits: ['零门槛 零囤货', '一键分享 好友下单即得', '专属导师 全程指导'],
+  },
+  {
+    colour: '#ef7f6a',
+    title: '一起推广 一起赚',
+    subtitle: '邀请好友加入推广计划',
+    benefits: ['好友成交你得佣金', '推广素材每日更新', '收益明细清清楚楚'],
+  },
 ]
 
 export interface MemberPoster {
@@ -144,7 +188,8 @@ export function memberPosterSvg(p: MemberPoster): string {
   const name = [...p.nickname].slice(0, 12).join('') || '好友'
   const avatar = p.avatarUri
     ? picture('avatar', p.avatarUri, 90, 470, 110, 110, 55, palette.light)
-    : `<circle cx="145" cy="525" r="55" fill="${palette.light}"/>` + text(145, 544, [...name][0], { size: 52, fill: palette.dark, weight: 700 })
+    : `<circle cx="145" cy="525" r="55" fill="${palette.light}"/>` +
+      text(145, 544, [...name][0], { size: 52, fill: palette.dark, weight: 700 })
   const benefits = p.theme.benefits
     .map(
       (b, i) =>
@@ -175,4 +220,3 @@ export function memberPosterSvg(p: MemberPoster): string {
       text(375, 1200, p.action, { size: 26, fill: '#999' }),
   )
 }
-

@@ -70,7 +70,11 @@ function catalogueRoot(dataDir: string): string {
  * into <dataDir>/uploads/, then a marker that the set is complete; with
  * `onlyMissing`, files already there are kept. Answers how many it wrote.
  */
-export function writeCataloguePictures(dataDir: string, files: ReadonlyMap<string, string | Buffer>, onlyMissing = false): number {
+export function writeCataloguePictures(
+  dataDir: string,
+  files: ReadonlyMap<string, string | Buffer>,
+  onlyMissing = false,
+): number {
   const root = catalogueRoot(dataDir)
   let written = 0
   for (const [name, content] of files) {

@@ -4,7 +4,8 @@
 // picture is a self-contained SVG (no external references, so it also shows
 // inside another SVG and in <img>).
 
-export const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif"
+export const FONT =
+  "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif"
 
 export interface Palette {
   /** the product's own colour */
@@ -118,7 +119,7 @@ const SHAPES: Record<Shape, (p: ProductParts) => string> = {
     text(300, 476, badge, { size: 22, fill: palette.dark, weight: 700 }) +
     `<rect x="196" y="204" width="16" height="290" rx="8" fill="#fff" opacity=".22"/>`,
 
-  pack: ({ brand, name, badge, colour, palette }) =>
+  pack: ({ brand, name, badge, colour }) =>
     `<defs>${cylinder('body', colour)}</defs>` +
     shadow(300, 520, 165) +
     `<path d="M250 182c10-62 90-62 100 0" stroke="${shade(colour, -0.35)}" stroke-width="14" fill="none" stroke-linecap="round"/>` +
@@ -165,7 +166,9 @@ const SHAPES: Record<Shape, (p: ProductParts) => string> = {
     `<rect x="238" y="196" width="124" height="8" fill="#000" opacity=".1"/>` +
     `<rect x="228" y="218" width="144" height="292" rx="44" fill="#fff" stroke="${shade(colour, 0.3)}" stroke-width="4"/>` +
     `<rect x="236" y="360" width="128" height="142" rx="36" fill="${shade(colour, 0.6)}" opacity=".9"/>` +
-    [260, 300, 340, 380, 420].map((y, i) => `<path d="M238 ${y}h${i % 2 ? 10 : 18}" stroke="${palette.dark}" stroke-width="3"/>`).join('') +
+    [260, 300, 340, 380, 420]
+      .map((y, i) => `<path d="M238 ${y}h${i % 2 ? 10 : 18}" stroke="${palette.dark}" stroke-width="3"/>`)
+      .join('') +
     text(303, 300, brand, { size: 22, fill: palette.dark, weight: 700 }) +
     text(303, 446, badge, { size: 22, fill: palette.dark, weight: 700 }) +
     `<rect x="344" y="236" width="12" height="250" rx="6" fill="#fff" opacity=".6"/>`,
@@ -299,7 +302,10 @@ export function productSvg(p: ProductPicture): string {
   if (variant === 1) {
     background =
       `<rect width="600" height="600" fill="${light}"/>` +
-      Array.from({ length: 9 }, (_, i) => `<path d="M${i * 90 - 300} 600l600-600" stroke="#fff" stroke-width="26" opacity=".35"/>`).join('')
+      Array.from(
+        { length: 9 },
+        (_, i) => `<path d="M${i * 90 - 300} 600l600-600" stroke="#fff" stroke-width="26" opacity=".35"/>`,
+      ).join('')
   } else if (variant === 2) {
     background =
       `<rect width="600" height="600" fill="#fff"/><circle cx="300" cy="690" r="400" fill="${light}"/>` +
@@ -325,9 +331,11 @@ export function productSvg(p: ProductPicture): string {
   const printsName = p.name !== '' && SHAPES[p.shape]({ ...parts, name: '' }) !== product
   const caption =
     variant === 1
-      ? `<rect x="190" y="548" width="220" height="36" rx="18" fill="#fff" opacity=".85"/>` + text(300, 573, '正品保障 · 放心选', { size: 18, fill: p.palette.dark })
+      ? `<rect x="190" y="548" width="220" height="36" rx="18" fill="#fff" opacity=".85"/>` +
+        text(300, 573, '正品保障 · 放心选', { size: 18, fill: p.palette.dark })
       : !printsName && p.name
-        ? `<rect x="170" y="540" width="260" height="40" rx="20" fill="#fff" opacity=".9"/>` + text(300, 568, p.name, { size: 22, fill: p.palette.dark, weight: 700 })
+        ? `<rect x="170" y="540" width="260" height="40" rx="20" fill="#fff" opacity=".9"/>` +
+          text(300, 568, p.name, { size: 22, fill: p.palette.dark, weight: 700 })
         : ''
   return svg(600, 600, background + body + ribbon + caption)
 }
@@ -377,7 +385,9 @@ export function bannerSvg(b: BannerPicture): string {
   // the product shapes span about 320 x 410 around (300, 325)
   const scale = (h * 0.86) / 410
   const art = b.product
-    ? `<g transform="translate(${(w - h * 0.62 - 300 * scale).toFixed(1)} ${(h / 2 - 325 * scale).toFixed(1)}) scale(${scale.toFixed(4)})">${SHAPES[b.product.shape]({
+    ? `<g transform="translate(${(w - h * 0.62 - 300 * scale).toFixed(1)} ${(h / 2 - 325 * scale).toFixed(1)}) scale(${scale.toFixed(4)})">${SHAPES[
+        b.product.shape
+      ]({
         brand: b.product.brand,
         name: b.product.name,
         badge: b.product.badge,
@@ -399,7 +409,12 @@ export function bannerSvg(b: BannerPicture): string {
       `<circle cx="${w * 0.5}" cy="${h * 0.12}" r="${h * 0.05}" fill="#fff" opacity=".35"/>` +
       art +
       text(x, Math.round(h * 0.4), b.title, { size: titleSize, fill: '#fff', weight: 800, anchor: 'start' }) +
-      text(x, Math.round(h * 0.4 + size * 1.05), b.subtitle, { size: Math.round(size * 0.5), fill: '#fff', anchor: 'start', opacity: 0.92 }) +
+      text(x, Math.round(h * 0.4 + size * 1.05), b.subtitle, {
+        size: Math.round(size * 0.5),
+        fill: '#fff',
+        anchor: 'start',
+        opacity: 0.92,
+      }) +
       (b.cta
         ? `<rect x="${x}" y="${Math.round(h * 0.68)}" width="${Math.round(size * 3.6)}" height="${Math.round(size * 0.95)}" rx="${Math.round(size * 0.48)}" fill="#fff"/>` +
           text(x + Math.round(size * 1.8), Math.round(h * 0.68 + size * 0.64), b.cta, {
@@ -472,7 +487,13 @@ export interface PromoSection {
 }
 
 /** A tall activity page (750 wide) for banners that open a web page. */
-export function promoPageSvg(title: string, subtitle: string, palette: Palette, sections: PromoSection[], products: ProductPicture[]): string {
+export function promoPageSvg(
+  title: string,
+  subtitle: string,
+  palette: Palette,
+  sections: PromoSection[],
+  products: ProductPicture[],
+): string {
   const height = 620 + sections.length * 300 + 420
   const cards = sections
     .map((s, i) => {
@@ -482,7 +503,9 @@ export function promoPageSvg(title: string, subtitle: string, palette: Palette, 
         `<rect x="40" y="${y}" width="670" height="70" rx="28" fill="${shade(palette.main, 0.75)}"/>` +
         `<rect x="40" y="${y + 40}" width="670" height="30" fill="${shade(palette.main, 0.75)}"/>` +
         text(375, y + 47, s.title, { size: 32, fill: palette.dark, weight: 700 }) +
-        s.lines.map((line, k) => text(80, y + 120 + k * 44, '· ' + line, { size: 26, fill: '#555', anchor: 'start' })).join('')
+        s.lines
+          .map((line, k) => text(80, y + 120 + k * 44, '· ' + line, { size: 26, fill: '#555', anchor: 'start' }))
+          .join('')
       )
     })
     .join('')

@@ -101,7 +101,12 @@ export function createAgentBot(opts: AgentOptions): AgentBot {
       const reply = await fetch(opts.origin + '/im/token', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ grant_type: 'password', username: opts.user, password: opts.password, appKey: opts.appKey }),
+        body: JSON.stringify({
+          grant_type: 'password',
+          username: opts.user,
+          password: opts.password,
+          appKey: opts.appKey,
+        }),
       })
       const body = record(await reply.json().catch(() => null))
       if (reply.status === 200 && typeof body.access_token === 'string') return body.access_token

@@ -21,7 +21,7 @@ export const WIDGET_PATH = '/kefu/widget.js'
 export const VISITOR_PATH = '/kefu/visitor'
 /** visitor accounts one client address may take per hour */
 const VISITORS_PER_HOUR = 10
-const SETTINGS_MARK = '/*__KEFU_SETTINGS__*/null'
+const SETTINGS_MARK = '/*__KEFU_SETTINGS__*/ null'
 
 const WIDGET_FILE = join(dirname(fileURLToPath(import.meta.url)), 'widget.js')
 
@@ -76,16 +76,21 @@ export function attachCustomerService(app: FastifyInstance, opts: CustomerServic
   const handedOut = new Map<string, number[]>()
   app.post(VISITOR_PATH, (request, reply) => {
     reply.header('cache-control', 'no-store')
-    if (!opts.im.createVisitor) return reply.code(503).send({ error: 'unavailable', error_description: 'no visitor accounts here' })
+    if (!opts.im.createVisitor)
+      return reply.code(503).send({ error: 'unavailable', error_description: 'no visitor accounts here' })
     const now = Date.now()
     const recent = (handedOut.get(request.ip) ?? []).filter((at) => now - at < 3_600_000)
     if (recent.length >= visitorsPerHour) {
       handedOut.set(request.ip, recent)
-      return reply.code(429).header('retry-after', '3600').send({ error: 'too_many_visitors', error_description: 'too many visitor sessions; try again later' })
+      return reply
+        .code(429)
+        .header('retry-after', '3600')
+        .send({ error: 'too_many_visitors', error_description: 'too many visitor sessions; try again later' })
     }
     recent.push(now)
     handedOut.set(request.ip, recent)
-    if (handedOut.size > 10_000) for (const [ip, times] of handedOut) if (times.every((at) => now - at >= 3_600_000)) handedOut.delete(ip)
+    if (handedOut.size > 10_000)
+      for (const [ip, times] of handedOut) if (times.every((at) => now - at >= 3_600_000)) handedOut.delete(ip)
     return reply.send(opts.im.createVisitor())
   })
 

@@ -21,7 +21,10 @@ beforeAll(async () => {
   db = openDatabase(folder.path)
   app = Fastify()
   const im = attachImService(app, db, { appKeys: [DEFAULT_IM_APP_KEY] })
-  for (const m of db.prepare('SELECT hx_openid, hx_pwd FROM members').all() as Array<{ hx_openid: string; hx_pwd: string }>) {
+  for (const m of db.prepare('SELECT hx_openid, hx_pwd FROM members').all() as Array<{
+    hx_openid: string
+    hx_pwd: string
+  }>) {
     im.createAccount(m.hx_openid, m.hx_pwd)
   }
   service = attachCustomerService(app, { im, appKey: DEFAULT_IM_APP_KEY, replyDelayMs: 10 })
@@ -38,12 +41,20 @@ afterAll(async () => {
 async function imClientOf(memberId: number | { hx_openid: string; hx_pwd: string }) {
   const account =
     typeof memberId === 'number'
-      ? (db.prepare('SELECT hx_openid, hx_pwd FROM members WHERE id = ?').get(memberId) as { hx_openid: string; hx_pwd: string })
+      ? (db.prepare('SELECT hx_openid, hx_pwd FROM members WHERE id = ?').get(memberId) as {
+          hx_openid: string
+          hx_pwd: string
+        })
       : memberId
   const reply = await fetch(origin + '/im/token', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ grant_type: 'password', username: account.hx_openid, password: account.hx_pwd, appKey: DEFAULT_IM_APP_KEY }),
+    body: JSON.stringify({
+      grant_type: 'password',
+      username: account.hx_openid,
+      password: account.hx_pwd,
+      appKey: DEFAULT_IM_APP_KEY,
+    }),
   })
   const { access_token } = (await reply.json()) as { access_token: string }
   const ws = new WebSocket(origin.replace('http', 'ws') + '/im/ws')
@@ -54,8 +65,10 @@ async function imClientOf(memberId: number | { hx_openid: string; hx_pwd: string
   await expect.poll(() => frames.some((f) => f.op === 'authed')).toBe(true)
   return {
     frames,
-    send: (msg: Record<string, unknown>) => ws.send(JSON.stringify({ op: 'msg', msg: { chatType: 'singleChat', to: KEFU_AGENT, ...msg } })),
-    answers: () => frames.filter((f) => f.op === 'msg' && f.msg.from === KEFU_AGENT).map((f) => f.msg.body.msg as string),
+    send: (msg: Record<string, unknown>) =>
+      ws.send(JSON.stringify({ op: 'msg', msg: { chatType: 'singleChat', to: KEFU_AGENT, ...msg } })),
+    answers: () =>
+      frames.filter((f) => f.op === 'msg' && f.msg.from === KEFU_AGENT).map((f) => f.msg.body.msg as string),
     close: () => new Promise((resolve) => (ws.once('close', resolve), ws.close())),
   }
 }
@@ -74,7 +87,11 @@ describe('customer-service responder', () => {
   it('answers what was asked while it was offline once it is back', async () => {
     service.agent!.stop()
     const member = await imClientOf(3)
-    member.send({ id: 'q-2', type: 'customize', body: { customEvent: 'goods', customExts: { id: 21, title: '启航婴儿奶粉', pic: '', price: '99' } } })
+    member.send({
+      id: 'q-2',
+      type: 'customize',
+      body: { customEvent: 'goods', customExts: { id: 21, title: '启航婴儿奶粉', pic: '', price: '99' } },
+    })
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(member.answers()).toEqual([])
     service.agent!.start()
@@ -85,7 +102,11 @@ describe('customer-service responder', () => {
 
 describe('visitors (not signed in)', () => {
   const visitor = async () => {
-    const reply = await app.inject({ method: 'POST', url: VISITOR_PATH, remoteAddress: '10.0.0.' + Math.floor(Math.random() * 200) })
+    const reply = await app.inject({
+      method: 'POST',
+      url: VISITOR_PATH,
+      remoteAddress: '10.0.0.' + Math.floor(Math.random() * 200),
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe('no-store')
     const { username, password } = reply.json() as { username: string; password: string }
@@ -109,10 +130,14 @@ describe('visitors (not signed in)', () => {
     const client = await imClientOf(guest)
     const member = db.prepare('SELECT hx_openid FROM members WHERE id = 1').get() as { hx_openid: string }
     client.send({ id: 'v-2', type: 'txt', to: member.hx_openid, body: { msg: 'spam' } })
-    await expect.poll(() => client.frames.find((f) => f.op === 'error')).toMatchObject({ kind: 'send', id: 'v-2', reason: 'not_allowed' })
+    await expect
+      .poll(() => client.frames.find((f) => f.op === 'error'))
+      .toMatchObject({ kind: 'send', id: 'v-2', reason: 'not_allowed' })
     const memberClient = await imClientOf(1)
     memberClient.send({ id: 'm-2', type: 'txt', to: guest.hx_openid, body: { msg: 'hello' } })
-    await expect.poll(() => memberClient.frames.find((f) => f.op === 'error')).toMatchObject({ kind: 'send', id: 'm-2', reason: 'not_allowed' })
+    await expect
+      .poll(() => memberClient.frames.find((f) => f.op === 'error'))
+      .toMatchObject({ kind: 'send', id: 'm-2', reason: 'not_allowed' })
     await client.close()
     await memberClient.close()
   })

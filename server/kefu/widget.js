@@ -14,10 +14,10 @@
  * acknowledged and handed to `onforeign({ kind, message })` for the app to
  * keep. The password and the token are never logged or shown.
  */
-(function () {
+;(function () {
   'use strict'
 
-  var SETTINGS = /*__KEFU_SETTINGS__*/null || { appKey: '', agent: 'kefu', agentName: '在线客服' }
+  var SETTINGS = /*__KEFU_SETTINGS__*/ null || { appKey: '', agent: 'kefu', agentName: '在线客服' }
   var script = document.currentScript
   var ORIGIN = script && script.src ? new URL(script.src, location.href).origin : location.origin
   var TOKEN_URL = ORIGIN + '/im/token'
@@ -233,7 +233,6 @@
   }
 
   Widget.prototype.connect = function () {
-    var self = this
     var user = this.user()
     var generation = ++this.generation
     if (this.socket) {
@@ -274,7 +273,12 @@
       .then(function (result) {
         if (generation !== self.generation) return
         var body = result.body
-        if (result.status !== 200 || !isObject(body) || typeof body.username !== 'string' || typeof body.password !== 'string') {
+        if (
+          result.status !== 200 ||
+          !isObject(body) ||
+          typeof body.username !== 'string' ||
+          typeof body.password !== 'string'
+        ) {
           self.offline('客服暂时无法连接')
           return
         }
@@ -295,7 +299,12 @@
     fetch(TOKEN_URL, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ grant_type: 'password', username: user.username, password: user.password, appKey: SETTINGS.appKey }),
+      body: JSON.stringify({
+        grant_type: 'password',
+        username: user.username,
+        password: user.password,
+        appKey: SETTINGS.appKey,
+      }),
     })
       .then(function (reply) {
         return reply.json().then(
@@ -348,8 +357,10 @@
       if (!isObject(frame)) return
       self.handle(frame)
       // handled (shown, or handed to the app): the service may drop it from the queue
-      var serverId = typeof frame.serverId === 'string' ? frame.serverId : isObject(frame.msg) ? frame.msg.serverId : null
-      if (typeof serverId === 'string' && self.socket === socket) socket.send(JSON.stringify({ op: 'ack', serverId: serverId }))
+      var serverId =
+        typeof frame.serverId === 'string' ? frame.serverId : isObject(frame.msg) ? frame.msg.serverId : null
+      if (typeof serverId === 'string' && self.socket === socket)
+        socket.send(JSON.stringify({ op: 'ack', serverId: serverId }))
     }
     socket.onclose = function () {
       if (generation !== self.generation || self.socket !== socket) return
@@ -402,7 +413,10 @@
     var id = newId()
     var ext = isObject(this.config.visitor) ? { visitor: this.config.visitor } : {}
     this.socket.send(
-      JSON.stringify({ op: 'msg', msg: { id: id, type: 'txt', to: SETTINGS.agent, chatType: 'singleChat', body: { msg: text }, ext: ext } }),
+      JSON.stringify({
+        op: 'msg',
+        msg: { id: id, type: 'txt', to: SETTINGS.agent, chatType: 'singleChat', body: { msg: text }, ext: ext },
+      }),
     )
     this.pending[id] = this.bubble(true, text)
     this.input.value = ''
@@ -410,7 +424,8 @@
 
   window.KefuWidget = {
     bind: function (options) {
-      if (!options || typeof options.configId !== 'string' || !options.configId) throw new Error('KefuWidget.bind needs a configId')
+      if (!options || typeof options.configId !== 'string' || !options.configId)
+        throw new Error('KefuWidget.bind needs a configId')
       return new Widget(options.configId)
     },
   }

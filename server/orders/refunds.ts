@@ -18,11 +18,12 @@ interface RefundRow {
   status: string
 }
 
-const NEXT: Record<RefundDecision, { from: string; to: string; move: 'approveRefund' | 'rejectRefund' | 'payRefund' }> = {
-  approve: { from: 'review', to: 'approved', move: 'approveRefund' },
-  reject: { from: 'review', to: 'rejected', move: 'rejectRefund' },
-  pay: { from: 'approved', to: 'refunded', move: 'payRefund' },
-}
+const NEXT: Record<RefundDecision, { from: string; to: string; move: 'approveRefund' | 'rejectRefund' | 'payRefund' }> =
+  {
+    approve: { from: 'review', to: 'approved', move: 'approveRefund' },
+    reject: { from: 'review', to: 'rejected', move: 'rejectRefund' },
+    pay: { from: 'approved', to: 'refunded', move: 'payRefund' },
+  }
 
 /** The open request (under review or approved) of a line of the order. */
 export function openRefund(db: Database, orderId: number, lineId: number): RefundRow {
@@ -45,7 +46,9 @@ export function decideRefund(db: Database, refundId: number, decision: RefundDec
     const row = db.prepare('SELECT * FROM refund_requests WHERE id = ?').get(refundId) as RefundRow | undefined
     if (!row) throw new ApiError('没有待处理的退款申请')
     const moved = db
-      .prepare("UPDATE refund_requests SET status = ?, decided_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ? AND status = ?")
+      .prepare(
+        "UPDATE refund_requests SET status = ?, decided_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ? AND status = ?",
+      )
       .run(step.to, refundId, step.from)
     if (moved.changes !== 1) throw new ApiError(decision === 'pay' ? '该退款尚未同意' : '该退款不在审核中')
     applyLineMove(db, row.order_id, row.line_id, step.move)
@@ -65,6 +68,8 @@ export function decideRefund(db: Database, refundId: number, decision: RefundDec
 export function shipOrder(db: Database, orderId: number): void {
   db.transaction(() => {
     applyOrderMove(db, orderId, 'ship')
-    db.prepare("UPDATE orders SET shipped_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?").run(orderId)
+    db.prepare("UPDATE orders SET shipped_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?").run(
+      orderId,
+    )
   })()
 }

@@ -33,7 +33,9 @@ export interface OrderRow {
 /** The order of `orderno` when it belongs to `memberId`; "订单不存在" otherwise (a foreign order is not told apart). */
 export function memberOrder(db: Database, memberId: number, orderno: string): OrderRow {
   const row = db
-    .prepare('SELECT id, orderno, member_id, status, total_fen FROM orders WHERE orderno = ? AND member_id = ? AND deleted = 0')
+    .prepare(
+      'SELECT id, orderno, member_id, status, total_fen FROM orders WHERE orderno = ? AND member_id = ? AND deleted = 0',
+    )
     .get(orderno, memberId) as OrderRow | undefined
   if (!row) throw new ApiError('订单不存在')
   return row
@@ -46,7 +48,9 @@ export function memberOrder(db: Database, memberId: number, orderno: string): Or
  */
 export function moveOrder(db: Database, orderId: number, from: readonly number[], to: number, refusal: string): void {
   const marks = from.map(() => '?').join(', ')
-  const moved = db.prepare(`UPDATE orders SET status = ? WHERE id = ? AND status IN (${marks})`).run(to, orderId, ...from)
+  const moved = db
+    .prepare(`UPDATE orders SET status = ? WHERE id = ? AND status IN (${marks})`)
+    .run(to, orderId, ...from)
   if (moved.changes !== 1) throw new ApiError(refusal)
   db.prepare(`UPDATE order_lines SET status = ? WHERE order_id = ? AND status IN (${marks})`).run(to, orderId, ...from)
 }
@@ -97,7 +101,9 @@ export function orderStateOfLines(lineStates: readonly number[]): number | null 
 
 /** The order takes the state its lines give (see `orderStateOfLines`). */
 export function settleOrderState(db: Database, orderId: number): void {
-  const rows = db.prepare('SELECT DISTINCT status FROM order_lines WHERE order_id = ?').all(orderId) as { status: number }[]
+  const rows = db.prepare('SELECT DISTINCT status FROM order_lines WHERE order_id = ?').all(orderId) as {
+    status: number
+  }[]
   const state = orderStateOfLines(rows.map((r) => r.status))
   if (state !== null) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(state, orderId)
 }
@@ -125,8 +131,16 @@ export const MOVES = {
   pay: { from: [OrderState.unpaid], to: OrderState.paid, refusal: '订单已支付或已取消' },
   cancel: { from: [OrderState.unpaid], to: OrderState.cancelled, refusal: '只有未支付的订单可以取消' },
   ship: { from: [OrderState.paid], to: OrderState.shipped, refusal: '只有待发货的订单可以发货' },
-  merchantCancel: { from: [OrderState.paid], to: OrderState.shipmentCancelled, refusal: '只有待发货的订单可以取消发货' },
-  receive: { from: [OrderState.shipped, OrderState.refundRejected], to: OrderState.received, refusal: '该商品不在待收货状态，无法确认收货' },
+  merchantCancel: {
+    from: [OrderState.paid],
+    to: OrderState.shipmentCancelled,
+    refusal: '只有待发货的订单可以取消发货',
+  },
+  receive: {
+    from: [OrderState.shipped, OrderState.refundRejected],
+    to: OrderState.received,
+    refusal: '该商品不在待收货状态，无法确认收货',
+  },
   review: { from: [OrderState.received], to: OrderState.completed, refusal: '该商品不在待评价状态' },
   askRefund: { from: [OrderState.shipped], to: OrderState.refundReview, refusal: '只有已发货的商品可以申请退款' },
   approveRefund: { from: [OrderState.refundReview], to: OrderState.refundApproved, refusal: '该退款不在审核中' },

@@ -19,7 +19,11 @@ import { applyOrderMove, OrderState } from '../orders/states.js'
 export const PROVIDERS = ['wxpay', 'alipay', 'appleiap'] as const
 export type ProviderId = (typeof PROVIDERS)[number]
 
-export const PROVIDER_NAMES: Readonly<Record<ProviderId, string>> = { wxpay: '微信支付', alipay: '支付宝', appleiap: '苹果支付' }
+export const PROVIDER_NAMES: Readonly<Record<ProviderId, string>> = {
+  wxpay: '微信支付',
+  alipay: '支付宝',
+  appleiap: '苹果支付',
+}
 
 export const NOTIFY_ROUTE = 'api.payment.notify'
 
@@ -97,7 +101,15 @@ export function createPayment(db: Database, request: PaymentRequest): ProviderOr
     }
     db.prepare(
       'INSERT INTO payments (payno, member_id, kind, order_id, recharge_id, provider, amount_fen) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(payno, request.memberId, request.kind, request.orderId ?? null, request.rechargeId ?? null, request.provider, request.amountFen)
+    ).run(
+      payno,
+      request.memberId,
+      request.kind,
+      request.orderId ?? null,
+      request.rechargeId ?? null,
+      request.provider,
+      request.amountFen,
+    )
   })()
   const key = providerKey(db)
   const notice = (status: NotifyStatus) => {
@@ -152,7 +164,8 @@ export function applyNotification(db: Database, fields: Record<string, string>):
     status: (fields.status ?? '').trim(),
   }
   const sign = (fields.sign ?? '').trim()
-  if (n.payno === '' || sign === '' || !sameText(signNotification(providerKey(db), n), sign)) throw new ApiError('签名错误')
+  if (n.payno === '' || sign === '' || !sameText(signNotification(providerKey(db), n), sign))
+    throw new ApiError('签名错误')
   if (n.status !== 'paid' && n.status !== 'failed') throw new ApiError('通知状态有误')
   return db.transaction((): NotifyResult => {
     const payment = db.prepare('SELECT * FROM payments WHERE payno = ?').get(n.payno) as PaymentRow | undefined
@@ -167,14 +180,19 @@ export function applyNotification(db: Database, fields: Record<string, string>):
     if (payment.status === 'closed' && n.status === 'paid') {
       // paid at the provider after a newer payment replaced it: the money goes to the balance
       settle('refunded', 'closed')
-      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(payment.amount_fen, payment.member_id)
+      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(
+        payment.amount_fen,
+        payment.member_id,
+      )
       return { payno: payment.payno, status: 'refunded', repeated: false }
     }
     if (payment.status !== 'pending') return { payno: payment.payno, status: payment.status, repeated: true }
     if (n.status === 'failed') {
       settle('failed')
       if (payment.recharge_id !== null) {
-        db.prepare("UPDATE recharges SET status = 'failed' WHERE id = ? AND status = 'pending'").run(payment.recharge_id)
+        db.prepare("UPDATE recharges SET status = 'failed' WHERE id = ? AND status = 'pending'").run(
+          payment.recharge_id,
+        )
       }
       return { payno: payment.payno, status: 'failed', repeated: false }
     }
@@ -184,13 +202,15 @@ export function applyNotification(db: Database, fields: Record<string, string>):
         .prepare(`UPDATE recharges SET status = 'paid', paid_at = ${NOW} WHERE id = ? AND status = 'pending'`)
         .run(payment.recharge_id)
       if (raised.changes !== 1) throw new ApiError('充值记录已处理')
-      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(payment.amount_fen, payment.member_id)
+      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(
+        payment.amount_fen,
+        payment.member_id,
+      )
       return { payno: payment.payno, status: 'paid', repeated: false }
     }
     // an order: paid only while it is still unpaid and still costs this amount
     const order = db.prepare('SELECT id, status, total_fen FROM orders WHERE id = ?').get(payment.order_id) as
-      | { id: number; status: number; total_fen: number }
-      | undefined
+      { id: number; status: number; total_fen: number } | undefined
     if (order && order.status === OrderState.unpaid && order.total_fen === payment.amount_fen) {
       settle('paid')
       applyOrderMove(db, order.id, 'pay')
@@ -199,7 +219,10 @@ export function applyNotification(db: Database, fields: Record<string, string>):
     }
     // the money came, but the order was settled otherwise meanwhile: it goes to the balance
     settle('refunded')
-    db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(payment.amount_fen, payment.member_id)
+    db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(
+      payment.amount_fen,
+      payment.member_id,
+    )
     return { payno: payment.payno, status: 'refunded', repeated: false }
   })()
 }

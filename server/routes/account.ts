@@ -75,7 +75,18 @@ export interface AccountRow extends MemberRow {
   inviter_id: number | null
 }
 
-const PROFILE_FIELDS = ['avatar', 'nickname', 'gender', 'birthyear', 'birthmonth', 'birthday', 'province', 'city', 'area', 'email'] as const
+const PROFILE_FIELDS = [
+  'avatar',
+  'nickname',
+  'gender',
+  'birthyear',
+  'birthmonth',
+  'birthday',
+  'province',
+  'city',
+  'area',
+  'email',
+] as const
 type ProfileField = (typeof PROFILE_FIELDS)[number]
 type Profile = Record<ProfileField, string>
 
@@ -147,7 +158,14 @@ function createMember(
     const hxPwd = randomBytes(12).toString('hex')
     try {
       const expiresAt = Date.now() + ctx.security.tokenTtlSeconds * 1000
-      const { lastInsertRowid } = insert.run({ ...values, token: newToken(), expiresAt, hxOpenid, hxPwd, inviteCode: newInviteCode() })
+      const { lastInsertRowid } = insert.run({
+        ...values,
+        token: newToken(),
+        expiresAt,
+        hxOpenid,
+        hxPwd,
+        inviteCode: newInviteCode(),
+      })
       ctx.im.createAccount(hxOpenid, hxPwd)
       return Number(lastInsertRowid)
     } catch (error) {
@@ -176,7 +194,9 @@ function beginAttempt(db: Database, security: SecuritySettings, mobile: string, 
     return rows.length < most ? null : rows[rows.length - 1].at + security.loginWindowMs
   }
   db.transaction(() => {
-    const freeAt = locked('mobile', mobile, security.loginFailuresPerMobile) ?? locked('address', address, security.loginFailuresPerAddress)
+    const freeAt =
+      locked('mobile', mobile, security.loginFailuresPerMobile) ??
+      locked('address', address, security.loginFailuresPerAddress)
     if (freeAt !== null) {
       // free again once the oldest of the counted tries leaves the window
       const minutes = Math.max(1, Math.ceil((freeAt - now) / 60000))
@@ -202,7 +222,9 @@ function decoy(): Promise<string> {
 // ---- SMS codes ----
 
 function codeHash(salt: string, code: string): Buffer {
-  return createHash('sha256').update(salt + ':' + code).digest()
+  return createHash('sha256')
+    .update(salt + ':' + code)
+    .digest()
 }
 
 function purposeOf(text: string | undefined): CodePurpose {
@@ -246,7 +268,10 @@ function useCode(db: Database, id: number, now: number): void {
 }
 
 /** The last code the stand-in SMS gateway delivered to a number (development route). */
-export function lastSmsCode(db: Database, mobile: string): { mobile: string; type: number; code: string; sentAt: number } | null {
+export function lastSmsCode(
+  db: Database,
+  mobile: string,
+): { mobile: string; type: number; code: string; sentAt: number } | null {
   const row = db
     .prepare('SELECT mobile, purpose, code, sent_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as { mobile: string; purpose: number; code: string; sent_at: number } | undefined
@@ -312,7 +337,8 @@ function editedProfile(current: Profile, fields: Record<string, string>): Profil
   for (const name of ['province', 'city', 'area'] as const) {
     if ([...next[name]].length > 32 || CONTROL_CHARS.test(next[name])) throw new ApiError('常居地有误')
   }
-  if (next.email !== '' && (next.email.length > 100 || !EMAIL_PATTERN.test(next.email))) throw new ApiError('请输入正确的邮箱')
+  if (next.email !== '' && (next.email.length > 100 || !EMAIL_PATTERN.test(next.email)))
+    throw new ApiError('请输入正确的邮箱')
   return next
 }
 
@@ -343,9 +369,9 @@ function verifiedWechat(db: Database, fields: Record<string, string>, now: numbe
   if (!/^[\w-]{1,128}$/.test(claimed) || !/^[\w-]{1,128}$/.test(code)) throw new ApiError(MESSAGES.wechatWrong)
   const codeHash = wechatCodeDigest(code)
   let unionId: string
-  const pending = db.prepare('SELECT union_id FROM wechat_pending WHERE code_hash = ? AND expires_at > ?').get(codeHash, now) as
-    | { union_id: string }
-    | undefined
+  const pending = db
+    .prepare('SELECT union_id FROM wechat_pending WHERE code_hash = ? AND expires_at > ?')
+    .get(codeHash, now) as { union_id: string } | undefined
   if (pending) {
     unionId = pending.union_id
   } else {
@@ -355,8 +381,7 @@ function verifiedWechat(db: Database, fields: Record<string, string>, now: numbe
   }
   if (unionId !== claimed) throw new ApiError(MESSAGES.wechatWrong)
   const profile = db.prepare('SELECT nickname, avatar_url FROM wechat_accounts WHERE union_id = ?').get(unionId) as
-    | { nickname: string; avatar_url: string }
-    | undefined
+    { nickname: string; avatar_url: string } | undefined
   const nickname = [...(profile?.nickname ?? '').replace(NICKNAME_REFUSED_ALL, '').trim()].slice(0, 20).join('')
   const avatar = profile?.avatar_url ?? ''
   return { unionId, nickname, avatar: isPictureAddress(avatar) ? avatar : '', codeHash }
@@ -407,23 +432,36 @@ export const routes: RouteTable = {
     if (purpose === 1 && member) throw new ApiError(MESSAGES.mobileTaken)
     if (purpose === 2 && !member) throw new ApiError(MESSAGES.noSuchUser)
     const now = Date.now()
-    const last = db.prepare('SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
+    const last = db.prepare('SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
+      at: number | null
+    }
     if (last.at !== null && now - last.at < CODE_INTERVAL_MS) {
       const seconds = Math.ceil((CODE_INTERVAL_MS - (now - last.at)) / 1000)
       throw new ApiError(`验证码发送过于频繁，请${seconds}秒后再试`)
     }
-    const today = db.prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - DAY_MS) as { n: number }
+    const today = db
+      .prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+      .get(mobile, now - DAY_MS) as { n: number }
     if (today.n >= CODES_PER_DAY) throw new ApiError(MESSAGES.dailyLimit)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
     db.transaction(() => {
       // a new code replaces the earlier ones of the same purpose
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(
+        now,
+        mobile,
+        purpose,
+      )
       db.prepare(
         'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(mobile, purpose, salt, codeHash(salt, code).toString('hex'), now, now + CODE_TTL_MS)
-      db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, purpose, code, now)
+      db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, sent_at) VALUES (?, ?, ?, ?)').run(
+        mobile,
+        purpose,
+        code,
+        now,
+      )
     })()
     // The stand-in SMS gateway: testers read the code here (or through the
     // development route). This is the one place a code is meant to be logged.
@@ -455,7 +493,8 @@ export const routes: RouteTable = {
     const invitedCode = (fields.invited_code ?? '').trim().toUpperCase()
     let inviterId: number | null = null
     if (invitedCode !== '') {
-      const inviter = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(invitedCode) as { id: number } | undefined
+      const inviter = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(invitedCode) as
+        { id: number } | undefined
       if (!inviter) throw new ApiError(MESSAGES.inviteUnknown)
       inviterId = inviter.id
     }
@@ -478,10 +517,10 @@ export const routes: RouteTable = {
     const { fields, db, security } = ctx
     const now = Date.now()
     const wechat = verifiedWechat(db, fields, now)
-    const forget = () => db.prepare('DELETE FROM wechat_pending WHERE code_hash = ? OR expires_at <= ?').run(wechat.codeHash, now)
+    const forget = () =>
+      db.prepare('DELETE FROM wechat_pending WHERE code_hash = ? OR expires_at <= ?').run(wechat.codeHash, now)
     const known = db.prepare('SELECT member_id FROM wechat_identities WHERE union_id = ?').get(wechat.unionId) as
-      | { member_id: number | null }
-      | undefined
+      { member_id: number | null } | undefined
     if (known?.member_id != null) {
       const memberId = known.member_id
       return db.transaction(() => {
@@ -581,7 +620,8 @@ export const routes: RouteTable = {
 }
 
 function agreement(db: Database, kind: 'service' | 'privacy') {
-  const row = db.prepare('SELECT title, content FROM agreements WHERE kind = ?').get(kind) as { title: string; content: string } | undefined
+  const row = db.prepare('SELECT title, content FROM agreements WHERE kind = ?').get(kind) as
+    { title: string; content: string } | undefined
   if (!row) throw new ApiError(MESSAGES.agreementMissing)
   return ok({ title: row.title, content: row.content })
 }

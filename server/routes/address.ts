@@ -47,8 +47,7 @@ export function addressRecord(row: AddressRow) {
 /** The member's address `id` when it is theirs and not deleted; ApiError otherwise. */
 export function memberAddress(db: Database, memberId: number, id: number): AddressRow {
   const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ? AND deleted = 0').get(id, memberId) as
-    | AddressRow
-    | undefined
+    AddressRow | undefined
   if (!row) throw new ApiError(ADDRESS_GONE)
   return row
 }
@@ -98,9 +97,13 @@ export const routes: RouteTable = {
     const me = member()
     const { pagesize, offset } = paging(fields, 99)
     const rows = db
-      .prepare('SELECT * FROM addresses WHERE member_id = ? AND deleted = 0 ORDER BY isdefault DESC, id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT * FROM addresses WHERE member_id = ? AND deleted = 0 ORDER BY isdefault DESC, id DESC LIMIT ? OFFSET ?',
+      )
       .all(me.id, pagesize, offset) as AddressRow[]
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND deleted = 0').get(me.id) as { n: number }
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND deleted = 0').get(me.id) as {
+      n: number
+    }
     return ok(rows.map(addressRecord), { total: n })
   },
 
@@ -109,7 +112,9 @@ export const routes: RouteTable = {
     const me = member()
     const input = readAddress(fields)
     const id = db.transaction(() => {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND deleted = 0').get(me.id) as { n: number }
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND deleted = 0')
+        .get(me.id) as { n: number }
       if (n >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
       if (input.isdefault) clearDefault(db, me.id)
       const result = db
@@ -117,7 +122,16 @@ export const routes: RouteTable = {
           `INSERT INTO addresses (member_id, contactname, usermobile, province, city, district, address, isdefault)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(me.id, input.contactname, input.usermobile, input.province, input.city, input.district, input.address, input.isdefault ? 1 : 0)
+        .run(
+          me.id,
+          input.contactname,
+          input.usermobile,
+          input.province,
+          input.city,
+          input.district,
+          input.address,
+          input.isdefault ? 1 : 0,
+        )
       keepOneDefault(db, me.id)
       return Number(result.lastInsertRowid)
     })()
@@ -135,7 +149,17 @@ export const routes: RouteTable = {
       db.prepare(
         `UPDATE addresses SET contactname = ?, usermobile = ?, province = ?, city = ?, district = ?, address = ?, isdefault = ?
           WHERE id = ? AND member_id = ?`,
-      ).run(input.contactname, input.usermobile, input.province, input.city, input.district, input.address, input.isdefault ? 1 : 0, id, me.id)
+      ).run(
+        input.contactname,
+        input.usermobile,
+        input.province,
+        input.city,
+        input.district,
+        input.address,
+        input.isdefault ? 1 : 0,
+        id,
+        me.id,
+      )
       if (before.isdefault === 1 && !input.isdefault) {
         // the mark goes to the newest other address; with none, this one keeps it
         const other = db

@@ -53,7 +53,9 @@ export const routes: RouteTable = withPictures({
         return { id: line.id, amount }
       }
       const result = db
-        .prepare('INSERT INTO cart (member_id, goods_id, option_id, skuidsort, specifications, amount) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO cart (member_id, goods_id, option_id, skuidsort, specifications, amount) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(me.id, goods.id, option.id, option.skuidsort, option.title, amount)
       return { id: Number(result.lastInsertRowid), amount }
     })
@@ -110,11 +112,16 @@ export const routes: RouteTable = withPictures({
   /** goodsid (goods ids joined by ","): removes every line of those goods from the member's cart. */
   'api.member.cart.remove'({ db, fields, member }) {
     const me = member()
-    const parts = (fields.goodsid ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+    const parts = (fields.goodsid ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
     if (parts.length === 0) throw new ApiError('请选择要删除的商品')
     if (parts.length > 200 || parts.some((p) => !/^[1-9]\d{0,9}$/.test(p))) throw new ApiError('商品参数有误')
     const ids = [...new Set(parts.map(Number))]
-    const removed = db.prepare(`DELETE FROM cart WHERE member_id = ? AND goods_id IN (${placeholders(ids.length)})`).run(me.id, ...ids)
+    const removed = db
+      .prepare(`DELETE FROM cart WHERE member_id = ? AND goods_id IN (${placeholders(ids.length)})`)
+      .run(me.id, ...ids)
     return ok({ removed: removed.changes })
   },
 })

@@ -262,7 +262,10 @@ export function readChoice(db: Database, goodsId: number, idsText: string): Choi
     const groupIndex = groups.findIndex((g) => g.item.some((i) => i.itemid === id))
     if (groupIndex < 0) throw new ApiError('所选规格不属于该商品')
     if (picked.has(groupIndex)) throw new ApiError('每组规格只能选择一项')
-    picked.set(groupIndex, groups[groupIndex].item.find((i) => i.itemid === id)!)
+    picked.set(
+      groupIndex,
+      groups[groupIndex].item.find((i) => i.itemid === id)!,
+    )
   }
   const ordered = [...picked.entries()].sort(([a], [b]) => a - b).map(([, it]) => it)
   const ids = ordered.map((i) => i.itemid)
@@ -320,7 +323,9 @@ export function merchantStats(db: Database, ids: readonly number[]): Map<number,
     .all(...list) as { id: number; avg: number }[]
   for (const r of ratings) stats.get(r.id)!.avgstar = Math.round(r.avg * 10) / 10
   const follows = db
-    .prepare(`SELECT merch_id AS id, COUNT(*) AS n FROM follows WHERE merch_id IN (${placeholders(list.length)}) GROUP BY merch_id`)
+    .prepare(
+      `SELECT merch_id AS id, COUNT(*) AS n FROM follows WHERE merch_id IN (${placeholders(list.length)}) GROUP BY merch_id`,
+    )
     .all(...list) as { id: number; n: number }[]
   for (const f of follows) stats.get(f.id)!.collect = f.n
   return stats

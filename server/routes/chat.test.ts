@@ -17,7 +17,10 @@ afterAll(async () => {
 })
 
 const imAccountOf = (id: number) =>
-  server.app.db.prepare('SELECT hx_openid, hx_pwd FROM members WHERE id = ?').get(id) as { hx_openid: string; hx_pwd: string }
+  server.app.db.prepare('SELECT hx_openid, hx_pwd FROM members WHERE id = ?').get(id) as {
+    hx_openid: string
+    hx_pwd: string
+  }
 
 describe('api.member.order.contactMerch', () => {
   it.each([
@@ -26,7 +29,10 @@ describe('api.member.order.contactMerch', () => {
     ['a shop nobody runs offers no chat', '2', '', '宝贝计划母婴馆'],
   ])('%s', async (_case, merchid, imName, merchname) => {
     const body = await reply(server, 'api.member.order.contactMerch', { ...member1, merchid })
-    expect(body).toMatchObject({ resultCode: 0, data: { merchid: Number(merchid), merch_hx_openid: imName, merchname } })
+    expect(body).toMatchObject({
+      resultCode: 0,
+      data: { merchid: Number(merchid), merch_hx_openid: imName, merchname },
+    })
   })
 
   it('names an IM account the owner can actually sign in with', async () => {
@@ -36,7 +42,12 @@ describe('api.member.order.contactMerch', () => {
     const token = await server.app.inject({
       method: 'POST',
       url: '/im/token',
-      payload: { grant_type: 'password', username: body.data.merch_hx_openid, password: account.hx_pwd, appKey: DEFAULT_IM_APP_KEY },
+      payload: {
+        grant_type: 'password',
+        username: body.data.merch_hx_openid,
+        password: account.hx_pwd,
+        appKey: DEFAULT_IM_APP_KEY,
+      },
     })
     expect(token.statusCode).toBe(200)
   })

@@ -40,7 +40,8 @@ export function displayNameOf(db: Database, hxid: string): string | null {
   const name = hxid.trim().toLowerCase()
   if (name === '') return null
   if (name === KEFU_AGENT) {
-    const own = db.prepare('SELECT merchname FROM merchants WHERE id = ?').get(OWN_STORE_ID) as { merchname: string } | undefined
+    const own = db.prepare('SELECT merchname FROM merchants WHERE id = ?').get(OWN_STORE_ID) as
+      { merchname: string } | undefined
     return own?.merchname ?? '在线客服'
   }
   const owned = db
@@ -51,11 +52,11 @@ export function displayNameOf(db: Database, hxid: string): string | null {
     .get(name) as { merchname: string } | undefined
   if (owned) return owned.merchname
   // the shop's own IM name, as the catalogue keeps it
-  const shop = db.prepare('SELECT merchname FROM merchants WHERE lower(hx_openid) = ?').get(name) as { merchname: string } | undefined
+  const shop = db.prepare('SELECT merchname FROM merchants WHERE lower(hx_openid) = ?').get(name) as
+    { merchname: string } | undefined
   if (shop) return shop.merchname
   const member = db.prepare('SELECT nickname, mobile FROM members WHERE lower(hx_openid) = ?').get(name) as
-    | { nickname: string; mobile: string }
-    | undefined
+    { nickname: string; mobile: string } | undefined
   if (member) return member.nickname || '用户' + member.mobile.slice(-4)
   return null
 }

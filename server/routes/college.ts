@@ -14,7 +14,18 @@ import { ApiError, ok, type Context, type Handler, type RouteTable } from '../ap
 import type { MemberRow } from '../auth.js'
 import { CONTENT_FOLDER, contentPictures } from '../db/seed/content.js'
 import { absoluteList, absoluteUrl, writeAtomically } from '../images/store.js'
-import { GOODS_ORDER, goodsCard, idField, merchantGoods, merchantStats, paging, viewer, withPictures, type GoodsSummaryRow, type MerchantRow } from './catalogue.js'
+import {
+  GOODS_ORDER,
+  goodsCard,
+  idField,
+  merchantGoods,
+  merchantStats,
+  paging,
+  viewer,
+  withPictures,
+  type GoodsSummaryRow,
+  type MerchantRow,
+} from './catalogue.js'
 import { UPLOADS_DIR } from './common.js'
 
 export const MESSAGES = {
@@ -60,7 +71,10 @@ export function withContentPictures(table: RouteTable): RouteTable {
 
 /** Picture and video addresses inside stored HTML made absolute. */
 export function absoluteHtml(origin: string, html: string): string {
-  return html.replace(/\b(src|poster)="(\/(?!\/)[^"]*)"/g, (_m, attr: string, path: string) => `${attr}="${origin}${path}"`)
+  return html.replace(
+    /\b(src|poster)="(\/(?!\/)[^"]*)"/g,
+    (_m, attr: string, path: string) => `${attr}="${origin}${path}"`,
+  )
 }
 
 // ---- likes, comments ----
@@ -117,18 +131,28 @@ function existingComment(db: Database, kind: ItemKind, fields: Record<string, st
 }
 
 function setLike(db: Database, kind: ItemKind, memberId: number, itemId: number, liked: boolean): void {
-  if (liked) db.prepare(`INSERT OR IGNORE INTO ${kind.likes} (member_id, ${kind.likeColumn}) VALUES (?, ?)`).run(memberId, itemId)
+  if (liked)
+    db.prepare(`INSERT OR IGNORE INTO ${kind.likes} (member_id, ${kind.likeColumn}) VALUES (?, ?)`).run(
+      memberId,
+      itemId,
+    )
   else db.prepare(`DELETE FROM ${kind.likes} WHERE member_id = ? AND ${kind.likeColumn} = ?`).run(memberId, itemId)
 }
 
 function setCommentLike(db: Database, kind: ItemKind, memberId: number, commentId: number, liked: boolean): void {
-  if (liked) db.prepare(`INSERT OR IGNORE INTO ${kind.commentLikes} (member_id, comment_id) VALUES (?, ?)`).run(memberId, commentId)
+  if (liked)
+    db.prepare(`INSERT OR IGNORE INTO ${kind.commentLikes} (member_id, comment_id) VALUES (?, ?)`).run(
+      memberId,
+      commentId,
+    )
   else db.prepare(`DELETE FROM ${kind.commentLikes} WHERE member_id = ? AND comment_id = ?`).run(memberId, commentId)
 }
 
 function isLiked(db: Database, kind: ItemKind, me: MemberRow | null, itemId: number): '1' | '0' {
   if (!me) return '0'
-  return db.prepare(`SELECT 1 FROM ${kind.likes} WHERE member_id = ? AND ${kind.likeColumn} = ?`).get(me.id, itemId) ? '1' : '0'
+  return db.prepare(`SELECT 1 FROM ${kind.likes} WHERE member_id = ? AND ${kind.likeColumn} = ?`).get(me.id, itemId)
+    ? '1'
+    : '0'
 }
 
 interface CommentRow {
@@ -154,7 +178,9 @@ function commentPage(ctx: Context, kind: ItemKind, itemId: number) {
         ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     )
     .all(me?.id ?? 0, itemId, pagesize, offset) as CommentRow[]
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${kind.comments} WHERE ${kind.likeColumn} = ?`).get(itemId) as { n: number }
+  const { n } = ctx.db
+    .prepare(`SELECT COUNT(*) AS n FROM ${kind.comments} WHERE ${kind.likeColumn} = ?`)
+    .get(itemId) as { n: number }
   return ok(
     rows.map((c) => ({
       id: c.id,
@@ -186,7 +212,9 @@ function commenterName(me: MemberRow): string {
 function addComment(ctx: Context, kind: ItemKind, itemId: number, me: MemberRow) {
   const text = commentText(ctx.fields)
   ctx.db
-    .prepare(`INSERT INTO ${kind.comments} (${kind.likeColumn}, member_id, nickname, avatar, content) VALUES (?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO ${kind.comments} (${kind.likeColumn}, member_id, nickname, avatar, content) VALUES (?, ?, ?, ?, ?)`,
+    )
     .run(itemId, me.id, commenterName(me), me.avatar, text)
   return ok()
 }
@@ -313,7 +341,8 @@ export const routes: RouteTable = withContentPictures({
   'api.college.hotarticle.detail'(ctx) {
     const id = idField(ctx.fields, 'id', MESSAGES.noArticle)
     const me = viewer(ctx)
-    const a = ctx.db.prepare(`${ARTICLE_SELECT} WHERE a.id = @id`).get({ me: me?.id ?? 0, id }) as ArticleRow | undefined
+    const a = ctx.db.prepare(`${ARTICLE_SELECT} WHERE a.id = @id`).get({ me: me?.id ?? 0, id }) as
+      ArticleRow | undefined
     if (!a) throw new ApiError(MESSAGES.noArticle)
     return ok({
       ...hotPost(ctx.origin, a),
@@ -356,14 +385,26 @@ export const routes: RouteTable = withContentPictures({
     const me = ctx.member()
     const id = existingItem(ctx.db, ARTICLE, ctx.fields, 'collegeid')
     if ((ctx.fields.status ?? '').trim() !== '1') throw new ApiError(MESSAGES.badStatus)
-    ctx.db.prepare('INSERT OR IGNORE INTO article_reads (member_id, article_id, status) VALUES (?, ?, 1)').run(me.id, id)
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO article_reads (member_id, article_id, status) VALUES (?, ?, 1)')
+      .run(me.id, id)
     return ok()
   },
 
   'api.college.news'(ctx) {
-    const { rows, total } = pagedRows<NewsRow>(ctx, 'news', 'displayorder DESC, id DESC', 'id, title, thumb, createtime')
+    const { rows, total } = pagedRows<NewsRow>(
+      ctx,
+      'news',
+      'displayorder DESC, id DESC',
+      'id, title, thumb, createtime',
+    )
     return ok(
-      rows.map((r) => ({ id: r.id, title: r.title, createtime: r.createtime, newspic: absoluteUrl(ctx.origin, r.thumb) })),
+      rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        createtime: r.createtime,
+        newspic: absoluteUrl(ctx.origin, r.thumb),
+      })),
       { total },
     )
   },
@@ -388,7 +429,11 @@ export const routes: RouteTable = withContentPictures({
 
   /** the featured merchants: open shops of the mall (not its own store), with a few goods each */
   'api.college.merchant'(ctx) {
-    const { rows, total } = pagedRows<MerchantRow>(ctx, "merchants WHERE id > 0 AND merch_status = '2'", 'displayorder DESC, id')
+    const { rows, total } = pagedRows<MerchantRow>(
+      ctx,
+      "merchants WHERE id > 0 AND merch_status = '2'",
+      'displayorder DESC, id',
+    )
     return ok(featuredMerchants(ctx, rows), { total })
   },
 
@@ -414,7 +459,9 @@ export function goodsOnSalePage(ctx: Context, orderBy: string) {
  */
 function pagedRows<R>(ctx: Context, source: string, orderBy: string, columns = '*'): { rows: R[]; total: number } {
   const { pagesize, offset } = paging(ctx.fields, 10)
-  const rows = ctx.db.prepare(`SELECT ${columns} FROM ${source} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(pagesize, offset) as R[]
+  const rows = ctx.db
+    .prepare(`SELECT ${columns} FROM ${source} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(pagesize, offset) as R[]
   const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${source}`).get() as { n: number }
   return { rows, total: n }
 }

@@ -16,7 +16,8 @@ type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
 /** The kind of image the bytes start with, or null: the client's name and type are not trusted. */
 export function imageKind(data: Buffer): ImageKind | null {
-  const starts = (bytes: number[], at = 0) => data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b)
+  const starts = (bytes: number[], at = 0) =>
+    data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b)
   const ascii = (text: string, at = 0) => starts([...Buffer.from(text, 'latin1')], at)
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
   if (starts([0xff, 0xd8, 0xff])) return 'jpg'

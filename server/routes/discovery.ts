@@ -17,7 +17,9 @@ export const routes: RouteTable = withContentPictures({
   'api.discovery.merchant'(ctx) {
     const { pagesize, offset } = paging(ctx.fields, 10)
     const here = positionFields(ctx.fields)
-    const all = ctx.db.prepare(`SELECT * FROM merchants WHERE ${POSITIONED} ORDER BY displayorder DESC, id`).all() as MerchantRow[]
+    const all = ctx.db
+      .prepare(`SELECT * FROM merchants WHERE ${POSITIONED} ORDER BY displayorder DESC, id`)
+      .all() as MerchantRow[]
     const measured = all.map((m) => ({ m, km: here ? distanceKm(here, { lat: m.lat!, lng: m.lng! }) : null }))
     if (here) measured.sort((a, b) => a.km! - b.km! || a.m.id - b.m.id)
     const slice = measured.slice(offset, offset + pagesize)

@@ -33,7 +33,8 @@ interface Account {
 
 function accountOf(db: Database, memberId: number): Account {
   return (
-    (db.prepare('SELECT can_fen, freeze_fen, done_fen FROM commission_accounts WHERE member_id = ?').get(memberId) as Account | undefined) ?? {
+    (db.prepare('SELECT can_fen, freeze_fen, done_fen FROM commission_accounts WHERE member_id = ?').get(memberId) as
+      Account | undefined) ?? {
       can_fen: 0,
       freeze_fen: 0,
       done_fen: 0,
@@ -49,7 +50,9 @@ const TEAM = `WITH RECURSIVE team (id, level) AS (
   )`
 
 function teamCounts(db: Database, memberId: number): [number, number, number] {
-  const rows = db.prepare(`${TEAM} SELECT level, COUNT(DISTINCT id) AS n FROM team GROUP BY level`).all({ me: memberId }) as {
+  const rows = db
+    .prepare(`${TEAM} SELECT level, COUNT(DISTINCT id) AS n FROM team GROUP BY level`)
+    .all({ me: memberId }) as {
     level: number
     n: number
   }[]
@@ -67,7 +70,10 @@ const INTRO_LEVEL_NAMES: Readonly<Record<1 | 2 | 3, string>> = { 1: '一级', 2:
 /** The programme's rules, written from the rates in force. */
 function promotionIntro(): string {
   const rates = ([1, 2, 3] as const)
-    .map((level) => `<li>${INTRO_LEVEL_NAMES[level]}推广：获得订单商品金额的 <b>${COMMISSION_RATES_BP[level] / 100}%</b></li>`)
+    .map(
+      (level) =>
+        `<li>${INTRO_LEVEL_NAMES[level]}推广：获得订单商品金额的 <b>${COMMISSION_RATES_BP[level] / 100}%</b></li>`,
+    )
     .join('')
   return [
     '<h3>推广规则</h3>',
@@ -103,9 +109,13 @@ export const routes: RouteTable = {
     }
     const account = accountOf(db, me.id)
     const credits = db
-      .prepare('SELECT COALESCE(SUM(commission_fen), 0) AS fen, COUNT(DISTINCT order_id) AS orders FROM commission_credits WHERE agent_id = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(commission_fen), 0) AS fen, COUNT(DISTINCT order_id) AS orders FROM commission_credits WHERE agent_id = ?',
+      )
       .get(me.id) as { fen: number; orders: number }
-    const withdrawals = (db.prepare('SELECT COUNT(*) AS n FROM commission_withdrawals WHERE member_id = ?').get(me.id) as { n: number }).n
+    const withdrawals = (
+      db.prepare('SELECT COUNT(*) AS n FROM commission_withdrawals WHERE member_id = ?').get(me.id) as { n: number }
+    ).n
     const [t1, t2, t3] = teamCounts(db, me.id)
     const inviterName = row.inviter_mobile === null ? '' : shownName(row.inviter_name, row.inviter_mobile)
     return ok({
@@ -158,15 +168,25 @@ export const routes: RouteTable = {
     const { pagesize, offset } = paging(fields, 20)
     const where = status === null ? 'member_id = @me' : 'member_id = @me AND status = @status'
     const params = { me: me.id, status }
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM commission_withdrawals WHERE ${where}`).get(params) as { n: number }).n
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM commission_withdrawals WHERE ${where}`).get(params) as { n: number }
+    ).n
     const rows = db
       .prepare(
         `SELECT id, paytype, amount_fen, created_at, status FROM commission_withdrawals WHERE ${where}
           ORDER BY id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ ...params, limit: pagesize, offset }) as { id: number; paytype: number; amount_fen: number; created_at: string; status: number }[]
+      .all({ ...params, limit: pagesize, offset }) as {
+      id: number
+      paytype: number
+      amount_fen: number
+      created_at: string
+      status: number
+    }[]
     const expect = db
-      .prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM commission_withdrawals WHERE member_id = ? AND status IN (?, ?)')
+      .prepare(
+        'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM commission_withdrawals WHERE member_id = ? AND status IN (?, ?)',
+      )
       .get(me.id, WithdrawalState.review, WithdrawalState.approved) as { fen: number }
     return ok(
       rows.map((r) => ({
@@ -190,7 +210,9 @@ export const routes: RouteTable = {
     const me = agentOf(member)
     const { pagesize, offset } = paging(fields, 20)
     const sums = db
-      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(commission_fen), 0) AS fen FROM commission_credits WHERE agent_id = ?')
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(commission_fen), 0) AS fen FROM commission_credits WHERE agent_id = ?',
+      )
       .get(me.id) as { n: number; fen: number }
     const rows = db
       .prepare(

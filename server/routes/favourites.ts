@@ -26,14 +26,20 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 /** The goods entry of the favourite and footprint lists. */
 function goodsEntry(origin: string, g: GoodsSummaryRow) {
-  return { goodsid: g.id, thumb: absoluteUrl(origin, g.thumb), title: g.title, marketprice: priceText(g.low_fen, g.high_fen) }
+  return {
+    goodsid: g.id,
+    thumb: absoluteUrl(origin, g.thumb),
+    title: g.title,
+    marketprice: priceText(g.low_fen, g.high_fen),
+  }
 }
 
 /** A day field "YYYY-MM-DD" that is a real date; ApiError otherwise. */
 function dayField(fields: Record<string, string>): string {
   const day = (fields.createdate ?? '').trim()
   const date = new Date(`${day}T00:00:00Z`)
-  if (!DAY.test(day) || Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== day) throw new ApiError('日期有误')
+  if (!DAY.test(day) || Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== day)
+    throw new ApiError('日期有误')
   return day
 }
 
@@ -63,8 +69,7 @@ export const routes: RouteTable = withPictures({
     const me = member()
     const merchid = idField(fields, 'merchid', '店铺不存在')
     const shop = db.prepare('SELECT id, member_id FROM merchants WHERE id = ?').get(merchid) as
-      | { id: number; member_id: number | null }
-      | undefined
+      { id: number; member_id: number | null } | undefined
     if (!shop) throw new ApiError('店铺不存在')
     if (shop.member_id === me.id) throw new ApiError('不能关注自己的店铺')
     db.prepare('INSERT OR IGNORE INTO follows (member_id, merch_id) VALUES (?, ?)').run(me.id, merchid)
@@ -132,7 +137,9 @@ export const routes: RouteTable = withPictures({
     const source = 'FROM footprints p JOIN goods g ON g.id = p.goods_id WHERE p.member_id = ?'
     const { n } = db.prepare(`SELECT COUNT(DISTINCT p.viewdate) AS n ${source}`).get(me.id) as { n: number }
     const days = db
-      .prepare(`SELECT p.viewdate AS day, COUNT(*) AS count ${source} GROUP BY p.viewdate ORDER BY p.viewdate DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT p.viewdate AS day, COUNT(*) AS count ${source} GROUP BY p.viewdate ORDER BY p.viewdate DESC LIMIT ? OFFSET ?`,
+      )
       .all(me.id, pagesize, offset) as { day: string; count: number }[]
     const latest = db.prepare(
       `SELECT g.* FROM footprints p JOIN goods_summary g ON g.id = p.goods_id
@@ -153,7 +160,8 @@ export const routes: RouteTable = withPictures({
     const me = member()
     const day = dayField(fields)
     const { pagesize, offset } = paging(fields, 10)
-    const source = 'FROM footprints p JOIN goods_summary g ON g.id = p.goods_id WHERE p.member_id = ? AND p.viewdate = ?'
+    const source =
+      'FROM footprints p JOIN goods_summary g ON g.id = p.goods_id WHERE p.member_id = ? AND p.viewdate = ?'
     const { n } = db.prepare(`SELECT COUNT(*) AS n ${source}`).get(me.id, day) as { n: number }
     const rows = db
       .prepare(`SELECT g.* ${source} ORDER BY p.viewed_at DESC, p.goods_id DESC LIMIT ? OFFSET ?`)

@@ -63,7 +63,10 @@ function reviewRecord(origin: string, c: CommentRow) {
 
 /** Picture and video addresses inside stored HTML made absolute. */
 function absoluteHtml(origin: string, html: string): string {
-  return html.replace(/\b(src|poster)="(\/(?!\/)[^"]*)"/g, (_m, attr: string, path: string) => `${attr}="${origin}${path}"`)
+  return html.replace(
+    /\b(src|poster)="(\/(?!\/)[^"]*)"/g,
+    (_m, attr: string, path: string) => `${attr}="${origin}${path}"`,
+  )
 }
 
 function localDay(date = new Date()): string {
@@ -124,7 +127,9 @@ export const routes: RouteTable = withPictures({
     }
     const source = `FROM goods_summary g ${join} WHERE ${where.join(' AND ')}`
     const { n } = db.prepare(`SELECT COUNT(*) AS n ${source}`).get(...params) as { n: number }
-    const rows = db.prepare(`SELECT g.* ${source} ORDER BY ${listOrder} LIMIT ? OFFSET ?`).all(...params, pagesize, offset) as GoodsSummaryRow[]
+    const rows = db
+      .prepare(`SELECT g.* ${source} ORDER BY ${listOrder} LIMIT ? OFFSET ?`)
+      .all(...params, pagesize, offset) as GoodsSummaryRow[]
     return ok(
       rows.map((g) => goodsCard(origin, g)),
       { total: n },
@@ -149,15 +154,21 @@ export const routes: RouteTable = withPictures({
 
     const merchant = db.prepare('SELECT * FROM merchants WHERE id = ?').get(goods.merch_id) as MerchantRow
     const stats = merchantStats(db, [merchant.id]).get(merchant.id)!
-    const pictures = (db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id) as { url: string }[]).map(
-      (p) => absoluteUrl(origin, p.url),
-    )
+    const pictures = (
+      db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id) as { url: string }[]
+    ).map((p) => absoluteUrl(origin, p.url))
     const comments = db
       .prepare('SELECT * FROM goods_comments WHERE goods_id = ? ORDER BY createtime DESC, id DESC LIMIT ?')
       .all(id, DETAIL_REVIEWS) as CommentRow[]
-    const { n: commentstotal } = db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(id) as { n: number }
-    const isFavorite = me ? !!db.prepare('SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?').get(me.id, id) : false
-    const isCollect = me ? !!db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND merch_id = ?').get(me.id, merchant.id) : false
+    const { n: commentstotal } = db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(id) as {
+      n: number
+    }
+    const isFavorite = me
+      ? !!db.prepare('SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?').get(me.id, id)
+      : false
+    const isCollect = me
+      ? !!db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND merch_id = ?').get(me.id, merchant.id)
+      : false
     const specs = specGroups(db, id)
 
     return ok({

@@ -23,7 +23,10 @@ const CONTACT_MAX = 30
 
 /** The picture addresses of a feedback, in the order given; each an http(s) address. */
 function advicePictures(origin: string, text: string | undefined): string[] {
-  const parts = (text ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+  const parts = (text ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
   if (parts.length === 0) throw new ApiError(MESSAGES.noPicture)
   if (parts.length > ADVICE_PICTURES) throw new ApiError(MESSAGES.manyPictures)
   return parts.map((address) => {
@@ -55,11 +58,16 @@ export const routes: RouteTable = withContentPictures({
   'api.helper.catehelp'(ctx) {
     const { pagesize, offset } = paging(ctx.fields, 10)
     const cateid = idField(ctx.fields, 'cateid', MESSAGES.noCategory)
-    if (!ctx.db.prepare('SELECT 1 FROM help_categories WHERE id = ?').get(cateid)) throw new ApiError(MESSAGES.noCategory)
+    if (!ctx.db.prepare('SELECT 1 FROM help_categories WHERE id = ?').get(cateid))
+      throw new ApiError(MESSAGES.noCategory)
     const rows = ctx.db
-      .prepare('SELECT id, title, content FROM help_questions WHERE cate_id = ? ORDER BY displayorder DESC, id LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT id, title, content FROM help_questions WHERE cate_id = ? ORDER BY displayorder DESC, id LIMIT ? OFFSET ?',
+      )
       .all(cateid, pagesize, offset) as { id: number; title: string; content: string }[]
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM help_questions WHERE cate_id = ?').get(cateid) as { n: number }
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM help_questions WHERE cate_id = ?').get(cateid) as {
+      n: number
+    }
     return ok(
       rows.map((r) => ({ ...r, content: absoluteHtml(ctx.origin, r.content) })),
       { total: n },
@@ -67,7 +75,8 @@ export const routes: RouteTable = withContentPictures({
   },
 
   'api.agreement.about'(ctx) {
-    const row = ctx.db.prepare("SELECT title, content FROM content_pages WHERE kind = 'about'").get() as { title: string; content: string } | undefined
+    const row = ctx.db.prepare("SELECT title, content FROM content_pages WHERE kind = 'about'").get() as
+      { title: string; content: string } | undefined
     if (!row) throw new ApiError(MESSAGES.noAbout)
     return ok({ title: row.title, content: absoluteHtml(ctx.origin, row.content) })
   },
@@ -82,7 +91,9 @@ export const routes: RouteTable = withContentPictures({
     if (content === '') throw new ApiError(MESSAGES.noContent)
     if ([...content].length > ADVICE_TEXT_MAX) throw new ApiError(MESSAGES.longContent)
     const pictures = advicePictures(ctx.origin, ctx.fields.img)
-    ctx.db.prepare('INSERT INTO member_advice (member_id, mobile, content, img) VALUES (?, ?, ?, ?)').run(me.id, mobile, content, pictures.join(','))
+    ctx.db
+      .prepare('INSERT INTO member_advice (member_id, mobile, content, img) VALUES (?, ?, ?, ?)')
+      .run(me.id, mobile, content, pictures.join(','))
     return ok()
   },
 })

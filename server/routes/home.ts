@@ -60,7 +60,12 @@ function banners(db: Database, origin: string, place: 'banner' | 'adv') {
   }))
 }
 
-function merchantRecord(origin: string, m: MerchantRow, stats: { avgstar: number; collect: number }, from: Position | null) {
+function merchantRecord(
+  origin: string,
+  m: MerchantRow,
+  stats: { avgstar: number; collect: number },
+  from: Position | null,
+) {
   return {
     id: m.id,
     logo: absoluteUrl(origin, m.logo),
@@ -140,7 +145,9 @@ export const routes: RouteTable = withPictures({
   /** data.category = the hot goods cards. */
   'api.home.goods.hotsale'({ db, origin }) {
     const rows = db
-      .prepare(`SELECT * FROM goods_summary g WHERE g.ishot = 1 AND g.on_sale = 1 ORDER BY ${GOODS_ORDER.overall} LIMIT ?`)
+      .prepare(
+        `SELECT * FROM goods_summary g WHERE g.ishot = 1 AND g.on_sale = 1 ORDER BY ${GOODS_ORDER.overall} LIMIT ?`,
+      )
       .all(HOT_GOODS) as GoodsSummaryRow[]
     return ok({ category: rows.map((g) => goodsCard(origin, g)) })
   },
@@ -229,7 +236,9 @@ export const routes: RouteTable = withPictures({
     const source = `FROM goods_summary g LEFT JOIN brands b ON b.id = g.brand_id LEFT JOIN categories c ON c.id = g.category_id
                    WHERE g.on_sale = 1 ${where}`
     const { n } = db.prepare(`SELECT COUNT(*) AS n ${source}`).get(...words) as { n: number }
-    const rows = db.prepare(`SELECT g.* ${source} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...words, pagesize, offset) as GoodsSummaryRow[]
+    const rows = db
+      .prepare(`SELECT g.* ${source} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...words, pagesize, offset) as GoodsSummaryRow[]
     return ok({ total: n, data: rows.map((g) => ({ isgoods: 1, ...goodsCard(origin, g) })) })
   },
 })

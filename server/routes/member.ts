@@ -50,14 +50,19 @@ function ordersIn(db: Database, memberId: number, states: readonly number[], byL
         memberId,
         ...states,
       )
-    : count(db, `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND deleted = 0 AND status IN (${marks})`, memberId, ...states)
+    : count(
+        db,
+        `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND deleted = 0 AND status IN (${marks})`,
+        memberId,
+        ...states,
+      )
 }
 
 /** The member's shop standing: its merchant's state ("2" open, "6" closed by the owner), "0" without a shop. */
 function shopState(db: Database, memberId: number): string {
-  const shop = db.prepare('SELECT merch_status FROM merchants WHERE member_id = ? ORDER BY id LIMIT 1').get(memberId) as
-    | { merch_status: string }
-    | undefined
+  const shop = db
+    .prepare('SELECT merch_status FROM merchants WHERE member_id = ? ORDER BY id LIMIT 1')
+    .get(memberId) as { merch_status: string } | undefined
   return shop ? String(shop.merch_status) : '0'
 }
 
@@ -69,7 +74,8 @@ function invitedBy(db: Database, inviterId: number, memberId: number): boolean {
   while (current !== null && !seen.has(current)) {
     if (current === memberId) return true
     seen.add(current)
-    const row = db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(current) as { inviter_id: number | null } | undefined
+    const row = db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(current) as
+      { inviter_id: number | null } | undefined
     current = row?.inviter_id ?? null
   }
   return false
@@ -87,7 +93,9 @@ export const routes: RouteTable = {
    */
   'api.member.my'({ db, member, origin }) {
     const me: MemberRow = member()
-    const row = db.prepare('SELECT balance_fen, inviter_id, invite_code FROM members WHERE id = ?').get(me.id) as SummaryRow
+    const row = db
+      .prepare('SELECT balance_fen, inviter_id, invite_code FROM members WHERE id = ?')
+      .get(me.id) as SummaryRow
     const badges: Record<string, number> = {}
     ORDER_BADGE_STATES.forEach((states, i) => {
       badges[`orderAmount${i + 1}`] = ordersIn(db, me.id, states, i === ORDER_BADGE_STATES.length - 1)
@@ -97,9 +105,17 @@ export const routes: RouteTable = {
       avatar: me.avatar ? absoluteUrl(origin, me.avatar) : '',
       nickname: me.nickname,
       balance: yuan(row.balance_fen ?? 0),
-      collectGoods: count(db, 'SELECT COUNT(*) AS n FROM favorites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ?', me.id),
+      collectGoods: count(
+        db,
+        'SELECT COUNT(*) AS n FROM favorites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ?',
+        me.id,
+      ),
       collectMerch: count(db, 'SELECT COUNT(*) AS n FROM follows WHERE member_id = ?', me.id),
-      history: count(db, 'SELECT COUNT(*) AS n FROM footprints p JOIN goods g ON g.id = p.goods_id WHERE p.member_id = ?', me.id),
+      history: count(
+        db,
+        'SELECT COUNT(*) AS n FROM footprints p JOIN goods g ON g.id = p.goods_id WHERE p.member_id = ?',
+        me.id,
+      ),
       ...badges,
       islocked: row.inviter_id === null ? '0' : '1',
       merchStatus: shopState(db, me.id),

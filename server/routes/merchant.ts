@@ -32,11 +32,20 @@ function merchantOf(db: import('better-sqlite3').Database, fields: Record<string
   return row
 }
 
-function goodsPage(db: import('better-sqlite3').Database, origin: string, where: string[], params: unknown[], order: string, fields: Record<string, string>) {
+function goodsPage(
+  db: import('better-sqlite3').Database,
+  origin: string,
+  where: string[],
+  params: unknown[],
+  order: string,
+  fields: Record<string, string>,
+) {
   const { pagesize, offset } = paging(fields, 5)
   const source = `FROM goods_summary g WHERE g.on_sale = 1 AND ${where.join(' AND ')}`
   const { n } = db.prepare(`SELECT COUNT(*) AS n ${source}`).get(...params) as { n: number }
-  const rows = db.prepare(`SELECT g.* ${source} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, pagesize, offset) as GoodsSummaryRow[]
+  const rows = db
+    .prepare(`SELECT g.* ${source} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, pagesize, offset) as GoodsSummaryRow[]
   return ok(
     rows.map((g) => goodsCard(origin, g)),
     { total: n },
@@ -49,7 +58,9 @@ export const routes: RouteTable = withPictures({
     const shop = merchantOf(ctx.db, ctx.fields)
     const me = viewer(ctx)
     const stats = merchantStats(ctx.db, [shop.id]).get(shop.id)!
-    const follows = me ? !!ctx.db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND merch_id = ?').get(me.id, shop.id) : false
+    const follows = me
+      ? !!ctx.db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND merch_id = ?').get(me.id, shop.id)
+      : false
     return ok({
       id: shop.id,
       logo: absoluteUrl(ctx.origin, shop.logo),
@@ -101,7 +112,15 @@ export const routes: RouteTable = withPictures({
   'api.merchant.home.categoods'(ctx) {
     const shop = merchantOf(ctx.db, ctx.fields)
     const cateid = idField(ctx.fields, 'cateid', '分类不存在')
-    if (!ctx.db.prepare('SELECT 1 FROM merch_categories WHERE id = ? AND merch_id = ?').get(cateid, shop.id)) throw new ApiError('分类不存在')
-    return goodsPage(ctx.db, ctx.origin, ['g.merch_id = ?', 'g.merch_cate_id = ?'], [shop.id, cateid], GOODS_ORDER.overall, ctx.fields)
+    if (!ctx.db.prepare('SELECT 1 FROM merch_categories WHERE id = ? AND merch_id = ?').get(cateid, shop.id))
+      throw new ApiError('分类不存在')
+    return goodsPage(
+      ctx.db,
+      ctx.origin,
+      ['g.merch_id = ?', 'g.merch_cate_id = ?'],
+      [shop.id, cateid],
+      GOODS_ORDER.overall,
+      ctx.fields,
+    )
   },
 })

@@ -14,17 +14,27 @@ import { localTime } from '../db/seed/catalogue.js'
 import { absoluteUrl, storedAddress, uploadFile } from '../images/store.js'
 import { moveLines, OrderState, type OrderStateValue } from '../orders/states.js'
 import type { DeliveryFields } from './address.js'
-import { findGoods, idField, paging, positionFields, priceText, readChoice, yuan, type MerchantRow } from './catalogue.js'
+import {
+  findGoods,
+  idField,
+  paging,
+  positionFields,
+  priceText,
+  readChoice,
+  yuan,
+  type MerchantRow,
+} from './catalogue.js'
 import { fullAddress } from './order.js'
 
 // ---- the shop and its orders ----
 
-export interface ShopRow extends MerchantRow {}
+export type ShopRow = MerchantRow
 
 /** The shop the signed-in member owns; "您还没有店铺" for anybody else. */
 export function ownShop(ctx: Context): { me: MemberRow; shop: ShopRow } {
   const me = ctx.member()
-  const shop = ctx.db.prepare('SELECT * FROM merchants WHERE member_id = ? ORDER BY id LIMIT 1').get(me.id) as ShopRow | undefined
+  const shop = ctx.db.prepare('SELECT * FROM merchants WHERE member_id = ? ORDER BY id LIMIT 1').get(me.id) as
+    ShopRow | undefined
   if (!shop) throw new ApiError('您还没有店铺')
   return { me, shop }
 }
@@ -72,16 +82,23 @@ interface ShopOrderRow extends DeliveryFields {
 }
 
 /** Shop states whose money stays with the shop (paid and neither cancelled nor refunded). */
-const EARNING_STATES = [OrderState.paid, OrderState.shipped, OrderState.received, OrderState.completed, OrderState.refundReview, OrderState.refundRejected]
+const EARNING_STATES = [
+  OrderState.paid,
+  OrderState.shipped,
+  OrderState.received,
+  OrderState.completed,
+  OrderState.refundReview,
+  OrderState.refundRejected,
+]
 /** Orders under a buyer's claim. */
 const CLAIM_STATES = [OrderState.refundApproved, OrderState.refundReview]
 const EARNING = `(${EARNING_STATES.join(', ')})`
 
 /** The order `orderno` when it holds lines of the shop; "订单不存在" otherwise (another shop's order is not told apart). */
 function shopOrder(db: Database, shopId: number, orderno: string): ShopOrderRow {
-  const row = db.prepare(`${SHOP_ORDERS} SELECT * FROM shop_orders WHERE orderno = @orderno`).get({ shop: shopId, orderno }) as
-    | ShopOrderRow
-    | undefined
+  const row = db
+    .prepare(`${SHOP_ORDERS} SELECT * FROM shop_orders WHERE orderno = @orderno`)
+    .get({ shop: shopId, orderno }) as ShopOrderRow | undefined
   if (!row) throw new ApiError('订单不存在')
   return row
 }
@@ -105,8 +122,15 @@ interface LineRow {
 }
 
 /** Moves the shop's paid lines of an order to `to`, goods by goods; `refusal` when one is no longer paid. */
-function movePaidLines(db: Database, orderId: number, lines: readonly LineRow[], to: OrderStateValue, refusal: string): void {
-  for (const goodsId of new Set(lines.map((l) => l.goods_id))) moveLines(db, orderId, goodsId, [OrderState.paid], to, refusal)
+function movePaidLines(
+  db: Database,
+  orderId: number,
+  lines: readonly LineRow[],
+  to: OrderStateValue,
+  refusal: string,
+): void {
+  for (const goodsId of new Set(lines.map((l) => l.goods_id)))
+    moveLines(db, orderId, goodsId, [OrderState.paid], to, refusal)
 }
 
 /** A buyer as the shop sees one: the nickname, else "会员" and the mobile's last four digits. */
@@ -116,7 +140,9 @@ function buyerName(buyer: { nickname: string; mobile: string } | undefined): str
 
 function shopLines(db: Database, shopId: number, orderId: number): LineRow[] {
   return db
-    .prepare('SELECT goods_id, option_id, goodsname, goodspic, specifications, price_fen, amount FROM order_lines WHERE order_id = ? AND merch_id = ? ORDER BY id')
+    .prepare(
+      'SELECT goods_id, option_id, goodsname, goodspic, specifications, price_fen, amount FROM order_lines WHERE order_id = ? AND merch_id = ? ORDER BY id',
+    )
     .all(orderId, shopId) as LineRow[]
 }
 
@@ -181,7 +207,13 @@ function wholeNumber(text: string | undefined, message: string): number {
   return Number(value)
 }
 
-function textField(fields: Record<string, string>, name: string, most: number, missing: string | null, tooLong: string): string {
+function textField(
+  fields: Record<string, string>,
+  name: string,
+  most: number,
+  missing: string | null,
+  tooLong: string,
+): string {
   const value = (fields[name] ?? '').trim()
   if (value === '' && missing) throw new ApiError(missing)
   if ([...value].length > most) throw new ApiError(tooLong)
@@ -196,7 +228,11 @@ export const CHART_PERIODS = [1, 2, 4, 6, 12] as const
 export function chartDays(today: Date, months: number): string[] {
   const start = new Date(today.getFullYear(), today.getMonth() - months, today.getDate())
   const days: string[] = []
-  for (let d = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1); d <= today; d.setDate(d.getDate() + 1)) {
+  for (
+    let d = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+    d <= today;
+    d.setDate(d.getDate() + 1)
+  ) {
     days.push(localDay(d))
   }
   return days
@@ -237,7 +273,9 @@ const GOODS_FILTERS: Readonly<Record<string, string>> = {
 }
 
 function shopCategories(db: Database, shopId: number) {
-  return db.prepare('SELECT id, name FROM merch_categories WHERE merch_id = ? ORDER BY displayorder DESC, id').all(shopId) as { id: number; name: string }[]
+  return db
+    .prepare('SELECT id, name FROM merch_categories WHERE merch_id = ? ORDER BY displayorder DESC, id')
+    .all(shopId) as { id: number; name: string }[]
 }
 
 // ---- routes ----
@@ -261,9 +299,13 @@ export const routes: RouteTable = {
       )
       .get({ shop: shop.id, today }) as Record<string, number | null>
     const follows = db
-      .prepare('SELECT COUNT(*) AS members, SUM(substr(created_at, 1, 10) = ?) AS newMembers FROM follows WHERE merch_id = ?')
+      .prepare(
+        'SELECT COUNT(*) AS members, SUM(substr(created_at, 1, 10) = ?) AS newMembers FROM follows WHERE merch_id = ?',
+      )
       .get(today, shop.id) as { members: number; newMembers: number | null }
-    const { goods } = db.prepare('SELECT COUNT(*) AS goods FROM goods WHERE merch_id = ? AND goodsstatus <> 6').get(shop.id) as { goods: number }
+    const { goods } = db
+      .prepare('SELECT COUNT(*) AS goods FROM goods WHERE merch_id = ? AND goodsstatus <> 6')
+      .get(shop.id) as { goods: number }
     return ok({
       logo: absoluteUrl(ctx.origin, shop.logo),
       merchname: shop.merchname,
@@ -338,7 +380,13 @@ export const routes: RouteTable = {
         `SELECT m.id, m.avatar, m.nickname, m.mobile, f.created_at FROM follows f JOIN members m ON m.id = f.member_id
           WHERE f.merch_id = ? ORDER BY f.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(shop.id, pagesize, offset) as { id: number; avatar: string; nickname: string; mobile: string; created_at: string }[]
+      .all(shop.id, pagesize, offset) as {
+      id: number
+      avatar: string
+      nickname: string
+      mobile: string
+      created_at: string
+    }[]
     return ok(
       rows.map((r) => ({
         fansUid: r.id,
@@ -385,7 +433,9 @@ export const routes: RouteTable = {
     }
     const source = `${SHOP_ORDERS} SELECT so.* FROM shop_orders so WHERE ${where.join(' AND ')}`
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${source})`).get(params) as { n: number }
-    const rows = db.prepare(`${source} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...params, limit: pagesize, offset }) as ShopOrderRow[]
+    const rows = db
+      .prepare(`${source} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: pagesize, offset }) as ShopOrderRow[]
     const nickname = db.prepare('SELECT nickname, mobile FROM members WHERE id = ?')
     return ok(
       rows.map((o) => {
@@ -419,7 +469,8 @@ export const routes: RouteTable = {
     const db = ctx.db
     const order = shopOrder(db, shop.id, ordernoField(ctx.fields))
     const expressname = (ctx.fields.expressname ?? '').trim()
-    if (!db.prepare('SELECT 1 FROM express_companies WHERE expressname = ?').get(expressname)) throw new ApiError('请选择快递公司')
+    if (!db.prepare('SELECT 1 FROM express_companies WHERE expressname = ?').get(expressname))
+      throw new ApiError('请选择快递公司')
     const expressno = (ctx.fields.expressno ?? '').trim()
     if (expressno === '') throw new ApiError('请输入快递单号')
     if (!/^[A-Za-z0-9-]{4,40}$/.test(expressno)) throw new ApiError('快递单号有误')
@@ -464,11 +515,10 @@ export const routes: RouteTable = {
     const db = ctx.db
     const o = shopOrder(db, shop.id, ordernoField(ctx.fields))
     const buyer = db.prepare('SELECT nickname, avatar, mobile FROM members WHERE id = ?').get(o.member_id) as
-      | { nickname: string; avatar: string; mobile: string }
-      | undefined
-    const shipment = db.prepare('SELECT expressname, expressno, shipped_at FROM order_shipments WHERE order_id = ? AND merch_id = ?').get(o.id, shop.id) as
-      | { expressname: string; expressno: string; shipped_at: string }
-      | undefined
+      { nickname: string; avatar: string; mobile: string } | undefined
+    const shipment = db
+      .prepare('SELECT expressname, expressno, shipped_at FROM order_shipments WHERE order_id = ? AND merch_id = ?')
+      .get(o.id, shop.id) as { expressname: string; expressno: string; shipped_at: string } | undefined
     return ok({
       status: String(o.shop_status),
       orderno: o.orderno,
@@ -550,8 +600,14 @@ export const routes: RouteTable = {
   'api.myshop.goods.edit'(ctx) {
     const { shop } = ownShop(ctx)
     const goods = shopGoods(ctx.db, shop.id, ctx.fields)
-    const pictures = (ctx.db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(goods.id) as { url: string }[]).map((p) => p.url)
-    const thumbs = (pictures.length > 0 ? pictures : [goods.thumb]).filter((p) => p !== '').map((p) => absoluteUrl(ctx.origin, p))
+    const pictures = (
+      ctx.db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(goods.id) as {
+        url: string
+      }[]
+    ).map((p) => p.url)
+    const thumbs = (pictures.length > 0 ? pictures : [goods.thumb])
+      .filter((p) => p !== '')
+      .map((p) => absoluteUrl(ctx.origin, p))
     return ok({
       id: goods.id,
       title: goods.title,
@@ -573,7 +629,9 @@ export const routes: RouteTable = {
     const groups = ctx.db
       .prepare('SELECT id, title FROM spec_groups WHERE goods_id = ? ORDER BY displayorder, id')
       .all(goods.id) as { id: number; title: string }[]
-    const items = ctx.db.prepare('SELECT id AS itemid, title AS itemtitle FROM spec_items WHERE group_id = ? ORDER BY displayorder, id')
+    const items = ctx.db.prepare(
+      'SELECT id AS itemid, title AS itemtitle FROM spec_items WHERE group_id = ? ORDER BY displayorder, id',
+    )
     return ok(groups.map((g) => ({ id: g.id, title: g.title, item: items.all(g.id) })))
   },
 
@@ -624,15 +682,31 @@ export const routes: RouteTable = {
       if (!shopCategories(db, shop.id).some((c) => c.id === cate)) throw new ApiError('商品分类不存在')
     }
     const goid = idField(f, 'goid', '请选择规格')
-    if (!db.prepare('SELECT 1 FROM goods_options WHERE id = ? AND goods_id = ?').get(goid, goods.id)) throw new ApiError('规格不存在')
+    if (!db.prepare('SELECT 1 FROM goods_options WHERE id = ? AND goods_id = ?').get(goid, goods.id))
+      throw new ApiError('规格不存在')
     db.transaction(() => {
       db.prepare(
         `UPDATE goods SET title = ?, subtitle = ?, unit = ?, thumb = ?, merch_cate_id = ?, ishot = ?, goodsstatus = ?, displayorder = ? WHERE id = ?`,
-      ).run(title, subtitle, unit, pictures[0], cate, ishot === '1' ? 1 : 0, Number(status), Number(orderText), goods.id)
+      ).run(
+        title,
+        subtitle,
+        unit,
+        pictures[0],
+        cate,
+        ishot === '1' ? 1 : 0,
+        Number(status),
+        Number(orderText),
+        goods.id,
+      )
       db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?').run(goods.id)
       const insert = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
       pictures.forEach((url, i) => insert.run(goods.id, i, url))
-      db.prepare('UPDATE goods_options SET price_fen = ?, stock = ?, weight = ? WHERE id = ?').run(price, stock, weight, goid)
+      db.prepare('UPDATE goods_options SET price_fen = ?, stock = ?, weight = ? WHERE id = ?').run(
+        price,
+        stock,
+        weight,
+        goid,
+      )
     })()
     return ok()
   },
@@ -669,7 +743,9 @@ export const routes: RouteTable = {
     const address = textField(f, 'address', 120, null, '店铺地址不能超过120个字')
     const position = positionFields(f)
     ctx.db
-      .prepare('UPDATE merchants SET merchname = ?, merch_status = ?, logo = ?, banner = ?, address = ?, lat = ?, lng = ? WHERE id = ?')
+      .prepare(
+        'UPDATE merchants SET merchname = ?, merch_status = ?, logo = ?, banner = ?, address = ?, lat = ?, lng = ? WHERE id = ?',
+      )
       .run(merchname, status, logo, banner.join(','), address, position?.lat ?? null, position?.lng ?? null, shop.id)
     return ok()
   },

@@ -12,7 +12,15 @@ import { ApiError, ok, type RouteTable } from '../api.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
 import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
 import { ADDRESS_GONE, memberAddress, type AddressRow, type DeliveryFields } from './address.js'
-import { findGoods, idField, placeholders, readChoice, type GoodsSummaryRow, type OptionRow, yuan } from './catalogue.js'
+import {
+  findGoods,
+  idField,
+  placeholders,
+  readChoice,
+  type GoodsSummaryRow,
+  type OptionRow,
+  yuan,
+} from './catalogue.js'
 import { memberLineRecord, type OrderLineRow } from './orders.js'
 
 export const MAX_ORDER_LINES = 50
@@ -21,7 +29,11 @@ export const MAX_REMARK_LENGTH = 50
 export const STOCK_SHORT = '库存不足'
 
 /** Freight of one order line of `goods` delivered to `province`: the merchant's rule, a rule for all, or the goods' own freight. */
-export function lineFreight(db: Database, goods: Pick<GoodsSummaryRow, 'merch_id' | 'freight_fen'>, province: string): number {
+export function lineFreight(
+  db: Database,
+  goods: Pick<GoodsSummaryRow, 'merch_id' | 'freight_fen'>,
+  province: string,
+): number {
   const rule = db
     .prepare(
       `SELECT freight_fen FROM freight_rules WHERE province = ? AND (merch_id = ? OR merch_id IS NULL)
@@ -75,7 +87,11 @@ function readLines(db: Database, text: string | undefined): WantedLine[] {
     const amountText = String(item.amount ?? '').trim()
     const amount = /^\d{1,4}$/.test(amountText) ? Number(amountText) : NaN
     if (!(amount >= 1 && amount <= MAX_LINE_AMOUNT)) throw new ApiError('购买数量有误')
-    const choice = readChoice(db, goods.id, typeof item.skuidsort === 'string' || typeof item.skuidsort === 'number' ? String(item.skuidsort) : '')
+    const choice = readChoice(
+      db,
+      goods.id,
+      typeof item.skuidsort === 'string' || typeof item.skuidsort === 'number' ? String(item.skuidsort) : '',
+    )
     if (!choice.complete) throw new ApiError(`请选择${goods.title}的规格`)
     if (!choice.option) throw new ApiError(`${goods.title}的该规格暂不可售`)
     const same = lines.find((l) => l.option.id === choice.option!.id)
@@ -105,7 +121,13 @@ function cartOrigins(text: string | undefined): { goodsId: number; skuidsort: st
     const item = raw as Record<string, unknown>
     const goodsId = Number(item.goodsid)
     const skuidsort = item.cartskuidsort
-    if (!Number.isInteger(goodsId) || goodsId <= 0 || typeof skuidsort !== 'string' || !/^[\d,]{0,200}$/.test(skuidsort)) continue
+    if (
+      !Number.isInteger(goodsId) ||
+      goodsId <= 0 ||
+      typeof skuidsort !== 'string' ||
+      !/^[\d,]{0,200}$/.test(skuidsort)
+    )
+      continue
     origins.push({ goodsId, skuidsort })
   }
   return origins
@@ -141,7 +163,10 @@ export const routes: RouteTable = {
   'api.member.order.freight'({ db, fields, member }) {
     const me = member()
     const address = chosenAddress(db, me.id, fields)
-    const ids = (fields.goodsid ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+    const ids = (fields.goodsid ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
     if (ids.length === 0) throw new ApiError('请选择要购买的商品')
     if (ids.length > MAX_ORDER_LINES) throw new ApiError(`一次最多购买${MAX_ORDER_LINES}种商品`)
     const each = ids.map((id) => {
@@ -176,7 +201,9 @@ export const routes: RouteTable = {
       const takeStock = db.prepare('UPDATE goods_options SET stock = stock - ? WHERE id = ? AND stock >= ?')
       for (const l of priced) {
         if (takeStock.run(l.amount, l.option.id, l.amount).changes !== 1) {
-          const left = (db.prepare('SELECT stock FROM goods_options WHERE id = ?').get(l.option.id) as { stock: number }).stock
+          const left = (
+            db.prepare('SELECT stock FROM goods_options WHERE id = ?').get(l.option.id) as { stock: number }
+          ).stock
           throw new ApiError(left > 0 ? `${l.goods.title}库存不足，仅剩${left}件` : `${l.goods.title}已售罄`)
         }
       }
@@ -226,11 +253,15 @@ export const routes: RouteTable = {
       }
       if (fromCart) {
         const optionIds = priced.map((l) => l.option.id)
-        db.prepare(`DELETE FROM cart WHERE member_id = ? AND option_id IN (${placeholders(optionIds.length)})`).run(me.id, ...optionIds)
+        db.prepare(`DELETE FROM cart WHERE member_id = ? AND option_id IN (${placeholders(optionIds.length)})`).run(
+          me.id,
+          ...optionIds,
+        )
         // a line whose specification was re-chosen on the cart page leaves the cart too
         const ordered = new Set(priced.map((l) => l.goods.id))
         const removeOrigin = db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ? AND skuidsort = ?')
-        for (const origin of cartOrigins(fields.goods)) if (ordered.has(origin.goodsId)) removeOrigin.run(me.id, origin.goodsId, origin.skuidsort)
+        for (const origin of cartOrigins(fields.goods))
+          if (ordered.has(origin.goodsId)) removeOrigin.run(me.id, origin.goodsId, origin.skuidsort)
       }
       return { goodsFen, freightFen }
     })()
@@ -292,7 +323,9 @@ export const routes: RouteTable = {
         .prepare('UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
         .run(order.total_fen, me.id, order.total_fen)
       if (debited.changes !== 1) throw new ApiError('余额不足')
-      db.prepare("UPDATE orders SET paytype = 'balance', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?").run(order.id)
+      db.prepare(
+        "UPDATE orders SET paytype = 'balance', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?",
+      ).run(order.id)
     })()
     return ok({ orderno: order.orderno })
   },

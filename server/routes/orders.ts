@@ -131,16 +131,22 @@ function orderField(fields: Record<string, string>, name = 'orderno'): string {
 }
 
 /** The line a review or refund concerns: by `lineid`, or the first line of `goodsid` in `preferState`. */
-function findLine(db: Database, orderId: number, lineId: number | null, goodsId: number | null, preferState: number): LineRow {
+function findLine(
+  db: Database,
+  orderId: number,
+  lineId: number | null,
+  goodsId: number | null,
+  preferState: number,
+): LineRow {
   const select = `SELECT l.*, m.merchname FROM order_lines l JOIN merchants m ON m.id = l.merch_id WHERE l.order_id = ?`
   let line: LineRow | undefined
   if (lineId !== null) {
     line = db.prepare(`${select} AND l.id = ?`).get(orderId, lineId) as LineRow | undefined
     if (line && goodsId !== null && line.goods_id !== goodsId) line = undefined
   } else if (goodsId !== null) {
-    line = db.prepare(`${select} AND l.goods_id = ? ORDER BY (l.status = ?) DESC, l.id LIMIT 1`).get(orderId, goodsId, preferState) as
-      | LineRow
-      | undefined
+    line = db
+      .prepare(`${select} AND l.goods_id = ? ORDER BY (l.status = ?) DESC, l.id LIMIT 1`)
+      .get(orderId, goodsId, preferState) as LineRow | undefined
   } else {
     const candidates = db.prepare(`${select} AND l.status = ? ORDER BY l.id`).all(orderId, preferState) as LineRow[]
     if (candidates.length > 1) throw new ApiError('请选择要退款的商品')
@@ -171,7 +177,9 @@ export const routes: RouteTable = {
     const args = [me.id, ...(states ?? [])]
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }
     const orders = db
-      .prepare(`SELECT o.id, o.orderno, o.status, o.created_at FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT o.id, o.orderno, o.status, o.created_at FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...args, pagesize, offset) as { id: number; orderno: string; status: number; created_at: string }[]
     const linesOf = db.prepare(
       `SELECT l.*, m.merchname FROM order_lines l JOIN merchants m ON m.id = l.merch_id WHERE l.order_id = ?${lineFilter} ORDER BY l.id`,
@@ -214,9 +222,9 @@ export const routes: RouteTable = {
     const goodsId = idField(fields, 'goodsid', '订单商品不存在')
     db.transaction(() => {
       applyGoodsMove(db, order.id, goodsId, 'receive')
-      db.prepare("UPDATE orders SET received_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ? AND received_at IS NULL").run(
-        order.id,
-      )
+      db.prepare(
+        "UPDATE orders SET received_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ? AND received_at IS NULL",
+      ).run(order.id)
       creditCommission(db, order.id)
     })()
     return ok()
@@ -244,7 +252,8 @@ export const routes: RouteTable = {
     const pictures = uploadedPictures(ctx, fields.pic)
     const line = findLine(db, order.id, lineId, goodsId, OrderState.received)
     if (merchId !== '' && merchId !== String(line.merch_id)) throw new ApiError('订单商品不存在')
-    if (db.prepare('SELECT 1 FROM order_line_reviews WHERE line_id = ?').get(line.id)) throw new ApiError('该商品已评价')
+    if (db.prepare('SELECT 1 FROM order_line_reviews WHERE line_id = ?').get(line.id))
+      throw new ApiError('该商品已评价')
     const id = db.transaction(() => {
       applyLineMove(db, order.id, line.id, 'review')
       const comment = db
@@ -262,7 +271,10 @@ export const routes: RouteTable = {
           line.specifications,
           Number(starText),
         )
-      db.prepare('INSERT INTO order_line_reviews (line_id, comment_id) VALUES (?, ?)').run(line.id, comment.lastInsertRowid)
+      db.prepare('INSERT INTO order_line_reviews (line_id, comment_id) VALUES (?, ?)').run(
+        line.id,
+        comment.lastInsertRowid,
+      )
       creditCommission(db, order.id)
       return Number(comment.lastInsertRowid)
     })()
@@ -296,7 +308,9 @@ export const routes: RouteTable = {
     const line = findLine(db, order.id, lineId, goodsId, OrderState.shipped)
     const paidFen = line.price_fen * line.amount
     if (priceFen > paidFen) throw new ApiError(`退款金额不能超过￥${yuan(paidFen)}`)
-    const open = db.prepare("SELECT 1 FROM refund_requests WHERE line_id = ? AND status IN ('review', 'approved')").get(line.id)
+    const open = db
+      .prepare("SELECT 1 FROM refund_requests WHERE line_id = ? AND status IN ('review', 'approved')")
+      .get(line.id)
     if (open) throw new ApiError('该商品已申请退款，请等待审核')
     const id = db.transaction(() => {
       applyLineMove(db, order.id, line.id, 'askRefund')
@@ -306,7 +320,8 @@ export const routes: RouteTable = {
             `INSERT INTO refund_requests (line_id, order_id, member_id, type, reason, ways, remark, price_fen, pics)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(line.id, order.id, me.id, Number(type), reason, ways, remark, priceFen, pictures.join(',')).lastInsertRowid,
+          .run(line.id, order.id, me.id, Number(type), reason, ways, remark, priceFen, pictures.join(','))
+          .lastInsertRowid,
       )
     })()
     return ok({ id })

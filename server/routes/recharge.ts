@@ -35,7 +35,8 @@ export const routes: RouteTable = {
     if (fen === null) throw new ApiError('请输入正确的充值金额')
     if (fen > MAX_RECHARGE_FEN) throw new ApiError(`单次充值不能超过${MAX_RECHARGE_FEN / 100}元`)
     const rechargeId = Number(
-      db.prepare('INSERT INTO recharges (member_id, amount_fen, provider) VALUES (?, ?, ?)').run(me.id, fen, provider).lastInsertRowid,
+      db.prepare('INSERT INTO recharges (member_id, amount_fen, provider) VALUES (?, ?, ?)').run(me.id, fen, provider)
+        .lastInsertRowid,
     )
     return ok(
       createPayment(db, {
@@ -55,11 +56,18 @@ export const routes: RouteTable = {
     const me = member()
     const { pagesize, offset } = paging(fields, 20)
     const rows = db
-      .prepare('SELECT id, amount_fen, status, created_at FROM recharges WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT id, amount_fen, status, created_at FROM recharges WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
       .all(me.id, pagesize, offset) as { id: number; amount_fen: number; status: string; created_at: string }[]
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE member_id = ?').get(me.id) as { n: number }
     return ok(
-      rows.map((r) => ({ id: r.id, status: STATUS_CODES[r.status] ?? '0', createtime: r.created_at, money: yuan(r.amount_fen) })),
+      rows.map((r) => ({
+        id: r.id,
+        status: STATUS_CODES[r.status] ?? '0',
+        createtime: r.created_at,
+        money: yuan(r.amount_fen),
+      })),
       { total: n },
     )
   },

@@ -85,7 +85,12 @@ export const routes: RouteTable = withPictures({
         nickname,
         link,
       })
-      const img = publish(dataDir, origin, ['goods', me.id, nickname, goods.id, goods.title, goods.thumb, price, original, link], svg)
+      const img = publish(
+        dataDir,
+        origin,
+        ['goods', me.id, nickname, goods.id, goods.title, goods.thumb, price, original, link],
+        svg,
+      )
       return ok({ img, total: 1, number: 1 })
     }
 

@@ -26,7 +26,9 @@ export function wechatCodeDigest(code: string): string {
 
 /** The WeChat accounts the demo offers; the backend's seed knows them too. */
 export function seedWechatAccounts(db: Database, now = Date.now()): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO wechat_accounts (union_id, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO wechat_accounts (union_id, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?)',
+  )
   for (const identity of Object.values(DEMO_WECHAT)) insert.run(identity.unionId, identity.nickname, '', now)
 }
 
@@ -56,7 +58,12 @@ export function issueWechatCode(
   return db.transaction(() => {
     if (unionId === '') {
       unionId = 'wx-' + randomBytes(12).toString('hex')
-      db.prepare('INSERT INTO wechat_accounts (union_id, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?)').run(unionId, nickName, avatarUrl, now)
+      db.prepare('INSERT INTO wechat_accounts (union_id, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?)').run(
+        unionId,
+        nickName,
+        avatarUrl,
+        now,
+      )
     } else {
       if (!UNION_ID.test(unionId)) return null
       const { changes } = db
@@ -71,7 +78,11 @@ export function issueWechatCode(
     }
     const code = randomBytes(24).toString('base64url')
     db.prepare('DELETE FROM wechat_codes WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO wechat_codes (code_hash, union_id, expires_at) VALUES (?, ?, ?)').run(wechatCodeDigest(code), unionId, now + CODE_TTL_MS)
+    db.prepare('INSERT INTO wechat_codes (code_hash, union_id, expires_at) VALUES (?, ?, ?)').run(
+      wechatCodeDigest(code),
+      unionId,
+      now + CODE_TTL_MS,
+    )
     const account = db.prepare('SELECT nickname, avatar_url FROM wechat_accounts WHERE union_id = ?').get(unionId) as {
       nickname: string
       avatar_url: string
@@ -83,9 +94,12 @@ export function issueWechatCode(
 /** The identity a live, unused code stands for; the code is used up. Null otherwise. */
 export function exchangeWechatCode(db: Database, code: string, now = Date.now()): { unionId: string } | null {
   const digest = wechatCodeDigest(code)
-  const row = db.prepare('SELECT union_id FROM wechat_codes WHERE code_hash = ?').get(digest) as { union_id: string } | undefined
+  const row = db.prepare('SELECT union_id FROM wechat_codes WHERE code_hash = ?').get(digest) as
+    { union_id: string } | undefined
   if (!row) return null
-  const { changes } = db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?').run(now, digest, now)
+  const { changes } = db
+    .prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?')
+    .run(now, digest, now)
   return changes === 1 ? { unionId: row.union_id } : null
 }
 
@@ -106,7 +120,8 @@ export function attachWechatAuthority(app: FastifyInstance, db: Database): void 
     // the sheet runs in the client, which may be served from another origin
     reply.header('access-control-allow-origin', '*')
     const body = request.body
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(reply, 400, 40001, 'invalid request')
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return refuse(reply, 400, 40001, 'invalid request')
     const { unionId, nickName, avatarUrl } = body as Record<string, unknown>
     if (unionId !== undefined && typeof unionId !== 'string') return refuse(reply, 400, 40001, 'invalid request')
     const issued = issueWechatCode(db, { unionId, nickName: text(nickName, 32), avatarUrl: text(avatarUrl, 4096) })

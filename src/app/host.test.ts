@@ -35,9 +35,15 @@ describe('page registry', () => {
   it('has the 59 pages once each, the five tab pages flagged, and title buttons on exactly six pages', () => {
     expect(PAGES).toHaveLength(59)
     expect(new Set(PAGES.map((p) => p.path)).size).toBe(59)
-    expect(PAGES.filter((p) => p.isTabBar).map((p) => p.path).sort()).toEqual(TAB_BAR.list.map((t) => t.pagePath).sort())
+    expect(
+      PAGES.filter((p) => p.isTabBar)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(TAB_BAR.list.map((t) => t.pagePath).sort())
     expect(PAGES.filter((p) => p.isQuit)).toHaveLength(5)
-    expect(PAGES.filter((p) => p.button).map((p) => [p.path, p.button!.text, p.button!.fontSize, p.button!.color])).toEqual([
+    expect(
+      PAGES.filter((p) => p.button).map((p) => [p.path, p.button!.text, p.button!.fontSize, p.button!.color]),
+    ).toEqual([
       ['pages/index/bannerDetail', '分享', '14px', undefined],
       ['pages/tabBar/cart', '管理', '14px', '#6C6C6C'],
       ['pages/mine/recharge', '明细', '16px', '#ff6d7e'],
@@ -52,9 +58,19 @@ describe('page registry', () => {
 
 describe('page urls', () => {
   it.each([
-    ['../login/loginMobile?passitive=true', 'pages/index/goodsDetail', 'pages/login/loginMobile', { passitive: 'true' }],
+    [
+      '../login/loginMobile?passitive=true',
+      'pages/index/goodsDetail',
+      'pages/login/loginMobile',
+      { passitive: 'true' },
+    ],
     ['/pages/index/goodsDetail?id=12', 'pages/tabBar/index', 'pages/index/goodsDetail', { id: '12' }],
-    ['pages/index/goodsList?title=%E5%A5%B6%E7%B2%89&x', 'pages/mine/help', 'pages/index/goodsList', { title: '奶粉', x: '' }],
+    [
+      'pages/index/goodsList?title=%E5%A5%B6%E7%B2%89&x',
+      'pages/mine/help',
+      'pages/index/goodsList',
+      { title: '奶粉', x: '' },
+    ],
     ['goodsComments?id=3', 'pages/index/goodsDetail', 'pages/index/goodsComments', { id: '3' }],
     ['../../index/cashier?orderno=A1', 'pages/tabBar2/operating/orderList', 'pages/index/cashier', { orderno: 'A1' }],
     ['x?json=%7B%22a%22%3A1%7D', 'pages/index/y', 'pages/index/x', { json: '{"a":1}' }],
@@ -71,8 +87,17 @@ describe('page stack', () => {
     host.open('/pages/index/goodsDetail?id=12')
     attachAll()
     expect(paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsDetail'])
-    expect(location()).toEqual({ url: 'pages/index/goodsDetail?id=12', state: { depth: 1, stack: ['pages/tabBar/index', 'pages/index/goodsDetail?id=12'] } })
-    expect(log).toEqual(['index load {}', 'index show', 'index hide', 'goodsDetail load {"id":"12"}', 'goodsDetail show'])
+    expect(location()).toEqual({
+      url: 'pages/index/goodsDetail?id=12',
+      state: { depth: 1, stack: ['pages/tabBar/index', 'pages/index/goodsDetail?id=12'] },
+    })
+    expect(log).toEqual([
+      'index load {}',
+      'index show',
+      'index hide',
+      'goodsDetail load {"id":"12"}',
+      'goodsDetail show',
+    ])
   })
 
   it('goes back N pages, unloading each and showing the one beneath', async () => {
@@ -114,7 +139,10 @@ describe('page stack', () => {
     host.replace('payResult?orderno=A')
     attachAll()
     expect(paths()).toEqual(['pages/tabBar/index', 'pages/index/payResult'])
-    expect(location()).toEqual({ url: 'pages/index/payResult?orderno=A', state: { depth: 1, stack: ['pages/tabBar/index', 'pages/index/payResult?orderno=A'] } })
+    expect(location()).toEqual({
+      url: 'pages/index/payResult?orderno=A',
+      state: { depth: 1, stack: ['pages/tabBar/index', 'pages/index/payResult?orderno=A'] },
+    })
     expect(platform.historyEntries).toHaveLength(2)
     expect(log).toEqual(['cashier hide', 'cashier unload', 'payResult load {"orderno":"A"}', 'payResult show'])
   })
@@ -168,7 +196,11 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['a deep link lands above the home tab', 'pages/index/goodsDetail?id=9', ['pages/tabBar/index', 'pages/index/goodsDetail']],
+    [
+      'a deep link lands above the home tab',
+      'pages/index/goodsDetail?id=9',
+      ['pages/tabBar/index', 'pages/index/goodsDetail'],
+    ],
     ['a tab link shows that tab', 'pages/tabBar/cart', ['pages/tabBar/cart']],
     ['an unknown address shows the home tab', 'pages/nope/nope', ['pages/tabBar/index']],
     ['an empty address shows the home tab', '', ['pages/tabBar/index']],
@@ -209,7 +241,11 @@ describe('page stack', () => {
         if (attached.has(page.key) || !page.opened) continue
         attached.add(page.key)
         const name = page.entry.path.split('/').pop()
-        page.attach({ onLoad: (q) => log.push(`${name} load ${JSON.stringify(q)}`), onShow: () => log.push(`${name} show`), onUnload: () => log.push(`${name} unload`) })
+        page.attach({
+          onLoad: (q) => log.push(`${name} load ${JSON.stringify(q)}`),
+          onShow: () => log.push(`${name} show`),
+          onUnload: () => log.push(`${name} unload`),
+        })
       }
     }
     host.start()
@@ -225,7 +261,11 @@ describe('page stack', () => {
     const entries = platform.historyEntries.map((e) => e.url)
 
     const again = reload(platform)
-    expect(again.paths()).toEqual(['pages/tabBar/index', 'pages/index/goodsDetail?id=3', 'pages/index/goodsComments?id=3'])
+    expect(again.paths()).toEqual([
+      'pages/tabBar/index',
+      'pages/index/goodsDetail?id=3',
+      'pages/index/goodsComments?id=3',
+    ])
     expect(platform.historyEntries.map((e) => e.url)).toEqual(entries)
     expect(again.log).toEqual(['goodsComments load {"id":"3"}', 'goodsComments show'])
 
@@ -259,10 +299,16 @@ describe('page stack', () => {
 
   it.each([
     ['no recorded stack', null],
-    ['a stack that does not end with the current address', { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] }],
+    [
+      'a stack that does not end with the current address',
+      { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] },
+    ],
     ['a stack with an unknown page', { depth: 1, stack: ['pages/nope/nope', 'pages/index/goodsList?title=x'] }],
     ['a stack whose first page is no tab', { depth: 1, stack: ['pages/mine/help', 'pages/index/goodsList?title=x'] }],
-    ['a depth that does not match the stack', { depth: 3, stack: ['pages/tabBar/index', 'pages/index/goodsList?title=x'] }],
+    [
+      'a depth that does not match the stack',
+      { depth: 3, stack: ['pages/tabBar/index', 'pages/index/goodsList?title=x'] },
+    ],
   ])('a reload with %s opens the address above the home tab', (_name, state) => {
     const platform = createFakePlatform()
     platform.historyEntries = [{ url: 'pages/index/goodsList?title=x', state }]
@@ -271,7 +317,12 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['an overlay open: back closes only the overlay and the page stays', true, ['pages/tabBar/index', 'pages/index/goodsDetail'], 1],
+    [
+      'an overlay open: back closes only the overlay and the page stays',
+      true,
+      ['pages/tabBar/index', 'pages/index/goodsDetail'],
+      1,
+    ],
     ['no overlay: back closes the page', false, ['pages/tabBar/index'], 0],
   ])('%s', async (_name, open, expected, closed) => {
     const platform = createFakePlatform()
@@ -285,7 +336,10 @@ describe('page stack', () => {
     expect(host.stack.map((p) => p.entry.path)).toEqual(expected)
     expect(closes).toBe(closed)
     // the browser is on the entry of the page that is shown
-    expect(platform.historyEntries[platform.historyIndex]).toEqual({ url: host.top!.url, state: { depth: expected.length - 1, stack: host.stack.map((p) => p.url) } })
+    expect(platform.historyEntries[platform.historyIndex]).toEqual({
+      url: host.top!.url,
+      state: { depth: expected.length - 1, stack: host.stack.map((p) => p.url) },
+    })
   })
 
   it('refuses an unknown page with a toast and leaves the stack alone', async () => {
@@ -327,7 +381,11 @@ describe('page stack', () => {
     const errors: string[] = []
     const host = createPageHost({ history: platform.history, ui: platform.ui, onError: (what) => errors.push(what) })
     host.start()
-    host.stack[0].attach({ onHide: () => { throw new Error('x') } })
+    host.stack[0].attach({
+      onHide: () => {
+        throw new Error('x')
+      },
+    })
     host.open('pages/mine/help')
     expect(host.stack.map((p) => p.entry.path)).toEqual(['pages/tabBar/index', 'pages/mine/help'])
     expect(errors).toEqual(['pages/tabBar/index onHide'])

@@ -197,7 +197,8 @@ export function createPageHost(deps: HostDeps): PageHost {
   function savedStack(url: string): { entry: PageEntry; query: Record<string, string>; url: string }[] | null {
     const saved = history.currentState()
     const urls = saved?.stack
-    if (!saved || !urls || urls.length !== saved.depth + 1 || urls.length < 2 || urls[urls.length - 1] !== url) return null
+    if (!saved || !urls || urls.length !== saved.depth + 1 || urls.length < 2 || urls[urls.length - 1] !== url)
+      return null
     const pages = urls.map((address) => {
       const { path, query } = splitUrl(address)
       const entry = findPage(path)

@@ -9,7 +9,10 @@ const DIGEST = 'ab'.repeat(32)
 
 function setup(reply: unknown) {
   const t = createTestContext()
-  t.platform.script('api.update.hot', typeof reply === 'object' && reply && 'error' in reply ? (reply as { error: string }) : { body: reply })
+  t.platform.script(
+    'api.update.hot',
+    typeof reply === 'object' && reply && 'error' in reply ? (reply as { error: string }) : { body: reply },
+  )
   const app = createApplication(t.ctx)
   return { ...t, app }
 }
@@ -20,7 +23,10 @@ describe('hot-update check', () => {
   it('asks the backend with the installed version and name', async () => {
     const { app, platform } = setup({ resultCode: 0, update: '0', wgtUrl: '' })
     await app.launch()
-    expect(platform.posts[0]).toMatchObject({ route: 'api.update.hot', fields: { version: '1.0.3', name: 'quorvel_mall' } })
+    expect(platform.posts[0]).toMatchObject({
+      route: 'api.update.hot',
+      fields: { version: '1.0.3', name: 'quorvel_mall' },
+    })
   })
 
   it.each([
@@ -34,11 +40,19 @@ describe('hot-update check', () => {
     expect(shown(platform, 'modal')).toEqual([])
   })
 
-  it.each([['text "1"', '1'], ['number 1', 1]])('offers the update for %s and does nothing more on "不更新"', async (_n, update) => {
+  it.each([
+    ['text "1"', '1'],
+    ['number 1', 1],
+  ])('offers the update for %s and does nothing more on "不更新"', async (_n, update) => {
     const { app, platform } = setup({ resultCode: 0, update, wgtUrl: PKG, sha256: DIGEST })
     platform.modalAnswers = [false]
     await app.launch()
-    expect(shown(platform, 'modal')[0].args[0]).toEqual({ title: '提示', content: '可以更新', confirmText: '更新', cancelText: '不更新' })
+    expect(shown(platform, 'modal')[0].args[0]).toEqual({
+      title: '提示',
+      content: '可以更新',
+      confirmText: '更新',
+      cancelText: '不更新',
+    })
     expect(shown(platform, 'download')).toEqual([])
     expect(platform.restarts).toBe(0)
   })
@@ -47,7 +61,9 @@ describe('hot-update check', () => {
     const { app, platform } = setup({ resultCode: 0, update: '1', wgtUrl: PKG, sha256: DIGEST })
     platform.modalAnswers = [true]
     await app.launch()
-    const steps = platform.calls.filter((c) => ['showLoading', 'hideLoading', 'download', 'install', 'restart'].includes(c.method))
+    const steps = platform.calls.filter((c) =>
+      ['showLoading', 'hideLoading', 'download', 'install', 'restart'].includes(c.method),
+    )
     expect(steps.map((c) => [c.method, ...c.args])).toEqual([
       ['showLoading', '下载中'],
       ['download', PKG],
@@ -61,22 +77,49 @@ describe('hot-update check', () => {
   })
 
   it.each([
-    ['a download answered 404', { wgtUrl: PKG, sha256: DIGEST }, { status: 404, bytes: new Uint8Array() }, { ok: true }, true],
+    [
+      'a download answered 404',
+      { wgtUrl: PKG, sha256: DIGEST },
+      { status: 404, bytes: new Uint8Array() },
+      { ok: true },
+      true,
+    ],
     ['a failed download', { wgtUrl: PKG, sha256: DIGEST }, { error: 'downloadFile:fail' }, { ok: true }, true],
-    ['a package the runtime refuses', { wgtUrl: PKG, sha256: DIGEST }, { status: 200, bytes: new Uint8Array([1]) }, { error: 'digest mismatch' }, true],
-    ['a package from a plain-http stranger', { wgtUrl: 'http://evil.example/x.wgt', sha256: DIGEST }, { status: 200, bytes: new Uint8Array([1]) }, { ok: true }, false],
-    ['a package without a published digest', { wgtUrl: PKG }, { status: 200, bytes: new Uint8Array([1]) }, { ok: true }, false],
-  ] as const)('shows "安装失败" and stays on the installed version for %s', async (_n, reply, download, install, downloads) => {
-    const { app, platform } = setup({ resultCode: 0, update: '1', ...reply })
-    platform.modalAnswers = [true]
-    platform.downloadAnswer = download as never
-    platform.installAnswer = install as never
-    await app.launch()
-    expect(platform.toasts.map((t) => [t.title, t.duration])).toEqual([['安装失败', 2000]])
-    expect(platform.restarts).toBe(0)
-    expect(platform.loadingTitle).toBeNull()
-    expect(shown(platform, 'download').length > 0).toBe(downloads)
-  })
+    [
+      'a package the runtime refuses',
+      { wgtUrl: PKG, sha256: DIGEST },
+      { status: 200, bytes: new Uint8Array([1]) },
+      { error: 'digest mismatch' },
+      true,
+    ],
+    [
+      'a package from a plain-http stranger',
+      { wgtUrl: 'http://evil.example/x.wgt', sha256: DIGEST },
+      { status: 200, bytes: new Uint8Array([1]) },
+      { ok: true },
+      false,
+    ],
+    [
+      'a package without a published digest',
+      { wgtUrl: PKG },
+      { status: 200, bytes: new Uint8Array([1]) },
+      { ok: true },
+      false,
+    ],
+  ] as const)(
+    'shows "安装失败" and stays on the installed version for %s',
+    async (_n, reply, download, install, downloads) => {
+      const { app, platform } = setup({ resultCode: 0, update: '1', ...reply })
+      platform.modalAnswers = [true]
+      platform.downloadAnswer = download as never
+      platform.installAnswer = install as never
+      await app.launch()
+      expect(platform.toasts.map((t) => [t.title, t.duration])).toEqual([['安装失败', 2000]])
+      expect(platform.restarts).toBe(0)
+      expect(platform.loadingTitle).toBeNull()
+      expect(shown(platform, 'download').length > 0).toBe(downloads)
+    },
+  )
 
   it.each([
     ['backend failure', { body: { resultCode: 1, resultMessage: '版本服务维护中' } }, '版本服务维护中'],

@@ -12,7 +12,9 @@ const HOME_REPLIES = {
   'api.home.goods.hotsale': ok({ category: [{ id: 1, thumb: '/g1.png', title: '商品1', marketprice: '9.90' }] }),
   'api.home.notice': ok([{ title: '新人专享' }]),
   'api.home.banner': ok([{ thumb: '/b.png', type: '2', goodsid: 1 }]),
-  'api.home.goods.bargain': ok([{ id: 3, thumb: '/g3.png', title: '商品3', marketprice: '5.00', productprice: '9.00' }]),
+  'api.home.goods.bargain': ok([
+    { id: 3, thumb: '/g3.png', title: '商品3', marketprice: '5.00', productprice: '9.00' },
+  ]),
   'api.home.activity': ok([{ id: 6, title: '限时秒杀' }]),
   'api.home.adv': ok([{ thumb: '/a.png', type: '1', link: 'https://a.example/' }]),
   'api.home.merchant': ok([]),
@@ -21,7 +23,8 @@ const HOME_REPLIES = {
 /** A page context whose API client goes through the early replies, as at start-up. */
 function setUp(replies: Record<string, unknown> = {}) {
   const t = createTestContext()
-  for (const [route, answer] of Object.entries({ ...HOME_REPLIES, ...replies })) t.platform.script(route, answer as never)
+  for (const [route, answer] of Object.entries({ ...HOME_REPLIES, ...replies }))
+    t.platform.script(route, answer as never)
   const timers: Array<() => void> = []
   const early = createEarlyReplies(t.platform.http, { keepMs: 20000, setTimeout: (fn) => timers.push(fn) })
   Object.assign(t.ctx, createApiClient({ http: early.http, ui: t.platform.ui, apiBase: t.ctx.config.apiBase }))
@@ -34,44 +37,58 @@ describe('early replies of the first page', () => {
     ['no address (the entry page)', ''],
     ['the home tab', 'pages/tabBar/index'],
     ['an unknown address', 'pages/nope/nope?id=1'],
-  ])('%s: the home sections are asked at start-up and the page takes those replies instead of asking again', async (_name, url) => {
-    const t = setUp()
-    t.early.start(t.ctx.config.apiBase, openingCallsOf(url, null))
-    const sections = Object.keys(HOME_REPLIES).filter((r) => r !== 'api.home.merchant').sort()
-    expect([...t.routes()].sort()).toEqual(sections)
+  ])(
+    '%s: the home sections are asked at start-up and the page takes those replies instead of asking again',
+    async (_name, url) => {
+      const t = setUp()
+      t.early.start(t.ctx.config.apiBase, openingCallsOf(url, null))
+      const sections = Object.keys(HOME_REPLIES)
+        .filter((r) => r !== 'api.home.merchant')
+        .sort()
+      expect([...t.routes()].sort()).toEqual(sections)
 
-    const page = createIndex(t.ctx)
-    page.onLoad()
-    await flush()
-    // only the merchants, which wait for the position, are asked by the page itself
-    expect(t.routes().slice(sections.length)).toEqual(['api.home.merchant'])
-    expect(page.hotList.map((g) => g.id)).toEqual([1])
-    expect(page.noticeList.map((n) => n.title)).toEqual(['新人专享'])
-    expect(page.carouselList).toHaveLength(1)
-    expect(page.bargainList.map((g) => g.id)).toEqual([3])
-    expect(page.activityData).toEqual({ id: 6, title: '限时秒杀' })
-    expect(page.bannerList).toHaveLength(1)
-    expect(Object.values(page.pending)).toEqual([false, false, false, false, false, false])
-  })
+      const page = createIndex(t.ctx)
+      page.onLoad()
+      await flush()
+      // only the merchants, which wait for the position, are asked by the page itself
+      expect(t.routes().slice(sections.length)).toEqual(['api.home.merchant'])
+      expect(page.hotList.map((g) => g.id)).toEqual([1])
+      expect(page.noticeList.map((n) => n.title)).toEqual(['新人专享'])
+      expect(page.carouselList).toHaveLength(1)
+      expect(page.bargainList.map((g) => g.id)).toEqual([3])
+      expect(page.activityData).toEqual({ id: 6, title: '限时秒杀' })
+      expect(page.bannerList).toHaveLength(1)
+      expect(Object.values(page.pending)).toEqual([false, false, false, false, false, false])
+    },
+  )
 
   it.each([
     ['a visitor', null],
     ['a member', { uid: 7, token: 'tok7' }],
-  ])('the goods detail opened by address, for %s: its goods is asked at start-up and the page takes that reply', async (_name, member) => {
-    const t = setUp({
-      'api.goods.detail': ok({ title: '婴儿纸尿裤', marketprice: '59.00', thumb_url: ['/p.png'], comments: [], goods: [] }),
-      'api.goods.detail.sku': ok([]),
-    })
-    if (member) t.platform.storageData.set('userInfo', { ...member, hx_openid: 'm7', hx_pwd: 'p' })
-    t.early.start(t.ctx.config.apiBase, openingCallsOf('pages/index/goodsDetail?id=%205', member))
-    expect(t.routes()).toEqual(['api.goods.detail'])
-    expect(t.platform.posts[0].fields).toEqual({ id: '5', uid: member ? '7' : '', token: member ? 'tok7' : '' })
-    const page = createGoodsDetail(t.ctx)
-    page.onLoad({ id: ' 5' })
-    await flush()
-    expect(t.routes().filter((r) => r === 'api.goods.detail')).toHaveLength(1)
-    expect(page.data?.title).toBe('婴儿纸尿裤')
-  })
+  ])(
+    'the goods detail opened by address, for %s: its goods is asked at start-up and the page takes that reply',
+    async (_name, member) => {
+      const t = setUp({
+        'api.goods.detail': ok({
+          title: '婴儿纸尿裤',
+          marketprice: '59.00',
+          thumb_url: ['/p.png'],
+          comments: [],
+          goods: [],
+        }),
+        'api.goods.detail.sku': ok([]),
+      })
+      if (member) t.platform.storageData.set('userInfo', { ...member, hx_openid: 'm7', hx_pwd: 'p' })
+      t.early.start(t.ctx.config.apiBase, openingCallsOf('pages/index/goodsDetail?id=%205', member))
+      expect(t.routes()).toEqual(['api.goods.detail'])
+      expect(t.platform.posts[0].fields).toEqual({ id: '5', uid: member ? '7' : '', token: member ? 'tok7' : '' })
+      const page = createGoodsDetail(t.ctx)
+      page.onLoad({ id: ' 5' })
+      await flush()
+      expect(t.routes().filter((r) => r === 'api.goods.detail')).toHaveLength(1)
+      expect(page.data?.title).toBe('婴儿纸尿裤')
+    },
+  )
 
   it('a page without opening calls sends nothing early', () => {
     const t = setUp()

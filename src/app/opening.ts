@@ -50,7 +50,10 @@ export interface EarlyReplies {
   start(apiBase: string, calls: OpeningCall[]): void
 }
 
-export function createEarlyReplies(http: HttpPort, deps: { keepMs: number; setTimeout(fn: () => void, ms: number): unknown }): EarlyReplies {
+export function createEarlyReplies(
+  http: HttpPort,
+  deps: { keepMs: number; setTimeout(fn: () => void, ms: number): unknown },
+): EarlyReplies {
   const waiting = new Map<string, Promise<HttpReply>>()
   return {
     http: {

@@ -130,11 +130,36 @@ export const TAB_BAR = {
   selectedColor: '#ff6a70',
   backgroundColor: '#ffffff',
   list: [
-    { pagePath: 'pages/tabBar/index', text: '首页', iconPath: '/static/img/pic/tab/icon1.png', selectedIconPath: '/static/img/pic/tab/icon1_se.png' },
-    { pagePath: 'pages/tabBar/discover', text: '发现', iconPath: '/static/img/pic/tab/icon2.png', selectedIconPath: '/static/img/pic/tab/icon2_se.png' },
-    { pagePath: 'pages/tabBar/businessCollege', text: '商学院', iconPath: '/static/img/pic/tab/icon5.png', selectedIconPath: '/static/img/pic/tab/icon5_se.png' },
-    { pagePath: 'pages/tabBar/cart', text: '购物车', iconPath: '/static/img/pic/tab/icon4.png', selectedIconPath: '/static/img/pic/tab/icon4_se.png' },
-    { pagePath: 'pages/tabBar/mine', text: '我的', iconPath: '/static/img/pic/tab/icon3.png', selectedIconPath: '/static/img/pic/tab/icon3_se.png' },
+    {
+      pagePath: 'pages/tabBar/index',
+      text: '首页',
+      iconPath: '/static/img/pic/tab/icon1.png',
+      selectedIconPath: '/static/img/pic/tab/icon1_se.png',
+    },
+    {
+      pagePath: 'pages/tabBar/discover',
+      text: '发现',
+      iconPath: '/static/img/pic/tab/icon2.png',
+      selectedIconPath: '/static/img/pic/tab/icon2_se.png',
+    },
+    {
+      pagePath: 'pages/tabBar/businessCollege',
+      text: '商学院',
+      iconPath: '/static/img/pic/tab/icon5.png',
+      selectedIconPath: '/static/img/pic/tab/icon5_se.png',
+    },
+    {
+      pagePath: 'pages/tabBar/cart',
+      text: '购物车',
+      iconPath: '/static/img/pic/tab/icon4.png',
+      selectedIconPath: '/static/img/pic/tab/icon4_se.png',
+    },
+    {
+      pagePath: 'pages/tabBar/mine',
+      text: '我的',
+      iconPath: '/static/img/pic/tab/icon3.png',
+      selectedIconPath: '/static/img/pic/tab/icon3_se.png',
+    },
   ] as readonly TabEntry[],
 } as const
 

@@ -55,7 +55,9 @@ describe('goods action bar', () => {
     const wrapper = mountBar()
     const entries = wrapper.findAll('.goods-nav__option')
     expect(entries.map((e) => e.get('.goods-nav__text').text())).toEqual(['客服', '店铺', '收藏', '购物车', '消息'])
-    expect(wrapper.findAllComponents(IconGlyph).map((g) => [g.props('type'), g.props('size'), g.props('classIcon')])).toEqual([
+    expect(
+      wrapper.findAllComponents(IconGlyph).map((g) => [g.props('type'), g.props('size'), g.props('classIcon')]),
+    ).toEqual([
       ['icon-kefu', 20, true],
       ['icon-iconfontshop-copy', 20, true],
       ['icon-star', 20, true],

@@ -27,13 +27,29 @@ describe('glyph lookup', () => {
     expect(findGlyph('  icon-kefu ', true)).toBe(ICON_FONT_GLYPHS['icon-kefu'])
   })
 
-  it.each(['search', 'location', 'arrow-right', 'arrow-left', 'arrow-down', 'close', 'cart', 'chat', 'share', 'plus', 'minus', 'checked', 'circle', 'phone', 'delete', 'edit', 'camera', 'more'])(
-    'has the common glyph %s',
-    (name) => {
-      expect(findGlyph(name, false)).toBe(BUILT_IN_GLYPHS[name])
-      expect(findGlyph(name, false)).toBeDefined()
-    },
-  )
+  it.each([
+    'search',
+    'location',
+    'arrow-right',
+    'arrow-left',
+    'arrow-down',
+    'close',
+    'cart',
+    'chat',
+    'share',
+    'plus',
+    'minus',
+    'checked',
+    'circle',
+    'phone',
+    'delete',
+    'edit',
+    'camera',
+    'more',
+  ])('has the common glyph %s', (name) => {
+    expect(findGlyph(name, false)).toBe(BUILT_IN_GLYPHS[name])
+    expect(findGlyph(name, false)).toBeDefined()
+  })
 
   it.each([
     ['arrowright', 'arrow-right'],

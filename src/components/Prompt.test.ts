@@ -40,7 +40,12 @@ describe('prompt dialog', () => {
   })
 
   it('takes title, placeholder, main colour and input style from the host', () => {
-    const wrapper = mountPrompt({ title: '昵称', placeholder: '修改昵称', mainColor: '#ff6d7e', inputStyle: 'text-align: center' })
+    const wrapper = mountPrompt({
+      title: '昵称',
+      placeholder: '修改昵称',
+      mainColor: '#ff6d7e',
+      inputStyle: 'text-align: center',
+    })
     expect(wrapper.get('.prompt__title').text()).toBe('昵称')
     expect(field(wrapper).attributes('placeholder')).toBe('修改昵称')
     expect((button(wrapper, '确定')!.element as HTMLElement).style.backgroundColor).toBe('#ff6d7e')
@@ -107,7 +112,11 @@ describe('prompt dialog', () => {
     const shown = ref(true)
     const Host = defineComponent({
       setup: () => () =>
-        h(Prompt, { visible: shown.value, defaultValue: '小明', 'onUpdate:visible': (v: boolean) => (shown.value = v) }),
+        h(Prompt, {
+          visible: shown.value,
+          defaultValue: '小明',
+          'onUpdate:visible': (v: boolean) => (shown.value = v),
+        }),
     })
     const wrapper = mount(Host, { attachTo: document.body })
     mounted.push(wrapper)
@@ -143,7 +152,9 @@ describe('prompt dialog', () => {
 
   it('shows the host content after the input and before the buttons, and confirms without an input', async () => {
     const wrapper = mountPrompt({ useDefault: false }, '<p class="host-content">确定删除吗？</p>')
-    const order = [...box(wrapper).element.querySelectorAll('.prompt__title, .host-content, .prompt__buttons')].map((e) => e.className)
+    const order = [...box(wrapper).element.querySelectorAll('.prompt__title, .host-content, .prompt__buttons')].map(
+      (e) => e.className,
+    )
     expect(order).toEqual(['prompt__title', 'host-content', 'prompt__buttons'])
     await button(wrapper, '确定')!.trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([['']])

@@ -32,7 +32,8 @@ function star(cx: number, cy: number, outer: number, inner: number): string {
 const STAR = star(12, 12.6, 9.6, 4.1)
 const HEART =
   'M12 20.3s-7.6-4.6-9.3-9.4C1.5 7.4 3.9 4 7.3 4c2 0 3.5 1.1 4.7 2.8C13.2 5.1 14.7 4 16.7 4c3.4 0 5.8 3.4 4.6 6.9-1.7 4.8-9.3 9.4-9.3 9.4z'
-const THUMB = 'M7.5 10.5V20M7.5 10.5l3.6-6.6c1.5 0 2.6 1.2 2.4 2.7L13 10h5.4a2 2 0 0 1 2 2.4l-1.3 6A2 2 0 0 1 17.1 20H4.5a1 1 0 0 1-1-1v-7.5a1 1 0 0 1 1-1h3z'
+const THUMB =
+  'M7.5 10.5V20M7.5 10.5l3.6-6.6c1.5 0 2.6 1.2 2.4 2.7L13 10h5.4a2 2 0 0 1 2 2.4l-1.3 6A2 2 0 0 1 17.1 20H4.5a1 1 0 0 1-1-1v-7.5a1 1 0 0 1 1-1h3z'
 const PIN = 'M12 21.2s-7-6.1-7-11.7a7 7 0 0 1 14 0c0 5.6-7 11.7-7 11.7z'
 
 /** The application's icon-font classes, by class name. */

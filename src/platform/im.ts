@@ -72,7 +72,16 @@ export type OutgoingKind = MessageKind | 'cmd' | 'read'
 /** how a message travels: one-to-one, or into a room */
 export type ChatType = 'singleChat' | 'groupchat' | 'chatRoom'
 
-export const MESSAGE_KINDS: readonly MessageKind[] = ['img', 'txt', 'location', 'video', 'audio', 'emoji', 'chat', 'customize']
+export const MESSAGE_KINDS: readonly MessageKind[] = [
+  'img',
+  'txt',
+  'location',
+  'video',
+  'audio',
+  'emoji',
+  'chat',
+  'customize',
+]
 
 export function isRoomChat(chatType: string | undefined): boolean {
   return chatType === 'groupchat' || chatType === 'chatRoom'
@@ -472,9 +481,41 @@ export const EMOJI_PATH = '/static/images/faces/'
 export const EMOJI_DELETE = '[del]'
 
 const EMOJI_CODES = [
-  '[):]', '[:D]', '[;)]', '[:o]', '[:p]', '[:@]', '[:s]', '[:$]', '[:(]', "[:'(]", '[:|]', '[8)]',
-  '[:x]', '[:*]', '[^^]', '[zz]', '[:?]', '[!!]', '[>:(]', '[:-)]', '[xD]', '[T_T]', '[o_o]', '[-_-]',
-  '[^_^]', '[<3]', '[</3]', '[ok]', '[yes]', '[no]', '[hi]', '[gf]', '[sun]', '[tea]', '[pie]',
+  '[):]',
+  '[:D]',
+  '[;)]',
+  '[:o]',
+  '[:p]',
+  '[:@]',
+  '[:s]',
+  '[:$]',
+  '[:(]',
+  "[:'(]",
+  '[:|]',
+  '[8)]',
+  '[:x]',
+  '[:*]',
+  '[^^]',
+  '[zz]',
+  '[:?]',
+  '[!!]',
+  '[>:(]',
+  '[:-)]',
+  '[xD]',
+  '[T_T]',
+  '[o_o]',
+  '[-_-]',
+  '[^_^]',
+  '[<3]',
+  '[</3]',
+  '[ok]',
+  '[yes]',
+  '[no]',
+  '[hi]',
+  '[gf]',
+  '[sun]',
+  '[tea]',
+  '[pie]',
 ] as const
 
 /** Emoji code → picture file name, "[):]" → "ee_1.png" … "ee_35.png". */

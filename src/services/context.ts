@@ -32,7 +32,10 @@ export interface PageContext extends ApiClient, Helpers {
   globalData: GlobalData
 }
 
-export type ChatParts = Pick<ImSession, 'client' | 'store' | 'bus' | 'calcUnReadSpot' | 'hold' | 'release' | 'keepRelayed'>
+export type ChatParts = Pick<
+  ImSession,
+  'client' | 'store' | 'bus' | 'calcUnReadSpot' | 'hold' | 'release' | 'keepRelayed'
+>
 
 export function createGlobalData(): GlobalData {
   return { unReadMessageNum: 0, saveFriendList: [], saveGroupInvitedList: [] }

@@ -9,7 +9,14 @@ const DECIMAL = /^([+-]?)(\d+)(?:\.(\d*))?$/
  * when it is not a plain decimal number. A third decimal rounds half up.
  */
 export function toFen(value: unknown): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  const text =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+        ? String(value)
+        : ''
+      : typeof value === 'string'
+        ? value.trim()
+        : ''
   // numbers such as 1e-7 print in exponent form: take them through fixed decimals
   const plain = /e/i.test(text) ? Number(text).toFixed(3) : text
   const match = DECIMAL.exec(plain)

@@ -15,7 +15,6 @@ async function outcomeOf(promise: Promise<unknown>): Promise<Outcome> {
   return outcome
 }
 
-
 /** The client's rules hold for any route: these tests call routes outside the catalogue. */
 function rawPost(ctx: ReturnType<typeof createTestContext>['ctx']) {
   return ctx.apiPost as unknown as (route: string, fields?: object, query?: object) => Promise<ApiReply>
@@ -27,12 +26,32 @@ describe('apiPost reply rules', () => {
     { name: 'text "0" completes', body: { resultCode: '0', data: [] }, kind: 'complete' },
     { name: 'empty text code completes', body: { resultCode: '' }, kind: 'complete' },
     { name: 'HTTP 500 with code 0 completes', body: { resultCode: 0 }, status: 500, kind: 'complete' },
-    { name: '"暂无数据" completes though the code is 1', body: { resultCode: 1, resultMessage: '暂无数据' }, kind: 'complete' },
+    {
+      name: '"暂无数据" completes though the code is 1',
+      body: { resultCode: 1, resultMessage: '暂无数据' },
+      kind: 'complete',
+    },
     { name: 'missing code fails', body: { resultMessage: '参数错误' }, kind: 'fail', toast: '参数错误' },
-    { name: 'code 1 fails with its message', body: { resultCode: 1, resultMessage: '库存不足' }, kind: 'fail', toast: '库存不足' },
+    {
+      name: 'code 1 fails with its message',
+      body: { resultCode: 1, resultMessage: '库存不足' },
+      kind: 'fail',
+      toast: '库存不足',
+    },
     { name: 'code "1" fails', body: { resultCode: '1', resultMessage: '失败了' }, kind: 'fail', toast: '失败了' },
-    { name: 'a body that is no record fails readably', body: '<html>502 Bad Gateway</html>', status: 502, kind: 'fail', toast: '服务器返回数据异常' },
-    { name: '"token有误" never settles', body: { resultCode: 1, resultMessage: 'token有误' }, kind: 'pending', toast: '请重新登录' },
+    {
+      name: 'a body that is no record fails readably',
+      body: '<html>502 Bad Gateway</html>',
+      status: 502,
+      kind: 'fail',
+      toast: '服务器返回数据异常',
+    },
+    {
+      name: '"token有误" never settles',
+      body: { resultCode: 1, resultMessage: 'token有误' },
+      kind: 'pending',
+      toast: '请重新登录',
+    },
   ]
 
   it.each(cases)('$name', async ({ body, status, kind, toast }) => {
@@ -73,7 +92,11 @@ describe('apiPost reply rules', () => {
 
   it('behaves normally on the call after a "token有误"', async () => {
     const { ctx, platform } = createTestContext()
-    platform.script('api.x', { body: { resultCode: 1, resultMessage: 'token有误' } }, { body: { resultCode: 0, data: 7 } })
+    platform.script(
+      'api.x',
+      { body: { resultCode: 1, resultMessage: 'token有误' } },
+      { body: { resultCode: 0, data: 7 } },
+    )
     expect((await outcomeOf(rawPost(ctx)('api.x'))).kind).toBe('pending')
     expect(await outcomeOf(rawPost(ctx)('api.x'))).toEqual({ kind: 'complete', value: { resultCode: 0, data: 7 } })
     expect(platform.storageData.size).toBe(0)
@@ -84,7 +107,9 @@ describe('apiPost reply rules', () => {
     platform.script('api.goods.detail', { body: { resultCode: 0 } })
     await rawPost(ctx)('api.goods.detail', {}, { id: 'a&b=c' })
     const [url, fields, headers] = platform.calls.find((c) => c.method === 'post')!.args as [string, object, object]
-    expect(url).toBe('http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.goods.detail&id=a%26b%3Dc')
+    expect(url).toBe(
+      'http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.goods.detail&id=a%26b%3Dc',
+    )
     expect(fields).toEqual({})
     expect(headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
     // the value survives as one field
@@ -108,10 +133,22 @@ describe('isSuccessCode', () => {
 })
 
 describe('upload', () => {
-  const cases: Array<{ name: string; answer: Parameters<ReturnType<typeof createTestContext>['platform']['script']>[1]; url: string | null }> = [
-    { name: 'hands on the stored address', answer: { body: { resultCode: 0, data: { url: 'http://h/u/1.png' } } }, url: 'http://h/u/1.png' },
+  const cases: Array<{
+    name: string
+    answer: Parameters<ReturnType<typeof createTestContext>['platform']['script']>[1]
+    url: string | null
+  }> = [
+    {
+      name: 'hands on the stored address',
+      answer: { body: { resultCode: 0, data: { url: 'http://h/u/1.png' } } },
+      url: 'http://h/u/1.png',
+    },
     { name: 'parses a text body', answer: { body: '{"data":{"url":"http://h/u/2.png"}}' }, url: 'http://h/u/2.png' },
-    { name: 'ignores a reply without data.url', answer: { body: { resultCode: 1, resultMessage: '只能上传图片' } }, url: null },
+    {
+      name: 'ignores a reply without data.url',
+      answer: { body: { resultCode: 1, resultMessage: '只能上传图片' } },
+      url: null,
+    },
     { name: 'ignores a body that is not JSON', answer: { body: 'oops' }, url: null },
     { name: 'ignores a transport failure', answer: { error: 'uploadFile:fail' }, url: null },
   ]
@@ -145,15 +182,28 @@ describe('upload credentials', () => {
 
 describe('upload failures', () => {
   it.each([
-    ['a refusal hands on the reply', { body: { resultCode: 1, resultMessage: '只能上传图片' } }, { resultCode: 1, resultMessage: '只能上传图片' }],
-    ['a body that is not JSON hands on a readable failure', { body: '<html>' }, { resultMessage: '服务器返回数据异常', body: '<html>' }],
+    [
+      'a refusal hands on the reply',
+      { body: { resultCode: 1, resultMessage: '只能上传图片' } },
+      { resultCode: 1, resultMessage: '只能上传图片' },
+    ],
+    [
+      'a body that is not JSON hands on a readable failure',
+      { body: '<html>' },
+      { resultMessage: '服务器返回数据异常', body: '<html>' },
+    ],
     ['a transport failure hands on the error text', { error: 'uploadFile:fail timeout' }, 'uploadFile:fail timeout'],
   ] as const)('%s', async (_name, answer, failure) => {
     const { ctx, platform } = createTestContext()
     platform.uploadAnswer = answer as never
     const done: string[] = []
     const failed: unknown[] = []
-    ctx.upload('blob:x/1', {}, (u) => done.push(u), (f) => failed.push(f))
+    ctx.upload(
+      'blob:x/1',
+      {},
+      (u) => done.push(u),
+      (f) => failed.push(f),
+    )
     await flush()
     expect(done).toEqual([])
     expect(failed).toEqual([failure])
@@ -163,10 +213,20 @@ describe('upload failures', () => {
 
 describe('shareLink', () => {
   it.each([
-    ['goods', 12, 'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=12'],
-    ['article', '7', 'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.article.detail&id=7'],
+    [
+      'goods',
+      12,
+      'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=12',
+    ],
+    [
+      'article',
+      '7',
+      'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.article.detail&id=7',
+    ],
     ['news', 3, 'http://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.news.detail&id=3'],
   ] as const)('%s on plain http', (kind, id, expected) => {
-    expect(shareLink('https://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile', kind, id)).toBe(expected)
+    expect(shareLink('https://mall.example/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile', kind, id)).toBe(
+      expected,
+    )
   })
 })

@@ -5,6 +5,7 @@
 import type { FormFields, HttpPort, UiPort } from '../platform/types'
 import type { RouteData, RouteFields, RouteName, RouteQuery } from './api/catalogue'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers name the data type they read
 export interface ApiReply<T = any> {
   resultCode?: number | string
   resultMessage?: string
@@ -44,7 +45,12 @@ export interface ApiClient {
    * Uploads one image; `onDone` gets the stored image's address. A failure is
    * shown to nobody: `onFail`, when given, gets the reply or the error text.
    */
-  upload(filePath: string, fields: FormFields, onDone: (url: string) => void, onFail?: (failure: ApiFailure) => void): void
+  upload(
+    filePath: string,
+    fields: FormFields,
+    onDone: (url: string) => void,
+    onFail?: (failure: ApiFailure) => void,
+  ): void
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -124,9 +130,16 @@ export function createApiClient(deps: {
     })
   }
 
-  function upload(filePath: string, fields: FormFields, onDone: (url: string) => void, onFail: (failure: ApiFailure) => void = () => {}) {
+  function upload(
+    filePath: string,
+    fields: FormFields,
+    onDone: (url: string) => void,
+    onFail: (failure: ApiFailure) => void = () => {},
+  ) {
     const member = deps.member?.()
-    const all: FormFields = member ? { uid: String(member.uid ?? ''), token: String(member.token ?? ''), ...fields } : fields
+    const all: FormFields = member
+      ? { uid: String(member.uid ?? ''), token: String(member.token ?? ''), ...fields }
+      : fields
     http.upload(apiBase + '&r=api.common.upload.img', filePath, 'file', all).then(
       ({ data }) => {
         let body: unknown = data

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../test/context'
-import { completeLogin, isSignedIn, LOGOUT_ROUTE, memberState, MY_USERNAME_KEY, readMember, REVOKE_WAIT_MS, signOut, USER_INFO_KEY } from './session'
+import {
+  completeLogin,
+  isSignedIn,
+  LOGOUT_ROUTE,
+  memberState,
+  MY_USERNAME_KEY,
+  readMember,
+  REVOKE_WAIT_MS,
+  signOut,
+  USER_INFO_KEY,
+} from './session'
 
 const MEMBER = { uid: 8, token: 't0k', hx_openid: 'mall_8', hx_pwd: 'secret', mobile: '13800000001', nickname: '小雨' }
 
@@ -146,9 +156,19 @@ describe('helpers', () => {
   })
 
   it.each([
-    ['measures the height left below the element', { '#sv': { top: 100, left: 0, width: 375, height: 10 } }, true, [712]],
+    [
+      'measures the height left below the element',
+      { '#sv': { top: 100, left: 0, width: 375, height: 10 } },
+      true,
+      [712],
+    ],
     ['does nothing when the selector matches nothing', {}, true, []],
-    ['does nothing when system information cannot be read', { '#sv': { top: 100, left: 0, width: 1, height: 1 } }, false, []],
+    [
+      'does nothing when system information cannot be read',
+      { '#sv': { top: 100, left: 0, width: 1, height: 1 } },
+      false,
+      [],
+    ],
   ])('getHeight %s', (_name, rects, info, expected) => {
     const { ctx, platform } = createTestContext()
     platform.rects = rects

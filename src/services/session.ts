@@ -118,9 +118,13 @@ export async function signOut(deps: SignOutDeps): Promise<void> {
   const member = readMember(storage)
   const revoke = member
     ? platform.http
-        .post(config.apiBase + '&r=' + LOGOUT_ROUTE, { uid: member.uid ?? '', token: member.token ?? '' }, {
-          'content-type': 'application/x-www-form-urlencoded',
-        })
+        .post(
+          config.apiBase + '&r=' + LOGOUT_ROUTE,
+          { uid: member.uid ?? '', token: member.token ?? '' },
+          {
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+        )
         .then(
           () => {},
           () => {},

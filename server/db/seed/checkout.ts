@@ -14,12 +14,35 @@ export const DEMO_BALANCE_FEN = 200_000
 export const LAST_PIECE_GOODS = { id: 900, title: '限量款婴儿礼盒 新生儿纯棉套装', priceFen: 19_900, stock: 1 }
 
 /** Provinces whose parcels cost more to deliver (per order line, for every merchant). */
-export const REMOTE_PROVINCES: readonly string[] = ['新疆维吾尔自治区', '西藏自治区', '青海省', '内蒙古自治区', '甘肃省', '宁夏回族自治区']
+export const REMOTE_PROVINCES: readonly string[] = [
+  '新疆维吾尔自治区',
+  '西藏自治区',
+  '青海省',
+  '内蒙古自治区',
+  '甘肃省',
+  '宁夏回族自治区',
+]
 export const REMOTE_FREIGHT_FEN = 1_500
 
 export const DEMO_ADDRESSES = [
-  { contactname: '林小雨', usermobile: '13800000001', province: '上海市', city: '上海市', district: '黄浦区', address: '南京东路300号恒基名人购物中心12楼', isdefault: 1 },
-  { contactname: '林建国', usermobile: '13912345678', province: '江苏省', city: '苏州市', district: '姑苏区', address: '人民路1188号3幢602室', isdefault: 0 },
+  {
+    contactname: '林小雨',
+    usermobile: '13800000001',
+    province: '上海市',
+    city: '上海市',
+    district: '黄浦区',
+    address: '南京东路300号恒基名人购物中心12楼',
+    isdefault: 1,
+  },
+  {
+    contactname: '林建国',
+    usermobile: '13912345678',
+    province: '江苏省',
+    city: '苏州市',
+    district: '姑苏区',
+    address: '人民路1188号3幢602室',
+    isdefault: 0,
+  },
 ] as const
 
 export function seed(db: Database): void {
@@ -47,11 +70,8 @@ export function seed(db: Database): void {
        VALUES (?, 1, ?, ?, '限量发售 售完即止', '盒', ?, '<p>限量发售，售完即止。</p>', 0, 0, 3, -100)`,
     ).run(LAST_PIECE_GOODS.id, category ? 6 : null, LAST_PIECE_GOODS.title, thumb)
     db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, 0, ?)').run(LAST_PIECE_GOODS.id, thumb)
-    db.prepare("INSERT INTO goods_options (goods_id, skuidsort, title, price_fen, stock, thumb) VALUES (?, '', '', ?, ?, ?)").run(
-      LAST_PIECE_GOODS.id,
-      LAST_PIECE_GOODS.priceFen,
-      LAST_PIECE_GOODS.stock,
-      thumb,
-    )
+    db.prepare(
+      "INSERT INTO goods_options (goods_id, skuidsort, title, price_fen, stock, thumb) VALUES (?, '', '', ?, ?, ?)",
+    ).run(LAST_PIECE_GOODS.id, LAST_PIECE_GOODS.priceFen, LAST_PIECE_GOODS.stock, thumb)
   }
 }

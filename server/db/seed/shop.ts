@@ -25,7 +25,15 @@ export function seed(db: Database): void {
          FROM goods_options o JOIN goods g ON g.id = o.goods_id
         WHERE g.merch_id = ? AND g.goodsstatus = 3 ORDER BY o.id`,
     )
-    .all(SHOP) as { id: number; goods_id: number; skuidsort: string; title: string; price_fen: number; goodsname: string; thumb: string }[]
+    .all(SHOP) as {
+    id: number
+    goods_id: number
+    skuidsort: string
+    title: string
+    price_fen: number
+    goodsname: string
+    thumb: string
+  }[]
   if (options.length === 0) return
   const insertOrder = db.prepare(
     `INSERT INTO orders (orderno, member_id, status, type, goods_fen, freight_fen, total_fen, remark, contactname, usermobile,
@@ -37,7 +45,9 @@ export function seed(db: Database): void {
     `INSERT INTO order_lines (order_id, merch_id, goods_id, option_id, skuidsort, goodsname, goodspic, specifications, price_fen, amount, status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertShipment = db.prepare('INSERT INTO order_shipments (order_id, merch_id, expressname, expressno, shipped_at) VALUES (?, ?, ?, ?, ?)')
+  const insertShipment = db.prepare(
+    'INSERT INTO order_shipments (order_id, merch_id, expressname, expressno, shipped_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const now = Date.now()
   // one order every few days over the last year, more in recent weeks
   let n = 0
@@ -61,8 +71,26 @@ export function seed(db: Database): void {
         received: localTime(new Date(created.getTime() + 3 * 86_400_000)),
       }).lastInsertRowid,
     )
-    insertLine.run(orderId, SHOP, option.goods_id, option.id, option.skuidsort, option.goodsname, option.thumb, option.title, option.price_fen, amount, 6)
-    insertShipment.run(orderId, SHOP, EXPRESS_COMPANIES[n % EXPRESS_COMPANIES.length], `SF${1000000000 + n * 7919}`, shipped)
+    insertLine.run(
+      orderId,
+      SHOP,
+      option.goods_id,
+      option.id,
+      option.skuidsort,
+      option.goodsname,
+      option.thumb,
+      option.title,
+      option.price_fen,
+      amount,
+      6,
+    )
+    insertShipment.run(
+      orderId,
+      SHOP,
+      EXPRESS_COMPANIES[n % EXPRESS_COMPANIES.length],
+      `SF${1000000000 + n * 7919}`,
+      shipped,
+    )
     n++
   }
 }

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { imMessage } from '../../../test/fakeIm'
 import { conversationKey, renderedKey, type ImError, type RenderedRecord } from '../../platform/im'
 import { displayTime, showsTime } from './chatMsglist'
-import { applyEmojiKey, CONNECT_WAIT_MS, GOODS_PROMPT_MS, NOT_CONNECTED_TEXT, TEXT_TOO_LONG_TEXT, typedTextOf } from './chatSuitMain'
+import {
+  applyEmojiKey,
+  CONNECT_WAIT_MS,
+  GOODS_PROMPT_MS,
+  NOT_CONNECTED_TEXT,
+  TEXT_TOO_LONG_TEXT,
+  typedTextOf,
+} from './chatSuitMain'
 import { webAddress } from './links'
 import { chatContext, ME, MERCHANT, openChat, OTHER, records, shownTexts, textRecord } from '../../../test/chatTestKit'
 
@@ -10,7 +17,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const stored = (t: ReturnType<typeof chatContext>, key: string) => (t.platform.storageData.get(key) ?? []) as RenderedRecord[]
+const stored = (t: ReturnType<typeof chatContext>, key: string) =>
+  (t.platform.storageData.get(key) ?? []) as RenderedRecord[]
 const UNREAD = conversationKey(MERCHANT, ME)
 const HISTORY = renderedKey(MERCHANT, ME)
 
@@ -80,7 +88,12 @@ describe('message times', () => {
     ['a message stamped before the last', ['2024-1-5 9:5:0', '2024-1-5 9:0:0'], 1, true],
     ['a message without a readable time', ['2024-1-5 9:0:0', 'soon'], 1, true],
   ])('%s shows its time: %s', (_case, times, index, shown) => {
-    expect(showsTime(times.map((time, i) => textRecord(i, { time })), index)).toBe(shown)
+    expect(
+      showsTime(
+        times.map((time, i) => textRecord(i, { time })),
+        index,
+      ),
+    ).toBe(shown)
   })
 
   it('shows the stored time with a padded clock', () => {
@@ -101,7 +114,13 @@ describe('input: sending', () => {
     expect(main.sendMessage('txt')).toBe(true)
     const sent = t.imClient.sent.filter((m) => m.kind === 'txt')
     expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ msg: '  在吗[;)]  ', to: MERCHANT, from: ME, chatType: 'singleChat', roomType: false })
+    expect(sent[0]).toMatchObject({
+      msg: '  在吗[;)]  ',
+      to: MERCHANT,
+      from: ME,
+      chatType: 'singleChat',
+      roomType: false,
+    })
     expect(list.chatMsg).toHaveLength(1)
     expect(list.chatMsg[0]).toMatchObject({ style: 'self', mid: 'txt' + sent[0].id })
     expect(stored(t, HISTORY)).toHaveLength(1)
@@ -205,7 +224,17 @@ describe('emoji editing', () => {
 
   it('gives back the typed text of a shown message, emoji codes included', () => {
     expect(
-      typedTextOf(textRecord(1, { msg: { type: 'txt', data: [{ type: 'txt', data: '好的' }, { type: 'emoji', data: 'ee_26.png' }] } })),
+      typedTextOf(
+        textRecord(1, {
+          msg: {
+            type: 'txt',
+            data: [
+              { type: 'txt', data: '好的' },
+              { type: 'emoji', data: 'ee_26.png' },
+            ],
+          },
+        }),
+      ),
     ).toBe('好的[<3]')
   })
 })
@@ -227,7 +256,11 @@ describe('failure marks', () => {
     const list = page.panel!.list
     const marked = list.chatMsg.filter((r) => r.isFail).map((r) => r.mid)
     expect(marked).toEqual(['txt' + failedBody.id])
-    expect(stored(t, HISTORY).filter((r) => r.isFail).map((r) => r.mid)).toEqual(['txt' + failedBody.id])
+    expect(
+      stored(t, HISTORY)
+        .filter((r) => r.isFail)
+        .map((r) => r.mid),
+    ).toEqual(['txt' + failedBody.id])
     expect(list.hasFailure).toBe(false)
   })
 
@@ -272,7 +305,9 @@ describe('failure marks', () => {
     expect(marks()).toEqual([['txt' + again.id, false, true]])
     again.success?.(again.id, 'srv-1')
     expect(marks()).toEqual([['txt' + again.id, false, false]])
-    expect(stored(t, HISTORY).map((r) => [r.mid, Boolean(r.isFail), Boolean(r.isPending)])).toEqual([['txt' + again.id, false, false]])
+    expect(stored(t, HISTORY).map((r) => [r.mid, Boolean(r.isFail), Boolean(r.isPending)])).toEqual([
+      ['txt' + again.id, false, false],
+    ])
   })
 })
 
@@ -317,7 +352,9 @@ describe('own messages on their way', () => {
     // a new run of the application over the same storage: nothing is on its way any more
     const after = chatContext({ history: stored(t, HISTORY) })
     const list = openChat(after).panel!.list
-    expect(list.chatMsg.map((r) => [typedTextOf(r), Boolean(r.isPending), Boolean(r.isFail)])).toEqual([['重载前', false, true]])
+    expect(list.chatMsg.map((r) => [typedTextOf(r), Boolean(r.isPending), Boolean(r.isFail)])).toEqual([
+      ['重载前', false, true],
+    ])
     expect(stored(after, HISTORY)[0].isFail).toBe(true)
   })
 })

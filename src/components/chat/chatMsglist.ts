@@ -36,16 +36,27 @@ export interface ChatMsglistOptions {
 
 /** A record's time as stored ("YYYY-M-D H:m:s") with the clock padded, "2024-1-5 09:03:07". */
 export function displayTime(time: unknown): string {
-  const [date = '', clock = ''] = String(time ?? '').trim().split(/\s+/)
+  const [date = '', clock = ''] = String(time ?? '')
+    .trim()
+    .split(/\s+/)
   if (!clock) return date
-  return date + ' ' + clock.split(':').map((n) => n.padStart(2, '0')).join(':')
+  return (
+    date +
+    ' ' +
+    clock
+      .split(':')
+      .map((n) => n.padStart(2, '0'))
+      .join(':')
+  )
 }
 
 /** A gap after which a message shows its time again. */
 export const TIME_GAP_MS = 5 * 60 * 1000
 
 function clockOf(time: unknown): number {
-  const [date = '', clock = '0:0:0'] = String(time ?? '').trim().split(/\s+/)
+  const [date = '', clock = '0:0:0'] = String(time ?? '')
+    .trim()
+    .split(/\s+/)
   const [y, mo, d] = date.split('-').map(Number)
   const [h, mi, se] = clock.split(':').map(Number)
   const ms = new Date(y, (mo || 1) - 1, d || 1, h || 0, mi || 0, se || 0).getTime()
@@ -141,7 +152,11 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
       state.chatMsg = book.slice(renderKey, Math.max(0, total - PAGE_SIZE), total)
     }
     state.toView = book.last(renderKey)?.mid ?? ''
-    if (incoming.length > 0) store.removeUnread(renderKey, incoming.map((r) => r.mid))
+    if (incoming.length > 0)
+      store.removeUnread(
+        renderKey,
+        incoming.map((r) => r.mid),
+      )
     state.shownCount = state.chatMsg.length
     if (state.hasFailure) renderFail()
     scrollToEnd()
@@ -203,10 +218,14 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
   function markPending(id: string): void {
     // through the view first (see the tracker's settle), then the stored record
     showOutcome(id, 'pending')
-    book.updateRecent(key, (record) => record.style === 'self' && messageIdOf(record) === id, (record) => {
-      delete record.isFail
-      record.isPending = true
-    })
+    book.updateRecent(
+      key,
+      (record) => record.style === 'self' && messageIdOf(record) === id,
+      (record) => {
+        delete record.isFail
+        record.isPending = true
+      },
+    )
   }
 
   return Object.assign(state, {
@@ -241,7 +260,6 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
       bus.off('em.xmpp.error.sendMsgErr', onSendError)
       store.off('newChatMsg', onNewChatMsg)
     },
-
   })
 }
 

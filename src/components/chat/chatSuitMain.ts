@@ -123,7 +123,11 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
   /** A message could not be sent: its record is marked, and the message list shows it. */
   function failed(body: ImOutgoingMessage) {
     tracker.settle(key, body.id, 'failed')
-    bus.fire('em.xmpp.error.sendMsgErr', { type: SOCKET_ERROR, message: 'not connected', data: { mid: body.id, reason: 'not_connected' } })
+    bus.fire('em.xmpp.error.sendMsgErr', {
+      type: SOCKET_ERROR,
+      message: 'not connected',
+      data: { mid: body.id, reason: 'not_connected' },
+    })
   }
 
   function transmit(body: ImOutgoingMessage) {

@@ -27,7 +27,11 @@ describe('conversation history book', () => {
     expect(recent.length).toBeLessThanOrEqual(MAX_RECENT)
     expect(mids(recent as never).at(-1)).toBe(all.at(-1)!.mid)
     expect(book.size(KEY)).toBe(all.length)
-    expect(platform.storageData.get('rendered_' + KEY + '~index')).toEqual([ARCHIVE_CHUNK, ARCHIVE_CHUNK, ARCHIVE_CHUNK])
+    expect(platform.storageData.get('rendered_' + KEY + '~index')).toEqual([
+      ARCHIVE_CHUNK,
+      ARCHIVE_CHUNK,
+      ARCHIVE_CHUNK,
+    ])
     // a fresh run reads the same history back
     const again = historyBook(createFakePlatformWith(platform.storageData).storage)
     expect(mids(again.slice(KEY, 0, all.length))).toEqual(mids(all))
@@ -51,7 +55,9 @@ describe('conversation history book', () => {
     const book = historyBook(platform.storage)
     expect(book.size(KEY)).toBe(2500)
     expect((platform.storageData.get('rendered_' + KEY) as unknown[]).length).toBeLessThanOrEqual(MAX_RECENT)
-    expect(mids(historyBook(createFakePlatformWith(platform.storageData).storage).slice(KEY, 0, 2500))).toEqual(mids(all))
+    expect(mids(historyBook(createFakePlatformWith(platform.storageData).storage).slice(KEY, 0, 2500))).toEqual(
+      mids(all),
+    )
   })
 
   it('removes records wherever they are and keeps the last record under "rendered_" + key', () => {

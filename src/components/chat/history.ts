@@ -34,7 +34,11 @@ export interface HistoryBook {
   /** Appends records and stores them. */
   append(key: string, records: readonly RenderedRecord[]): void
   /** Changes the newest records that match and stores them; gives how many changed. */
-  updateRecent(key: string, match: (record: RenderedRecord) => boolean, change: (record: RenderedRecord) => void): number
+  updateRecent(
+    key: string,
+    match: (record: RenderedRecord) => boolean,
+    change: (record: RenderedRecord) => void,
+  ): number
   /** Drops records by `mid` and stores the rest; gives how many went. */
   remove(key: string, mids: Iterable<string>): number
   /** Empties the conversation: its unread list (through the store) and its whole history. */
@@ -101,7 +105,11 @@ export function historyBook(storage: StoragePort, onWriteError: (error: unknown)
   function load(key: string): Entry {
     let entry = entries.get(key)
     if (!entry) {
-      entry = { recent: recordsOf(storage.get(recentKey(key))), sizes: sizesOf(storage.get(indexKey(key))), archives: new Map() }
+      entry = {
+        recent: recordsOf(storage.get(recentKey(key))),
+        sizes: sizesOf(storage.get(indexKey(key))),
+        archives: new Map(),
+      }
       entries.set(key, entry)
       if (entry.recent.length > MAX_RECENT) {
         split(key, entry)

@@ -74,10 +74,12 @@ export function sendTracker(storage: StoragePort, store: ChatMessageStore): Send
       mark(key, own(id), outcome)
     },
     stale(key) {
-      const left = (record: RenderedRecord) => record.style === 'self' && record.isPending === true && !flying.has(messageIdOf(record))
+      const left = (record: RenderedRecord) =>
+        record.style === 'self' && record.isPending === true && !flying.has(messageIdOf(record))
       const ids = new Set<string>()
       const newest = book.size(key)
-      for (const record of book.slice(key, Math.max(0, newest - SCANNED), newest)) if (left(record)) ids.add(messageIdOf(record))
+      for (const record of book.slice(key, Math.max(0, newest - SCANNED), newest))
+        if (left(record)) ids.add(messageIdOf(record))
       for (const record of store.unread(key)) if (left(record)) ids.add(messageIdOf(record))
       return [...ids]
     },

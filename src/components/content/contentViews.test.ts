@@ -14,7 +14,8 @@ import VideoPlayer from '../media/VideoPlayer.vue'
 import ListEnd from './ListEnd.vue'
 import WebView from './WebView.vue'
 
-const HOSTILE = '<p>正文<img src="http://x/a.png" onerror="window.hacked=1"></p><script>window.hacked=2</script><iframe src="http://evil"></iframe><a href="javascript:alert(1)">链接</a>'
+const HOSTILE =
+  '<p>正文<img src="http://x/a.png" onerror="window.hacked=1"></p><script>window.hacked=2</script><iframe src="http://evil"></iframe><a href="javascript:alert(1)">链接</a>'
 
 /** Mounts a page view as the page host does and opens it with `query`. */
 function openPage(component: unknown, t: ReturnType<typeof createTestContext>, query: Record<string, string> = {}) {
@@ -57,7 +58,9 @@ describe('backend HTML on the content pages', () => {
 
     const n = createTestContext()
     n.platform.script('api.college.news.comment', { body: { resultCode: 0, data: [], total: 0 } })
-    n.platform.script('api.college.news.detail', { body: { resultCode: 0, data: { title: '资讯', createtime: '', content: HOSTILE, isLike: '0' } } })
+    n.platform.script('api.college.news.detail', {
+      body: { resultCode: 0, data: { title: '资讯', createtime: '', content: HOSTILE, isLike: '0' } },
+    })
     const news = openPage(InformationDetail, n, { id: '1' })
     await flush()
     expectClean(news.find('.news-detail__body').html())
@@ -69,7 +72,12 @@ describe('backend HTML on the content pages', () => {
 describe('the action bar and comment sheet of both detail pages', () => {
   it.each([
     ['article', ArticleDetail, 'api.college.hotarticle', { id: 5, title: '文章', detail: '<p>x</p>', isLike: '0' }],
-    ['news', InformationDetail, 'api.college.news', { title: '资讯', createtime: '', content: '<p>x</p>', isLike: '0' }],
+    [
+      'news',
+      InformationDetail,
+      'api.college.news',
+      { title: '资讯', createtime: '', content: '<p>x</p>', isLike: '0' },
+    ],
   ])('%s: the like button likes the item, the sheet posts what was typed', async (_kind, view, api, record) => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', { uid: 7, token: 'tok-7' })
@@ -152,13 +160,16 @@ describe('video player start position', () => {
     [0, 120, 0],
     [119.8, 120, 0],
     [30, Infinity, 30],
-  ])('a stored position of %s s in a %s s video starts at %s s and reports the duration', async (start, duration, expected) => {
-    const wrapper = mount(VideoPlayer, { props: { src: 'http://x/v.webm', startTime: start } })
-    const video = withDuration(wrapper, duration)
-    await wrapper.get('video').trigger('loadedmetadata')
-    expect(video.currentTime).toBe(expected)
-    expect(wrapper.emitted('metadata')).toEqual([[duration]])
-  })
+  ])(
+    'a stored position of %s s in a %s s video starts at %s s and reports the duration',
+    async (start, duration, expected) => {
+      const wrapper = mount(VideoPlayer, { props: { src: 'http://x/v.webm', startTime: start } })
+      const video = withDuration(wrapper, duration)
+      await wrapper.get('video').trigger('loadedmetadata')
+      expect(video.currentTime).toBe(expected)
+      expect(wrapper.emitted('metadata')).toEqual([[duration]])
+    },
+  )
 
   it('reports the position on each time update', async () => {
     const wrapper = mount(VideoPlayer, { props: { src: 'http://x/v.webm' } })

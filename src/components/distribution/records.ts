@@ -28,7 +28,11 @@ function rowsOf(value: unknown): Record<string, unknown>[] {
 }
 
 /** Rows keyed by their place in the whole list, so a later page never repeats a key. */
-function keyed<T>(rows: Record<string, unknown>[], offset: number, read: (row: Record<string, unknown>) => Omit<T, 'key'>): T[] {
+function keyed<T>(
+  rows: Record<string, unknown>[],
+  offset: number,
+  read: (row: Record<string, unknown>) => Omit<T, 'key'>,
+): T[] {
   return rows.map((row, i) => ({ key: `${offset + i}`, ...read(row) }) as T)
 }
 

@@ -18,7 +18,12 @@ export function holdReplies(platform: FakePlatform): HeldReply[] {
     const answer = post(url, fields, headers)
     const recorded = platform.posts[platform.posts.length - 1]
     return new Promise((resolve, reject) => {
-      held.push({ route: recorded.route, fields: recorded.fields, query: recorded.query, release: () => answer.then(resolve, reject) })
+      held.push({
+        route: recorded.route,
+        fields: recorded.fields,
+        query: recorded.query,
+        release: () => answer.then(resolve, reject),
+      })
     })
   }
   return held

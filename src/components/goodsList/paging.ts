@@ -28,7 +28,17 @@ export interface PagedFields<T> {
 }
 
 export function pagedFields<T>(pageSize: number): PagedFields<T> {
-  return { dataList: [], page: 1, pageSize, total: 0, more: '', loaded: false, pending: false, loadFailed: false, height: 0 }
+  return {
+    dataList: [],
+    page: 1,
+    pageSize,
+    total: 0,
+    more: '',
+    loaded: false,
+    pending: false,
+    loadFailed: false,
+    height: 0,
+  }
 }
 
 export interface PageRows<T> {

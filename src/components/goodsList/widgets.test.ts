@@ -53,7 +53,9 @@ describe('paged list states', () => {
   })
 
   it('offers a retry after the first page failed', async () => {
-    const wrapper = mount(PagedList, { props: { list: { ...pagedFields<unknown>(5), loadFailed: true }, emptyText: '' } })
+    const wrapper = mount(PagedList, {
+      props: { list: { ...pagedFields<unknown>(5), loadFailed: true }, emptyText: '' },
+    })
     await wrapper.find('.paged-list__retry').trigger('click')
     expect(wrapper.emitted('retry')).toHaveLength(1)
   })

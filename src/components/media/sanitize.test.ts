@@ -47,7 +47,9 @@ describe('sanitising backend HTML', () => {
   })
 
   it('strips inline styles that would lay content over the application', () => {
-    const box = parse('<div style="position:fixed;top:0;left:0;z-index:9999;color:red">cover</div><div style="position:absolute">x</div>')
+    const box = parse(
+      '<div style="position:fixed;top:0;left:0;z-index:9999;color:red">cover</div><div style="position:absolute">x</div>',
+    )
     const [cover, plain] = [...box.querySelectorAll('div')]
     expect(cover.getAttribute('style')).toBe('color: red;')
     expect(plain.hasAttribute('style')).toBe(false)

@@ -6,7 +6,21 @@
 
 import DOMPurify from 'dompurify'
 
-const FORBID_TAGS = ['style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
+const FORBID_TAGS = [
+  'style',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+]
 
 /** inline style properties that would let content escape its box */
 const LAYOUT_ESCAPES = ['position', 'z-index', 'inset', 'top', 'left', 'right', 'bottom', 'transform']

@@ -59,7 +59,7 @@ export function signInFromList(ctx: Pick<PageContext, 'operateInterceptor'>, sta
  * list and `done` runs. An entry being removed is not asked for twice; a
  * refusal keeps it (the API client has shown why).
  */
-export function createRemover<T>(pager: RemovablePager<T>, call: (key: string) => Promise<unknown>) {
+export function createRemover(pager: RemovablePager, call: (key: string) => Promise<unknown>) {
   const removing = new Set<string>()
   return async function remove(key: string, done: () => void): Promise<boolean> {
     if (key === '' || removing.has(key)) return false
@@ -93,7 +93,10 @@ export interface RemovableListSpec<T> {
  * page's state; `remove` runs `done` once the backend removed the entry.
  */
 export function createRemovableMemberList<T>(
-  ctx: Pick<PageContext, 'storage' | 'platform' | 'getHeight' | 'events' | 'loading' | 'hideLoading' | 'operateInterceptor'>,
+  ctx: Pick<
+    PageContext,
+    'storage' | 'platform' | 'getHeight' | 'events' | 'loading' | 'hideLoading' | 'operateInterceptor'
+  >,
   state: MemberListState & PagedFields<T>,
   spec: RemovableListSpec<T>,
 ) {

@@ -43,7 +43,8 @@ function signedIn() {
 
 const ids = (list: { goodsid: string }[]) => list.map((g) => Number(g.goodsid))
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
-const pagesAsked = (t: TestContext, route: string) => t.platform.posts.filter((p) => p.route === route).map((p) => p.fields.page)
+const pagesAsked = (t: TestContext, route: string) =>
+  t.platform.posts.filter((p) => p.route === route).map((p) => p.fields.page)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -196,7 +197,11 @@ describe('favourites and followed shops', () => {
     await flush()
     expect(page.logined).toBe(false)
     page.signIn()
-    expect([t.platform.toasts.map((x) => x.title), t.nav.log, t.platform.posts]).toEqual([['请先登录'], ['open pages/login/loginMobile?passitive=true'], []])
+    expect([t.platform.toasts.map((x) => x.title), t.nav.log, t.platform.posts]).toEqual([
+      ['请先登录'],
+      ['open pages/login/loginMobile?passitive=true'],
+      [],
+    ])
   })
 
   it('opened signed out, a list loads once a login reports "logined"; after unload it no longer listens', async () => {
@@ -227,7 +232,10 @@ describe('favourites and followed shops', () => {
     page.onNavigationBarButtonTap()
     expect(page.operate).toBe(false)
     await page.remove(page.dataList[1])
-    expect(t.platform.posts.at(-1)).toMatchObject({ route: 'api.member.favorite.remove', fields: { uid: 1, token: 'tok', goodsid: '2' } })
+    expect(t.platform.posts.at(-1)).toMatchObject({
+      route: 'api.member.favorite.remove',
+      fields: { uid: 1, token: 'tok', goodsid: '2' },
+    })
     expect([ids(page.dataList), t.platform.toasts.map((x) => x.title)]).toEqual([[1, 3], ['移除成功']])
     await page.openGoods(page.dataList[0])
     expect(t.nav.log).toEqual(['open pages/index/goodsDetail?id=1'])
@@ -238,14 +246,28 @@ describe('favourites and followed shops', () => {
     t.platform.script('api.member.favorite', {
       body: { resultCode: 0, data: [{ ...goods(7), marketprice: '12.50 - 30.00' }], total: 1 },
     })
-    t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, stock: 9, data: [{ title: '尺码', item: [{ itemid: 1, itemtitle: 'S' }] }] } })
+    t.platform.script('api.goods.detail.sku', {
+      body: { resultCode: 0, stock: 9, data: [{ title: '尺码', item: [{ itemid: 1, itemtitle: 'S' }] }] },
+    })
     t.platform.script('api.member.cart.add', { body: { resultCode: 0 } })
     const page = createMineGoods(t.ctx)
     page.onLoad()
     await flush()
     await page.addCart(page.dataList[0])
-    expect(page.selector).toMatchObject({ receivedCategory: true, goodsid: '7', defaultImg: 'http://x/7.png', defaultPrice: '12.50' })
-    await page.completeSpecChoose({ selectArr: 'S', selectNum: 2, choosedid: [1], marketPrice: '12.50', goodsImg: '', stock: 9 })
+    expect(page.selector).toMatchObject({
+      receivedCategory: true,
+      goodsid: '7',
+      defaultImg: 'http://x/7.png',
+      defaultPrice: '12.50',
+    })
+    await page.completeSpecChoose({
+      selectArr: 'S',
+      selectNum: 2,
+      choosedid: [1],
+      marketPrice: '12.50',
+      goodsImg: '',
+      stock: 9,
+    })
     expect(t.platform.posts.at(-1)).toMatchObject({
       route: 'api.member.cart.add',
       fields: { uid: 1, token: 'tok', goodsid: '7', specifications: 'S', skuidsort: '1' },
@@ -256,11 +278,15 @@ describe('favourites and followed shops', () => {
   it('followed shops: 8 a page; a row opens the shop page; "删除" stops following', async () => {
     const t = signedIn()
     t.platform.script('api.member.collection', {
-      body: { resultCode: 0, total: 2, data: [
-        { merchid: 3, logo: 'http://x/l.png', merchname: '店三', avgstar: '4.5', collect: 12 },
-        { merchid: 1, logo: null, merchname: null, avgstar: 'x', collect: null },
-        'not a shop',
-      ] },
+      body: {
+        resultCode: 0,
+        total: 2,
+        data: [
+          { merchid: 3, logo: 'http://x/l.png', merchname: '店三', avgstar: '4.5', collect: 12 },
+          { merchid: 1, logo: null, merchname: null, avgstar: 'x', collect: null },
+          'not a shop',
+        ],
+      },
     })
     t.platform.script('api.member.collection.remove', { body: { resultCode: 0 } })
     const page = createMineShop(t.ctx)
@@ -302,7 +328,13 @@ describe('footprints', () => {
     const day = (createdate: unknown, list: unknown) => ({ createdate, goods: list })
     t.platform.script(
       'api.member.footprint',
-      { body: { resultCode: 0, total: 7, data: [day('2026-03-02', [goods(1), goods(2)]), day('2026-03-01', null), day(null, [])] } },
+      {
+        body: {
+          resultCode: 0,
+          total: 7,
+          data: [day('2026-03-02', [goods(1), goods(2)]), day('2026-03-01', null), day(null, [])],
+        },
+      },
       { body: { resultCode: 0, total: 7, data: [day('2026-02-20', [goods(5)])] } },
       { body: { resultCode: 0, total: 1, data: [day('2026-03-02', [goods(2)])] } },
     )
@@ -359,7 +391,13 @@ describe('footprints', () => {
     page.onLoad({ date: '2026-03-02' })
     await vi.advanceTimersByTimeAsync(0)
     expect(page.heading).toBe('今天')
-    expect(t.platform.posts[0].fields).toEqual({ uid: 1, token: 'tok', page: 1, pagesize: 10, createdate: '2026-03-02' })
+    expect(t.platform.posts[0].fields).toEqual({
+      uid: 1,
+      token: 'tok',
+      page: 1,
+      pagesize: 10,
+      createdate: '2026-03-02',
+    })
     page.onNavigationBarButtonTap()
     expect(page.operate).toBe(true)
     await page.remove(page.dataList[0])

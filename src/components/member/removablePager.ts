@@ -16,7 +16,7 @@
 import type { PageContext } from '../../services/context'
 import { createPager, type PagedFields, type Pager, type PageRows } from '../goodsList/paging'
 
-export interface RemovablePager<T> extends Pager {
+export interface RemovablePager extends Pager {
   /** Drops the entry with this key from the list (after the backend removed it); false when it is not held. */
   drop(key: string): boolean
 }
@@ -26,7 +26,7 @@ export function createRemovablePager<T>(
   state: PagedFields<T>,
   keyOf: (row: T) => string,
   fetchPage: (page: number) => Promise<PageRows<T>>,
-): RemovablePager<T> {
+): RemovablePager {
   let removals = 0
 
   async function fetchByHeld(): Promise<PageRows<T>> {

@@ -19,14 +19,19 @@ function record(from: string, partner: string, n = 1): RenderedRecord {
     msg: { type: 'txt', data: [{ type: 'txt', data: 'hi' }] },
   }
 }
-const fromPartner = (partner: string, count: number) => Array.from({ length: count }, (_, i) => record(partner, partner, i))
+const fromPartner = (partner: string, count: number) =>
+  Array.from({ length: count }, (_, i) => record(partner, partner, i))
 
 /** A storage reader over a plain table, as countUnread sees the chat storage. */
 const reader = (table: Record<string, unknown>) => (key: string) => table[key]
 
 describe('unread count of the header bar', () => {
   it.each([
-    { name: 'three messages from one merchant', table: { member: [{ name: 'shopA' }], shopAm13800000001: fromPartner('shopA', 3) }, count: 3 },
+    {
+      name: 'three messages from one merchant',
+      table: { member: [{ name: 'shopA' }], shopAm13800000001: fromPartner('shopA', 3) },
+      count: 3,
+    },
     {
       name: 'a conversation whose last record the member sent',
       table: { member: [{ name: 'shopA' }], shopAm13800000001: [...fromPartner('shopA', 2), record(ME, 'shopA')] },
@@ -41,15 +46,31 @@ describe('unread count of the header bar', () => {
       },
       count: 2,
     },
-    { name: 'only shown history', table: { member: [{ name: 'shopA' }], rendered_shopAm13800000001: fromPartner('shopA', 4) }, count: 0 },
+    {
+      name: 'only shown history',
+      table: { member: [{ name: 'shopA' }], rendered_shopAm13800000001: fromPartner('shopA', 4) },
+      count: 0,
+    },
     {
       name: 'several partners',
-      table: { member: [{ name: 'shopA' }, { name: 'shopB' }], shopAm13800000001: fromPartner('shopA', 2), shopBm13800000001: fromPartner('shopB', 120) },
+      table: {
+        member: [{ name: 'shopA' }, { name: 'shopB' }],
+        shopAm13800000001: fromPartner('shopA', 2),
+        shopBm13800000001: fromPartner('shopB', 120),
+      },
       count: 122,
     },
     // names as stored: no lower-casing
-    { name: 'a name with capitals, under its own key', table: { member: [{ name: 'ShopC' }], ShopCm13800000001: fromPartner('ShopC', 1) }, count: 1 },
-    { name: 'a name with capitals, lower-case key', table: { member: [{ name: 'ShopC' }], shopcm13800000001: fromPartner('ShopC', 1) }, count: 0 },
+    {
+      name: 'a name with capitals, under its own key',
+      table: { member: [{ name: 'ShopC' }], ShopCm13800000001: fromPartner('ShopC', 1) },
+      count: 1,
+    },
+    {
+      name: 'a name with capitals, lower-case key',
+      table: { member: [{ name: 'ShopC' }], shopcm13800000001: fromPartner('ShopC', 1) },
+      count: 0,
+    },
     { name: 'no "member"', table: { shopAm13800000001: fromPartner('shopA', 3) }, count: 0 },
     { name: 'a partner without lists', table: { member: [{ name: 'shopA' }] }, count: 0 },
   ])('$name: $count', ({ table, count }) => {
@@ -95,7 +116,11 @@ function setUp(inputs: Partial<NavBarInputs> = {}, storage: Record<string, unkno
   for (const [key, value] of Object.entries(storage)) t.platform.storageData.set(key, value)
   const props: NavBarInputs = { located: true, city: '', logined: true, uid: 8, token: 'tk8', ...inputs }
   const relocations: number[] = []
-  const bar = createNavBar(t.ctx, () => props, () => relocations.push(1))
+  const bar = createNavBar(
+    t.ctx,
+    () => props,
+    () => relocations.push(1),
+  )
   return { ...t, store, bar, props, relocations, hidden }
 }
 
@@ -181,7 +206,11 @@ describe('header bar with a signed-in member', () => {
     const t = setUp({}, { member: [] })
     const answers: Array<() => void> = []
     t.platform.http.post = (_url, fields) =>
-      new Promise((resolve) => answers.push(() => resolve({ status: 200, data: { resultCode: 0, data: { nickname: 'name of ' + fields.hxid } } })))
+      new Promise((resolve) =>
+        answers.push(() =>
+          resolve({ status: 200, data: { resultCode: 0, data: { nickname: 'name of ' + fields.hxid } } }),
+        ),
+      )
     t.bar.start()
     t.store.receive(t.platform, record('shopX', 'shopX'))
     t.store.receive(t.platform, record('shopY', 'shopY'))
@@ -199,7 +228,11 @@ describe('header bar with a signed-in member', () => {
 
   it('a failed name lookup leaves the name empty, takes its toast away and goes on', async () => {
     const t = setUp({}, { member: [{ name: 'shopA' }, { name: 'shopB' }] })
-    t.platform.script('api.member.assist.hxidToMerch', { body: { resultCode: 1, resultMessage: '商家不存在' } }, nickname('B店'))
+    t.platform.script(
+      'api.member.assist.hxidToMerch',
+      { body: { resultCode: 1, resultMessage: '商家不存在' } },
+      nickname('B店'),
+    )
     t.bar.start()
     await flush()
     expect(t.hidden).toEqual([1])
@@ -222,7 +255,10 @@ describe('header bar with a signed-in member', () => {
 
 describe('header bar with nobody signed in', () => {
   it('neither counts nor follows until "logined"; its first count comes with the first new message', async () => {
-    const t = setUp({ logined: false }, { member: [{ name: 'shopA', chatTarget: 'A' }], shopAm13800000001: fromPartner('shopA', 3) })
+    const t = setUp(
+      { logined: false },
+      { member: [{ name: 'shopA', chatTarget: 'A' }], shopAm13800000001: fromPartner('shopA', 3) },
+    )
     t.bar.start()
     expect(t.bar.state.msgNum).toBe('')
     expect(t.store.handlers).toHaveLength(0)
@@ -255,7 +291,10 @@ describe('search, messages and locating again', () => {
     const t = setUp({ located: false })
     t.platform.modalAnswers.push(answer)
     await t.bar.reLocate()
-    expect(t.platform.calls.find((c) => c.method === 'modal')!.args[0]).toMatchObject({ title: '提示', content: '重新获取定位?' })
+    expect(t.platform.calls.find((c) => c.method === 'modal')!.args[0]).toMatchObject({
+      title: '提示',
+      content: '重新获取定位?',
+    })
     expect(t.relocations).toEqual(relocations)
   })
 })

@@ -8,13 +8,7 @@
 // list) lowers it once by the number it carries.
 
 import { reactive } from 'vue'
-import {
-  MEMBER_KEY,
-  MY_USERNAME_KEY,
-  conversationKey,
-  renderedKey,
-  type RenderedRecord,
-} from '../../platform/im'
+import { MEMBER_KEY, MY_USERNAME_KEY, conversationKey, renderedKey, type RenderedRecord } from '../../platform/im'
 import type { StoragePort } from '../../platform/types'
 import type { PageContext } from '../../services/context'
 import { SEARCH_RESULT, pageUrl } from '../../services/catalogue/links'

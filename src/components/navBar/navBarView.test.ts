@@ -36,23 +36,49 @@ describe('home header bar', () => {
     const { wrapper, ctx } = mountBar({})
     await wrapper.get('input').setValue('纸尿裤')
     await wrapper.get('form').trigger('submit')
-    expect((ctx.nav as unknown as { log: string[] }).log).toEqual(['open /pages/index/searchResult?keyword=' + encodeURIComponent('纸尿裤')])
+    expect((ctx.nav as unknown as { log: string[] }).log).toEqual([
+      'open /pages/index/searchResult?keyword=' + encodeURIComponent('纸尿裤'),
+    ])
   })
 
   it('shows the badge only above 0', async () => {
-    const unread = Array.from({ length: 3 }, (_, i) => ({ mid: 'm' + i, info: { from: 'shopA', to: 'me' }, username: 'me', yourname: 'shopA' }))
-    const signedIn = mountBar({ logined: true, uid: 1, token: 't' }, { myUsername: 'me', member: [{ name: 'shopA', chatTarget: 'A' }], shopAme: unread })
+    const unread = Array.from({ length: 3 }, (_, i) => ({
+      mid: 'm' + i,
+      info: { from: 'shopA', to: 'me' },
+      username: 'me',
+      yourname: 'shopA',
+    }))
+    const signedIn = mountBar(
+      { logined: true, uid: 1, token: 't' },
+      { myUsername: 'me', member: [{ name: 'shopA', chatTarget: 'A' }], shopAme: unread },
+    )
     expect(signedIn.wrapper.get('.nav-bar__badge').text()).toBe('3')
-    const signedOut = mountBar({ logined: false }, { myUsername: 'me', member: [{ name: 'shopA', chatTarget: 'A' }], shopAme: unread })
+    const signedOut = mountBar(
+      { logined: false },
+      { myUsername: 'me', member: [{ name: 'shopA', chatTarget: 'A' }], shopAme: unread },
+    )
     expect(signedOut.wrapper.find('.nav-bar__badge').exists()).toBe(false)
   })
 
   it('recounts when its page is shown again: a conversation read elsewhere no longer counts', async () => {
-    const unread = Array.from({ length: 3 }, (_, i) => ({ mid: 'm' + i, info: { from: 'shopA', to: 'me' }, username: 'me', yourname: 'shopA' }))
+    const unread = Array.from({ length: 3 }, (_, i) => ({
+      mid: 'm' + i,
+      info: { from: 'shopA', to: 'me' },
+      username: 'me',
+      yourname: 'shopA',
+    }))
     const t = createWidgetTestContext()
-    for (const [key, value] of Object.entries({ myUsername: 'me', member: [{ name: 'shopA', chatTarget: 'A' }], shopAme: unread })) t.platform.storageData.set(key, value)
+    for (const [key, value] of Object.entries({
+      myUsername: 'me',
+      member: [{ name: 'shopA', chatTarget: 'A' }],
+      shopAme: unread,
+    }))
+      t.platform.storageData.set(key, value)
     const slot = reactive({ shown: true, path: 'pages/tabBar/index', query: {}, attach() {} })
-    const wrapper = mount(NavBar, { props: { logined: true, uid: 1, token: 't' }, global: { ...t.global, provide: { ...t.global.provide, [PAGE_SLOT as symbol]: slot } } })
+    const wrapper = mount(NavBar, {
+      props: { logined: true, uid: 1, token: 't' },
+      global: { ...t.global, provide: { ...t.global.provide, [PAGE_SLOT as symbol]: slot } },
+    })
     expect(wrapper.get('.nav-bar__badge').text()).toBe('3')
     // the goods detail's chat window reads the conversation while the home tab is hidden
     slot.shown = false

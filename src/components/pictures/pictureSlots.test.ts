@@ -74,7 +74,11 @@ describe('picture slots', () => {
     expect([pictures.uploading, started]).toEqual([true, ['blob:pic1', 'blob:pic2', 'blob:pic3']])
     expect(await result).toEqual({
       ok: true,
-      urls: ['http://127.0.0.1/uploads/pic1.png', 'http://127.0.0.1/uploads/pic2.png', 'http://127.0.0.1/uploads/pic3.png'],
+      urls: [
+        'http://127.0.0.1/uploads/pic1.png',
+        'http://127.0.0.1/uploads/pic2.png',
+        'http://127.0.0.1/uploads/pic3.png',
+      ],
     })
     expect(pictures.uploading).toBe(false)
   })
@@ -88,7 +92,9 @@ describe('picture slots', () => {
     // the member fields are read when the upload starts
     Object.assign(member, { uid: 7, token: 'tok-7' })
     await pictures.uploadAll()
-    expect(t.platform.uploads.map((u) => [u.filePath, u.field, u.fields])).toEqual([['blob:pic1', 'file', { uid: 7, token: 'tok-7' }]])
+    expect(t.platform.uploads.map((u) => [u.filePath, u.field, u.fields])).toEqual([
+      ['blob:pic1', 'file', { uid: 7, token: 'tok-7' }],
+    ])
     expect(t.platform.uploads[0].url).toContain('&r=api.common.upload.img')
   })
 
@@ -101,7 +107,10 @@ describe('picture slots', () => {
     expect(t.pictures.slots.map((s) => s.state)).toEqual(['done', 'failed'])
     uploadsAnswering(t)
     expect(await t.pictures.retry(t.pictures.slots[1].key)).toBe(true)
-    expect(await t.pictures.uploadAll()).toEqual({ ok: true, urls: ['http://127.0.0.1/uploads/pic1.png', 'http://127.0.0.1/uploads/pic2.png'] })
+    expect(await t.pictures.uploadAll()).toEqual({
+      ok: true,
+      urls: ['http://127.0.0.1/uploads/pic1.png', 'http://127.0.0.1/uploads/pic2.png'],
+    })
     expect(t.platform.uploads.map((u) => u.filePath)).toEqual(['blob:pic1', 'blob:pic2', 'blob:pic2'])
   })
 

@@ -41,7 +41,12 @@ export interface PictureSlotsOptions {
 
 type SlotsCtx = {
   platform: Pick<Platform, 'media' | 'ui'>
-  upload(filePath: string, fields: FormFields, onDone: (url: string) => void, onFail?: (failure: ApiFailure) => void): void
+  upload(
+    filePath: string,
+    fields: FormFields,
+    onDone: (url: string) => void,
+    onFail?: (failure: ApiFailure) => void,
+  ): void
 }
 
 export function createPictureSlots(ctx: SlotsCtx, options: PictureSlotsOptions) {
@@ -132,7 +137,12 @@ export function createPictureSlots(ctx: SlotsCtx, options: PictureSlotsOptions) 
       }
       try {
         const fields = typeof options.fields === 'function' ? options.fields() : (options.fields ?? {})
-        ctx.upload(slot.path, fields, (url) => finish(url), () => finish(null))
+        ctx.upload(
+          slot.path,
+          fields,
+          (url) => finish(url),
+          () => finish(null),
+        )
       } catch {
         finish(null)
       }

@@ -36,7 +36,12 @@ function mountPicker(region: RegionRecord) {
 
 describe('region picker', () => {
   it('opens preset with the three names and reports the confirmed choice', async () => {
-    const { record, reports, wrapper } = mountPicker({ visible: false, provinceName: '浙江省', cityName: '杭州市', townName: '西湖区' })
+    const { record, reports, wrapper } = mountPicker({
+      visible: false,
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      townName: '西湖区',
+    })
     expect(document.querySelector('.van-picker')).toBeNull()
     record.visible = true
     await until(() => document.querySelector('.van-picker__confirm') !== null)

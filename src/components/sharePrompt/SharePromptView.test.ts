@@ -16,7 +16,11 @@ afterEach(() => {
 async function mountPanel(props: Record<string, unknown>, providers: string[] | { error: string } = ['weixin']) {
   const t = createWidgetTestContext()
   t.platform.shareProviders = providers
-  const wrapper = mount(SharePrompt, { props: { shareTitle: '纸尿裤', ...props }, global: t.global, attachTo: document.body })
+  const wrapper = mount(SharePrompt, {
+    props: { shareTitle: '纸尿裤', ...props },
+    global: t.global,
+    attachTo: document.body,
+  })
   mounted.push(wrapper)
   await flush()
   await nextTick()
@@ -34,11 +38,9 @@ describe('share panel', () => {
     await mountPanel({ show: true, goodsid: '5' }, ['qq', 'weixin'])
     expect(document.querySelector('.share-prompt__title')?.textContent).toBe('分享给好友')
     expect(labels()).toEqual(['微信', '朋友圈', '生成海报'])
-    expect([...document.querySelectorAll<HTMLImageElement>('.share-prompt__icon')].map((img) => img.getAttribute('src'))).toEqual([
-      '/static/img/pic/other/weixin.png',
-      '/static/img/pic/other/pyq.png',
-      '/static/img/pic/other/post.png',
-    ])
+    expect(
+      [...document.querySelectorAll<HTMLImageElement>('.share-prompt__icon')].map((img) => img.getAttribute('src')),
+    ).toEqual(['/static/img/pic/other/weixin.png', '/static/img/pic/other/pyq.png', '/static/img/pic/other/post.png'])
     expect(document.querySelector('.share-prompt__cancel')?.textContent).toBe('取消')
   })
 
@@ -50,7 +52,9 @@ describe('share panel', () => {
     document.body.innerHTML = ''
     const t = await mountPanel({ show: true, goodsid: '5' }, { error: 'getProvider:fail' })
     expect(labels()).toEqual(['生成海报'])
-    expect(t.platform.calls.filter((c) => c.method === 'modal').map((c) => (c.args[0] as { content: string }).content)).toEqual(['获取分享通道失败'])
+    expect(
+      t.platform.calls.filter((c) => c.method === 'modal').map((c) => (c.args[0] as { content: string }).content),
+    ).toEqual(['获取分享通道失败'])
   })
 
   it('closes on "取消" and on the mask, reporting "close", and shows again when the host asks again', async () => {

@@ -25,13 +25,21 @@ function setup(inputs: ShareInputs = GOODS) {
 }
 
 const modalTexts = (t: ReturnType<typeof setup>) =>
-  t.platform.calls.filter((c) => c.method === 'modal').map((c) => c.args[0] as { content: string; showCancel?: boolean })
+  t.platform.calls
+    .filter((c) => c.method === 'modal')
+    .map((c) => c.args[0] as { content: string; showCancel?: boolean })
 
 describe('provider list', () => {
   it.each([
     [['weixin'], ['微信', '朋友圈']],
-    [['qq', 'sinaweibo', 'weixin'], ['微信', '朋友圈']],
-    [['weixin', 'weixin'], ['微信', '朋友圈']],
+    [
+      ['qq', 'sinaweibo', 'weixin'],
+      ['微信', '朋友圈'],
+    ],
+    [
+      ['weixin', 'weixin'],
+      ['微信', '朋友圈'],
+    ],
     [['qq'], []],
     [[], []],
   ])('services %j give %j', (services, labels) => {
@@ -129,7 +137,9 @@ describe('sharing', () => {
 describe('poster and closing', () => {
   it('asks for the goods poster, reports it, then closes', async () => {
     const t = setup()
-    t.platform.script('api.common.share.createPoster', { body: { resultCode: 0, data: { img: 'http://h/poster.png' } } })
+    t.platform.script('api.common.share.createPoster', {
+      body: { resultCode: 0, data: { img: 'http://h/poster.png' } },
+    })
     t.panel.follow(true)
     t.panel.makePoster()
     t.panel.makePoster()

@@ -29,8 +29,22 @@ export interface ShareEntry {
 /** The entries one share service gives; services not listed here are ignored. */
 const SERVICE_ENTRIES: Record<string, ShareEntry[]> = {
   weixin: [
-    { label: '微信', picture: '/static/img/pic/other/weixin.png', provider: 'weixin', type: 5, scene: 'WXSceneSession', sort: 0 },
-    { label: '朋友圈', picture: '/static/img/pic/other/pyq.png', provider: 'weixin', type: 0, scene: 'WXSenceTimeline', sort: 1 },
+    {
+      label: '微信',
+      picture: '/static/img/pic/other/weixin.png',
+      provider: 'weixin',
+      type: 5,
+      scene: 'WXSceneSession',
+      sort: 0,
+    },
+    {
+      label: '朋友圈',
+      picture: '/static/img/pic/other/pyq.png',
+      provider: 'weixin',
+      type: 0,
+      scene: 'WXSenceTimeline',
+      sort: 1,
+    },
   ],
 }
 
@@ -77,7 +91,10 @@ export interface ShareReports {
   poster(img: string): void
 }
 
-export type SharePanelDeps = Pick<PageContext, 'platform' | 'apiPost' | 'loading' | 'hideLoading' | 'msg' | 'events' | 'config'>
+export type SharePanelDeps = Pick<
+  PageContext,
+  'platform' | 'apiPost' | 'loading' | 'hideLoading' | 'msg' | 'events' | 'config'
+>
 
 export function createSharePanel(ctx: SharePanelDeps, inputs: () => ShareInputs, report: ShareReports) {
   const state = reactive({

@@ -11,7 +11,13 @@ import { numberText, recordOf } from '../../services/shop/text'
 export type ChartKind = 1 | 2 | 3
 export type ChartPeriod = 1 | 2 | 4 | 6 | 12
 
-export const CHART_KINDS: ReadonlyArray<{ kind: ChartKind; tab: string; series: string; summary: string; unit: string }> = [
+export const CHART_KINDS: ReadonlyArray<{
+  kind: ChartKind
+  tab: string
+  series: string
+  summary: string
+  unit: string
+}> = [
   { kind: 1, tab: '累计订单', series: '累计订单量', summary: '累计订单:', unit: '单' },
   { kind: 2, tab: '产品出售量', series: '产品出售量', summary: '产品出售量:', unit: '件' },
   { kind: 3, tab: '店铺资金', series: '店铺资金', summary: '店铺资金:', unit: '元' },
@@ -67,19 +73,28 @@ export function createFinancial(ctx: PageContext) {
     const series = state.des
     const kind = state.active
     ctx.loading()
-    ctx.apiPost('api.myshop.finance.totalOrder', { uid: state.uid, token: state.token, period: state.active2, type: state.active }).then(
-      (reply) => {
-        ctx.hideLoading()
-        // a later tap's chart answers instead
-        if (mine !== chartTicket) return
-        const d = recordOf<{ sum: unknown; day: unknown; nums: unknown; minnum: unknown; maxnum: unknown }>(reply.data)
-        state.sum = numberText(d.sum)
-        state.sumKind = kind
-        const { labels, values } = chartSeries(d.day, d.nums)
-        state.chart = { labels, values, axis: valueAxis(d.minnum, d.maxnum), series }
-      },
-      () => {},
-    )
+    ctx
+      .apiPost('api.myshop.finance.totalOrder', {
+        uid: state.uid,
+        token: state.token,
+        period: state.active2,
+        type: state.active,
+      })
+      .then(
+        (reply) => {
+          ctx.hideLoading()
+          // a later tap's chart answers instead
+          if (mine !== chartTicket) return
+          const d = recordOf<{ sum: unknown; day: unknown; nums: unknown; minnum: unknown; maxnum: unknown }>(
+            reply.data,
+          )
+          state.sum = numberText(d.sum)
+          state.sumKind = kind
+          const { labels, values } = chartSeries(d.day, d.nums)
+          state.chart = { labels, values, axis: valueAxis(d.minnum, d.maxnum), series }
+        },
+        () => {},
+      )
   }
 
   return Object.assign(state, {

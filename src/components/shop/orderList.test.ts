@@ -5,8 +5,18 @@ import { createOrderList } from '../../pages/tabBar2/operating/orderList/orderLi
 
 function order(orderno: string, status: string, over: Record<string, unknown> = {}) {
   return {
-    orderno, paytype: '1', createtime: '2026-05-01 10:00', status, nickname: '小雨妈妈', delivery: '1', totalgoods: 2, totalprice: '238.00', remark: '',
-    goods: [{ goodspic: 'http://x/p.png', goodsname: '夜用纸尿裤', goodsprice: '119.00', specifications: '', amount: 2 }],
+    orderno,
+    paytype: '1',
+    createtime: '2026-05-01 10:00',
+    status,
+    nickname: '小雨妈妈',
+    delivery: '1',
+    totalgoods: 2,
+    totalprice: '238.00',
+    remark: '',
+    goods: [
+      { goodspic: 'http://x/p.png', goodsname: '夜用纸尿裤', goodsprice: '119.00', specifications: '', amount: 2 },
+    ],
     ...over,
   }
 }
@@ -23,7 +33,9 @@ function ordersBackend(rows: ReturnType<typeof order>[]) {
 function open(active: string, rows = [order('A1', '2'), order('A2', '3')]) {
   const t = createTestContext()
   t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
-  t.platform.script('api.myshop.orders.getExpressCompany', { body: { resultCode: 0, data: [{ expressname: '顺丰速运' }, { expressname: '中通快递' }] } })
+  t.platform.script('api.myshop.orders.getExpressCompany', {
+    body: { resultCode: 0, data: [{ expressname: '顺丰速运' }, { expressname: '中通快递' }] },
+  })
   t.platform.script('api.myshop.orders', ordersBackend(rows))
   const page = createOrderList(t.ctx)
   page.onLoad({ active })
@@ -57,7 +69,11 @@ describe('shop order list', () => {
   it('ships only with a company and a tracking number; a failure keeps the dialog, a success clears it and reloads', async () => {
     const t = open('2')
     await flush()
-    t.platform.script('api.myshop.orders.doSend', { body: { resultCode: 1, resultMessage: '只有待发货的订单可以发货' } }, { body: { resultCode: 0 } })
+    t.platform.script(
+      'api.myshop.orders.doSend',
+      { body: { resultCode: 1, resultMessage: '只有待发货的订单可以发货' } },
+      { body: { resultCode: 0 } },
+    )
     t.page.openShip(t.page.rows[0])
     expect(t.page).toMatchObject({ promptVisible2: true, sendOrderNo: 'A1' })
     t.page.confirmShip()
@@ -79,7 +95,9 @@ describe('shop order list', () => {
     expect(t.platform.toasts.at(-1)?.title).toBe('发货成功')
     expect(t.posts('api.myshop.orders')).toHaveLength(2)
     // the reload runs under the success toast: no busy indicator takes its place
-    const afterToast = t.platform.calls.slice(t.platform.calls.findIndex((c) => c.method === 'toast' && (c.args[0] as { title: string }).title === '发货成功'))
+    const afterToast = t.platform.calls.slice(
+      t.platform.calls.findIndex((c) => c.method === 'toast' && (c.args[0] as { title: string }).title === '发货成功'),
+    )
     expect(afterToast.filter((c) => c.method === 'showLoading')).toEqual([])
     expect(t.platform.loadingTitle).toBeNull()
   })
@@ -87,7 +105,11 @@ describe('shop order list', () => {
   it('asks for the companies again when the ship dialog opens without any', async () => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
-    t.platform.script('api.myshop.orders.getExpressCompany', { body: '<html>502</html>', status: 502 }, { body: { resultCode: 0, data: [{ expressname: '顺丰速运' }] } })
+    t.platform.script(
+      'api.myshop.orders.getExpressCompany',
+      { body: '<html>502</html>', status: 502 },
+      { body: { resultCode: 0, data: [{ expressname: '顺丰速运' }] } },
+    )
     t.platform.script('api.myshop.orders', ordersBackend([order('A1', '2')]))
     const page = createOrderList(t.ctx)
     page.onLoad({ active: '2' })
@@ -121,7 +143,12 @@ describe('shop order list', () => {
     t.page.keywords = '纸尿裤'
     t.page.search()
     await flush()
-    expect(t.posts('api.myshop.orders').at(-1)?.fields).toMatchObject({ status: 'qb', orderno: 'A1', keywords: '纸尿裤', page: 1 })
+    expect(t.posts('api.myshop.orders').at(-1)?.fields).toMatchObject({
+      status: 'qb',
+      orderno: 'A1',
+      keywords: '纸尿裤',
+      page: 1,
+    })
     t.page.toggle(6)
     await flush()
     expect(t.page).toMatchObject({ orderno: '', keywords: '' })
@@ -147,14 +174,18 @@ describe('shop order list', () => {
     t.page.loadMore()
     expect(t.page.more).toBe('noMore')
     const u = createTestContext()
-    u.platform.script('api.myshop.orders', { body: { resultCode: 0, total: '3', data: [null, { orderno: 'C1', goods: 'x', status: null, totalprice: {} }, 5] } })
+    u.platform.script('api.myshop.orders', {
+      body: { resultCode: 0, total: '3', data: [null, { orderno: 'C1', goods: 'x', status: null, totalprice: {} }, 5] },
+    })
     u.platform.script('api.myshop.orders.getExpressCompany', { body: '<html>502</html>' })
     const page = createOrderList(u.ctx)
     page.onLoad({ active: 'qb' })
     await flush()
     expect(page.rows).toHaveLength(1)
     const { source: _source, lines, shippable, ...texts } = page.rows[0]
-    expect(Object.values(texts).every((v) => typeof v === 'string' && !/undefined|null|NaN|object Object/.test(v))).toBe(true)
+    expect(
+      Object.values(texts).every((v) => typeof v === 'string' && !/undefined|null|NaN|object Object/.test(v)),
+    ).toBe(true)
     expect(texts).toMatchObject({ orderno: 'C1', totalprice: '0', stateLabel: '' })
     expect([lines, shippable]).toEqual([[], false])
     expect(page.deliveryArray).toEqual([])

@@ -8,7 +8,16 @@ import { countOf, createPager, pagedFields } from '../goodsList/paging'
 import type { PageContext } from '../../services/context'
 import { copyMemberState } from '../../services/session'
 import type { ShopOrder } from '../../services/api/shop'
-import { canShip, deliveryLabel, filterOf, ORDER_FILTERS, payLabel, sameCode, stateLabel, type OrderFilter } from '../../services/shop/orderStates'
+import {
+  canShip,
+  deliveryLabel,
+  filterOf,
+  ORDER_FILTERS,
+  payLabel,
+  sameCode,
+  stateLabel,
+  type OrderFilter,
+} from '../../services/shop/orderStates'
 import { checkShipForm, clearShipForm, companyNames, shipFormFields } from '../../services/shop/shipping'
 import { numberText, rowsOf, textOf } from '../../services/shop/text'
 
@@ -102,7 +111,10 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
         orderno: state.orderno.trim(),
         keywords: state.keywords.trim(),
       })
-      .then((reply) => ({ rows: rowsOf<ShopOrder>(reply.data).filter((o) => textOf(o.orderno) !== ''), total: countOf(reply.total) })),
+      .then((reply) => ({
+        rows: rowsOf<ShopOrder>(reply.data).filter((o) => textOf(o.orderno) !== ''),
+        total: countOf(reply.total),
+      })),
   )
 
   function reload(underToast = false) {
@@ -184,7 +196,11 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
         ctx.msg('暂无可选的快递公司')
         return
       }
-      const index = await ctx.platform.ui.picker({ title: '快递公司', columns: [...state.deliveryArray], value: state.current })
+      const index = await ctx.platform.ui.picker({
+        title: '快递公司',
+        columns: [...state.deliveryArray],
+        value: state.current,
+      })
       if (index !== null) state.current = index
     },
 

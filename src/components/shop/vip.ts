@@ -36,7 +36,10 @@ export function createVip(ctx: PageContext) {
   const pager = createPager<ShopFollower>(ctx, state, (page) =>
     ctx
       .apiPost('api.myshop.members', { uid: state.uid, token: state.token, page, pagesize: FOLLOWERS_PAGE_SIZE })
-      .then((reply) => ({ rows: rowsOf<ShopFollower>(reply.data).filter((f) => textOf(f.fansUid) !== ''), total: countOf(reply.total) })),
+      .then((reply) => ({
+        rows: rowsOf<ShopFollower>(reply.data).filter((f) => textOf(f.fansUid) !== ''),
+        total: countOf(reply.total),
+      })),
   )
 
   return Object.assign(state, {

@@ -14,7 +14,13 @@ afterEach(() => {
 })
 
 const category = (): SpecGroup[] => [
-  { title: '尺码', item: [{ itemid: 11, itemtitle: 'S' }, { itemid: 12, itemtitle: 'M' }] },
+  {
+    title: '尺码',
+    item: [
+      { itemid: 11, itemtitle: 'S' },
+      { itemid: 12, itemtitle: 'M' },
+    ],
+  },
   { title: '颜色', item: [{ itemid: 21, itemtitle: '红' }] },
 ]
 
@@ -23,7 +29,14 @@ function mountSku() {
   const closeSku: number[] = []
   t.events.on('closeSku', () => closeSku.push(1))
   const wrapper = mount(Sku, {
-    props: { category: category(), total: '30', goodsid: 9, defaultImg: '/uploads/card.png', defaultPrice: '15.00', show: true },
+    props: {
+      category: category(),
+      total: '30',
+      goodsid: 9,
+      defaultImg: '/uploads/card.png',
+      defaultPrice: '15.00',
+      show: true,
+    },
     global: t.global,
     attachTo: document.body,
   })
@@ -42,17 +55,25 @@ describe('specification selector sheet', () => {
     mountSku()
     await flush()
     expect(sheet()).not.toBeNull()
-    expect(document.body.querySelector<HTMLImageElement>('.sku__picture')!.getAttribute('src')).toBe('/uploads/card.png')
+    expect(document.body.querySelector<HTMLImageElement>('.sku__picture')!.getAttribute('src')).toBe(
+      '/uploads/card.png',
+    )
     expect(text('.sku__price')).toBe('¥15.00')
     expect(text('.sku__line')).toBe('库存:30')
     expect(text('.sku__chosen')).toBe('已选:')
-    expect([...document.body.querySelectorAll('.sku__title')].map((h) => h.textContent)).toEqual(['尺码', '颜色', '数量'])
+    expect([...document.body.querySelectorAll('.sku__title')].map((h) => h.textContent)).toEqual([
+      '尺码',
+      '颜色',
+      '数量',
+    ])
     expect(confirmButton().disabled).toBe(true)
   })
 
   it('prices a pick from the backend, multiplies by the count and reports the choice on "确定"', async () => {
     const { wrapper, platform, closeSku } = mountSku()
-    platform.script('api.goods.detail.skustock', { body: { resultCode: 0, data: { marketprice: '12.50', stock: '8', thumb: '/uploads/s.png' } } })
+    platform.script('api.goods.detail.skustock', {
+      body: { resultCode: 0, data: { marketprice: '12.50', stock: '8', thumb: '/uploads/s.png' } },
+    })
     await flush()
     option('S').click()
     await flush()
@@ -88,7 +109,9 @@ describe('specification selector sheet', () => {
 
   it('with stock 0 the stepper offers nothing above 1 and "确定" stays disabled', async () => {
     const { platform } = mountSku()
-    platform.script('api.goods.detail.skustock', { body: { resultCode: 0, data: { marketprice: '10', stock: 0, thumb: '' } } })
+    platform.script('api.goods.detail.skustock', {
+      body: { resultCode: 0, data: { marketprice: '10', stock: 0, thumb: '' } },
+    })
     await flush()
     option('M').click()
     await flush()

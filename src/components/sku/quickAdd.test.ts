@@ -8,10 +8,28 @@ import { createQuickAdd, quickAddFields, type QuickAddOptions } from './quickAdd
 import type { SkuChoice } from './types'
 
 const card = { id: 31, thumb: '/uploads/31.png', marketprice: '29.90 - 59.90' }
-const groups = [{ title: '规格', item: [{ itemid: 5, itemtitle: '大号' }, { itemid: 6, itemtitle: '小号' }] }]
-const choice: SkuChoice = { selectArr: '大号,蓝', selectNum: 4, choosedid: [5, 9], marketPrice: '59.90', goodsImg: '/uploads/5.png', stock: 3 }
+const groups = [
+  {
+    title: '规格',
+    item: [
+      { itemid: 5, itemtitle: '大号' },
+      { itemid: 6, itemtitle: '小号' },
+    ],
+  },
+]
+const choice: SkuChoice = {
+  selectArr: '大号,蓝',
+  selectNum: 4,
+  choosedid: [5, 9],
+  marketPrice: '59.90',
+  goodsImg: '/uploads/5.png',
+  stock: 3,
+}
 
-function setUp(member: MemberState = { logined: true, uid: 8, token: 'tk8' }, options: QuickAddOptions = { gate: true }) {
+function setUp(
+  member: MemberState = { logined: true, uid: 8, token: 'tk8' },
+  options: QuickAddOptions = { gate: true },
+) {
   const t = createTestContext()
   const state = reactive({ ...member, ...quickAddFields() })
   const quick = createQuickAdd(t.ctx, state, options)
@@ -141,7 +159,9 @@ describe('quick add-to-cart', () => {
     t.platform.http.post = (url) =>
       new Promise((resolve) => {
         const goodsid = new URL(url).searchParams.get('goodsid')
-        releases.push(() => resolve({ status: 200, data: { resultCode: 0, data: [{ title: 'g' + goodsid, item: [] }], stock: 1 } }))
+        releases.push(() =>
+          resolve({ status: 200, data: { resultCode: 0, data: [{ title: 'g' + goodsid, item: [] }], stock: 1 } }),
+        )
       })
     const quick = createQuickAdd(t.ctx, state, { gate: true })
     quick.openSku({ id: 1, thumb: '/1.png', marketprice: '1' })

@@ -72,7 +72,11 @@ export interface QuickAdd {
 
 type QuickAddCtx = Pick<PageContext, 'apiPost' | 'loading' | 'hideLoading' | 'msg' | 'operateInterceptor' | 'events'>
 
-export function createQuickAdd(ctx: QuickAddCtx, state: QuickAddFields & MemberState, options: QuickAddOptions): QuickAdd {
+export function createQuickAdd(
+  ctx: QuickAddCtx,
+  state: QuickAddFields & MemberState,
+  options: QuickAddOptions,
+): QuickAdd {
   // a later tap wins over an earlier one whose groups are still loading
   let latestOpening = 0
   let listening = false

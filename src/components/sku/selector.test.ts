@@ -5,8 +5,20 @@ import { createSkuSelector, SKU_CLOSING_MS } from './selector'
 import type { SkuInputs, SpecGroup } from './types'
 
 const groups = (): SpecGroup[] => [
-  { title: '尺码', item: [{ itemid: 11, itemtitle: 'S' }, { itemid: 12, itemtitle: 'M' }] },
-  { title: '颜色', item: [{ itemid: 21, itemtitle: '红' }, { itemid: 22, itemtitle: '蓝' }] },
+  {
+    title: '尺码',
+    item: [
+      { itemid: 11, itemtitle: 'S' },
+      { itemid: 12, itemtitle: 'M' },
+    ],
+  },
+  {
+    title: '颜色',
+    item: [
+      { itemid: 21, itemtitle: '红' },
+      { itemid: 22, itemtitle: '蓝' },
+    ],
+  },
 ]
 
 const inputs = (over: Partial<SkuInputs> = {}): SkuInputs => ({
@@ -55,14 +67,50 @@ function heldReplies(platform: FakePlatform) {
 describe('picking options', () => {
   it.each([
     { taps: [[0, 0]], ids: [11], labels: ['S'] },
-    { taps: [[0, 0], [1, 1]], ids: [11, 22], labels: ['S', '蓝'] },
+    {
+      taps: [
+        [0, 0],
+        [1, 1],
+      ],
+      ids: [11, 22],
+      labels: ['S', '蓝'],
+    },
     // another option of the same group replaces the pick
-    { taps: [[0, 0], [0, 1]], ids: [12], labels: ['M'] },
+    {
+      taps: [
+        [0, 0],
+        [0, 1],
+      ],
+      ids: [12],
+      labels: ['M'],
+    },
     // a picked option tapped again is unpicked
-    { taps: [[0, 0], [0, 0]], ids: [], labels: [] },
-    { taps: [[0, 0], [1, 0], [0, 0]], ids: [21], labels: ['红'] },
+    {
+      taps: [
+        [0, 0],
+        [0, 0],
+      ],
+      ids: [],
+      labels: [],
+    },
+    {
+      taps: [
+        [0, 0],
+        [1, 0],
+        [0, 0],
+      ],
+      ids: [21],
+      labels: ['红'],
+    },
     // ids follow the group order, not the order of the taps
-    { taps: [[1, 0], [0, 1]], ids: [12, 21], labels: ['M', '红'] },
+    {
+      taps: [
+        [1, 0],
+        [0, 1],
+      ],
+      ids: [12, 21],
+      labels: ['M', '红'],
+    },
   ])('taps $taps pick $ids and query them', async ({ taps, ids, labels }) => {
     const { sku, state, platform } = setUp()
     platform.script('api.goods.detail.skustock', stockReply('10', 5))

@@ -16,7 +16,9 @@ export const SKU_STOCK_ROUTE = 'api.goods.detail.skustock'
 
 export type SkuVisibility = 'hidden' | 'shown' | 'closing'
 
-export type SkuDeps = Pick<PageContext, 'apiPost' | 'events'> & { platform: Pick<PageContext['platform'], 'setTimeout'> }
+export type SkuDeps = Pick<PageContext, 'apiPost' | 'events'> & {
+  platform: Pick<PageContext['platform'], 'setTimeout'>
+}
 
 export interface SkuState {
   visibility: SkuVisibility
@@ -112,7 +114,11 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
   async function queryStock(pick: number) {
     state.pending = true
     try {
-      const reply = await deps.apiPost(SKU_STOCK_ROUTE, {}, { goodsid: inputs.goodsid, specitemid: state.choosedid.join(',') })
+      const reply = await deps.apiPost(
+        SKU_STOCK_ROUTE,
+        {},
+        { goodsid: inputs.goodsid, specitemid: state.choosedid.join(',') },
+      )
       if (pick !== latestPick) return
       const data = reply.data ?? {}
       state.marketPrice = data.marketprice === undefined || data.marketprice === null ? '' : String(data.marketprice)

@@ -23,7 +23,12 @@ function mountSwiper(pageId = '5') {
   return { ...t, wrapper, slot }
 }
 
-const MEDIA = { id: '5', thumb_url: ['http://x/1.png', 'http://x/2.png'], video: 'http://x/v.mp4', poster: 'http://x/vp.png' }
+const MEDIA = {
+  id: '5',
+  thumb_url: ['http://x/1.png', 'http://x/2.png'],
+  video: 'http://x/v.mp4',
+  poster: 'http://x/vp.png',
+}
 const swipeAutoplay = (wrapper: VueWrapper) => Number(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay'))
 
 describe('goods picture sub-window', () => {
@@ -34,7 +39,10 @@ describe('goods picture sub-window', () => {
     const video = wrapper.get('video')
     expect(video.attributes('src')).toBe('http://x/v.mp4')
     expect(video.attributes('poster')).toBe('http://x/vp.png')
-    expect(wrapper.findAll('img.picture-slide__picture').map((img) => img.attributes('src'))).toEqual(['http://x/1.png', 'http://x/2.png'])
+    expect(wrapper.findAll('img.picture-slide__picture').map((img) => img.attributes('src'))).toEqual([
+      'http://x/1.png',
+      'http://x/2.png',
+    ])
     expect(wrapper.findAll('.carousel-dots__dot')).toHaveLength(3)
     expect(swipeAutoplay(wrapper)).toBe(5000)
   })

@@ -19,7 +19,10 @@ afterEach(() => {
 type Hooks = { onLoad(q: Record<string, string>): void; onShow?(): void }
 
 async function mountPage(component: unknown, t: ReturnType<typeof chatContext>, query: Record<string, string> = {}) {
-  const wrapper = mount(component as never, { global: { provide: { [PAGE_CONTEXT as symbol]: t.ctx } }, attachTo: document.body })
+  const wrapper = mount(component as never, {
+    global: { provide: { [PAGE_CONTEXT as symbol]: t.ctx } },
+    attachTo: document.body,
+  })
   mounted.push(wrapper)
   const page = (wrapper.vm as unknown as { page: Hooks }).page
   page.onLoad(query)
@@ -35,7 +38,13 @@ const GOODS = { id: 21, title: '启航婴儿奶粉 3段 800g', pic: 'http://x/p.
 describe('chat window view', () => {
   it('offers a file at a web address as a link and one at a script address as plain text', async () => {
     const file = (n: number, data: string) => textRecord(n, { msg: { type: 'chat', data, filename: `f${n}.pdf` } })
-    const t = chatContext({ history: [file(1, 'https://cdn.example/f1.pdf'), file(2, 'javascript:alert(document.cookie)'), file(3, 'data:text/html,x')] })
+    const t = chatContext({
+      history: [
+        file(1, 'https://cdn.example/f1.pdf'),
+        file(2, 'javascript:alert(document.cookie)'),
+        file(3, 'data:text/html,x'),
+      ],
+    })
     const wrapper = await mountPage(ChatView, t, CHAT_QUERY)
     const links = wrapper.findAll('a.bubble-file')
     expect(links.map((a) => a.attributes('href'))).toEqual(['https://cdn.example/f1.pdf'])
@@ -64,7 +73,15 @@ describe('chat window view', () => {
   it('draws each kind of message and carries its taps', async () => {
     const t = chatContext({
       history: [
-        textRecord(1, { msg: { type: 'txt', data: [{ type: 'txt', data: '您好' }, { type: 'emoji', data: 'ee_2.png' }] } }),
+        textRecord(1, {
+          msg: {
+            type: 'txt',
+            data: [
+              { type: 'txt', data: '您好' },
+              { type: 'emoji', data: 'ee_2.png' },
+            ],
+          },
+        }),
         textRecord(2, { msg: { type: 'img', data: 'http://x/photo.jpg' } }),
         textRecord(3, { style: 'self', msg: { type: 'customize', data: '', goods: GOODS } }),
         textRecord(4, { style: 'self', isFail: true }),
@@ -146,7 +163,15 @@ describe('conversation list view', () => {
     t.platform.storageData.set('member', [{ name: MERCHANT, chatTarget: '贝贝母婴旗舰店' }])
     t.platform.storageData.set(renderedKey(MERCHANT, ME), [textRecord(1)])
     t.platform.storageData.set(conversationKey(MERCHANT, ME), [
-      textRecord(2, { msg: { type: 'txt', data: [{ type: 'emoji', data: 'ee_5.png' }, { type: 'txt', data: '在吗' }] } }),
+      textRecord(2, {
+        msg: {
+          type: 'txt',
+          data: [
+            { type: 'emoji', data: 'ee_5.png' },
+            { type: 'txt', data: '在吗' },
+          ],
+        },
+      }),
     ])
     const wrapper = await mountPage(MessageView, t)
     const row = wrapper.get('.conversation')

@@ -25,21 +25,29 @@ function setup() {
 }
 
 describe('account probe ("下一步")', () => {
-  it.each(['12812345678', '1381234567', '138123456789', '+8613812345678', ''])('refuses %s on the client and sends nothing', async (mobile) => {
-    const { ctx, platform, nav, titles } = setup()
-    const page = createLoginMobile(ctx)
-    page.onLoad({ passitive: 'true' })
-    page.mobile = mobile
-    await page.nextStep()
-    expect(titles()).toEqual(['请输入正确的手机号'])
-    expect(platform.posts).toEqual([])
-    expect(nav.log).toEqual([])
-  })
+  it.each(['12812345678', '1381234567', '138123456789', '+8613812345678', ''])(
+    'refuses %s on the client and sends nothing',
+    async (mobile) => {
+      const { ctx, platform, nav, titles } = setup()
+      const page = createLoginMobile(ctx)
+      page.onLoad({ passitive: 'true' })
+      page.mobile = mobile
+      await page.nextStep()
+      expect(titles()).toEqual(['请输入正确的手机号'])
+      expect(platform.posts).toEqual([])
+      expect(nav.log).toEqual([])
+    },
+  )
 
   it.each([
     ['no account', { body: { resultCode: 1, resultMessage: '用户不存在' } }, '用户不存在', 'pages/login/register'],
     ['an account', { body: { resultCode: 1, resultMessage: '请输入密码' } }, '请输入密码', 'pages/login/loginPsd'],
-    ['a transport failure', { error: 'request:fail timeout' }, '网络连接超时，请检查网络后重试', 'pages/login/loginPsd'],
+    [
+      'a transport failure',
+      { error: 'request:fail timeout' },
+      '网络连接超时，请检查网络后重试',
+      'pages/login/loginPsd',
+    ],
   ])('a number with %s: the message first, then on with number and passitive', async (_case, answer, shown, target) => {
     const { ctx, platform, nav, titles } = setup()
     platform.script('api.member.account.login', answer)
@@ -47,7 +55,11 @@ describe('account probe ("下一步")', () => {
     page.onLoad({ passitive: 'true' })
     page.mobile = '13912345678'
     await page.nextStep()
-    expect(platform.posts[0]).toMatchObject({ route: 'api.member.account.login', query: { mobile: '13912345678' }, fields: { pwd: '' } })
+    expect(platform.posts[0]).toMatchObject({
+      route: 'api.member.account.login',
+      query: { mobile: '13912345678' },
+      fields: { pwd: '' },
+    })
     expect(titles()).toEqual([shown])
     expect(nav.log).toEqual([`open ${target}?mobile=13912345678&passitive=true`])
     expect(platform.loadingTitle).toBeNull()
@@ -91,35 +103,43 @@ describe('finishing a login', () => {
     },
   ]
 
-  it.each(pages)('$name: opened by the gate, it fires "logined" once and goes back two pages', async ({ route, make, secret, toast }) => {
-    const t = setup()
-    t.platform.script(route, OK_MEMBER)
-    const { page, typed } = make(t)
-    page.onLoad({ mobile: '13800000001', passitive: 'true' })
-    typed()
-    await page.login()
-    // the number in the address, the secret only in the body
-    expect(t.platform.posts).toEqual([expect.objectContaining({ route, query: { mobile: '13800000001' }, fields: secret })])
-    expect(t.platform.posts[0].url).not.toContain(Object.values(secret)[0])
-    expect(t.platform.storageData.get(USER_INFO_KEY)).toEqual(MEMBER)
-    expect(t.platform.storageData.get(MY_USERNAME_KEY)).toBe('mb07')
-    expect(t.chat.opened).toEqual([{ user: 'mb07', pwd: 'impw', grant_type: 'password' }])
-    expect(t.heard).toEqual(['logined'])
-    expect(t.nav.log).toEqual(['back 2'])
-    expect(t.titles()).toEqual([toast])
-    // no busy indicator on these pages
-    expect(t.platform.calls.some((c) => c.method === 'showLoading')).toBe(false)
-  })
+  it.each(pages)(
+    '$name: opened by the gate, it fires "logined" once and goes back two pages',
+    async ({ route, make, secret, toast }) => {
+      const t = setup()
+      t.platform.script(route, OK_MEMBER)
+      const { page, typed } = make(t)
+      page.onLoad({ mobile: '13800000001', passitive: 'true' })
+      typed()
+      await page.login()
+      // the number in the address, the secret only in the body
+      expect(t.platform.posts).toEqual([
+        expect.objectContaining({ route, query: { mobile: '13800000001' }, fields: secret }),
+      ])
+      expect(t.platform.posts[0].url).not.toContain(Object.values(secret)[0])
+      expect(t.platform.storageData.get(USER_INFO_KEY)).toEqual(MEMBER)
+      expect(t.platform.storageData.get(MY_USERNAME_KEY)).toBe('mb07')
+      expect(t.chat.opened).toEqual([{ user: 'mb07', pwd: 'impw', grant_type: 'password' }])
+      expect(t.heard).toEqual(['logined'])
+      expect(t.nav.log).toEqual(['back 2'])
+      expect(t.titles()).toEqual([toast])
+      // no busy indicator on these pages
+      expect(t.platform.calls.some((c) => c.method === 'showLoading')).toBe(false)
+    },
+  )
 
-  it.each(pages)('$name: not opened by the gate, it switches to the mine tab without "logined"', async ({ route, make }) => {
-    const t = setup()
-    t.platform.script(route, OK_MEMBER)
-    const { page } = make(t)
-    page.onLoad({ mobile: '13800000001', passitive: '' })
-    await page.login()
-    expect(t.heard).toEqual([])
-    expect(t.nav.log).toEqual(['switchTab pages/tabBar/mine'])
-  })
+  it.each(pages)(
+    '$name: not opened by the gate, it switches to the mine tab without "logined"',
+    async ({ route, make }) => {
+      const t = setup()
+      t.platform.script(route, OK_MEMBER)
+      const { page } = make(t)
+      page.onLoad({ mobile: '13800000001', passitive: '' })
+      await page.login()
+      expect(t.heard).toEqual([])
+      expect(t.nav.log).toEqual(['switchTab pages/tabBar/mine'])
+    },
+  )
 
   it.each(pages)('$name: a refusal shows the backend message and keeps the typed value', async ({ route, make }) => {
     const t = setup()
@@ -217,12 +237,21 @@ describe('WeChat sign-in', () => {
     page.onLoad({ passitive: 'true' })
     await page.wechatLogin()
     expect(page.popupShown).toBe(true)
-    expect(page.wechatFields).toEqual({ unionId: 'wx-new', avatarUrl: 'https://wx.example/b.png', nickName: '新朋友', type: '1', code: 'one-time-2' })
+    expect(page.wechatFields).toEqual({
+      unionId: 'wx-new',
+      avatarUrl: 'https://wx.example/b.png',
+      nickName: '新朋友',
+      type: '1',
+      code: 'one-time-2',
+    })
     expect(t.nav.log).toEqual([])
 
     page.verimobile = '13912345678'
     await page.getCode()
-    expect(t.platform.posts[1]).toMatchObject({ route: 'api.member.account.registercode', fields: { mobile: '13912345678', type: 3 } })
+    expect(t.platform.posts[1]).toMatchObject({
+      route: 'api.member.account.registercode',
+      fields: { mobile: '13912345678', type: 3 },
+    })
     expect(page.codeButton).toBe('剩余60s')
 
     page.vericode = '135790'
@@ -268,7 +297,9 @@ describe('WeChat sign-in', () => {
 
   it('a failed binding keeps the popup open and the typed values', async () => {
     const t = setup()
-    t.platform.script('api.member.account.loginByoAuth', { body: { resultCode: 1, resultMessage: '验证码错误或已过期' } })
+    t.platform.script('api.member.account.loginByoAuth', {
+      body: { resultCode: 1, resultMessage: '验证码错误或已过期' },
+    })
     const page = createLoginMobile(t.ctx)
     page.wechatFields = { unionId: 'wx', avatarUrl: '', nickName: '', type: '1', code: 'c' }
     page.popupShown = true

@@ -94,7 +94,11 @@ describe('profile page', () => {
     t.platform.script('api.member.setting', { body: { resultCode: 0, data: profile } })
     t.platform.script('api.member.setting.edit', { body: { resultCode: 0 } })
     const page = createPersonal(t.ctx)
-    return { ...t, page, edits: () => t.platform.posts.filter((p) => p.route === 'api.member.setting.edit').map((p) => p.fields) }
+    return {
+      ...t,
+      page,
+      edits: () => t.platform.posts.filter((p) => p.route === 'api.member.setting.edit').map((p) => p.fields),
+    }
   }
 
   it('loads the record with the member credentials when created', async () => {
@@ -189,7 +193,11 @@ describe('profile page', () => {
     await page.confirmNickname('')
     expect(edits()).toEqual([{ ...PROFILE, extra: 'kept', nickname: '', uid: 5, token: 'tok5' }])
     expect(page.promptVisible2).toBe(false)
-    expect(platform.posts.map((p) => p.route)).toEqual(['api.member.setting', 'api.member.setting.edit', 'api.member.setting'])
+    expect(platform.posts.map((p) => p.route)).toEqual([
+      'api.member.setting',
+      'api.member.setting.edit',
+      'api.member.setting',
+    ])
     expect(platform.loadingTitle).toBeNull()
   })
 
@@ -287,11 +295,16 @@ describe('profile page', () => {
   it('uploads a picture of exactly 2 MB, puts the address into avatar and saves', async () => {
     const { page, platform, edits } = profilePage()
     await page.onLoad()
-    platform.chosenPictures = [{ path: 'blob:ok', size: 2097152 }, { path: 'blob:second', size: 1 }]
+    platform.chosenPictures = [
+      { path: 'blob:ok', size: 2097152 },
+      { path: 'blob:second', size: 1 },
+    ]
     platform.uploadAnswer = { body: { resultCode: 0, data: { url: 'http://127.0.0.1/uploads/new.png' } } }
     await page.chooseAvatar()
     // the member's uid and token travel with the file: uploads are for signed-in members only
-    expect(platform.uploads).toEqual([expect.objectContaining({ filePath: 'blob:ok', field: 'file', fields: { uid: '5', token: 'tok5' } })])
+    expect(platform.uploads).toEqual([
+      expect.objectContaining({ filePath: 'blob:ok', field: 'file', fields: { uid: '5', token: 'tok5' } }),
+    ])
     expect(platform.uploads[0].url).toContain('&r=api.common.upload.img')
     expect(edits()[0].avatar).toBe('http://127.0.0.1/uploads/new.png')
   })
@@ -338,7 +351,13 @@ describe('password page', () => {
     page.onLoad()
     Object.assign(page.form, { oldPass: 'abc12345', newPass: 'new12345', confirmPass: 'new54321' })
     await page.submit()
-    expect(t.platform.posts[0].fields).toEqual({ uid: 5, token: 'tok5', oldPass: 'abc12345', newPass: 'new12345', confirmPass: 'new54321' })
+    expect(t.platform.posts[0].fields).toEqual({
+      uid: 5,
+      token: 'tok5',
+      oldPass: 'abc12345',
+      newPass: 'new12345',
+      confirmPass: 'new54321',
+    })
     expect(t.titles()).toEqual(['两次输入密码不一致'])
     expect(page.showConfirm).toBe(false)
   })

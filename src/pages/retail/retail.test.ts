@@ -12,7 +12,9 @@ import { createRetailMoney, FILED_TEXT } from './retailMoney/retailMoney'
 import { createWithdrawDetail, withdrawalRow } from './withdrawDetail/withdrawDetail'
 
 const MEMBER = { uid: 3, token: 'tok3', mobile: '13800000003' }
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ body: { resultCode: 0, resultMessage: '成功', data, ...extra } })
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  body: { resultCode: 0, resultMessage: '成功', data, ...extra },
+})
 const refused = (message: string) => ({ body: { resultCode: 1, resultMessage: message } })
 
 function signedIn() {
@@ -42,9 +44,19 @@ describe('agent centre', () => {
     page.onShow()
     await flush()
     expect(t.posted('api.member.agents')).toEqual([{ uid: 3, token: 'tok3' }])
-    expect([page.avatar, page.nickname, page.referrer, page.inviteCode]).toEqual(['/static/img/app.jpg', '推广达人', '暂无', 'AB12CD'])
+    expect([page.avatar, page.nickname, page.referrer, page.inviteCode]).toEqual([
+      '/static/img/app.jpg',
+      '推广达人',
+      '暂无',
+      'AB12CD',
+    ])
     expect([page.doneCommission, page.canCommission]).toEqual(['3.00', '10.50'])
-    expect(page.cards.map((c) => `${c.title} ${c.figure} ${c.unit}`)).toEqual(['代理佣金 13.50 元', '代理订单 0 笔', '提现明细 2 笔', '我的团队  人'])
+    expect(page.cards.map((c) => `${c.title} ${c.figure} ${c.unit}`)).toEqual([
+      '代理佣金 13.50 元',
+      '代理订单 0 笔',
+      '提现明细 2 笔',
+      '我的团队  人',
+    ])
   })
 
   it('reloads the figures at every showing; a refusal keeps what was shown; signed out nothing is asked', async () => {
@@ -71,11 +83,28 @@ describe('agent centre', () => {
 
   it('figures of wrong types never show as "undefined", "null" or "[object Object]"', async () => {
     const t = signedIn()
-    t.platform.script('api.member.agents', ok({ avatar: null, nickname: { a: 1 }, invited_name: null, invited_code: 42, commission: [1], distributionOrder: 'x', withdrawalAmount: null, teamAmount: 3 }))
+    t.platform.script(
+      'api.member.agents',
+      ok({
+        avatar: null,
+        nickname: { a: 1 },
+        invited_name: null,
+        invited_code: 42,
+        commission: [1],
+        distributionOrder: 'x',
+        withdrawalAmount: null,
+        teamAmount: 3,
+      }),
+    )
     const page = createRetailCenter(t.ctx)
     page.onShow()
     await flush()
-    expect([page.avatar, page.nickname, page.referrer, page.inviteCode]).toEqual(['/static/img/app.jpg', '', '暂无', '42'])
+    expect([page.avatar, page.nickname, page.referrer, page.inviteCode]).toEqual([
+      '/static/img/app.jpg',
+      '',
+      '暂无',
+      '42',
+    ])
     expect(page.cards.map((c) => c.figure)).toEqual(['', '0', '', '3'])
   })
 
@@ -92,12 +121,19 @@ describe('agent centre', () => {
   it('fetches the poster series one after the other, then previews it; a later tap fetches nothing', async () => {
     const t = signedIn()
     t.platform.script('api.member.agents', ok(SUMMARY))
-    t.platform.script('api.common.share.createPoster', ok({ img: 'p1.svg', total: 3 }), ok({ img: 'p2.svg', total: 3 }), ok({ img: 'p3.svg', total: 3 }))
+    t.platform.script(
+      'api.common.share.createPoster',
+      ok({ img: 'p1.svg', total: 3 }),
+      ok({ img: 'p2.svg', total: 3 }),
+      ok({ img: 'p3.svg', total: 3 }),
+    )
     const page = createRetailCenter(t.ctx)
     page.onShow()
     await flush()
     await page.openPosters()
-    expect(t.posted('api.common.share.createPoster')).toEqual([1, 2, 3].map((number) => ({ uid: 3, token: 'tok3', type: 2, number })))
+    expect(t.posted('api.common.share.createPoster')).toEqual(
+      [1, 2, 3].map((number) => ({ uid: 3, token: 'tok3', type: 2, number })),
+    )
     expect(page.qrcode).toEqual(['p1.svg', 'p2.svg', 'p3.svg'])
     expect([page.loadingIndex, page.total]).toEqual([3, 3])
     expect(t.platform.loadingTitle).toBeNull()
@@ -119,7 +155,13 @@ describe('agent centre', () => {
     expect(one.platform.previews).toEqual([{ urls: ['only.svg'], current: 0 }])
 
     const t = signedIn()
-    t.platform.script('api.common.share.createPoster', refused('海报生成失败'), ok({ img: 'p1.svg', total: 3 }), { error: 'request:fail' }, ok({ img: 'p3.svg', total: 3 }))
+    t.platform.script(
+      'api.common.share.createPoster',
+      refused('海报生成失败'),
+      ok({ img: 'p1.svg', total: 3 }),
+      { error: 'request:fail' },
+      ok({ img: 'p3.svg', total: 3 }),
+    )
     const page = createRetailCenter(t.ctx)
     page.onShow()
     await page.openPosters()
@@ -144,8 +186,12 @@ describe('agent centre', () => {
     const page = createRetailCenter(t.ctx)
     page.onShow()
     await page.openPosters()
-    expect(t.posted('api.common.share.createPoster').map((f) => f.number)).toEqual(Array.from({ length: asked }, (_, i) => i + 1))
-    expect(t.platform.previews).toEqual([{ urls: Array.from({ length: asked }, (_, i) => `p${i + 1}.svg`), current: 0 }])
+    expect(t.posted('api.common.share.createPoster').map((f) => f.number)).toEqual(
+      Array.from({ length: asked }, (_, i) => i + 1),
+    )
+    expect(t.platform.previews).toEqual([
+      { urls: Array.from({ length: asked }, (_, i) => `p${i + 1}.svg`), current: 0 },
+    ])
     expect(t.platform.loadingTitle).toBeNull()
   })
 
@@ -174,7 +220,15 @@ describe('agent centre', () => {
     t.platform.storageData.delete(USER_INFO_KEY)
     page.onShow()
     await flush()
-    expect([page.uid, page.token, page.data, page.qrcode, page.inviteCode, page.canCommission, page.referrer]).toEqual(['', '', '', [], '', '', '暂无'])
+    expect([page.uid, page.token, page.data, page.qrcode, page.inviteCode, page.canCommission, page.referrer]).toEqual([
+      '',
+      '',
+      '',
+      [],
+      '',
+      '',
+      '暂无',
+    ])
     await page.openPosters()
     expect(t.platform.previews).toHaveLength(1)
     expect(t.posted('api.member.agents')).toHaveLength(1)
@@ -184,7 +238,12 @@ describe('agent centre', () => {
     const t = signedIn()
     const page = createRetailCenter(t.ctx)
     for (const link of ['money', 'orders', 'withdrawals', 'team'] as const) await page.open(link)
-    expect(t.nav.log).toEqual(['open pages/retail/retailMoney', 'open pages/retail/retailOrder', 'open pages/retail/withdrawDetail', 'open pages/retail/myTeam'])
+    expect(t.nav.log).toEqual([
+      'open pages/retail/retailMoney',
+      'open pages/retail/retailOrder',
+      'open pages/retail/withdrawDetail',
+      'open pages/retail/myTeam',
+    ])
   })
 })
 
@@ -215,7 +274,11 @@ describe('commission page', () => {
 
   async function opened(...withdrawal: Parameters<ReturnType<typeof createTestContext>['platform']['script']>[1][]) {
     const t = signedIn()
-    t.platform.script('api.member.commission', ok(FIGURES), ok({ ...FIGURES, canCommission: '0.00', freezeCommission: '10.50' }))
+    t.platform.script(
+      'api.member.commission',
+      ok(FIGURES),
+      ok({ ...FIGURES, canCommission: '0.00', freezeCommission: '10.50' }),
+    )
     if (withdrawal.length) t.platform.script('api.member.commission.withdrawal', ...withdrawal)
     const page = createRetailMoney(t.ctx)
     page.onLoad()
@@ -225,35 +288,59 @@ describe('commission page', () => {
 
   it('shows the three figures with "元"', async () => {
     const { page } = await opened()
-    expect(page.figures.map((f) => `${f.label} ${f.value}`)).toEqual(['可提现金额 10.50元', '已申请金额 0.00元', '成功提现金额 3.00元'])
+    expect(page.figures.map((f) => `${f.label} ${f.value}`)).toEqual([
+      '可提现金额 10.50元',
+      '已申请金额 0.00元',
+      '成功提现金额 3.00元',
+    ])
   })
 
   it.each([
-    ['figures of wrong types', ok({ canCommission: { a: 1 }, freezeCommission: null, doneCommission: 3 }), ['0元', '0元', '3元']],
+    [
+      'figures of wrong types',
+      ok({ canCommission: { a: 1 }, freezeCommission: null, doneCommission: 3 }),
+      ['0元', '0元', '3元'],
+    ],
     ['a list instead of figures', ok([1, 2, 3]), ['0元', '0元', '0元']],
     ['a refusal (no agent)', refused('您还不是代理，暂无法使用代理功能'), ['0元', '0元', '0元']],
-  ])('%s: the figures never read "undefined" or "[object Object]", and "确定" sends nothing', async (_name, answer, shown) => {
-    const t = signedIn()
-    t.platform.script('api.member.commission', answer)
-    const page = createRetailMoney(t.ctx)
-    page.onLoad()
-    await flush()
-    expect(page.figures.map((f) => f.value)).toEqual(shown)
-    Object.assign(page, { index: 0, wxno: 'wx1', amount: '1' })
-    await page.confirm()
-    expect(t.posted('api.member.commission.withdrawal')).toEqual([])
-    expect(t.toasts().at(-1)).toBe(WITHDRAWAL_TEXT.figuresMissing)
-  })
+  ])(
+    '%s: the figures never read "undefined" or "[object Object]", and "确定" sends nothing',
+    async (_name, answer, shown) => {
+      const t = signedIn()
+      t.platform.script('api.member.commission', answer)
+      const page = createRetailMoney(t.ctx)
+      page.onLoad()
+      await flush()
+      expect(page.figures.map((f) => f.value)).toEqual(shown)
+      Object.assign(page, { index: 0, wxno: 'wx1', amount: '1' })
+      await page.confirm()
+      expect(t.posted('api.member.commission.withdrawal')).toEqual([])
+      expect(t.toasts().at(-1)).toBe(WITHDRAWAL_TEXT.figuresMissing)
+    },
+  )
 
   it('choosing another method clears the account fields and keeps the amount; the same method changes nothing', async () => {
     const { page, platform } = await opened()
     platform.pickerAnswers.push(1, 1, 2)
     await page.chooseMethod()
-    Object.assign(page, { realname: '张三', idcardno: '11010519491231002X', bankcardno: '6222021234567890128', bankname: '支行', amount: '10.5' })
+    Object.assign(page, {
+      realname: '张三',
+      idcardno: '11010519491231002X',
+      bankcardno: '6222021234567890128',
+      bankname: '支行',
+      amount: '10.5',
+    })
     await page.chooseMethod()
     expect(page.realname).toBe('张三')
     await page.chooseMethod()
-    expect([page.index, page.methodText, page.realname, page.idcardno, page.bankcardno, page.amount]).toEqual([2, '支付宝', '', '', '', '10.5'])
+    expect([page.index, page.methodText, page.realname, page.idcardno, page.bankcardno, page.amount]).toEqual([
+      2,
+      '支付宝',
+      '',
+      '',
+      '',
+      '10.5',
+    ])
     expect(page.inputs.map((i) => i.placeholder)).toEqual(['请输入姓名', '请输入身份证号', '请输入支付宝账号'])
   })
 
@@ -275,11 +362,29 @@ describe('commission page', () => {
   it('files the whole withdrawable sum to Alipay: ten fields sent, popup closed at once, figures reloaded', async () => {
     const { page, posted, toasts, platform } = await opened(ok(null))
     page.openForm()
-    Object.assign(page, { index: 2, realname: '张三', idcardno: '11010519491231002x', alipayno: '13912345678', amount: '10.50', wxno: 'left over' })
+    Object.assign(page, {
+      index: 2,
+      realname: '张三',
+      idcardno: '11010519491231002x',
+      alipayno: '13912345678',
+      amount: '10.50',
+      wxno: 'left over',
+    })
     await page.confirm()
     await flush()
     expect(posted('api.member.commission.withdrawal')).toEqual([
-      { uid: 3, token: 'tok3', amount: '10.50', wxno: '', bankcardno: '', alipayno: '13912345678', realname: '张三', idcardno: '11010519491231002x', bankname: '', paytype: 3 },
+      {
+        uid: 3,
+        token: 'tok3',
+        amount: '10.50',
+        wxno: '',
+        bankcardno: '',
+        alipayno: '13912345678',
+        realname: '张三',
+        idcardno: '11010519491231002x',
+        bankname: '',
+        paytype: 3,
+      },
     ])
     expect(toasts()).toEqual([FILED_TEXT])
     expect(page.visible).toBe(false)
@@ -308,11 +413,16 @@ describe('commission page', () => {
 })
 
 describe('withdrawal details', () => {
-  const rows = (n: number, status = '1') => Array.from({ length: n }, (_, i) => ({ paytype: '3', commission: String(i + 1), createtime: '2026-12-01', status }))
+  const rows = (n: number, status = '1') =>
+    Array.from({ length: n }, (_, i) => ({ paytype: '3', commission: String(i + 1), createtime: '2026-12-01', status }))
 
   it('pages by the tab state, shows the expected commission, and stops at the total', async () => {
     const t = signedIn()
-    t.platform.script('api.member.commission.detail', ok(rows(20), { total: 21, expectCommission: '5.50' }), ok(rows(1), { total: 21, expectCommission: '5.50' }))
+    t.platform.script(
+      'api.member.commission.detail',
+      ok(rows(20), { total: 21, expectCommission: '5.50' }),
+      ok(rows(1), { total: 21, expectCommission: '5.50' }),
+    )
     const page = createWithdrawDetail(t.ctx)
     page.onLoad()
     await flush()
@@ -322,7 +432,10 @@ describe('withdrawal details', () => {
     expect(page.dataList).toHaveLength(21)
     page.loadMore()
     expect(page.more).toBe('noMore')
-    expect(t.posted('api.member.commission.detail').map((f) => [f.page, f.pagesize, f.status])).toEqual([[1, 20, 0], [2, 20, 0]])
+    expect(t.posted('api.member.commission.detail').map((f) => [f.page, f.pagesize, f.status])).toEqual([
+      [1, 20, 0],
+      [2, 20, 0],
+    ])
   })
 
   it('a reply of the tab before is dropped, figures included', async () => {
@@ -338,7 +451,10 @@ describe('withdrawal details', () => {
       const answer = post(url, fields, headers)
       if (!first) return answer
       first = false
-      return held.then(() => ({ status: 200, data: { resultCode: 0, data: rows(5), total: 5, expectCommission: '1.00' } }))
+      return held.then(() => ({
+        status: 200,
+        data: { resultCode: 0, data: rows(5), total: 5, expectCommission: '1.00' },
+      }))
     }
     page.onLoad()
     page.selectTab(2)
@@ -351,11 +467,26 @@ describe('withdrawal details', () => {
   })
 
   it.each([
-    [{ paytype: '1', status: '1', commission: '3' }, { method: '提现到微信钱包', amount: '3', label: '待审核', color: '' }],
-    [{ paytype: '2', status: '2', commission: '3' }, { method: '提现到银行卡', amount: '3', label: '审核驳回', color: '#f56c6c' }],
-    [{ paytype: '3', status: '3', commission: '3' }, { method: '提现到支付宝', amount: '3', label: '未打款', color: '#67c23a' }],
-    [{ paytype: '3', status: '4', commission: '3' }, { method: '提现到支付宝', amount: '+3', label: '已打款', color: '#67c23a' }],
-    [{ paytype: '9', status: 'x', commission: '3' }, { method: '', amount: '3', label: '', color: '' }],
+    [
+      { paytype: '1', status: '1', commission: '3' },
+      { method: '提现到微信钱包', amount: '3', label: '待审核', color: '' },
+    ],
+    [
+      { paytype: '2', status: '2', commission: '3' },
+      { method: '提现到银行卡', amount: '3', label: '审核驳回', color: '#f56c6c' },
+    ],
+    [
+      { paytype: '3', status: '3', commission: '3' },
+      { method: '提现到支付宝', amount: '3', label: '未打款', color: '#67c23a' },
+    ],
+    [
+      { paytype: '3', status: '4', commission: '3' },
+      { method: '提现到支付宝', amount: '+3', label: '已打款', color: '#67c23a' },
+    ],
+    [
+      { paytype: '9', status: 'x', commission: '3' },
+      { method: '', amount: '3', label: '', color: '' },
+    ],
   ])('row %j', (record, shown) => {
     expect(withdrawalRow({ key: '0', createtime: '', ...record })).toEqual(shown)
   })
@@ -366,10 +497,17 @@ describe('agent orders and team', () => {
     const t = signedIn()
     t.platform.script(
       'api.member.agents.order',
-      ok([{ nickname: 'B', level: 1, orderno: 'N1', orderprice: '100.00', commission: '10.00', status: 6 }, { nickname: 'C', level: '7', status: '5', avatar: 'c.png' }, 'junk'], {
-        total: 2,
-        totalCommission: '12.00',
-      }),
+      ok(
+        [
+          { nickname: 'B', level: 1, orderno: 'N1', orderprice: '100.00', commission: '10.00', status: 6 },
+          { nickname: 'C', level: '7', status: '5', avatar: 'c.png' },
+          'junk',
+        ],
+        {
+          total: 2,
+          totalCommission: '12.00',
+        },
+      ),
     )
     const page = createRetailOrder(t.ctx)
     page.onLoad()
@@ -385,7 +523,12 @@ describe('agent orders and team', () => {
   it('team: 7 a page; the tabs read the three counts and paging follows the open level', async () => {
     const t = signedIn()
     const members = (n: number) => Array.from({ length: n }, (_, i) => ({ nickname: `m${i}` }))
-    t.platform.script('api.member.agents.team', ok(members(7), { total1: 8, total2: 12, total3: 0 }), ok(members(1), { total1: 8, total2: 12, total3: 0 }), ok(members(7), { total1: 8, total2: 12 }))
+    t.platform.script(
+      'api.member.agents.team',
+      ok(members(7), { total1: 8, total2: 12, total3: 0 }),
+      ok(members(1), { total1: 8, total2: 12, total3: 0 }),
+      ok(members(7), { total1: 8, total2: 12 }),
+    )
     const page = createMyTeam(t.ctx)
     page.onLoad()
     await flush()
@@ -398,9 +541,18 @@ describe('agent orders and team', () => {
     page.selectLevel(2)
     await flush()
     expect(page.total).toBe(12)
-    expect(t.posted('api.member.agents.team').map((f) => [f.level, f.page, f.pagesize])).toEqual([[1, 1, 7], [1, 2, 7], [2, 1, 7]])
+    expect(t.posted('api.member.agents.team').map((f) => [f.level, f.page, f.pagesize])).toEqual([
+      [1, 1, 7],
+      [1, 2, 7],
+      [2, 1, 7],
+    ])
     // a member without a picture or figures shows the default and 0s, never "undefined"
-    expect(page.dataList[0]).toMatchObject({ avatar: '/static/img/app.jpg', promotetotal: '0', consumetotal: '0', ordertotal: '0' })
+    expect(page.dataList[0]).toMatchObject({
+      avatar: '/static/img/app.jpg',
+      promotetotal: '0',
+      consumetotal: '0',
+      ordertotal: '0',
+    })
   })
 
   it('signed out: nothing is asked and the tabs read 0', async () => {

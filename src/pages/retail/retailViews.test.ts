@@ -17,7 +17,9 @@ describe('withdrawal form', () => {
   it('keeps the typed amount as it stands, shows the Alipay inputs and refuses three decimals', async () => {
     const t = createWidgetTestContext()
     t.platform.storageData.set('userInfo', { uid: 3, token: 'tok3' })
-    t.platform.script('api.member.commission', { body: { resultCode: 0, data: { canCommission: '10.50', freezeCommission: '0.00', doneCommission: '0.00' } } })
+    t.platform.script('api.member.commission', {
+      body: { resultCode: 0, data: { canCommission: '10.50', freezeCommission: '0.00', doneCommission: '0.00' } },
+    })
     const wrapper = mount(RetailMoney, { global: t.global, attachTo: document.body })
     ;(wrapper.vm as unknown as { page: { onLoad(): void } }).page.onLoad()
     await flush()
@@ -28,7 +30,12 @@ describe('withdrawal form', () => {
     t.platform.pickerAnswers.push(2)
     await wrapper.find('.withdraw__method').trigger('click')
     await flush()
-    expect(wrapper.findAll('.withdraw__input').map((i) => i.attributes('placeholder'))).toEqual(['请输入姓名', '请输入身份证号', '请输入支付宝账号', '请输入要提现金额'])
+    expect(wrapper.findAll('.withdraw__input').map((i) => i.attributes('placeholder'))).toEqual([
+      '请输入姓名',
+      '请输入身份证号',
+      '请输入支付宝账号',
+      '请输入要提现金额',
+    ])
 
     const amount = wrapper.find('input[name="amount"]')
     for (const typed of ['12', '10.5', '0.3', '10.999']) {

@@ -37,7 +37,11 @@ describe('hash location', () => {
 
 describe('the state of the current entry', () => {
   it.each([
-    ['a depth and the stack', { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] }, { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] }],
+    [
+      'a depth and the stack',
+      { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] },
+      { depth: 1, stack: ['pages/tabBar/index', 'pages/mine/help'] },
+    ],
     ['a depth alone', { depth: 0 }, { depth: 0 }],
     ['a stack that is not a list of addresses', { depth: 1, stack: ['pages/tabBar/index', 3] }, { depth: 1 }],
     ['no depth', { stack: ['pages/tabBar/index'] }, null],
@@ -49,7 +53,7 @@ describe('the state of the current entry', () => {
 })
 
 describe('moves in history', () => {
-  it('reports a back move once with the entry\'s state, also when the browser adds a hashchange', async () => {
+  it("reports a back move once with the entry's state, also when the browser adds a hashchange", async () => {
     const history = createHistory()
     const pops: Array<[string, HistoryState | null]> = []
     history.onPop((url, state) => pops.push([url, state]))
@@ -71,7 +75,9 @@ describe('moves in history', () => {
     history.onPop(handler)
     window.history.replaceState(null, '', '#/pages/mine/help')
     for (const type of events) {
-      window.dispatchEvent(type === 'popstate' ? new PopStateEvent('popstate', { state: null }) : new HashChangeEvent('hashchange'))
+      window.dispatchEvent(
+        type === 'popstate' ? new PopStateEvent('popstate', { state: null }) : new HashChangeEvent('hashchange'),
+      )
     }
     expect(handler.mock.calls).toEqual([['pages/mine/help', null]])
   })

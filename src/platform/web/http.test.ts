@@ -60,9 +60,13 @@ describe('form post', () => {
     ])
   })
 
-  it('passes the caller\'s headers and keeps its content type', async () => {
+  it("passes the caller's headers and keeps its content type", async () => {
     const sent = stubFetch(() => new Response('{}'))
-    await createHttp({ origin: ORIGIN }).post(API, {}, { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'X-Trace': '1' })
+    await createHttp({ origin: ORIGIN }).post(
+      API,
+      {},
+      { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'X-Trace': '1' },
+    )
     const headers = new Headers(sent[0].init.headers)
     expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded;charset=UTF-8')
     expect(headers.get('x-trace')).toBe('1')
@@ -111,7 +115,9 @@ describe('transport failures reject with a text', () => {
     vi.useFakeTimers()
     stubFetch(hang)
     const outcome = vi.fn()
-    createHttp({ origin: ORIGIN }).post(API, { a: 1 }).then(outcome, (e) => outcome('rejected', e))
+    createHttp({ origin: ORIGIN })
+      .post(API, { a: 1 })
+      .then(outcome, (e) => outcome('rejected', e))
     await vi.advanceTimersByTimeAsync(59999)
     expect(outcome).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -129,7 +135,9 @@ describe('transport failures reject with a text', () => {
       })
       return new Response(body)
     })
-    const result = createHttp({ origin: ORIGIN }).get(API).catch((e: unknown) => e)
+    const result = createHttp({ origin: ORIGIN })
+      .get(API)
+      .catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(60000)
     expect(await result).toBe('request:fail timeout')
   })
@@ -146,8 +154,13 @@ describe('upload', () => {
   const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' })
 
   it('reads the local file and sends it as multipart with the fields before the file', async () => {
-    const sent = stubFetch((url) => (url.startsWith('blob:') ? new Response(picture) : new Response('{"resultCode":0,"data":{"url":"/u/1.jpg"}}')))
-    const reply = await createHttp({ origin: ORIGIN }).upload(API, 'blob:' + ORIGIN + '/5c1d', 'file', { kind: 'avatar', none: null })
+    const sent = stubFetch((url) =>
+      url.startsWith('blob:') ? new Response(picture) : new Response('{"resultCode":0,"data":{"url":"/u/1.jpg"}}'),
+    )
+    const reply = await createHttp({ origin: ORIGIN }).upload(API, 'blob:' + ORIGIN + '/5c1d', 'file', {
+      kind: 'avatar',
+      none: null,
+    })
     expect(reply).toEqual({ status: 200, data: { resultCode: 0, data: { url: '/u/1.jpg' } } })
     expect(sent.map((s) => s.url)).toEqual(['blob:' + ORIGIN + '/5c1d', API])
 
@@ -172,7 +185,9 @@ describe('upload', () => {
     ['an unreadable local file', '/static/missing.jpg', /^uploadFile:fail cannot read/],
   ])('refuses %s with a text and sends nothing', async (_name, path, text) => {
     const sent = stubFetch((url) => (url.includes('missing') ? new Response('', { status: 404 }) : new Response('{}')))
-    const error = await createHttp({ origin: ORIGIN }).upload(API, path, 'file', {}).catch((e: unknown) => e)
+    const error = await createHttp({ origin: ORIGIN })
+      .upload(API, path, 'file', {})
+      .catch((e: unknown) => e)
     expect(typeof error).toBe('string')
     expect(error).toMatch(text)
     expect(sent.some((s) => s.url === API)).toBe(false)
@@ -196,6 +211,10 @@ describe('download', () => {
     stubFetch(() => new Response('gone', { status: 404 }))
     expect((await createHttp({ origin: ORIGIN }).download(ORIGIN + '/x')).status).toBe(404)
     stubFetch(() => Promise.reject(new TypeError('fetch failed')))
-    expect(await createHttp({ origin: ORIGIN }).download(ORIGIN + '/x').catch((e: unknown) => e)).toBe('downloadFile:fail fetch failed')
+    expect(
+      await createHttp({ origin: ORIGIN })
+        .download(ORIGIN + '/x')
+        .catch((e: unknown) => e),
+    ).toBe('downloadFile:fail fetch failed')
   })
 })

@@ -37,14 +37,22 @@ describe('foreground and background', () => {
 
   it.each<[string, Array<() => void>, string[]]>([
     ['hidden and shown again', [() => show('hidden'), () => show('visible')], ['background', 'foreground']],
-    ['pagehide after hidden counts once', [() => show('hidden'), () => pageTransition('pagehide', false)], ['background']],
+    [
+      'pagehide after hidden counts once',
+      [() => show('hidden'), () => pageTransition('pagehide', false)],
+      ['background'],
+    ],
     [
       'restored from the page cache',
       [() => pageTransition('pagehide', true), () => pageTransition('pageshow', true)],
       ['background', 'foreground'],
     ],
     ['the first pageshow of a load is no change', [() => pageTransition('pageshow', false)], []],
-    ['visible twice is one foreground', [() => show('hidden'), () => show('visible'), () => show('visible')], ['background', 'foreground']],
+    [
+      'visible twice is one foreground',
+      [() => show('hidden'), () => show('visible'), () => show('visible')],
+      ['background', 'foreground'],
+    ],
   ])('%s', (_name, steps, expected) => {
     const seen = watch()
     steps.forEach((step) => step())

@@ -30,7 +30,10 @@ describe('saving a picture', () => {
   })
 
   it('downloads the picture under its name', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob([new Uint8Array([1, 2])], { type: 'image/png' }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob([new Uint8Array([1, 2])], { type: 'image/png' }))),
+    )
     const clicked: string[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this.download)
@@ -43,7 +46,10 @@ describe('saving a picture', () => {
     ['a 404', () => new Response('gone', { status: 404 })],
     ['no picture', () => new Response('<html></html>', { headers: { 'content-type': 'text/html' } })],
   ])('rejects with a text for %s', async (_case, reply) => {
-    vi.stubGlobal('fetch', vi.fn(async () => reply()))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply()),
+    )
     await expect(createMedia().saveImageToPhotosAlbum('http://h/x.png')).rejects.toMatch(/^saveImageToPhotosAlbum:fail/)
   })
 })

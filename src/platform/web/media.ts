@@ -25,7 +25,8 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
 
 /** Where the preview starts: an index, or the position of an address; the first picture otherwise. */
 export function previewStart(urls: readonly string[], current: string | number | undefined): number {
-  if (typeof current === 'number') return Number.isInteger(current) && current >= 0 && current < urls.length ? current : 0
+  if (typeof current === 'number')
+    return Number.isInteger(current) && current >= 0 && current < urls.length ? current : 0
   const at = current === undefined ? -1 : urls.indexOf(current)
   return at < 0 ? 0 : at
 }
@@ -133,7 +134,8 @@ export function createMedia(): MediaPort {
       } catch (error) {
         throw failText('saveImageToPhotosAlbum', error)
       }
-      if (blob.type && !blob.type.startsWith('image/')) throw failText('saveImageToPhotosAlbum', 'not a picture: ' + blob.type)
+      if (blob.type && !blob.type.startsWith('image/'))
+        throw failText('saveImageToPhotosAlbum', 'not a picture: ' + blob.type)
       const href = URL.createObjectURL(blob)
       const a = document.createElement('a')
       a.href = href

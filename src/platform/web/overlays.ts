@@ -20,7 +20,10 @@ function shown(element: Element): boolean {
   return element.getClientRects().length > 0
 }
 
-export function createOverlays(doc: Document = document, later: (fn: () => void) => void = (fn) => setTimeout(fn, 0)): OverlayPort {
+export function createOverlays(
+  doc: Document = document,
+  later: (fn: () => void) => void = (fn) => setTimeout(fn, 0),
+): OverlayPort {
   const open = () => [...doc.querySelectorAll(OVERLAY_POPUPS)].filter(shown)
   return {
     isOpen: () => open().length > 0,

@@ -5,7 +5,14 @@ import { createPayment, readOrderInfo, type PaymentSheet } from './payment'
 const notice = (status: string) => ({ payno: 'P1', provider: 'wxpay', amount: '5800', status, sign: 'sig-' + status })
 const REPLY = {
   resultCode: 0,
-  data: { payno: 'P1', provider: 'wxpay', subject: '订单N1', amount: '58.00', notify_url: 'http://127.0.0.1/notify', notify: { paid: notice('paid'), failed: notice('failed') } },
+  data: {
+    payno: 'P1',
+    provider: 'wxpay',
+    subject: '订单N1',
+    amount: '58.00',
+    notify_url: 'http://127.0.0.1/notify',
+    notify: { paid: notice('paid'), failed: notice('failed') },
+  },
 }
 
 function backend(answer: (fields: FormFields) => unknown = (f) => ({ resultCode: 0, data: { status: f.status } })) {
@@ -19,11 +26,17 @@ function backend(answer: (fields: FormFields) => unknown = (f) => ({ resultCode:
   return { http, posted }
 }
 
-const sheet = (confirm: boolean): PaymentSheet => async () => confirm
+const sheet =
+  (confirm: boolean): PaymentSheet =>
+  async () =>
+    confirm
 
 describe('payment stand-in', () => {
   it('offers the providers it was given', async () => {
-    expect(await createPayment({ http: backend().http, providers: ['alipay', 'wxpay'] }).getProviders()).toEqual(['alipay', 'wxpay'])
+    expect(await createPayment({ http: backend().http, providers: ['alipay', 'wxpay'] }).getProviders()).toEqual([
+      'alipay',
+      'wxpay',
+    ])
   })
 
   it('delivers the signed "paid" notification on confirm and succeeds once the backend accepts it', async () => {
@@ -34,13 +47,17 @@ describe('payment stand-in', () => {
 
   it('delivers the "failed" notification and rejects when the member cancels', async () => {
     const { http, posted } = backend()
-    await expect(createPayment({ http, sheet: sheet(false) }).requestPayment({ provider: 'wxpay', orderInfo: REPLY })).rejects.toBe('requestPayment:fail cancel')
+    await expect(
+      createPayment({ http, sheet: sheet(false) }).requestPayment({ provider: 'wxpay', orderInfo: REPLY }),
+    ).rejects.toBe('requestPayment:fail cancel')
     expect(posted.map((p) => p.fields.status)).toEqual(['failed'])
   })
 
   it('rejects when the backend refuses the notification', async () => {
     const { http } = backend(() => ({ resultCode: 1, resultMessage: '签名错误' }))
-    await expect(createPayment({ http, sheet: sheet(true) }).requestPayment({ provider: 'wxpay', orderInfo: REPLY })).rejects.toMatch(/not accepted/)
+    await expect(
+      createPayment({ http, sheet: sheet(true) }).requestPayment({ provider: 'wxpay', orderInfo: REPLY }),
+    ).rejects.toMatch(/not accepted/)
   })
 
   it.each([

@@ -10,7 +10,11 @@
 import { createApp, h, nextTick, ref } from 'vue'
 import type { HttpPort, PaymentPort, PaymentRequest } from '../types'
 
-export const PROVIDER_LABELS: Readonly<Record<string, string>> = { wxpay: '微信支付', alipay: '支付宝', appleiap: 'Apple Pay' }
+export const PROVIDER_LABELS: Readonly<Record<string, string>> = {
+  wxpay: '微信支付',
+  alipay: '支付宝',
+  appleiap: 'Apple Pay',
+}
 
 /** The part of the backend's order information the provider reads. */
 export interface StandInOrder {
@@ -29,7 +33,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The order information inside the backend's reply, or null when the reply carries none for `provider`. */
 export function readOrderInfo(reply: unknown, provider: string): StandInOrder | null {
-  if (!isRecord(reply) || Number(reply.resultCode) !== 0 || reply.resultCode === null || reply.resultCode === '') return null
+  if (!isRecord(reply) || Number(reply.resultCode) !== 0 || reply.resultCode === null || reply.resultCode === '')
+    return null
   const data = reply.data
   if (!isRecord(data) || !isRecord(data.notify)) return null
   const { paid, failed } = data.notify
@@ -147,8 +152,22 @@ export async function showPaymentSheet(order: StandInOrder, providerLabel: strin
             {
               default: () =>
                 h('div', { class: 'pay-sheet', style: 'padding:20px 16px 12px;font-size:14px;color:#333' }, [
-                  h('div', { class: 'pay-sheet__title', style: 'text-align:center;font-size:16px;font-weight:600;margin-bottom:6px' }, '模拟支付'),
-                  h('div', { class: 'pay-sheet__amount', style: 'text-align:center;font-size:30px;font-weight:600;margin:14px 0' }, '￥' + order.amount),
+                  h(
+                    'div',
+                    {
+                      class: 'pay-sheet__title',
+                      style: 'text-align:center;font-size:16px;font-weight:600;margin-bottom:6px',
+                    },
+                    '模拟支付',
+                  ),
+                  h(
+                    'div',
+                    {
+                      class: 'pay-sheet__amount',
+                      style: 'text-align:center;font-size:30px;font-weight:600;margin:14px 0',
+                    },
+                    '￥' + order.amount,
+                  ),
                   h('div', { style: 'border-top:1px solid #eee;padding-top:8px' }, [
                     row('支付方式', providerLabel, 'pay-sheet__provider'),
                     row('商品', order.subject || '订单支付'),
@@ -156,7 +175,11 @@ export async function showPaymentSheet(order: StandInOrder, providerLabel: strin
                   ]),
                   h('div', { style: 'display:flex;gap:12px;margin-top:18px' }, [
                     h(Button, { block: true, round: true, onClick: () => finish(false) }, () => '取消'),
-                    h(Button, { block: true, round: true, type: 'primary', color: '#07c160', onClick: () => finish(true) }, () => '确认支付'),
+                    h(
+                      Button,
+                      { block: true, round: true, type: 'primary', color: '#07c160', onClick: () => finish(true) },
+                      () => '确认支付',
+                    ),
                   ]),
                 ]),
             },

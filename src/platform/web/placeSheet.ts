@@ -61,17 +61,39 @@ export function openPlaceSheet(near: { latitude: number; longitude: number }): P
                     h('span', { class: 'place-sheet__title' }, '选择位置'),
                     h('button', { type: 'button', class: 'place-sheet__cancel', onClick: () => finish(null) }, '取消'),
                   ]),
-                  h(Search, { modelValue: query.value, 'onUpdate:modelValue': (v: string) => (query.value = v), placeholder: '搜索地点', shape: 'round' }),
+                  h(Search, {
+                    modelValue: query.value,
+                    'onUpdate:modelValue': (v: string) => (query.value = v),
+                    placeholder: '搜索地点',
+                    shape: 'round',
+                  }),
                   h(
                     'ul',
                     { class: 'place-sheet__list' },
                     places.length === 0
                       ? [h('li', { class: 'place-sheet__empty' }, '没有找到相关地点')]
                       : places.map((p) =>
-                          h('li', { class: 'place-sheet__item', key: p.name, onClick: () => finish({ name: p.name, address: p.address, latitude: p.latitude, longitude: p.longitude }) }, [
-                            h('div', { class: 'place-sheet__name' }, [h('span', p.name), h('span', { class: 'place-sheet__km' }, distanceText(p.km))]),
-                            h('div', { class: 'place-sheet__address' }, p.address),
-                          ]),
+                          h(
+                            'li',
+                            {
+                              class: 'place-sheet__item',
+                              key: p.name,
+                              onClick: () =>
+                                finish({
+                                  name: p.name,
+                                  address: p.address,
+                                  latitude: p.latitude,
+                                  longitude: p.longitude,
+                                }),
+                            },
+                            [
+                              h('div', { class: 'place-sheet__name' }, [
+                                h('span', p.name),
+                                h('span', { class: 'place-sheet__km' }, distanceText(p.km)),
+                              ]),
+                              h('div', { class: 'place-sheet__address' }, p.address),
+                            ],
+                          ),
                         ),
                   ),
                 ],

@@ -17,6 +17,10 @@ describe('map place chooser table', () => {
     ['恒隆', ['恒隆广场', '徐家汇港汇恒隆广场']],
     ['没有这个地方', []],
   ])('"%s" finds %j by name or address', (query, names) => {
-    expect(searchPlaces(query, nearJingan).map((p) => p.name).sort()).toEqual([...names].sort())
+    expect(
+      searchPlaces(query, nearJingan)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual([...names].sort())
   })
 })

@@ -17,19 +17,19 @@ type Row = [name: string, address: string, latitude: number, longitude: number]
 const ROWS: Row[] = [
   ['恒隆广场', '上海市静安区南京西路1266号', 31.2286, 121.4533],
   ['静安寺', '上海市静安区南京西路1686号', 31.2235, 121.4457],
-  ['久光百货', '上海市静安区南京西路1618号', 31.2240, 121.4471],
+  ['久光百货', '上海市静安区南京西路1618号', 31.224, 121.4471],
   ['人民广场', '上海市黄浦区人民大道120号', 31.2304, 121.4737],
   ['新天地', '上海市黄浦区马当路245号', 31.2196, 121.4752],
   ['南京东路步行街', '上海市黄浦区南京东路300号', 31.2362, 121.4808],
   ['徐家汇港汇恒隆广场', '上海市徐汇区虹桥路1号', 31.1957, 121.4376],
   ['美罗城', '上海市徐汇区肇嘉浜路1111号', 31.1944, 121.4389],
-  ['圣爱大厦', '上海市徐汇区漕溪北路88号', 31.1880, 121.4368],
+  ['圣爱大厦', '上海市徐汇区漕溪北路88号', 31.188, 121.4368],
   ['中山公园龙之梦', '上海市长宁区长宁路1018号', 31.2197, 121.4169],
-  ['天山路商业街', '上海市长宁区天山路789号', 31.2130, 121.4030],
+  ['天山路商业街', '上海市长宁区天山路789号', 31.213, 121.403],
   ['陆家嘴正大广场', '上海市浦东新区陆家嘴西路168号', 31.2372, 121.4995],
-  ['世纪大道国金中心', '上海市浦东新区世纪大道8号', 31.2360, 121.5029],
-  ['世纪汇广场', '上海市浦东新区世纪大道1192号', 31.2291, 121.5260],
-  ['五角场万达广场', '上海市杨浦区邯郸路600号', 31.3000, 121.5135],
+  ['世纪大道国金中心', '上海市浦东新区世纪大道8号', 31.236, 121.5029],
+  ['世纪汇广场', '上海市浦东新区世纪大道1192号', 31.2291, 121.526],
+  ['五角场万达广场', '上海市杨浦区邯郸路600号', 31.3, 121.5135],
   ['虹口龙之梦', '上海市虹口区西江湾路388号', 31.2696, 121.4789],
   ['七宝万科广场', '上海市闵行区漕宝路3366号', 31.1601, 121.3479],
   ['莘庄仲盛世界商城', '上海市闵行区都市路5001号', 31.1137, 121.3846],
@@ -39,13 +39,21 @@ const ROWS: Row[] = [
   ['中关村广场', '北京市海淀区中关村大街15号', 39.9834, 116.3162],
 ]
 
-export const PLACES: readonly Place[] = ROWS.map(([name, address, latitude, longitude]) => ({ name, address, latitude, longitude }))
+export const PLACES: readonly Place[] = ROWS.map(([name, address, latitude, longitude]) => ({
+  name,
+  address,
+  latitude,
+  longitude,
+}))
 
 /** Used when the device position cannot be had. */
 export const CITY_CENTRE = { latitude: 31.2304, longitude: 121.4737 }
 
 /** Kilometres between two WGS84 points. */
-export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+export function distanceKm(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
   const rad = Math.PI / 180
   const h =
     Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
@@ -54,7 +62,11 @@ export function distanceKm(a: { latitude: number; longitude: number }, b: { lati
 }
 
 /** The places matching `query` (name or address), nearest first. */
-export function searchPlaces(query: string, near: { latitude: number; longitude: number }, places: readonly Place[] = PLACES): Array<Place & { km: number }> {
+export function searchPlaces(
+  query: string,
+  near: { latitude: number; longitude: number },
+  places: readonly Place[] = PLACES,
+): Array<Place & { km: number }> {
   const words = query.trim().toLowerCase().split(/\s+/).filter(Boolean)
   return places
     .filter((p) => words.every((w) => (p.name + p.address).toLowerCase().includes(w)))

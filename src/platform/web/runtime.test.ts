@@ -46,7 +46,7 @@ afterEach(() => {
 
 describe('installed properties', () => {
   it.each([
-    ['the page\'s version meta', '1.0.9', '109', { version: '1.0.9', versionCode: 109 }],
+    ["the page's version meta", '1.0.9', '109', { version: '1.0.9', versionCode: 109 }],
     ['no meta', null, null, { version: '1.0.3', versionCode: 103 }],
     ['an unreadable code', '1.1.0', 'abc', { version: '1.1.0', versionCode: 103 }],
     ['an unreadable version', 'beta', '120', { version: '1.0.3', versionCode: 120 }],
@@ -57,23 +57,50 @@ describe('installed properties', () => {
 })
 
 describe('install', () => {
-  it.each<[string, string, { force?: boolean; digest?: 'good' | 'bad' | 'upper' | 'none' }, string | { entry: string }]>([
+  it.each<
+    [string, string, { force?: boolean; digest?: 'good' | 'bad' | 'upper' | 'none' }, string | { entry: string }]
+  >([
     ['a newer package', manifest(), {}, { entry: '/releases/1.0.4/' }],
     ['an upper-case digest', manifest(), { digest: 'upper' }, { entry: '/releases/1.0.4/' }],
     ['no digest to check', manifest(), { digest: 'none' }, { entry: '/releases/1.0.4/' }],
-    ['a same-origin entry URL', manifest({ entry: ORIGIN + '/releases/1.0.4/index.html?x=1' }), {}, { entry: '/releases/1.0.4/index.html' }],
+    [
+      'a same-origin entry URL',
+      manifest({ entry: ORIGIN + '/releases/1.0.4/index.html?x=1' }),
+      {},
+      { entry: '/releases/1.0.4/index.html' },
+    ],
     ['a shorter newer version (1.1 over 1.0.3)', manifest({ version: '1.1' }), {}, { entry: '/releases/1.0.4/' }],
     ['the same version when forced', manifest({ version: '1.0.3' }), { force: true }, { entry: '/releases/1.0.4/' }],
     ['a wrong digest', manifest(), { digest: 'bad' }, 'package digest mismatch'],
     ['another application', manifest({ name: 'other_mall' }), {}, 'package is for another application'],
     ['an older version', manifest({ version: '1.0.2' }), {}, 'package is not newer than the installed version'],
     ['the same version', manifest({ version: '1.0.3' }), {}, 'package is not newer than the installed version'],
-    ['the same version written longer', manifest({ version: '1.0.3.0' }), {}, 'package is not newer than the installed version'],
+    [
+      'the same version written longer',
+      manifest({ version: '1.0.3.0' }),
+      {},
+      'package is not newer than the installed version',
+    ],
     ['a version that is no number', manifest({ version: '1.0.4-beta' }), {}, 'package version invalid'],
     ['a missing version code', manifest({ versionCode: undefined }), {}, 'package version code invalid'],
-    ['an entry on another origin', manifest({ entry: 'https://evil.example/releases/1.0.4/' }), {}, 'package entry not allowed'],
-    ['a protocol-relative entry', manifest({ entry: '//evil.example/releases/1.0.4/' }), {}, 'package entry not allowed'],
-    ['an entry climbing out of /releases/', manifest({ entry: '/releases/../admin/' }), {}, 'package entry not allowed'],
+    [
+      'an entry on another origin',
+      manifest({ entry: 'https://evil.example/releases/1.0.4/' }),
+      {},
+      'package entry not allowed',
+    ],
+    [
+      'a protocol-relative entry',
+      manifest({ entry: '//evil.example/releases/1.0.4/' }),
+      {},
+      'package entry not allowed',
+    ],
+    [
+      'an entry climbing out of /releases/',
+      manifest({ entry: '/releases/../admin/' }),
+      {},
+      'package entry not allowed',
+    ],
     ['a relative entry', manifest({ entry: 'releases/1.0.4/' }), {}, 'package entry not allowed'],
     ['a script entry', manifest({ entry: 'javascript:alert(1)' }), {}, 'package entry not allowed'],
     ['an entry outside /releases/', manifest({ entry: '/static/' }), {}, 'package entry not allowed'],
@@ -132,8 +159,16 @@ describe('restart', () => {
 
   it.each([
     ['nothing installed', null, '/index.html?x=1#/pages/tabBar/index'],
-    ['a release older than the running files', { version: '1.0.2', versionCode: 102, entry: '/releases/1.0.2/' }, '/index.html?x=1#/pages/tabBar/index'],
-    ['a newer release from an earlier run', { version: '1.0.5', versionCode: 105, entry: '/releases/1.0.5/' }, '/releases/1.0.5/#/pages/tabBar/index'],
+    [
+      'a release older than the running files',
+      { version: '1.0.2', versionCode: 102, entry: '/releases/1.0.2/' },
+      '/index.html?x=1#/pages/tabBar/index',
+    ],
+    [
+      'a newer release from an earlier run',
+      { version: '1.0.5', versionCode: 105, entry: '/releases/1.0.5/' },
+      '/releases/1.0.5/#/pages/tabBar/index',
+    ],
   ])('with %s', (_name, release, target) => {
     if (release) localStorage.setItem(RELEASE_KEY, JSON.stringify(release))
     const location = fakeLocation('/index.html', '?x=1')
@@ -147,10 +182,25 @@ describe('release the loader starts from', () => {
     ['nothing stored', null, '1.0.3', null],
     ['a damaged record', 'junk', '1.0.3', null],
     ['a newer release', { version: '1.0.4', versionCode: 104, entry: '/releases/1.0.4/' }, '1.0.3', '/releases/1.0.4/'],
-    ['1.0.10 over 1.0.9', { version: '1.0.10', versionCode: 110, entry: '/releases/1.0.10/' }, '1.0.9', '/releases/1.0.10/'],
+    [
+      '1.0.10 over 1.0.9',
+      { version: '1.0.10', versionCode: 110, entry: '/releases/1.0.10/' },
+      '1.0.9',
+      '/releases/1.0.10/',
+    ],
     ['the same version', { version: '1.0.3', versionCode: 103, entry: '/releases/1.0.3/' }, '1.0.3', null],
-    ['an older release (the page was updated past it)', { version: '1.0.4', versionCode: 104, entry: '/releases/1.0.4/' }, '1.1.0', null],
-    ['an entry elsewhere', { version: '1.0.4', versionCode: 104, entry: 'https://evil.example/releases/' }, '1.0.3', null],
+    [
+      'an older release (the page was updated past it)',
+      { version: '1.0.4', versionCode: 104, entry: '/releases/1.0.4/' },
+      '1.1.0',
+      null,
+    ],
+    [
+      'an entry elsewhere',
+      { version: '1.0.4', versionCode: 104, entry: 'https://evil.example/releases/' },
+      '1.0.3',
+      null,
+    ],
     ['an entry with dot segments', { version: '1.0.4', versionCode: 104, entry: '/releases/../x/' }, '1.0.3', null],
   ])('%s', (_name, installed, current, entry) => {
     expect(pickReleaseEntry(installed, current)).toBe(entry)
@@ -159,8 +209,20 @@ describe('release the loader starts from', () => {
 
 describe('portrait lock', () => {
   it.each([
-    ['a refused lock', { orientation: { lock: () => Promise.reject(new DOMException('not fullscreen', 'NotSupportedError')) } }],
-    ['a lock that throws', { orientation: { lock: () => { throw new TypeError('no lock') } } }],
+    [
+      'a refused lock',
+      { orientation: { lock: () => Promise.reject(new DOMException('not fullscreen', 'NotSupportedError')) } },
+    ],
+    [
+      'a lock that throws',
+      {
+        orientation: {
+          lock: () => {
+            throw new TypeError('no lock')
+          },
+        },
+      },
+    ],
     ['no orientation API', {}],
   ])('swallows %s', async (_name, screen) => {
     expect(() => createRuntime({ screen }).lockPortrait()).not.toThrow()

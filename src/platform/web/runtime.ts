@@ -155,7 +155,8 @@ export function createRuntime(options: RuntimeOptions = {}): RuntimePort {
     if (typeof versionCode !== 'number' || !Number.isInteger(versionCode) || versionCode < 0) {
       throw 'package version code invalid'
     }
-    if (!force && compareVersions(version, installedVersion()) <= 0) throw 'package is not newer than the installed version'
+    if (!force && compareVersions(version, installedVersion()) <= 0)
+      throw 'package is not newer than the installed version'
     const path = typeof entry === 'string' ? normalizeEntry(entry, loc().origin) : null
     if (!path) throw 'package entry not allowed'
 

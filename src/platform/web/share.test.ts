@@ -11,7 +11,14 @@ const CARD: ShareMessage = {
   imageUrl: '/static/img/app.jpg',
   miniProgram: { id: 'gh', path: '/pages/index/GoodsDetail?id=5', webUrl: 'http://h/share?id=5', type: 0 },
 }
-const LINK: ShareMessage = { provider: 'weixin', scene: 'WXSenceTimeline', type: 0, title: '婴儿纸尿裤', summary: '', href: 'http://h/link?id=5' }
+const LINK: ShareMessage = {
+  provider: 'weixin',
+  scene: 'WXSenceTimeline',
+  type: 0,
+  title: '婴儿纸尿裤',
+  summary: '',
+  href: 'http://h/link?id=5',
+}
 
 const tick = async (n = 4) => {
   for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve, 0))
@@ -41,7 +48,9 @@ async function sheetRemoved() {
 
 async function choose(name: string) {
   const sheet = await sheetShown()
-  const item = [...sheet.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.trim() === name)
+  const item = [...sheet.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find(
+    (el) => el.textContent?.trim() === name,
+  )
   if (!item) throw new Error('no item ' + name)
   item.click()
 }
@@ -52,7 +61,7 @@ afterEach(() => {
 })
 
 describe('the stand-in share sheet', () => {
-  it('takes the web link, or the card\'s fallback address', () => {
+  it("takes the web link, or the card's fallback address", () => {
     expect(shareUrl(LINK)).toBe('http://h/link?id=5')
     expect(shareUrl(CARD)).toBe('http://h/share?id=5')
   })
@@ -70,7 +79,9 @@ describe('the stand-in share sheet', () => {
       title: '模拟分享',
       description: '以小程序卡片分享到微信好友：婴儿纸尿裤',
     })
-    expect(shareSheetRequest(LINK, { canShare: false, canCopy: false }).description).toBe('以网页链接分享到朋友圈：婴儿纸尿裤')
+    expect(shareSheetRequest(LINK, { canShare: false, canCopy: false }).description).toBe(
+      '以网页链接分享到朋友圈：婴儿纸尿裤',
+    )
   })
 
   it('offers the WeChat service', async () => {
@@ -98,7 +109,13 @@ describe('the stand-in share sheet', () => {
 
   function recordingReports() {
     const said: string[] = []
-    return { said, reports: { copied: (text: string) => said.push('toast ' + text), showLink: async (url: string) => void said.push('link ' + url) } }
+    return {
+      said,
+      reports: {
+        copied: (text: string) => said.push('toast ' + text),
+        showLink: async (url: string) => void said.push('link ' + url),
+      },
+    }
   }
 
   it('copies the link where the browser offers a clipboard and says "链接已复制"', async () => {

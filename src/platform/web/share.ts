@@ -34,7 +34,10 @@ export const LINK_COPIED = '链接已复制'
 export const COPY_BY_HAND = '长按复制链接'
 
 /** `canCopy` only tells whether a clipboard is there: without one the link is shown to copy by hand. */
-export function shareSheetRequest(message: ShareMessage, browser: { canShare: boolean; canCopy: boolean }): ShareSheetRequest {
+export function shareSheetRequest(
+  message: ShareMessage,
+  browser: { canShare: boolean; canCopy: boolean },
+): ShareSheetRequest {
   const scene = SCENE_NAMES[message.scene] ?? message.scene
   const what = message.type === 5 ? '小程序卡片' : '网页链接'
   const url = shareUrl(message)
@@ -115,7 +118,10 @@ async function openShareSheet(request: ShareSheetRequest): Promise<ShareAction |
             show: show.value,
             title: request.title,
             description: request.description,
-            actions: request.actions.map(({ name, action }) => ({ name, color: action === 'fail' ? '#ee0a24' : undefined })),
+            actions: request.actions.map(({ name, action }) => ({
+              name,
+              color: action === 'fail' ? '#ee0a24' : undefined,
+            })),
             cancelText: '取消',
             closeable: false,
             closeOnPopstate: true,
@@ -151,7 +157,11 @@ async function toastCopied(text: string) {
 }
 
 async function dialogWithLink(url: string): Promise<void> {
-  const [{ h }, { showDialog }] = await Promise.all([import('vue'), import('vant/es/dialog/index.mjs'), import('vant/es/dialog/index.css')])
+  const [{ h }, { showDialog }] = await Promise.all([
+    import('vue'),
+    import('vant/es/dialog/index.mjs'),
+    import('vant/es/dialog/index.css'),
+  ])
   // like the sheet, the dialog stands in for the share app: it takes taps over the panel's busy indicator
   installSheetStyle()
   document.body.classList.add(OPEN_CLASS)
@@ -163,7 +173,8 @@ async function dialogWithLink(url: string): Promise<void> {
         class: 'mall-share-link',
         value: url,
         readonly: true,
-        style: 'width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid #ddd; border-radius: 4px; font-size: 13px; user-select: all;',
+        style:
+          'width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid #ddd; border-radius: 4px; font-size: 13px; user-select: all;',
         onFocus: (event: FocusEvent) => (event.target as HTMLInputElement).select(),
         onVnodeMounted: (vnode: { el: unknown }) => (vnode.el as HTMLInputElement | null)?.select(),
       }),
@@ -184,7 +195,9 @@ async function writeClipboard(url: string): Promise<boolean> {
   }
 }
 
-export function createShare(reports: CopyReports = { copied: (text) => void toastCopied(text), showLink: dialogWithLink }): SharePort {
+export function createShare(
+  reports: CopyReports = { copied: (text) => void toastCopied(text), showLink: dialogWithLink },
+): SharePort {
   const browser = () => ({
     canShare: typeof navigator !== 'undefined' && typeof navigator.share === 'function',
     canCopy: typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function',

@@ -284,7 +284,10 @@ describe('failures', () => {
       () =>
         ({
           open() {
-            throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError')
+            throw new DOMException(
+              'A mutation operation was attempted on a database that did not allow mutations.',
+              'InvalidStateError',
+            )
           },
         }) as unknown as IDBFactory,
     ],
@@ -304,7 +307,7 @@ describe('failures', () => {
 function browserLocks() {
   const held = new Set<string>()
   const waiting = new Map<string, Array<() => void>>()
-  let releaseAll: Array<() => void> = []
+  const releaseAll: Array<() => void> = []
   const locks = {
     request(name: string, ...args: unknown[]) {
       const options = (args.length === 2 ? args[0] : {}) as { ifAvailable?: boolean }

@@ -379,7 +379,10 @@ function createPort(
   memory: Map<string, string>,
   backend: Backend | null,
   report: (failure: StorageFailure) => void,
-  durability: { journal: JournalStore | null; protectedKeys: Set<string> } = { journal: null, protectedKeys: new Set() },
+  durability: { journal: JournalStore | null; protectedKeys: Set<string> } = {
+    journal: null,
+    protectedKeys: new Set(),
+  },
 ): StoragePort {
   /** the last pending write of each key: a key's writes run one after another */
   const queues = new Map<string, Promise<void>>()

@@ -42,8 +42,9 @@ describe('measuring elements', () => {
     expect(createSystem().measure(selector)).toBeNull()
   })
 
-  it('measures the rendered match, not a hidden page\'s element of the same id', () => {
-    document.body.innerHTML = '<div class="page" hidden><div id="sv" data-n="1"></div></div><div class="page"><div id="sv" data-n="2"></div></div>'
+  it("measures the rendered match, not a hidden page's element of the same id", () => {
+    document.body.innerHTML =
+      '<div class="page" hidden><div id="sv" data-n="1"></div></div><div class="page"><div id="sv" data-n="2"></div></div>'
     vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
       const shown = this.getAttribute('data-n') === '2'
       return (shown ? [rect(100, 10)] : []) as unknown as DOMRectList

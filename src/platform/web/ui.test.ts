@@ -255,8 +255,16 @@ describe('date picker', () => {
   it.each([
     ['the given day', { value: '2024-02-29' }, '2024-02-29'],
     ['an unpadded day, padded', { value: '2019-3-7' }, '2019-03-07'],
-    ['a day before the start, clamped to it', { value: '1999-12-31', start: '2000-01-01', end: '2030-12-31' }, '2000-01-01'],
-    ['a day after the end, clamped to it', { value: '2031-06-01', start: '2000-01-01', end: '2030-12-31' }, '2030-12-31'],
+    [
+      'a day before the start, clamped to it',
+      { value: '1999-12-31', start: '2000-01-01', end: '2030-12-31' },
+      '2000-01-01',
+    ],
+    [
+      'a day after the end, clamped to it',
+      { value: '2031-06-01', start: '2000-01-01', end: '2030-12-31' },
+      '2030-12-31',
+    ],
     ['no real day (Feb 30), today', { value: '2023-02-30' }, today()],
     ['no value, today', {}, today()],
   ])('confirms %s', async (_name, options, expected) => {

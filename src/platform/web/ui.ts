@@ -23,7 +23,10 @@ import type { ToastOptions, UiPort } from '../types'
 export const TOAST_MS = 2000
 
 const svg = (body: string) =>
-  'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
+  )
 /** toast icons as pictures, so no icon font is needed */
 export const TOAST_ICONS = {
   success: svg('<path d="M10 25l9 9 19-20"/>'),

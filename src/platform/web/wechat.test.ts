@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { WechatProfile } from '../types'
-import { authorityAt, createWechat, newIdentity, SEEDED_IDENTITIES, showWechatSheet, type WechatAuthority, type WechatSheet } from './wechat'
+import {
+  authorityAt,
+  createWechat,
+  newIdentity,
+  SEEDED_IDENTITIES,
+  showWechatSheet,
+  type WechatAuthority,
+  type WechatSheet,
+} from './wechat'
 
 /** An authority that hands out numbered codes and makes new accounts "wx-new-<n>". */
 function fakeAuthority() {
@@ -55,15 +63,26 @@ describe('WeChat sign-in stand-in', () => {
     const calls: Array<{ url: string; body: string }> = []
     const doFetch = (async (url: string, init: RequestInit) => {
       calls.push({ url, body: String(init.body) })
-      return new Response(JSON.stringify({ code: 'c1', unionId: 'wx-abc', nickName: '新朋友', avatarUrl: '' }), { status: 200 })
+      return new Response(JSON.stringify({ code: 'c1', unionId: 'wx-abc', nickName: '新朋友', avatarUrl: '' }), {
+        status: 200,
+      })
     }) as unknown as typeof fetch
-    const answer = await authorityAt('http://127.0.0.1:9', doFetch)({ unionId: 'wx-x', nickName: '新朋友', avatarUrl: 'data:image/png,1' }, true)
+    const answer = await authorityAt('http://127.0.0.1:9', doFetch)(
+      { unionId: 'wx-x', nickName: '新朋友', avatarUrl: 'data:image/png,1' },
+      true,
+    )
     expect(calls[0].url).toBe('http://127.0.0.1:9/wechat/authorize')
-    expect(Object.fromEntries(new URLSearchParams(calls[0].body))).toEqual({ unionId: '', nickName: '新朋友', avatarUrl: 'data:image/png,1' })
+    expect(Object.fromEntries(new URLSearchParams(calls[0].body))).toEqual({
+      unionId: '',
+      nickName: '新朋友',
+      avatarUrl: 'data:image/png,1',
+    })
     // the authority's union id; its empty picture falls back to the one shown in the sheet
     expect(answer).toEqual({ code: 'c1', unionId: 'wx-abc', nickName: '新朋友', avatarUrl: 'data:image/png,1' })
     const refusing = (async () => new Response('{"errcode":40003}', { status: 404 })) as unknown as typeof fetch
-    await expect(authorityAt('http://x', refusing)(SEEDED_IDENTITIES[0].profile, false)).rejects.toBe('login:fail not authorized')
+    await expect(authorityAt('http://x', refusing)(SEEDED_IDENTITIES[0].profile, false)).rejects.toBe(
+      'login:fail not authorized',
+    )
   })
 
   it('makes new identities that differ, with avatar addresses that contain no "http://"', () => {
@@ -90,7 +109,11 @@ describe('WeChat sign-in stand-in', () => {
       },
       { timeout: 8000 },
     )
-    expect(items.map((e) => e.querySelector('.van-action-sheet__name')?.textContent)).toEqual(['小雨妈妈', '新朋友', '使用新的微信账号'])
+    expect(items.map((e) => e.querySelector('.van-action-sheet__name')?.textContent)).toEqual([
+      '小雨妈妈',
+      '新朋友',
+      '使用新的微信账号',
+    ])
     items[2].click()
     expect(await chosen).toEqual(fresh)
   })

@@ -61,9 +61,16 @@ type Authorized = WechatLogin & WechatProfile
 export type WechatAuthority = (profile: WechatProfile, fresh: boolean) => Promise<Authorized>
 
 /** The authority of the stand-in server at `origin`. */
-export function authorityAt(origin: string, doFetch: typeof fetch = (input, init) => globalThis.fetch(input, init)): WechatAuthority {
+export function authorityAt(
+  origin: string,
+  doFetch: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): WechatAuthority {
   return async (profile, fresh) => {
-    const body = new URLSearchParams({ unionId: fresh ? '' : profile.unionId, nickName: profile.nickName, avatarUrl: profile.avatarUrl })
+    const body = new URLSearchParams({
+      unionId: fresh ? '' : profile.unionId,
+      nickName: profile.nickName,
+      avatarUrl: profile.avatarUrl,
+    })
     let reply: Response
     try {
       reply = await doFetch(origin + '/wechat/authorize', { method: 'POST', body })
@@ -71,7 +78,8 @@ export function authorityAt(origin: string, doFetch: typeof fetch = (input, init
       throw `login:fail ${error instanceof Error ? error.message : String(error)}`
     }
     const answer = (await reply.json().catch(() => null)) as Partial<Authorized> | null
-    if (!reply.ok || !answer || typeof answer.code !== 'string' || typeof answer.unionId !== 'string') throw 'login:fail not authorized'
+    if (!reply.ok || !answer || typeof answer.code !== 'string' || typeof answer.unionId !== 'string')
+      throw 'login:fail not authorized'
     return {
       code: answer.code,
       unionId: answer.unionId,
@@ -89,7 +97,10 @@ function defaultAuthority(): WechatAuthority {
   }
 }
 
-export function createWechat(sheet: WechatSheet = showWechatSheet, authority: WechatAuthority = defaultAuthority()): WechatPort {
+export function createWechat(
+  sheet: WechatSheet = showWechatSheet,
+  authority: WechatAuthority = defaultAuthority(),
+): WechatPort {
   let signedIn: WechatProfile | null = null
   return {
     async login() {
@@ -109,9 +120,15 @@ export function createWechat(sheet: WechatSheet = showWechatSheet, authority: We
 }
 
 /** The sheet itself, built from Vant's action sheet, loaded on first use. */
-export async function showWechatSheet(choices: readonly WechatChoice[], fresh: WechatProfile): Promise<WechatProfile | null> {
+export async function showWechatSheet(
+  choices: readonly WechatChoice[],
+  fresh: WechatProfile,
+): Promise<WechatProfile | null> {
   // only the action sheet's own module and style: the base, overlay and popup styles come with the toasts
-  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet/index.mjs'), import('vant/es/action-sheet/index.css')])
+  const [{ ActionSheet }] = await Promise.all([
+    import('vant/es/action-sheet/index.mjs'),
+    import('vant/es/action-sheet/index.css'),
+  ])
   const profiles = [...choices.map((c) => c.profile), fresh]
   const actions = [
     ...choices.map((c) => ({ name: c.profile.nickName, subname: c.note })),

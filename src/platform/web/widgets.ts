@@ -110,7 +110,8 @@ export function openPicker(options: PickerOptions): Promise<number | null> {
   const count = options.columns.length
   if (count === 0) return Promise.resolve(null)
   const columns = options.columns.map((text, value) => ({ text, value }))
-  const start = options.value !== undefined && options.value >= 0 && options.value < count ? Math.trunc(options.value) : 0
+  const start =
+    options.value !== undefined && options.value >= 0 && options.value < count ? Math.trunc(options.value) : 0
   const selected = ref<number[]>([start])
   return mount<number | null>((m) =>
     bottomPopup(m, () =>

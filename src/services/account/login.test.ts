@@ -45,7 +45,9 @@ describe('asking for an SMS code', () => {
     const sent = requestCode(ctx, state, '13800000001', 2)
     expect(platform.loadingTitle).toBe('')
     expect(await sent).toBe(true)
-    expect(platform.posts.map((p) => [p.route, p.fields])).toEqual([['api.member.account.registercode', { mobile: '13800000001', type: 2 }]])
+    expect(platform.posts.map((p) => [p.route, p.fields])).toEqual([
+      ['api.member.account.registercode', { mobile: '13800000001', type: 2 }],
+    ])
     expect(platform.loadingTitle).toBeNull()
     expect(platform.toasts.at(-1)).toMatchObject({ title: '验证码发送成功' })
     expect(state.enable).toBe(false)
@@ -67,7 +69,11 @@ describe('asking for an SMS code', () => {
   })
 
   it.each([
-    ['a refusal', { body: { resultCode: 1, resultMessage: '验证码发送过于频繁，请30秒后再试' } }, '验证码发送过于频繁，请30秒后再试'],
+    [
+      'a refusal',
+      { body: { resultCode: 1, resultMessage: '验证码发送过于频繁，请30秒后再试' } },
+      '验证码发送过于频繁，请30秒后再试',
+    ],
     ['a transport failure', { error: 'request:fail timeout' }, '网络连接超时，请检查网络后重试'],
   ])('leaves the button enabled after %s (the API client shows why)', async (_case, answer, shown) => {
     const { ctx, platform } = createTestContext()

@@ -42,7 +42,12 @@ export function isPassitive(value: unknown): boolean {
  * them; passwords and codes go in the request body so that they never appear
  * in an address (server logs, proxies, history).
  */
-export function accountCall<R extends AccountRoute>(ctx: PageContext, route: R, query: RouteQuery<R>, secrets: RouteFields<R>) {
+export function accountCall<R extends AccountRoute>(
+  ctx: PageContext,
+  route: R,
+  query: RouteQuery<R>,
+  secrets: RouteFields<R>,
+) {
   return ctx.apiPost(route, secrets, query)
 }
 
@@ -53,7 +58,12 @@ const sending = new WeakSet<CountdownState>()
  * then "验证码发送成功" and the countdown. A failure (shown by the API
  * client) leaves the button enabled. Answers whether a code was sent.
  */
-export async function requestCode(ctx: PageContext, state: CountdownState, mobile: string, type: CodePurpose): Promise<boolean> {
+export async function requestCode(
+  ctx: PageContext,
+  state: CountdownState,
+  mobile: string,
+  type: CodePurpose,
+): Promise<boolean> {
   if (!state.enable || sending.has(state)) return false
   sending.add(state)
   ctx.loading()
@@ -83,6 +93,7 @@ export interface SignInHow {
 export function signInWith(ctx: PageContext, data: UserInfo, how: SignInHow): Promise<void> {
   const text = how.successText ?? LOGIN_DONE
   const delay = how.toastDelayMs ?? 0
-  const msg = delay > 0 ? (t: string) => void ctx.platform.setTimeout(() => ctx.msg(t), delay) : (t: string) => ctx.msg(t)
+  const msg =
+    delay > 0 ? (t: string) => void ctx.platform.setTimeout(() => ctx.msg(t), delay) : (t: string) => ctx.msg(t)
   return completeLogin({ ...ctx, msg }, data, { passitive: how.passitive, backDelta: how.backDelta, successText: text })
 }

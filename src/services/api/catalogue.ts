@@ -20,7 +20,7 @@ export interface RouteSpec {
 }
 
 /** Every route, by its name as sent in `r`. Filled by the area files. */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the area files merge their routes into it
 export interface ApiRoutes {}
 
 export type RouteName = keyof ApiRoutes & string

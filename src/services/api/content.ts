@@ -140,20 +140,36 @@ declare module './catalogue' {
       fields: MemberFields & CollegeId & { video_seen_time: number; video_all_time: number }
       data: unknown
     }
-    'api.college.hotarticle.detail': { query: { id: string | number }; fields: ViewerFields & { id: string | number }; data: ArticleRecord }
+    'api.college.hotarticle.detail': {
+      query: { id: string | number }
+      fields: ViewerFields & { id: string | number }
+      data: ArticleRecord
+    }
     'api.college.hotarticle.comment': { query: PageFields & CollegeId; fields: ViewerFields; data: CommentRecord[] }
     'api.college.hotarticle.commentAdd': { fields: MemberFields & CollegeId & { content: string }; data: unknown }
-    'api.college.hotarticle.commentDoLike': { fields: MemberFields & { college_comment_id: string | number }; data: unknown }
-    'api.college.hotarticle.commentDoLikeCancel': { fields: MemberFields & { college_comment_id: string | number }; data: unknown }
+    'api.college.hotarticle.commentDoLike': {
+      fields: MemberFields & { college_comment_id: string | number }
+      data: unknown
+    }
+    'api.college.hotarticle.commentDoLikeCancel': {
+      fields: MemberFields & { college_comment_id: string | number }
+      data: unknown
+    }
     'api.college.hotarticle.status': { fields: MemberFields & CollegeId & { status: 1 }; data: unknown }
     'api.college.news.detail': { fields: ViewerFields & NewsId; data: NewsRecord }
     'api.college.news.comment': { fields: PageFields & ViewerFields & NewsId; data: CommentRecord[] }
     'api.college.news.commentAdd': { fields: MemberFields & NewsId & { content: string }; data: unknown }
     'api.college.news.commentDoLike': { fields: MemberFields & { news_comment_id: string | number }; data: unknown }
-    'api.college.news.commentDoLikeCancel': { fields: MemberFields & { news_comment_id: string | number }; data: unknown }
+    'api.college.news.commentDoLikeCancel': {
+      fields: MemberFields & { news_comment_id: string | number }
+      data: unknown
+    }
     'api.college.news.doLike': { fields: MemberFields & NewsId; data: unknown }
     'api.college.news.doLikeCancel': { fields: MemberFields & NewsId; data: unknown }
-    'api.discovery.merchant': { fields: PageFields & { lng: number | string; lat: number | string }; data: ContentMerchant[] }
+    'api.discovery.merchant': {
+      fields: PageFields & { lng: number | string; lat: number | string }
+      data: ContentMerchant[]
+    }
     'api.discovery.goods': { fields: PageFields; data: ContentGoods[] }
     'api.helper.category': { fields: PageFields; data: HelpCategory[] }
     'api.helper.catehelp': { fields: PageFields & { cateid: string | number }; data: HelpQuestion[] }

@@ -2,7 +2,6 @@
 // and the lists of favourite goods, followed shops and footprints. (Adding
 // and removing favourites and follows is declared with the goods detail.)
 
-
 /** `data` of "api.member.my". Every field may be missing or of another type: pages read it through their own rules. */
 export interface MemberSummary {
   avatar?: unknown

@@ -162,11 +162,20 @@ declare module './catalogue' {
     'api.myshop.members.remove': { fields: MemberFields & { fansUid: string | number }; data: unknown }
     'api.myshop.orders': { fields: MemberFields & PageFields & Orders; data: ShopOrder[] }
     'api.myshop.orders.getExpressCompany': { fields: MemberFields; data: ExpressCompany[] }
-    'api.myshop.orders.doSend': { fields: MemberFields & { orderno: string; expressno: string; expressname: string }; data: unknown }
+    'api.myshop.orders.doSend': {
+      fields: MemberFields & { orderno: string; expressno: string; expressname: string }
+      data: unknown
+    }
     'api.myshop.orders.cancelSend': { fields: MemberFields & { orderno: string }; data: unknown }
     'api.myshop.orders.detail': { fields: MemberFields & { orderno: string }; data: ShopOrderDetail }
-    'api.myshop.orders.changeAddr': { fields: MemberFields & { orderno: string; contact: string; mobile: string; address: string }; data: unknown }
-    'api.myshop.goods': { fields: MemberFields & PageFields & { keywords: string; goodsstatus: number }; data: ShopGoodsRow[] }
+    'api.myshop.orders.changeAddr': {
+      fields: MemberFields & { orderno: string; contact: string; mobile: string; address: string }
+      data: unknown
+    }
+    'api.myshop.goods': {
+      fields: MemberFields & PageFields & { keywords: string; goodsstatus: number }
+      data: ShopGoodsRow[]
+    }
     'api.myshop.goods.edit': { fields: MemberFields & { goodsid: string }; data: GoodsEditRecord }
     /** uid and token travel in the form body here too, never in the address */
     'api.myshop.goods.sku': { fields: MemberFields & { goodsid: string }; data: SpecGroupRecord[] }
@@ -191,14 +200,28 @@ declare module './catalogue' {
     }
     'api.myshop.my': { fields: MemberFields; data: ShopSettingsRecord }
     'api.myshop.my.change': {
-      fields: MemberFields & { logo: string; banner: string; merchname: string; address: string; lng: string; lat: string; merch_status: string }
+      fields: MemberFields & {
+        logo: string
+        banner: string
+        merchname: string
+        address: string
+        lng: string
+        lat: string
+        merch_status: string
+      }
       data: unknown
     }
     /** uid and token (empty while signed out) in the form body, not the address */
     'api.merchant.home': { fields: { merchid: string; uid: string | number; token: string }; data: PublicShopRecord }
     'api.merchant.home.banner': { fields: { merchid: string }; data: ShopBannerItem[] }
     'api.merchant.home.category': { fields: { merchid: string }; data: PublicShopCategory[] }
-    'api.merchant.home.goods': { fields: PageFields & { sort: number | string; merchid: string; keywords: string }; data: PublicShopGoods[] }
-    'api.merchant.home.categoods': { fields: PageFields & { cateid: string | number; merchid: string }; data: PublicShopGoods[] }
+    'api.merchant.home.goods': {
+      fields: PageFields & { sort: number | string; merchid: string; keywords: string }
+      data: PublicShopGoods[]
+    }
+    'api.merchant.home.categoods': {
+      fields: PageFields & { cateid: string | number; merchid: string }
+      data: PublicShopGoods[]
+    }
   }
 }

@@ -51,7 +51,10 @@ describe('price texts', () => {
 
 describe('banner targets', () => {
   it.each([
-    [{ type: '1', link: 'https://a.example/p?x=1&y=2' }, 'pages/index/bannerDetail?url=' + encodeURIComponent('https://a.example/p?x=1&y=2')],
+    [
+      { type: '1', link: 'https://a.example/p?x=1&y=2' },
+      'pages/index/bannerDetail?url=' + encodeURIComponent('https://a.example/p?x=1&y=2'),
+    ],
     [{ type: '2', goodsid: 12 }, 'pages/index/goodsDetail?id=12'],
     [{ type: '3', merchid: 7 }, 'pages/bussiness/shopPreview?id=7'],
     // a backend that sends the type as a number means the same
@@ -65,7 +68,9 @@ describe('banner targets', () => {
   })
 
   it('percent-encodes every query value and keeps missing ones empty', () => {
-    expect(pageUrl('pages/index/goodsList', { id: 3, title: '母婴 & 玩具' })).toBe('pages/index/goodsList?id=3&title=%E6%AF%8D%E5%A9%B4%20%26%20%E7%8E%A9%E5%85%B7')
+    expect(pageUrl('pages/index/goodsList', { id: 3, title: '母婴 & 玩具' })).toBe(
+      'pages/index/goodsList?id=3&title=%E6%AF%8D%E5%A9%B4%20%26%20%E7%8E%A9%E5%85%B7',
+    )
     expect(pageUrl('pages/index/goodsCategory', { type: '', extra: 1 })).toBe('pages/index/goodsCategory?type=&extra=1')
     expect(goodsDetailUrl(8, 2)).toBe('pages/index/goodsDetail?id=8&merchId=2')
   })

@@ -22,7 +22,15 @@ function svg(width: number, height: number, body: string): string {
 const FONT = `font-family="PingFang SC, Microsoft YaHei, WenQuanYi Micro Hei, sans-serif"`
 
 /** An entry tile: a soft gradient, a heading, a line below and a round emblem at the right. */
-function entryTile(id: string, from: string, to: string, accent: string, heading: string, line: string, emblem: string): string {
+function entryTile(
+  id: string,
+  from: string,
+  to: string,
+  accent: string,
+  heading: string,
+  line: string,
+  emblem: string,
+): string {
   return svg(
     344,
     176,

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createApplication } from '../../app/application'
 import { resolveConfig } from '../../config'
-import { IM_ERROR, SOCKET_ERROR, type ImCallbacks, type ImError, type ImMessage, type RenderedRecord } from '../../platform/im'
+import {
+  IM_ERROR,
+  SOCKET_ERROR,
+  type ImCallbacks,
+  type ImError,
+  type ImMessage,
+  type RenderedRecord,
+} from '../../platform/im'
 import { createImBus } from '../../platform/web/im/bus'
 import { createChatStore } from '../../platform/web/im/store'
 import { createFakeIm, imMessage } from '../../../test/fakeIm'
@@ -12,7 +19,9 @@ import { createChatSession, DISCONNECTED_TEXT, SIGN_IN_EXPIRED_TEXT, SIGN_IN_FAI
 
 const MEMBER = { uid: 7, token: 't-7', hx_openid: 'member_b2', hx_pwd: 'secret-pw', mobile: '13800000001' }
 
-function setup(options: { member?: object | null; me?: string; platform?: ReturnType<typeof createFakePlatform> } = {}) {
+function setup(
+  options: { member?: object | null; me?: string; platform?: ReturnType<typeof createFakePlatform> } = {},
+) {
   const platform = options.platform ?? createFakePlatform()
   const member = options.member === undefined ? MEMBER : options.member
   if (member) platform.storageData.set('userInfo', member)
@@ -55,7 +64,13 @@ describe('starting and ending the session', () => {
   it('signs in with the member record and the configured service, through the wrapper, and remembers the IM name', () => {
     const { session, client, config, platform } = setup()
     session.start()
-    const expected = { apiUrl: config.im.apiUrl, user: 'member_b2', pwd: 'secret-pw', grant_type: 'password', appKey: config.im.appKey }
+    const expected = {
+      apiUrl: config.im.apiUrl,
+      user: 'member_b2',
+      pwd: 'secret-pw',
+      grant_type: 'password',
+      appKey: config.im.appKey,
+    }
     expect(client.opens).toEqual([expected])
     expect(session.wrapper.curOpenOpt).toEqual(expected)
     expect(session.wrapper.closed).toBe(false)
@@ -77,7 +92,9 @@ describe('starting and ending the session', () => {
       bus: createImBus(),
       storage: platform.storage,
     })
-    const app = createApplication(createPageContext({ platform, config, nav: createRecordingNavigator(), chat: session, im: session }))
+    const app = createApplication(
+      createPageContext({ platform, config, nav: createRecordingNavigator(), chat: session, im: session }),
+    )
     app.foreground()
     session.start()
     expect(client.opens).toEqual([])
@@ -98,7 +115,9 @@ describe('starting and ending the session', () => {
   it('the IM sign-in of the login pages opens with the given credentials and installs the callbacks', () => {
     const { session, client, config, platform } = setup({ member: null })
     session.open({ user: 'new_user', pwd: 'pw2', grant_type: 'password' })
-    expect(client.opens).toEqual([{ apiUrl: config.im.apiUrl, user: 'new_user', pwd: 'pw2', grant_type: 'password', appKey: config.im.appKey }])
+    expect(client.opens).toEqual([
+      { apiUrl: config.im.apiUrl, user: 'new_user', pwd: 'pw2', grant_type: 'password', appKey: config.im.appKey },
+    ])
     expect(platform.storageData.get('myUsername')).toBe('new_user')
     expect(client.callbacks.onError).toBeTypeOf('function')
   })
@@ -181,10 +200,20 @@ describe('unread count', () => {
     [
       'rooms, under room id + own name',
       'member_b2',
-      { listGroup: [{ roomId: '1001', name: '妈妈群' }], '1001member_b2': list(6), member: [{ name: 'shop_a' }], shop_amember_b2: list(1) },
+      {
+        listGroup: [{ roomId: '1001', name: '妈妈群' }],
+        '1001member_b2': list(6),
+        member: [{ name: 'shop_a' }],
+        shop_amember_b2: list(1),
+      },
       7,
     ],
-    ['emptied lists and missing keys', 'member_b2', { member: [{ name: 'shop_a' }, { name: 'shop_b' }], shop_amember_b2: '' }, 0],
+    [
+      'emptied lists and missing keys',
+      'member_b2',
+      { member: [{ name: 'shop_a' }, { name: 'shop_b' }], shop_amember_b2: '' },
+      0,
+    ],
     ['a member list that is not a list', 'member_b2', { member: '', listGroup: null }, 0],
   ])('%s', (_name, me, data, total) => {
     const { session, platform, globalData, fired } = setup({ me })
@@ -195,17 +224,20 @@ describe('unread count', () => {
     expect(fired).toEqual([['em.xmpp.unreadspot', [cause]]])
   })
 
-  it.each(['em.main.ready', 'em.chatroom.leave', 'em.chat.session.remove', 'em.chat.audio.fileLoaded', 'em.main.deleteFriend'] as const)(
-    'recounts on %s',
-    (event) => {
-      const { bus, platform, globalData, fired } = started({ me: 'member_b2' })
-      platform.storageData.set('member', [{ name: 'shop_a' }])
-      platform.storageData.set('shop_amember_b2', list(3))
-      bus.fire(event)
-      expect(globalData.unReadMessageNum).toBe(3)
-      expect(fired.at(-1)).toEqual(['em.xmpp.unreadspot', [undefined]])
-    },
-  )
+  it.each([
+    'em.main.ready',
+    'em.chatroom.leave',
+    'em.chat.session.remove',
+    'em.chat.audio.fileLoaded',
+    'em.main.deleteFriend',
+  ] as const)('recounts on %s', (event) => {
+    const { bus, platform, globalData, fired } = started({ me: 'member_b2' })
+    platform.storageData.set('member', [{ name: 'shop_a' }])
+    platform.storageData.set('shop_amember_b2', list(3))
+    bus.fire(event)
+    expect(globalData.unReadMessageNum).toBe(3)
+    expect(fired.at(-1)).toEqual(['em.xmpp.unreadspot', [undefined]])
+  })
 
   it('after the chat window has emptied a list itself, the next message is appended to the emptied list', () => {
     const { client, bus, platform } = started()
@@ -253,7 +285,15 @@ describe('received messages', () => {
 
   it.each(kinds)('%s stores the message as %s and acknowledges it', (callback, kind) => {
     const { client, platform } = started()
-    const message = imMessage({ id: 'k', from: 'merchant_a1', to: 'member_b2', data: 'x', url: 'http://h/a', addr: 'a', action: 'typing' })
+    const message = imMessage({
+      id: 'k',
+      from: 'merchant_a1',
+      to: 'member_b2',
+      data: 'x',
+      url: 'http://h/a',
+      addr: 'a',
+      action: 'typing',
+    })
     client.fire(callback, message as never)
     const list = platform.storageData.get('merchant_a1member_b2') as RenderedRecord[] | undefined
     expect(list?.map((r) => r.msg.type) ?? null).toEqual(kind ? [kind] : null)
@@ -264,7 +304,13 @@ describe('received messages', () => {
     '%s of type "error": toast with its text, not stored, still counted and acknowledged',
     (callback) => {
       const { client, platform, fired } = started()
-      const message: ImMessage = imMessage({ id: 'bad', type: 'error', errorText: '消息解析失败', from: 'merchant_a1', to: 'member_b2' })
+      const message: ImMessage = imMessage({
+        id: 'bad',
+        type: 'error',
+        errorText: '消息解析失败',
+        from: 'merchant_a1',
+        to: 'member_b2',
+      })
       client.fire(callback, message as never)
       expect(platform.toasts).toEqual([{ title: '消息解析失败', icon: 'none', duration: 2000 }])
       expect(platform.storageData.has('merchant_a1member_b2')).toBe(false)
@@ -275,9 +321,22 @@ describe('received messages', () => {
 
   it('a video is stored without the error check', () => {
     const { client, platform } = started()
-    client.fire('onVideoMessage', imMessage({ id: 'v', type: 'error', errorText: 'x', url: 'http://h/v.mp4', from: 'merchant_a1', to: 'member_b2' }))
+    client.fire(
+      'onVideoMessage',
+      imMessage({
+        id: 'v',
+        type: 'error',
+        errorText: 'x',
+        url: 'http://h/v.mp4',
+        from: 'merchant_a1',
+        to: 'member_b2',
+      }),
+    )
     expect(platform.toasts).toEqual([])
-    expect((platform.storageData.get('merchant_a1member_b2') as RenderedRecord[])[0].msg).toEqual({ type: 'video', data: 'http://h/v.mp4' })
+    expect((platform.storageData.get('merchant_a1member_b2') as RenderedRecord[])[0].msg).toEqual({
+      type: 'video',
+      data: 'http://h/v.mp4',
+    })
     expect(client.receipts()).toEqual([{ mid: 'v', to: 'merchant_a1' }])
   })
 
@@ -316,7 +375,8 @@ describe('presence', () => {
     expect(platform.toasts).toEqual(toasts)
     expect(fired.map(([name]) => name)).toEqual(events)
     for (const [name, values] of fired) {
-      if (name === 'em.xmpp.group.leaveGroup' || name === 'em.xmpp.invite.deleteGroup') expect(values).toEqual([presence])
+      if (name === 'em.xmpp.group.leaveGroup' || name === 'em.xmpp.invite.deleteGroup')
+        expect(values).toEqual([presence])
     }
     expect(globalData.saveFriendList).toEqual([])
   })
@@ -378,15 +438,22 @@ describe('connection errors', () => {
     ['a lost connection', 'not_connected', '网络连接已断开，消息未发出'],
     ['a reason this client does not know', 'weather', '消息发送失败，请重发'],
     ['no reason at all', undefined, '消息发送失败，请重发'],
-  ])('a message refused for %s fails alone, with a readable toast; the connection carries on', (_name, reason, text) => {
-    const { client, session, platform, fired } = started()
-    const error: ImError = { type: SOCKET_ERROR, message: 'refused', data: { mid: 'm-1', ...(reason ? { reason } : {}) } }
-    client.fire('onError', error)
-    expect(fired).toEqual([['em.xmpp.error.sendMsgErr', [error]]])
-    expect(platform.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
-    expect(session.wrapper.closed).toBe(false)
-    expect(client.closes).toBe(0)
-  })
+  ])(
+    'a message refused for %s fails alone, with a readable toast; the connection carries on',
+    (_name, reason, text) => {
+      const { client, session, platform, fired } = started()
+      const error: ImError = {
+        type: SOCKET_ERROR,
+        message: 'refused',
+        data: { mid: 'm-1', ...(reason ? { reason } : {}) },
+      }
+      client.fire('onError', error)
+      expect(fired).toEqual([['em.xmpp.error.sendMsgErr', [error]]])
+      expect(platform.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+      expect(session.wrapper.closed).toBe(false)
+      expect(client.closes).toBe(0)
+    },
+  )
 })
 
 describe('deliveries that come again', () => {
@@ -411,7 +478,9 @@ describe('deliveries that come again', () => {
   it('answers the delivery only once its record is written: a failed write leaves it to come again', async () => {
     const { client, platform } = started()
     platform.failStorageWrites = true
-    const handled = client.callbacks.onTextMessage?.(imMessage({ id: 'm1', serverId: 's-9', from: 'merchant_a1', to: 'member_b2', data: 'hi' })) as unknown as Promise<void>
+    const handled = client.callbacks.onTextMessage?.(
+      imMessage({ id: 'm1', serverId: 's-9', from: 'merchant_a1', to: 'member_b2', data: 'hi' }),
+    ) as unknown as Promise<void>
     await expect(handled).rejects.toThrow('quota exceeded')
   })
 })
@@ -419,7 +488,15 @@ describe('deliveries that come again', () => {
 describe('when another holder has the account', () => {
   it('leaves the connection closed while the customer-service widget holds it, also through a foreground step', () => {
     const { session, client, platform } = setup()
-    const app = createApplication(createPageContext({ platform, config: resolveConfig({}, TEST_ORIGIN), nav: createRecordingNavigator(), chat: session, im: session }))
+    const app = createApplication(
+      createPageContext({
+        platform,
+        config: resolveConfig({}, TEST_ORIGIN),
+        nav: createRecordingNavigator(),
+        chat: session,
+        im: session,
+      }),
+    )
     app.foreground()
     expect(client.opens).toHaveLength(1)
     session.hold()

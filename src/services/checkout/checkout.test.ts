@@ -64,7 +64,17 @@ describe('money in fen', () => {
 })
 
 function line(price: string, amount: number, extra: Partial<CartLine> = {}): CartLine {
-  return { goodsid: Math.floor(Math.random() * 1e6), thumb: '', title: 't', specifications: '红色', skuidsort: '11', marketprice: price, amount, stock: 5, ...extra }
+  return {
+    goodsid: Math.floor(Math.random() * 1e6),
+    thumb: '',
+    title: 't',
+    specifications: '红色',
+    skuidsort: '11',
+    marketprice: price,
+    amount,
+    stock: 5,
+    ...extra,
+  }
 }
 
 function cart(...groups: CartLine[][]): CartGroup[] {
@@ -160,7 +170,7 @@ describe('address form', () => {
     expect(addressFormError({ ...good, usermobile })).toBe(error)
   })
 
-  it('checks in the form\'s order and counts blanks as content', () => {
+  it("checks in the form's order and counts blanks as content", () => {
     expect(addressFormError({ ...good, contactname: '', usermobile: 'x' })).toBe('请输入姓名')
     expect(addressFormError({ ...good, provinceName: '', address: '' })).toBe('请选择所在地区')
     expect(addressFormError({ ...good, address: '' })).toBe('请输入详细地址')
@@ -168,7 +178,16 @@ describe('address form', () => {
   })
 
   it('joins the full address with no separator and finds the default', () => {
-    const a = { id: '1', contactname: 'a', usermobile: '', province: '江苏省', city: '苏州市', district: '姑苏区', address: '人民路1号', isdefault: '2' }
+    const a = {
+      id: '1',
+      contactname: 'a',
+      usermobile: '',
+      province: '江苏省',
+      city: '苏州市',
+      district: '姑苏区',
+      address: '人民路1号',
+      isdefault: '2',
+    }
     const b = { ...a, id: '2', isdefault: '1' }
     expect(fullAddress(a)).toBe('江苏省苏州市姑苏区人民路1号')
     expect(defaultAddress([a, b])?.id).toBe('2')

@@ -66,7 +66,12 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     freightInFlight = true
     ctx.loading()
     ctx
-      .apiPost('api.member.order.freight', { uid: state.form.uid, token: state.form.token, goodsid: options.goodsIds(), addressid })
+      .apiPost('api.member.order.freight', {
+        uid: state.form.uid,
+        token: state.form.token,
+        goodsid: options.goodsIds(),
+        addressid,
+      })
       .then(
         (reply) => {
           if (mine !== freightSeq) return

@@ -38,7 +38,10 @@ function commentRows(value: unknown): CommentRecord[] {
   return Array.isArray(value) ? (value.filter(isRecord) as CommentRecord[]) : []
 }
 
-export function createContentDetail<R extends { isLike?: unknown; title?: unknown }>(ctx: PageContext, routes: DetailRoutes<R>) {
+export function createContentDetail<R extends { isLike?: unknown; title?: unknown }>(
+  ctx: PageContext,
+  routes: DetailRoutes<R>,
+) {
   const comments = reactive(pagedFields<CommentRecord>(COMMENT_PAGE_SIZE))
   const state = reactive({
     id: '',
@@ -74,7 +77,9 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
   const member = (): Member => ({ uid: state.uid, token: state.token })
 
   function fetchComments(page: number): Promise<PageRows<CommentRecord>> {
-    return routes.comments(state.id, page, member()).then((reply) => ({ rows: commentRows(reply.data), total: countOf(reply.total) }))
+    return routes
+      .comments(state.id, page, member())
+      .then((reply) => ({ rows: commentRows(reply.data), total: countOf(reply.total) }))
   }
   const pager = createPager(ctx, comments, fetchComments)
 

@@ -13,16 +13,42 @@ import { createAboutUs } from '../../pages/mine/aboutUs/aboutUs'
 import type { HotPost } from '../api/content'
 
 const ROUTES = [
-  'api.college.hotarticle', 'api.college.news', 'api.college.merchant', 'api.college.goods', 'api.discovery.merchant', 'api.discovery.goods',
-  'api.college.hotarticle.detail', 'api.college.hotarticle.comment', 'api.college.news.detail', 'api.college.news.comment',
-  'api.helper.category', 'api.helper.catehelp', 'api.agreement.about', 'api.college.hotarticle.doLike', 'api.college.hotarticle.doRepost',
+  'api.college.hotarticle',
+  'api.college.news',
+  'api.college.merchant',
+  'api.college.goods',
+  'api.discovery.merchant',
+  'api.discovery.goods',
+  'api.college.hotarticle.detail',
+  'api.college.hotarticle.comment',
+  'api.college.news.detail',
+  'api.college.news.comment',
+  'api.helper.category',
+  'api.helper.catehelp',
+  'api.agreement.about',
+  'api.college.hotarticle.doLike',
+  'api.college.hotarticle.doRepost',
 ]
 
 const BROKEN: Array<[string, Script]> = [
   ['an HTML 502 page', { body: '<html><body>502 Bad Gateway</body></html>', status: 502 }],
   ['success without data', { body: { resultCode: 0 } }],
   ['data of the wrong type', { body: { resultCode: '0', data: 'oops', total: 'many' } }],
-  ['rows of wrong types', { body: { resultCode: 0, data: [null, 5, 'x', { id: null, title: 7, like: 'abc', repost: null, thumb: 3, isLike: 1, distance: 'far', goods: 'none' }], total: '4' } }],
+  [
+    'rows of wrong types',
+    {
+      body: {
+        resultCode: 0,
+        data: [
+          null,
+          5,
+          'x',
+          { id: null, title: 7, like: 'abc', repost: null, thumb: 3, isLike: 1, distance: 'far', goods: 'none' },
+        ],
+        total: '4',
+      },
+    },
+  ],
   ['a network failure', { error: 'request:fail timeout' }],
 ]
 
@@ -43,7 +69,13 @@ describe.each(BROKEN)('content pages given %s', (_name, answer) => {
     page.onShow()
     await flush()
     for (const post of page.dataList as HotPost[]) {
-      const shown = [page.countText(post.like), page.countText(post.repost), page.text(post.title), page.pictures(post.thumb).shown.join(), page.startAt(post)].join(' ')
+      const shown = [
+        page.countText(post.like),
+        page.countText(post.repost),
+        page.text(post.title),
+        page.pictures(post.thumb).shown.join(),
+        page.startAt(post),
+      ].join(' ')
       expect(shown).not.toMatch(SHOWN_WRONG)
       page.toggleZan(post.isLike, post.id as string, 0)
     }
@@ -59,7 +91,9 @@ describe.each(BROKEN)('content pages given %s', (_name, answer) => {
     page.onLoad()
     await flush()
     for (const m of page.dataList as never[]) {
-      expect([page.distanceLabel(m), page.number((m as { collect: unknown }).collect), page.goodsOf(m).length].join(' ')).not.toMatch(SHOWN_WRONG)
+      expect(
+        [page.distanceLabel(m), page.number((m as { collect: unknown }).collect), page.goodsOf(m).length].join(' '),
+      ).not.toMatch(SHOWN_WRONG)
     }
     for (const list of [2, 3, 4]) page.toggle(list)
     await flush()
@@ -74,8 +108,11 @@ describe.each(BROKEN)('content pages given %s', (_name, answer) => {
       if ('onShow' in page) page.onShow()
       await flush()
       await new Promise((resolve) => setTimeout(resolve, 120))
-      expect([page.text(page.data?.title), page.total, page.countText(page.data?.isLike)].join(' ')).not.toMatch(SHOWN_WRONG)
-      for (const c of page.commentList) expect([page.text(c.content), page.countText(c.like)].join(' ')).not.toMatch(SHOWN_WRONG)
+      expect([page.text(page.data?.title), page.total, page.countText(page.data?.isLike)].join(' ')).not.toMatch(
+        SHOWN_WRONG,
+      )
+      for (const c of page.commentList)
+        expect([page.text(c.content), page.countText(c.like)].join(' ')).not.toMatch(SHOWN_WRONG)
       page.loadMore()
       page.toggleLike()
       await flush()

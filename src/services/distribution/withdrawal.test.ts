@@ -1,10 +1,41 @@
 import { describe, expect, it } from 'vitest'
-import { checkWithdrawal, typedFen, validCardNumber, validIdCard, WITHDRAWAL_TEXT, type WithdrawalForm } from './withdrawal'
+import {
+  checkWithdrawal,
+  typedFen,
+  validCardNumber,
+  validIdCard,
+  WITHDRAWAL_TEXT,
+  type WithdrawalForm,
+} from './withdrawal'
 
-const EMPTY: WithdrawalForm = { index: '', amount: '', wxno: '', realname: '', idcardno: '', bankcardno: '', bankname: '', alipayno: '' }
+const EMPTY: WithdrawalForm = {
+  index: '',
+  amount: '',
+  wxno: '',
+  realname: '',
+  idcardno: '',
+  bankcardno: '',
+  bankname: '',
+  alipayno: '',
+}
 const WECHAT: WithdrawalForm = { ...EMPTY, index: 0, wxno: 'wx_abc', amount: '5' }
-const BANK: WithdrawalForm = { ...EMPTY, index: 1, realname: '张三', idcardno: '11010519491231002X', bankcardno: '6222021234567890128', bankname: '上海分行', amount: '5' }
-const ALIPAY: WithdrawalForm = { ...EMPTY, index: 2, realname: '张三', idcardno: '130503670401001', alipayno: '13912345678', amount: '5' }
+const BANK: WithdrawalForm = {
+  ...EMPTY,
+  index: 1,
+  realname: '张三',
+  idcardno: '11010519491231002X',
+  bankcardno: '6222021234567890128',
+  bankname: '上海分行',
+  amount: '5',
+}
+const ALIPAY: WithdrawalForm = {
+  ...EMPTY,
+  index: 2,
+  realname: '张三',
+  idcardno: '130503670401001',
+  alipayno: '13912345678',
+  amount: '5',
+}
 
 describe('identity and card checks', () => {
   it.each([
@@ -83,7 +114,10 @@ describe('the checks of "确定"', () => {
     for (const figure of [undefined, '', 'abc', null, {}]) {
       expect(checkWithdrawal(WECHAT, figure)).toEqual({ ok: false, message: WITHDRAWAL_TEXT.figuresMissing })
     }
-    expect(checkWithdrawal({ ...WECHAT, amount: '1' }, '0.80')).toEqual({ ok: false, message: WITHDRAWAL_TEXT.tooLarge })
+    expect(checkWithdrawal({ ...WECHAT, amount: '1' }, '0.80')).toEqual({
+      ok: false,
+      message: WITHDRAWAL_TEXT.tooLarge,
+    })
     // a withdrawable figure sent as a number reads the same
     expect(checkWithdrawal({ ...WECHAT, amount: '10.5' }, 10.5)).toMatchObject({ ok: true, amountFen: 1050 })
   })

@@ -13,7 +13,14 @@ export const ALIPAY_PATTERN = '^1[3456789]\\d{9}$'
 export const MIN_WITHDRAWAL_FEN = 100
 
 export type AccountField = 'wxno' | 'realname' | 'idcardno' | 'bankcardno' | 'bankname' | 'alipayno'
-export const ACCOUNT_FIELDS: readonly AccountField[] = ['wxno', 'bankcardno', 'alipayno', 'realname', 'idcardno', 'bankname']
+export const ACCOUNT_FIELDS: readonly AccountField[] = [
+  'wxno',
+  'bankcardno',
+  'alipayno',
+  'realname',
+  'idcardno',
+  'bankname',
+]
 
 /** The inputs of each method, in their order on the form, with placeholders. */
 export const METHOD_INPUTS: Readonly<Record<PayType, ReadonlyArray<{ field: AccountField; placeholder: string }>>> = {
@@ -57,7 +64,8 @@ const ID_CHECK_CHARS = '10X98765432'
 /** A resident identity number: 15 digits with a real 1900s birth date, or 17 digits and the MOD 11-2 check character. */
 export function validIdCard(text: string): boolean {
   const id = text.toUpperCase()
-  if (/^\d{15}$/.test(id)) return realDate(1900 + Number(id.slice(6, 8)), Number(id.slice(8, 10)), Number(id.slice(10, 12)))
+  if (/^\d{15}$/.test(id))
+    return realDate(1900 + Number(id.slice(6, 8)), Number(id.slice(8, 10)), Number(id.slice(10, 12)))
   if (!/^\d{17}[\dX]$/.test(id)) return false
   if (!realDate(Number(id.slice(6, 10)), Number(id.slice(10, 12)), Number(id.slice(12, 14)))) return false
   const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(id[i]), 0)

@@ -12,7 +12,12 @@ export interface RefundType {
 }
 
 export const REFUND_TYPES: readonly RefundType[] = [
-  { type: 1, text: '我要退款(无需退货)', explanation: '没收到货,或与卖家协商同意不用退货只退款', icon: '/static/img/pic/other/tk.png' },
+  {
+    type: 1,
+    text: '我要退款(无需退货)',
+    explanation: '没收到货,或与卖家协商同意不用退货只退款',
+    icon: '/static/img/pic/other/tk.png',
+  },
   { type: 2, text: '我要退货退款', explanation: '已收到货,需要退还收到的货物', icon: '/static/img/pic/other/th.png' },
 ]
 
@@ -34,7 +39,13 @@ export function refundTypeOf(value: unknown): 1 | 2 {
 export function typedAmount(text: string, maxFen: number | null): string {
   let cleaned = text.replace(/[^\d.]/g, '')
   const point = cleaned.indexOf('.')
-  if (point >= 0) cleaned = cleaned.slice(0, point + 1) + cleaned.slice(point + 1).replace(/\./g, '').slice(0, 2)
+  if (point >= 0)
+    cleaned =
+      cleaned.slice(0, point + 1) +
+      cleaned
+        .slice(point + 1)
+        .replace(/\./g, '')
+        .slice(0, 2)
   if (cleaned.startsWith('.')) cleaned = '0' + cleaned
   // "007" reads "7"; "0.5" stays
   cleaned = cleaned.replace(/^0+(?=\d)/, '')

@@ -22,7 +22,12 @@ const FINISHED: readonly LineAction[] = ['addCart', 'delete', 'contact']
 // "删除订单" is offered only where the order is over (4, 5, 6, 8, 11): deleting
 // a paid, shipped or refunding order would lose a live order.
 export const ORDER_STATES: Readonly<Record<number, StateTexts>> = {
-  1: { detailHead: '订单未支付', orderLabel: '待付款', lineLabel: '', actions: ['addCart', 'cancel', 'pay', 'contact'] },
+  1: {
+    detailHead: '订单未支付',
+    orderLabel: '待付款',
+    lineLabel: '',
+    actions: ['addCart', 'cancel', 'pay', 'contact'],
+  },
   2: { detailHead: '等待卖家发货', orderLabel: '待发货', lineLabel: '', actions: ALWAYS },
   3: { detailHead: '卖家已发货', orderLabel: '待收货', lineLabel: '', actions: ['receive', 'refund', 'contact'] },
   4: { detailHead: '用户已取消', orderLabel: '', lineLabel: '', actions: FINISHED },
@@ -47,7 +52,8 @@ export const ACTION_TEXT: Readonly<Record<LineAction, string>> = {
 
 /** A state number from a field (number or text); null when it is none of 1-11. */
 export function stateOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,2}\s*$/.test(value) ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,2}\s*$/.test(value) ? Number(value) : NaN
   return Number.isInteger(n) && ORDER_STATES[n] ? n : null
 }
 

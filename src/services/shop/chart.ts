@@ -42,7 +42,9 @@ export function labelPositions(count: number, most = 4): number[] {
 
 /** The chart's series from the reply: labels as text, values as numbers (0 where not a number). */
 export function chartSeries(day: unknown, nums: unknown): { labels: string[]; values: number[] } {
-  const labels = Array.isArray(day) ? day.map((d) => (typeof d === 'string' || typeof d === 'number' ? String(d) : '')) : []
+  const labels = Array.isArray(day)
+    ? day.map((d) => (typeof d === 'string' || typeof d === 'number' ? String(d) : ''))
+    : []
   const raw = Array.isArray(nums) ? nums : []
   const values = labels.map((_, i) => numberOf(raw[i], 0))
   return { labels, values }

@@ -36,7 +36,10 @@ export function createPickTracker(): PickTracker {
 }
 
 /** The chosen item ids of every group, in group order, joined by ",". */
-export function specItemIds(groups: ReadonlyArray<{ item?: ReadonlyArray<{ itemid: unknown }> }>, chosen: readonly number[]): string {
+export function specItemIds(
+  groups: ReadonlyArray<{ item?: ReadonlyArray<{ itemid: unknown }> }>,
+  chosen: readonly number[],
+): string {
   return groups
     .map((g, i) => g.item?.[chosen[i] ?? 0]?.itemid)
     .filter((id) => id !== undefined && id !== null && String(id) !== '')
@@ -50,7 +53,8 @@ export type FiguresCheck = { ok: true } | { ok: false; message: string }
 export function checkFigures(figures: { marketprice: string; stock: string; weight: string }): FiguresCheck {
   const price = figures.marketprice.trim()
   if (price === '') return { ok: false, message: '请输入价格' }
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(price) || Number(price) <= 0) return { ok: false, message: '价格须为大于0的金额，最多两位小数' }
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(price) || Number(price) <= 0)
+    return { ok: false, message: '价格须为大于0的金额，最多两位小数' }
   const stock = figures.stock.trim()
   if (stock === '') return { ok: false, message: '请输入库存' }
   if (!/^\d{1,7}$/.test(stock)) return { ok: false, message: '库存须为0或正整数' }

@@ -28,7 +28,6 @@ export function showRemotePictures(slots: PictureSlots, addresses: readonly stri
   for (const url of addresses.slice(0, slots.max)) slots.slots.push({ key: --remoteKey, path: url, url, state: 'done' })
 }
 
-
 /** The add tile and the delete badge of a picture row (slots by position). */
 export function pictureRowActions(slots: PictureSlots) {
   return {

@@ -45,7 +45,10 @@ describe('chart value axis', () => {
   })
 
   it('keeps one value per label, 0 where a value is no number', () => {
-    expect(chartSeries(['05-01', '05-02', '05-03'], [1, '2', 'x'])).toEqual({ labels: ['05-01', '05-02', '05-03'], values: [1, 2, 0] })
+    expect(chartSeries(['05-01', '05-02', '05-03'], [1, '2', 'x'])).toEqual({
+      labels: ['05-01', '05-02', '05-03'],
+      values: [1, 2, 0],
+    })
     expect(chartSeries(null, [1])).toEqual({ labels: [], values: [] })
     expect(tooltipText('05-02', '累计订单量', 3)).toBe('05-02 累计订单量:3')
   })
@@ -79,20 +82,45 @@ describe('order vocabulary', () => {
   })
 
   it('never shows undefined, null or a record as text', () => {
-    expect([textOf(undefined), textOf(null), textOf({}), textOf(NaN), textOf(12), textOf('a')]).toEqual(['', '', '', '', '12', 'a'])
+    expect([textOf(undefined), textOf(null), textOf({}), textOf(NaN), textOf(12), textOf('a')]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '12',
+      'a',
+    ])
     expect([countText(undefined), countText(''), countText(3)]).toEqual(['0', '0', '3'])
   })
 
   it('keeps only the rows that are records with an id, and shows a goods card as text', () => {
-    const rows = identifiedRows<{ id: number | string }>([{ id: 3 }, { id: '' }, { title: 'no id' }, null, 'x', [1], { id: '7' }, { id: {} }])
+    const rows = identifiedRows<{ id: number | string }>([
+      { id: 3 },
+      { id: '' },
+      { title: 'no id' },
+      null,
+      'x',
+      [1],
+      { id: '7' },
+      { id: {} },
+    ])
     expect(rows).toEqual([{ id: 3 }, { id: '7' }])
     expect(identifiedRows({ id: 1 })).toEqual([])
-    expect(goodsCardOf({ id: 5, thumb: null, title: '纸尿裤', marketprice: 12.5 })).toEqual({ id: '5', thumb: '', title: '纸尿裤', marketprice: '12.5' })
+    expect(goodsCardOf({ id: 5, thumb: null, title: '纸尿裤', marketprice: 12.5 })).toEqual({
+      id: '5',
+      thumb: '',
+      title: '纸尿裤',
+      marketprice: '12.5',
+    })
   })
 })
 
 describe('ship form', () => {
-  const form = (over: Partial<ReturnType<typeof shipFormFields>> = {}) => ({ ...shipFormFields(), deliveryArray: ['顺丰速运', '中通快递'], ...over })
+  const form = (over: Partial<ReturnType<typeof shipFormFields>> = {}) => ({
+    ...shipFormFields(),
+    deliveryArray: ['顺丰速运', '中通快递'],
+    ...over,
+  })
 
   it.each([
     [{ deliveryArray: [] as string[] }, '请选择快递公司'],
@@ -108,7 +136,9 @@ describe('ship form', () => {
     expect(checkShipForm(f)).toEqual({ ok: true, expressname: '中通快递', expressno: 'ZT12345' })
     clearShipForm(f)
     expect(f).toMatchObject({ current: 0, expressno: '', sendOrderNo: '' })
-    expect(companyNames([{ expressname: '顺丰速运' }, { expressname: '' }, null, { id: 3 }, { expressname: '京东物流' }])).toEqual(['顺丰速运', '京东物流'])
+    expect(
+      companyNames([{ expressname: '顺丰速运' }, { expressname: '' }, null, { id: 3 }, { expressname: '京东物流' }]),
+    ).toEqual(['顺丰速运', '京东物流'])
     expect(companyNames('oops')).toEqual([])
   })
 

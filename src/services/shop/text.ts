@@ -26,7 +26,9 @@ export function recordOf<T extends object>(value: unknown): Partial<T> {
 
 /** Rows of a reply field that are records (others dropped). */
 export function rowsOf<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as T[]) : []
+  return Array.isArray(value)
+    ? (value.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as T[])
+    : []
 }
 
 /** Rows of a reply field that are records with an id (others dropped). */

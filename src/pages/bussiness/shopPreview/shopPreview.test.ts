@@ -4,7 +4,14 @@ import { flush, type Posted, type Script } from '../../../../test/fakePlatform'
 import { createShopPreview, sortCode } from './shopPreview'
 
 const cates = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: '分类' + (i + 1), icon: '' }))
-const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: '商品' + (i + 1), thumb: '', marketprice: '9.90', sales: i }))
+const goods = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    title: '商品' + (i + 1),
+    thumb: '',
+    marketprice: '9.90',
+    sales: i,
+  }))
 
 function pagedGoods(all: ReturnType<typeof goods>) {
   return (post: Posted) => {
@@ -16,8 +23,12 @@ function pagedGoods(all: ReturnType<typeof goods>) {
 function open(options: { signedIn?: boolean; categories?: number; categoods?: Script[] } = {}) {
   const t = createTestContext()
   if (options.signedIn ?? true) t.platform.storageData.set('userInfo', { uid: 3, token: 'tok-3' })
-  t.platform.script('api.merchant.home', { body: { resultCode: 0, data: { merchname: '贝贝母婴旗舰店', avgstar: 4.8, collect: 3, isCollect: '0', logo: '' } } })
-  t.platform.script('api.merchant.home.banner', { body: { resultCode: 0, data: [{ thumb: 'http://s/b.png', type: '0' }] } })
+  t.platform.script('api.merchant.home', {
+    body: { resultCode: 0, data: { merchname: '贝贝母婴旗舰店', avgstar: 4.8, collect: 3, isCollect: '0', logo: '' } },
+  })
+  t.platform.script('api.merchant.home.banner', {
+    body: { resultCode: 0, data: [{ thumb: 'http://s/b.png', type: '0' }] },
+  })
   t.platform.script('api.merchant.home.category', { body: { resultCode: 0, data: cates(options.categories ?? 9) } })
   t.platform.script('api.merchant.home.goods', pagedGoods(goods(12)))
   t.platform.script('api.merchant.home.categoods', ...(options.categoods ?? [pagedGoods(goods(7))]))
@@ -58,15 +69,29 @@ describe('public shop page', () => {
     await flush()
     t.page.toggleSort(4)
     await flush()
-    expect(t.posts('api.merchant.home.goods').map((p) => [p.fields.sort, p.fields.page])).toEqual([[1, 1], [4, 1], [4, 2], [5, 1]])
+    expect(t.posts('api.merchant.home.goods').map((p) => [p.fields.sort, p.fields.page])).toEqual([
+      [1, 1],
+      [4, 1],
+      [4, 2],
+      [5, 1],
+    ])
     expect(sortCode(2, '')).toBe(2)
   })
 
   it.each([
     // another tab between two price taps leaves the direction as it was
-    [[4, 1, 4], [1, 4, 1, 5]],
-    [[4, 4, 2, 4], [1, 4, 5, 2, 4]],
-    [[3, 4], [1, 3, 4]],
+    [
+      [4, 1, 4],
+      [1, 4, 1, 5],
+    ],
+    [
+      [4, 4, 2, 4],
+      [1, 4, 5, 2, 4],
+    ],
+    [
+      [3, 4],
+      [1, 3, 4],
+    ],
   ])('taps %j ask the sorts %j', async (taps, sorts) => {
     const t = open()
     await flush()
@@ -78,7 +103,9 @@ describe('public shop page', () => {
   })
 
   it('a category tap shows no busy indicator and hides the sort tabs once its goods are in; a refused one keeps them', async () => {
-    const t = open({ categoods: [{ pending: true }, { body: { resultCode: 1, resultMessage: '分类不存在' } }, pagedGoods(goods(7))] })
+    const t = open({
+      categoods: [{ pending: true }, { body: { resultCode: 1, resultMessage: '分类不存在' } }, pagedGoods(goods(7))],
+    })
     await flush()
     const shown = () => t.platform.calls.filter((c) => c.method === 'showLoading').length
     const before = shown()
@@ -104,7 +131,10 @@ describe('public shop page', () => {
     await flush()
     t.page.loadMore()
     await flush()
-    expect(t.posts('api.merchant.home.categoods').map((p) => [p.fields.cateid, p.fields.page])).toEqual([['3', 1], ['3', 2]])
+    expect(t.posts('api.merchant.home.categoods').map((p) => [p.fields.cateid, p.fields.page])).toEqual([
+      ['3', 1],
+      ['3', 2],
+    ])
     expect(t.page.cateChoosed).toBe(true)
     t.page.keywords = '奶粉'
     t.page.search()
@@ -113,7 +143,10 @@ describe('public shop page', () => {
   })
 
   it.each([
-    [{ type: '1', link: 'https://m.example/a?b=1&c=2' }, 'open pages/index/bannerDetail?url=https%3A%2F%2Fm.example%2Fa%3Fb%3D1%26c%3D2'],
+    [
+      { type: '1', link: 'https://m.example/a?b=1&c=2' },
+      'open pages/index/bannerDetail?url=https%3A%2F%2Fm.example%2Fa%3Fb%3D1%26c%3D2',
+    ],
     [{ type: 2, goodsid: 22 }, 'open pages/index/goodsDetail?id=22'],
     [{ type: '3', merchid: '4' }, 'open pages/bussiness/shopPreview?id=4'],
     [{ type: '0', link: 'https://m.example/' }, undefined],
@@ -156,7 +189,9 @@ describe('public shop page', () => {
     t.platform.script('api.merchant.home', { pending: true })
     t.platform.script('api.merchant.home.banner', { body: '<html>502 Bad Gateway</html>', status: 502 })
     t.platform.script('api.merchant.home.category', { body: { resultCode: 0 } })
-    t.platform.script('api.merchant.home.goods', { body: { resultCode: 0, total: 'x', data: [{ id: 1, title: null, marketprice: {}, sales: 'NaN' }] } })
+    t.platform.script('api.merchant.home.goods', {
+      body: { resultCode: 0, total: 'x', data: [{ id: 1, title: null, marketprice: {}, sales: 'NaN' }] },
+    })
     const page = createShopPreview(t.ctx)
     page.onLoad({ id: '1' })
     await flush()

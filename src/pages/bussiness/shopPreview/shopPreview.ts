@@ -89,7 +89,12 @@ export function createShopPreview(ctx: PageContext) {
     })
     if (listing.kind === 'category') {
       return ctx
-        .apiPost('api.merchant.home.categoods', { page, pagesize: SHOP_GOODS_PAGE_SIZE, cateid: listing.cateid, merchid: state.id })
+        .apiPost('api.merchant.home.categoods', {
+          page,
+          pagesize: SHOP_GOODS_PAGE_SIZE,
+          cateid: listing.cateid,
+          merchid: state.id,
+        })
         .then((reply) => {
           // the sort tabs go once the category's goods are in, and do not come back
           state.cateChoosed = true
@@ -97,7 +102,13 @@ export function createShopPreview(ctx: PageContext) {
         })
     }
     return ctx
-      .apiPost('api.merchant.home.goods', { page, pagesize: SHOP_GOODS_PAGE_SIZE, sort: listing.sort, merchid: state.id, keywords: state.keywords.trim() })
+      .apiPost('api.merchant.home.goods', {
+        page,
+        pagesize: SHOP_GOODS_PAGE_SIZE,
+        sort: listing.sort,
+        merchid: state.id,
+        keywords: state.keywords.trim(),
+      })
       .then(rows)
   })
 

@@ -32,7 +32,10 @@ describe('chat window page', () => {
   })
 
   it('keeps the partner’s name in lower case, as the IM service delivers it', () => {
-    expect(parseParties(JSON.stringify({ myName: ME, your: ' M13800000002 ' }), '')).toEqual({ myName: ME, your: MERCHANT })
+    expect(parseParties(JSON.stringify({ myName: ME, your: ' M13800000002 ' }), '')).toEqual({
+      myName: ME,
+      your: MERCHANT,
+    })
     expect(parseParties(JSON.stringify({ your: MERCHANT }), 'stored')).toEqual({ myName: 'stored', your: MERCHANT })
   })
 

@@ -44,8 +44,7 @@ function knownName(ctx: ChatCtx, partner: string): string {
   const list = ctx.storage.get<unknown>(MEMBER_KEY)
   if (!Array.isArray(list)) return ''
   const entry = list.find((e) => typeof e === 'object' && e !== null && (e as { name?: unknown }).name === partner) as
-    | { chatTarget?: unknown }
-    | undefined
+    { chatTarget?: unknown } | undefined
   return typeof entry?.chatTarget === 'string' ? entry.chatTarget : ''
 }
 

@@ -30,7 +30,10 @@ const nickname = (name: string): ApiReply => ({ resultCode: 0, data: { hxid: nam
 describe('conversation rows', () => {
   it('orders rows newest first by date and time, across a year end and across the hour', () => {
     const t = chatContext()
-    t.platform.storageData.set('member', ['a', 'b', 'c', 'd'].map((name) => ({ name, chatTarget: name.toUpperCase() })))
+    t.platform.storageData.set(
+      'member',
+      ['a', 'b', 'c', 'd'].map((name) => ({ name, chatTarget: name.toUpperCase() })),
+    )
     conversation(t, 'a', [at('2024-12-28 10:0:0', 'a')])
     conversation(t, 'b', [at('2025-1-2 9:0:0', 'b')])
     conversation(t, 'c', [at('2025-1-2 10:0:0', 'c')])
@@ -41,7 +44,11 @@ describe('conversation rows', () => {
 
   it('takes the last record of history then unread, counts the unread ones, and shows "99+" above 99', () => {
     const t = chatContext()
-    t.platform.storageData.set('member', [{ name: MERCHANT, chatTarget: '贝贝' }, { name: 'quiet', chatTarget: '静' }, { name: 'none' }])
+    t.platform.storageData.set('member', [
+      { name: MERCHANT, chatTarget: '贝贝' },
+      { name: 'quiet', chatTarget: '静' },
+      { name: 'none' },
+    ])
     conversation(t, MERCHANT, records(0, 3), records(3, 150))
     conversation(t, 'quiet', records(0, 2, { yourname: 'quiet' }))
     const page = openList(t)
@@ -54,7 +61,10 @@ describe('conversation rows', () => {
 
   it('names a partner without a display name "用户" and its position', () => {
     const t = chatContext()
-    t.platform.storageData.set('member', [{ name: 'x1', chatTarget: '' }, { name: 'x2', chatTarget: '有名' }])
+    t.platform.storageData.set('member', [
+      { name: 'x1', chatTarget: '' },
+      { name: 'x2', chatTarget: '有名' },
+    ])
     conversation(t, 'x1', [at('2024-1-5 10:0:0', 'x1')])
     conversation(t, 'x2', [at('2024-1-5 9:0:0', 'x2')])
     t.platform.script('api.member.assist.hxidToMerch', { pending: true })
@@ -84,11 +94,32 @@ describe('conversation rows', () => {
   })
 
   it.each([
-    ['text', { type: 'txt', data: [{ type: 'txt', data: '你好' }, { type: 'emoji', data: 'ee_1.png' }] }, [{ type: 'txt', data: '你好' }, { type: 'emoji', data: 'ee_1.png' }]],
-    ['a text starting with an emoji', { type: 'txt', data: [{ type: 'emoji', data: 'ee_3.png' }] }, [{ type: 'emoji', data: 'ee_3.png' }]],
+    [
+      'text',
+      {
+        type: 'txt',
+        data: [
+          { type: 'txt', data: '你好' },
+          { type: 'emoji', data: 'ee_1.png' },
+        ],
+      },
+      [
+        { type: 'txt', data: '你好' },
+        { type: 'emoji', data: 'ee_1.png' },
+      ],
+    ],
+    [
+      'a text starting with an emoji',
+      { type: 'txt', data: [{ type: 'emoji', data: 'ee_3.png' }] },
+      [{ type: 'emoji', data: 'ee_3.png' }],
+    ],
     ['a picture', { type: 'img', data: 'http://x/p.png' }, [{ type: 'txt', data: '[图片]' }]],
     ['a voice message', { type: 'audio', data: 'http://x/v.amr' }, [{ type: 'txt', data: '[语音]' }]],
-    ['a goods card', { type: 'customize', data: '', goods: { id: 1, title: 't', pic: '', price: '1' } }, [{ type: 'txt', data: '[商品信息]' }]],
+    [
+      'a goods card',
+      { type: 'customize', data: '', goods: { id: 1, title: 't', pic: '', price: '1' } },
+      [{ type: 'txt', data: '[商品信息]' }],
+    ],
     ['a video', { type: 'video', data: 'http://x/v.mp4' }, []],
   ])('previews %s', (_case, msg, expected) => {
     expect(previewOf(textRecord(1, { msg: msg as RenderedRecord['msg'] }))).toEqual(expected)
@@ -136,7 +167,10 @@ describe('opening a conversation', () => {
 describe('deleting a conversation', () => {
   function withConversation() {
     const t = chatContext()
-    t.platform.storageData.set('member', [{ name: MERCHANT, chatTarget: '贝贝' }, { name: 'keep', chatTarget: '留' }])
+    t.platform.storageData.set('member', [
+      { name: MERCHANT, chatTarget: '贝贝' },
+      { name: 'keep', chatTarget: '留' },
+    ])
     conversation(t, MERCHANT, records(0, 4), records(4, 3))
     conversation(t, 'keep', [at('2024-1-1 8:0:0', 'keep')])
     t.ctx.im.calcUnReadSpot()
@@ -163,13 +197,19 @@ describe('deleting a conversation', () => {
     t.ctx.events.on('reduceMsg', (n) => reduced.push(n))
     const page = openList(t)
     t.platform.modalAnswers = [true]
-    await page.onSwipeButton(page.arr.find((r) => r.yourname === MERCHANT)!, 2)
+    await page.onSwipeButton(
+      page.arr.find((r) => r.yourname === MERCHANT)!,
+      2,
+    )
 
     expect(t.platform.storageData.get(conversationKey(MERCHANT, ME))).toEqual([])
     expect(t.platform.storageData.get(renderedKey(MERCHANT, ME))).toEqual([])
     expect(page.arr.map((r) => r.yourname)).toEqual(['keep'])
     expect([removed, reduced, t.ctx.globalData.unReadMessageNum]).toEqual([['remove'], [3], 0])
-    expect((t.platform.storageData.get('member') as Array<{ name: string }>).map((p) => p.name)).toEqual([MERCHANT, 'keep'])
+    expect((t.platform.storageData.get('member') as Array<{ name: string }>).map((p) => p.name)).toEqual([
+      MERCHANT,
+      'keep',
+    ])
 
     // the partner comes back with its next message
     t.imClient.fire('onTextMessage', imMessage({ from: MERCHANT, to: ME, data: '还在吗' }))
@@ -193,12 +233,18 @@ describe('other swipe buttons', () => {
 
   it('"置顶" keeps a conversation on top whatever its time, until unpinned', () => {
     const t = chatContext()
-    t.platform.storageData.set('member', [{ name: 'old', chatTarget: '旧' }, { name: 'new', chatTarget: '新' }])
+    t.platform.storageData.set('member', [
+      { name: 'old', chatTarget: '旧' },
+      { name: 'new', chatTarget: '新' },
+    ])
     conversation(t, 'old', [at('2024-1-1 8:0:0', 'old')])
     conversation(t, 'new', [at('2024-6-1 8:0:0', 'new')])
     const page = openList(t)
     page.onSwipeButton(page.arr[1], 0)
-    expect(page.arr.map((r) => [r.chatTarget, r.pinned])).toEqual([['旧', true], ['新', false]])
+    expect(page.arr.map((r) => [r.chatTarget, r.pinned])).toEqual([
+      ['旧', true],
+      ['新', false],
+    ])
     // kept across openings of the list
     expect(openList(t).arr[0].chatTarget).toBe('旧')
     page.onSwipeButton(page.arr[0], 0)
@@ -226,7 +272,9 @@ describe('new messages and display names', () => {
     await flush()
     expect(asked).toEqual(['shop_a', 'shop_b'])
     const namedWrites = () =>
-      t.platform.calls.filter((c) => c.method === 'set' && c.args[0] === 'member' && JSON.stringify(c.args[1]).includes('chatTarget":"店'))
+      t.platform.calls.filter(
+        (c) => c.method === 'set' && c.args[0] === 'member' && JSON.stringify(c.args[1]).includes('chatTarget":"店'),
+      )
     expect(namedWrites()).toEqual([])
 
     answers[1](nickname('shop_b'))
@@ -245,7 +293,9 @@ describe('new messages and display names', () => {
     conversation(t, 'gone', [at('2024-1-5 10:0:0', 'gone')])
     conversation(t, 'shop_b', [at('2024-1-5 9:0:0', 'shop_b')])
     t.platform.script('api.member.assist.hxidToMerch', (post) =>
-      post.fields.hxid === 'gone' ? { body: { resultCode: 1, resultMessage: '用户不存在' } } : { body: nickname('shop_b') },
+      post.fields.hxid === 'gone'
+        ? { body: { resultCode: 1, resultMessage: '用户不存在' } }
+        : { body: nickname('shop_b') },
     )
     const page = openList(t)
     await flush()
@@ -256,10 +306,20 @@ describe('new messages and display names', () => {
 
   it('reloads partners and rooms when a contact goes away, keeping known names and partners with messages', () => {
     const t = chatContext()
-    t.platform.storageData.set('member', [{ name: MERCHANT, chatTarget: '贝贝' }, { name: 'talked', chatTarget: '聊过' }, { name: 'silent', chatTarget: '' }])
+    t.platform.storageData.set('member', [
+      { name: MERCHANT, chatTarget: '贝贝' },
+      { name: 'talked', chatTarget: '聊过' },
+      { name: 'silent', chatTarget: '' },
+    ])
     conversation(t, MERCHANT, [at('2024-1-5 10:0:0', MERCHANT)])
     conversation(t, 'talked', [at('2024-1-5 9:0:0', 'talked')])
-    t.imClient.rosterAnswer = { items: [{ name: MERCHANT, subscription: 'both' }, { name: 'half', subscription: 'to' }, { name: 'fresh', subscription: 'both' }] }
+    t.imClient.rosterAnswer = {
+      items: [
+        { name: MERCHANT, subscription: 'both' },
+        { name: 'half', subscription: 'to' },
+        { name: 'fresh', subscription: 'both' },
+      ],
+    }
     t.imClient.roomsAnswer = { items: [{ roomId: 'r1', name: '宝妈群' }] }
     t.platform.script('api.member.assist.hxidToMerch', { pending: true })
     const ready: string[] = []
@@ -283,7 +343,10 @@ describe('new messages and display names', () => {
     t.imClient.rosterAnswer = { error: { type: 3, message: 'not connected' } }
     openList(t)
     t.im.bus.fire('em.xmpp.contacts.remove')
-    expect([t.platform.storageData.get('member'), t.platform.storageData.get('listGroup')]).toEqual([partners, [{ roomId: 'r0', name: '旧群' }]])
+    expect([t.platform.storageData.get('member'), t.platform.storageData.get('listGroup')]).toEqual([
+      partners,
+      [{ roomId: 'r0', name: '旧群' }],
+    ])
   })
 
   it('finds conversations that arrived while nothing followed them, and nothing else', () => {
@@ -296,7 +359,10 @@ describe('new messages and display names', () => {
     t.platform.script('api.member.assist.hxidToMerch', { pending: true })
     const page = openList(t)
     expect(page.arr.map((r) => r.yourname)).toEqual(['late_shop', MERCHANT])
-    expect(t.platform.storageData.get('member')).toEqual([{ name: MERCHANT, chatTarget: '贝贝' }, { name: 'late_shop' }])
+    expect(t.platform.storageData.get('member')).toEqual([
+      { name: MERCHANT, chatTarget: '贝贝' },
+      { name: 'late_shop' },
+    ])
   })
 
   it('stops listening when closed', () => {

@@ -81,10 +81,19 @@ interface TimeParts {
 
 /** "YYYY-M-D H:m:s" (padded or not) into its numbers; missing parts read as 0. */
 export function timeParts(time: unknown): TimeParts {
-  const [date = '', clock = ''] = String(time ?? '').trim().split(/\s+/)
+  const [date = '', clock = ''] = String(time ?? '')
+    .trim()
+    .split(/\s+/)
   const [year, month, day] = date.split('-').map((n) => Number(n) || 0)
   const [hour, minute, second] = clock.split(':').map((n) => Number(n) || 0)
-  return { year: year ?? 0, month: month ?? 0, day: day ?? 0, hour: hour ?? 0, minute: minute ?? 0, second: second ?? 0 }
+  return {
+    year: year ?? 0,
+    month: month ?? 0,
+    day: day ?? 0,
+    hour: hour ?? 0,
+    minute: minute ?? 0,
+    second: second ?? 0,
+  }
 }
 
 /** The row's time text: month, "月", day, "日", blank, hour, "时", minute, "分". */
@@ -130,13 +139,21 @@ export function previewOf(record: RenderedRecord): MessagePart[] {
 
 function partnersOf(value: unknown): PartnerEntry[] {
   if (!Array.isArray(value)) return []
-  return value.filter((e): e is PartnerEntry => typeof e === 'object' && e !== null && typeof e.name === 'string' && e.name !== '')
+  return value.filter(
+    (e): e is PartnerEntry => typeof e === 'object' && e !== null && typeof e.name === 'string' && e.name !== '',
+  )
 }
 
 function roomsOf(value: unknown): RoomEntry[] {
   if (!Array.isArray(value)) return []
   return value
-    .filter((e) => typeof e === 'object' && e !== null && (e as RoomEntry).roomId !== undefined && (e as RoomEntry).roomId !== null)
+    .filter(
+      (e) =>
+        typeof e === 'object' &&
+        e !== null &&
+        (e as RoomEntry).roomId !== undefined &&
+        (e as RoomEntry).roomId !== null,
+    )
     .map((e) => ({ roomId: String((e as RoomEntry).roomId), name: String((e as RoomEntry).name ?? '') }))
 }
 
@@ -165,7 +182,13 @@ export function createMessage(ctx: PageContext) {
   const myName = () => textOf(storage.get<unknown>(MY_USERNAME_KEY))
   const pinned = () => new Set((storage.get<unknown[]>(PINNED_KEY) ?? []).map(String))
 
-  function makeRow(last: RenderedRecord, unread: number, key: string, extra: { chatTarget?: string; groupName?: string }, pins: Set<string>): ConversationRow {
+  function makeRow(
+    last: RenderedRecord,
+    unread: number,
+    key: string,
+    extra: { chatTarget?: string; groupName?: string },
+    pins: Set<string>,
+  ): ConversationRow {
     return {
       ...last,
       ...extra,

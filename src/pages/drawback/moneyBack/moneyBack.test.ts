@@ -5,7 +5,17 @@ import { createChooseWay } from '../chooseWay/chooseWay'
 import { createMoneyBack } from './moneyBack'
 
 const MEMBER = { uid: 7, token: 'tok-7' }
-const LINE = { lineid: 41, goodsid: 12, goodsname: '奶瓶', goodspic: 'http://x/12.png', specifications: '240ml', goodsprice: '20.00', amount: 3, status: 3, orderno: 'NO1' }
+const LINE = {
+  lineid: 41,
+  goodsid: 12,
+  goodsname: '奶瓶',
+  goodspic: 'http://x/12.png',
+  specifications: '240ml',
+  goodsprice: '20.00',
+  amount: 3,
+  status: 3,
+  orderno: 'NO1',
+}
 
 function open(type: string, goods: unknown = LINE) {
   const t = createTestContext()
@@ -51,15 +61,19 @@ describe('service choice', () => {
     const t = createTestContext()
     const page = createChooseWay(t.ctx)
     page.onLoad({ goods: JSON.stringify({ ...LINE, specifications: '' }), orderno: 'NO1' })
-    expect([page.goods.goodsname, page.specText, page.types.map((x) => x.text)]).toEqual(['奶瓶', '无规格', ['我要退款(无需退货)', '我要退货退款']])
+    expect([page.goods.goodsname, page.specText, page.types.map((x) => x.text)]).toEqual([
+      '奶瓶',
+      '无规格',
+      ['我要退款(无需退货)', '我要退货退款'],
+    ])
     page.choose(page.types[1])
     const url = new URL('http://x/' + t.nav.log[0].slice(5))
-    expect([url.pathname, url.searchParams.get('type'), url.searchParams.get('orderno'), JSON.parse(url.searchParams.get('goods')!).lineid]).toEqual([
-      '/pages/drawback/moneyBack',
-      '2',
-      'NO1',
-      41,
-    ])
+    expect([
+      url.pathname,
+      url.searchParams.get('type'),
+      url.searchParams.get('orderno'),
+      JSON.parse(url.searchParams.get('goods')!).lineid,
+    ]).toEqual(['/pages/drawback/moneyBack', '2', 'NO1', 41])
   })
 })
 
@@ -79,8 +93,22 @@ describe('refund form', () => {
     const heard: string[] = []
     t.ctx.events.on('updateOrder', () => heard.push('updateOrder'))
     await t.page.submit()
-    expect(t.platform.posts[0].fields).toEqual({ uid: 7, token: 'tok-7', orderno: 'NO1', goods: '', lineid: '41', goodsid: '12', pics: '', ...expected })
-    expect([t.nav.log, heard, t.platform.toasts.map((x) => x.title), t.platform.loadingTitle]).toEqual([['back 2'], ['updateOrder'], ['申请成功，请等待审核'], null])
+    expect(t.platform.posts[0].fields).toEqual({
+      uid: 7,
+      token: 'tok-7',
+      orderno: 'NO1',
+      goods: '',
+      lineid: '41',
+      goodsid: '12',
+      pics: '',
+      ...expected,
+    })
+    expect([t.nav.log, heard, t.platform.toasts.map((x) => x.title), t.platform.loadingTitle]).toEqual([
+      ['back 2'],
+      ['updateOrder'],
+      ['申请成功，请等待审核'],
+      null,
+    ])
     await t.page.submit()
     expect(t.platform.posts).toHaveLength(1)
   })
@@ -94,10 +122,9 @@ describe('refund form', () => {
     t.page.inputPrice('1')
     await t.page.submit()
     expect(t.platform.posts[0].fields).toMatchObject({ reason: '不想要了', ways: '快递' })
-    expect(t.platform.calls.filter((c) => c.method === 'picker').map((c) => (c.args[0] as { columns: string[] }).columns)).toEqual([
-      ['质量不好', '买错了', '不想要了'],
-      ['快递'],
-    ])
+    expect(
+      t.platform.calls.filter((c) => c.method === 'picker').map((c) => (c.args[0] as { columns: string[] }).columns),
+    ).toEqual([['质量不好', '买错了', '不想要了'], ['快递']])
   })
 
   it('a dismissed picker changes nothing', async () => {
@@ -114,7 +141,11 @@ describe('refund form', () => {
     t.platform.chosenPictures = [{ path: 'blob:a', size: 10 }]
     await t.page.pictures.add('album')
     await t.page.submit()
-    expect([t.platform.uploads.length, t.platform.posts.length, t.platform.toasts.map((x) => x.title)]).toEqual([0, 0, ['请输入退款金额']])
+    expect([t.platform.uploads.length, t.platform.posts.length, t.platform.toasts.map((x) => x.title)]).toEqual([
+      0,
+      0,
+      ['请输入退款金额'],
+    ])
   })
 
   it('sends the proof addresses joined by "," once every picture has one', async () => {
@@ -122,7 +153,10 @@ describe('refund form', () => {
     t.platform.script('api.member.order.refund', { body: { resultCode: 0 } })
     let n = 0
     t.platform.uploadAnswer = () => ({ body: { resultCode: 0, data: { url: `http://h/p${++n}.png` } } })
-    t.platform.chosenPictures = [{ path: 'blob:a', size: 10 }, { path: 'blob:b', size: 10 }]
+    t.platform.chosenPictures = [
+      { path: 'blob:a', size: 10 },
+      { path: 'blob:b', size: 10 },
+    ]
     await t.page.pictures.add('camera')
     t.page.inputPrice('12.5')
     await t.page.submit()
@@ -137,12 +171,12 @@ describe('refund form', () => {
     await t.page.pictures.add('camera')
     t.page.inputPrice('3')
     await t.page.submit()
-    expect([t.platform.posts.length, t.platform.toasts.map((x) => x.title), t.platform.loadingTitle, t.page.canSubmit]).toEqual([
-      0,
-      ['1张凭证上传失败，请点击图片重试'],
-      null,
-      true,
-    ])
+    expect([
+      t.platform.posts.length,
+      t.platform.toasts.map((x) => x.title),
+      t.platform.loadingTitle,
+      t.page.canSubmit,
+    ]).toEqual([0, ['1张凭证上传失败，请点击图片重试'], null, true])
     t.platform.uploadAnswer = { body: { resultCode: 0, data: { url: 'http://h/ok.png' } } }
     await t.page.submit()
     expect([t.platform.posts[0]?.fields.pics, t.page.sent]).toEqual(['http://h/ok.png', true])
@@ -150,7 +184,9 @@ describe('refund form', () => {
 
   it('a refused request keeps the form, hides the busy indicator and may be sent again', async () => {
     const t = open('1')
-    t.platform.script('api.member.order.refund', { body: { resultCode: 1, resultMessage: '该商品已申请退款，请等待审核' } })
+    t.platform.script('api.member.order.refund', {
+      body: { resultCode: 1, resultMessage: '该商品已申请退款，请等待审核' },
+    })
     t.page.inputPrice('3')
     await t.page.submit()
     expect([t.nav.log, t.page.form.price, t.page.canSubmit, t.platform.loadingTitle]).toEqual([[], '3', true, null])
@@ -162,6 +198,11 @@ describe('refund form', () => {
     page.onLoad({ goods: 'null', type: '9' })
     page.inputPrice('5')
     await page.submit()
-    expect([page.form.type, page.canSubmit, t.platform.posts.length, t.platform.toasts[0].title]).toEqual([1, false, 0, '商品信息有误，请返回重试'])
+    expect([page.form.type, page.canSubmit, t.platform.posts.length, t.platform.toasts[0].title]).toEqual([
+      1,
+      false,
+      0,
+      '商品信息有误，请返回重试',
+    ])
   })
 })

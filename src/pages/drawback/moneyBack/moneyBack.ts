@@ -26,7 +26,10 @@ export const BACK_PAGES = 2
 
 export function createMoneyBack(ctx: PageContext) {
   // the upload is for signed-in members: their uid and token travel before the file
-  const pictures = createPictureSlots(ctx, { max: MAX_PICTURES, fields: () => ({ uid: state.form.uid, token: state.form.token }) })
+  const pictures = createPictureSlots(ctx, {
+    max: MAX_PICTURES,
+    fields: () => ({ uid: state.form.uid, token: state.form.token }),
+  })
   const state = reactive({
     goods: { goodsid: '', lineid: '', goodspic: '', goodsname: '', specifications: '', goodsprice: '', amount: 0 },
     goodsStateIndex: 0,
@@ -65,7 +68,13 @@ export function createMoneyBack(ctx: PageContext) {
       return GOODS_STATES[state.goodsStateIndex]
     },
     get canSubmit(): boolean {
-      return !state.submitting && !state.sent && !pictures.uploading && state.goods.goodsid !== '' && state.form.orderno !== ''
+      return (
+        !state.submitting &&
+        !state.sent &&
+        !pictures.uploading &&
+        state.goods.goodsid !== '' &&
+        state.form.orderno !== ''
+      )
     },
   })
 

@@ -8,7 +8,16 @@ const MEMBER = { uid: 7, token: 'tok-7' }
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 function comment(id: number, over: Record<string, unknown> = {}) {
-  return { id, avatar: '', nickname: `读者${id}`, content: `评论${id}`, createtime: '2026-01-01', like: 0, isLike: '0', ...over }
+  return {
+    id,
+    avatar: '',
+    nickname: `读者${id}`,
+    content: `评论${id}`,
+    createtime: '2026-01-01',
+    like: 0,
+    isLike: '0',
+    ...over,
+  }
 }
 
 /** A comment backend of `count` comments answering by the page asked for (address or form). */
@@ -22,11 +31,20 @@ function commentsBackend(count: number | (() => number), make = (id: number) => 
   }
 }
 
-function openArticle(options: { signedIn?: boolean; comments?: number | (() => number); bodyHeight?: number; make?: (id: number) => ReturnType<typeof comment> } = {}) {
+function openArticle(
+  options: {
+    signedIn?: boolean
+    comments?: number | (() => number)
+    bodyHeight?: number
+    make?: (id: number) => ReturnType<typeof comment>
+  } = {},
+) {
   const t = createTestContext()
   if (options.signedIn !== false) t.platform.storageData.set('userInfo', MEMBER)
   t.platform.script('api.college.hotarticle.comment', commentsBackend(options.comments ?? 3, options.make))
-  t.platform.script('api.college.hotarticle.detail', { body: { resultCode: 0, data: { id: 5, title: '文章', detail: '<p>x</p>', isLike: '0', merchid: 2 } } })
+  t.platform.script('api.college.hotarticle.detail', {
+    body: { resultCode: 0, data: { id: 5, title: '文章', detail: '<p>x</p>', isLike: '0', merchid: 2 } },
+  })
   t.platform.script('api.college.hotarticle.status', { body: { resultCode: 0 } })
   // window 812 high; the body starts 300 px down
   t.platform.rects[BODY_SELECTOR] = { top: 300, left: 0, width: 375, height: options.bodyHeight ?? 2000 }
@@ -52,7 +70,10 @@ describe('article content and comments', () => {
     const [asked] = t.posts('api.college.hotarticle.comment')
     expect(asked.query).toEqual({ page: '1', pagesize: '10', collegeid: '5' })
     expect(asked.fields).toEqual({ uid: 7, token: 'tok-7' })
-    expect(t.posts('api.college.hotarticle.detail')[0]).toMatchObject({ query: { id: '5' }, fields: { id: '5', uid: 7, token: 'tok-7' } })
+    expect(t.posts('api.college.hotarticle.detail')[0]).toMatchObject({
+      query: { id: '5' },
+      fields: { id: '5', uid: 7, token: 'tok-7' },
+    })
     expect(t.page.data?.title).toBe('文章')
     expect(t.page.like).toBe(12)
   })
@@ -90,7 +111,12 @@ describe('article content and comments', () => {
     t.page.pubComment('写得好')
     await flush()
     expect(t.posts('api.college.hotarticle.commentAdd')).toHaveLength(1)
-    expect(t.posts('api.college.hotarticle.commentAdd')[0].fields).toEqual({ collegeid: '5', uid: 7, token: 'tok-7', content: '写得好' })
+    expect(t.posts('api.college.hotarticle.commentAdd')[0].fields).toEqual({
+      collegeid: '5',
+      uid: 7,
+      token: 'tok-7',
+      content: '写得好',
+    })
     expect(t.platform.toasts.map((x) => x.title)).toContain('发布评论成功')
     expect(t.page.commentList).toHaveLength(10)
     expect(t.page.total).toBe(13)
@@ -103,7 +129,9 @@ describe('article content and comments', () => {
     await flush()
     t.page.openComment()
     t.page.content = '再试'
-    t.platform.script('api.college.hotarticle.commentAdd', { body: { resultCode: 1, resultMessage: '评论内容不能超过500字' } })
+    t.platform.script('api.college.hotarticle.commentAdd', {
+      body: { resultCode: 1, resultMessage: '评论内容不能超过500字' },
+    })
     t.page.pubComment('再试')
     await flush()
     expect([t.page.maskState, t.page.content]).toEqual([1, '再试'])
@@ -136,7 +164,11 @@ describe('article content and comments', () => {
     t.page.toggleCommentLike(first)
     await flush()
     expect(t.posts('api.college.hotarticle.commentDoLike')).toHaveLength(1)
-    expect(t.posts('api.college.hotarticle.commentDoLike')[0].fields).toEqual({ college_comment_id: 1, uid: 7, token: 'tok-7' })
+    expect(t.posts('api.college.hotarticle.commentDoLike')[0].fields).toEqual({
+      college_comment_id: 1,
+      uid: 7,
+      token: 'tok-7',
+    })
     expect(first).toMatchObject({ like: 5, isLike: '1' })
     t.page.toggleCommentLike(first)
     await flush()
@@ -164,7 +196,12 @@ describe('read to the end', () => {
     await measured()
     t.page.onPageScroll(400)
     expect(t.posts('api.college.hotarticle.status')).toHaveLength(1)
-    expect(t.posts('api.college.hotarticle.status')[0].fields).toEqual({ collegeid: '5', uid: 7, token: 'tok-7', status: 1 })
+    expect(t.posts('api.college.hotarticle.status')[0].fields).toEqual({
+      collegeid: '5',
+      uid: 7,
+      token: 'tok-7',
+      status: 1,
+    })
     expect(t.platform.toasts.at(-1)?.title).toBe('已阅读完成')
     expect(t.platform.loadingTitle).toBeNull()
   })
@@ -226,7 +263,13 @@ describe('sharing', () => {
     const heard: number[] = []
     t.ctx.events.on('detailShareSuccess', () => heard.push(1))
     await t.page.shareTo('WXSenceTimeline')
-    expect(t.platform.shared[0]).toMatchObject({ type: 0, scene: 'WXSenceTimeline', title: '文章', summary: ' ', imageUrl: '/static/img/app.jpg' })
+    expect(t.platform.shared[0]).toMatchObject({
+      type: 0,
+      scene: 'WXSenceTimeline',
+      title: '文章',
+      summary: ' ',
+      imageUrl: '/static/img/app.jpg',
+    })
     expect(String(t.platform.shared[0].href)).toContain('r=wap.share.article.detail&id=5')
     t.platform.shareAnswer = { error: 'share:fail' }
     await t.page.shareTo('WXSceneSession')
@@ -239,7 +282,10 @@ describe('sharing', () => {
     t.platform.shareProviders = { error: 'no services' }
     t.start()
     await flush()
-    expect(t.platform.calls.find((c) => c.method === 'modal')?.args[0]).toMatchObject({ content: '获取分享通道失败', showCancel: false })
+    expect(t.platform.calls.find((c) => c.method === 'modal')?.args[0]).toMatchObject({
+      content: '获取分享通道失败',
+      showCancel: false,
+    })
   })
 
   it('closing stops only its own listeners, and a later login reloads nothing of it', async () => {
@@ -261,14 +307,22 @@ describe('news detail', () => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', MEMBER)
     t.platform.script('api.college.news.comment', commentsBackend(2))
-    t.platform.script('api.college.news.detail', { body: { resultCode: 0, data: { title: '资讯', content: '<p>x</p>', createtime: '', isLike: '1' } } })
+    t.platform.script('api.college.news.detail', {
+      body: { resultCode: 0, data: { title: '资讯', content: '<p>x</p>', createtime: '', isLike: '1' } },
+    })
     t.platform.script('api.college.news.doLikeCancel', { body: { resultCode: 0 } })
     t.platform.script('api.college.news.commentDoLike', { body: { resultCode: 0 } })
     const page = createInformationDetail(t.ctx)
     page.onLoad({ id: '8' })
     await flush()
     const route = (r: string) => t.platform.posts.filter((p) => p.route === r)
-    expect(route('api.college.news.comment')[0].fields).toEqual({ page: 1, pagesize: 10, newsid: '8', uid: 7, token: 'tok-7' })
+    expect(route('api.college.news.comment')[0].fields).toEqual({
+      page: 1,
+      pagesize: 10,
+      newsid: '8',
+      uid: 7,
+      token: 'tok-7',
+    })
     expect(route('api.college.news.detail')[0].fields).toEqual({ newsid: '8', uid: 7, token: 'tok-7' })
     page.toggleLike()
     page.toggleCommentLike(page.commentList[1])

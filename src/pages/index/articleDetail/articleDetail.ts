@@ -6,7 +6,13 @@ import type { PageContext } from '../../../services/context'
 import type { ArticleRecord } from '../../../services/api/content'
 import { shareLink } from '../../../services/request'
 import { createContentDetail, type DetailRoutes } from '../../../services/content/detail'
-import { ARTICLE_PAGE, ARTICLE_SHARE_TITLE, articleShareMessage, failureRecord, type ShareScene } from '../../../services/content/share'
+import {
+  ARTICLE_PAGE,
+  ARTICLE_SHARE_TITLE,
+  articleShareMessage,
+  failureRecord,
+  type ShareScene,
+} from '../../../services/content/share'
 import { shopUrl } from '../../../services/catalogue/links'
 
 export const CHANNELS_FAILED = '获取分享通道失败'
@@ -19,10 +25,19 @@ function articleRoutes(ctx: PageContext): DetailRoutes<ArticleRecord> {
   return {
     detail: (id, m) => ctx.apiPost('api.college.hotarticle.detail', { id, uid: m.uid, token: m.token }, { id }),
     comments: (id, page, m) =>
-      ctx.apiPost('api.college.hotarticle.comment', { uid: m.uid, token: m.token }, { page, pagesize: 10, collegeid: id }),
-    addComment: (id, content, m) => ctx.apiPost('api.college.hotarticle.commentAdd', { collegeid: id, uid: m.uid, token: m.token, content }),
+      ctx.apiPost(
+        'api.college.hotarticle.comment',
+        { uid: m.uid, token: m.token },
+        { page, pagesize: 10, collegeid: id },
+      ),
+    addComment: (id, content, m) =>
+      ctx.apiPost('api.college.hotarticle.commentAdd', { collegeid: id, uid: m.uid, token: m.token, content }),
     like: (id, liked, m) =>
-      ctx.apiPost(liked ? 'api.college.hotarticle.doLike' : 'api.college.hotarticle.doLikeCancel', { collegeid: id, uid: m.uid, token: m.token }),
+      ctx.apiPost(liked ? 'api.college.hotarticle.doLike' : 'api.college.hotarticle.doLikeCancel', {
+        collegeid: id,
+        uid: m.uid,
+        token: m.token,
+      }),
     likeComment: (commentId, liked, m) =>
       ctx.apiPost(liked ? 'api.college.hotarticle.commentDoLike' : 'api.college.hotarticle.commentDoLikeCancel', {
         college_comment_id: commentId,
@@ -56,7 +71,10 @@ export function createArticleDetail(ctx: PageContext) {
     state.readComplete = true
     ctx
       .apiPost('api.college.hotarticle.status', { collegeid: state.id, uid: state.uid, token: state.token, status: 1 })
-      .then(() => ctx.msg(READ_DONE), () => {})
+      .then(
+        () => ctx.msg(READ_DONE),
+        () => {},
+      )
   }
 
   function measure() {
@@ -146,7 +164,9 @@ export function createArticleDetail(ctx: PageContext) {
       state.repost = query.repost ?? ''
       page.copyMember()
       load()
-      ctx.platform.share.getProviders().catch(() => ctx.platform.ui.modal({ content: CHANNELS_FAILED, showCancel: false }))
+      ctx.platform.share
+        .getProviders()
+        .catch(() => ctx.platform.ui.modal({ content: CHANNELS_FAILED, showCancel: false }))
       ctx.events.on('logined', onLogined)
       ctx.events.on('shareSuccess', onShareSuccess)
     },

@@ -36,7 +36,15 @@ describe('banner page', () => {
     expect(page.menuShown).toBe(true)
     t.platform.shareAnswer = { error: 'share:fail cancel' }
     await page.share('WXSenceTimeline')
-    expect(t.platform.shared[0]).toEqual({ provider: 'weixin', scene: 'WXSenceTimeline', type: 0, title: '分享链接', summary: ' ', imageUrl: '/static/img/app.jpg', href: 'https://a.example/p' })
+    expect(t.platform.shared[0]).toEqual({
+      provider: 'weixin',
+      scene: 'WXSenceTimeline',
+      type: 0,
+      title: '分享链接',
+      summary: ' ',
+      imageUrl: '/static/img/app.jpg',
+      href: 'https://a.example/p',
+    })
     expect([page.menuShown, t.platform.loadingTitle]).toEqual([false, null])
     expect(t.platform.calls.filter((c) => c.method === 'modal')).toHaveLength(0)
   })

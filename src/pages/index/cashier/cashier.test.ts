@@ -6,7 +6,9 @@ import { createRecharge } from '../../mine/recharge/recharge'
 import { rechargeStateText } from '../../mine/rechargeList/rechargeList'
 
 const MEMBER = { uid: 7, token: 'tk-7' }
-const detail = (status: number, total = '58.00') => ({ body: { resultCode: 0, data: { status, totalpricereal: total, contact: '林' } } })
+const detail = (status: number, total = '58.00') => ({
+  body: { resultCode: 0, data: { status, totalpricereal: total, contact: '林' } },
+})
 const ORDER_INFO = { resultCode: 0, data: { payno: 'P1', provider: 'wxpay' } }
 
 function open(providers: string[] = ['wxpay', 'alipay']) {
@@ -18,14 +20,22 @@ function open(providers: string[] = ['wxpay', 'alipay']) {
 }
 
 const modals = (t: ReturnType<typeof createTestContext>) =>
-  t.platform.calls.filter((c) => c.method === 'modal').map((c) => c.args[0] as { title?: string; content: string; showCancel?: boolean })
+  t.platform.calls
+    .filter((c) => c.method === 'modal')
+    .map((c) => c.args[0] as { title?: string; content: string; showCancel?: boolean })
 
 describe('cashier', () => {
   it.each([
-    [['wxpay', 'alipay'], ['微信', '支付宝', '余额支付']],
-    [['alipay', 'unknown', 'appleiap'], ['支付宝', '苹果支付', '余额支付']],
+    [
+      ['wxpay', 'alipay'],
+      ['微信', '支付宝', '余额支付'],
+    ],
+    [
+      ['alipay', 'unknown', 'appleiap'],
+      ['支付宝', '苹果支付', '余额支付'],
+    ],
     [['unknown'], ['余额支付']],
-  ])('offers the platform\'s providers %j in its order, then the balance', async (providers, names) => {
+  ])("offers the platform's providers %j in its order, then the balance", async (providers, names) => {
     const t = open(providers)
     t.platform.script('api.member.order.detail', detail(1))
     t.page.onLoad({ orderId: 'N1', money: '1' })
@@ -33,7 +43,7 @@ describe('cashier', () => {
     expect(t.page.ways.map((w) => w.name)).toEqual(names)
   })
 
-  it('shows the backend\'s amount of the order, not the one in the address', async () => {
+  it("shows the backend's amount of the order, not the one in the address", async () => {
     const t = open()
     t.platform.script('api.member.order.detail', detail(1, '66.50'))
     t.page.onLoad({ orderId: 'N1', money: '0.01' })
@@ -201,11 +211,15 @@ describe('recharge', () => {
       await flush()
       expect(t.platform.toasts.at(-1)?.title).toBe(toast)
     }
-    expect(modals(t).map((m) => m.content)).toEqual(['确认使用支付宝支付吗', '确认使用支付宝支付吗', '确认使用支付宝支付吗'])
+    expect(modals(t).map((m) => m.content)).toEqual([
+      '确认使用支付宝支付吗',
+      '确认使用支付宝支付吗',
+      '确认使用支付宝支付吗',
+    ])
     expect(t.platform.posts).toHaveLength(0)
   })
 
-  it('shows the backend\'s balance after a paid recharge', async () => {
+  it("shows the backend's balance after a paid recharge", async () => {
     const t = openRecharge()
     t.platform.script('api.member.recharge.pay', { body: ORDER_INFO })
     t.platform.script('api.member.my', { body: { resultCode: 0, data: { balance: '112.50' } } })

@@ -11,7 +11,14 @@ import type { PageContext } from '../../../services/context'
 import { memberState } from '../../../services/session'
 import { pageUrl } from '../../../services/catalogue/links'
 import { fenOf, yuanText } from '../../../services/money'
-import { BALANCE_WAY, PAY_FAILED, payWithProvider, platformWays, wayName, type PaymentWay } from '../../../services/checkout/payment'
+import {
+  BALANCE_WAY,
+  PAY_FAILED,
+  payWithProvider,
+  platformWays,
+  wayName,
+  type PaymentWay,
+} from '../../../services/checkout/payment'
 
 export const RESULT_PAGE = 'pages/index/payResult'
 export const PAID = '支付成功'
@@ -72,7 +79,8 @@ export function createCashier(ctx: PageContext) {
     choose(way: PaymentWay) {
       if (state.locked || way.id === state.type) return
       state.type = way.id
-      const content = way.id === BALANCE_WAY.id ? '确认使用余额支付吗' : '确认使用' + wayName(state.providerList, way.id) + '支付吗'
+      const content =
+        way.id === BALANCE_WAY.id ? '确认使用余额支付吗' : '确认使用' + wayName(state.providerList, way.id) + '支付吗'
       state.paying = true
       void ctx.platform.ui.modal({ title: '提示', content }).then((confirmed) => {
         if (!confirmed) {
@@ -99,7 +107,8 @@ export function createCashier(ctx: PageContext) {
       (reply) => {
         const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
         const money = fenOf(data.totalpricereal)
-        if (data.totalpricereal !== undefined && data.totalpricereal !== null && data.totalpricereal !== '') state.money = yuanText(money)
+        if (data.totalpricereal !== undefined && data.totalpricereal !== null && data.totalpricereal !== '')
+          state.money = yuanText(money)
         const status = Number(data.status)
         state.status = Number.isInteger(status) ? status : 0
         return state.status
@@ -165,7 +174,12 @@ export function createCashier(ctx: PageContext) {
   }
 
   async function payWithWay(provider: string) {
-    const paid = await payWithProvider(ctx, provider, 'api.member.order.payOrder', { uid: state.uid, token: state.token, type: provider, orderno: state.orderno })
+    const paid = await payWithProvider(ctx, provider, 'api.member.order.payOrder', {
+      uid: state.uid,
+      token: state.token,
+      type: provider,
+      orderno: state.orderno,
+    })
     if (!paid) return fail()
     ctx.loading()
     const outcome = await confirmPaid()

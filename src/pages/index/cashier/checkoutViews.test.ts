@@ -21,8 +21,16 @@ const QUERIES: Array<[string, Component, Record<string, string>]> = [
   ['cart', Cart, {}],
   ['address list', AddressList, { type: 'choose' }],
   ['address form', AddressChange, { type: 'edit', item: '{"id":1,"province":null}' }],
-  ['order confirmation', CreateOrder, { goodsId: '5', choosedSpec: '{"selectNum":"x","stock":null}', goodsName: '童装', total: 'abc' }],
-  ['cart order confirmation', CreateCartOrder, { selectedGoods: '[{"goodsid":1,"amount":"two","marketprice":null},null]' }],
+  [
+    'order confirmation',
+    CreateOrder,
+    { goodsId: '5', choosedSpec: '{"selectNum":"x","stock":null}', goodsName: '童装', total: 'abc' },
+  ],
+  [
+    'cart order confirmation',
+    CreateCartOrder,
+    { selectedGoods: '[{"goodsid":1,"amount":"two","marketprice":null},null]' },
+  ],
   ['cashier', Cashier, { orderId: 'N1', money: 'NaN' }],
   ['payment result', PayResult, { orderno: 'N1', money: '12' }],
   ['recharge', Recharge, { data: '' }],
@@ -34,7 +42,18 @@ const REPLIES: Array<[string, unknown]> = [
   ['success without data', { resultCode: 0 }],
   ['null data', { resultCode: 0, data: null }],
   ['data of the wrong type', { resultCode: 0, data: 42, total: 'many' }],
-  ['lists of nulls and numbers as text', { resultCode: '0', data: [null, { goods: [null, { amount: '3', stock: '2', marketprice: 'x' }], merchid: '1' }, { status: null, money: null }], total: '2' }],
+  [
+    'lists of nulls and numbers as text',
+    {
+      resultCode: '0',
+      data: [
+        null,
+        { goods: [null, { amount: '3', stock: '2', marketprice: 'x' }], merchid: '1' },
+        { status: null, money: null },
+      ],
+      total: '2',
+    },
+  ],
 ]
 
 describe.each(QUERIES)('%s', (_name, View, query) => {
@@ -47,7 +66,10 @@ describe.each(QUERIES)('%s', (_name, View, query) => {
       return Promise.resolve({ status: typeof body === 'string' ? 502 : 200, data: body })
     }
     const errors: unknown[] = []
-    const wrapper = mount(View, { global: { ...t.global, config: { errorHandler: (e: unknown) => errors.push(e) } }, attachTo: document.body })
+    const wrapper = mount(View, {
+      global: { ...t.global, config: { errorHandler: (e: unknown) => errors.push(e) } },
+      attachTo: document.body,
+    })
     const page = (wrapper.vm as unknown as { page: { onLoad?(q: Record<string, string>): void; onShow?(): void } }).page
     page.onLoad?.(query)
     page.onShow?.()
@@ -62,34 +84,58 @@ describe.each(QUERIES)('%s', (_name, View, query) => {
 })
 
 describe('the two order confirmation views', () => {
-  const HOME = { id: '11', province: '上海市', city: '上海市', district: '黄浦区', address: '南京东路1号', isdefault: '1' }
+  const HOME = {
+    id: '11',
+    province: '上海市',
+    city: '上海市',
+    district: '黄浦区',
+    address: '南京东路1号',
+    isdefault: '1',
+  }
   const cartLines = [
     { goodsid: 1, thumb: '', title: 'a', specifications: '红色', skuidsort: '3', marketprice: '19.90', amount: 2 },
     { goodsid: 2, thumb: '', title: 'b', specifications: '', skuidsort: '', marketprice: '0.10', amount: 3 },
   ]
   it.each([
-    ['one goods', CreateOrder, { goodsId: '5', choosedSpec: JSON.stringify({ selectNum: 2, marketPrice: '12.50', stock: 3 }), goodsName: '童装' }, '￥25', '共2件, 合计:￥33'],
+    [
+      'one goods',
+      CreateOrder,
+      {
+        goodsId: '5',
+        choosedSpec: JSON.stringify({ selectNum: 2, marketPrice: '12.50', stock: 3 }),
+        goodsName: '童装',
+      },
+      '￥25',
+      '共2件, 合计:￥33',
+    ],
     ['cart lines', CreateCartOrder, { selectedGoods: JSON.stringify(cartLines) }, '￥40.1', '共5件, 合计:￥48.1'],
-  ])('%s: address, subtotal and bar, then the typed message goes with the order to the cashier', async (_name, View, query, subtotal, bar) => {
-    const t = createWidgetTestContext()
-    t.platform.storageData.set('userInfo', { uid: 7, token: 'tk' })
-    t.platform.script('api.member.address', { body: { resultCode: 0, data: [HOME] } })
-    t.platform.script('api.member.order.freight', { body: { resultCode: 0, data: { freightTotal: '8.00', freight: ['0.00', '8.00'] } } })
-    t.platform.script('api.member.order.create', { body: { resultCode: 0, data: { orderno: 'C1' } } })
-    const wrapper = mount(View, { global: t.global, attachTo: document.body })
-    ;(wrapper.vm as unknown as { page: { onLoad(q: Record<string, string>): void } }).page.onLoad(query)
-    await flush(5)
-    expect(wrapper.get('.confirm-address__text').text()).toBe('上海市上海市黄浦区南京东路1号')
-    expect(wrapper.findAll('.confirm-summary__value').map((v) => v.text())).toEqual([subtotal, '￥8'])
-    expect(wrapper.get('.confirm-bar__text').text()).toBe(bar)
-    await wrapper.get('.confirm-message__input').setValue('放门口')
-    await wrapper.get('.confirm-bar__pay').trigger('click')
-    await flush(5)
-    const create = t.platform.posts.find((p) => p.route === 'api.member.order.create')
-    expect(create?.fields).toMatchObject({ remark: '放门口', addressid: '11' })
-    expect((t.ctx.nav as RecordingNavigator).log.some((entry) => entry.startsWith('open pages/index/cashier?orderId=C1'))).toBe(true)
-    expect(wrapper.get('.confirm-message__input').attributes('disabled')).toBeDefined()
-    wrapper.unmount()
-    document.body.innerHTML = ''
-  })
+  ])(
+    '%s: address, subtotal and bar, then the typed message goes with the order to the cashier',
+    async (_name, View, query, subtotal, bar) => {
+      const t = createWidgetTestContext()
+      t.platform.storageData.set('userInfo', { uid: 7, token: 'tk' })
+      t.platform.script('api.member.address', { body: { resultCode: 0, data: [HOME] } })
+      t.platform.script('api.member.order.freight', {
+        body: { resultCode: 0, data: { freightTotal: '8.00', freight: ['0.00', '8.00'] } },
+      })
+      t.platform.script('api.member.order.create', { body: { resultCode: 0, data: { orderno: 'C1' } } })
+      const wrapper = mount(View, { global: t.global, attachTo: document.body })
+      ;(wrapper.vm as unknown as { page: { onLoad(q: Record<string, string>): void } }).page.onLoad(query)
+      await flush(5)
+      expect(wrapper.get('.confirm-address__text').text()).toBe('上海市上海市黄浦区南京东路1号')
+      expect(wrapper.findAll('.confirm-summary__value').map((v) => v.text())).toEqual([subtotal, '￥8'])
+      expect(wrapper.get('.confirm-bar__text').text()).toBe(bar)
+      await wrapper.get('.confirm-message__input').setValue('放门口')
+      await wrapper.get('.confirm-bar__pay').trigger('click')
+      await flush(5)
+      const create = t.platform.posts.find((p) => p.route === 'api.member.order.create')
+      expect(create?.fields).toMatchObject({ remark: '放门口', addressid: '11' })
+      expect(
+        (t.ctx.nav as RecordingNavigator).log.some((entry) => entry.startsWith('open pages/index/cashier?orderId=C1')),
+      ).toBe(true)
+      expect(wrapper.get('.confirm-message__input').attributes('disabled')).toBeDefined()
+      wrapper.unmount()
+      document.body.innerHTML = ''
+    },
+  )
 })

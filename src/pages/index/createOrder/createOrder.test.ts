@@ -6,10 +6,28 @@ import { createCreateOrder } from './createOrder'
 import { createCreateCartOrder } from '../createCartOrder/createCartOrder'
 
 const MEMBER = { uid: 7, token: 'tk-7' }
-const HOME = { id: '11', contactname: '林', usermobile: '13800000001', province: '上海市', city: '上海市', district: '黄浦区', address: '南京东路1号', isdefault: '1' }
+const HOME = {
+  id: '11',
+  contactname: '林',
+  usermobile: '13800000001',
+  province: '上海市',
+  city: '上海市',
+  district: '黄浦区',
+  address: '南京东路1号',
+  isdefault: '1',
+}
 const FAR = { ...HOME, id: '12', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', isdefault: '2' }
 
-const choice = (extra: object = {}) => JSON.stringify({ selectArr: '红色,L', selectNum: 2, choosedid: [3, 9], marketPrice: '12.50', goodsImg: '/p.png', stock: 3, ...extra })
+const choice = (extra: object = {}) =>
+  JSON.stringify({
+    selectArr: '红色,L',
+    selectNum: 2,
+    choosedid: [3, 9],
+    marketPrice: '12.50',
+    goodsImg: '/p.png',
+    stock: 3,
+    ...extra,
+  })
 
 function open(query: Record<string, string>) {
   const t = createTestContext()
@@ -26,7 +44,9 @@ function holdRoute(platform: FakePlatform, route: string) {
   platform.http.post = (url, fields, headers) => {
     const answer = post(url, fields, headers)
     if (platform.posts[platform.posts.length - 1].route !== route) return answer
-    return new Promise((resolve, reject) => held.push({ fields: { ...fields }, release: () => answer.then(resolve, reject) }))
+    return new Promise((resolve, reject) =>
+      held.push({ fields: { ...fields }, release: () => answer.then(resolve, reject) }),
+    )
   }
   return held
 }
@@ -35,18 +55,42 @@ const posts = (all: Posted[], route: string) => all.filter((p) => p.route === ro
 
 describe('single-goods order confirmation', () => {
   it('takes the choice, loads the default address and its freight, and totals in fen', async () => {
-    const t = open({ goodsId: '5', choosedSpec: choice(), goodsName: '童装', total: '40', marketprice: '10.00 - 20.00' })
+    const t = open({
+      goodsId: '5',
+      choosedSpec: choice(),
+      goodsName: '童装',
+      total: '40',
+      marketprice: '10.00 - 20.00',
+    })
     t.platform.script('api.member.order.freight', { body: { resultCode: 0, data: { freightTotal: '8.00' } } })
     t.start()
     await flush()
-    expect(t.page.form).toMatchObject({ goodsid: '5', skuidsort: '3,9', specifications: '红色,L', amount: 2, goodsprice: '12.50', addressid: '11' })
+    expect(t.page.form).toMatchObject({
+      goodsid: '5',
+      skuidsort: '3,9',
+      specifications: '红色,L',
+      amount: 2,
+      goodsprice: '12.50',
+      addressid: '11',
+    })
     expect(t.page.address).toBe('上海市上海市黄浦区南京东路1号')
-    expect(posts(t.platform.posts, 'api.member.order.freight')[0].fields).toMatchObject({ goodsid: '5', addressid: '11', uid: 7, token: 'tk-7' })
+    expect(posts(t.platform.posts, 'api.member.order.freight')[0].fields).toMatchObject({
+      goodsid: '5',
+      addressid: '11',
+      uid: 7,
+      token: 'tk-7',
+    })
     expect([t.page.subtotal, t.page.freightText, t.page.totalMoney]).toEqual(['25', '8', '33'])
   })
 
   it('opens a goods without specifications with count 1, the detail price (its first of a range) and no picture', () => {
-    const t = open({ goodsId: '5', choosedSpec: JSON.stringify(''), goodsName: 'x', total: '7', marketprice: '9.90 - 19.90' })
+    const t = open({
+      goodsId: '5',
+      choosedSpec: JSON.stringify(''),
+      goodsName: 'x',
+      total: '7',
+      marketprice: '9.90 - 19.90',
+    })
     t.start()
     expect(t.page.form).toMatchObject({ amount: 1, goodsprice: '9.90', skuidsort: '', specifications: '' })
     expect(t.page.subtotal).toBe('9.9')
@@ -59,7 +103,13 @@ describe('single-goods order confirmation', () => {
     [99, 49, 50],
     [99, 1, 50],
   ])('with stock %i the count goes from %i up to at most %i', (stock, start, top) => {
-    const t = open({ goodsId: '5', choosedSpec: choice({ stock, selectNum: start }), goodsName: 'x', total: '0', marketprice: '1' })
+    const t = open({
+      goodsId: '5',
+      choosedSpec: choice({ stock, selectNum: start }),
+      goodsName: 'x',
+      total: '0',
+      marketprice: '1',
+    })
     t.start()
     for (let i = 0; i < 60; i++) t.page.plus()
     expect(t.page.form.amount).toBe(top)
@@ -71,7 +121,9 @@ describe('single-goods order confirmation', () => {
 
   it('drops a freight reply for an address no longer shown and pays only once the shown one has arrived', async () => {
     const t = open({ goodsId: '5', choosedSpec: choice(), goodsName: 'x', total: '9', marketprice: '1' })
-    t.platform.script('api.member.order.freight', (p) => ({ body: { resultCode: 0, data: { freightTotal: p.fields.addressid === '12' ? '15.00' : '8.00' } } }))
+    t.platform.script('api.member.order.freight', (p) => ({
+      body: { resultCode: 0, data: { freightTotal: p.fields.addressid === '12' ? '15.00' : '8.00' } },
+    }))
     const held = holdRoute(t.platform, 'api.member.order.freight')
     t.start()
     await flush()
@@ -109,7 +161,9 @@ describe('single-goods order confirmation', () => {
     t.page.pay()
     const creates = posts(t.platform.posts, 'api.member.order.create')
     expect(creates).toHaveLength(1)
-    expect(JSON.parse(String(creates[0].fields.goods))).toEqual([{ goodsid: '5', amount: 2, specifications: '红色,L', skuidsort: '3,9', freight: '8.00' }])
+    expect(JSON.parse(String(creates[0].fields.goods))).toEqual([
+      { goodsid: '5', amount: 2, specifications: '红色,L', skuidsort: '3,9', freight: '8.00' },
+    ])
     expect(t.nav.log.filter((l) => l.startsWith('open pages/index/cashier'))).toEqual([
       'open pages/index/cashier?orderId=N1&money=33',
       'open pages/index/cashier?orderId=N1&money=33',
@@ -133,7 +187,11 @@ describe('single-goods order confirmation', () => {
     expect(page.address).toBe('')
 
     t.platform.script('api.member.order.freight', { body: { resultCode: 0, data: { freightTotal: 0 } } })
-    t.platform.script('api.member.order.create', { body: { resultCode: 1, resultMessage: '库存不足' } }, { body: { resultCode: 0, data: { orderno: 'N2' } } })
+    t.platform.script(
+      'api.member.order.create',
+      { body: { resultCode: 1, resultMessage: '库存不足' } },
+      { body: { resultCode: 0, data: { orderno: 'N2' } } },
+    )
     page.chooseAddress()
     t.ctx.events.emit('chooseAddress', HOME)
     await flush()
@@ -152,11 +210,22 @@ describe('cart order confirmation', () => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', MEMBER)
     t.platform.script('api.member.address', { body: { resultCode: 0, data: [HOME] } })
-    t.platform.script('api.member.order.freight', { body: { resultCode: 0, data: { freightTotal: '8.00', freight: ['0.00', '8.00'] } } })
+    t.platform.script('api.member.order.freight', {
+      body: { resultCode: 0, data: { freightTotal: '8.00', freight: ['0.00', '8.00'] } },
+    })
     t.platform.script('api.member.order.create', { body: { resultCode: 0, data: { orderno: 'C1' } } })
     const page = createCreateCartOrder(t.ctx)
     const lines = [
-      { goodsid: 1, thumb: '', title: 'a', specifications: '红色', skuidsort: '3', marketprice: '19.90', amount: 2, cartskuidsort: '5' },
+      {
+        goodsid: 1,
+        thumb: '',
+        title: 'a',
+        specifications: '红色',
+        skuidsort: '3',
+        marketprice: '19.90',
+        amount: 2,
+        cartskuidsort: '5',
+      },
       { goodsid: 2, thumb: '', title: 'b', specifications: '', skuidsort: '', marketprice: '0.10', amount: 3 },
     ]
     page.onLoad({ selectedGoods: JSON.stringify(lines) })
@@ -168,7 +237,12 @@ describe('cart order confirmation', () => {
     await flush()
     const create = posts(t.platform.posts, 'api.member.order.create')[0]
     expect(create.fields.type).toBe(1)
-    expect(JSON.parse(String(create.fields.goods)).map((g: { amount: number; cartskuidsort?: string }) => [g.amount, g.cartskuidsort])).toEqual([
+    expect(
+      JSON.parse(String(create.fields.goods)).map((g: { amount: number; cartskuidsort?: string }) => [
+        g.amount,
+        g.cartskuidsort,
+      ]),
+    ).toEqual([
       [2, '5'],
       [3, undefined],
     ])

@@ -186,7 +186,11 @@ describe('category page choices', () => {
 describe('category page failures', () => {
   it('keeps the page as it was when the column fails, and loads it on retry', async () => {
     const t = createTestContext()
-    t.platform.script('api.home.morecate', { body: { resultCode: 1, resultMessage: '网络繁忙' } }, { body: { resultCode: 0, data: CATEGORIES } })
+    t.platform.script(
+      'api.home.morecate',
+      { body: { resultCode: 1, resultMessage: '网络繁忙' } },
+      { body: { resultCode: 0, data: CATEGORIES } },
+    )
     t.platform.script('api.home.morecate.cateOfficialGoods', { body: { resultCode: 0, data: [] } })
     const page = createGoodsCategory(t.ctx)
     page.onLoad({ extra: '1', type: '' })

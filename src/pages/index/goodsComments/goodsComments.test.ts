@@ -5,7 +5,15 @@ import { createGoodsComments } from './goodsComments'
 import { reviewPictures, reviewSkuLabel, showReview, type Review } from './reviews'
 
 function review(n: number, over: Record<string, string> = {}) {
-  return { headimgurl: `http://x/a${n}.png`, nickname: `买家${n}`, createtime: '2026-05-01 10:00', content: `评价${n}`, picurl: '', skuname: 'L码', ...over }
+  return {
+    headimgurl: `http://x/a${n}.png`,
+    nickname: `买家${n}`,
+    createtime: '2026-05-01 10:00',
+    content: `评价${n}`,
+    picurl: '',
+    skuname: 'L码',
+    ...over,
+  }
 }
 
 /** A backend of `count` reviews answering by the page asked for in the address. */
@@ -49,11 +57,22 @@ describe('review display', () => {
     ['not a record', null],
   ])('a review with %s shows as empty text with the "客" letter and no pictures', (_, odd) => {
     const shown = showReview(odd as unknown as Review)
-    expect(shown).toMatchObject({ headimgurl: '', nickname: '', createtime: '', content: '', pictures: [], skuLabel: '无规格', initial: '客' })
+    expect(shown).toMatchObject({
+      headimgurl: '',
+      nickname: '',
+      createtime: '',
+      content: '',
+      pictures: [],
+      skuLabel: '无规格',
+      initial: '客',
+    })
   })
 
   it('reads numbers as text and takes the letter of the trimmed name', () => {
-    expect(showReview({ ...review(1), nickname: '  小王', content: 42 } as unknown as Review)).toMatchObject({ content: '42', initial: '小' })
+    expect(showReview({ ...review(1), nickname: '  小王', content: 42 } as unknown as Review)).toMatchObject({
+      content: '42',
+      initial: '小',
+    })
   })
 })
 

@@ -25,7 +25,9 @@ const RECORD: GoodsDetailRecord = {
   // sanitising itself is tested under jsdom (sanitize.test.ts): DOMPurify misbehaves under happy-dom
   content: '<p>柔软透气</p>',
   commentstotal: 1,
-  comments: [{ headimgurl: '', nickname: '小美', content: '很好用', picurl: 'http://x/c1.png,http://x/c2.png', skuname: '' }],
+  comments: [
+    { headimgurl: '', nickname: '小美', content: '很好用', picurl: 'http://x/c1.png,http://x/c2.png', skuname: '' },
+  ],
   merchid: 3,
   merchname: '贝贝母婴',
   logo: '',
@@ -36,7 +38,10 @@ const RECORD: GoodsDetailRecord = {
   goods: [{ goodsid: 9, thumb: 'http://x/9.png', marketprice: '19.90' }],
 }
 
-async function mountDetail(record: Partial<GoodsDetailRecord> = {}, sku: unknown = { resultCode: 0, data: [{ title: '尺码', item: [{ itemid: 1, itemtitle: 'L' }] }], stock: 8 }) {
+async function mountDetail(
+  record: Partial<GoodsDetailRecord> = {},
+  sku: unknown = { resultCode: 0, data: [{ title: '尺码', item: [{ itemid: 1, itemtitle: 'L' }] }], stock: 8 },
+) {
   const t = createWidgetTestContext()
   t.platform.storageData.set('userInfo', { uid: 7, token: 'tok', hx_openid: 'm7', hx_pwd: 'p' })
   t.platform.script('api.goods.detail', { body: { resultCode: 0, data: { ...RECORD, ...record } } })
@@ -80,7 +85,10 @@ describe('goods detail view', () => {
   })
 
   it('shows "暂无评论", "官方自营", no follow button and "暂无规格可选" where the record says so', async () => {
-    const { wrapper } = await mountDetail({ comments: [], commentstotal: 3, merchid: 0, merchname: '' }, { resultCode: 1, resultMessage: '暂无数据', stock: 3 })
+    const { wrapper } = await mountDetail(
+      { comments: [], commentstotal: 3, merchid: 0, merchname: '' },
+      { resultCode: 1, resultMessage: '暂无数据', stock: 3 },
+    )
     expect(text(wrapper, '.gd-reviews__none')).toBe('暂无评论')
     expect(wrapper.find('.gd-reviews__all').exists()).toBe(false)
     expect(text(wrapper, '.gd-merchant__name')).toBe('官方自营')
@@ -93,14 +101,20 @@ describe('goods detail view', () => {
     expect(wrapper.find('.gd-reviews').exists()).toBe(false)
   })
 
-  it('hosts a fresh selector on the specification row, with the fallback carousel in the sub-window\'s place', async () => {
+  it("hosts a fresh selector on the specification row, with the fallback carousel in the sub-window's place", async () => {
     const { wrapper } = await mountDetail()
     expect(wrapper.findComponent(Sku).exists()).toBe(false)
     await wrapper.get('.gd-spec').trigger('click')
     await flush()
     await nextTick()
     const sku = wrapper.findComponent(Sku)
-    expect(sku.props()).toMatchObject({ show: true, goodsid: '5', total: 8, defaultImg: 'http://x/2.png', defaultPrice: '59.00' })
+    expect(sku.props()).toMatchObject({
+      show: true,
+      goodsid: '5',
+      total: 8,
+      defaultImg: 'http://x/2.png',
+      defaultPrice: '59.00',
+    })
     expect(wrapper.find('.gd-top__swipe').exists()).toBe(true)
   })
 })

@@ -34,8 +34,23 @@ function detail(over: Partial<GoodsDetailRecord> = {}): GoodsDetailRecord {
   }
 }
 
-const GROUPS = [{ title: '尺码', item: [{ itemid: 11, itemtitle: 'L' }, { itemid: 12, itemtitle: 'XL' }] }]
-const CHOICE: SkuChoice = { selectArr: 'XL', selectNum: 2, choosedid: [12], marketPrice: '99.00', goodsImg: 'http://x/xl.png', stock: 5 }
+const GROUPS = [
+  {
+    title: '尺码',
+    item: [
+      { itemid: 11, itemtitle: 'L' },
+      { itemid: 12, itemtitle: 'XL' },
+    ],
+  },
+]
+const CHOICE: SkuChoice = {
+  selectArr: 'XL',
+  selectNum: 2,
+  choosedid: [12],
+  marketPrice: '99.00',
+  goodsImg: 'http://x/xl.png',
+  stock: 5,
+}
 
 interface Setup {
   signedIn?: boolean
@@ -94,7 +109,17 @@ describe('loading the detail', () => {
     const heard: unknown[] = []
     const t = createTestContext()
     t.platform.storageData.set('userInfo', MEMBER)
-    t.platform.script('api.goods.detail', { body: { resultCode: 0, data: detail({ marketprice: '59.00 - 59.00', video: 'http://x/v.mp4', videopic: 'http://x/vp.png', isFavorite: '1' }) } })
+    t.platform.script('api.goods.detail', {
+      body: {
+        resultCode: 0,
+        data: detail({
+          marketprice: '59.00 - 59.00',
+          video: 'http://x/v.mp4',
+          videopic: 'http://x/vp.png',
+          isFavorite: '1',
+        }),
+      },
+    })
     t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, data: GROUPS, stock: 30 } })
     t.ctx.events.on('page-popup', (payload) => heard.push(payload))
     const page = createGoodsDetail(t.ctx)
@@ -111,7 +136,14 @@ describe('loading the detail', () => {
     expect(page.price).toBe('59.00')
     expect(t.nav.log).toContain('title 婴儿纸尿裤 L码')
     expect(t.nav.log[t.nav.log.length - 1]).toBe('subWindow sp true')
-    expect(heard).toEqual([{ id: '5', thumb_url: ['http://x/1.png', 'http://x/2.png', 'http://x/3.png'], video: 'http://x/v.mp4', poster: 'http://x/vp.png' }])
+    expect(heard).toEqual([
+      {
+        id: '5',
+        thumb_url: ['http://x/1.png', 'http://x/2.png', 'http://x/3.png'],
+        video: 'http://x/v.mp4',
+        poster: 'http://x/vp.png',
+      },
+    ])
     expect(page.carouselPictures[0]).toBe('http://x/vp.png')
     expect(page.options.map((o) => [o.text, o.icon, o.collected])).toEqual([
       ['客服', 'icon-kefu', undefined],
@@ -132,24 +164,45 @@ describe('loading the detail', () => {
 
   it.each([
     ['off the shelf', { body: { resultCode: 1, resultMessage: '商品已下架' } }, 'missing', '商品已下架', '商品已下架'],
-    ['unknown goods', { body: { resultCode: '1', resultMessage: '商品不存在' } }, 'missing', '商品不存在', '商品不存在'],
-    ['a server error', { body: { resultCode: 500, resultMessage: '服务器错误' } }, 'failed', '商品不存在或已下架', '服务器错误'],
+    [
+      'unknown goods',
+      { body: { resultCode: '1', resultMessage: '商品不存在' } },
+      'missing',
+      '商品不存在',
+      '商品不存在',
+    ],
+    [
+      'a server error',
+      { body: { resultCode: 500, resultMessage: '服务器错误' } },
+      'failed',
+      '商品不存在或已下架',
+      '服务器错误',
+    ],
     ['an error page', { status: 502, body: '<h1>502</h1>' }, 'failed', '商品不存在或已下架', '服务器返回数据异常'],
-    ['no network', { error: 'request:fail Failed to fetch' }, 'failed', '商品不存在或已下架', '网络连接失败，请检查网络后重试'],
-  ])('%s: the page stays empty with the sub-window hidden, as state %j', async (_case, answer, loadState, missingText, toast) => {
-    const t = createTestContext()
-    t.platform.script('api.goods.detail', answer as never)
-    const page = createGoodsDetail(t.ctx)
-    page.onLoad({ id: '5' })
-    page.onShow()
-    await flush()
-    expect(page.data).toBeNull()
-    // only a failure that another try could mend offers "重新加载" (state "failed")
-    expect([page.loadState, page.missingText]).toEqual([loadState, missingText])
-    expect(t.nav.log).not.toContain('subWindow sp true')
-    expect(toastTexts(t)).toEqual([toast])
-    expect(posts(t, 'api.goods.detail.sku')).toHaveLength(0)
-  })
+    [
+      'no network',
+      { error: 'request:fail Failed to fetch' },
+      'failed',
+      '商品不存在或已下架',
+      '网络连接失败，请检查网络后重试',
+    ],
+  ])(
+    '%s: the page stays empty with the sub-window hidden, as state %j',
+    async (_case, answer, loadState, missingText, toast) => {
+      const t = createTestContext()
+      t.platform.script('api.goods.detail', answer as never)
+      const page = createGoodsDetail(t.ctx)
+      page.onLoad({ id: '5' })
+      page.onShow()
+      await flush()
+      expect(page.data).toBeNull()
+      // only a failure that another try could mend offers "重新加载" (state "failed")
+      expect([page.loadState, page.missingText]).toEqual([loadState, missingText])
+      expect(t.nav.log).not.toContain('subWindow sp true')
+      expect(toastTexts(t)).toEqual([toast])
+      expect(posts(t, 'api.goods.detail.sku')).toHaveLength(0)
+    },
+  )
 
   it('asks for nothing and says so when the address carries no goods id', async () => {
     const t = createTestContext()
@@ -280,7 +333,11 @@ describe('the selector and the sub-window', () => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', MEMBER)
     t.platform.script('api.goods.detail', { body: { resultCode: 0, data: detail() } })
-    t.platform.script('api.goods.detail.sku', { error: 'request:fail timeout' }, { body: { resultCode: 0, data: GROUPS, stock: 30 } })
+    t.platform.script(
+      'api.goods.detail.sku',
+      { error: 'request:fail timeout' },
+      { body: { resultCode: 0, data: GROUPS, stock: 30 } },
+    )
     const page = createGoodsDetail(t.ctx)
     page.onLoad({ id: '5' })
     page.onShow()
@@ -334,16 +391,16 @@ describe('buy now', () => {
     expect(query.total).toBe('4')
   })
 
-  it.each([
-    [{ resultCode: 1, resultMessage: '暂无数据', stock: 0 }],
-    [{ resultCode: 1, resultMessage: '暂无数据' }],
-  ])('says "该商品已卖完" and opens nothing when the overall stock is 0 or missing (%j)', async (body) => {
-    const t = await open({ sku: { body } })
-    t.page.buyNow()
-    await flush()
-    expect(toastTexts(t)).toEqual(['该商品已卖完'])
-    expect(opened(t)).toEqual([])
-  })
+  it.each([[{ resultCode: 1, resultMessage: '暂无数据', stock: 0 }], [{ resultCode: 1, resultMessage: '暂无数据' }]])(
+    'says "该商品已卖完" and opens nothing when the overall stock is 0 or missing (%j)',
+    async (body) => {
+      const t = await open({ sku: { body } })
+      t.page.buyNow()
+      await flush()
+      expect(toastTexts(t)).toEqual(['该商品已卖完'])
+      expect(opened(t)).toEqual([])
+    },
+  )
 
   it('buys the remembered choice again without the selector', async () => {
     const t = await open()
@@ -367,7 +424,13 @@ describe('add to cart', () => {
     expect(t.page.skuShow).toBe(true)
     t.page.completeSpecChoose({ ...CHOICE, selectArr: 'L,蓝色', choosedid: [11, 21] })
     await flush()
-    expect(posts(t, 'api.member.cart.add')[0].fields).toEqual({ uid: 7, token: 'tok-7', goodsid: '5', specifications: 'L,蓝色', skuidsort: '11,21' })
+    expect(posts(t, 'api.member.cart.add')[0].fields).toEqual({
+      uid: 7,
+      token: 'tok-7',
+      goodsid: '5',
+      specifications: 'L,蓝色',
+      skuidsort: '11,21',
+    })
     expect(toastTexts(t)).toEqual(['添加成功'])
     expect(t.page.collectOperate).toBe(false)
     expect(t.platform.loadingTitle).toBeNull()
@@ -450,17 +513,20 @@ describe('taps while a request runs', () => {
   it.each([
     ['加入购物车', (p: ReturnType<typeof createGoodsDetail>) => p.addToCart()],
     ['立即抢购', (p: ReturnType<typeof createGoodsDetail>) => p.buyNow()],
-  ])('"%s" while the specifications load shows the busy indicator, and two taps open one selector', async (_label, tap) => {
-    const t = await openWithSlowSpecs()
-    tap(t.page)
-    tap(t.page)
-    expect(t.platform.loadingTitle).not.toBeNull()
-    expect(t.page.skuShow).toBe(false)
-    t.held.shift()!.release()
-    await flush()
-    expect(t.platform.loadingTitle).toBeNull()
-    expect([t.page.skuShow, t.page.skuKey]).toEqual([true, 1])
-  })
+  ])(
+    '"%s" while the specifications load shows the busy indicator, and two taps open one selector',
+    async (_label, tap) => {
+      const t = await openWithSlowSpecs()
+      tap(t.page)
+      tap(t.page)
+      expect(t.platform.loadingTitle).not.toBeNull()
+      expect(t.page.skuShow).toBe(false)
+      t.held.shift()!.release()
+      await flush()
+      expect(t.platform.loadingTitle).toBeNull()
+      expect([t.page.skuShow, t.page.skuKey]).toEqual([true, 1])
+    },
+  )
 
   it('no selector pops up after the member has left the page', async () => {
     const t = await openWithSlowSpecs()
@@ -540,7 +606,7 @@ describe('favourite and follow', () => {
     expect(toastTexts(t)).toEqual(['店铺不存在'])
   })
 
-  it('shows 5 stars and offers no follow for the mall\'s own store', async () => {
+  it("shows 5 stars and offers no follow for the mall's own store", async () => {
     const t = await open({ record: detail({ merchid: 0, merchname: '', avgstar: 2 }) })
     expect(t.page.isOwnStore).toBe(true)
     expect(t.page.merchantStars).toBe(5)
@@ -562,7 +628,9 @@ describe('favourite and follow', () => {
 describe('chat with the merchant', () => {
   it('signs in to IM, remembers the IM user name and opens the chat window with the goods card', async () => {
     const t = await open()
-    t.platform.script('api.member.order.contactMerch', { body: { resultCode: 0, data: { merch_hx_openid: 'shop3', merchname: '贝贝母婴' } } })
+    t.platform.script('api.member.order.contactMerch', {
+      body: { resultCode: 0, data: { merch_hx_openid: 'shop3', merchname: '贝贝母婴' } },
+    })
     t.page.onNavClick({ index: 0, content: t.page.options[0] })
     expect(t.platform.loadingTitle).toBe('')
     await flush()
@@ -574,7 +642,12 @@ describe('chat with the merchant', () => {
     expect(path).toBe('pages/chat/chat')
     expect(JSON.parse(query.username)).toEqual({ your: 'shop3', myName: 'm7' })
     expect(query.title).toBe('贝贝母婴')
-    expect(JSON.parse(query.goods)).toEqual({ title: '婴儿纸尿裤 L码', pic: 'http://x/1.png', price: '89.00 - 129.00', id: '5' })
+    expect(JSON.parse(query.goods)).toEqual({
+      title: '婴儿纸尿裤 L码',
+      pic: 'http://x/1.png',
+      price: '89.00 - 129.00',
+      id: '5',
+    })
   })
 
   it.each([
@@ -624,7 +697,9 @@ describe('share and poster', () => {
     expect(t.page.popshow).toBe(true)
     expect(t.page.title).toBe('婴儿纸尿裤 L码')
     expect(t.page.miniProgramPath).toBe('/pages/index/GoodsDetail?id=5')
-    expect(t.page.alterUrl).toBe('http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=5')
+    expect(t.page.alterUrl).toBe(
+      'http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=5',
+    )
     expect(t.nav.log).toEqual([])
 
     const out = await open({ signedIn: false })
@@ -641,7 +716,9 @@ describe('share and poster', () => {
     t.page.savePoster()
     expect(t.platform.loadingTitle).toBe('')
     await flush()
-    expect(t.platform.calls.filter((c) => c.method === 'download').map((c) => c.args[0])).toEqual(['http://x/poster.png'])
+    expect(t.platform.calls.filter((c) => c.method === 'download').map((c) => c.args[0])).toEqual([
+      'http://x/poster.png',
+    ])
     expect(t.platform.savedPictures).toEqual(['blob:fake/poster.png'])
     expect(toastTexts(t)).toEqual(['保存成功，请到相册中查看'])
     expect([t.page.visible, t.page.alterShow]).toEqual([false, false])

@@ -258,7 +258,9 @@ export function createGoodsDetail(ctx: PageContext) {
           return
         }
         data.marketprice = collapsePriceRange(data.marketprice)
-        data.thumb_url = Array.isArray(data.thumb_url) ? data.thumb_url.filter((u) => typeof u === 'string' && u !== '') : []
+        data.thumb_url = Array.isArray(data.thumb_url)
+          ? data.thumb_url.filter((u) => typeof u === 'string' && u !== '')
+          : []
         state.data = data
         state.loadState = 'ready'
         loadSku()

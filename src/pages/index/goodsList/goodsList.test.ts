@@ -7,7 +7,12 @@ import { createGoodsList, type GoodsSortTab } from './goodsList'
 const MEMBER = { uid: 7, token: 'tk-7', hx_openid: 'm7', hx_pwd: 'p' }
 
 function goods(n: number, price = '19.90') {
-  return Array.from({ length: n }, (_, i) => ({ id: i + 1, thumb: `/g/${i + 1}.png`, title: `商品${i + 1}`, marketprice: price }))
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    thumb: `/g/${i + 1}.png`,
+    title: `商品${i + 1}`,
+    marketprice: price,
+  }))
 }
 
 /** A backend holding `all` goods that answers "api.goods" page by page. */
@@ -187,7 +192,7 @@ describe('goods list scope', () => {
     expect(t.nav.log).toEqual(title)
   })
 
-  it('opens the goods detail with the goods id and the list\'s shop, percent-encoded', async () => {
+  it("opens the goods detail with the goods id and the list's shop, percent-encoded", async () => {
     const t = open({ type: '1', merchId: '9&x=1', cateId: '4' })
     t.platform.script('api.goods', catalogue(goods(1)))
     t.start()
@@ -278,11 +283,24 @@ describe('goods list member and quick add-to-cart', () => {
     await flush()
     await t.page.addCart(t.page.dataList[1])
     expect(t.platform.posts.find((p) => p.route === 'api.goods.detail.sku')!.query).toEqual({ goodsid: '2' })
-    expect(t.page.selector).toMatchObject({ receivedCategory: true, goodsid: 2, defaultPrice: '12.00', defaultImg: '/g/2.png', total: 99 })
+    expect(t.page.selector).toMatchObject({
+      receivedCategory: true,
+      goodsid: 2,
+      defaultPrice: '12.00',
+      defaultImg: '/g/2.png',
+      total: 99,
+    })
     // the selector's stock is its own: the list still knows its 12 goods
     expect(t.page.total).toBe(12)
 
-    await t.page.completeSpecChoose({ selectArr: '大号', selectNum: 3, choosedid: [31], marketPrice: '12.00', goodsImg: '', stock: 5 })
+    await t.page.completeSpecChoose({
+      selectArr: '大号',
+      selectNum: 3,
+      choosedid: [31],
+      marketPrice: '12.00',
+      goodsImg: '',
+      stock: 5,
+    })
     expect(t.page.selector.receivedCategory).toBe(false)
     expect(t.platform.posts.find((p) => p.route === 'api.member.cart.add')!.fields).toEqual({
       uid: 7,
@@ -304,7 +322,17 @@ describe('goods list member and quick add-to-cart', () => {
     t.platform.storageData.set('userInfo', MEMBER)
     t.ctx.events.emit('logined')
     await t.page.addCart(t.page.dataList[0])
-    await t.page.completeSpecChoose({ selectArr: '', selectNum: 1, choosedid: [], marketPrice: '1', goodsImg: '', stock: 1 })
-    expect(t.platform.posts.find((p) => p.route === 'api.member.cart.add')!.fields).toMatchObject({ uid: 7, token: 'tk-7' })
+    await t.page.completeSpecChoose({
+      selectArr: '',
+      selectNum: 1,
+      choosedid: [],
+      marketPrice: '1',
+      goodsImg: '',
+      stock: 1,
+    })
+    expect(t.platform.posts.find((p) => p.route === 'api.member.cart.add')!.fields).toMatchObject({
+      uid: 7,
+      token: 'tk-7',
+    })
   })
 })

@@ -11,9 +11,21 @@ function newsRoutes(ctx: PageContext): DetailRoutes<NewsRecord> {
   return {
     detail: (newsid, m) => ctx.apiPost('api.college.news.detail', { newsid, uid: m.uid, token: m.token }),
     comments: (newsid, page, m) =>
-      ctx.apiPost('api.college.news.comment', { page, pagesize: COMMENT_PAGE_SIZE, newsid, uid: m.uid, token: m.token }),
-    addComment: (newsid, content, m) => ctx.apiPost('api.college.news.commentAdd', { newsid, uid: m.uid, token: m.token, content }),
-    like: (newsid, liked, m) => ctx.apiPost(liked ? 'api.college.news.doLike' : 'api.college.news.doLikeCancel', { newsid, uid: m.uid, token: m.token }),
+      ctx.apiPost('api.college.news.comment', {
+        page,
+        pagesize: COMMENT_PAGE_SIZE,
+        newsid,
+        uid: m.uid,
+        token: m.token,
+      }),
+    addComment: (newsid, content, m) =>
+      ctx.apiPost('api.college.news.commentAdd', { newsid, uid: m.uid, token: m.token, content }),
+    like: (newsid, liked, m) =>
+      ctx.apiPost(liked ? 'api.college.news.doLike' : 'api.college.news.doLikeCancel', {
+        newsid,
+        uid: m.uid,
+        token: m.token,
+      }),
     likeComment: (commentId, liked, m) =>
       ctx.apiPost(liked ? 'api.college.news.commentDoLike' : 'api.college.news.commentDoLikeCancel', {
         news_comment_id: commentId,

@@ -75,17 +75,24 @@ export function createOrderDetail(ctx: PageContext) {
   function load() {
     state.failed = false
     ctx.loading()
-    ctx.apiPost('api.member.order.detail', { uid: state.uid, token: state.token, orderno: state.orderno, merchid: state.merchid }).then(
-      (reply) => {
-        ctx.hideLoading()
-        state.data = showDetail(reply.data)
-        state.loaded = true
-      },
-      () => {
-        // the API client has shown why; the page keeps its fixed texts
-        state.failed = true
-      },
-    )
+    ctx
+      .apiPost('api.member.order.detail', {
+        uid: state.uid,
+        token: state.token,
+        orderno: state.orderno,
+        merchid: state.merchid,
+      })
+      .then(
+        (reply) => {
+          ctx.hideLoading()
+          state.data = showDetail(reply.data)
+          state.loaded = true
+        },
+        () => {
+          // the API client has shown why; the page keeps its fixed texts
+          state.failed = true
+        },
+      )
   }
 
   return Object.assign(state, {

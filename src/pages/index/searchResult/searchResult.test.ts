@@ -8,7 +8,13 @@ import { createSearchResult, isGoods, type SearchItem, type SearchTab } from './
 const MEMBER = { uid: 3, token: 'tk-3' }
 
 function items(keyword: string, n: number): SearchItem[] {
-  return Array.from({ length: n }, (_, i) => ({ isgoods: 1, id: `${keyword}-${i + 1}`, thumb: '', title: keyword + (i + 1), marketprice: '9.90' }))
+  return Array.from({ length: n }, (_, i) => ({
+    isgoods: 1,
+    id: `${keyword}-${i + 1}`,
+    thumb: '',
+    title: keyword + (i + 1),
+    marketprice: '9.90',
+  }))
 }
 
 /** A backend that finds `n` items for every keyword, named after the keyword. */
@@ -21,7 +27,10 @@ function finder(n: number) {
   }
 }
 
-function open(keyword = '奶粉', position: Position | { error: string } | 'held' = { latitude: 31.23, longitude: 121.47 }) {
+function open(
+  keyword = '奶粉',
+  position: Position | { error: string } | 'held' = { latitude: 31.23, longitude: 121.47 },
+) {
   const t = createTestContext()
   let answerPosition: (p: Position | null) => void = () => {}
   if (position === 'held') {
@@ -31,7 +40,12 @@ function open(keyword = '奶粉', position: Position | { error: string } | 'held
     t.platform.locationAnswer = position
   }
   const page = createSearchResult(t.ctx)
-  return { ...t, page, start: () => page.onLoad({ keyword }), answerPosition: (p: Position | null) => answerPosition(p) }
+  return {
+    ...t,
+    page,
+    start: () => page.onLoad({ keyword }),
+    answerPosition: (p: Position | null) => answerPosition(p),
+  }
 }
 
 const searches = (posts: Posted[]) => posts.filter((p) => p.route === 'api.home.search')
@@ -126,7 +140,11 @@ describe('search tabs and new searches', () => {
       t.page.toggle(tab)
       await flush()
     }
-    expect(searches(t.platform.posts).slice(1).map((p) => p.fields.type)).toEqual(types)
+    expect(
+      searches(t.platform.posts)
+        .slice(1)
+        .map((p) => p.fields.type),
+    ).toEqual(types)
   })
 
   it('returns a new search to "全部" without a price direction and starts the list again', async () => {
@@ -202,7 +220,12 @@ describe('search results', () => {
     { name: 'metres below 10 km', position: { latitude: 1, longitude: 2 }, distance: 3.7, text: '3700米' },
     { name: 'kilometres from 10 km', position: { latitude: 1, longitude: 2 }, distance: 12.2, text: '12.2千米' },
     { name: 'nothing without a position', position: { error: 'denied' }, distance: 3.7, text: '' },
-    { name: 'nothing for a shop without distance', position: { latitude: 1, longitude: 2 }, distance: undefined, text: '' },
+    {
+      name: 'nothing for a shop without distance',
+      position: { latitude: 1, longitude: 2 },
+      distance: undefined,
+      text: '',
+    },
   ])('shows the distance of a shop: $name', async ({ position, distance, text }) => {
     const t = open('店', position)
     t.platform.script('api.home.search', { body: { resultCode: 0, data: { total: 0, data: [] } } })
@@ -232,8 +255,19 @@ describe('search results', () => {
 
     await t.page.addCart({ id: 8, thumb: '/t.png', title: '', marketprice: '5.00 - 9.00' })
     expect(t.page.selector).toMatchObject({ receivedCategory: true, defaultPrice: '5.00' })
-    await t.page.completeSpecChoose({ selectArr: '', selectNum: 1, choosedid: [], marketPrice: '5', goodsImg: '', stock: 1 })
-    expect(t.platform.posts.find((p) => p.route === 'api.member.cart.add')!.fields).toMatchObject({ uid: 3, token: 'tk-3', goodsid: 8 })
+    await t.page.completeSpecChoose({
+      selectArr: '',
+      selectNum: 1,
+      choosedid: [],
+      marketPrice: '5',
+      goodsImg: '',
+      stock: 1,
+    })
+    expect(t.platform.posts.find((p) => p.route === 'api.member.cart.add')!.fields).toMatchObject({
+      uid: 3,
+      token: 'tk-3',
+      goodsid: 8,
+    })
     expect(t.page.total).toBe(1)
 
     t.page.onUnload()

@@ -29,7 +29,6 @@ export function isGoods(item: SearchItem): item is GoodsResult {
   return Number(item.isgoods) === 1
 }
 
-
 export function createSearchResult(ctx: PageContext) {
   /** the keyword of the list on screen: paging keeps it while the field is being edited */
   let listKeyword = ''

@@ -21,7 +21,8 @@ function localPage(origin = 'http://127.0.0.1:9000') {
   const window: Record<string, any> = {
     parent,
     location: { origin },
-    addEventListener: (name: string, listener: (typeof listeners)[number]) => name === 'message' && listeners.push(listener),
+    addEventListener: (name: string, listener: (typeof listeners)[number]) =>
+      name === 'message' && listeners.push(listener),
     KefuWidget: {
       bind(options: unknown) {
         bound.push(options)
@@ -59,7 +60,15 @@ function launchOf(query: string, over: Partial<LaunchMessage> = {}): LaunchMessa
     configId: '3a6f1c2e-9b7d-4e21-8f0a-5c4d3b2a1e0f',
     tenantId: '10001',
     agentUser: 'kefu',
-    visitor: { trueName: '', qq: '', phone: '', companyName: '母婴商城', userNickname: '商城会员', description: '', email: '' },
+    visitor: {
+      trueName: '',
+      qq: '',
+      phone: '',
+      companyName: '母婴商城',
+      userNickname: '商城会员',
+      description: '',
+      email: '',
+    },
     ...over,
   } as LaunchMessage
 }
@@ -82,7 +91,11 @@ describe('customer-service page', () => {
     t.im.start()
     expect(t.imClient.opens).toEqual([])
     const launch = page.launchMessage()
-    expect(launch).toMatchObject({ channel: LAUNCH_CHANNEL, widgetUrl: t.ctx.config.customerService.widgetUrl, configId: t.ctx.config.customerService.configId })
+    expect(launch).toMatchObject({
+      channel: LAUNCH_CHANNEL,
+      widgetUrl: t.ctx.config.customerService.widgetUrl,
+      configId: t.ctx.config.customerService.configId,
+    })
     expect(launch.query).toBe('?hx_openid=m13800000001&hx_pwd=' + encodeURIComponent(TRICKY_PASSWORD))
     // the page's address never carries the account
     expect(page.src).not.toContain('hx_pwd')
@@ -116,9 +129,19 @@ describe('customer-service page', () => {
     t.platform.storageData.set('member', [{ name: 'shop9', chatTarget: '九号店' }])
     const page = createWebKf(t.ctx)
     page.onLoad()
-    const message = { id: 'm-1', type: 'chat', chatType: 'singleChat', from: 'shop9', to: 'me1', time: 1_700_000_000_000, data: '在的' }
+    const message = {
+      id: 'm-1',
+      type: 'chat',
+      chatType: 'singleChat',
+      from: 'shop9',
+      to: 'me1',
+      time: 1_700_000_000_000,
+      data: '在的',
+    }
     page.onMessage({ channel: BRIDGE_CHANNEL, data: ' ', type: 'im-message', kind: 'txt', message })
-    expect(t.platform.storageData.get(conversationKey('shop9', 'me1'))).toMatchObject([{ mid: 'txtm-1', msg: { type: 'txt', data: [{ type: 'txt', data: '在的' }] } }])
+    expect(t.platform.storageData.get(conversationKey('shop9', 'me1'))).toMatchObject([
+      { mid: 'txtm-1', msg: { type: 'txt', data: [{ type: 'txt', data: '在的' }] } },
+    ])
     expect(t.ctx.globalData.unReadMessageNum).toBe(1)
 
     page.onMessage({ channel: BRIDGE_CHANNEL, type: 'im-message', kind: 'cmd', message })
@@ -132,7 +155,15 @@ describe('customer-service page', () => {
     t.platform.storageData.set('myUsername', 'me1')
     const page = createWebKf(t.ctx)
     page.onLoad()
-    const message = { id: 'm-2', serverId: 's-2', type: 'chat', chatType: 'singleChat', from: 'shop9', to: 'me1', data: '到货了' }
+    const message = {
+      id: 'm-2',
+      serverId: 's-2',
+      type: 'chat',
+      chatType: 'singleChat',
+      from: 'shop9',
+      to: 'me1',
+      data: '到货了',
+    }
     page.onMessage({ channel: BRIDGE_CHANNEL, type: 'im-message', kind: 'txt', message })
     page.onMessage({ channel: BRIDGE_CHANNEL, type: 'im-message', kind: 'txt', message: { ...message } })
     expect(t.platform.storageData.get(conversationKey('shop9', 'me1'))).toHaveLength(1)
@@ -147,7 +178,12 @@ describe('local page', () => {
     local.scripts[0].onload!()
     expect(local.bound).toEqual([{ configId: '3a6f1c2e-9b7d-4e21-8f0a-5c4d3b2a1e0f' }])
     const config = local.configured[0]
-    expect(config).toMatchObject({ hide: true, autoConnect: true, hideKeyboard: true, user: { username: 'm13800000001', password: TRICKY_PASSWORD } })
+    expect(config).toMatchObject({
+      hide: true,
+      autoConnect: true,
+      hideKeyboard: true,
+      user: { username: 'm13800000001', password: TRICKY_PASSWORD },
+    })
     expect(config.visitor).toMatchObject({ companyName: '母婴商城' })
     config.onready()
     expect(local.posted).toEqual([{ message: { channel: BRIDGE_CHANNEL, data: ' ' }, target: 'http://127.0.0.1:9000' }])
@@ -159,7 +195,13 @@ describe('local page', () => {
     local.scripts[0].onload!()
     const message = { id: 'x', from: 'shop9', to: 'a', type: 'chat' }
     local.configured[0].onforeign({ kind: 'txt', message })
-    expect(local.posted.at(-1)!.message).toEqual({ channel: BRIDGE_CHANNEL, data: ' ', type: 'im-message', kind: 'txt', message })
+    expect(local.posted.at(-1)!.message).toEqual({
+      channel: BRIDGE_CHANNEL,
+      data: ' ',
+      type: 'im-message',
+      kind: 'txt',
+      message,
+    })
   })
 
   it('ignores launch messages from other pages or origins, and launches once', () => {

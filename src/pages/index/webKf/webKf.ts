@@ -68,7 +68,8 @@ function relayedMessage(value: BridgeMessage): { kind: MessageKind; message: ImM
   const kind = MESSAGE_KINDS.find((k) => k === value.kind)
   const m = value.message as Partial<ImMessage> | null
   if (!kind || typeof m !== 'object' || m === null) return null
-  if (typeof m.id !== 'string' || !m.id || typeof m.from !== 'string' || !m.from || typeof m.to !== 'string') return null
+  if (typeof m.id !== 'string' || !m.id || typeof m.from !== 'string' || !m.from || typeof m.to !== 'string')
+    return null
   if (m.type !== 'chat' && m.type !== 'groupchat' && m.type !== 'chatroom') return null
   return { kind, message: m as ImMessage }
 }

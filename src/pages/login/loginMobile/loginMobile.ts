@@ -123,7 +123,13 @@ export function createLoginMobile(ctx: PageContext) {
         const code = (failure as ApiReply | null)?.resultCode
         if (String(code) === NOT_BOUND && fields.type === '1') {
           // the same code binds the identity (the backend keeps it for that)
-          state.wechatFields = { unionId: fields.unionId, avatarUrl: fields.avatarUrl, nickName: fields.nickName, type: fields.type, code: fields.code }
+          state.wechatFields = {
+            unionId: fields.unionId,
+            avatarUrl: fields.avatarUrl,
+            nickName: fields.nickName,
+            type: fields.type,
+            code: fields.code,
+          }
           state.popupShown = true
         }
         return

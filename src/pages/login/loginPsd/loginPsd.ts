@@ -3,7 +3,15 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { accountCall, CODE_PAGE, HELP_PAGE, isPassitive, LOGIN_ROUTE, pageUrl, signInWith } from '../../../services/account/login'
+import {
+  accountCall,
+  CODE_PAGE,
+  HELP_PAGE,
+  isPassitive,
+  LOGIN_ROUTE,
+  pageUrl,
+  signInWith,
+} from '../../../services/account/login'
 import type { UserInfo } from '../../../services/session'
 
 /** Back past the mobile-number login to the page that asked for the login. */
@@ -28,7 +36,10 @@ export function createLoginPsd(ctx: PageContext) {
       state.busy = true
       try {
         const reply = await accountCall(ctx, LOGIN_ROUTE, { mobile: state.mobile }, { pwd: state.pwd })
-        await signInWith(ctx, reply.data as UserInfo, { passitive: isPassitive(state.passitive), backDelta: BACK_TO_ASKING_PAGE })
+        await signInWith(ctx, reply.data as UserInfo, {
+          passitive: isPassitive(state.passitive),
+          backDelta: BACK_TO_ASKING_PAGE,
+        })
       } catch {
         // refused: the page stays as typed
       } finally {

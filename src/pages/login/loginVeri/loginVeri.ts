@@ -44,7 +44,10 @@ export function createLoginVeri(ctx: PageContext) {
       state.busy = true
       try {
         const reply = await accountCall(ctx, CODE_LOGIN_ROUTE, { mobile: state.mobile }, { code: state.code })
-        await signInWith(ctx, reply.data as UserInfo, { passitive: isPassitive(state.passitive), backDelta: BACK_TO_ASKING_PAGE })
+        await signInWith(ctx, reply.data as UserInfo, {
+          passitive: isPassitive(state.passitive),
+          backDelta: BACK_TO_ASKING_PAGE,
+        })
       } catch {
         // refused: the page stays as typed
       } finally {

@@ -5,7 +5,16 @@ import { createAddressChange } from './addressChange'
 import { createAddressList } from '../addressList/addressList'
 
 const MEMBER = { uid: 7, token: 'tk-7' }
-const RECORD = { id: '11', contactname: '林', usermobile: '13800000001', province: '上海市', city: '上海市', district: '黄浦区', address: '南京东路1号', isdefault: '1' }
+const RECORD = {
+  id: '11',
+  contactname: '林',
+  usermobile: '13800000001',
+  province: '上海市',
+  city: '上海市',
+  district: '黄浦区',
+  address: '南京东路1号',
+  isdefault: '1',
+}
 
 describe('address form', () => {
   it('saves an edit once however often "保存" is tapped, keeping the region and sending addressid', async () => {
@@ -48,7 +57,12 @@ describe('address form', () => {
     page.save()
     await flush()
     expect(page.saving).toBe(false)
-    expect(t.platform.posts[0].fields).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区', isdefault: '2' })
+    expect(t.platform.posts[0].fields).toMatchObject({
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      isdefault: '2',
+    })
   })
 })
 
@@ -83,8 +97,17 @@ describe('address list', () => {
       const t = createTestContext()
       t.platform.storageData.set('userInfo', MEMBER)
       const OTHER = { ...RECORD, id: '12', isdefault: '2' }
-      t.platform.script('api.member.address', { body: { resultCode: 0, data: [RECORD, OTHER] } }, { body: { resultCode: 0, data: [OTHER] } }, { body: { resultCode: 0, data: [] } })
-      t.platform.script('api.member.address.delete', { body: { resultCode: 0 } }, { body: { resultCode: 1, resultMessage: '收货地址不存在' } })
+      t.platform.script(
+        'api.member.address',
+        { body: { resultCode: 0, data: [RECORD, OTHER] } },
+        { body: { resultCode: 0, data: [OTHER] } },
+        { body: { resultCode: 0, data: [] } },
+      )
+      t.platform.script(
+        'api.member.address.delete',
+        { body: { resultCode: 0 } },
+        { body: { resultCode: 1, resultMessage: '收货地址不存在' } },
+      )
       const page = createAddressList(t.ctx)
       page.onLoad({})
       await vi.advanceTimersByTimeAsync(0)

@@ -43,14 +43,16 @@ export function createAddressList(ctx: PageContext) {
     remove(record: AddressRecord) {
       if (deleting.has(record.id)) return
       deleting.add(record.id)
-      ctx.apiPost('api.member.address.delete', { uid: state.uid, token: state.token, addressid: String(record.id) }).then(
-        () => {
-          deleting.delete(record.id)
-          ctx.msg(DELETED)
-          ctx.platform.setTimeout(() => !unloaded && load(), RELOAD_DELAY_MS)
-        },
-        () => deleting.delete(record.id),
-      )
+      ctx
+        .apiPost('api.member.address.delete', { uid: state.uid, token: state.token, addressid: String(record.id) })
+        .then(
+          () => {
+            deleting.delete(record.id)
+            ctx.msg(DELETED)
+            ctx.platform.setTimeout(() => !unloaded && load(), RELOAD_DELAY_MS)
+          },
+          () => deleting.delete(record.id),
+        )
     },
 
     edit(record: AddressRecord) {

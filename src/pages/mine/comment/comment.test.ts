@@ -6,13 +6,28 @@ import { createMyOrderDetail } from '../myOrderDetail/myOrderDetail'
 import { createComment } from './comment'
 
 const MEMBER = { uid: 7, token: 'tok-7' }
-const ITEM = { lineid: 31, goodsid: 12, goodsname: '婴儿湿巾', goodspic: 'http://x/12.png', specifications: '', orderno: 'NO1' }
+const ITEM = {
+  lineid: 31,
+  goodsid: 12,
+  goodsname: '婴儿湿巾',
+  goodspic: 'http://x/12.png',
+  specifications: '',
+  orderno: 'NO1',
+}
 
 function open(query: Record<string, string> = {}) {
   const t = createTestContext()
   t.platform.storageData.set('userInfo', MEMBER)
   const page = createComment(t.ctx)
-  page.onLoad({ item: JSON.stringify(ITEM), merchid: '3', orderno: 'NO1', index: '0', index2: '1', index3: '2', ...query })
+  page.onLoad({
+    item: JSON.stringify(ITEM),
+    merchid: '3',
+    orderno: 'NO1',
+    index: '0',
+    index2: '1',
+    index3: '2',
+    ...query,
+  })
   return { ...t, page }
 }
 
@@ -35,7 +50,16 @@ describe('review form', () => {
   it('shows "无分类" for a line without variant and fills the form from the parameters', () => {
     const t = open()
     expect(t.page.specText).toBe('无分类')
-    expect(t.page.form).toMatchObject({ uid: 7, token: 'tok-7', goodsid: '12', lineid: '31', merchid: '3', orderid: 'NO1', isanonymous: '0', star: '' })
+    expect(t.page.form).toMatchObject({
+      uid: 7,
+      token: 'tok-7',
+      goodsid: '12',
+      lineid: '31',
+      merchid: '3',
+      orderid: 'NO1',
+      isanonymous: '0',
+      star: '',
+    })
   })
 
   it('posts an anonymous review with its pictures in the order chosen, then fires "disableComment" and goes back', async () => {
@@ -54,7 +78,18 @@ describe('review form', () => {
     expect(t.page.canSubmit).toBe(false)
     await done
     expect(t.platform.posts.map((p) => p.fields)).toEqual([
-      { merchid: '3', uid: 7, token: 'tok-7', orderid: 'NO1', goodsid: '12', lineid: '31', content: '很好', isanonymous: '1', star: 4, pic: 'http://h/u1.png,http://h/u2.png' },
+      {
+        merchid: '3',
+        uid: 7,
+        token: 'tok-7',
+        orderid: 'NO1',
+        goodsid: '12',
+        lineid: '31',
+        content: '很好',
+        isanonymous: '1',
+        star: 4,
+        pic: 'http://h/u1.png,http://h/u2.png',
+      },
     ])
     expect(t.platform.uploads.map((u) => u.fields)).toEqual([MEMBER, MEMBER])
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['评价成功'])
@@ -72,7 +107,11 @@ describe('review form', () => {
     t.platform.chosenPictures = [picture(1)]
     await t.page.pictures.add('album')
     await t.page.submit()
-    expect([t.platform.uploads.length, t.platform.posts.length, t.platform.toasts.map((x) => x.title)]).toEqual([0, 0, ['请选择评分']])
+    expect([t.platform.uploads.length, t.platform.posts.length, t.platform.toasts.map((x) => x.title)]).toEqual([
+      0,
+      0,
+      ['请选择评分'],
+    ])
   })
 
   it('a failed picture upload is told, nothing is posted, and the next submit sends only that picture again', async () => {
@@ -93,11 +132,20 @@ describe('review form', () => {
 
   it('a refused review keeps the input and may be sent again', async () => {
     const t = open()
-    t.platform.script('api.member.order.commentAdd', { body: { resultCode: 1, resultMessage: '该商品不在待评价状态' } }, { body: { resultCode: 0 } })
+    t.platform.script(
+      'api.member.order.commentAdd',
+      { body: { resultCode: 1, resultMessage: '该商品不在待评价状态' } },
+      { body: { resultCode: 0 } },
+    )
     t.page.setStar(3)
     t.page.form.content = '一般'
     await t.page.submit()
-    expect([t.platform.toasts.map((x) => x.title), t.page.form.content, t.page.canSubmit, t.platform.loadingTitle]).toEqual([['该商品不在待评价状态'], '一般', true, null])
+    expect([
+      t.platform.toasts.map((x) => x.title),
+      t.page.form.content,
+      t.page.canSubmit,
+      t.platform.loadingTitle,
+    ]).toEqual([['该商品不在待评价状态'], '一般', true, null])
     await t.page.submit()
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['该商品不在待评价状态', '评价成功'])
   })
@@ -105,12 +153,26 @@ describe('review form', () => {
   it('a broken "item" parameter is told and cannot be posted', async () => {
     const t = open({ item: '{not json' })
     await t.page.submit()
-    expect([t.page.canSubmit, t.platform.posts.length, t.platform.toasts[0].title]).toEqual([false, 0, '商品信息有误，请返回重试'])
+    expect([t.page.canSubmit, t.platform.posts.length, t.platform.toasts[0].title]).toEqual([
+      false,
+      0,
+      '商品信息有误，请返回重试',
+    ])
   })
 })
 
 describe('review list', () => {
-  const line = (lineid: number, goodsid: number, orderno: string) => ({ lineid, goodsid, goodsname: `商品${lineid}`, goodspic: '', specifications: 'M', goodsprice: '9.90', amount: 1, status: 5, orderno })
+  const line = (lineid: number, goodsid: number, orderno: string) => ({
+    lineid,
+    goodsid,
+    goodsname: `商品${lineid}`,
+    goodspic: '',
+    specifications: 'M',
+    goodsprice: '9.90',
+    amount: 1,
+    status: 5,
+    orderno,
+  })
 
   async function list(data: unknown[]) {
     const t = createTestContext()
@@ -130,7 +192,14 @@ describe('review list', () => {
 
   it('reviewing two lines one after the other removes exactly those two', async () => {
     const t = await list([
-      { orderno: 'A', status: 5, goods: [{ merchid: 1, merchname: 'S1', goodsdata: [line(1, 11, 'A'), line(2, 12, 'A')] }, { merchid: 2, merchname: 'S2', goodsdata: [line(3, 13, 'A')] }] },
+      {
+        orderno: 'A',
+        status: 5,
+        goods: [
+          { merchid: 1, merchname: 'S1', goodsdata: [line(1, 11, 'A'), line(2, 12, 'A')] },
+          { merchid: 2, merchname: 'S2', goodsdata: [line(3, 13, 'A')] },
+        ],
+      },
       { orderno: 'B', status: 5, goods: [{ merchid: 1, merchname: 'S1', goodsdata: [line(4, 14, 'B')] }] },
     ])
     const [first, , third] = t.page.entries
@@ -145,7 +214,9 @@ describe('review list', () => {
   })
 
   it('"再来一单" opens the goods; the list stops listening once closed', async () => {
-    const t = await list([{ orderno: 'A', status: 5, goods: [{ merchid: 1, merchname: 'S1', goodsdata: [line(1, 11, 'A')] }] }])
+    const t = await list([
+      { orderno: 'A', status: 5, goods: [{ merchid: 1, merchname: 'S1', goodsdata: [line(1, 11, 'A')] }] },
+    ])
     t.page.orderAgain(t.page.entries[0])
     expect(t.nav.log).toEqual(['open pages/index/goodsDetail?id=11'])
     t.page.onUnload()

@@ -20,7 +20,10 @@ function positionOf(value: string | undefined): number {
 
 export function createComment(ctx: PageContext) {
   // the upload is for signed-in members: their uid and token travel before the file
-  const pictures = createPictureSlots(ctx, { max: MAX_PICTURES, fields: () => ({ uid: state.form.uid, token: state.form.token }) })
+  const pictures = createPictureSlots(ctx, {
+    max: MAX_PICTURES,
+    fields: () => ({ uid: state.form.uid, token: state.form.token }),
+  })
   const state = reactive({
     data: { goodsid: '', goodsname: '', goodspic: '', specifications: '', lineid: '' },
     positions: { index: 0, index2: 0, index3: 0 },
@@ -75,7 +78,12 @@ export function createComment(ctx: PageContext) {
     state.posted = true
     ctx.msg(REVIEW_DONE_TEXT)
     ctx.hideLoading()
-    const reviewed: ReviewedLine = { ...state.positions, orderno: state.form.orderid, goodsid: state.form.goodsid, lineid: state.form.lineid }
+    const reviewed: ReviewedLine = {
+      ...state.positions,
+      orderno: state.form.orderid,
+      goodsid: state.form.goodsid,
+      lineid: state.form.lineid,
+    }
     ctx.events.emit('disableComment', reviewed)
     ctx.platform.setTimeout(() => ctx.nav.back(), BACK_DELAY_MS)
   }
@@ -94,7 +102,11 @@ export function createComment(ctx: PageContext) {
       const item = parseLineParam(query.item)
       state.data = passedGoodsOf(item)
       if (!state.data.goodsid) ctx.msg(BAD_ITEM_TEXT)
-      state.positions = { index: positionOf(query.index), index2: positionOf(query.index2), index3: positionOf(query.index3) }
+      state.positions = {
+        index: positionOf(query.index),
+        index2: positionOf(query.index2),
+        index3: positionOf(query.index3),
+      }
       state.form.goodsid = state.data.goodsid
       state.form.lineid = state.data.lineid
       state.form.merchid = (query.merchid ?? '').trim()

@@ -7,8 +7,24 @@ import { createHelp } from './help'
 describe('help centre', () => {
   it('loads the categories, then the first category’s questions; a tap opens and closes one answer only', async () => {
     const t = createTestContext()
-    t.platform.script('api.helper.category', { body: { resultCode: 0, data: [{ id: 3, icon: 'i', title: '订单' }, { id: 4, icon: 'i', title: '支付' }] } })
-    t.platform.script('api.helper.catehelp', { body: { resultCode: 0, data: [{ title: 'Q1', content: '<p>A1</p>' }, { title: 'Q2', content: '<p>A2</p>' }] } })
+    t.platform.script('api.helper.category', {
+      body: {
+        resultCode: 0,
+        data: [
+          { id: 3, icon: 'i', title: '订单' },
+          { id: 4, icon: 'i', title: '支付' },
+        ],
+      },
+    })
+    t.platform.script('api.helper.catehelp', {
+      body: {
+        resultCode: 0,
+        data: [
+          { title: 'Q1', content: '<p>A1</p>' },
+          { title: 'Q2', content: '<p>A2</p>' },
+        ],
+      },
+    })
     const page = createHelp(t.ctx)
     page.onLoad()
     await flush()
@@ -31,7 +47,11 @@ describe('help centre', () => {
     const late: Array<() => void> = []
     t.platform.http.post = (url, fields, headers) => {
       if (!url.includes('api.helper.catehelp')) return realPost(url, fields, headers)
-      return new Promise((resolve) => late.push(() => resolve({ status: 200, data: { resultCode: 0, data: [{ title: `Q of ${fields.cateid}`, content: '' }] } })))
+      return new Promise((resolve) =>
+        late.push(() =>
+          resolve({ status: 200, data: { resultCode: 0, data: [{ title: `Q of ${fields.cateid}`, content: '' }] } }),
+        ),
+      )
     }
     page.loadQuestions(1)
     page.loadQuestions(2)

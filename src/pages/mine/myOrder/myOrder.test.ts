@@ -1,23 +1,47 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../../test/context'
 import { flush, type Posted } from '../../../../test/fakePlatform'
-import { lineActions, ORDER_STATES, ACTION_TEXT, detailHead, orderLabel, lineLabel } from '../../../services/orders/states'
+import {
+  lineActions,
+  ORDER_STATES,
+  ACTION_TEXT,
+  detailHead,
+  orderLabel,
+  lineLabel,
+} from '../../../services/orders/states'
 import { showOrder } from '../../../services/orders/records'
 import { createMyOrder } from './myOrder'
 
 const MEMBER = { uid: 7, token: 'tok-7', hx_openid: 'm7', hx_pwd: 'pw7' }
 
 function line(n: number, over: Record<string, unknown> = {}) {
-  return { lineid: n, goodsid: 100 + n, goodsname: `商品${n}`, goodspic: `http://x/${n}.png`, specifications: 'L码', goodsprice: '12.50', amount: 2, status: 3, orderno: 'NO1', ...over }
+  return {
+    lineid: n,
+    goodsid: 100 + n,
+    goodsname: `商品${n}`,
+    goodspic: `http://x/${n}.png`,
+    specifications: 'L码',
+    goodsprice: '12.50',
+    amount: 2,
+    status: 3,
+    orderno: 'NO1',
+    ...over,
+  }
 }
 
 function order(orderno: string, status: number, groups: Array<{ merchid: number; lines: ReturnType<typeof line>[] }>) {
-  return { orderno, status, goods: groups.map((g) => ({ merchid: g.merchid, merchname: `店铺${g.merchid}`, goodsdata: g.lines })) }
+  return {
+    orderno,
+    status,
+    goods: groups.map((g) => ({ merchid: g.merchid, merchname: `店铺${g.merchid}`, goodsdata: g.lines })),
+  }
 }
 
 /** A backend of `count` orders of one line each, answering by the page asked for. */
 function ordersBackend(count: number) {
-  const all = Array.from({ length: count }, (_, i) => order(`NO${i + 1}`, 6, [{ merchid: 1, lines: [line(i + 1, { status: 6, orderno: `NO${i + 1}` })] }]))
+  const all = Array.from({ length: count }, (_, i) =>
+    order(`NO${i + 1}`, 6, [{ merchid: 1, lines: [line(i + 1, { status: 6, orderno: `NO${i + 1}` })] }]),
+  )
   return (post: Posted) => {
     const page = Number(post.fields.page)
     const size = Number(post.fields.pagesize)
@@ -48,7 +72,12 @@ describe('order state table', () => {
     [10, '退款驳回', '', '退款驳回', ['确认收货', '加入购物车', '联系卖家']],
     [11, '商家取消发货', '', '', ['加入购物车', '删除订单', '联系卖家']],
   ])('state %i: head %j, order label %j, line label %j, buttons %j', (state, head, order, lineText, buttons) => {
-    expect([detailHead(state), orderLabel(state), lineLabel(state), texts(state)]).toEqual([head, order, lineText, buttons])
+    expect([detailHead(state), orderLabel(state), lineLabel(state), texts(state)]).toEqual([
+      head,
+      order,
+      lineText,
+      buttons,
+    ])
     // numbers as text read the same
     expect(detailHead(String(state))).toBe(head)
   })
@@ -58,9 +87,17 @@ describe('order state table', () => {
     expect(texts(8, 9)).toEqual(['加入购物车', '联系卖家'])
   })
 
-  it.each([[0], [12], ['x'], [null], [undefined], [{}]])('an unknown state %j shows no text and only "联系卖家"', (state) => {
-    expect([detailHead(state), orderLabel(state), lineLabel(state), texts(state as number, 6)]).toEqual(['', '', '', ['联系卖家']])
-  })
+  it.each([[0], [12], ['x'], [null], [undefined], [{}]])(
+    'an unknown state %j shows no text and only "联系卖家"',
+    (state) => {
+      expect([detailHead(state), orderLabel(state), lineLabel(state), texts(state as number, 6)]).toEqual([
+        '',
+        '',
+        '',
+        ['联系卖家'],
+      ])
+    },
+  )
 
   it('covers the states 1 to 11 and nothing else', () => {
     expect(Object.keys(ORDER_STATES).map(Number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
@@ -89,11 +126,18 @@ describe('order records as shown', () => {
     const shown = showOrder(order('NO1', 3, [{ merchid: 1, lines: [line(1, over)] }])).groups[0].lines[0]
     expect(shown.sumText).toBe(sum)
     expect(shown.amount).toBe(amount)
-    expect(JSON.stringify([shown.goodsname, shown.sumText, shown.specifications, shown.label])).not.toMatch(/undefined|NaN|null|object/)
+    expect(JSON.stringify([shown.goodsname, shown.sumText, shown.specifications, shown.label])).not.toMatch(
+      /undefined|NaN|null|object/,
+    )
   })
 
   it('survives records of the wrong shape', () => {
-    expect(showOrder({ orderno: 5, status: 'x', goods: 'none' })).toEqual({ orderno: '5', status: null, label: '', groups: [] })
+    expect(showOrder({ orderno: 5, status: 'x', goods: 'none' })).toEqual({
+      orderno: '5',
+      status: null,
+      label: '',
+      groups: [],
+    })
     expect(showOrder({ goods: [null, 3, { goodsdata: [null, 'x'] }] }).groups).toEqual([])
   })
 })
@@ -139,7 +183,11 @@ describe('my orders list', () => {
   it('drops a reply for the tab it left', async () => {
     const t = open()
     t.platform.script('api.member.order', (post) => ({
-      body: { resultCode: 0, data: [order(`TAB${post.fields.status}`, 6, [{ merchid: 1, lines: [line(1, { status: 6 })] }])], total: 1 },
+      body: {
+        resultCode: 0,
+        data: [order(`TAB${post.fields.status}`, 6, [{ merchid: 1, lines: [line(1, { status: 6 })] }])],
+        total: 1,
+      },
     }))
     // the tab changes before the first reply is handled
     t.start()
@@ -185,7 +233,9 @@ describe('line actions', () => {
     vi.useFakeTimers()
     try {
       const t = open()
-      t.platform.script('api.member.order', { body: { resultCode: 0, data: [order('NO1', 3, [{ merchid: 1, lines: [line(1)] }])], total: 1 } })
+      t.platform.script('api.member.order', {
+        body: { resultCode: 0, data: [order('NO1', 3, [{ merchid: 1, lines: [line(1)] }])], total: 1 },
+      })
       t.platform.script('api.member.order.receive', { body: { resultCode: 0 } })
       t.start()
       await vi.runAllTimersAsync()
@@ -223,7 +273,9 @@ describe('line actions', () => {
 
   it('a refused move shows the backend’s message and reloads nothing', async () => {
     const t = await loaded([order('NO1', 6, [{ merchid: 1, lines: [line(1, { status: 6 })] }])])
-    t.platform.script('api.member.order.delete', { body: { resultCode: 1, resultMessage: '只有已完成或已取消的订单可以删除' } })
+    t.platform.script('api.member.order.delete', {
+      body: { resultCode: 1, resultMessage: '只有已完成或已取消的订单可以删除' },
+    })
     t.page.act('delete', t.page.dataList[0].groups[0].lines[0], t.page.dataList[0].groups[0])
     await new Promise((r) => setTimeout(r, 600))
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['只有已完成或已取消的订单可以删除'])
@@ -231,7 +283,12 @@ describe('line actions', () => {
   })
 
   it('"去付款" opens the cashier for the whole order; the cashier asks the backend for the amount', async () => {
-    const t = await loaded([order('NO9', 1, [{ merchid: 1, lines: [line(1, { status: 1, orderno: 'NO9' })] }, { merchid: 2, lines: [line(2, { status: 1, orderno: 'NO9' })] }])])
+    const t = await loaded([
+      order('NO9', 1, [
+        { merchid: 1, lines: [line(1, { status: 1, orderno: 'NO9' })] },
+        { merchid: 2, lines: [line(2, { status: 1, orderno: 'NO9' })] },
+      ]),
+    ])
     expect(t.page.dataList[0].groups.map((g) => g.merchname)).toEqual(['店铺1', '店铺2'])
     t.page.act('pay', t.page.dataList[0].groups[1].lines[0], t.page.dataList[0].groups[1])
     expect(t.nav.log).toEqual(['open pages/index/cashier?orderId=NO9'])
@@ -251,25 +308,52 @@ describe('line actions', () => {
     const group = t.page.dataList[0].groups[0]
     t.page.openLine(group.lines[0], group)
     t.page.openShop(group)
-    expect(t.nav.log).toEqual(['open pages/index/orderDetail?orderno=NO1&merchid=4', 'open pages/bussiness/shopPreview?id=4'])
+    expect(t.nav.log).toEqual([
+      'open pages/index/orderDetail?orderno=NO1&merchid=4',
+      'open pages/bussiness/shopPreview?id=4',
+    ])
   })
 
   it('"加入购物车" runs quick add-to-cart with the line’s picture and whole price', async () => {
-    const t = await loaded([order('NO1', 6, [{ merchid: 1, lines: [line(1, { status: 6, goodsprice: '10.00 - 20.00' })] }])])
-    t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, data: [{ title: '尺码', item: [{ itemid: 5, itemtitle: 'L' }] }], stock: 9 } })
+    const t = await loaded([
+      order('NO1', 6, [{ merchid: 1, lines: [line(1, { status: 6, goodsprice: '10.00 - 20.00' })] }]),
+    ])
+    t.platform.script('api.goods.detail.sku', {
+      body: { resultCode: 0, data: [{ title: '尺码', item: [{ itemid: 5, itemtitle: 'L' }] }], stock: 9 },
+    })
     t.platform.script('api.member.cart.add', { body: { resultCode: 0 } })
     t.page.act('addCart', t.page.dataList[0].groups[0].lines[0], t.page.dataList[0].groups[0])
     expect(t.platform.loadingTitle).toBe('')
     await flush()
-    expect(t.page.selector).toMatchObject({ receivedCategory: true, goodsid: '101', defaultImg: 'http://x/1.png', defaultPrice: '10.00 - 20.00' })
-    await t.page.completeSpecChoose({ selectArr: 'L', selectNum: 1, choosedid: [5], marketPrice: '10', goodsImg: '', stock: 9 })
-    expect(t.platform.posts.at(-1)!.fields).toEqual({ uid: 7, token: 'tok-7', goodsid: '101', specifications: 'L', skuidsort: '5' })
+    expect(t.page.selector).toMatchObject({
+      receivedCategory: true,
+      goodsid: '101',
+      defaultImg: 'http://x/1.png',
+      defaultPrice: '10.00 - 20.00',
+    })
+    await t.page.completeSpecChoose({
+      selectArr: 'L',
+      selectNum: 1,
+      choosedid: [5],
+      marketPrice: '10',
+      goodsImg: '',
+      stock: 9,
+    })
+    expect(t.platform.posts.at(-1)!.fields).toEqual({
+      uid: 7,
+      token: 'tok-7',
+      goodsid: '101',
+      specifications: 'L',
+      skuidsort: '5',
+    })
     expect(t.platform.toasts.at(-1)!.title).toBe('添加成功')
   })
 
   it('"联系卖家" signs in to IM, remembers the IM name and opens the chat with the merchant', async () => {
     const t = await loaded([order('NO1', 3, [{ merchid: 4, lines: [line(1)] }])])
-    t.platform.script('api.member.order.contactMerch', { body: { resultCode: 0, data: { merch_hx_openid: 'shop4', merchname: '贝贝' } } })
+    t.platform.script('api.member.order.contactMerch', {
+      body: { resultCode: 0, data: { merch_hx_openid: 'shop4', merchname: '贝贝' } },
+    })
     t.page.act('contact', t.page.dataList[0].groups[0].lines[0], t.page.dataList[0].groups[0])
     await flush()
     expect(t.platform.posts.at(-1)!.fields).toEqual({ merchid: '4', uid: 7, token: 'tok-7' })

@@ -9,7 +9,14 @@ import { createQuickAdd } from '../../../components/sku/quickAdd'
 import type { SkuChoice } from '../../../components/sku/types'
 import { pageUrl, shopUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
-import { recordsOf, showOrder, textOf, type ShownGroup, type ShownLine, type ShownOrder } from '../../../services/orders/records'
+import {
+  recordsOf,
+  showOrder,
+  textOf,
+  type ShownGroup,
+  type ShownLine,
+  type ShownOrder,
+} from '../../../services/orders/records'
 import { ORDER_TABS, tabOf, type LineAction, type OrderTab } from '../../../services/orders/states'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
 
@@ -53,7 +60,13 @@ export function createMyOrder(ctx: PageContext) {
 
   function fetchPage(page: number): Promise<PageRows<ShownOrder>> {
     return ctx
-      .apiPost('api.member.order', { page, pagesize: ORDERS_PAGE_SIZE, uid: state.uid, token: state.token, status: state.active })
+      .apiPost('api.member.order', {
+        page,
+        pagesize: ORDERS_PAGE_SIZE,
+        uid: state.uid,
+        token: state.token,
+        status: state.active,
+      })
       .then((reply) => ({ rows: recordsOf(reply.data).map(showOrder), total: countOf(reply.total) }))
   }
 
@@ -92,7 +105,12 @@ export function createMyOrder(ctx: PageContext) {
     const key = actingKey(line, action)
     if (state.acting.includes(key)) return false
     state.acting.push(key)
-    const route = action === 'receive' ? 'api.member.order.receive' : action === 'cancel' ? 'api.member.order.cancel' : 'api.member.order.delete'
+    const route =
+      action === 'receive'
+        ? 'api.member.order.receive'
+        : action === 'cancel'
+          ? 'api.member.order.cancel'
+          : 'api.member.order.delete'
     try {
       await ctx.apiPost(route, { uid: state.uid, token: state.token, orderno: line.orderno, goodsid: line.goodsid })
       return true

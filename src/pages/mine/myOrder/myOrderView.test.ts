@@ -7,7 +7,16 @@ import { flush } from '../../../../test/fakePlatform'
 import { createWidgetTestContext } from '../../../../test/widgetTestContext'
 import MyOrder from './MyOrder.vue'
 
-const line = (status: number) => ({ lineid: status, goodsid: 100 + status, goodsname: `商品${status}`, goodspic: '', specifications: 'L码', goodsprice: '12.50', amount: 2, status })
+const line = (status: number) => ({
+  lineid: status,
+  goodsid: 100 + status,
+  goodsname: `商品${status}`,
+  goodspic: '',
+  specifications: 'L码',
+  goodsprice: '12.50',
+  amount: 2,
+  status,
+})
 
 describe('my orders view', () => {
   it('draws a card per order with lines, none for an order whose groups are all empty', async () => {
@@ -29,7 +38,12 @@ describe('my orders view', () => {
     await flush(5)
     const cards = wrapper.findAll('.order-card')
     expect(cards.map((c) => c.attributes('data-orderno'))).toEqual(['A', 'C'])
-    expect(cards[0].findAll('.order-line__button').map((b) => b.text())).toEqual(['加入购物车', '取消订单', '去付款', '联系卖家'])
+    expect(cards[0].findAll('.order-line__button').map((b) => b.text())).toEqual([
+      '加入购物车',
+      '取消订单',
+      '去付款',
+      '联系卖家',
+    ])
     expect(cards[0].get('.order-card__state').text()).toBe('待付款')
     expect(cards[1].get('.order-line__label').text()).toBe('退款审核中')
     wrapper.unmount()

@@ -6,7 +6,14 @@ import { reactive } from 'vue'
 import { countOf, createPager, pagedFields, type PageRows } from '../../../components/goodsList/paging'
 import { goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
-import { orderAuth, recordsOf, showOrder, textOf, type ShownLine, type ShownOrder } from '../../../services/orders/records'
+import {
+  orderAuth,
+  recordsOf,
+  showOrder,
+  textOf,
+  type ShownLine,
+  type ShownOrder,
+} from '../../../services/orders/records'
 import type { ReviewedLine } from '../../../services/orders/review'
 
 export const REVIEW_LIST_SIZE = 99
@@ -47,7 +54,13 @@ export function createMyOrderDetail(ctx: PageContext) {
 
   function fetchPage(page: number): Promise<PageRows<ShownOrder>> {
     return ctx
-      .apiPost('api.member.order', { page, pagesize: REVIEW_LIST_SIZE, uid: state.uid, token: state.token, status: AWAITING_REVIEW_STATE })
+      .apiPost('api.member.order', {
+        page,
+        pagesize: REVIEW_LIST_SIZE,
+        uid: state.uid,
+        token: state.token,
+        status: AWAITING_REVIEW_STATE,
+      })
       .then((reply) => ({ rows: recordsOf(reply.data).map(showOrder), total: countOf(reply.total) }))
   }
 

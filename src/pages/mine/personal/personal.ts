@@ -153,7 +153,11 @@ export function createPersonal(ctx: PageContext) {
       saving = true
       ctx.loading()
       try {
-        await ctx.apiPost('api.member.setting.edit', { ...profileFields(state.data), uid: state.uid, token: state.token })
+        await ctx.apiPost('api.member.setting.edit', {
+          ...profileFields(state.data),
+          uid: state.uid,
+          token: state.token,
+        })
       } catch {
         // refused: the changed value and the dialog stay
         return
@@ -250,7 +254,8 @@ export function createPersonal(ctx: PageContext) {
 export function uploadPicture(ctx: PageContext, path: string): Promise<string> {
   return new Promise((resolve, reject) =>
     ctx.upload(path, {}, resolve, (failure) => {
-      const said = typeof failure === 'string' || typeof (failure as { resultMessage?: unknown })?.resultMessage === 'string'
+      const said =
+        typeof failure === 'string' || typeof (failure as { resultMessage?: unknown })?.resultMessage === 'string'
       reject(said ? failure : UPLOAD_FAILED)
     }),
   )

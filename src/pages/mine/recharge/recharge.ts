@@ -50,14 +50,20 @@ export function createRecharge(ctx: PageContext) {
       if (state.loading) return
       if (state.type === '') return ctx.msg(PICK_WAY)
       const provider = state.type
-      void ctx.platform.ui.modal({ title: '提示', content: '确认使用' + wayName(state.providerList, provider) + '支付吗' }).then((confirmed) => {
-        if (!confirmed || state.loading) return
-        const money = state.money.trim()
-        if (money === '') return ctx.msg(ENTER_AMOUNT)
-        if (typedAmountFen(money) === null) return ctx.msg(BAD_AMOUNT)
-        state.loading = true
-        void payWithProvider(ctx, provider, 'api.member.recharge.pay', { uid: state.uid, token: state.token, type: provider, money }).then(
-          (paid) => {
+      void ctx.platform.ui
+        .modal({ title: '提示', content: '确认使用' + wayName(state.providerList, provider) + '支付吗' })
+        .then((confirmed) => {
+          if (!confirmed || state.loading) return
+          const money = state.money.trim()
+          if (money === '') return ctx.msg(ENTER_AMOUNT)
+          if (typedAmountFen(money) === null) return ctx.msg(BAD_AMOUNT)
+          state.loading = true
+          void payWithProvider(ctx, provider, 'api.member.recharge.pay', {
+            uid: state.uid,
+            token: state.token,
+            type: provider,
+            money,
+          }).then((paid) => {
             state.loading = false
             if (!paid) {
               void ctx.platform.ui.modal({ content: PAY_FAILED, showCancel: false })
@@ -72,9 +78,8 @@ export function createRecharge(ctx: PageContext) {
               },
               () => {},
             )
-          },
-        )
-      })
+          })
+        })
     },
   })
   return state

@@ -55,7 +55,16 @@ describe('feedback', () => {
     const finishers: Array<() => void> = []
     const sentFields: unknown[] = []
     t.platform.http.upload = (url, filePath, field, fields) =>
-      new Promise((resolve) => sentFields.push(fields) && finishers.push(() => resolve({ status: 200, data: { resultCode: 0, data: { url: 'http://cdn/' + filePath.split('/').pop() + '.png' } } })))
+      new Promise(
+        (resolve) =>
+          sentFields.push(fields) &&
+          finishers.push(() =>
+            resolve({
+              status: 200,
+              data: { resultCode: 0, data: { url: 'http://cdn/' + filePath.split('/').pop() + '.png' } },
+            }),
+          ),
+      )
     t.platform.script('api.member.advice', { body: { resultCode: 0 } })
     const submitting = t.page.submit()
     await t.page.submit()
@@ -68,7 +77,13 @@ describe('feedback', () => {
     t.platform.http.upload = realUpload
     expect(t.advice()).toHaveLength(1)
     expect(sentFields).toEqual([MEMBER, MEMBER])
-    expect(t.advice()[0].fields).toEqual({ uid: 7, token: 'tok-7', content: '希望有夜间配送', mobile: '13800000001', img: 'http://cdn/first.png,http://cdn/second.png' })
+    expect(t.advice()[0].fields).toEqual({
+      uid: 7,
+      token: 'tok-7',
+      content: '希望有夜间配送',
+      mobile: '13800000001',
+      img: 'http://cdn/first.png,http://cdn/second.png',
+    })
     expect(t.platform.toasts.at(-1)?.title).toBe('提交成功,谢谢参与')
     await new Promise((resolve) => setTimeout(resolve, 1600))
     expect(t.nav.log).toEqual(['back 1'])

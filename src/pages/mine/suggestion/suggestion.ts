@@ -20,7 +20,10 @@ export const TEXTS = {
 export function createSuggestion(ctx: PageContext) {
   const member = memberState(ctx.storage)
   // the upload is a member route: uid and token travel in its form
-  const pictures = createPictureSlots(ctx, { max: IMAGE_LENGTH, fields: () => ({ uid: state.uid, token: state.token }) })
+  const pictures = createPictureSlots(ctx, {
+    max: IMAGE_LENGTH,
+    fields: () => ({ uid: state.uid, token: state.token }),
+  })
   const state = reactive({
     logined: member.logined,
     uid: member.uid,
@@ -39,7 +42,13 @@ export function createSuggestion(ctx: PageContext) {
 
   function send() {
     ctx
-      .apiPost('api.member.advice', { uid: state.uid, token: state.token, content: state.content.trim(), mobile: state.mobile.trim(), img: state.pic.join(',') })
+      .apiPost('api.member.advice', {
+        uid: state.uid,
+        token: state.token,
+        content: state.content.trim(),
+        mobile: state.mobile.trim(),
+        img: state.pic.join(','),
+      })
       .then(
         () => {
           ctx.hideLoading()

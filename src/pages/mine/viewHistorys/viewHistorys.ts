@@ -46,7 +46,12 @@ export function createViewHistorys(ctx: PageContext) {
     rows: goodsEntries,
     // only this day's footprint of the goods goes, not the goods' footprints of other days
     removeEntry: (goodsid) =>
-      ctx.apiPost('api.member.footprint.remove', { uid: state.uid, token: state.token, goodsid, createdate: state.date }),
+      ctx.apiPost('api.member.footprint.remove', {
+        uid: state.uid,
+        token: state.token,
+        goodsid,
+        createdate: state.date,
+      }),
   })
   const goods = createMemberGoodsActions(ctx, state.selector)
 

@@ -35,7 +35,13 @@ export function createMyTeam(ctx: PageContext) {
 
   const list = createAgentList<TeamMember>(ctx, state, async (page, isCurrent) => {
     const level = state.active
-    const reply = await ctx.apiPost('api.member.agents.team', { uid: state.uid, token: state.token, level, page, pagesize: state.pageSize })
+    const reply = await ctx.apiPost('api.member.agents.team', {
+      uid: state.uid,
+      token: state.token,
+      level,
+      page,
+      pagesize: state.pageSize,
+    })
     const counts = [countOf(reply.total1), countOf(reply.total2), countOf(reply.total3)] as const
     if (isCurrent()) [state.total1, state.total2, state.total3] = counts
     return { rows: teamMembers(reply.data, (page - 1) * state.pageSize), total: counts[level - 1] }

@@ -59,10 +59,34 @@ export function createRetailCenter(ctx: PageContext) {
     get cards() {
       const s = state.summary
       return [
-        { key: 'money' as const, title: '代理佣金', figure: textOf(s.commission), unit: '元', icon: '/static/img/pic/proxy/icon3.png' },
-        { key: 'orders' as const, title: '代理订单', figure: String(figureOf(s.distributionOrder)), unit: '笔', icon: '/static/img/pic/proxy/icon2.png' },
-        { key: 'withdrawals' as const, title: '提现明细', figure: textOf(s.withdrawalAmount), unit: '笔', icon: '/static/img/pic/proxy/icon5.png' },
-        { key: 'team' as const, title: '我的团队', figure: textOf(s.teamAmount), unit: '人', icon: '/static/img/pic/proxy/icon6.png' },
+        {
+          key: 'money' as const,
+          title: '代理佣金',
+          figure: textOf(s.commission),
+          unit: '元',
+          icon: '/static/img/pic/proxy/icon3.png',
+        },
+        {
+          key: 'orders' as const,
+          title: '代理订单',
+          figure: String(figureOf(s.distributionOrder)),
+          unit: '笔',
+          icon: '/static/img/pic/proxy/icon2.png',
+        },
+        {
+          key: 'withdrawals' as const,
+          title: '提现明细',
+          figure: textOf(s.withdrawalAmount),
+          unit: '笔',
+          icon: '/static/img/pic/proxy/icon5.png',
+        },
+        {
+          key: 'team' as const,
+          title: '我的团队',
+          figure: textOf(s.teamAmount),
+          unit: '人',
+          icon: '/static/img/pic/proxy/icon6.png',
+        },
       ]
     },
     get doneCommission(): string {
@@ -143,7 +167,12 @@ export function createRetailCenter(ctx: PageContext) {
 
   async function fetchPoster(number: number): Promise<{ img: string; total: unknown } | null> {
     try {
-      const reply = await ctx.apiPost('api.common.share.createPoster', { uid: state.uid, token: state.token, type: AGENT_POSTER_TYPE, number })
+      const reply = await ctx.apiPost('api.common.share.createPoster', {
+        uid: state.uid,
+        token: state.token,
+        type: AGENT_POSTER_TYPE,
+        number,
+      })
       const data = recordOf(reply.data)
       return { img: textOf(data.img), total: data.total }
     } catch {

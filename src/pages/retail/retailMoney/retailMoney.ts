@@ -9,7 +9,13 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { CommissionFigures } from '../../../services/api/distribution'
 import { copyMemberState } from '../../../services/session'
-import { ACCOUNT_FIELDS, ALIPAY_PATTERN, checkWithdrawal, METHOD_INPUTS, METHOD_LABELS } from '../../../services/distribution/withdrawal'
+import {
+  ACCOUNT_FIELDS,
+  ALIPAY_PATTERN,
+  checkWithdrawal,
+  METHOD_INPUTS,
+  METHOD_LABELS,
+} from '../../../services/distribution/withdrawal'
 import { textOf } from '../../../components/member/records'
 
 export const FILED_TEXT = '提交成功，请等待审核'
@@ -44,9 +50,24 @@ export function createRetailMoney(ctx: PageContext) {
     get figures() {
       const figure = (value: unknown) => (textOf(value) || '0') + '元'
       return [
-        { key: 'can', label: '可提现金额', value: figure(state.data.canCommission), icon: '/static/img/pic/proxy/icon7.png' },
-        { key: 'freeze', label: '已申请金额', value: figure(state.data.freezeCommission), icon: '/static/img/pic/proxy/icon8.png' },
-        { key: 'done', label: '成功提现金额', value: figure(state.data.doneCommission), icon: '/static/img/pic/proxy/icon1.png' },
+        {
+          key: 'can',
+          label: '可提现金额',
+          value: figure(state.data.canCommission),
+          icon: '/static/img/pic/proxy/icon7.png',
+        },
+        {
+          key: 'freeze',
+          label: '已申请金额',
+          value: figure(state.data.freezeCommission),
+          icon: '/static/img/pic/proxy/icon8.png',
+        },
+        {
+          key: 'done',
+          label: '成功提现金额',
+          value: figure(state.data.doneCommission),
+          icon: '/static/img/pic/proxy/icon1.png',
+        },
       ]
     },
     get methodText(): string {
@@ -98,7 +119,9 @@ export function createRetailMoney(ctx: PageContext) {
       }
       state.submitting = true
       ctx.loading()
-      const fields = Object.fromEntries(ACCOUNT_FIELDS.map((name) => [name, state.inputs.some((i) => i.field === name) ? state[name].trim() : '']))
+      const fields = Object.fromEntries(
+        ACCOUNT_FIELDS.map((name) => [name, state.inputs.some((i) => i.field === name) ? state[name].trim() : '']),
+      )
       try {
         await ctx.apiPost('api.member.commission.withdrawal', {
           uid: state.uid,

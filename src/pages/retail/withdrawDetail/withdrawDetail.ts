@@ -28,7 +28,11 @@ export const WITHDRAWAL_STATES: Readonly<Record<string, { label: string; color: 
   '4': { label: '已打款', color: '#67c23a' },
 }
 
-export const METHOD_TEXTS: Readonly<Record<string, string>> = { '1': '提现到微信钱包', '2': '提现到银行卡', '3': '提现到支付宝' }
+export const METHOD_TEXTS: Readonly<Record<string, string>> = {
+  '1': '提现到微信钱包',
+  '2': '提现到银行卡',
+  '3': '提现到支付宝',
+}
 
 export function createWithdrawDetail(ctx: PageContext) {
   const state = reactive({

@@ -56,7 +56,9 @@ describe('college feed', () => {
     await flush()
     expect(t.posts('api.college.hotarticle')[0].fields).toEqual({ page: 1, pagesize: 10, uid: 7, token: 'tok-7' })
     expect(t.page.dataList).toHaveLength(3)
-    t.platform.script('api.college.news', { body: { resultCode: 0, data: [{ id: 1, title: '资讯', createtime: '2026-01-01', newspic: '' }], total: 1 } })
+    t.platform.script('api.college.news', {
+      body: { resultCode: 0, data: [{ id: 1, title: '资讯', createtime: '2026-01-01', newspic: '' }], total: 1 },
+    })
     t.page.toggle(4)
     await flush()
     const news = t.posts('api.college.news')[0]
@@ -74,7 +76,9 @@ describe('college feed', () => {
         answerLate = () => resolve({ status: 200, data: { resultCode: 0, data: [hotPost(1)], total: 1 } })
       })
     }
-    t.platform.script('api.college.news', { body: { resultCode: 0, data: [{ id: 9, title: 'n', createtime: '', newspic: '' }], total: 1 } })
+    t.platform.script('api.college.news', {
+      body: { resultCode: 0, data: [{ id: 9, title: 'n', createtime: '', newspic: '' }], total: 1 },
+    })
     const page = createBusinessCollege(t.ctx)
     page.onLoad()
     page.toggle(4)
@@ -94,7 +98,12 @@ describe('college feed', () => {
 
   it('offers a failed page again and keeps what was loaded', async () => {
     const t = createTestContext()
-    t.platform.script('api.college.hotarticle', postsBackend(15), { body: '<html>502</html>', status: 502 }, postsBackend(15))
+    t.platform.script(
+      'api.college.hotarticle',
+      postsBackend(15),
+      { body: '<html>502</html>', status: 502 },
+      postsBackend(15),
+    )
     const page = createBusinessCollege(t.ctx)
     page.onLoad()
     await flush()
@@ -208,7 +217,13 @@ describe('videos', () => {
     t.page.getVideoInfo(post, 12.3456)
     t.page.timeupdate(post, 4.5)
     t.page.recordProgress(post)
-    expect(t.posts('api.college.hotarticle.record')[0].fields).toEqual({ collegeid: 3, uid: 7, token: 'tok-7', video_seen_time: 4.5, video_all_time: 12.346 })
+    expect(t.posts('api.college.hotarticle.record')[0].fields).toEqual({
+      collegeid: 3,
+      uid: 7,
+      token: 'tok-7',
+      video_seen_time: 4.5,
+      video_all_time: 12.346,
+    })
     // a stream of unknown length reports no duration rather than Infinity
     t.page.getVideoInfo(post, Infinity)
     t.page.recordProgress(post)
@@ -229,7 +244,9 @@ describe('reposts', () => {
       counts[Number(p.fields.collegeid)] = (counts[Number(p.fields.collegeid)] ?? 0) + 1
       return { body: { resultCode: 0 } }
     })
-    t.platform.script('api.college.hotarticle.detail', (p: Posted) => ({ body: { resultCode: 0, data: { id: Number(p.fields.id), repost: counts[Number(p.fields.id)] ?? 0 } } }))
+    t.platform.script('api.college.hotarticle.detail', (p: Posted) => ({
+      body: { resultCode: 0, data: { id: Number(p.fields.id), repost: counts[Number(p.fields.id)] ?? 0 } },
+    }))
   }
 
   it('a share from the card shows "已分享", counts one repost and refreshes that post by its id', async () => {
@@ -241,8 +258,15 @@ describe('reposts', () => {
     expect(t.page.menuShown).toBe(true)
     await t.page.share('WXSceneSession')
     await flush()
-    expect(t.platform.shared[0]).toMatchObject({ type: 5, title: '推文2', miniProgram: { path: '/pages/index/articleDetail?id=2' } })
-    expect(t.platform.calls.find((c) => c.method === 'modal')?.args[0]).toMatchObject({ content: '已分享', showCancel: false })
+    expect(t.platform.shared[0]).toMatchObject({
+      type: 5,
+      title: '推文2',
+      miniProgram: { path: '/pages/index/articleDetail?id=2' },
+    })
+    expect(t.platform.calls.find((c) => c.method === 'modal')?.args[0]).toMatchObject({
+      content: '已分享',
+      showCancel: false,
+    })
     expect(counts[2]).toBe(5)
     expect((t.page.dataList[1] as HotPost).repost).toBe(5)
   })
@@ -258,7 +282,12 @@ describe('reposts', () => {
     t.page.dataList.unshift(hotPost(99))
     await sharing
     await flush()
-    expect(t.page.dataList.map((p) => [p.id, (p as HotPost).repost])).toEqual([[99, 0], [1, 0], [2, 0], [3, 2]])
+    expect(t.page.dataList.map((p) => [p.id, (p as HotPost).repost])).toEqual([
+      [99, 0],
+      [1, 0],
+      [2, 0],
+      [3, 2],
+    ])
   })
 
   it('a failed share shows the failure record and counts nothing', async () => {
@@ -268,7 +297,9 @@ describe('reposts', () => {
     t.page.showMenu(1, '推文1', 0)
     await t.page.share('WXSceneSession')
     await flush()
-    expect(t.platform.calls.find((c) => c.method === 'modal')?.args[0]).toMatchObject({ content: JSON.stringify({ errMsg: 'share:fail cancel' }) })
+    expect(t.platform.calls.find((c) => c.method === 'modal')?.args[0]).toMatchObject({
+      content: JSON.stringify({ errMsg: 'share:fail cancel' }),
+    })
     expect(t.posts('api.college.hotarticle.doRepost')).toHaveLength(0)
     expect(t.platform.loadingTitle).toBeNull()
   })

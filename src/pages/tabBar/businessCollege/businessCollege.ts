@@ -248,7 +248,14 @@ export function createBusinessCollege(ctx: PageContext) {
       armedShare = handler
       ctx.events.on('detailShareSuccess', handler)
       ctx.nav
-        .open(pageUrl(ARTICLE_DETAIL, { id: post.id, like: countValue(post.like), comment: countValue(post.comment), repost: countValue(post.repost) }))
+        .open(
+          pageUrl(ARTICLE_DETAIL, {
+            id: post.id,
+            like: countValue(post.like),
+            comment: countValue(post.comment),
+            repost: countValue(post.repost),
+          }),
+        )
         .catch(() => {})
     },
     toZxDetail(item: NewsItem) {

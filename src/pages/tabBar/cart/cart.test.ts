@@ -4,7 +4,18 @@ import { flush } from '../../../../test/fakePlatform'
 import { createCart } from './cart'
 
 const MEMBER = { uid: 7, token: 'tk-7' }
-const line = (goodsid: number, extra: object = {}) => ({ goodsid, thumb: '/t.png', title: 'g' + goodsid, specifications: '红色', skuidsort: '3', marketprice: '12.50', amount: 1, stock: 5, hasspec: '1', ...extra })
+const line = (goodsid: number, extra: object = {}) => ({
+  goodsid,
+  thumb: '/t.png',
+  title: 'g' + goodsid,
+  specifications: '红色',
+  skuidsort: '3',
+  marketprice: '12.50',
+  amount: 1,
+  stock: 5,
+  hasspec: '1',
+  ...extra,
+})
 const cart = () => [
   { merchid: 1, merchname: '店一', goods: [line(1), line(2, { skuidsort: '', specifications: '', hasspec: '0' })] },
   { merchid: 2, merchname: '店二', goods: [] },
@@ -61,7 +72,10 @@ describe('cart tab', () => {
     const opened = t.nav.log.at(-1)!
     expect(opened.startsWith('open pages/index/createCartOrder?selectedGoods=')).toBe(true)
     const sent = JSON.parse(decodeURIComponent(opened.split('selectedGoods=')[1]))
-    expect(sent.map((l: { goodsid: number; amount: number }) => [l.goodsid, l.amount])).toEqual([[1, 2], [2, 1]])
+    expect(sent.map((l: { goodsid: number; amount: number }) => [l.goodsid, l.amount])).toEqual([
+      [1, 2],
+      [2, 1],
+    ])
     expect(sent[0]).not.toHaveProperty('checked')
 
     t.page.toggleLine(shop3, shop3.goods[0])
@@ -85,9 +99,13 @@ describe('cart tab', () => {
     expect(t.page.chooseAll).toBe(false)
   })
 
-  it('re-chooses a line\'s specification on the page only; a goods without any gets the toast', async () => {
+  it("re-chooses a line's specification on the page only; a goods without any gets the toast", async () => {
     const t = open()
-    t.platform.script('api.goods.detail.sku', { body: { resultCode: 1, resultMessage: '暂无数据' } }, { body: { resultCode: 0, stock: 9, data: [{ title: '颜色', item: [{ itemid: 3, itemtitle: '红色' }] }] } })
+    t.platform.script(
+      'api.goods.detail.sku',
+      { body: { resultCode: 1, resultMessage: '暂无数据' } },
+      { body: { resultCode: 0, stock: 9, data: [{ title: '颜色', item: [{ itemid: 3, itemtitle: '红色' }] }] } },
+    )
     t.page.onShow()
     await flush()
     t.page.chooseSpec(0, 1)
@@ -98,9 +116,27 @@ describe('cart tab', () => {
     t.page.chooseSpec(0, 0)
     await flush()
     expect(t.platform.posts.at(-1)!.query).toEqual({ goodsid: '1' })
-    expect([t.page.receivedCategory, t.page.skuShow, t.page.totalStock, t.page.defaultImg]).toEqual([true, true, 9, '/t.png'])
-    t.page.completeSpecChoose({ selectArr: '蓝色', selectNum: 3, choosedid: [4], marketPrice: '15.00', goodsImg: '', stock: 4 })
-    expect(t.page.dataList[0].goods[0]).toMatchObject({ specifications: '蓝色', skuidsort: '4', marketprice: '15.00', amount: 3, stock: 4 })
+    expect([t.page.receivedCategory, t.page.skuShow, t.page.totalStock, t.page.defaultImg]).toEqual([
+      true,
+      true,
+      9,
+      '/t.png',
+    ])
+    t.page.completeSpecChoose({
+      selectArr: '蓝色',
+      selectNum: 3,
+      choosedid: [4],
+      marketPrice: '15.00',
+      goodsImg: '',
+      stock: 4,
+    })
+    expect(t.page.dataList[0].goods[0]).toMatchObject({
+      specifications: '蓝色',
+      skuidsort: '4',
+      marketprice: '15.00',
+      amount: 3,
+      stock: 4,
+    })
     expect(t.page.receivedCategory).toBe(false)
     expect(t.platform.posts.filter((p) => p.route.startsWith('api.member.cart.'))).toHaveLength(0)
 
@@ -114,21 +150,46 @@ describe('cart tab', () => {
 
   it('a line whose specification was re-chosen goes to checkout with the combination the stored cart holds for it', async () => {
     const t = open()
-    const data = [{ title: '颜色', item: [{ itemid: 3, itemtitle: '红色' }, { itemid: 4, itemtitle: '蓝色' }] }]
-    t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, stock: 9, data } }, { body: { resultCode: 0, stock: 9, data } })
+    const data = [
+      {
+        title: '颜色',
+        item: [
+          { itemid: 3, itemtitle: '红色' },
+          { itemid: 4, itemtitle: '蓝色' },
+        ],
+      },
+    ]
+    t.platform.script(
+      'api.goods.detail.sku',
+      { body: { resultCode: 0, stock: 9, data } },
+      { body: { resultCode: 0, stock: 9, data } },
+    )
     t.page.onShow()
     await flush()
-    for (const [itemid, title] of [[4, '蓝色'], [3, '红色']] as const) {
+    for (const [itemid, title] of [
+      [4, '蓝色'],
+      [3, '红色'],
+    ] as const) {
       t.page.chooseSpec(0, 0)
       await flush()
-      t.page.completeSpecChoose({ selectArr: title, selectNum: 1, choosedid: [itemid], marketPrice: '15.00', goodsImg: '', stock: 4 })
+      t.page.completeSpecChoose({
+        selectArr: title,
+        selectNum: 1,
+        choosedid: [itemid],
+        marketPrice: '15.00',
+        goodsImg: '',
+        stock: 4,
+      })
     }
     const [shop1] = t.page.dataList
     t.page.toggleLine(shop1, shop1.goods[0])
     t.page.toggleLine(shop1, shop1.goods[1])
     t.page.checkout()
     const sent = JSON.parse(decodeURIComponent(t.nav.log.at(-1)!.split('selectedGoods=')[1]))
-    expect(sent.map((l: { skuidsort: string; cartskuidsort?: string }) => [l.skuidsort, l.cartskuidsort])).toEqual([['3', '3'], ['', undefined]])
+    expect(sent.map((l: { skuidsort: string; cartskuidsort?: string }) => [l.skuidsort, l.cartskuidsort])).toEqual([
+      ['3', '3'],
+      ['', undefined],
+    ])
   })
 
   it('never crashes on a reply of the wrong shape', async () => {

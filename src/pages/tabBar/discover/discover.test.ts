@@ -19,7 +19,10 @@ function pagedBackend(count: number, make: (id: number) => object) {
 
 function open() {
   const t = createTestContext()
-  t.platform.script('api.discovery.merchant', pagedBackend(3, (id) => merchant(id)))
+  t.platform.script(
+    'api.discovery.merchant',
+    pagedBackend(3, (id) => merchant(id)),
+  )
   const page = createDiscover(t.ctx)
   return { ...t, page, posts: (route: string) => t.platform.posts.filter((p) => p.route === route) }
 }
@@ -50,7 +53,10 @@ describe('discover lists', () => {
     expect(t.posts('api.discovery.merchant')[0].fields).toEqual({ page: 1, pagesize: 10, lng: 121.4737, lat: 31.2304 })
     expect(t.page.distanceLabel(t.page.dataList[0] as ContentMerchant)).toBe('1200米')
 
-    t.platform.script('api.discovery.goods', pagedBackend(25, (id) => ({ id, thumb: '', title: `g${id}`, marketprice: '9.90', sales: 1 })))
+    t.platform.script(
+      'api.discovery.goods',
+      pagedBackend(25, (id) => ({ id, thumb: '', title: `g${id}`, marketprice: '9.90', sales: 1 })),
+    )
     t.page.toggle(4)
     await flush()
     t.page.toggle(1)
@@ -67,7 +73,10 @@ describe('discover lists', () => {
     expect(t.posts('api.discovery.merchant')[0].fields).toMatchObject({ lng: '', lat: '' })
     expect(t.platform.toasts.map((x) => x.title)).toContain('请打开定位功能')
     expect(t.page.distanceLabel(t.page.dataList[0] as ContentMerchant)).toBe('')
-    t.platform.script('api.college.merchant', pagedBackend(2, (id) => merchant(id)))
+    t.platform.script(
+      'api.college.merchant',
+      pagedBackend(2, (id) => merchant(id)),
+    )
     t.page.toggle(2)
     await flush()
     t.page.toggle(1)
@@ -79,7 +88,10 @@ describe('discover lists', () => {
     const t = open()
     let answer: ((p: { latitude: number; longitude: number }) => void) | undefined
     t.platform.location.getLocation = () => new Promise((resolve) => (answer = resolve))
-    t.platform.script('api.discovery.goods', pagedBackend(2, (id) => ({ id, thumb: '', title: 'g', marketprice: '1', sales: 0 })))
+    t.platform.script(
+      'api.discovery.goods',
+      pagedBackend(2, (id) => ({ id, thumb: '', title: 'g', marketprice: '1', sales: 0 })),
+    )
     t.page.onLoad()
     t.page.toggle(4)
     await flush()
@@ -91,7 +103,10 @@ describe('discover lists', () => {
 
   it('25 quality goods load as 10, 10 and 5, then "noMore"', async () => {
     const t = open()
-    t.platform.script('api.discovery.goods', pagedBackend(25, (id) => ({ id, thumb: '', title: 'g', marketprice: '1', sales: 0 })))
+    t.platform.script(
+      'api.discovery.goods',
+      pagedBackend(25, (id) => ({ id, thumb: '', title: 'g', marketprice: '1', sales: 0 })),
+    )
     t.page.onLoad()
     t.page.toggle(4)
     await flush()
@@ -111,7 +126,10 @@ describe('discover lists', () => {
     [3, 'api.college.goods'],
   ])('list %i asks %s with paging in the address too', async (list, route) => {
     const t = open()
-    t.platform.script(route, pagedBackend(1, (id) => merchant(id)))
+    t.platform.script(
+      route,
+      pagedBackend(1, (id) => merchant(id)),
+    )
     t.page.onLoad()
     t.page.toggle(list)
     await flush()

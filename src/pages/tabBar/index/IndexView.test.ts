@@ -16,14 +16,23 @@ afterEach(() => {
 })
 
 const ok = (data: unknown) => ({ body: { resultCode: 0, resultMessage: '成功', data } })
-const goods = (id: number) => ({ id, thumb: `/g${id}.png`, title: '商品' + id, marketprice: '9.90', productprice: '19.90' })
+const goods = (id: number) => ({
+  id,
+  thumb: `/g${id}.png`,
+  title: '商品' + id,
+  marketprice: '9.90',
+  productprice: '19.90',
+})
 const FULL = {
   'api.home.goods.hotsale': ok({ category: [goods(1), goods(2)] }),
   'api.home.notice': ok([{ title: '新人专享' }]),
   'api.home.banner': ok([{ thumb: '/b.png', type: '2', goodsid: 1 }]),
   'api.home.goods.bargain': ok([goods(3)]),
   'api.home.activity': ok([{ id: 6, title: '限时秒杀' }]),
-  'api.home.adv': ok([{ thumb: '/a1.png', type: '1', link: 'https://a.example/' }, { thumb: '/a2.png', type: '2', goodsid: 2 }]),
+  'api.home.adv': ok([
+    { thumb: '/a1.png', type: '1', link: 'https://a.example/' },
+    { thumb: '/a2.png', type: '2', goodsid: 2 },
+  ]),
   'api.home.merchant': ok([]),
 }
 
@@ -68,7 +77,13 @@ describe('home tab view', () => {
 
   it.each([
     ['neither goods nor an activity', { 'api.home.goods.bargain': ok([]), 'api.home.activity': ok([]) }],
-    ['failed replies', { 'api.home.goods.bargain': { error: 'request:fail Failed to fetch' }, 'api.home.activity': { error: 'request:fail Failed to fetch' } }],
+    [
+      'failed replies',
+      {
+        'api.home.goods.bargain': { error: 'request:fail Failed to fetch' },
+        'api.home.activity': { error: 'request:fail Failed to fetch' },
+      },
+    ],
   ])('the daily-special card keeps its heading with %s', async (_name, replies) => {
     const wrapper = await mountHome({ ...FULL, ...replies })
     expect(count(wrapper, '.home__card-title--special')).toBe(1)

@@ -3,30 +3,52 @@ import { createTestContext } from '../../../../test/context'
 import { flush } from '../../../../test/fakePlatform'
 import { createIndex, LOCATE_FAILED_TEXT, type IndexPage } from './index'
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ body: { resultCode: 0, resultMessage: '成功', data, ...extra } })
-const goods = (id: number, extra = {}) => ({ id, thumb: `/uploads/g${id}.png`, title: '商品' + id, marketprice: '19.90 - 29.90', ...extra })
-const banner = (type: string, extra = {}) => ({ thumb: '/uploads/b.png', type, link: '', goodsid: '', merchid: '', ...extra })
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  body: { resultCode: 0, resultMessage: '成功', data, ...extra },
+})
+const goods = (id: number, extra = {}) => ({
+  id,
+  thumb: `/uploads/g${id}.png`,
+  title: '商品' + id,
+  marketprice: '19.90 - 29.90',
+  ...extra,
+})
+const banner = (type: string, extra = {}) => ({
+  thumb: '/uploads/b.png',
+  type,
+  link: '',
+  goodsid: '',
+  merchid: '',
+  ...extra,
+})
 
 const SECTIONS = {
   'api.home.goods.hotsale': ok({ category: [goods(1), goods(2)] }),
   'api.home.notice': ok([{ title: '新人专享' }, { title: '满99包邮' }]),
   'api.home.banner': ok([banner('2', { goodsid: 1 }), banner('3', { merchid: 4 })]),
   'api.home.goods.bargain': ok([goods(3, { productprice: '39.00' })]),
-  'api.home.activity': ok([{ id: 6, title: '限时秒杀', extra: 'x' }, { id: 7, title: '第二个' }]),
+  'api.home.activity': ok([
+    { id: 6, title: '限时秒杀', extra: 'x' },
+    { id: 7, title: '第二个' },
+  ]),
   'api.home.adv': ok([banner('1', { link: 'https://a.example/x' }), banner('2'), banner('3'), banner('4')]),
-  'api.home.merchant': ok([{ id: 4, logo: '/uploads/l.png', merchname: '贝贝母婴', avgstar: 4.5, collect: 12, distance: '3.7', goods: [] }]),
+  'api.home.merchant': ok([
+    { id: 4, logo: '/uploads/l.png', merchname: '贝贝母婴', avgstar: 4.5, collect: 12, distance: '3.7', goods: [] },
+  ]),
 } as const
 
 type Route = keyof typeof SECTIONS
 
 function setUp(skip: Route[] = []) {
   const t = createTestContext()
-  for (const [route, answer] of Object.entries(SECTIONS)) if (!skip.includes(route as Route)) t.platform.script(route, answer)
+  for (const [route, answer] of Object.entries(SECTIONS))
+    if (!skip.includes(route as Route)) t.platform.script(route, answer)
   const page = createIndex(t.ctx)
   return { ...t, page }
 }
 
-const signIn = (t: ReturnType<typeof setUp>) => t.platform.storageData.set('userInfo', { uid: 8, token: 'tk8', hx_openid: 'm1' })
+const signIn = (t: ReturnType<typeof setUp>) =>
+  t.platform.storageData.set('userInfo', { uid: 8, token: 'tk8', hx_openid: 'm1' })
 const titles = (t: ReturnType<typeof setUp>) => t.platform.toasts.map((x) => x.title)
 
 describe('home tab: loading the sections', () => {
@@ -54,23 +76,30 @@ describe('home tab: loading the sections', () => {
     expect(titles(t)).toEqual([])
   })
 
-  it.each(Object.keys(SECTIONS) as Route[])('a failing %s leaves only its own section empty, its message shown twice', async (route) => {
-    const t = setUp([route])
-    t.platform.script(route, { body: { resultCode: 1, resultMessage: '服务繁忙' } })
-    t.page.onLoad()
-    await flush()
-    const filled = {
-      'api.home.goods.hotsale': t.page.hotList.length > 0,
-      'api.home.notice': t.page.noticeList.length > 0,
-      'api.home.banner': t.page.carouselList.length > 0,
-      'api.home.goods.bargain': t.page.bargainList.length > 0,
-      'api.home.activity': t.page.activityData.id !== undefined,
-      'api.home.adv': t.page.bannerList.length > 0,
-      'api.home.merchant': t.page.businessList.length > 0,
-    }
-    expect(Object.entries(filled).filter(([, f]) => !f).map(([r]) => r)).toEqual([route])
-    expect(titles(t)).toEqual(['服务繁忙', '服务繁忙'])
-  })
+  it.each(Object.keys(SECTIONS) as Route[])(
+    'a failing %s leaves only its own section empty, its message shown twice',
+    async (route) => {
+      const t = setUp([route])
+      t.platform.script(route, { body: { resultCode: 1, resultMessage: '服务繁忙' } })
+      t.page.onLoad()
+      await flush()
+      const filled = {
+        'api.home.goods.hotsale': t.page.hotList.length > 0,
+        'api.home.notice': t.page.noticeList.length > 0,
+        'api.home.banner': t.page.carouselList.length > 0,
+        'api.home.goods.bargain': t.page.bargainList.length > 0,
+        'api.home.activity': t.page.activityData.id !== undefined,
+        'api.home.adv': t.page.bannerList.length > 0,
+        'api.home.merchant': t.page.businessList.length > 0,
+      }
+      expect(
+        Object.entries(filled)
+          .filter(([, f]) => !f)
+          .map(([r]) => r),
+      ).toEqual([route])
+      expect(titles(t)).toEqual(['服务繁忙', '服务繁忙'])
+    },
+  )
 
   it('a transport failure is shown with its error text, twice', async () => {
     const t = setUp(['api.home.notice'])
@@ -137,16 +166,29 @@ describe('home tab: location and nearby merchants', () => {
     expect(t.page.businessList).toHaveLength(1)
     expect(t.page.knowsPosition).toBe(false)
 
-    t.platform.locationAnswer = { latitude: 39.9288, longitude: 116.416, address: { province: '北京市', city: '北京市', district: '东城区' } }
+    t.platform.locationAnswer = {
+      latitude: 39.9288,
+      longitude: 116.416,
+      address: { province: '北京市', city: '北京市', district: '东城区' },
+    }
     await t.page.relocate()
     expect(t.page).toMatchObject({ located: true, city: '东城区', knowsPosition: true })
-    expect(t.platform.posts.filter((p) => p.route === 'api.home.merchant').at(-1)!.fields).toEqual({ lng: 116.416, lat: 39.9288 })
+    expect(t.platform.posts.filter((p) => p.route === 'api.home.merchant').at(-1)!.fields).toEqual({
+      lng: 116.416,
+      lat: 39.9288,
+    })
     expect(t.page.businessList.map((m) => m.id)).toEqual([9])
   })
 
   it('a merchant the backend gives no distance shows none, even while located', async () => {
     const t = setUp(['api.home.merchant'])
-    t.platform.script('api.home.merchant', ok([{ id: 0, merchname: '官方自营', distance: null, goods: [] }, { id: 1, distance: '0.4', goods: [] }]))
+    t.platform.script(
+      'api.home.merchant',
+      ok([
+        { id: 0, merchname: '官方自营', distance: null, goods: [] },
+        { id: 1, distance: '0.4', goods: [] },
+      ]),
+    )
     t.page.onLoad()
     await flush()
     expect(t.page.knowsPosition).toBe(true)
@@ -184,14 +226,38 @@ describe('home tab: location and nearby merchants', () => {
 
 describe('home tab: where taps lead', () => {
   it.each([
-    { tap: 'banner type 1', run: (p: IndexPage) => p.toBanner(banner('1', { link: 'https://a.example/p?a=1&b=2' })), log: ['open pages/index/bannerDetail?url=' + encodeURIComponent('https://a.example/p?a=1&b=2')] },
-    { tap: 'banner type 2', run: (p: IndexPage) => p.toBanner(banner('2', { goodsid: 12 })), log: ['open pages/index/goodsDetail?id=12'] },
-    { tap: 'banner type 3', run: (p: IndexPage) => p.toBanner(banner('3', { merchid: 4 })), log: ['open pages/bussiness/shopPreview?id=4'] },
+    {
+      tap: 'banner type 1',
+      run: (p: IndexPage) => p.toBanner(banner('1', { link: 'https://a.example/p?a=1&b=2' })),
+      log: ['open pages/index/bannerDetail?url=' + encodeURIComponent('https://a.example/p?a=1&b=2')],
+    },
+    {
+      tap: 'banner type 2',
+      run: (p: IndexPage) => p.toBanner(banner('2', { goodsid: 12 })),
+      log: ['open pages/index/goodsDetail?id=12'],
+    },
+    {
+      tap: 'banner type 3',
+      run: (p: IndexPage) => p.toBanner(banner('3', { merchid: 4 })),
+      log: ['open pages/bussiness/shopPreview?id=4'],
+    },
     { tap: 'banner type 4', run: (p: IndexPage) => p.toBanner(banner('4', { goodsid: 12 })), log: [] },
-    { tap: 'left entry', run: (p: IndexPage) => p.toCategory(1), log: ['open pages/index/goodsCategory?type=&extra=1'] },
-    { tap: 'right entry', run: (p: IndexPage) => p.toCategory(2), log: ['open pages/index/goodsCategory?type=&extra=2'] },
+    {
+      tap: 'left entry',
+      run: (p: IndexPage) => p.toCategory(1),
+      log: ['open pages/index/goodsCategory?type=&extra=1'],
+    },
+    {
+      tap: 'right entry',
+      run: (p: IndexPage) => p.toCategory(2),
+      log: ['open pages/index/goodsCategory?type=&extra=2'],
+    },
     { tap: 'a goods card', run: (p: IndexPage) => p.toGoodsDetail(3), log: ['open pages/index/goodsDetail?id=3'] },
-    { tap: 'a merchant goods', run: (p: IndexPage) => p.toGoodsDetail(5, 4), log: ['open pages/index/goodsDetail?id=5&merchId=4'] },
+    {
+      tap: 'a merchant goods',
+      run: (p: IndexPage) => p.toGoodsDetail(5, 4),
+      log: ['open pages/index/goodsDetail?id=5&merchId=4'],
+    },
     { tap: '进店', run: (p: IndexPage) => p.toShop(4), log: ['open pages/bussiness/shopPreview?id=4'] },
     { tap: '聚集知名店铺', run: (p: IndexPage) => p.toDiscover(), log: ['switchTab pages/tabBar/discover'] },
   ])('$tap', ({ run, log }) => {
@@ -225,11 +291,27 @@ describe('home tab: quick add-to-cart of a hot goods', () => {
     expect(t.page).toMatchObject({ logined: true, uid: 8, token: 'tk8' })
     expect(t.platform.posts).toHaveLength(sectionCalls)
 
-    t.platform.script('api.goods.detail.sku', ok([{ title: '规格', item: [{ itemid: 3, itemtitle: '900g' }] }], { stock: 20 }))
+    t.platform.script(
+      'api.goods.detail.sku',
+      ok([{ title: '规格', item: [{ itemid: 3, itemtitle: '900g' }] }], { stock: 20 }),
+    )
     t.platform.script('api.member.cart.add', ok(null))
     await t.page.addCart(t.page.hotList[0])
-    expect(t.page).toMatchObject({ receivedCategory: true, goodsid: 1, defaultImg: '/uploads/g1.png', defaultPrice: '19.90', total: 20 })
-    await t.page.completeSpecChoose({ selectArr: '900g', selectNum: 2, choosedid: [3], marketPrice: '19.90', goodsImg: '', stock: 20 })
+    expect(t.page).toMatchObject({
+      receivedCategory: true,
+      goodsid: 1,
+      defaultImg: '/uploads/g1.png',
+      defaultPrice: '19.90',
+      total: 20,
+    })
+    await t.page.completeSpecChoose({
+      selectArr: '900g',
+      selectNum: 2,
+      choosedid: [3],
+      marketPrice: '19.90',
+      goodsImg: '',
+      stock: 20,
+    })
     expect(t.page.receivedCategory).toBe(false)
     expect(t.platform.posts.at(-1)).toMatchObject({
       route: 'api.member.cart.add',

@@ -94,7 +94,10 @@ export function createIndex(ctx: PageContext) {
   const onLogined = () => copyMemberState(state, ctx.storage)
 
   /** One section: its call, the reply into its list; a failure is shown once more and leaves the section empty. */
-  async function load<S extends HomeSection>(section: S, take: (data: RouteData<(typeof HOME_SECTION_ROUTES)[S]> | undefined) => void) {
+  async function load<S extends HomeSection>(
+    section: S,
+    take: (data: RouteData<(typeof HOME_SECTION_ROUTES)[S]> | undefined) => void,
+  ) {
     const route: RouteName = HOME_SECTION_ROUTES[section]
     try {
       const reply = await ctx.apiPost(route, {})

@@ -64,7 +64,15 @@ describe('mine tab, signed out', () => {
     expect(page.logined).toBe(false)
     expect(page.counters).toEqual({ collectGoods: 0, collectMerch: 0, history: 0 })
     expect(Object.values(page.badges).every((n) => n === 0)).toBe(true)
-    expect(page.services.map((s) => s.text)).toEqual(['代理中心', '推广介绍', '邀请人', '邀请注册', '收货地址', '帮助中心', '官方客服'])
+    expect(page.services.map((s) => s.text)).toEqual([
+      '代理中心',
+      '推广介绍',
+      '邀请人',
+      '邀请注册',
+      '收货地址',
+      '帮助中心',
+      '官方客服',
+    ])
   })
 
   it.each([
@@ -90,18 +98,28 @@ describe('mine tab, signed out', () => {
 
   it('shown again after signing out, it forgets the member, the figures and the poster series', async () => {
     const { t, page } = await shown()
-    t.platform.script('api.common.share.createPoster', { body: { resultCode: 0, data: { img: 'http://x/p1.svg', total: 2 } } })
+    t.platform.script('api.common.share.createPoster', {
+      body: { resultCode: 0, data: { img: 'http://x/p1.svg', total: 2 } },
+    })
     await page.openPoster()
     t.platform.storageData.delete(USER_INFO_KEY)
     await page.onShow()
-    expect([page.logined, page.data, page.advImg, page.visible, page.counters.history]).toEqual([false, '', [], false, 0])
+    expect([page.logined, page.data, page.advImg, page.visible, page.counters.history]).toEqual([
+      false,
+      '',
+      [],
+      false,
+      0,
+    ])
   })
 })
 
 describe('mine tab, signed in', () => {
   it('shows nothing of the last member once another one has signed in', async () => {
     const { t, page } = await shown()
-    t.platform.script('api.common.share.createPoster', { body: { resultCode: 0, data: { img: 'http://x/p1.svg', total: 2 } } })
+    t.platform.script('api.common.share.createPoster', {
+      body: { resultCode: 0, data: { img: 'http://x/p1.svg', total: 2 } },
+    })
     await page.openPoster()
     t.platform.storageData.set(USER_INFO_KEY, { uid: 6, token: 'tok6' })
     // checked before the new member's summary has arrived
@@ -122,7 +140,12 @@ describe('mine tab, signed in', () => {
 
   it('shows the summary’s picture, name, balance, counters and badges', async () => {
     const { page } = await shown()
-    expect([page.avatar, page.nickname, page.balance, page.mobileText]).toEqual(['http://x/a.png', '小雨妈妈', '88.50', '138****0005'])
+    expect([page.avatar, page.nickname, page.balance, page.mobileText]).toEqual([
+      'http://x/a.png',
+      '小雨妈妈',
+      '88.50',
+      '138****0005',
+    ])
     expect(page.counters).toEqual({ collectGoods: 3, collectMerch: 2, history: 7 })
     // a count of 0 shows no badge; a count as text counts
     expect(page.badges).toEqual({ unpaid: 1, unshipped: 0, unreceived: 2, unreviewed: 4, afterSale: 0 })
@@ -131,7 +154,10 @@ describe('mine tab, signed in', () => {
   it.each([
     ['empty fields', { avatar: '', nickname: '', balance: '' }],
     ['missing fields', {}],
-    ['fields of the wrong type', { avatar: null, nickname: { a: 1 }, balance: [], collectGoods: 'many', orderAmount3: -2 }],
+    [
+      'fields of the wrong type',
+      { avatar: null, nickname: { a: 1 }, balance: [], collectGoods: 'many', orderAmount3: -2 },
+    ],
   ])('with %s shows the stand-ins: the logo, "请重新登录", balance 0, zero figures', async (_name, summary) => {
     const { page } = await shown(summary)
     expect([page.avatar, page.nickname, page.balance]).toEqual(['/static/img/app.jpg', '请重新登录', '0'])
@@ -142,7 +168,11 @@ describe('mine tab, signed in', () => {
   it('shows the stored member’s name and picture until a summary has arrived, and when the first one is refused', async () => {
     const t = createTestContext()
     t.platform.storageData.set(USER_INFO_KEY, { ...MEMBER, avatar: 'http://x/stored.png' })
-    t.platform.script('api.member.my', { body: { resultCode: 1, resultMessage: '服务器忙' } }, { body: { resultCode: 0, data: { nickname: '' } } })
+    t.platform.script(
+      'api.member.my',
+      { body: { resultCode: 1, resultMessage: '服务器忙' } },
+      { body: { resultCode: 0, data: { nickname: '' } } },
+    )
     const page = createMine(t.ctx)
     page.onLoad()
     const asked = page.onShow()
@@ -197,7 +227,9 @@ describe('the shop entry', () => {
   ])('merchStatus %j offers "我的店铺": %s', async (merchStatus, offered) => {
     const { t, page } = await shown({ ...SUMMARY, merchStatus })
     expect(page.services.map((s) => s.text).includes('我的店铺')).toBe(offered)
-    expect(page.services.map((s) => s.key)).toEqual(SERVICE_ENTRIES.map((s) => s.key).filter((k) => k !== 'shop' || offered))
+    expect(page.services.map((s) => s.key)).toEqual(
+      SERVICE_ENTRIES.map((s) => s.key).filter((k) => k !== 'shop' || offered),
+    )
     await page.openService('shop')
     expect(t.nav.log).toEqual(offered ? ['open pages/tabBar2/tabMain'] : [])
   })
@@ -220,14 +252,21 @@ describe('the inviter', () => {
     vi.useFakeTimers()
     const t = createTestContext()
     t.platform.storageData.set(USER_INFO_KEY, MEMBER)
-    t.platform.script('api.member.my', { body: { resultCode: 0, data: SUMMARY } }, { body: { resultCode: 0, data: { ...SUMMARY, islocked: '1' } } })
+    t.platform.script(
+      'api.member.my',
+      { body: { resultCode: 0, data: SUMMARY } },
+      { body: { resultCode: 0, data: { ...SUMMARY, islocked: '1' } } },
+    )
     t.platform.script('api.member.my.invite', { body: { resultCode: 0 } })
     const page = createMine(t.ctx)
     await page.onShow()
     await page.openService('inviter')
     page.invite_code = ' xy2025'
     await page.submitInvite()
-    expect(t.platform.posts[1]).toMatchObject({ route: 'api.member.my.invite', fields: { uid: 5, token: 'tok5', inviteCode: ' xy2025' } })
+    expect(t.platform.posts[1]).toMatchObject({
+      route: 'api.member.my.invite',
+      fields: { uid: 5, token: 'tok5', inviteCode: ' xy2025' },
+    })
     expect(toasts(t)).toEqual(['绑定邀请人成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect([page.visible2, t.platform.posts.length]).toEqual([true, 2])
@@ -253,14 +292,20 @@ describe('the inviter', () => {
 
 describe('the invitation posters', () => {
   const poster = (img: string, total: unknown = 3) => ({ body: { resultCode: 0, data: { img, total } } })
-  const asked = (t: TestContext) => t.platform.posts.filter((p) => p.route === 'api.common.share.createPoster').map((p) => p.fields.number)
+  const asked = (t: TestContext) =>
+    t.platform.posts.filter((p) => p.route === 'api.common.share.createPoster').map((p) => p.fields.number)
 
   it('the first tap fetches poster 1 only; swiping fetches only the empty slot; a later tap fetches nothing', async () => {
     const { t, page } = await shown()
     t.platform.script('api.common.share.createPoster', poster('http://x/p1.svg'), poster('http://x/p3.svg'))
     await page.openService('poster')
     expect(t.platform.posts.at(-1)?.fields).toEqual({ uid: 5, token: 'tok5', type: 1, number: 1 })
-    expect([page.visible, page.advImg, page.current, t.platform.loadingTitle]).toEqual([true, ['http://x/p1.svg', '', ''], 0, null])
+    expect([page.visible, page.advImg, page.current, t.platform.loadingTitle]).toEqual([
+      true,
+      ['http://x/p1.svg', '', ''],
+      0,
+      null,
+    ])
     await page.changePoster(2)
     expect([page.advImg, page.current]).toEqual([['http://x/p1.svg', '', 'http://x/p3.svg'], 2])
     await page.changePoster(0)
@@ -283,18 +328,31 @@ describe('the invitation posters', () => {
     const { t, page } = await shown()
     t.platform.script('api.common.share.createPoster', { body: { resultCode: 0 } })
     await page.openPoster()
-    expect([page.visible, page.advImg, t.platform.loadingTitle, toasts(t)]).toEqual([false, [], null, ['海报获取失败，请稍后再试']])
+    expect([page.visible, page.advImg, t.platform.loadingTitle, toasts(t)]).toEqual([
+      false,
+      [],
+      null,
+      ['海报获取失败，请稍后再试'],
+    ])
   })
 
   it('a failed later poster leaves its slot empty, and swiping to it again retries', async () => {
     const { t, page } = await shown()
-    t.platform.script('api.common.share.createPoster', poster('http://x/p1.svg', '2'), { error: 'offline' }, poster('http://x/p2.svg'))
+    t.platform.script(
+      'api.common.share.createPoster',
+      poster('http://x/p1.svg', '2'),
+      { error: 'offline' },
+      poster('http://x/p2.svg'),
+    )
     await page.openPoster()
     await page.changePoster(1)
     expect(page.advImg).toEqual(['http://x/p1.svg', ''])
     await page.changePoster(0)
     await page.changePoster(1)
-    expect([page.advImg, asked(t)]).toEqual([['http://x/p1.svg', 'http://x/p2.svg'], [1, 2, 2]])
+    expect([page.advImg, asked(t)]).toEqual([
+      ['http://x/p1.svg', 'http://x/p2.svg'],
+      [1, 2, 2],
+    ])
   })
 
   it('a tap while poster 1 is on its way asks once', async () => {

@@ -29,11 +29,31 @@ export const SHOP_STATES = ['2', '6']
 
 /** The order shortcuts, in their order; `badge` is the summary field of the count. */
 export const ORDER_ENTRIES = [
-  { key: 'unpaid', text: '待付款', badge: 'orderAmount1', url: pageUrl('pages/mine/myOrder', { active: 1, margin: 0 }) },
-  { key: 'unshipped', text: '待发货', badge: 'orderAmount2', url: pageUrl('pages/mine/myOrder', { active: 2, margin: 0 }) },
-  { key: 'unreceived', text: '待收货', badge: 'orderAmount3', url: pageUrl('pages/mine/myOrder', { active: 3, margin: 60 }) },
+  {
+    key: 'unpaid',
+    text: '待付款',
+    badge: 'orderAmount1',
+    url: pageUrl('pages/mine/myOrder', { active: 1, margin: 0 }),
+  },
+  {
+    key: 'unshipped',
+    text: '待发货',
+    badge: 'orderAmount2',
+    url: pageUrl('pages/mine/myOrder', { active: 2, margin: 0 }),
+  },
+  {
+    key: 'unreceived',
+    text: '待收货',
+    badge: 'orderAmount3',
+    url: pageUrl('pages/mine/myOrder', { active: 3, margin: 60 }),
+  },
   { key: 'unreviewed', text: '待评价', badge: 'orderAmount4', url: 'pages/mine/myOrderDetail' },
-  { key: 'afterSale', text: '售后/退款', badge: 'orderAmount5', url: pageUrl('pages/mine/myOrder', { active: 'sh', margin: 240 }) },
+  {
+    key: 'afterSale',
+    text: '售后/退款',
+    badge: 'orderAmount5',
+    url: pageUrl('pages/mine/myOrder', { active: 'sh', margin: 240 }),
+  },
 ] as const
 
 export const ALL_ORDERS = pageUrl('pages/mine/myOrder', { active: 0, margin: 0 })
@@ -109,12 +129,19 @@ export function createMine(ctx: PageContext) {
     /** the three counters; 0 while signed out */
     get counters(): { collectGoods: number; collectMerch: number; history: number } {
       const s = state.logined ? state.summary : {}
-      return { collectGoods: figureOf(s.collectGoods), collectMerch: figureOf(s.collectMerch), history: figureOf(s.history) }
+      return {
+        collectGoods: figureOf(s.collectGoods),
+        collectMerch: figureOf(s.collectMerch),
+        history: figureOf(s.history),
+      }
     },
     /** the badge of each order shortcut; 0 (none shown) while signed out */
     get badges(): Record<OrderEntryKey, number> {
       const s = state.logined ? state.summary : {}
-      return Object.fromEntries(ORDER_ENTRIES.map((e) => [e.key, figureOf(s[e.badge])])) as Record<OrderEntryKey, number>
+      return Object.fromEntries(ORDER_ENTRIES.map((e) => [e.key, figureOf(s[e.badge])])) as Record<
+        OrderEntryKey,
+        number
+      >
     },
     get ownsShop(): boolean {
       return state.logined && SHOP_STATES.includes(textOf(state.summary.merchStatus))
@@ -163,7 +190,9 @@ export function createMine(ctx: PageContext) {
     },
 
     openSettings() {
-      return ctx.nav.open(pageUrl('pages/mine/settings', { is_oAuth: textOf(state.summary.is_oAuth ?? state.userInfo.is_oAuth) }))
+      return ctx.nav.open(
+        pageUrl('pages/mine/settings', { is_oAuth: textOf(state.summary.is_oAuth ?? state.userInfo.is_oAuth) }),
+      )
     },
 
     openPersonal() {
@@ -312,19 +341,16 @@ export function createMine(ctx: PageContext) {
         ctx.hideLoading()
         ctx.msg(SAVE_FAILED)
       }
-      ctx.platform.http.download(url).then(
-        (file) => {
-          if (file.status !== 200) return fail()
-          // the album takes the poster's own address: the page may not read back the downloaded copy's blob address
-          ctx.platform.media.saveImageToPhotosAlbum(url).then(() => {
-            state.saving = false
-            ctx.hideLoading()
-            ctx.msg(SAVED)
-            state.visible = false
-          }, fail)
-        },
-        fail,
-      )
+      ctx.platform.http.download(url).then((file) => {
+        if (file.status !== 200) return fail()
+        // the album takes the poster's own address: the page may not read back the downloaded copy's blob address
+        ctx.platform.media.saveImageToPhotosAlbum(url).then(() => {
+          state.saving = false
+          ctx.hideLoading()
+          ctx.msg(SAVED)
+          state.visible = false
+        }, fail)
+      }, fail)
     },
   })
 

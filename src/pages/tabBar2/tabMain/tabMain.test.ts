@@ -3,7 +3,18 @@ import { createTestContext } from '../../../../test/context'
 import { flush } from '../../../../test/fakePlatform'
 import { createTabMain } from './tabMain'
 
-const WORKBENCH = { logo: 'http://x/logo.png', merchname: '贝贝母婴旗舰店', todayOrder: 2, todayDeal: '238.00', newMembers: 1, notSend: 1, notPay: 0, rightsOrder: 0, goods: 9, members: 4 }
+const WORKBENCH = {
+  logo: 'http://x/logo.png',
+  merchname: '贝贝母婴旗舰店',
+  todayOrder: 2,
+  todayDeal: '238.00',
+  newMembers: 1,
+  notSend: 1,
+  notPay: 0,
+  rightsOrder: 0,
+  goods: 9,
+  members: 4,
+}
 const CHART = { sum: 3, day: ['05-01', '05-02'], nums: [1, 2], minnum: 0, maxnum: 2 }
 
 type Scripts = Record<string, unknown[]>
@@ -16,7 +27,9 @@ function open(signedIn = true, first: Scripts = {}) {
   t.platform.script('api.myshop.workbench', { body: { resultCode: 0, data: WORKBENCH } })
   t.platform.script('api.myshop.members', { body: { resultCode: 0, data: [], total: 0 } })
   t.platform.script('api.myshop.orders', { body: { resultCode: 0, data: [], total: 0 } })
-  t.platform.script('api.myshop.orders.getExpressCompany', { body: { resultCode: 0, data: [{ expressname: '顺丰速运' }] } })
+  t.platform.script('api.myshop.orders.getExpressCompany', {
+    body: { resultCode: 0, data: [{ expressname: '顺丰速运' }] },
+  })
   t.platform.script('api.myshop.finance', { body: { resultCode: 0, data: { todayTrade: '238.00', todayOrder: 2 } } })
   t.platform.script('api.myshop.finance.totalOrder', { body: { resultCode: 0, data: CHART } })
   const page = createTabMain(t.ctx)
@@ -111,7 +124,16 @@ describe('workbench', () => {
     page.onLoad()
     await flush()
     expect(page.operating.figures).toEqual({
-      logo: '', merchname: '', todayOrder: '0', todayDeal: '0', newMembers: '0', notSend: '0', notPay: '0', rightsOrder: '0', goods: '0', members: '0',
+      logo: '',
+      merchname: '',
+      todayOrder: '0',
+      todayDeal: '0',
+      newMembers: '0',
+      notSend: '0',
+      notPay: '0',
+      rightsOrder: '0',
+      goods: '0',
+      members: '0',
     })
     expect(t.platform.loadingTitle).toBeNull()
   })
@@ -137,7 +159,10 @@ describe('workbench', () => {
 
   it('a late reply of an earlier load does not overwrite the newer figures', async () => {
     const t = open()
-    const held = holdReplies(t, 'api.myshop.workbench', (n) => ({ resultCode: 0, data: { ...WORKBENCH, notSend: n === 0 ? 1 : 0 } }))
+    const held = holdReplies(t, 'api.myshop.workbench', (n) => ({
+      resultCode: 0,
+      data: { ...WORKBENCH, notSend: n === 0 ? 1 : 0 },
+    }))
     t.page.onLoad()
     t.page.onShow()
     t.page.onShow()
@@ -175,12 +200,19 @@ describe('finance', () => {
     const t = open()
     t.page.select(3)
     await flush()
-    const chartPosts = () => t.platform.posts.filter((p) => p.route === 'api.myshop.finance.totalOrder').map((p) => [p.fields.type, p.fields.period])
+    const chartPosts = () =>
+      t.platform.posts
+        .filter((p) => p.route === 'api.myshop.finance.totalOrder')
+        .map((p) => [p.fields.type, p.fields.period])
     expect(t.page.financial.todayTrade).toBe('238.00')
     t.page.financial.choosePeriod(6)
     t.page.financial.chooseKind(3)
     await flush()
-    expect(chartPosts()).toEqual([[1, 1], [1, 6], [3, 1]])
+    expect(chartPosts()).toEqual([
+      [1, 1],
+      [1, 6],
+      [3, 1],
+    ])
     expect(t.page.financial.active2).toBe(1)
     expect(t.page.financial.des).toBe('店铺资金')
     expect(t.page.financial.summary).toEqual({ label: '店铺资金:', unit: '元' })
@@ -189,7 +221,12 @@ describe('finance', () => {
   })
 
   it('a refused chart leaves the last sum with its own label and unit, and its chart', async () => {
-    const t = open(true, { 'api.myshop.finance.totalOrder': [{ body: { resultCode: 0, data: CHART } }, { body: { resultCode: 1, resultMessage: '统计类型有误' } }] })
+    const t = open(true, {
+      'api.myshop.finance.totalOrder': [
+        { body: { resultCode: 0, data: CHART } },
+        { body: { resultCode: 1, resultMessage: '统计类型有误' } },
+      ],
+    })
     t.page.select(3)
     await flush()
     t.page.financial.chooseKind(3)
@@ -202,7 +239,10 @@ describe('finance', () => {
 
   it('keeps only the chart of the latest tap', async () => {
     const t = open()
-    const replies = holdReplies(t, 'api.myshop.finance.totalOrder', (n) => ({ resultCode: 0, data: { ...CHART, sum: n === 0 ? 11 : 22 } }))
+    const replies = holdReplies(t, 'api.myshop.finance.totalOrder', (n) => ({
+      resultCode: 0,
+      data: { ...CHART, sum: n === 0 ? 11 : 22 },
+    }))
     const page = t.page
     page.select(3)
     page.financial.chooseKind(2)
@@ -218,13 +258,28 @@ describe('finance', () => {
 describe('followers', () => {
   it('removes a follower at once and keeps the row when the removal fails', async () => {
     const t = open(true, {
-      'api.myshop.members': [{ body: { resultCode: 0, total: 2, data: [{ fansUid: 1, nickname: '小雨妈妈', createtime: '2026-05-01', avatar: '' }, { fansUid: 3, nickname: null }] } }],
+      'api.myshop.members': [
+        {
+          body: {
+            resultCode: 0,
+            total: 2,
+            data: [
+              { fansUid: 1, nickname: '小雨妈妈', createtime: '2026-05-01', avatar: '' },
+              { fansUid: 3, nickname: null },
+            ],
+          },
+        },
+      ],
     })
     const page = t.page
     page.onLoad()
     await flush()
     expect(page.vip.rows.map((r) => r.nickname)).toEqual(['小雨妈妈', '会员'])
-    t.platform.script('api.myshop.members.remove', { body: { resultCode: 1, resultMessage: '该会员未关注店铺' } }, { body: { resultCode: 0 } })
+    t.platform.script(
+      'api.myshop.members.remove',
+      { body: { resultCode: 1, resultMessage: '该会员未关注店铺' } },
+      { body: { resultCode: 0 } },
+    )
     page.vip.remove('1')
     await flush()
     expect(page.vip.rows).toHaveLength(2)
@@ -234,6 +289,10 @@ describe('followers', () => {
     expect(page.vip.rows.map((r) => r.fansUid)).toEqual(['3'])
     expect(t.platform.posts.filter((p) => p.route === 'api.myshop.members.remove')).toHaveLength(2)
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['该会员未关注店铺', '移除成功'])
-    expect(t.platform.posts.filter((p) => p.route === 'api.myshop.members.remove')[0].fields).toEqual({ uid: 2, token: 'tok-2', fansUid: '1' })
+    expect(t.platform.posts.filter((p) => p.route === 'api.myshop.members.remove')[0].fields).toEqual({
+      uid: 2,
+      token: 'tok-2',
+      fansUid: '1',
+    })
   })
 })

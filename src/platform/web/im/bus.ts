@@ -7,7 +7,8 @@ import type { EventBus, EventMap, ImBus, ImBusEvents } from '../../im'
 type Handler = (...values: unknown[]) => void
 
 export function createEventBus<M extends EventMap>(
-  onHandlerError: (name: string, error: unknown) => void = (name, error) => console.error('handler of', name, 'failed', error),
+  onHandlerError: (name: string, error: unknown) => void = (name, error) =>
+    console.error('handler of', name, 'failed', error),
 ): EventBus<M> {
   const table = new Map<string, Handler[]>()
   return {

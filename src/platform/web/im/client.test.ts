@@ -100,7 +100,14 @@ function scriptedService() {
           this.drop(4001)
         }
       } else if (frame.op === 'msg') {
-        if (frame.msg.to === 'nobody') this.deliver({ op: 'error', kind: 'send', id: frame.msg.id, reason: 'unknown_recipient', message: 'unknown recipient' })
+        if (frame.msg.to === 'nobody')
+          this.deliver({
+            op: 'error',
+            kind: 'send',
+            id: frame.msg.id,
+            reason: 'unknown_recipient',
+            message: 'unknown recipient',
+          })
         else this.deliver({ op: 'sent', id: frame.msg.id, serverId: 'srv-' + frame.msg.id })
       } else if (frame.op === 'roster') {
         this.deliver({ op: 'roster', seq: frame.seq, items: [{ name: 'merchant_a1', subscription: 'both' }] })
@@ -127,8 +134,10 @@ function scriptedService() {
     if (service.tokenOutage === 'network') throw new TypeError('fetch failed')
     const reply = (status: number, json: unknown) => ({ status, json: async () => json })
     if (service.tokenOutage) return reply(service.tokenOutage, { error: 'unavailable' })
-    if (body.appKey !== service.appKey) return reply(400, { error: 'invalid_app_key', error_description: 'unknown app key' })
-    if (service.users.get(body.username) !== body.password) return reply(401, { error: 'invalid_grant', error_description: 'wrong password' })
+    if (body.appKey !== service.appKey)
+      return reply(400, { error: 'invalid_app_key', error_description: 'unknown app key' })
+    if (service.users.get(body.username) !== body.password)
+      return reply(401, { error: 'invalid_grant', error_description: 'wrong password' })
     const token = `tok-${++service.tokenSeq}`
     service.tokens.set(token, body.username)
     return reply(200, { access_token: token, expires_in: 3600, user: body.username })
@@ -137,7 +146,13 @@ function scriptedService() {
   return { service, FakeSocket, fetch }
 }
 
-const OPEN = { apiUrl: 'http://127.0.0.1:9000/im', user: 'member_b2', pwd: 'secret-pw', grant_type: 'password' as const, appKey: '1100000000000001#quorvelm' }
+const OPEN = {
+  apiUrl: 'http://127.0.0.1:9000/im',
+  user: 'member_b2',
+  pwd: 'secret-pw',
+  grant_type: 'password' as const,
+  appKey: '1100000000000001#quorvelm',
+}
 
 function setup(overrides: { max?: number } = {}) {
   return setupWith(overrides)
@@ -146,7 +161,9 @@ function setup(overrides: { max?: number } = {}) {
 function setupWith(overrides: { max?: number; onWake?: (wake: () => void) => () => void } = {}) {
   const timers = manualTimers()
   const { service, FakeSocket, fetch } = scriptedService()
-  const config = { ...createImConfig({ apiUrl: OPEN.apiUrl, socketUrl: 'ws://127.0.0.1:9000/im/ws', appKey: OPEN.appKey }) }
+  const config = {
+    ...createImConfig({ apiUrl: OPEN.apiUrl, socketUrl: 'ws://127.0.0.1:9000/im/ws', appKey: OPEN.appKey }),
+  }
   if (overrides.max !== undefined) config.autoReconnectNumMax = overrides.max
   const logs: string[] = []
   const client = createImClient({
@@ -177,7 +194,17 @@ function setupWith(overrides: { max?: number; onWake?: (wake: () => void) => () 
     onReadMessage: (r) => events.push(`read ${r.mid} by ${r.from}`),
     onPresence: (p) => events.push(`presence ${p.type} ${p.from}`),
   }
-  for (const name of ['onTextMessage', 'onEmojiMessage', 'onPictureMessage', 'onCustomMessage', 'onCmdMessage', 'onVideoMessage', 'onFileMessage', 'onAudioMessage', 'onLocationMessage'] as const) {
+  for (const name of [
+    'onTextMessage',
+    'onEmojiMessage',
+    'onPictureMessage',
+    'onCustomMessage',
+    'onCmdMessage',
+    'onVideoMessage',
+    'onFileMessage',
+    'onAudioMessage',
+    'onLocationMessage',
+  ] as const) {
     callbacks[name] = (m: ImMessage) => messages.push([name, m])
   }
   client.listen(callbacks)
@@ -200,7 +227,13 @@ describe('IM client: signing in', () => {
     expect(events).toEqual([])
     await settle()
     expect(service.signIns).toEqual([
-      { url: 'http://127.0.0.1:9000/im/token', grant_type: 'password', username: 'member_b2', password: 'secret-pw', appKey: OPEN.appKey },
+      {
+        url: 'http://127.0.0.1:9000/im/token',
+        grant_type: 'password',
+        username: 'member_b2',
+        password: 'secret-pw',
+        appKey: OPEN.appKey,
+      },
     ])
     expect(service.last.url).toBe('ws://127.0.0.1:9000/im/ws')
     expect(service.last.frames[0]).toEqual({ op: 'auth', token: 'tok-1' })
@@ -211,7 +244,12 @@ describe('IM client: signing in', () => {
   it.each<[string, (s: ReturnType<typeof scriptedService>['service']) => void, Partial<typeof OPEN>, number]>([
     ['a wrong password is an open error', () => {}, { pwd: 'wrong' }, IM_ERROR.OPEN_ERROR],
     ['an unknown user is an open error', () => {}, { user: 'ghost' }, IM_ERROR.OPEN_ERROR],
-    ['an unknown application key is an authentication error', () => {}, { appKey: '1100000000000001#otherapp' }, IM_ERROR.AUTH_ERROR],
+    [
+      'an unknown application key is an authentication error',
+      () => {},
+      { appKey: '1100000000000001#otherapp' },
+      IM_ERROR.AUTH_ERROR,
+    ],
     ['an unreachable service is an open error', (s) => (s.tokenOutage = 'network'), {}, IM_ERROR.OPEN_ERROR],
     ['a socket that cannot connect is an open error', (s) => (s.socketsDown = true), {}, IM_ERROR.OPEN_ERROR],
   ])('%s, without retries', async (_name, arrange, change, type) => {
@@ -338,7 +376,10 @@ describe('IM client: reconnecting', () => {
     service.users.set('member_b2', 'changed')
     service.last.drop()
     await timers.advance(60_000)
-    expect(events.filter((e) => e.startsWith('error'))).toEqual(['error ' + IM_ERROR.DISCONNECTED, 'error ' + IM_ERROR.OPEN_ERROR])
+    expect(events.filter((e) => e.startsWith('error'))).toEqual([
+      'error ' + IM_ERROR.DISCONNECTED,
+      'error ' + IM_ERROR.OPEN_ERROR,
+    ])
     expect(events.at(-1)).toBe('closed')
     expect(client.isOpened()).toBe(false)
   })
@@ -404,7 +445,10 @@ describe('IM client: reconnecting', () => {
 })
 
 describe('IM client: delivery', () => {
-  const txt = (id: string, serverId: string) => ({ op: 'msg', msg: { id, serverId, type: 'txt', from: 'merchant_a1', to: 'member_b2', chatType: 'singleChat', body: { msg: id } } })
+  const txt = (id: string, serverId: string) => ({
+    op: 'msg',
+    msg: { id, serverId, type: 'txt', from: 'merchant_a1', to: 'member_b2', chatType: 'singleChat', body: { msg: id } },
+  })
   const acks = (service: ReturnType<typeof scriptedService>['service']) =>
     service.sockets.flatMap((sock) => sock.frames.filter((f) => f.op === 'ack').map((f) => f.serverId))
 
@@ -545,13 +589,29 @@ describe('IM client: messages', () => {
   it('sends the protocol frames of a text, a goods card, a room message and a receipt', async () => {
     const { client, service } = await opened()
     const goods = { id: 12, title: '奶粉', pic: 'http://h/p.png', price: '168.00' }
-    client.send(client.createMessage('txt', 'id-1').set({ msg: 'hi [):]', to: 'merchant_a1', from: 'member_b2', roomType: false, chatType: 'singleChat' }).body)
+    client.send(
+      client
+        .createMessage('txt', 'id-1')
+        .set({ msg: 'hi [):]', to: 'merchant_a1', from: 'member_b2', roomType: false, chatType: 'singleChat' }).body,
+    )
     client.send(client.createMessage('customize', 'id-2').set({ msg: goods, to: 'merchant_a1' }).body)
     client.send(client.createMessage('txt', 'id-3').set({ msg: 'all', to: 'room42' }).setGroup('groupchat').body)
     client.send(client.createMessage('read', 'id-4').set({ id: 'their-7', to: 'merchant_a1' }).body)
     expect(service.last.frames.slice(1)).toEqual([
-      { op: 'msg', msg: { id: 'id-1', type: 'txt', to: 'merchant_a1', chatType: 'singleChat', body: { msg: 'hi [):]' } } },
-      { op: 'msg', msg: { id: 'id-2', type: 'customize', to: 'merchant_a1', chatType: 'singleChat', body: { customEvent: 'goods', customExts: goods } } },
+      {
+        op: 'msg',
+        msg: { id: 'id-1', type: 'txt', to: 'merchant_a1', chatType: 'singleChat', body: { msg: 'hi [):]' } },
+      },
+      {
+        op: 'msg',
+        msg: {
+          id: 'id-2',
+          type: 'customize',
+          to: 'merchant_a1',
+          chatType: 'singleChat',
+          body: { customEvent: 'goods', customExts: goods },
+        },
+      },
       { op: 'msg', msg: { id: 'id-3', type: 'txt', to: 'room42', chatType: 'groupchat', body: { msg: 'all' } } },
       { op: 'read', id: 'id-4', mid: 'their-7', to: 'merchant_a1' },
     ])
@@ -560,7 +620,11 @@ describe('IM client: messages', () => {
   it('tells the sender when the service confirmed the message, with the service id', async () => {
     const { client, events } = await opened()
     const confirmed: unknown[] = []
-    client.send(client.createMessage('txt', 'id-1').set({ msg: 'hi', to: 'merchant_a1', success: (id, serverId) => confirmed.push([id, serverId]) }).body)
+    client.send(
+      client
+        .createMessage('txt', 'id-1')
+        .set({ msg: 'hi', to: 'merchant_a1', success: (id, serverId) => confirmed.push([id, serverId]) }).body,
+    )
     expect(confirmed).toEqual([['id-1', 'srv-id-1']])
     expect(events).toEqual(['sent id-1 srv-id-1'])
   })
@@ -580,7 +644,11 @@ describe('IM client: messages', () => {
     const { client, service, events } = await opened()
     const outcome: string[] = []
     const send = (id: string, to: string) =>
-      client.send(client.createMessage('txt', id).set({ msg: 'x', to, success: () => outcome.push('ok ' + id), fail: () => outcome.push('fail ' + id) }).body)
+      client.send(
+        client
+          .createMessage('txt', id)
+          .set({ msg: 'x', to, success: () => outcome.push('ok ' + id), fail: () => outcome.push('fail ' + id) }).body,
+      )
     send('a1', 'nobody')
     send('a2', 'merchant_a1')
     expect(outcome).toEqual(['fail a1', 'ok a2'])
@@ -592,14 +660,23 @@ describe('IM client: messages', () => {
   it('a refused receipt is no failed message', async () => {
     const { client, service, errors } = await opened()
     client.send(client.createMessage('read', 'r-1').set({ id: 'm-1', to: 'nobody' }).body)
-    service.last.deliver({ op: 'error', kind: 'send', id: 'r-1', reason: 'unknown_recipient', message: 'unknown recipient' })
+    service.last.deliver({
+      op: 'error',
+      kind: 'send',
+      id: 'r-1',
+      reason: 'unknown_recipient',
+      message: 'unknown recipient',
+    })
     expect(errors).toEqual([])
   })
 
   it('hands each delivered kind to its callback, as a readable message', async () => {
     const { service, messages } = await opened()
     const deliver = (type: string, body: Frame, chatType = 'singleChat', to = 'member_b2') =>
-      service.last.deliver({ op: 'msg', msg: { id: 'm-' + type, serverId: 's1', type, from: 'merchant_a1', to, chatType, body, ext: {}, time: 1234 } })
+      service.last.deliver({
+        op: 'msg',
+        msg: { id: 'm-' + type, serverId: 's1', type, from: 'merchant_a1', to, chatType, body, ext: {}, time: 1234 },
+      })
     deliver('txt', { msg: 'hello' })
     deliver('emoji', { msg: '[):]' })
     deliver('img', { url: 'http://h/a.png' })
@@ -614,7 +691,13 @@ describe('IM client: messages', () => {
       ['onCmdMessage', 'chat', 'm-cmd'],
       ['onTextMessage', 'groupchat', 'm-txt'],
     ])
-    expect(messages[0][1]).toMatchObject({ from: 'merchant_a1', to: 'member_b2', data: 'hello', time: 1234, chatType: 'singleChat' })
+    expect(messages[0][1]).toMatchObject({
+      from: 'merchant_a1',
+      to: 'member_b2',
+      data: 'hello',
+      time: 1234,
+      chatType: 'singleChat',
+    })
     expect(messages[2][1].url).toBe('http://h/a.png')
     expect(messages[3][1].customExts).toEqual({ id: 3, title: 't', pic: 'p', price: '9' })
     expect(messages[5][1]).toMatchObject({ chatType: 'groupchat', to: 'room42' })
@@ -627,7 +710,10 @@ describe('IM client: messages', () => {
     ['a kind this client does not know', 'hologram', {}, 'onTextMessage'],
   ])('hands on %s as an "error" message with a text', async (_name, type, body, callback) => {
     const { service, messages } = await opened()
-    service.last.deliver({ op: 'msg', msg: { id: 'bad', type, from: 'merchant_a1', to: 'member_b2', chatType: 'singleChat', body } })
+    service.last.deliver({
+      op: 'msg',
+      msg: { id: 'bad', type, from: 'merchant_a1', to: 'member_b2', chatType: 'singleChat', body },
+    })
     expect(messages).toHaveLength(1)
     expect(messages[0][0]).toBe(callback)
     expect(messages[0][1]).toMatchObject({ id: 'bad', type: 'error', from: 'merchant_a1' })

@@ -42,10 +42,12 @@ import {
 export interface SocketLike {
   readonly readyState: number
   // handler parameters are loose so both the browser's and `ws`'s sockets fit
+  /* eslint-disable @typescript-eslint/no-explicit-any */
   onopen: ((event: any) => void) | null
   onmessage: ((event: any) => void) | null
   onclose: ((event: any) => void) | null
   onerror: ((event: any) => void) | null
+  /* eslint-enable @typescript-eslint/no-explicit-any */
   send(data: string): void
   close(code?: number, reason?: string): void
 }
@@ -91,7 +93,11 @@ export interface ImClientDeps {
 export type SendFailure = 'not_connected' | 'timeout' | 'rate_limited' | 'bad_frame' | string
 
 function browserWake(wake: () => void): () => void {
-  const w = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener']; document?: Document }
+  const w = globalThis as {
+    addEventListener?: Window['addEventListener']
+    removeEventListener?: Window['removeEventListener']
+    document?: Document
+  }
   if (typeof w.addEventListener !== 'function') return () => {}
   const onVisible = () => {
     if (w.document?.visibilityState === 'visible') wake()
@@ -138,7 +144,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
-const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined)
+const num = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined
 
 function chatTypeOf(value: unknown): ChatType {
   return value === 'groupchat' || value === 'chatRoom' ? value : 'singleChat'
@@ -186,7 +193,12 @@ export function toImMessage(raw: unknown): { kind: string; message: ImMessage } 
       if (isObject(body.customExts)) {
         message.customEvent = str(body.customEvent)
         const g = body.customExts
-        message.customExts = { id: (g.id as string | number) ?? '', title: str(g.title) ?? '', pic: str(g.pic) ?? '', price: (g.price as string | number) ?? '' }
+        message.customExts = {
+          id: (g.id as string | number) ?? '',
+          title: str(g.title) ?? '',
+          pic: str(g.pic) ?? '',
+          price: (g.price as string | number) ?? '',
+        }
       } else readable = false
       break
     case 'cmd':
@@ -258,7 +270,8 @@ export function createImClient(deps: ImClientDeps): ImClient {
     deps.fetch ?? (typeof globalThis.fetch === 'function' ? (url, init) => globalThis.fetch(url, init) : undefined)
   const now = deps.now ?? (() => Date.now())
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms))
-  const cancel = deps.clearTimeout ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>))
+  const cancel =
+    deps.clearTimeout ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>))
   const heartbeatMs = deps.heartbeatMs ?? 30_000
   const connectTimeoutMs = deps.connectTimeoutMs ?? 60_000
   const sendTimeoutMs = deps.sendTimeoutMs ?? 15_000
@@ -375,7 +388,12 @@ export function createImClient(deps: ImClientDeps): ImClient {
       const reply = await fetchFn(opts.apiUrl.replace(/\/+$/, '') + '/token', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ grant_type: opts.grant_type, username: opts.user, password: opts.pwd, appKey: opts.appKey }),
+        body: JSON.stringify({
+          grant_type: opts.grant_type,
+          username: opts.user,
+          password: opts.pwd,
+          appKey: opts.appKey,
+        }),
       })
       const body: unknown = await reply.json().catch(() => null)
       const b = isObject(body) ? body : {}
@@ -501,7 +519,11 @@ export function createImClient(deps: ImClientDeps): ImClient {
       wasOpened = true
       log('open')
       startHeartbeat()
-      emit('onOpened', { accessToken, user: str(frame.user) ?? options?.user ?? '', expiresIn: token ? Math.round((token.expiresAt - now()) / 1000) : undefined })
+      emit('onOpened', {
+        accessToken,
+        user: str(frame.user) ?? options?.user ?? '',
+        expiresIn: token ? Math.round((token.expiresAt - now()) / 1000) : undefined,
+      })
       // what waited for the connection goes out now, in the order it was sent
       for (const entry of pendingSends.values()) writeMessage(entry)
     } else if (frame.op === 'error' && frame.kind === 'auth') {
@@ -624,11 +646,17 @@ export function createImClient(deps: ImClientDeps): ImClient {
         return
       }
       case 'read':
-        acknowledge(frame, deliver('onReadMessage', { id: str(frame.id) ?? '', mid: str(frame.mid) ?? '', from: str(frame.from) ?? '' }))
+        acknowledge(
+          frame,
+          deliver('onReadMessage', { id: str(frame.id) ?? '', mid: str(frame.mid) ?? '', from: str(frame.from) ?? '' }),
+        )
         return
       case 'presence': {
         const { op: _op, serverId: _serverId, ...presence } = frame
-        acknowledge(frame, deliver('onPresence', { ...presence, type: str(frame.type) ?? '', from: str(frame.from) ?? '' }))
+        acknowledge(
+          frame,
+          deliver('onPresence', { ...presence, type: str(frame.type) ?? '', from: str(frame.from) ?? '' }),
+        )
         return
       }
       case 'roster':

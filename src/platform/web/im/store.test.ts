@@ -22,7 +22,13 @@ const stored = (platform: FakePlatform, key: string) => platform.storageData.get
 describe('chat message store: received and sent records', () => {
   it('renders a received text with emoji into the unread list of partner + own name, then tells its listeners', () => {
     const { platform, store, events } = setup()
-    const message = imMessage({ id: 'm1', from: 'merchant_a1', to: 'member_b2', data: '你好[):]在吗[:D]', time: SENT_AT })
+    const message = imMessage({
+      id: 'm1',
+      from: 'merchant_a1',
+      to: 'member_b2',
+      data: '你好[):]在吗[:D]',
+      time: SENT_AT,
+    })
 
     store.saveReceived(message, 'txt')
 
@@ -65,7 +71,10 @@ describe('chat message store: received and sent records', () => {
 
   it('files a sent message as "self" under the receiver + own name, stamped now', () => {
     const { platform, store, events } = setup()
-    store.saveSent({ id: 'out1', kind: 'txt', msg: '  hi [;)] ', from: 'member_b2', to: 'merchant_a1', chatType: 'singleChat' }, 'txt')
+    store.saveSent(
+      { id: 'out1', kind: 'txt', msg: '  hi [;)] ', from: 'member_b2', to: 'merchant_a1', chatType: 'singleChat' },
+      'txt',
+    )
 
     const [record] = stored(platform, 'merchant_a1member_b2')!
     expect(record).toMatchObject({
@@ -88,7 +97,14 @@ describe('chat message store: received and sent records', () => {
   it('files room messages under the room id + own name, received or sent', () => {
     const { platform, store } = setup()
     store.saveReceived(
-      imMessage({ id: 'g1', type: 'groupchat', chatType: 'groupchat', from: 'merchant_a1', to: 'room42', data: 'hello all' }),
+      imMessage({
+        id: 'g1',
+        type: 'groupchat',
+        chatType: 'groupchat',
+        from: 'merchant_a1',
+        to: 'room42',
+        data: 'hello all',
+      }),
       'txt',
     )
     const builder = { id: 'g2', kind: 'txt' as const, msg: 'me too', to: 'room42', group: 'groupchat' as const }
@@ -107,7 +123,12 @@ describe('chat message store: received and sent records', () => {
     ['picture', 'img', { url: 'http://h/a.png' }, { type: 'img', data: 'http://h/a.png' }],
     ['video', 'video', { url: 'http://h/v.mp4', length: 12 }, { type: 'video', data: 'http://h/v.mp4', length: 12 }],
     ['voice', 'audio', { url: 'http://h/s.amr', length: 3 }, { type: 'audio', data: 'http://h/s.amr', length: 3 }],
-    ['file', 'chat', { url: 'http://h/f.pdf', filename: 'f.pdf' }, { type: 'chat', data: 'http://h/f.pdf', filename: 'f.pdf' }],
+    [
+      'file',
+      'chat',
+      { url: 'http://h/f.pdf', filename: 'f.pdf' },
+      { type: 'chat', data: 'http://h/f.pdf', filename: 'f.pdf' },
+    ],
     ['goods card', 'customize', { customEvent: 'goods', customExts: goods }, { type: 'customize', data: '', goods }],
     ['emoji', 'emoji', { data: '[<3]' }, { type: 'emoji', data: [{ type: 'emoji', data: 'ee_26.png' }] }],
     [
@@ -126,7 +147,10 @@ describe('chat message store: received and sent records', () => {
 
   it('renders a sent goods card from the goods record given as the message', () => {
     const { platform, store } = setup()
-    store.saveSent({ id: 'c1', kind: 'customize', msg: { ...goods, extra: 'dropped' } as typeof goods, to: 'merchant_a1' }, 'customize')
+    store.saveSent(
+      { id: 'c1', kind: 'customize', msg: { ...goods, extra: 'dropped' } as typeof goods, to: 'merchant_a1' },
+      'customize',
+    )
     expect(stored(platform, 'merchant_a1member_b2')![0].msg).toEqual({ type: 'customize', data: '', goods })
   })
 
@@ -213,11 +237,33 @@ describe('emoji codes and times', () => {
   it.each<[string, string, Array<[string, string]>]>([
     ['plain text', 'hello', [['txt', 'hello']]],
     ['empty text', '', []],
-    ['code between words', 'a[):]b', [['txt', 'a'], ['emoji', 'ee_1.png'], ['txt', 'b']]],
-    ['codes back to back', '[):][pie]', [['emoji', 'ee_1.png'], ['emoji', 'ee_35.png']]],
+    [
+      'code between words',
+      'a[):]b',
+      [
+        ['txt', 'a'],
+        ['emoji', 'ee_1.png'],
+        ['txt', 'b'],
+      ],
+    ],
+    [
+      'codes back to back',
+      '[):][pie]',
+      [
+        ['emoji', 'ee_1.png'],
+        ['emoji', 'ee_35.png'],
+      ],
+    ],
     ['three-character code', "[:'(]", [['emoji', 'ee_10.png']]],
     ['unknown code stays text', '[abc]x', [['txt', '[abc]x']]],
-    ['bracket before a code', '[[:D]', [['txt', '['], ['emoji', 'ee_2.png']]],
+    [
+      'bracket before a code',
+      '[[:D]',
+      [
+        ['txt', '['],
+        ['emoji', 'ee_2.png'],
+      ],
+    ],
     ['unfinished code at the end', 'ok[:', [['txt', 'ok[:']]],
     ['the delete key is no emoji', '[del]', [['txt', '[del]']]],
   ])('splits %s', (_name, text, parts) => {

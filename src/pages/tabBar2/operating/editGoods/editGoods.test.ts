@@ -4,10 +4,28 @@ import { flush, type Posted } from '../../../../../test/fakePlatform'
 import { createEditGoods } from './editGoods'
 
 const RECORD = {
-  title: '安可童 夜用纸尿裤', subtitle: '整夜干爽', unit: '包', thumb: 'http://s/1.png,http://s/2.png',
-  category: [{ id: 5, name: '奶粉专区' }, { id: 6, name: '纸尿裤' }], cates: 6, ishot: '1', goodsstatus: '3', displayorder: 85,
+  title: '安可童 夜用纸尿裤',
+  subtitle: '整夜干爽',
+  unit: '包',
+  thumb: 'http://s/1.png,http://s/2.png',
+  category: [
+    { id: 5, name: '奶粉专区' },
+    { id: 6, name: '纸尿裤' },
+  ],
+  cates: 6,
+  ishot: '1',
+  goodsstatus: '3',
+  displayorder: 85,
 }
-const GROUPS = [{ title: '尺码', item: [{ itemid: 11, itemtitle: 'M' }, { itemid: 12, itemtitle: 'L' }] }]
+const GROUPS = [
+  {
+    title: '尺码',
+    item: [
+      { itemid: 11, itemtitle: 'M' },
+      { itemid: 12, itemtitle: 'L' },
+    ],
+  },
+]
 const FIGURES: Record<string, object> = {
   '11': { marketprice: '119.00', stock: '30', weight: '850', goid: 101 },
   '12': { marketprice: '129.00', stock: '20', weight: '900', goid: 102 },
@@ -24,7 +42,9 @@ function heldStock() {
         if (!url.includes('&r=api.myshop.goods.skustock')) return post(url, fields, headers)
         t.platform.posts.push({ url, route: 'api.myshop.goods.skustock', query: {}, fields: { ...fields } })
         const ids = String(fields.specitemid)
-        return new Promise((resolve) => held.push({ ids, release: () => resolve({ status: 200, data: { resultCode: 0, data: FIGURES[ids] } }) }))
+        return new Promise((resolve) =>
+          held.push({ ids, release: () => resolve({ status: 200, data: { resultCode: 0, data: FIGURES[ids] } }) }),
+        )
       }
     },
   }
@@ -35,7 +55,12 @@ function open(groups: unknown = GROUPS) {
   t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
   t.platform.script('api.myshop.goods.edit', { body: { resultCode: 0, data: RECORD } })
   t.platform.script('api.myshop.goods.sku', { body: { resultCode: 0, data: groups } })
-  t.platform.script('api.myshop.goods.skustock', (p: Posted) => ({ body: { resultCode: 0, data: FIGURES[String(p.fields.specitemid)] ?? { marketprice: '9.90', stock: '1', weight: '1', goid: 100 } } }))
+  t.platform.script('api.myshop.goods.skustock', (p: Posted) => ({
+    body: {
+      resultCode: 0,
+      data: FIGURES[String(p.fields.specitemid)] ?? { marketprice: '9.90', stock: '1', weight: '1', goid: 100 },
+    },
+  }))
   const timers: Array<() => void> = []
   t.platform.setTimeout = (fn: () => void) => timers.push(fn)
   const page = createEditGoods(t.ctx)
@@ -60,7 +85,9 @@ describe('goods editing: loading', () => {
     const t = createTestContext()
     t.platform.script('api.myshop.goods.edit', { body: { resultCode: 0, data: { ...RECORD, cates: 999 } } })
     t.platform.script('api.myshop.goods.sku', { body: { resultCode: 0, data: [] } })
-    t.platform.script('api.myshop.goods.skustock', { body: { resultCode: 0, data: { marketprice: '59.00', stock: 3, weight: 260, goid: 7 } } })
+    t.platform.script('api.myshop.goods.skustock', {
+      body: { resultCode: 0, data: { marketprice: '59.00', stock: 3, weight: 260, goid: 7 } },
+    })
     const page = createEditGoods(t.ctx)
     page.onLoad({ goodsid: '25' })
     await flush()
@@ -108,27 +135,36 @@ describe('goods editing: the pick rule', () => {
   it.each([
     ['the combination’s figures', 'api.myshop.goods.skustock'],
     ['the specification groups', 'api.myshop.goods.sku'],
-  ])('when %s could not be had, saving asks again instead of saving; the next save goes through', async (_what, route) => {
-    const t = createTestContext()
-    t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
-    t.platform.script('api.myshop.goods.edit', { body: { resultCode: 0, data: RECORD } })
-    const refused = { body: { resultCode: 1, resultMessage: '服务繁忙' } }
-    t.platform.script('api.myshop.goods.sku', ...(route === 'api.myshop.goods.sku' ? [refused] : []), { body: { resultCode: 0, data: GROUPS } })
-    t.platform.script('api.myshop.goods.skustock', ...(route === 'api.myshop.goods.skustock' ? [refused] : []), { body: { resultCode: 0, data: FIGURES['11'] } })
-    t.platform.script('api.myshop.goods.doEdit', { body: { resultCode: 0 } })
-    const page = createEditGoods(t.ctx)
-    page.onLoad({ goodsid: '22' })
-    await flush()
-    expect(page).toMatchObject({ comboReady: false, comboFailed: true, goid: '' })
-    page.save()
-    expect(t.platform.toasts.at(-1)?.title).toBe('规格价格加载中，请稍候再保存')
-    await flush()
-    expect(page).toMatchObject({ comboReady: true, comboFailed: false, goid: '101', marketprice: '119.00' })
-    expect(t.platform.posts.filter((p) => p.route === 'api.myshop.goods.doEdit')).toHaveLength(0)
-    page.save()
-    await flush()
-    expect(t.platform.posts.filter((p) => p.route === 'api.myshop.goods.doEdit').map((p) => p.fields.goid)).toEqual(['101'])
-  })
+  ])(
+    'when %s could not be had, saving asks again instead of saving; the next save goes through',
+    async (_what, route) => {
+      const t = createTestContext()
+      t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
+      t.platform.script('api.myshop.goods.edit', { body: { resultCode: 0, data: RECORD } })
+      const refused = { body: { resultCode: 1, resultMessage: '服务繁忙' } }
+      t.platform.script('api.myshop.goods.sku', ...(route === 'api.myshop.goods.sku' ? [refused] : []), {
+        body: { resultCode: 0, data: GROUPS },
+      })
+      t.platform.script('api.myshop.goods.skustock', ...(route === 'api.myshop.goods.skustock' ? [refused] : []), {
+        body: { resultCode: 0, data: FIGURES['11'] },
+      })
+      t.platform.script('api.myshop.goods.doEdit', { body: { resultCode: 0 } })
+      const page = createEditGoods(t.ctx)
+      page.onLoad({ goodsid: '22' })
+      await flush()
+      expect(page).toMatchObject({ comboReady: false, comboFailed: true, goid: '' })
+      page.save()
+      expect(t.platform.toasts.at(-1)?.title).toBe('规格价格加载中，请稍候再保存')
+      await flush()
+      expect(page).toMatchObject({ comboReady: true, comboFailed: false, goid: '101', marketprice: '119.00' })
+      expect(t.platform.posts.filter((p) => p.route === 'api.myshop.goods.doEdit')).toHaveLength(0)
+      page.save()
+      await flush()
+      expect(t.platform.posts.filter((p) => p.route === 'api.myshop.goods.doEdit').map((p) => p.fields.goid)).toEqual([
+        '101',
+      ])
+    },
+  )
 
   it.each([
     [{ marketprice: '' }, '请输入价格'],
@@ -155,8 +191,13 @@ describe('goods editing: saving', () => {
     t.platform.chosenPictures = [{ path: 'blob:new-1', size: 10 }]
     t.platform.actionSheetAnswers.push(1)
     await t.page.addPictures()
-    expect(t.platform.calls.find((c) => c.method === 'actionSheet')?.args[0]).toEqual({ itemList: ['拍照', '从相册选择'] })
-    expect(t.platform.calls.find((c) => c.method === 'chooseImage')?.args[0]).toEqual({ count: 3, sourceType: ['album'] })
+    expect(t.platform.calls.find((c) => c.method === 'actionSheet')?.args[0]).toEqual({
+      itemList: ['拍照', '从相册选择'],
+    })
+    expect(t.platform.calls.find((c) => c.method === 'chooseImage')?.args[0]).toEqual({
+      count: 3,
+      sourceType: ['album'],
+    })
     t.page.removePicture(0)
     t.page.pickSpec(0, 1)
     await flush()
@@ -167,7 +208,15 @@ describe('goods editing: saving', () => {
     await flush()
     const [saved] = t.posts('api.myshop.goods.doEdit')
     expect(saved.fields).toMatchObject({
-      goodsid: '22', thumb: 'http://s/2.png,http://127.0.0.1/uploads/x.png', marketprice: '99.90', stock: '20', weight: '900', goid: '102', goodsstatus: '5', ishot: '1', cates: '6',
+      goodsid: '22',
+      thumb: 'http://s/2.png,http://127.0.0.1/uploads/x.png',
+      marketprice: '99.90',
+      stock: '20',
+      weight: '900',
+      goid: '102',
+      goodsstatus: '5',
+      ishot: '1',
+      cates: '6',
     })
     expect(t.platform.toasts.at(-1)?.title).toBe('修改成功')
     expect(t.platform.loadingTitle).toBe('')
@@ -175,7 +224,12 @@ describe('goods editing: saving', () => {
     t.timers.forEach((fn) => fn())
     await flush()
     expect(t.platform.loadingTitle).toBeNull()
-    expect(t.platform.posts.slice(before).map((p) => p.route).sort()).toEqual(['api.myshop.goods.edit', 'api.myshop.goods.skustock'])
+    expect(
+      t.platform.posts
+        .slice(before)
+        .map((p) => p.route)
+        .sort(),
+    ).toEqual(['api.myshop.goods.edit', 'api.myshop.goods.skustock'])
     expect(t.posts('api.myshop.goods.skustock').at(-1)?.fields.specitemid).toBe('12')
   })
 
@@ -197,18 +251,27 @@ describe('goods editing: saving', () => {
     t.platform.script('api.myshop.goods.doEdit', { body: { resultCode: 0 } })
     t.page.save()
     await flush()
-    expect(t.posts('api.myshop.goods.doEdit')[0].fields.thumb).toBe('http://s/1.png,http://s/2.png,http://127.0.0.1/uploads/again.png')
+    expect(t.posts('api.myshop.goods.doEdit')[0].fields.thumb).toBe(
+      'http://s/1.png,http://s/2.png,http://127.0.0.1/uploads/again.png',
+    )
   })
 
   it('keeps the slot order when the uploads finish the other way round', async () => {
     const t = open()
     t.start()
     await flush()
-    t.platform.chosenPictures = [{ path: 'blob:a', size: 1 }, { path: 'blob:b', size: 1 }]
+    t.platform.chosenPictures = [
+      { path: 'blob:a', size: 1 },
+      { path: 'blob:b', size: 1 },
+    ]
     await t.page.addPictures('album')
     const answers: Array<() => void> = []
     t.platform.http.upload = (_url, filePath) =>
-      new Promise((resolve) => answers.push(() => resolve({ status: 200, data: { resultCode: 0, data: { url: 'http://s/up-' + filePath.slice(5) + '.png' } } })))
+      new Promise((resolve) =>
+        answers.push(() =>
+          resolve({ status: 200, data: { resultCode: 0, data: { url: 'http://s/up-' + filePath.slice(5) + '.png' } } }),
+        ),
+      )
     t.platform.script('api.myshop.goods.doEdit', { body: { resultCode: 0 } })
     t.page.save()
     await flush()
@@ -217,7 +280,9 @@ describe('goods editing: saving', () => {
     await flush()
     answers[0]()
     await flush()
-    expect(t.posts('api.myshop.goods.doEdit')[0].fields.thumb).toBe('http://s/1.png,http://s/2.png,http://s/up-a.png,http://s/up-b.png')
+    expect(t.posts('api.myshop.goods.doEdit')[0].fields.thumb).toBe(
+      'http://s/1.png,http://s/2.png,http://s/up-a.png,http://s/up-b.png',
+    )
   })
 
   it('with no picture says "至少需上传一张图片"; five pictures hide the add tile', async () => {

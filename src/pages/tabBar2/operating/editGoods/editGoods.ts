@@ -8,7 +8,13 @@ import { copyMemberState } from '../../../../services/session'
 import type { ComboValues, GoodsEditRecord, ShopCategory, SpecGroupRecord } from '../../../../services/api/shop'
 import { checkFigures, createPickTracker, specItemIds } from '../../../../services/shop/pick'
 import { createPictureSlots } from '../../../../components/pictures/pictureSlots'
-import { MAX_PICTURES, pictureRowActions, showRemotePictures, splitPictures, uploadThenSend } from '../../../../services/shop/pictures'
+import {
+  MAX_PICTURES,
+  pictureRowActions,
+  showRemotePictures,
+  splitPictures,
+  uploadThenSend,
+} from '../../../../services/shop/pictures'
 import { identifiedRows, recordOf, rowsOf, textOf } from '../../../../services/shop/text'
 
 export const RELOAD_DELAY_MS = 1500
@@ -182,7 +188,11 @@ export function createEditGoods(ctx: PageContext) {
     async chooseSpec(group: number) {
       const g = state.groups[group]
       if (!g || g.items.length === 0) return
-      const index = await ctx.platform.ui.picker({ title: g.title, columns: g.items, value: state.catesValueList[group] ?? 0 })
+      const index = await ctx.platform.ui.picker({
+        title: g.title,
+        columns: g.items,
+        value: state.catesValueList[group] ?? 0,
+      })
       if (index !== null) this.pickSpec(group, index)
     },
 
@@ -199,7 +209,11 @@ export function createEditGoods(ctx: PageContext) {
         ctx.msg('店铺暂无分类')
         return
       }
-      const index = await ctx.platform.ui.picker({ title: '商品分类', columns: state.array.map((c: ShopCategory) => textOf(c.name)), value: state.cateCurrent })
+      const index = await ctx.platform.ui.picker({
+        title: '商品分类',
+        columns: state.array.map((c: ShopCategory) => textOf(c.name)),
+        value: state.cateCurrent,
+      })
       if (index !== null) this.pickCategory(index)
     },
 

@@ -48,7 +48,14 @@ export function createGoods(ctx: PageContext) {
 
   const pager = createPager<ShopGoodsRow>(ctx, state, (page) =>
     ctx
-      .apiPost('api.myshop.goods', { page, pagesize: GOODS_PAGE_SIZE, uid: state.uid, token: state.token, keywords: state.keywords.trim(), goodsstatus: state.active })
+      .apiPost('api.myshop.goods', {
+        page,
+        pagesize: GOODS_PAGE_SIZE,
+        uid: state.uid,
+        token: state.token,
+        keywords: state.keywords.trim(),
+        goodsstatus: state.active,
+      })
       .then((reply) => ({ rows: identifiedRows<ShopGoodsRow>(reply.data), total: countOf(reply.total) })),
   )
 

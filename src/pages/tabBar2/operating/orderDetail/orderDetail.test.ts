@@ -4,9 +4,22 @@ import { flush } from '../../../../../test/fakePlatform'
 import { createOrderDetail } from './orderDetail'
 
 const DETAIL = {
-  status: '2', totalpricereal: '246.00', orderno: 'A1', paytype: '3', delivery: '1', contact: '林小雨', addrmobile: '13800000001',
-  address: '上海市黄浦区人民大道1号', avatar: '', nickname: '小雨妈妈', usermobile: '13800000001', totalprice: '238.00', freight: '8.00',
-  createtime: '2026-05-01 10:00', paytime: '', goods: [{ goodspic: '', goodsname: '纸尿裤', goodsprice: '119.00', specifications: 'M', amount: 2 }],
+  status: '2',
+  totalpricereal: '246.00',
+  orderno: 'A1',
+  paytype: '3',
+  delivery: '1',
+  contact: '林小雨',
+  addrmobile: '13800000001',
+  address: '上海市黄浦区人民大道1号',
+  avatar: '',
+  nickname: '小雨妈妈',
+  usermobile: '13800000001',
+  totalprice: '238.00',
+  freight: '8.00',
+  createtime: '2026-05-01 10:00',
+  paytime: '',
+  goods: [{ goodspic: '', goodsname: '纸尿裤', goodsprice: '119.00', specifications: 'M', amount: 2 }],
 }
 
 function open(detail: object = DETAIL) {
@@ -24,7 +37,13 @@ describe('shop order detail', () => {
   it('shows labels, "未支付" without a pay time, and "取消发货" without a header for state 11', async () => {
     const t = open()
     await flush()
-    expect(t.page.shown).toMatchObject({ header: '等待卖家发货', stateLabel: '待发货', payLabel: '余额', deliveryLabel: '快递', paytime: '未支付' })
+    expect(t.page.shown).toMatchObject({
+      header: '等待卖家发货',
+      stateLabel: '待发货',
+      payLabel: '余额',
+      deliveryLabel: '快递',
+      paytime: '未支付',
+    })
     const u = open({ ...DETAIL, status: '11' })
     await flush()
     expect(u.page.shown).toMatchObject({ header: '', stateLabel: '取消发货', editable: false })

@@ -3,7 +3,15 @@ import { createTestContext } from '../../../../../test/context'
 import { flush } from '../../../../../test/fakePlatform'
 import { createSetting, LOGO_LIMIT_BYTES } from './setting'
 
-const SHOP = { logo: 'http://s/logo.png', merchname: '贝贝母婴旗舰店', address: '', banner: 'http://s/b1.png,http://s/b2.png', lng: 121.45, lat: 31.22, merch_status: '2' }
+const SHOP = {
+  logo: 'http://s/logo.png',
+  merchname: '贝贝母婴旗舰店',
+  address: '',
+  banner: 'http://s/b1.png,http://s/b2.png',
+  lng: 121.45,
+  lat: 31.22,
+  merch_status: '2',
+}
 
 function open(shop: object = SHOP) {
   const t = createTestContext()
@@ -70,8 +78,15 @@ describe('shop settings', () => {
     t.page.save()
     await flush()
     expect(t.posts('api.myshop.my.change')[0].fields).toEqual({
-      uid: 2, token: 'tok-2', logo: 'http://s/logo.png', banner: 'http://s/b1.png,http://s/b2.png,http://127.0.0.1/uploads/x.png',
-      merchname: '贝贝母婴旗舰店', address: '', lng: '121.45', lat: '31.22', merch_status: '6',
+      uid: 2,
+      token: 'tok-2',
+      logo: 'http://s/logo.png',
+      banner: 'http://s/b1.png,http://s/b2.png,http://127.0.0.1/uploads/x.png',
+      merchname: '贝贝母婴旗舰店',
+      address: '',
+      lng: '121.45',
+      lat: '31.22',
+      merch_status: '6',
     })
     expect(t.platform.toasts.at(-1)?.title).toBe('修改成功')
     expect(told).toBe(0)
@@ -85,7 +100,11 @@ describe('shop settings', () => {
     const t = open()
     await flush()
     t.page.data.merchname = '新名字'
-    t.platform.script('api.myshop.my.change', { body: { resultCode: 1, resultMessage: '店铺名称不能超过30个字' } }, { body: { resultCode: 0 } })
+    t.platform.script(
+      'api.myshop.my.change',
+      { body: { resultCode: 1, resultMessage: '店铺名称不能超过30个字' } },
+      { body: { resultCode: 0 } },
+    )
     t.page.save()
     await flush()
     expect(t.platform.loadingTitle).toBeNull()

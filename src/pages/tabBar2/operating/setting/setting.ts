@@ -6,7 +6,13 @@ import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
 import type { ShopSettingsRecord } from '../../../../services/api/shop'
 import { createPictureSlots } from '../../../../components/pictures/pictureSlots'
-import { MAX_PICTURES, pictureRowActions, showRemotePictures, splitPictures, uploadThenSend } from '../../../../services/shop/pictures'
+import {
+  MAX_PICTURES,
+  pictureRowActions,
+  showRemotePictures,
+  splitPictures,
+  uploadThenSend,
+} from '../../../../services/shop/pictures'
 import { recordOf, textOf } from '../../../../services/shop/text'
 
 export const LOGO_LIMIT_BYTES = 2097152
@@ -19,7 +25,9 @@ function logoFailureText(failure: unknown): string {
   const reason =
     typeof failure === 'string'
       ? failure
-      : typeof failure === 'object' && failure !== null && typeof (failure as { resultMessage?: unknown }).resultMessage === 'string'
+      : typeof failure === 'object' &&
+          failure !== null &&
+          typeof (failure as { resultMessage?: unknown }).resultMessage === 'string'
         ? (failure as { resultMessage: string }).resultMessage
         : ''
   return reason ? `图片上传失败：${reason}` : '图片上传失败，请重试'
