@@ -4,8 +4,12 @@
 
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { absoluteUrl } from '../images/store.js'
+import { idField, paging } from '../http/fields.js'
+import { placeholders } from '../db/sql.js'
+import { readChoice, sellableGoods } from '../catalogue/goods.js'
+import { withPictures } from '../catalogue/pictures.js'
+import { yuan } from '../money.js'
 import { answeredOnce } from '../requests.js'
-import { idField, paging, placeholders, readChoice, sellableGoods, withPictures, yuan } from './catalogue.js'
 
 interface CartRow {
   goods_id: number

@@ -12,17 +12,12 @@ import { ApiError, ok, type RouteTable } from '../api.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
 import { answeredOnce } from '../requests.js'
 import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
-import { ADDRESS_GONE, memberAddress, type AddressRow, type DeliveryFields } from './address.js'
-import {
-  findGoods,
-  idField,
-  placeholders,
-  readChoice,
-  type GoodsSummaryRow,
-  type OptionRow,
-  yuan,
-} from './catalogue.js'
-import { memberLineRecord, type OrderLineRow } from './orders.js'
+import { ADDRESS_GONE, fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
+import { findGoods, readChoice, type GoodsSummaryRow, type OptionRow } from '../catalogue/goods.js'
+import { idField } from '../http/fields.js'
+import { placeholders } from '../db/sql.js'
+import { yuan } from '../money.js'
+import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
 export const MAX_ORDER_LINES = 50
 export const MAX_LINE_AMOUNT = 999
@@ -48,11 +43,6 @@ export function lineFreight(
 function chosenAddress(db: Database, memberId: number, fields: Record<string, string>): AddressRow {
   if ((fields.addressid ?? '').trim() === '') throw new ApiError('请选择收货地址')
   return memberAddress(db, memberId, idField(fields, 'addressid', ADDRESS_GONE))
-}
-
-/** The delivery address as one text: province, city, district and street. */
-export function fullAddress(a: Pick<DeliveryFields, 'province' | 'city' | 'district' | 'address'>): string {
-  return a.province + a.city + a.district + a.address
 }
 
 /** An order number: the local time to the second and six random digits. */

@@ -4,6 +4,8 @@
 // for another combination would otherwise leave its id on the page and the
 // save would change the wrong combination).
 
+import { typedFen } from '../money'
+
 export interface PickTracker {
   /** starts a pick; hand the ticket to the reply */
   begin(): number
@@ -53,7 +55,7 @@ export type FiguresCheck = { ok: true } | { ok: false; message: string }
 export function checkFigures(figures: { marketprice: string; stock: string; weight: string }): FiguresCheck {
   const price = figures.marketprice.trim()
   if (price === '') return { ok: false, message: '请输入价格' }
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(price) || Number(price) <= 0)
+  if (typedFen(price, { positive: true, wholeDigits: 7 }) === null)
     return { ok: false, message: '价格须为大于0的金额，最多两位小数' }
   const stock = figures.stock.trim()
   if (stock === '') return { ok: false, message: '请输入库存' }
