@@ -18,6 +18,7 @@ import type { PageContext } from '../../services/context'
 import type { MemberState } from '../../services/session'
 import { firstPrice } from '../../services/catalogue/price'
 import { listOf } from '../../services/catalogue/records'
+import { piecesOf } from '../../services/checkout/cart'
 import type { SkuChoice, SpecGroup } from './types'
 
 export const SKU_ROUTE = 'api.goods.detail.sku'
@@ -131,6 +132,7 @@ export function createQuickAdd(
         goodsid: state.goodsid,
         specifications: choice.selectArr,
         skuidsort: choice.choosedid.join(','),
+        total: piecesOf(choice),
       })
     } catch {
       return false

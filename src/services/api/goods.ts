@@ -137,7 +137,8 @@ declare module './catalogue' {
     'api.home.morecate.cateOfficialGoods': { query: { cateid: string | number }; data: GoodsCard[] }
     'api.home.morecate.brandcates': { query: { brandid: string | number }; data: BrandCategory[] }
     'api.member.cart.add': {
-      fields: MemberFields & { goodsid: string | number; specifications: string; skuidsort: string }
+      /** `total`: the pieces to add (a backend that does not read it adds one) */
+      fields: MemberFields & { goodsid: string | number; specifications: string; skuidsort: string; total: number }
       data: unknown
     }
     'api.member.favorite.add': { fields: MemberFields & { goodsid: string | number }; data: unknown }
