@@ -93,7 +93,7 @@ describe('checkout', () => {
 
     // the default address and its freight, then another address added on the way
     await expect.poll(() => confirm.locator('.confirm-address__text').textContent()).toContain('南京东路300号')
-    expect(await confirm.locator('.count__value').textContent()).toBe('2')
+    expect(await confirm.locator('.van-stepper__input').inputValue()).toBe('2')
     await screenshot(page, 'checkout-order-confirmation')
     await confirm.locator('.confirm-address').tap()
     const list = await onPage(page, 'pages/mine/addressList')
