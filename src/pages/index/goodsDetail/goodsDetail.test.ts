@@ -431,6 +431,7 @@ describe('add to cart', () => {
       specifications: 'L,蓝色',
       skuidsort: '11,21',
       total: 2,
+      requestid: expect.any(String),
     })
     expect(toastTexts(t)).toEqual(['添加成功'])
     expect(t.page.collectOperate).toBe(false)
