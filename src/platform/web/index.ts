@@ -6,6 +6,7 @@ import { createHistory } from './history'
 import { createHttp } from './http'
 import { createLifecycle } from './lifecycle'
 import { createLocation } from './location'
+import { createNetwork } from './network'
 import { createPlaceChooser } from './places'
 import { createMedia } from './media'
 import { createPayment } from './payment'
@@ -33,7 +34,8 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     // the active tab was closed: this one starts afresh as the active one
     onActive: () => location.reload(),
   })
-  const http = createHttp({ timeoutMs: options.httpTimeoutMs })
+  const network = createNetwork()
+  const http = createHttp({ timeoutMs: options.httpTimeoutMs, isOnline: network.isOnline })
   return {
     ui,
     storage,
@@ -42,6 +44,7 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     system: createSystem(),
     history: createHistory(),
     lifecycle: createLifecycle(),
+    network,
     location: withPlaceChooser(createLocation()),
     share: createShare(),
     wechat: createWechat(),
