@@ -11,7 +11,7 @@ import { createAppEvents, type AppEvents } from './events'
 import type { Navigator } from './navigation'
 import { createLastReplies } from './lastReplies'
 import { createApiClient, type ApiClient } from './request'
-import { readMember } from './session'
+import { createSessionEnd, readMember } from './session'
 
 export interface GlobalData {
   unReadMessageNum: number
@@ -61,6 +61,7 @@ export function createPageContext(deps: {
     member: () => readMember(platform.storage),
     lastReplies: createLastReplies({ storage: platform.storage, now: () => platform.now() }),
     onStale: deps.onStale,
+    onTokenRefused: createSessionEnd({ storage: platform.storage, chat, nav }),
   })
   const helpers = createHelpers({ ui: platform.ui, system: platform.system, nav })
   return {

@@ -104,6 +104,8 @@ export function createApiClient(deps: {
   lastReplies?: LastReplies
   /** told each time a call was answered from what was last loaded */
   onStale?: () => void
+  /** the backend refused the member's token ("token有误"): the session has ended */
+  onTokenRefused?: () => void
 }): ApiClient {
   const { http, ui, apiBase } = deps
 
@@ -125,6 +127,7 @@ export function createApiClient(deps: {
           if (reply?.resultMessage === TOKEN_WRONG) {
             // the caller waits for ever: its continuation and failure handler never run
             tell(SIGN_IN_AGAIN)
+            deps.onTokenRefused?.()
             return
           }
           // a body that is no reply record (an error page, an empty body) fails with a
