@@ -44,7 +44,10 @@ describe('offline', () => {
     const tab = (text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
     const notice = (path: string) => topPage(page, path).getByRole('status').filter({ hasText: NOTICE })
     const cartTitles = () => topPage(page, CART).locator('.cart-line__title').allTextContents()
-    const cartCounts = () => topPage(page, CART).locator('.count__value').allTextContents()
+    const cartCounts = () =>
+      topPage(page, CART)
+        .locator('.cart-line input')
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
     const hotTitles = () => topPage(page, HOME).locator('.home__hot-card .home__goods-title').allTextContents()
 
     await page.goto(`${origin}/#/pages/login/loginMobile`)
@@ -56,6 +59,7 @@ describe('offline', () => {
     await expect.poll(async () => (await cartTitles()).length, { timeout: 10000 }).toBeGreaterThan(0)
     const cart = await cartTitles()
     const counts = await cartCounts()
+    expect(counts).toHaveLength(cart.length)
     await tab('首页').tap()
     await expect.poll(async () => (await hotTitles()).length, { timeout: 10000 }).toBeGreaterThan(0)
     const hot = await hotTitles()
