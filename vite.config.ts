@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 
 /** Writes .gz and .br beside every text asset so the server can send them pre-compressed. */
 function precompress(): Plugin {
@@ -70,10 +70,51 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+/**
+ * The start script (src/app/earlyStart.ts) written into index.html in place
+ * of <!--start-script-->, so the first page's calls and picture start while
+ * the page is parsed. It is built on its own, with the same build settings;
+ * the development server loads it as a module instead.
+ */
+function inlineStartScript(): Plugin {
+  const MARK = '<!--start-script-->'
+  const ENTRY = 'src/app/earlyStart.ts'
+  let building = false
+  let code = ''
+  return {
+    name: 'inline-start-script',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    async buildStart() {
+      if (!building) return
+      const output = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'es2020',
+          lib: { entry: ENTRY, formats: ['iife'], name: 'mallStart', fileName: 'start' },
+        },
+      })
+      const chunk = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] }
+      code = chunk.output.find((file) => file.type === 'chunk')?.code ?? ''
+      if (!code) throw new Error('the start script did not build')
+    },
+    transformIndexHtml(html) {
+      if (!html.includes(MARK)) throw new Error(`index.html lost its ${MARK} mark`)
+      const script = building
+        ? `<script>${code.trim().replace(/<\/script/gi, '<\\/script')}</script>`
+        : `<script type="module" src="/${ENTRY}"></script>`
+      return html.replace(MARK, () => script)
+    },
+  }
+}
+
 export default defineConfig({
   // relative asset paths: the same files run from / and from a hot-update release folder
   base: './',
-  plugins: [vue(), brandHtml(), inlineEntryCss(), precompress()],
+  plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), precompress()],
   build: {
     target: 'es2020',
     // read by the benchmark to tell the entry chunk from the page chunks

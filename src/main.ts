@@ -33,7 +33,11 @@ async function start() {
   const config = resolveConfig(overrides, location.origin)
   // the first page's backend calls go out now, not once its chunk has loaded
   const early = createEarlyReplies(started.http, { keepMs: EARLY_REPLY_KEEP_MS, setTimeout: started.setTimeout })
-  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)))
+  early.start(
+    config.apiBase,
+    openingCallsOf(started.history.current(), readMember(started.storage)),
+    window.__MALL_EARLY__,
+  )
   const platform = { ...started, http: early.http }
   const host = createPageHost({ history: platform.history, ui: platform.ui, overlays: createOverlays() })
   const globalData = createGlobalData()
