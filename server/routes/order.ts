@@ -10,6 +10,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
+import { answeredOnce } from '../requests.js'
 import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
 import { ADDRESS_GONE, fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
 import { findGoods, readChoice, type GoodsSummaryRow, type OptionRow } from '../catalogue/goods.js'
@@ -175,8 +176,10 @@ export const routes: RouteTable = {
    * cart). Prices and freight are the database's; the client's `freight` and
    * `specifications` are not read. data =
    * {orderno, totalprice, freight, totalpricereal} (yuan texts).
+   * `requestid` (optional): a repeated id is answered with the first reply,
+   * so a confirmation sent again after a lost reply makes no second order.
    */
-  'api.member.order.create'({ db, fields, member }) {
+  'api.member.order.create': answeredOnce('api.member.order.create', ({ db, fields, member }) => {
     const me = member()
     const remark = (fields.remark ?? '').trim()
     if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`买家留言不能超过${MAX_REMARK_LENGTH}字`)
@@ -261,7 +264,7 @@ export const routes: RouteTable = {
       freight: yuan(totals.freightFen),
       totalpricereal: yuan(totals.goodsFen + totals.freightFen),
     })
-  },
+  }),
 
   /**
    * orderno, merchid (optional: that merchant's part only): the member's
