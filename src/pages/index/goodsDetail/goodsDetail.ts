@@ -13,7 +13,7 @@ import type { PageContext } from '../../../services/context'
 import type { GoodsDetailRecord, MerchantGoodsItem } from '../../../services/api/goods'
 import { shareLink } from '../../../services/request'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
-import { showReview, type ShownReview } from '../goodsComments/reviews'
+import { showReview, type ShownReview } from '../../../services/catalogue/reviews'
 import { DETAIL_ROUTE, detailFields } from './opening'
 
 export const SUB_WINDOW_ID = 'sp'
