@@ -4,7 +4,12 @@
 
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { absoluteUrl } from '../images/store.js'
-import { idField, paging, placeholders, readChoice, sellableGoods, withPictures, yuan } from './catalogue.js'
+import { idField, paging } from '../http/fields.js'
+import { placeholders } from '../db/sql.js'
+import { readChoice, sellableGoods } from '../catalogue/goods.js'
+import { withPictures } from '../catalogue/pictures.js'
+import { yuan } from '../money.js'
+import { answeredOnce } from '../requests.js'
 
 interface CartRow {
   goods_id: number
@@ -30,8 +35,9 @@ export const routes: RouteTable = withPictures({
    * line already in the cart for the same combination counts one more.
    * Refuses an incomplete or foreign combination and more than the stock.
    * data = {id (the cart line), goodsid, skuidsort, specifications, amount}.
+   * `requestid` (optional): a repeated id is answered with the first reply.
    */
-  'api.member.cart.add'({ db, fields, member }) {
+  'api.member.cart.add': answeredOnce('api.member.cart.add', ({ db, fields, member }) => {
     const me = member()
     const goods = sellableGoods(db, idField(fields, 'goodsid', '商品不存在'))
     const choice = readChoice(db, goods.id, fields.skuidsort ?? '')
@@ -61,7 +67,7 @@ export const routes: RouteTable = withPictures({
     })
     const { id, amount } = add()
     return ok({ id, goodsid: goods.id, skuidsort: option.skuidsort, specifications: option.title, amount })
-  },
+  }),
 
   /**
    * page, pagesize (merchants per page): the member's cart as one group per

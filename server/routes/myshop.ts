@@ -13,18 +13,12 @@ import type { MemberRow } from '../auth.js'
 import { localTime } from '../db/seed/catalogue.js'
 import { absoluteUrl, storedAddress, uploadFile } from '../images/store.js'
 import { moveLines, OrderState, type OrderStateValue } from '../orders/states.js'
-import type { DeliveryFields } from './address.js'
-import {
-  findGoods,
-  idField,
-  paging,
-  positionFields,
-  priceText,
-  readChoice,
-  yuan,
-  type MerchantRow,
-} from './catalogue.js'
-import { fullAddress } from './order.js'
+import type { DeliveryFields } from '../addresses.js'
+import { findGoods, readChoice } from '../catalogue/goods.js'
+import { idField, paging, positionFields } from '../http/fields.js'
+import { priceText, yuan } from '../money.js'
+import { type MerchantRow } from '../catalogue/merchants.js'
+import { fullAddress } from '../addresses.js'
 
 // ---- the shop and its orders ----
 

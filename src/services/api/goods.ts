@@ -137,7 +137,8 @@ declare module './catalogue' {
     'api.home.morecate.cateOfficialGoods': { query: { cateid: string | number }; data: GoodsCard[] }
     'api.home.morecate.brandcates': { query: { brandid: string | number }; data: BrandCategory[] }
     'api.member.cart.add': {
-      fields: MemberFields & { goodsid: string | number; specifications: string; skuidsort: string }
+      /** `requestid`: one per intent; a repeated id is answered with the first reply */
+      fields: MemberFields & { goodsid: string | number; specifications: string; skuidsort: string; requestid?: string }
       data: unknown
     }
     'api.member.favorite.add': { fields: MemberFields & { goodsid: string | number }; data: unknown }

@@ -430,6 +430,7 @@ describe('add to cart', () => {
       goodsid: '5',
       specifications: 'L,蓝色',
       skuidsort: '11,21',
+      requestid: expect.any(String),
     })
     expect(toastTexts(t)).toEqual(['添加成功'])
     expect(t.page.collectOperate).toBe(false)
