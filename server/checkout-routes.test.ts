@@ -204,6 +204,36 @@ describe('cart', () => {
   })
 })
 
+describe('adding pieces to the cart', () => {
+  const cartAmount = (who: Member, goodsid: number, skuidsort: string) =>
+    (
+      db()
+        .prepare('SELECT amount FROM cart WHERE member_id = ? AND goods_id = ? AND skuidsort = ?')
+        .get(Number(who.uid), goodsid, skuidsort) as { amount: number } | undefined
+    )?.amount
+
+  it('adds the pieces asked for, one when the count is not sent, and never more than the stock', async () => {
+    const o = options('g.merch_id = 2')[2]
+    const add = (extra: Record<string, string>) =>
+      reply(
+        server,
+        'api.member.cart.add',
+        as(other, { goodsid: String(o.goods_id), skuidsort: o.skuidsort, specifications: '', ...extra }),
+      )
+    expect((await add({ total: '3' })).data).toMatchObject({ amount: 3 })
+    expect((await add({})).data).toMatchObject({ amount: 4 })
+    expect((await add({ total: '' })).data).toMatchObject({ amount: 5 })
+    expect(await add({ total: String(o.stock) })).toMatchObject({
+      resultCode: 1,
+      resultMessage: expect.stringContaining('库存不足'),
+    })
+    for (const bad of ['0', '-1', '1.5', 'abc'])
+      expect(await add({ total: bad }), bad).toMatchObject({ resultCode: 1, resultMessage: '购买数量有误' })
+    expect(cartAmount(other, o.goods_id, o.skuidsort)).toBe(5)
+    await reply(server, 'api.member.cart.remove', as(other, { goodsid: String(o.goods_id) }))
+  })
+})
+
 describe('freight and order creation', () => {
   it("charges freight from the stored rules: the goods' own freight, more for a remote province", async () => {
     const paid = options('g.freight_fen > 0')[0]

@@ -201,6 +201,14 @@ function wholeNumber(text: string | undefined, message: string): number {
   return Number(value)
 }
 
+/** Grams of 0 or more with up to three decimals, as the combination's weight is answered; empty is 0. */
+function weightField(text: string | undefined): number {
+  const value = (text ?? '').trim()
+  if (value === '') return 0
+  if (!/^\d{1,7}(\.\d{1,3})?$/.test(value)) throw new ApiError('重量须为0或正数（克）')
+  return Number(value)
+}
+
 function textField(
   fields: Record<string, string>,
   name: string,
@@ -648,7 +656,7 @@ export const routes: RouteTable = {
    * uid, token, goodsid, title, subtitle, unit, thumb (1-5 uploaded pictures,
    * the first is the main one), cates, ishot (1/2), goodsstatus (3/5/6),
    * displayorder, and for the combination goid: marketprice (yuan), stock and
-   * weight (grams, whole numbers).
+   * weight (grams, decimals allowed; empty is 0).
    */
   'api.myshop.goods.doEdit'(ctx) {
     const { shop } = ownShop(ctx)
@@ -662,7 +670,7 @@ export const routes: RouteTable = {
     const price = fenOf(f.marketprice)
     if (price === null || price <= 0) throw new ApiError('请输入正确的价格')
     const stock = wholeNumber(f.stock, '库存须为0或正整数')
-    const weight = wholeNumber(f.weight, '重量须为0或正整数（克）')
+    const weight = weightField(f.weight)
     const status = (f.goodsstatus ?? '').trim()
     if (!['3', '5', '6'].includes(status)) throw new ApiError('商品状态有误')
     const ishot = (f.ishot ?? '').trim()

@@ -95,6 +95,7 @@ describe('quick add-to-cart', () => {
       goodsid: 31,
       specifications: '大号,蓝',
       skuidsort: '5,9',
+      total: 4,
       requestid: expect.any(String),
     })
     expect(toastTitles(t)).toEqual(['添加成功'])

@@ -18,6 +18,7 @@ import type { PageContext } from '../../services/context'
 import type { MemberState } from '../../services/session'
 import { firstPrice } from '../../services/catalogue/price'
 import { listOf } from '../../services/catalogue/records'
+import { piecesOf } from '../../services/checkout/cart'
 import { createRequestIds } from '../../services/requestIds'
 import type { SkuChoice, SpecGroup } from './types'
 
@@ -133,6 +134,7 @@ export function createQuickAdd(
       goodsid: state.goodsid,
       specifications: choice.selectArr,
       skuidsort: choice.choosedid.join(','),
+      total: piecesOf(choice),
     }
     try {
       await ctx.apiPost(CART_ADD_ROUTE, requestIds.withId(fields))

@@ -3,6 +3,7 @@ import { addressFormError, defaultAddress, fullAddress } from './address'
 import {
   cartTotal,
   checkCheckout,
+  hasOptions,
   PICK_GOODS,
   PICK_SPEC,
   selectedGoodsIds,
@@ -94,10 +95,21 @@ describe('cart selection', () => {
 
     tickLine(groups[0], withSpecs, true)
     expect(checkCheckout(groups)).toEqual({ ok: false, message: PICK_SPEC })
-    // a line of an older reply without the flag is taken as needing one
-    const unknown = cart([line('1', 1, { skuidsort: '' })])
-    tickAll(unknown, true)
-    expect(checkCheckout(unknown)).toEqual({ ok: false, message: PICK_SPEC })
+  })
+
+  it.each([
+    // a goods without options as the backend stores it: no flag, nothing chosen
+    ['no options, no flag', { skuidsort: '', specifications: '' }, false, false],
+    ['no options, flagged', { skuidsort: '', specifications: '', hasspec: '0' }, false, false],
+    ['options flagged, none chosen', { skuidsort: '', specifications: '', hasspec: '1' }, true, true],
+    ['a chosen combination', { skuidsort: '3,5', specifications: '红色,L' }, true, false],
+    ['a chosen combination, flag says none', { skuidsort: '3', specifications: '红色', hasspec: '0' }, true, false],
+  ])('%s: options chip %s, blocks checkout %s', (_name, fields, chip, blocks) => {
+    const l = line('10', 1, fields)
+    expect(hasOptions(l)).toBe(chip)
+    const groups = cart([l])
+    tickAll(groups, true)
+    expect(checkCheckout(groups).ok).toBe(!blocks)
   })
 
   it('gathers the goods ids of the ticked lines in list order', () => {

@@ -44,6 +44,8 @@ export interface ConfirmOptions {
   orderLines(): OrderLineInput[]
   /** further create fields (the cart page's `type` 1) */
   createExtra?(): { type?: number }
+  /** the order was created (the cart page forgets the member's changes of the ordered lines) */
+  created?(): void
   /** the total including freight, as the cashier is told */
   totalText(): string
 }
@@ -157,6 +159,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
             return ctx.msg(CREATE_FAILED)
           }
           state.orderno = String(orderno)
+          options.created?.()
           openCashier()
           ctx.hideLoading()
         },

@@ -6,6 +6,7 @@
 
 import { reactive } from 'vue'
 import type { SkuChoice, SpecGroup } from '../../../components/sku/types'
+import { piecesOf } from '../../../services/checkout/cart'
 import type { GoodsNavButton, GoodsNavOption, GoodsNavTap } from '../../../components/goodsNav'
 import { firstPrice, RANGE_SEPARATOR } from '../../../services/catalogue/price'
 import { goodsDetailUrl, pageUrl, shopUrl } from '../../../services/catalogue/links'
@@ -398,6 +399,7 @@ export function createGoodsDetail(ctx: PageContext) {
       goodsid: state.id,
       specifications: choice ? choice.selectArr : '',
       skuidsort: choice ? choice.choosedid.join(',') : '',
+      total: piecesOf(choice),
     }
     ctx.apiPost('api.member.cart.add', cartRequests.withId(fields)).then(
       () => {
