@@ -96,6 +96,9 @@ export interface FakePlatform extends Platform {
   browserBack(): void
   foreground(): void
   background(): void
+  /** what the network port reports; `goOnline()` also tells the listeners */
+  online: boolean
+  goOnline(): void
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -122,6 +125,7 @@ export function createFakePlatform(): FakePlatform {
   const popHandlers: Array<(url: string, state: HistoryState | null) => void> = []
   const foregroundHandlers: Array<() => void> = []
   const backgroundHandlers: Array<() => void> = []
+  const onlineHandlers: Array<() => void> = []
 
   const fake = {} as FakePlatform
   const record = (port: string, method: string, args: unknown[]) => fake.calls.push({ port, method, args })
@@ -176,6 +180,7 @@ export function createFakePlatform(): FakePlatform {
     installAnswer: { ok: true },
     installed: [],
     restarts: 0,
+    online: true,
     storageData: new Map(),
     failStorageWrites: false,
     systemInfo: { statusBarHeight: 20, windowHeight: 812, windowWidth: 375 },
@@ -330,6 +335,11 @@ export function createFakePlatform(): FakePlatform {
 
     history,
 
+    network: {
+      isOnline: () => fake.online,
+      onOnline: (handler: () => void) => void onlineHandlers.push(handler),
+    },
+
     lifecycle: {
       onForeground: (handler: () => void) => foregroundHandlers.push(handler),
       onBackground: (handler: () => void) => backgroundHandlers.push(handler),
@@ -420,6 +430,10 @@ export function createFakePlatform(): FakePlatform {
 
     browserBack() {
       history.go(-1)
+    },
+    goOnline() {
+      fake.online = true
+      onlineHandlers.forEach((h) => h())
     },
     foreground() {
       foregroundHandlers.forEach((h) => h())
