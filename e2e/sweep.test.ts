@@ -493,7 +493,7 @@ async function visitRefused(worker: Worker, entry: PageEntry): Promise<Outcome> 
 }
 
 /** What counts as a loading sign: the busy indicator, a spinner or skeleton in place, a list's loading footer. */
-const LOADING_SIGN = '.van-toast--loading, .van-loading, .van-skeleton, [role="status"]'
+const LOADING_SIGN = '.van-toast--loading, .van-loading, .van-skeleton, [role="status"], [aria-busy="true"]'
 
 /**
  * "slow": every reply comes after 3 s. While the page's first calls are on

@@ -23,6 +23,8 @@ export function createAddressList(ctx: PageContext) {
     loaded: false,
     /** the last load failed: "重新加载" is offered instead of "还没有收货地址" */
     loadFailed: false,
+    /** the list is being asked for */
+    loading: false,
 
     fullAddress,
 
@@ -88,13 +90,16 @@ export function createAddressList(ctx: PageContext) {
 
   function load() {
     state.loadFailed = false
+    state.loading = true
     ctx.apiPost('api.member.address', { uid: state.uid, token: state.token, page: 1, pagesize: 99 }).then(
       (reply) => {
+        state.loading = false
         state.dataList = addressList(reply.data)
         state.loaded = true
       },
       () => {
         // the API client has told why; the addresses shown stay
+        state.loading = false
         state.loadFailed = true
       },
     )

@@ -93,6 +93,8 @@ export function createMine(ctx: PageContext) {
     data: '' as MemberSummary | '',
     /** the last summary load failed: "重新加载" is offered */
     summaryFailed: false,
+    /** the summary is being asked for */
+    summaryLoading: false,
     /** the poster popup is open */
     visible: false,
     /** the invite popup is open */
@@ -186,14 +188,17 @@ export function createMine(ctx: PageContext) {
       const asked = ++summaryAsked
       const { uid, token } = state.userInfo
       state.summaryFailed = false
+      state.summaryLoading = true
       try {
         const reply = await ctx.apiPost('api.member.my', { uid: uid ?? '', token: token ?? '' })
+        if (asked === summaryAsked) state.summaryLoading = false
         // an older answer arriving after a newer one would undo it
         if (asked !== summaryAsked || !state.logined) return
         const data = reply.data
         if (typeof data === 'object' && data !== null && !Array.isArray(data)) state.data = data
       } catch {
         // the API client has shown why; the figures held stay, and none is made up
+        if (asked === summaryAsked) state.summaryLoading = false
         if (asked === summaryAsked && state.logined) state.summaryFailed = true
       }
     },
