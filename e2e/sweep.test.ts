@@ -42,7 +42,7 @@ const standIn = useStandIn()
 const HTTP_TIMEOUT_MS = 800
 const WORKERS_PER_STATE = Number(process.env.SWEEP_WORKERS ?? 4)
 /** workers of each real-condition kind */
-const CONDITION_WORKERS = Number(process.env.SWEEP_CONDITION_WORKERS ?? 2)
+const CONDITION_WORKERS = Number(process.env.SWEEP_CONDITION_WORKERS ?? 3)
 /** Settled: no backend call in flight for this long. */
 const QUIET_MS = 350
 const SETTLE_CAP_MS = 8000
@@ -275,12 +275,28 @@ function watchPage(worker: Worker, page: Page) {
   })
 }
 
+/**
+ * Signs the worker's member in. The sweep's short time-out can end a
+ * password check on a busy machine: the member taps "登录" again, as a
+ * member would, a few times.
+ */
 async function signIn(worker: Worker) {
   const { page } = worker
   worker.kind = 'pass'
+  await page.goto('about:blank')
   await page.goto(`${standIn.servers.origin}/#/pages/login/loginMobile`)
   await passLoginPages(page, worker.member?.mobile)
-  await page.locator('section.page[data-page="pages/login/loginPsd"]').waitFor({ state: 'detached', timeout: 20000 })
+  const psd = page.locator('section.page[data-page="pages/login/loginPsd"]')
+  for (let attempt = 1; ; attempt++) {
+    const done = await psd.waitFor({ state: 'detached', timeout: 8000 }).then(
+      () => true,
+      () => false,
+    )
+    if (done) return
+    const seen = await page.locator('.van-toast__text').allTextContents()
+    if (attempt === 4) throw new Error(`${worker.member?.mobile} could not sign in (${seen.join(' / ')})`)
+    await psd.getByRole('button', { name: '登录', exact: true }).tap()
+  }
 }
 
 async function newWorker(member: SweepMember | null, httpTimeoutMs = HTTP_TIMEOUT_MS): Promise<Worker> {
@@ -493,7 +509,8 @@ async function visitRefused(worker: Worker, entry: PageEntry): Promise<Outcome> 
 }
 
 /** What counts as a loading sign: the busy indicator, a spinner or skeleton in place, a list's loading footer. */
-const LOADING_SIGN = '.van-toast--loading, .van-loading, .van-skeleton, [role="status"], [aria-busy="true"]'
+const LOADING_SIGN =
+  '.van-toast--loading, .van-loading, .van-skeleton, [role="status"], [aria-busy="true"], .net-activity.is-on'
 
 /**
  * "slow": every reply comes after 3 s. While the page's first calls are on

@@ -46,6 +46,12 @@ export interface UiPort {
   hideToast(): void
   showLoading(title?: string): void
   hideLoading(): void
+  /**
+   * How many backend calls are on their way: while some are, for longer than
+   * a moment, a thin loading bar runs along the top of the window, so a slow
+   * network always shows a sign, whatever the page shows itself.
+   */
+  networkActivity?(inFlight: number): void
   /** Resolves true when confirmed, false when cancelled. */
   modal(options: ModalOptions): Promise<boolean>
   /** Resolves the tapped index, or null when dismissed. */

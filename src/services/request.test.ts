@@ -231,3 +231,20 @@ describe('shareLink', () => {
     )
   })
 })
+
+describe('calls on their way', () => {
+  it('tells the interaction layer how many calls are on their way, whatever their outcome', async () => {
+    const t = createTestContext()
+    const counts: number[] = []
+    t.platform.ui.networkActivity = (n) => counts.push(n)
+    t.platform.script('a.ok', { body: { resultCode: 0 } })
+    t.platform.script('a.refused', { body: { resultCode: 1, resultMessage: '库存不足' } })
+    t.platform.script('a.lost', { error: 'request:fail timeout' })
+    t.platform.script('a.token', { body: { resultCode: 1, resultMessage: 'token有误' } })
+    const post = rawPost(t.ctx)
+    for (const route of ['a.ok', 'a.refused', 'a.lost', 'a.token']) post(route).catch(() => {})
+    expect(counts).toEqual([1, 2, 3, 4])
+    await flush()
+    expect(counts.slice(4)).toEqual([3, 2, 1, 0])
+  })
+})

@@ -114,11 +114,19 @@ export function createApiClient(deps: {
     ui.toast({ title: text, icon: 'none', duration: TOAST_MS })
   }
 
+  let inFlight = 0
+  function activity(change: 1 | -1) {
+    inFlight = Math.max(0, inFlight + change)
+    ui.networkActivity?.(inFlight)
+  }
+
   function apiPost<T>(route: string, fields: object = {}, query?: object): Promise<ApiReply<T>> {
     const address = '&r=' + route + (query ? queryFields(query as Record<string, string | number>) : '')
     return new Promise((resolve, reject) => {
+      activity(1)
       http.post(apiBase + address, fields as FormFields, { 'content-type': 'application/x-www-form-urlencoded' }).then(
         ({ data }) => {
+          activity(-1)
           const reply = isRecord(data) ? (data as ApiReply<T>) : undefined
           if (reply && (isSuccessCode(reply.resultCode) || reply.resultMessage === NO_DATA)) {
             deps.lastReplies?.keep(route, fields, query, reply)
@@ -137,6 +145,7 @@ export function createApiClient(deps: {
           reject(failure)
         },
         (error: unknown) => {
+          activity(-1)
           const text = typeof error === 'string' ? error : String((error as Error)?.message ?? error)
           const kept = deps.lastReplies?.recall(route, fields, query)
           if (kept) {

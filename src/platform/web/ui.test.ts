@@ -138,6 +138,31 @@ describe('toast and busy indicator', () => {
   })
 })
 
+describe('loading bar of slow calls', () => {
+  const barOn = () => document.querySelector('.net-activity')?.classList.contains('is-on') ?? false
+
+  it('runs along the top only while calls are slow to answer, and never catches a tap', async () => {
+    vi.useFakeTimers()
+    const ui = createUi()
+    // a quick call shows nothing
+    ui.networkActivity!(1)
+    await vi.advanceTimersByTimeAsync(200)
+    ui.networkActivity!(0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(barOn()).toBe(false)
+    // a slow one shows the bar until the last call is answered
+    ui.networkActivity!(1)
+    ui.networkActivity!(2)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(barOn()).toBe(true)
+    expect(document.querySelector('.net-activity')?.getAttribute('role')).toBe('progressbar')
+    ui.networkActivity!(1)
+    expect(barOn()).toBe(true)
+    ui.networkActivity!(0)
+    expect(barOn()).toBe(false)
+  })
+})
+
 describe('modal dialog', () => {
   it.each([
     ['confirm', '.van-dialog__confirm', true],

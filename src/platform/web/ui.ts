@@ -21,6 +21,8 @@ import './ui.css'
 import type { ToastOptions, UiPort } from '../types'
 
 export const TOAST_MS = 2000
+/** calls answered sooner than this show no loading bar */
+export const ACTIVITY_DELAY_MS = 300
 
 const svg = (body: string) =>
   'data:image/svg+xml,' +
@@ -72,7 +74,34 @@ export function createUi(): UiPort {
     }
   }
 
+  let activityBar: HTMLElement | null = null
+  let activityTimer: ReturnType<typeof setTimeout> | undefined
+
   return {
+    networkActivity(inFlight) {
+      if (typeof document === 'undefined') return
+      if (!activityBar) {
+        activityBar = document.createElement('div')
+        activityBar.className = 'net-activity'
+        activityBar.setAttribute('role', 'progressbar')
+        activityBar.setAttribute('aria-label', '加载中')
+        document.body.appendChild(activityBar)
+      }
+      const bar = activityBar
+      if (inFlight > 0) {
+        // a quick reply shows nothing
+        if (activityTimer === undefined && !bar.classList.contains('is-on'))
+          activityTimer = setTimeout(() => {
+            activityTimer = undefined
+            bar.classList.add('is-on')
+          }, ACTIVITY_DELAY_MS)
+        return
+      }
+      clearTimeout(activityTimer)
+      activityTimer = undefined
+      bar.classList.remove('is-on')
+    },
+
     toast({ title, icon = 'none', duration = TOAST_MS }: ToastOptions) {
       // a toast takes the busy indicator's place, as on the phone
       loadingShown = false
