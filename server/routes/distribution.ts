@@ -6,19 +6,10 @@
 
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
-import type { MemberRow } from '../auth.js'
 import { COMMISSION_RATES_BP, yuanOf } from '../distribution/commission.js'
+import { agentOf } from '../distribution/agents.js'
 import { fileWithdrawal, readWithdrawalForm, WithdrawalState } from '../distribution/withdrawal.js'
-import { paging } from './catalogue.js'
-
-export const NOT_AGENT = '您还不是代理，暂无法使用代理功能'
-
-/** The signed-in member, when an agent. */
-function agentOf(member: () => MemberRow): MemberRow {
-  const me = member()
-  if (me.is_agent !== 1) throw new ApiError(NOT_AGENT)
-  return me
-}
+import { paging } from '../http/fields.js'
 
 /** A member as the agent pages name one: the nickname, else "用户" and the mobile's last four digits. */
 function shownName(nickname: string | null, mobile: string): string {

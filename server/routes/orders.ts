@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type Context, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
 import { creditCommission } from '../distribution/commission.js'
-import { absoluteUrl, storedAddress, uploadFile } from '../images/store.js'
+import { storedAddress, uploadFile } from '../images/store.js'
 import {
   applyGoodsMove,
   applyLineMove,
@@ -18,7 +18,10 @@ import {
   memberOrder,
   OrderState,
 } from '../orders/states.js'
-import { idField, optionalId, paging, placeholders, yuan } from './catalogue.js'
+import { idField, optionalId, paging } from '../http/fields.js'
+import { placeholders } from '../db/sql.js'
+import { yuan } from '../money.js'
+import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
 /** The line states each tab of my orders selects ("0" is every line). */
 export const TAB_STATES: Readonly<Record<string, readonly number[]>> = {
@@ -38,20 +41,6 @@ export const MAX_REVIEW_LENGTH = 500
 export const MAX_REMARK_LENGTH = 200
 export const ANONYMOUS_NAME = '匿名用户'
 
-/** An order line with its merchant's name, as the member's order pages read it. */
-export interface OrderLineRow {
-  id: number
-  merch_id: number
-  merchname: string
-  goods_id: number
-  goodsname: string
-  goodspic: string
-  specifications: string
-  price_fen: number
-  amount: number
-  status: number
-}
-
 interface LineRow extends OrderLineRow {
   order_id: number
 }
@@ -65,20 +54,6 @@ function tabStates(status: string | undefined): readonly number[] | null {
   const n = Number(value)
   if (/^\d{1,2}$/.test(value) && n >= 1 && n <= 11) return [n]
   throw new ApiError('订单状态有误')
-}
-
-/** A goods line as the member's order list and order detail answer it. */
-export function memberLineRecord(origin: string, l: OrderLineRow) {
-  return {
-    lineid: l.id,
-    goodsid: l.goods_id,
-    goodsname: l.goodsname,
-    goodspic: absoluteUrl(origin, l.goodspic),
-    specifications: l.specifications,
-    goodsprice: yuan(l.price_fen),
-    amount: l.amount,
-    status: l.status,
-  }
 }
 
 function lineRecord(origin: string, orderno: string, l: LineRow) {

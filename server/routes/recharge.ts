@@ -6,7 +6,8 @@
 
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
-import { paging, yuan } from './catalogue.js'
+import { paging } from '../http/fields.js'
+import { yuan } from '../money.js'
 
 /** Largest single top-up, in fen (50,000 yuan). */
 export const MAX_RECHARGE_FEN = 5_000_000

@@ -10,7 +10,7 @@ import { createHelpers, type Helpers } from './common'
 import { createAppEvents, type AppEvents } from './events'
 import type { Navigator } from './navigation'
 import { createApiClient, type ApiClient } from './request'
-import { readMember } from './session'
+import { createSessionEnd, readMember } from './session'
 
 export interface GlobalData {
   unReadMessageNum: number
@@ -56,6 +56,7 @@ export function createPageContext(deps: {
     ui: platform.ui,
     apiBase: config.apiBase,
     member: () => readMember(platform.storage),
+    onTokenRefused: createSessionEnd({ storage: platform.storage, chat, nav }),
   })
   const helpers = createHelpers({ ui: platform.ui, system: platform.system, nav })
   return {

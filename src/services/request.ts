@@ -94,6 +94,8 @@ export function createApiClient(deps: {
   apiBase: string
   /** the signed-in member: an upload carries its `uid` and `token` (form fields before the file) */
   member?: () => { uid: unknown; token: unknown } | null
+  /** the backend refused the member's token ("token有误"): the session has ended */
+  onTokenRefused?: () => void
 }): ApiClient {
   const { http, ui, apiBase } = deps
 
@@ -113,6 +115,7 @@ export function createApiClient(deps: {
           if (reply?.resultMessage === TOKEN_WRONG) {
             // the caller waits for ever: its continuation and failure handler never run
             tell(SIGN_IN_AGAIN)
+            deps.onTokenRefused?.()
             return
           }
           // a body that is no reply record (an error page, an empty body) fails with a

@@ -52,6 +52,14 @@ describe('paged list states', () => {
     expect(wrapper.find('.van-empty__description').text()).toBe(shows)
   })
 
+  it('shows a spinner in place of the rows while the first page is on its way, and no empty state', () => {
+    const wrapper = mount(PagedList, {
+      props: { list: { ...pagedFields<unknown>(5), pending: true }, emptyText: '暂无相关商品' },
+    })
+    expect(wrapper.find('.paged-list__first .van-loading').text()).toBe('加载中...')
+    expect(wrapper.find('.van-empty').exists()).toBe(false)
+  })
+
   it('offers a retry after the first page failed', async () => {
     const wrapper = mount(PagedList, {
       props: { list: { ...pagedFields<unknown>(5), loadFailed: true }, emptyText: '' },

@@ -1,21 +1,18 @@
 // The browser platform: assembles the ports. Resolves once the key-value
 // storage is loaded, so every synchronous read afterwards sees stored values.
+// The ports no first page needs (position, share, WeChat, media, payment)
+// load their code on first use, so the entry carries only their names.
 
-import type { LocationPort, Platform } from '../types'
+import type { LocationPort, MediaPort, PaymentPort, Platform, SharePort, WechatPort } from '../types'
 import { createHistory } from './history'
 import { createHttp } from './http'
+import { lazyPort } from './lazyPort'
 import { createLifecycle } from './lifecycle'
-import { createLocation } from './location'
-import { createPlaceChooser } from './places'
-import { createMedia } from './media'
-import { createPayment } from './payment'
 import { createRuntime } from './runtime'
-import { createShare } from './share'
 import { loadStorage } from './storage'
 import { showInactiveTabNotice } from './tabNotice'
 import { createSystem } from './system'
 import { createUi, TOAST_MS } from './ui'
-import { createWechat } from './wechat'
 
 export const STORAGE_FAILED = '保存失败，请检查存储空间'
 
@@ -42,11 +39,23 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     system: createSystem(),
     history: createHistory(),
     lifecycle: createLifecycle(),
-    location: withPlaceChooser(createLocation()),
-    share: createShare(),
-    wechat: createWechat(),
-    media: createMedia(),
-    payment: createPayment({ http }),
+    location: lazyPort<Platform['location']>(
+      () =>
+        Promise.all([import('./location'), import('./places')]).then(([l, p]) =>
+          withPlaceChooser(l.createLocation(), p.createPlaceChooser),
+        ),
+      ['getLocation', 'chooseLocation'],
+    ),
+    share: lazyPort<SharePort>(() => import('./share').then((m) => m.createShare()), ['getProviders', 'share']),
+    wechat: lazyPort<WechatPort>(() => import('./wechat').then((m) => m.createWechat()), ['login', 'getUserInfo']),
+    media: lazyPort<MediaPort>(
+      () => import('./media').then((m) => m.createMedia()),
+      ['chooseImage', 'previewImage', 'saveImageToPhotosAlbum', 'playSound'],
+    ),
+    payment: lazyPort<PaymentPort>(
+      () => import('./payment').then((m) => m.createPayment({ http })),
+      ['getProviders', 'requestPayment'],
+    ),
     now: () => Date.now(),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
@@ -54,6 +63,9 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
 }
 
 /** The device position port with the map place chooser beside it. */
-function withPlaceChooser(location: LocationPort): Platform['location'] {
+function withPlaceChooser(
+  location: LocationPort,
+  createPlaceChooser: (location: LocationPort) => Platform['location']['chooseLocation'],
+): Platform['location'] {
   return { getLocation: (options) => location.getLocation(options), chooseLocation: createPlaceChooser(location) }
 }

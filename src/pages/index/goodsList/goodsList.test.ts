@@ -308,6 +308,8 @@ describe('goods list member and quick add-to-cart', () => {
       goodsid: 2,
       specifications: '大号',
       skuidsort: '31',
+      total: 3,
+      requestid: expect.any(String),
     })
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['添加成功'])
   })
