@@ -44,6 +44,8 @@ export interface FakeEasemobService {
   drop(user: string, attemptsFail?: number): void
   /** sends are taken but not answered until the next drop */
   loseAnswers: boolean
+  /** the next message sent is refused with this status code */
+  refuseNext: number | null
   addGroup(id: string, name: string, members: string[]): void
 }
 
@@ -79,6 +81,7 @@ export function createFakeEasemobService(opts: FakeEasemobOptions): FakeEasemobS
     connections: [],
     stored: [],
     loseAnswers: false,
+    refuseNext: null,
     drop(user, attemptsFail = 0) {
       online.get(user.toLowerCase())?.drop(attemptsFail)
     },
@@ -210,6 +213,11 @@ export function createFakeEasemobService(opts: FakeEasemobOptions): FakeEasemobS
       if (body.type === 'read') {
         if (passwords.has(to)) deliver(to, 'onReadMessage', { ...body, from, to, mid: body.id, ackId: body.id })
         return { localMsgId: String(body.id), serverMsgId: `r${++serverSeq}` }
+      }
+      const refusal = service.refuseNext
+      if (refusal !== null) {
+        service.refuseNext = null
+        throw error(refusal, 'refused')
       }
       const group = body.chatType === 'groupChat' ? groups.get(String(body.to)) : undefined
       if (!group && !passwords.has(to)) throw error(CODE.USER_NOT_FOUND, 'user not found')

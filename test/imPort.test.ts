@@ -329,6 +329,21 @@ describe.each([
     expect(shop.messages[1][1]).toMatchObject({ data: '大家好', to: ROOM.id, from: MEMBER.user, type: 'groupchat' })
   })
 
+  it('opens with a token the service gave before, and with the password when the token is refused', async () => {
+    const first = await opened(MEMBER)
+    const token = first.tokens[0]!
+    first.client.close()
+    // the token alone opens (the password given is wrong)
+    const byToken = make()
+    byToken.client.open({ ...harness.openOptions({ user: MEMBER.user, pwd: 'wrong' }), accessToken: token })
+    await until('open by token', () => byToken.client.isOpened())
+    byToken.client.close()
+    const byPassword = make()
+    byPassword.client.open({ ...harness.openOptions(MEMBER), accessToken: 'not-a-token' })
+    await until('open by password', () => byPassword.client.isOpened())
+    expect([...byToken.errors, ...byPassword.errors]).toEqual([])
+  })
+
   it.each([
     ['a wrong password', () => harness.openOptions({ user: MEMBER.user, pwd: 'nope' }), IM_ERROR.OPEN_ERROR],
     ['an unknown user', () => harness.openOptions({ user: 'no_such_user', pwd: 'x' }), IM_ERROR.OPEN_ERROR],

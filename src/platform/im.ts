@@ -108,7 +108,10 @@ export interface GoodsCard {
 export interface ImMessage {
   /** the sender's id of the message (the id receipts refer to) */
   id: string
-  /** the service's id, when it gave one */
+  /**
+   * the key the delivery is known by, so a message that comes again is shown
+   * once: the stand-in's service id; on Easemob the sender and its own id
+   */
   serverId?: string
   type: 'chat' | 'groupchat' | 'chatroom' | 'error'
   chatType: ChatType
