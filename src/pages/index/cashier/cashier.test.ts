@@ -49,7 +49,7 @@ describe('cashier', () => {
     t.page.onLoad({ orderId: 'N1', money: '0.01' })
     expect(t.page.money).toBe('')
     await flush()
-    expect(t.page.money).toBe('66.5')
+    expect(t.page.money).toBe('66.50')
     expect(t.platform.posts[0].fields).toMatchObject({ uid: 7, token: 'tk-7', orderno: 'N1' })
   })
 
@@ -71,7 +71,7 @@ describe('cashier', () => {
       expect(heard).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1000)
       expect(heard).toHaveBeenCalledTimes(1)
-      expect(t.nav.log).toContain('replace pages/index/payResult?money=58&orderno=N1')
+      expect(t.nav.log).toContain('replace pages/index/payResult?money=58.00&orderno=N1')
     } finally {
       vi.useRealTimers()
     }
