@@ -402,7 +402,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   /** Cache policy of a served file; `hashed` when it is a build asset (content-hashed name). */
   const policy = (file: string, hashed: boolean) => {
     if (hashed) return IMMUTABLE
-    if (/\.(html|wgt)(\.(br|gz))?$/.test(file)) return 'no-cache'
+    // the service worker and the web app manifest name the current build: always asked again
+    if (/(\.(html|wgt|webmanifest)|[\\/]sw\.js)(\.(br|gz))?$/.test(file)) return 'no-cache'
     return 'public, max-age=3600'
   }
   const under = (root: string, path: string) => {

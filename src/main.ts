@@ -6,12 +6,14 @@ import { createApp, watch } from 'vue'
 import Shell from './app/Shell.vue'
 import { createApplication } from './app/application'
 import { createPageHost } from './app/host'
+import { createOfflinePages } from './app/offline'
 import { createEarlyReplies, openingCallsOf } from './app/opening'
 import { preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
 import { hashUrl } from './platform/web/history'
 import { createOverlays } from './platform/web/overlays'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createImConfig } from './platform/im'
 import { createImBus } from './platform/web/im/bus'
 import { createImClient } from './platform/web/im/client'
@@ -46,10 +48,19 @@ async function start() {
     bus: createImBus(),
     storage: platform.storage,
   })
-  const ctx = createPageContext({ platform, config, nav: host, chat, im: chat, globalData })
+  const offline = createOfflinePages({ host, network: platform.network, lifecycle: platform.lifecycle })
+  const ctx = createPageContext({
+    platform,
+    config,
+    nav: host,
+    chat,
+    im: chat,
+    globalData,
+    onStale: () => offline.markStale(),
+  })
   const app = createApplication(ctx)
 
-  createApp(Shell, { host }).provide(PAGE_CONTEXT, ctx).mount('#app')
+  createApp(Shell, { host, offline }).provide(PAGE_CONTEXT, ctx).mount('#app')
   host.start()
 
   // the launch screen stays until the first page has rendered
@@ -68,6 +79,8 @@ async function start() {
   platform.lifecycle.onBackground(() => app.background())
   app.launch().catch((error) => console.error('update check failed', error))
   app.foreground()
+  // the development server has no worker to register
+  if (import.meta.env.PROD) registerServiceWorker()
 }
 
 start().catch((error) => {

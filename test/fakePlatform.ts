@@ -90,6 +90,9 @@ export interface FakePlatform extends Platform {
   browserBack(): void
   foreground(): void
   background(): void
+  /** what the network port reports; `goOnline()` also tells the listeners */
+  online: boolean
+  goOnline(): void
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -116,6 +119,7 @@ export function createFakePlatform(): FakePlatform {
   const popHandlers: Array<(url: string, state: HistoryState | null) => void> = []
   const foregroundHandlers: Array<() => void> = []
   const backgroundHandlers: Array<() => void> = []
+  const onlineHandlers: Array<() => void> = []
 
   const fake = {} as FakePlatform
   const record = (port: string, method: string, args: unknown[]) => fake.calls.push({ port, method, args })
@@ -168,6 +172,7 @@ export function createFakePlatform(): FakePlatform {
     installAnswer: { ok: true },
     installed: [],
     restarts: 0,
+    online: true,
     storageData: new Map(),
     failStorageWrites: false,
     systemInfo: { statusBarHeight: 20, windowHeight: 812, windowWidth: 375 },
@@ -302,6 +307,11 @@ export function createFakePlatform(): FakePlatform {
 
     history,
 
+    network: {
+      isOnline: () => fake.online,
+      onOnline: (handler: () => void) => void onlineHandlers.push(handler),
+    },
+
     lifecycle: {
       onForeground: (handler: () => void) => foregroundHandlers.push(handler),
       onBackground: (handler: () => void) => backgroundHandlers.push(handler),
@@ -392,6 +402,10 @@ export function createFakePlatform(): FakePlatform {
 
     browserBack() {
       history.go(-1)
+    },
+    goOnline() {
+      fake.online = true
+      onlineHandlers.forEach((h) => h())
     },
     foreground() {
       foregroundHandlers.forEach((h) => h())

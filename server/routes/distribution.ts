@@ -6,7 +6,8 @@
 
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
-import { COMMISSION_RATES_BP, yuanOf } from '../distribution/commission.js'
+import { COMMISSION_RATES_BP } from '../distribution/commission.js'
+import { yuan } from '../money.js'
 import { agentOf } from '../distribution/agents.js'
 import { fileWithdrawal, readWithdrawalForm, WithdrawalState } from '../distribution/withdrawal.js'
 import { paging } from '../http/fields.js'
@@ -114,9 +115,9 @@ export const routes: RouteTable = {
       nickname: shownName(row.nickname, row.mobile),
       invited_name: inviterName,
       invited_code: row.invite_code ?? '',
-      doneCommission: yuanOf(account.done_fen),
-      canCommission: yuanOf(account.can_fen),
-      commission: yuanOf(credits.fen),
+      doneCommission: yuan(account.done_fen),
+      canCommission: yuan(account.can_fen),
+      commission: yuan(credits.fen),
       distributionOrder: credits.orders,
       withdrawalAmount: withdrawals,
       teamAmount: t1 + t2 + t3,
@@ -128,9 +129,9 @@ export const routes: RouteTable = {
     const me = agentOf(member)
     const account = accountOf(db, me.id)
     return ok({
-      canCommission: yuanOf(account.can_fen),
-      freezeCommission: yuanOf(account.freeze_fen),
-      doneCommission: yuanOf(account.done_fen),
+      canCommission: yuan(account.can_fen),
+      freezeCommission: yuan(account.freeze_fen),
+      doneCommission: yuan(account.done_fen),
     })
   },
 
@@ -183,11 +184,11 @@ export const routes: RouteTable = {
       rows.map((r) => ({
         id: r.id,
         paytype: String(r.paytype),
-        commission: yuanOf(r.amount_fen),
+        commission: yuan(r.amount_fen),
         createtime: r.created_at,
         status: String(r.status),
       })),
-      { total, expectCommission: yuanOf(expect.fen) },
+      { total, expectCommission: yuan(expect.fen) },
     )
   },
 
@@ -229,11 +230,11 @@ export const routes: RouteTable = {
         nickname: shownName(r.nickname, r.mobile),
         level: String(r.level),
         createtime: r.created_at,
-        orderprice: yuanOf(r.total_fen),
-        commission: yuanOf(r.commission_fen),
+        orderprice: yuan(r.total_fen),
+        commission: yuan(r.commission_fen),
         status: r.status,
       })),
-      { total: sums.n, totalCommission: yuanOf(sums.fen) },
+      { total: sums.n, totalCommission: yuan(sums.fen) },
     )
   },
 
@@ -276,7 +277,7 @@ export const routes: RouteTable = {
         nickname: shownName(r.nickname, r.mobile),
         createtime: r.created_at,
         promotetotal: r.promoted,
-        consumetotal: yuanOf(r.spent_fen),
+        consumetotal: yuan(r.spent_fen),
         ordertotal: r.orders,
       })),
       { total: counts[level - 1], total1: counts[0], total2: counts[1], total3: counts[2] },

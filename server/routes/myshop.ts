@@ -16,7 +16,7 @@ import { moveLines, OrderState, type OrderStateValue } from '../orders/states.js
 import type { DeliveryFields } from '../addresses.js'
 import { findGoods, readChoice } from '../catalogue/goods.js'
 import { idField, paging, positionFields } from '../http/fields.js'
-import { priceText, yuan } from '../money.js'
+import { fenOfYuan, priceText, yuan } from '../money.js'
 import { type MerchantRow } from '../catalogue/merchants.js'
 import { fullAddress } from '../addresses.js'
 
@@ -185,14 +185,6 @@ function pictureList(ctx: Context, text: string | undefined, most: number): stri
   if (list.length === 0) throw new ApiError('至少需上传一张图片')
   if (list.length > most) throw new ApiError(`最多上传${most}张图片`)
   return list.map((p) => uploadedPicture(ctx, p))
-}
-
-/** A yuan text with at most two decimals as fen; null when it is no such amount. */
-export function fenOf(text: string | undefined): number | null {
-  const value = (text ?? '').trim()
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(value)) return null
-  const [whole, decimals = ''] = value.split('.')
-  return Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
 }
 
 function wholeNumber(text: string | undefined, message: string): number {
@@ -667,7 +659,7 @@ export const routes: RouteTable = {
     const subtitle = textField(f, 'subtitle', 100, null, '副标题不能超过100个字')
     const unit = textField(f, 'unit', 10, '请输入商品单位', '商品单位不能超过10个字')
     const pictures = pictureList(ctx, f.thumb, 5)
-    const price = fenOf(f.marketprice)
+    const price = fenOfYuan(f.marketprice, { wholeDigits: 7 })
     if (price === null || price <= 0) throw new ApiError('请输入正确的价格')
     const stock = wholeNumber(f.stock, '库存须为0或正整数')
     const weight = weightField(f.weight)

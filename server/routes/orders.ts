@@ -20,7 +20,7 @@ import {
 } from '../orders/states.js'
 import { idField, optionalId, paging } from '../http/fields.js'
 import { placeholders } from '../db/sql.js'
-import { yuan } from '../money.js'
+import { fenOfYuan, yuan } from '../money.js'
 import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
 /** The line states each tab of my orders selects ("0" is every line). */
@@ -72,13 +72,6 @@ function groupLines(origin: string, orderno: string, lines: LineRow[]) {
     group.goodsdata.push(lineRecord(origin, orderno, l))
   }
   return [...groups.values()]
-}
-
-/** An amount of yuan typed by the member ("12", "12.5", "12.50") in fen; null when it is no such amount. */
-export function fenOfYuanText(text: string | undefined): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec((text ?? '').trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /**
@@ -277,7 +270,7 @@ export const routes: RouteTable = {
     if (type === '2' && !RETURN_WAYS.includes(ways)) throw new ApiError('请选择退货方式')
     const remark = type === '1' ? (fields.remark ?? '').trim() : ''
     if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`退款说明不能超过${MAX_REMARK_LENGTH}字`)
-    const priceFen = fenOfYuanText(fields.price)
+    const priceFen = fenOfYuan(fields.price)
     if (priceFen === null || priceFen <= 0) throw new ApiError('请输入正确的退款金额')
     const pictures = uploadedPictures(ctx, fields.pics)
     const line = findLine(db, order.id, lineId, goodsId, OrderState.shipped)

@@ -48,6 +48,8 @@ export interface PageHost extends Navigator {
   /** shows or hides a page's sub-window */
   setSubWindow(instance: PageInstance, visible: boolean): void
   subWindow(id: string, visible: boolean): void
+  /** Loads the top page again from its start (a fresh view, onLoad, onShow); the history stays. */
+  reloadTop(): void
 }
 
 /** The overlays laid over the pages (selector, share panel, picture preview, popups). */
@@ -329,6 +331,16 @@ export function createPageHost(deps: HostDeps): PageHost {
     subWindow(id, visible) {
       const current = top()
       if (current?.entry.subWindow?.id === id) current.subWindowVisible = visible
+    },
+
+    reloadTop() {
+      const current = top()
+      if (!current) return
+      unload(current)
+      const fresh = createInstance(current.entry, { ...current.query })
+      stack.splice(stack.length - 1, 1, fresh)
+      const tab = tabs.indexOf(current)
+      if (tab >= 0) tabs.splice(tab, 1, fresh)
     },
   }
 

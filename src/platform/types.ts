@@ -162,6 +162,14 @@ export interface LifecyclePort {
   onBackground(handler: () => void): void
 }
 
+/** Whether the device has a network, as the system reports it. */
+export interface NetworkPort {
+  /** false when the system knows there is no network; true only means there may be one */
+  isOnline(): boolean
+  /** called each time the network comes back */
+  onOnline(handler: () => void): void
+}
+
 export interface Position {
   /** WGS84 */
   latitude: number
@@ -264,6 +272,7 @@ export interface Platform {
   system: SystemPort
   history: HistoryPort
   lifecycle: LifecyclePort
+  network: NetworkPort
   /** device position, and the map place chooser */
   location: LocationPort & PlaceChooserPort
   share: SharePort

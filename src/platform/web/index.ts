@@ -8,6 +8,7 @@ import { createHistory } from './history'
 import { createHttp } from './http'
 import { lazyPort } from './lazyPort'
 import { createLifecycle } from './lifecycle'
+import { createNetwork } from './network'
 import { createRuntime } from './runtime'
 import { loadStorage } from './storage'
 import { showInactiveTabNotice } from './tabNotice'
@@ -30,7 +31,8 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     // the active tab was closed: this one starts afresh as the active one
     onActive: () => location.reload(),
   })
-  const http = createHttp({ timeoutMs: options.httpTimeoutMs })
+  const network = createNetwork()
+  const http = createHttp({ timeoutMs: options.httpTimeoutMs, isOnline: network.isOnline })
   return {
     ui,
     storage,
@@ -39,6 +41,7 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     system: createSystem(),
     history: createHistory(),
     lifecycle: createLifecycle(),
+    network,
     location: lazyPort<Platform['location']>(
       () =>
         Promise.all([import('./location'), import('./places')]).then(([l, p]) =>
