@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as {
@@ -76,6 +76,47 @@ function inlineEntryCss(): Plugin {
 }
 
 /**
+ * The start script (src/app/earlyStart.ts) written into index.html in place
+ * of <!--start-script-->, so the first page's calls and picture start while
+ * the page is parsed. It is built on its own, with the same build settings;
+ * the development server loads it as a module instead.
+ */
+function inlineStartScript(): Plugin {
+  const MARK = '<!--start-script-->'
+  const ENTRY = 'src/app/earlyStart.ts'
+  let building = false
+  let code = ''
+  return {
+    name: 'inline-start-script',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    async buildStart() {
+      if (!building) return
+      const output = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'es2020',
+          lib: { entry: ENTRY, formats: ['iife'], name: 'mallStart', fileName: 'start' },
+        },
+      })
+      const chunk = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] }
+      code = chunk.output.find((file) => file.type === 'chunk')?.code ?? ''
+      if (!code) throw new Error('the start script did not build')
+    },
+    transformIndexHtml(html) {
+      if (!html.includes(MARK)) throw new Error(`index.html lost its ${MARK} mark`)
+      const script = building
+        ? `<script>${code.trim().replace(/<\/script/gi, '<\\/script')}</script>`
+        : `<script type="module" src="/${ENTRY}"></script>`
+      return html.replace(MARK, () => script)
+    },
+  }
+}
+
+/**
  * The web app manifest and the service worker. The worker precaches the app
  * shell (index.html, the entry) and every page chunk and stylesheet, so the
  * application starts and opens any page without a network; pictures are kept
@@ -138,7 +179,7 @@ function installable(): Plugin[] {
 export default defineConfig({
   // relative asset paths: the same files run from / and from a hot-update release folder
   base: './',
-  plugins: [vue(), brandHtml(), inlineEntryCss(), installable(), precompress()],
+  plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), installable(), precompress()],
   build: {
     target: 'es2020',
     // read by the benchmark to tell the entry chunk from the page chunks

@@ -11,7 +11,14 @@ import { createEarlyReplies, openingCallsOf } from './app/opening'
 import { preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
-import { hashUrl } from './platform/web/history'
+import {
+  configOverrides,
+  firstPageRendered,
+  launchUrl,
+  pageOrigin,
+  sentEarlyCalls,
+  showLaunchFailure,
+} from './platform/web/launch'
 import { createOverlays } from './platform/web/overlays'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createImConfig } from './platform/im'
@@ -29,13 +36,13 @@ const EARLY_REPLY_KEEP_MS = 20000
 
 async function start() {
   // the first page's chunk loads while the platform starts
-  preloadFirstView(hashUrl(location.hash))
-  const overrides = window.__MALL_CONFIG__ ?? {}
+  preloadFirstView(launchUrl())
+  const overrides = configOverrides()
   const started = await createWebPlatform({ httpTimeoutMs: httpTimeoutOf(overrides) })
-  const config = resolveConfig(overrides, location.origin)
+  const config = resolveConfig(overrides, pageOrigin())
   // the first page's backend calls go out now, not once its chunk has loaded
   const early = createEarlyReplies(started.http, { keepMs: EARLY_REPLY_KEEP_MS, setTimeout: started.setTimeout })
-  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)))
+  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)), sentEarlyCalls())
   const platform = { ...started, http: early.http }
   const host = createPageHost({ history: platform.history, ui: platform.ui, overlays: createOverlays() })
   const globalData = createGlobalData()
@@ -68,8 +75,7 @@ async function start() {
     () => host.top?.loaded,
     (loaded) => {
       if (!loaded) return
-      performance.mark('first-page-rendered')
-      document.getElementById('launch')?.remove()
+      firstPageRendered()
       queueMicrotask(() => stop())
     },
     { immediate: true },
@@ -85,6 +91,5 @@ async function start() {
 
 start().catch((error) => {
   console.error('start-up failed', error)
-  const launch = document.getElementById('launch')
-  if (launch) launch.textContent = '启动失败，请刷新重试'
+  showLaunchFailure('启动失败，请刷新重试')
 })

@@ -63,6 +63,12 @@ export interface FakePlatform extends Platform {
   failStorageWrites: boolean
   systemInfo: SystemInfo | null
   rects: Record<string, ElementRect>
+  /** times the focused input was let go of */
+  focusReleases: number
+  /** messages posted to framed pages */
+  framePosts: Array<{ frame: unknown; message: unknown }>
+  /** delivers a message from a framed page to the listeners whose frame is `source` */
+  frameMessage(source: unknown, data: unknown): void
   properties: AppProperties
   historyEntries: Array<{ url: string; state: HistoryState | null }>
   historyIndex: number
@@ -158,6 +164,8 @@ export function createFakePlatform(): FakePlatform {
     },
   }
 
+  const frameListeners = new Set<{ source: () => unknown; handler: (data: unknown) => void }>()
+
   Object.assign(fake, {
     calls: [],
     toasts: [],
@@ -177,6 +185,11 @@ export function createFakePlatform(): FakePlatform {
     failStorageWrites: false,
     systemInfo: { statusBarHeight: 20, windowHeight: 812, windowWidth: 375 },
     rects: {},
+    focusReleases: 0,
+    framePosts: [],
+    frameMessage(source: unknown, data: unknown) {
+      for (const listener of [...frameListeners]) if (listener.source() === source) listener.handler(data)
+    },
     properties: { version: '1.0.3', versionCode: 103, name: 'quorvel_mall' },
     historyEntries: [{ url: '', state: null }],
     historyIndex: 0,
@@ -303,6 +316,21 @@ export function createFakePlatform(): FakePlatform {
     system: {
       getInfo: () => (fake.systemInfo ? { ...fake.systemInfo } : null),
       measure: (selector: string) => fake.rects[selector] ?? null,
+      nextFrame(step: (time: number) => void) {
+        const handle = setTimeout(() => step(Date.now()), 16)
+        return () => clearTimeout(handle)
+      },
+      releaseFocus() {
+        fake.focusReleases++
+      },
+      onFrameMessage(source: () => unknown, handler: (data: unknown) => void) {
+        const listener = { source, handler }
+        frameListeners.add(listener)
+        return () => frameListeners.delete(listener)
+      },
+      postToFrame(frame: unknown, message: unknown) {
+        fake.framePosts.push({ frame, message })
+      },
     },
 
     history,

@@ -135,6 +135,17 @@ export interface SystemPort {
   getInfo(): SystemInfo | null
   /** null when nothing matches the selector. */
   measure(selector: string): ElementRect | null
+  /** Calls `step` before the next repaint with the frame's time (ms); returns what cancels it. */
+  nextFrame(step: (time: number) => void): () => void
+  /** Lets go of the focused input, so that the phone's keyboard goes down. */
+  releaseFocus(): void
+  /**
+   * Messages a framed page of this origin posts, from the frame `source()`
+   * names when each arrives (its window); returns what stops listening.
+   */
+  onFrameMessage(source: () => unknown, handler: (data: unknown) => void): () => void
+  /** Posts `message` to a framed page (its window) of this origin. */
+  postToFrame(frame: unknown, message: unknown): void
 }
 
 /** The browser history the page stack follows (hash URLs). */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import PagedList from './PagedList.vue'
 import SortBar from './SortBar.vue'
 import StarRating from '../StarRating.vue'
-import { pagedFields } from './paging'
+import { pagedFields } from '../../services/paging'
 
 const TABS = [
   { value: 1, text: '综合' },

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createTestContext } from '../../../test/context'
 import { flush } from '../../../test/fakePlatform'
 import type { MemberState } from '../../services/session'
-import { holdReplies } from '../goodsList/heldReplies'
+import { holdReplies } from '../../../test/heldReplies'
 import { createQuickAdd, quickAddFields, type QuickAddOptions } from './quickAdd'
 import type { SkuChoice } from './types'
 

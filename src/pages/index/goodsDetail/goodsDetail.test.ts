@@ -3,7 +3,7 @@ import { createTestContext } from '../../../../test/context'
 import { flush, type FakePlatform } from '../../../../test/fakePlatform'
 import type { SkuChoice } from '../../../components/sku/types'
 import { parseQuery } from '../../../app/url'
-import { holdReplies } from '../../../components/goodsList/heldReplies'
+import { holdReplies } from '../../../../test/heldReplies'
 import { collapsePriceRange, createGoodsDetail, inStock, type GoodsDetailRecord } from './goodsDetail'
 
 const MEMBER = { uid: 7, token: 'tok-7', hx_openid: 'm7', hx_pwd: 'pw7', mobile: '13800000001' }

@@ -15,7 +15,7 @@ import type { GoodsDetailRecord, MerchantGoodsItem } from '../../../services/api
 import { shareLink } from '../../../services/request'
 import { createRequestIds } from '../../../services/requestIds'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
-import { showReview, type ShownReview } from '../goodsComments/reviews'
+import { showReview, type ShownReview } from '../../../services/catalogue/reviews'
 import { DETAIL_ROUTE, detailFields } from './opening'
 
 export const SUB_WINDOW_ID = 'sp'
