@@ -199,7 +199,7 @@ describe('cashier', () => {
       t.page.choose(t.page.ways.find((w) => w.id === way)!)
       await vi.advanceTimersByTimeAsync(1500)
       expect(t.platform.posts.filter((p) => p.route === 'api.member.order.detail')).toHaveLength(2)
-      expect(t.nav.log.includes('replace pages/index/payResult?money=58&orderno=N1')).toBe(paid)
+      expect(t.nav.log.includes('replace pages/index/payResult?money=58.00&orderno=N1')).toBe(paid)
       expect(heard).toHaveBeenCalledTimes(paid ? 1 : 0)
       // not paid: the member stays and may choose a way again
       expect([t.page.paying, t.page.settled]).toEqual([false, paid])
