@@ -205,6 +205,24 @@ describe('single-goods order confirmation', () => {
   })
 })
 
+describe('order confirmation whose address book could not be read', () => {
+  it('says the addresses failed to load instead of asking to pick one, and sends no order', async () => {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', MEMBER)
+    t.platform.script('api.member.address', { error: 'request:fail timeout' })
+    const page = createCreateOrder(t.ctx)
+    page.onLoad({ goodsId: '5', choosedSpec: choice(), goodsName: 'x', total: '9', marketprice: '1' })
+    await flush()
+    page.pay()
+    expect(t.platform.toasts.at(-1)?.title).toBe('收货地址加载失败，请重新加载')
+    expect(posts(t.platform.posts, 'api.member.order.create')).toHaveLength(0)
+    // an address picked from the book ends the failure
+    page.chooseAddress()
+    t.ctx.events.emit('chooseAddress', HOME)
+    expect(page.addressFailed).toBe(false)
+  })
+})
+
 describe('cart order confirmation', () => {
   it('counts the pieces, hands the per-goods freight to the lines by position, and creates a cart order', async () => {
     const t = createTestContext()
