@@ -49,7 +49,7 @@ describe('cashier', () => {
     t.page.onLoad({ orderId: 'N1', money: '0.01' })
     expect(t.page.money).toBe('')
     await flush()
-    expect(t.page.money).toBe('66.5')
+    expect(t.page.money).toBe('66.50')
     expect(t.platform.posts[0].fields).toMatchObject({ uid: 7, token: 'tk-7', orderno: 'N1' })
   })
 
@@ -71,7 +71,7 @@ describe('cashier', () => {
       expect(heard).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1000)
       expect(heard).toHaveBeenCalledTimes(1)
-      expect(t.nav.log).toContain('replace pages/index/payResult?money=58&orderno=N1')
+      expect(t.nav.log).toContain('replace pages/index/payResult?money=58.00&orderno=N1')
     } finally {
       vi.useRealTimers()
     }
@@ -199,7 +199,7 @@ describe('cashier', () => {
       t.page.choose(t.page.ways.find((w) => w.id === way)!)
       await vi.advanceTimersByTimeAsync(1500)
       expect(t.platform.posts.filter((p) => p.route === 'api.member.order.detail')).toHaveLength(2)
-      expect(t.nav.log.includes('replace pages/index/payResult?money=58&orderno=N1')).toBe(paid)
+      expect(t.nav.log.includes('replace pages/index/payResult?money=58.00&orderno=N1')).toBe(paid)
       expect(heard).toHaveBeenCalledTimes(paid ? 1 : 0)
       // not paid: the member stays and may choose a way again
       expect([t.page.paying, t.page.settled]).toEqual([false, paid])
