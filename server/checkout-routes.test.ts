@@ -226,6 +226,33 @@ describe('cart', () => {
       resultCode: 1,
     })
   })
+
+  it("one member's 删除 removes only that member's lines of the goods, not another member's lines of the same goods", async () => {
+    const [a] = options('g.merch_id = 1')
+    const add = (m: Member) =>
+      reply(
+        server,
+        'api.member.cart.add',
+        as(m, { goodsid: String(a.goods_id), skuidsort: a.skuidsort, specifications: '' }),
+      )
+    const linesOf = async (m: Member) =>
+      (
+        (await reply(server, 'api.member.cart', as(m, { page: '1', pagesize: '50' }))).data as {
+          goods: { goodsid: number }[]
+        }[]
+      )
+        .flatMap((g) => g.goods)
+        .filter((l) => l.goodsid === a.goods_id)
+    expect((await add(member)).resultCode).toBe(0)
+    expect((await add(other)).resultCode).toBe(0)
+    expect(await reply(server, 'api.member.cart.remove', as(other, { goodsid: String(a.goods_id) }))).toMatchObject({
+      resultCode: 0,
+      data: { removed: 1 },
+    })
+    expect(await linesOf(other)).toEqual([])
+    expect(await linesOf(member)).toHaveLength(1)
+    await reply(server, 'api.member.cart.remove', as(member, { goodsid: String(a.goods_id) }))
+  })
 })
 
 describe('freight and order creation', () => {

@@ -454,6 +454,22 @@ describe('order list filters and search', () => {
     expect((await list('qb', { orderno: '%' })).total).toBe(0)
     expect(await list('7')).toMatchObject({ resultMessage: '订单状态有误' })
   })
+
+  it('"已完成" holds the orders received (awaiting a review) and the completed ones, and nothing earlier', async () => {
+    const [received, completed, shipped] = [5, 6, 3].map((state) => placeOrder(state, [SHOP1_LINE]).orderno)
+    const done = (
+      await reply(server, 'api.myshop.orders', {
+        ...owner,
+        status: '6',
+        page: '1',
+        pagesize: '20',
+        orderno: '',
+        keywords: '',
+      })
+    ).data.map((o: any) => o.orderno)
+    expect(done).toEqual(expect.arrayContaining([received, completed]))
+    expect(done).not.toContain(shipped)
+  })
 })
 
 describe('goods editing', () => {
@@ -610,5 +626,14 @@ describe('followers', () => {
       resultMessage: '该会员未关注店铺',
     })
     expect((await reply(server, 'api.myshop.members', { ...owner, page: '1', pagesize: '20' })).total).toBe(count - 1)
+  })
+
+  it("removing a follower ends only the follow of the owner's shop, not the member's follows of other shops", async () => {
+    db.prepare('INSERT OR IGNORE INTO follows (member_id, merch_id) VALUES (1, 1), (1, 2)').run()
+    expect(await reply(server, 'api.myshop.members.remove', { ...owner, fansUid: '1' })).toMatchObject({
+      resultCode: 0,
+    })
+    const follows = db.prepare('SELECT merch_id FROM follows WHERE member_id = 1 AND merch_id IN (1, 2)').all()
+    expect(follows).toEqual([{ merch_id: 2 }])
   })
 })
