@@ -5,9 +5,8 @@
 // cancelled. Each runs inside the caller's transaction.
 
 import type { Database } from 'better-sqlite3'
+import { placeholders } from '../db/sql.js'
 import { applyOrderMove, OrderState } from './states.js'
-
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
 interface HeldLine {
   option_id: number

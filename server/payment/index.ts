@@ -15,6 +15,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api.js'
+import { yuan } from '../money.js'
 import { sameText } from '../auth.js'
 import { nextNumber } from '../orders/numbers.js'
 import { applyOrderMove, OrderState } from '../orders/states.js'
@@ -129,7 +130,7 @@ export function createPayment(db: Database, request: PaymentRequest): ProviderOr
     provider: request.provider,
     providername: PROVIDER_NAMES[request.provider],
     subject: request.subject,
-    amount: (request.amountFen / 100).toFixed(2),
+    amount: yuan(request.amountFen),
     amount_fen: request.amountFen,
     notify_url: request.notifyUrl,
     pay_url: request.providerOrigin + PROVIDER_PAY_PATH,
