@@ -328,7 +328,6 @@ export const routes: RouteTable = {
         ...memberLineRecord(origin, l),
         merchid: l.merch_id,
         merchname: l.merchname,
-        freight: yuan(l.freight_fen),
         expressname: shipments.get(l.merch_id)?.expressname ?? '',
         expressno: shipments.get(l.merch_id)?.expressno ?? '',
         refundprice: l.status === OrderState.refunded ? yuan(refunded.get(l.id) ?? 0) : '',

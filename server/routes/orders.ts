@@ -39,7 +39,6 @@ export const ANONYMOUS_NAME = '匿名用户'
 
 interface LineRow extends OrderLineRow {
   order_id: number
-  freight_fen: number
 }
 
 /** The line states of a tab, or null for every line; ApiError for an unknown tab. */
