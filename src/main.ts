@@ -11,7 +11,14 @@ import { createEarlyReplies, openingCallsOf } from './app/opening'
 import { preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
-import { configOverrides, firstPageRendered, launchUrl, pageOrigin, showLaunchFailure } from './platform/web/launch'
+import {
+  configOverrides,
+  firstPageRendered,
+  launchUrl,
+  pageOrigin,
+  sentEarlyCalls,
+  showLaunchFailure,
+} from './platform/web/launch'
 import { createOverlays } from './platform/web/overlays'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createImConfig } from './platform/im'
@@ -35,11 +42,7 @@ async function start() {
   const config = resolveConfig(overrides, pageOrigin())
   // the first page's backend calls go out now, not once its chunk has loaded
   const early = createEarlyReplies(started.http, { keepMs: EARLY_REPLY_KEEP_MS, setTimeout: started.setTimeout })
-  early.start(
-    config.apiBase,
-    openingCallsOf(started.history.current(), readMember(started.storage)),
-    window.__MALL_EARLY__,
-  )
+  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)), sentEarlyCalls())
   const platform = { ...started, http: early.http }
   const host = createPageHost({ history: platform.history, ui: platform.ui, overlays: createOverlays() })
   const globalData = createGlobalData()

@@ -1,19 +1,7 @@
-// What the inline start script of index.html hands the application: the
-// first page's backend calls it sent while the page was still being parsed,
-// each under the key the application's own identical call is found by.
+// The key an early call is found by: the start script of index.html and the
+// application's own identical call name the same call the same way.
 
-import type { FormFields, HttpReply } from '../platform/types'
-
-export interface EarlyCall {
-  key: string
-  reply: Promise<HttpReply>
-}
-
-declare global {
-  interface Window {
-    __MALL_EARLY__?: EarlyCall[]
-  }
-}
+import type { FormFields } from '../platform/types'
 
 /** One key per address and set of form fields, whatever their order. */
 export function keyOf(url: string, fields: FormFields): string {

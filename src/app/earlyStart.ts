@@ -6,11 +6,18 @@
 
 import { httpTimeoutOf, resolveConfig } from '../config'
 import type { FormFields } from '../platform/types'
-import { hashUrl } from '../platform/web/history'
 import { createHttp } from '../platform/web/http'
+import {
+  configOverrides,
+  launchUrl,
+  pageOrigin,
+  preloadPicture,
+  publishEarlyCalls,
+  type EarlyCall,
+} from '../platform/web/launch'
 import * as goodsDetail from '../pages/index/goodsDetail/opening'
 import * as home from '../pages/tabBar/index/opening'
-import { keyOf, type EarlyCall } from './earlyCalls'
+import { keyOf } from './earlyCalls'
 import { parseQuery } from './url'
 
 interface Opening {
@@ -24,23 +31,14 @@ const OPENINGS: Record<string, Opening> = {
 }
 const ENTRY = 'pages/tabBar/index'
 
-function preloadPicture(url: string) {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
-}
-
 function start() {
-  const url = hashUrl(location.hash)
+  const url = launchUrl()
   const at = url.indexOf('?')
   const path = (at < 0 ? url : url.slice(0, at)) || ENTRY
   const opening = OPENINGS[path]
   if (!opening) return
-  const overrides = window.__MALL_CONFIG__ ?? {}
-  const { apiBase } = resolveConfig(overrides, location.origin)
+  const overrides = configOverrides()
+  const { apiBase } = resolveConfig(overrides, pageOrigin())
   const http = createHttp({ timeoutMs: httpTimeoutOf(overrides) })
   const sent: EarlyCall[] = []
   let pictured = false
@@ -59,7 +57,7 @@ function start() {
     )
     sent.push({ key: keyOf(address, call.fields), reply })
   }
-  window.__MALL_EARLY__ = sent
+  publishEarlyCalls(sent)
 }
 
 try {

@@ -6,7 +6,8 @@
 // reply is handed out once, and dropped when no page asks for it in time.
 
 import type { FormFields, HttpPort, HttpReply } from '../platform/types'
-import { keyOf, type EarlyCall } from './earlyCalls'
+import type { EarlyCall } from '../platform/web/launch'
+import { keyOf } from './earlyCalls'
 import { ENTRY_PAGE, findPage } from './registry'
 import { parseQuery } from './url'
 
