@@ -4,9 +4,12 @@
 
 import { Type } from '@sinclair/typebox'
 
+/** The payment providers the stand-in knows. */
+export const PROVIDER_IDS = ['wxpay', 'alipay', 'appleiap'] as const
+
 export const ProviderOrderInfo = Type.Object({
   payno: Type.String(),
-  provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('appleiap')]),
+  provider: Type.Union(PROVIDER_IDS.map((p) => Type.Literal(p))),
   providername: Type.String(),
   subject: Type.String(),
   /** yuan text with two decimals */
