@@ -71,8 +71,6 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     ctx.loading()
     ctx
       .apiPost('api.member.order.freight', {
-        uid: state.form.uid,
-        token: state.form.token,
         goodsid: options.goodsIds(),
         addressid,
       })
@@ -97,7 +95,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
 
   function loadDefaultAddress() {
     ctx
-      .apiPost('api.member.address', { uid: state.form.uid, token: state.form.token, page: 1, pagesize: 99 })
+      .apiPost('api.member.address', { page: 1, pagesize: 99 })
       .then((reply) => {
         // an address chosen meanwhile stays
         if (state.form.addressid !== '') return
@@ -139,8 +137,6 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     state.creating = true
     ctx.loading()
     const fields = {
-      uid: state.form.uid,
-      token: state.form.token,
       goods: JSON.stringify(options.orderLines()),
       addressid: state.form.addressid,
       remark: state.form.remark,

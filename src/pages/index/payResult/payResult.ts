@@ -37,7 +37,7 @@ export function createPayResult(ctx: PageContext) {
       state.orderno = query.orderno ?? ''
       state.money = query.money ?? ''
       ctx.loading()
-      ctx.apiPost('api.member.order.detail', { uid: state.uid, token: state.token, orderno: state.orderno }).then(
+      ctx.apiPost('api.member.order.detail', { orderno: state.orderno }).then(
         (reply) => {
           ctx.hideLoading()
           if (reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data)) state.data = reply.data

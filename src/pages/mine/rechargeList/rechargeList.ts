@@ -51,12 +51,10 @@ export function createRechargeList(ctx: PageContext) {
   })
 
   const pager = createPager<RechargeRecord>(ctx, state, (page) =>
-    ctx
-      .apiPost('api.member.recharge', { page, pagesize: PAGE_SIZE, uid: state.uid, token: state.token })
-      .then((reply) => ({
-        rows: listOf<RechargeRecord>(reply.data).filter((r) => typeof r === 'object' && r !== null),
-        total: countOf(reply.total),
-      })),
+    ctx.apiPost('api.member.recharge', { page, pagesize: PAGE_SIZE }).then((reply) => ({
+      rows: listOf<RechargeRecord>(reply.data).filter((r) => typeof r === 'object' && r !== null),
+      total: countOf(reply.total),
+    })),
   )
 
   return state
