@@ -11,12 +11,19 @@ import { createEarlyReplies, openingCallsOf } from './app/opening'
 import { preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
-import { configOverrides, firstPageRendered, launchUrl, pageOrigin, showLaunchFailure } from './platform/web/launch'
+import {
+  configOverrides,
+  firstPageRendered,
+  launchUrl,
+  pageOrigin,
+  sentEarlyCalls,
+  showLaunchFailure,
+} from './platform/web/launch'
 import { createOverlays } from './platform/web/overlays'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createImConfig } from './platform/im'
 import { createImBus } from './platform/web/im/bus'
-import { createImClient } from './platform/web/im/client'
+import { createProviderImClient } from './platform/web/imProvider'
 import { createChatStore } from './platform/web/im/store'
 import { createChatSession } from './services/chat/session'
 import { createGlobalData, createPageContext } from './services/context'
@@ -35,7 +42,7 @@ async function start() {
   const config = resolveConfig(overrides, pageOrigin())
   // the first page's backend calls go out now, not once its chunk has loaded
   const early = createEarlyReplies(started.http, { keepMs: EARLY_REPLY_KEEP_MS, setTimeout: started.setTimeout })
-  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)))
+  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)), sentEarlyCalls())
   const platform = { ...started, http: early.http }
   const host = createPageHost({ history: platform.history, ui: platform.ui, overlays: createOverlays() })
   const globalData = createGlobalData()
@@ -43,7 +50,7 @@ async function start() {
     platform,
     config,
     globalData,
-    client: createImClient({ config: createImConfig(config.im) }),
+    client: createProviderImClient(createImConfig(config.im)),
     store: createChatStore({ storage: platform.storage, now: () => platform.now() }),
     bus: createImBus(),
     storage: platform.storage,

@@ -3,6 +3,7 @@
 // the launch screen in index.html.
 
 import type { RuntimeOverrides } from '../../config'
+import type { HttpReply } from '../types'
 import { hashUrl } from './history'
 
 /** The page address the browser opened (the hash route), "" for none. */
@@ -29,4 +30,48 @@ export function firstPageRendered(): void {
 export function showLaunchFailure(text: string): void {
   const launch = document.getElementById('launch')
   if (launch) launch.textContent = text
+}
+
+/** A first-page call the start script of index.html sent while the page was parsed, under its key. */
+export interface EarlyCall {
+  key: string
+  reply: Promise<HttpReply>
+}
+
+declare global {
+  interface Window {
+    __MALL_EARLY__?: EarlyCall[]
+  }
+}
+
+/** The calls the start script sent, for the application to take instead of sending them again. */
+export function sentEarlyCalls(): EarlyCall[] {
+  return window.__MALL_EARLY__ ?? []
+}
+
+export function publishEarlyCalls(calls: EarlyCall[]): void {
+  window.__MALL_EARLY__ = calls
+}
+
+/** Starts loading a script or stylesheet of the build (an address relative to the page) that the first page will need. */
+export function preloadFile(file: string): void {
+  const link = document.createElement('link')
+  if (file.endsWith('.css')) {
+    link.rel = 'preload'
+    link.as = 'style'
+  } else {
+    link.rel = 'modulepreload'
+  }
+  link.href = file
+  document.head.appendChild(link)
+}
+
+/** Starts loading a picture the first screen will show, ahead of everything else. */
+export function preloadPicture(url: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
 }
