@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox'
 import { ADDRESS_GONE } from './address.js'
 import { field, jsonField, memberRoute, optionalText, route, type Wire } from './kit.js'
-import { ProviderOrderInfo } from './payment.js'
+import { PROVIDER_IDS, ProviderOrderInfo } from './payment.js'
 
 export const MAX_ORDER_LINES = 50
 export const MAX_LINE_AMOUNT = 999
@@ -140,7 +140,13 @@ export const order = {
   /** pays the unpaid order from the balance */
   'api.member.order.pay': memberRoute({ orderno }, Type.Object({ orderno: Type.String() })),
   /** a provider payment of the order's stored total; form fields only, the token never in an address */
-  'api.member.order.payOrder': memberRoute({ type: optionalText({ trim: true }), orderno }, ProviderOrderInfo),
+  'api.member.order.payOrder': memberRoute(
+    {
+      type: field({ trim: true, missing: '不支持的支付方式', enum: PROVIDER_IDS, errorMessage: '不支持的支付方式' }),
+      orderno,
+    },
+    ProviderOrderInfo,
+  ),
   /** the provider's notification (the provider calls it, no member); amount in fen */
   'api.payment.notify': route(
     {

@@ -3,6 +3,9 @@
 
 import { Type } from '@sinclair/typebox'
 
+/** The payment providers the stand-in knows. */
+export const PROVIDER_IDS = ['wxpay', 'alipay', 'appleiap'] as const
+
 const SignedNotification = Type.Object({
   payno: Type.String(),
   provider: Type.String(),
@@ -14,7 +17,7 @@ const SignedNotification = Type.Object({
 
 export const ProviderOrderInfo = Type.Object({
   payno: Type.String(),
-  provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('appleiap')]),
+  provider: Type.Union(PROVIDER_IDS.map((p) => Type.Literal(p))),
   providername: Type.String(),
   subject: Type.String(),
   /** yuan text with two decimals */

@@ -13,7 +13,7 @@ import { order as contract, MAX_ORDER_LINES, type OrderLineInput } from '../../c
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
 import { answeredOnce } from '../requests.js'
-import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
+import { applyNotification, createPayment, NOTIFY_ROUTE, type ProviderId } from '../payment/index.js'
 import { fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
 import { findGoods, readChoice, type GoodsSummaryRow, type OptionRow } from '../catalogue/goods.js'
 import { checkedRoutes } from '../http/contract.js'
@@ -314,8 +314,7 @@ export const routes: RouteTable = checkedRoutes(contract, {
    */
   'api.member.order.payOrder'({ db, fields, member, origin }) {
     const me = member()
-    const provider = fields.type ?? ''
-    if (!isProvider(provider)) throw new ApiError('不支持的支付方式')
+    const provider = fields.type as ProviderId
     const order = memberOrder(db, me.id, fields.orderno ?? '')
     if (order.status !== OrderState.unpaid) throw new ApiError('订单已支付或已取消')
     return ok(
