@@ -43,6 +43,8 @@ const HTTP_TIMEOUT_MS = 800
 const WORKERS_PER_STATE = Number(process.env.SWEEP_WORKERS ?? 4)
 /** workers of each real-condition kind */
 const CONDITION_WORKERS = Number(process.env.SWEEP_CONDITION_WORKERS ?? 3)
+/** The client's time-out while a worker signs its member in. */
+const SIGN_IN_TIMEOUT_MS = 20000
 /** Settled: no backend call in flight for this long. */
 const QUIET_MS = 350
 const SETTLE_CAP_MS = 8000
@@ -304,14 +306,20 @@ async function newWorker(member: SweepMember | null, httpTimeoutMs = HTTP_TIMEOU
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
   // the served page sets window.__MALL_CONFIG__; the sweep adds its short time-out to it
-  await context.addInitScript((ms) => {
-    let config: Record<string, unknown> = {}
-    Object.defineProperty(window, '__MALL_CONFIG__', {
-      configurable: true,
-      get: () => config,
-      set: (value: Record<string, unknown>) => (config = { ...value, httpTimeoutMs: ms }),
-    })
-  }, httpTimeoutMs)
+  // (the worker's own sign-in, at the bare login address, keeps a long time-out: a
+  // password check on a busy machine is no bad reply)
+  await context.addInitScript(
+    ({ ms, signInMs, signInHash }) => {
+      let config: Record<string, unknown> = {}
+      const timeout = location.hash === signInHash ? signInMs : ms
+      Object.defineProperty(window, '__MALL_CONFIG__', {
+        configurable: true,
+        get: () => config,
+        set: (value: Record<string, unknown>) => (config = { ...value, httpTimeoutMs: timeout }),
+      })
+    },
+    { ms: httpTimeoutMs, signInMs: SIGN_IN_TIMEOUT_MS, signInHash: '#/' + LOGIN },
+  )
   const page = await context.newPage()
   const worker: Worker = {
     context,

@@ -60,6 +60,14 @@ describe('paged list states', () => {
     expect(wrapper.find('.van-empty').exists()).toBe(false)
   })
 
+  it('asks for the next page as soon as the first one arrived, when the end is in reach', async () => {
+    const first = { ...pagedFields<unknown>(5), pending: true }
+    const wrapper = mount(PagedList, { props: { list: first, emptyText: '' }, slots: { default: '<p>row</p>' } })
+    await wrapper.setProps({ list: { ...first, pending: false, loaded: true, dataList: [1], total: 9 } })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(wrapper.emitted('load')).toBeTruthy()
+  })
+
   it('offers a retry after the first page failed', async () => {
     const wrapper = mount(PagedList, {
       props: { list: { ...pagedFields<unknown>(5), loadFailed: true }, emptyText: '' },
