@@ -491,7 +491,12 @@ async function visitRefused(worker: Worker, entry: PageEntry): Promise<Outcome> 
   await page.waitForTimeout(300)
   if (worker.refused > 0) {
     const login = page.locator(`section.page[data-page="${LOGIN}"]`)
-    if (!(await login.isVisible())) {
+    // the login page's code may still be on its way on a busy machine
+    const opened = await login.waitFor({ state: 'visible', timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+    if (!opened) {
       marks.add('S')
       details.push('the login did not open after "token有误"')
     }
