@@ -1,6 +1,8 @@
 // My orders: the member's orders under a row of state tabs, eight per
 // request, each order's lines grouped by merchant with the buttons their
 // state allows. Reloads from page 1 after an action and on "updateOrder".
+// Unpaid orders count down the time left to pay ("剩余支付时间 29:59") and
+// the list reloads when one runs out (the backend has cancelled it).
 
 import { reactive } from 'vue'
 import { countOf, createPager, pagedFields, type PageRows } from '../../../services/paging'
@@ -17,6 +19,7 @@ import {
   type ShownLine,
   type ShownOrder,
 } from '../../../services/orders/records'
+import { createTicker, payTimeLeftText, secondsUntil } from '../../../services/orders/payDeadline'
 import { ORDER_TABS, tabOf, type LineAction, type OrderTab } from '../../../services/orders/states'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
 
@@ -49,6 +52,8 @@ export function createMyOrder(ctx: PageContext) {
     tabs: ORDER_TABS,
     /** actions on their way, by line and action, so a second tap sends nothing */
     acting: [] as string[],
+    /** the platform clock at the last tick of the countdowns */
+    now: 0,
     get sh(): number {
       return state.height
     },
@@ -67,8 +72,23 @@ export function createMyOrder(ctx: PageContext) {
         token: state.token,
         status: state.active,
       })
-      .then((reply) => ({ rows: recordsOf(reply.data).map(showOrder), total: countOf(reply.total) }))
+      .then((reply) => {
+        const receivedAt = ctx.platform.now()
+        state.now = receivedAt
+        const rows = recordsOf(reply.data).map((o) => showOrder(o, receivedAt))
+        if (rows.some((o) => o.deadline !== null)) ticker.start()
+        return { rows, total: countOf(reply.total) }
+      })
   }
+
+  const ticker = createTicker(ctx.platform, (now) => {
+    const before = state.now
+    state.now = now
+    const live = state.dataList.filter((o) => o.deadline !== null)
+    if (live.length === 0) return ticker.stop()
+    // an order whose time ran out in this tick is cancelled now: show the list as the backend has it
+    if (live.some((o) => secondsUntil(o.deadline!, before) > 0 && secondsUntil(o.deadline!, now) === 0)) reload()
+  })
 
   const pager = createPager(ctx, state, fetchPage)
 
@@ -218,6 +238,10 @@ export function createMyOrder(ctx: PageContext) {
     askRefund,
     addToCart,
     contactSeller,
+    /** "剩余支付时间 29:59" under an unpaid line; "" otherwise */
+    timeLeftText(order: ShownOrder, line: ShownLine): string {
+      return line.status === 1 ? payTimeLeftText(order.deadline, state.now) : ''
+    },
     isActing(line: ShownLine, action: LineAction) {
       return state.acting.includes(actingKey(line, action))
     },
@@ -251,6 +275,7 @@ export function createMyOrder(ctx: PageContext) {
     },
     onUnload() {
       unloaded = true
+      ticker.stop()
       ctx.events.off('updateOrder', onUpdateOrder)
       for (const handle of timers) ctx.platform.clearTimeout(handle)
       timers.clear()
