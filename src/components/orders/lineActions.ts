@@ -61,9 +61,8 @@ export function createLineActions(ctx: PageContext, host: LineActionsHost) {
         : action === 'cancel'
           ? 'api.member.order.cancel'
           : 'api.member.order.delete'
-    const { uid, token } = host.member()
     try {
-      await ctx.apiPost(route, { uid, token, orderno: line.orderno, goodsid: line.goodsid })
+      await ctx.apiPost(route, { orderno: line.orderno, goodsid: line.goodsid })
       return true
     } catch {
       // the API client has shown the backend's message
@@ -111,7 +110,7 @@ export function createLineActions(ctx: PageContext, host: LineActionsHost) {
     if (contacting) return
     contacting = true
     const me = host.member()
-    ctx.apiPost('api.member.order.contactMerch', { merchid: merchant.merchid, uid: me.uid, token: me.token }).then(
+    ctx.apiPost('api.member.order.contactMerch', { merchid: merchant.merchid }).then(
       (reply) => {
         contacting = false
         const seller = textOf(reply.data?.merch_hx_openid)

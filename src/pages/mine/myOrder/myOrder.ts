@@ -64,8 +64,6 @@ export function createMyOrder(ctx: PageContext) {
       .apiPost('api.member.order', {
         page,
         pagesize: ORDERS_PAGE_SIZE,
-        uid: state.uid,
-        token: state.token,
         status: state.active,
       })
       .then((reply) => {

@@ -10,6 +10,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { CommissionFigures } from '../../../services/api/distribution'
 import { copyMemberState } from '../../../services/session'
+import { createMemberGate } from '../../../services/memberGate'
 import {
   ACCOUNT_FIELDS,
   ALIPAY_PATTERN,
@@ -79,8 +80,13 @@ export function createRetailMoney(ctx: PageContext) {
     },
 
     onLoad() {
-      copyMemberState(state, ctx.storage)
-      if (state.logined) void loadFigures()
+      gate.onLoad()
+    },
+    onShow() {
+      gate.onShow()
+    },
+    onUnload() {
+      gate.onUnload()
     },
 
     toggleNotice() {
@@ -124,8 +130,6 @@ export function createRetailMoney(ctx: PageContext) {
       )
       try {
         await ctx.apiPost('api.member.commission.withdrawal', {
-          uid: state.uid,
-          token: state.token,
           amount: state.amount.trim(),
           wxno: fields.wxno,
           bankcardno: fields.bankcardno,
@@ -159,7 +163,7 @@ export function createRetailMoney(ctx: PageContext) {
     const asked = ++figuresAsked
     if (busy) ctx.loading()
     try {
-      const reply = await ctx.apiPost('api.member.commission', { uid: state.uid, token: state.token })
+      const reply = await ctx.apiPost('api.member.commission', {})
       if (asked !== figuresAsked) return
       const data = reply.data
       state.data = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}
@@ -168,6 +172,12 @@ export function createRetailMoney(ctx: PageContext) {
       // the API client has shown why and hidden the indicator
     }
   }
+
+  // signed out, the page goes through the login gate and loads after the sign-in
+  const gate = createMemberGate(ctx, () => {
+    copyMemberState(state, ctx.storage)
+    void loadFigures()
+  })
 
   return state
 }
