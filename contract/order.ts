@@ -74,12 +74,26 @@ export const OrderDetailLine = Type.Object({
   status: Type.Number(),
   merchid: Type.Number(),
   merchname: Type.String(),
+  /** yuan text: the freight charged for the line (a refund may return it) */
+  freight: Type.String(),
+  /** the courier and tracking number of the line's merchant part once shipped; "" before */
+  expressname: Type.String(),
+  expressno: Type.String(),
+  /** yuan text: what came back for a refunded line (state 8); "" otherwise */
+  refundprice: Type.String(),
 })
+
+/** Seconds left to pay an unpaid order (the backend cancels it at 0); null when not unpaid or without a deadline. */
+export const PaySecondsLeft = Type.Union([Type.Number(), Type.Null()])
 
 /** `data` of "api.member.order.detail"; money in yuan texts. */
 export const OrderDetailRecord = Type.Object({
   orderno: Type.String(),
   status: Type.Number(),
+  paysecondsleft: PaySecondsLeft,
+  /** of the merchant's part asked for (`merchid`), once shipped; "" for the whole order */
+  expressname: Type.String(),
+  expressno: Type.String(),
   contact: Type.String(),
   mobile: Type.String(),
   address: Type.String(),
@@ -127,6 +141,7 @@ export const order = {
       totalprice: Type.String(),
       freight: Type.String(),
       totalpricereal: Type.String(),
+      paysecondsleft: PaySecondsLeft,
     }),
   ),
   /** `merchid`: that merchant's part only */

@@ -21,6 +21,8 @@ export const OrderLine = Type.Object({
   amount: Type.Number(),
   /** line state 1-11 */
   status: Type.Number(),
+  /** the freight charged for the line (a refund may return it too), yuan text */
+  freight: Type.String(),
   orderno: Type.String(),
 })
 
@@ -37,6 +39,8 @@ export const OrderRecord = Type.Object({
   /** order state 1-11 */
   status: Type.Number(),
   createtime: Type.String(),
+  /** seconds left to pay an unpaid order; null for any other */
+  paysecondsleft: Type.Union([Type.Number(), Type.Null()]),
   goods: Type.Array(MerchantGroup),
 })
 
@@ -101,6 +105,10 @@ export const orders = {
       /** stays empty */
       goods: optionalText(),
     },
-    Type.Object({ id: Type.Number() }),
+    Type.Object({
+      id: Type.Number(),
+      /** a paid line not shipped is refunded at once: its new state */
+      status: Type.Optional(Type.Number()),
+    }),
   ),
 }

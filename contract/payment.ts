@@ -1,19 +1,11 @@
 // What a provider payment answers: the order information the client hands the
-// platform's payment unchanged (orders and top-ups alike).
+// platform's payment unchanged (orders and top-ups alike). It never holds a
+// signed notification: the provider sends that to the backend itself.
 
 import { Type } from '@sinclair/typebox'
 
 /** The payment providers the stand-in knows. */
 export const PROVIDER_IDS = ['wxpay', 'alipay', 'appleiap'] as const
-
-const SignedNotification = Type.Object({
-  payno: Type.String(),
-  provider: Type.String(),
-  /** the amount in fen, as text */
-  amount: Type.String(),
-  status: Type.String(),
-  sign: Type.String(),
-})
 
 export const ProviderOrderInfo = Type.Object({
   payno: Type.String(),
@@ -24,6 +16,8 @@ export const ProviderOrderInfo = Type.Object({
   amount: Type.String(),
   amount_fen: Type.Number(),
   notify_url: Type.String(),
-  /** the provider's signed notifications, one of which it delivers */
-  notify: Type.Object({ paid: SignedNotification, failed: SignedNotification }),
+  /** where the provider's sheet confirms or cancels this payment (the stand-in provider, not the backend) */
+  pay_url: Type.String(),
+  /** the provider's one-time ticket of this payment; it signs nothing */
+  ticket: Type.String(),
 })

@@ -1,7 +1,7 @@
 // Area "recharge": balance top-ups and their records.
 //
 // A top-up is written "pending" with its provider payment; the balance rises
-// only when the provider's signed notification says it was paid
+// only when the provider's own signed notification says it was paid
 // (server/payment). The amount is checked here, never taken as typed.
 
 import { recharge } from '../../contract/recharge.js'
@@ -22,7 +22,7 @@ export const routes: RouteTable = checkedRoutes(recharge, {
    * type (provider id), money (yuan): a pending top-up and its provider
    * payment. data = the provider's order information. Form fields only.
    */
-  'api.member.recharge.pay'({ db, fields, member, origin }) {
+  'api.member.recharge.pay'({ db, fields, member, origin, now }) {
     const me = member()
     const provider = fields.type as ProviderId
     // the route's schema has checked the amount
@@ -41,6 +41,8 @@ export const routes: RouteTable = checkedRoutes(recharge, {
         amountFen: fen,
         subject: '余额充值',
         notifyUrl: `${origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=${NOTIFY_ROUTE}`,
+        providerOrigin: origin,
+        now: now(),
       }),
     )
   },
