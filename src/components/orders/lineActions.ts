@@ -16,22 +16,22 @@ import { createQuickAdd } from '../sku/quickAdd'
 import type { SkuChoice } from '../sku/types'
 
 export const REVIEW_LIST_PAGE = 'pages/mine/myOrderDetail'
-export const CASHIER_PAGE = 'pages/index/cashier'
-export const CHOOSE_WAY_PAGE = 'pages/drawback/chooseWay'
-export const CHAT_PAGE = 'pages/chat/chat'
+const CASHIER_PAGE = 'pages/index/cashier'
+const CHOOSE_WAY_PAGE = 'pages/drawback/chooseWay'
+const CHAT_PAGE = 'pages/chat/chat'
 
-export const RECEIVED_TEXT = '确认收货成功'
-export const CANCELLED_TEXT = '取消成功'
-export const DELETED_TEXT = '删除成功'
-export const NO_CHAT_TEXT = '该店铺暂未开通在线客服'
+const RECEIVED_TEXT = '确认收货成功'
+const CANCELLED_TEXT = '取消成功'
+const DELETED_TEXT = '删除成功'
+const NO_CHAT_TEXT = '该店铺暂未开通在线客服'
 
 /** The merchant a line belongs to. */
-export interface LineMerchant {
+interface LineMerchant {
   merchid: string
   merchname: string
 }
 
-export interface LineActionsHost {
+interface LineActionsHost {
   /** the member as the page holds it (uid, token, IM account) */
   member(): MemberState & { hx_openid: string; hx_pwd: string }
   /** a move went through: the page shows its effect */
@@ -175,5 +175,3 @@ export function createLineActions(ctx: PageContext, host: LineActionsHost) {
     },
   }
 }
-
-export type LineActions = ReturnType<typeof createLineActions>

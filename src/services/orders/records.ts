@@ -119,7 +119,7 @@ export function parseLineParam(text: string | undefined): Record<string, unknown
 }
 
 /** The goods of a line passed to a form, as the form shows and names it. */
-export interface PassedGoods {
+interface PassedGoods {
   goodsid: string
   lineid: string
   goodspic: string

@@ -8,8 +8,8 @@ import type { PageContext } from '../../../services/context'
 import { parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import { REFUND_TYPES, refundTypesFor, type RefundType } from '../../../services/orders/refund'
 
-export const MONEY_BACK_PAGE = 'pages/drawback/moneyBack'
-export const NO_SPEC = '无规格'
+const MONEY_BACK_PAGE = 'pages/drawback/moneyBack'
+const NO_SPEC = '无规格'
 
 export function createChooseWay(ctx: PageContext) {
   const state = reactive({
@@ -36,5 +36,3 @@ export function createChooseWay(ctx: PageContext) {
     },
   })
 }
-
-export type ChooseWayPage = ReturnType<typeof createChooseWay>

@@ -13,9 +13,9 @@ import { orderAuth, recordsOf, showLine, textOf, type ShownLine } from '../../..
 import { detailHead, type LineAction } from '../../../services/orders/states'
 import { readMember } from '../../../services/session'
 
-export const NOT_PAID_TEXT = '未支付'
+const NOT_PAID_TEXT = '未支付'
 
-export interface DetailLine {
+interface DetailLine {
   goodspic: string
   goodsname: string
   specifications: string
@@ -31,7 +31,7 @@ export interface DetailLine {
   shown: ShownLine
 }
 
-export interface ShownDetail {
+interface ShownDetail {
   status: unknown
   contact: string
   mobile: string
@@ -159,5 +159,3 @@ export function createOrderDetail(ctx: PageContext) {
     },
   })
 }
-
-export type OrderDetailPage = ReturnType<typeof createOrderDetail>

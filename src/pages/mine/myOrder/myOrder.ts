@@ -22,22 +22,12 @@ import { createTicker, payTimeLeftText, secondsUntil } from '../../../services/o
 import { ORDER_TABS, tabOf, type LineAction, type OrderTab } from '../../../services/orders/states'
 import { readMember } from '../../../services/session'
 
-export const ORDERS_PAGE_SIZE = 8
-export const ORDER_DETAIL_PAGE = 'pages/index/orderDetail'
-export {
-  CASHIER_PAGE,
-  CHAT_PAGE,
-  CHOOSE_WAY_PAGE,
-  CANCELLED_TEXT,
-  DELETED_TEXT,
-  NO_CHAT_TEXT,
-  RECEIVED_TEXT,
-  REVIEW_LIST_PAGE,
-} from '../../../components/orders/lineActions'
+const ORDERS_PAGE_SIZE = 8
+const ORDER_DETAIL_PAGE = 'pages/index/orderDetail'
 /** after a receipt: reload and open the review list */
-export const RECEIVE_DELAY_MS = 1000
+const RECEIVE_DELAY_MS = 1000
 /** after a cancel or delete: reload */
-export const RELOAD_DELAY_MS = 500
+const RELOAD_DELAY_MS = 500
 
 export function createMyOrder(ctx: PageContext) {
   const state = reactive({
@@ -178,5 +168,3 @@ export function createMyOrder(ctx: PageContext) {
     },
   })
 }
-
-export type MyOrderPage = ReturnType<typeof createMyOrder>
