@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import Pop, { type PopOption } from './Pop.vue'
 import { createWidgetTestContext } from '../../test/widgetTestContext'
+
+/** The whole screen: dialogs and popups are drawn on the body, outside their host. */
+const screen = () => new DOMWrapper(document.body)
 
 const sexList = (): PopOption[] => [
   { name: '男', value: 1 },
@@ -21,10 +24,10 @@ function track<T extends VueWrapper>(wrapper: T): T {
 }
 
 const panelShown = (wrapper: VueWrapper) => {
-  const panel = wrapper.find('.pop__panel')
+  const panel = screen().find('.pop__panel')
   return panel.exists() && panel.isVisible()
 }
-const mask = (wrapper: VueWrapper) => wrapper.get('.van-overlay')
+const mask = (wrapper: VueWrapper) => screen().get('.van-overlay')
 
 /** A host that owns `show` through v-model, as a page does. */
 function mountHost(dataList: PopOption[], log: string[] = []) {
@@ -50,7 +53,11 @@ describe('option-list popup', () => {
     const { wrapper } = mountHost(sexList())
     expect(panelShown(wrapper)).toBe(true)
     expect(mask(wrapper).isVisible()).toBe(true)
-    expect(wrapper.findAll('.pop__row').map((r) => r.text())).toEqual(['男', '女'])
+    expect(
+      screen()
+        .findAll('.pop__row')
+        .map((r) => r.text()),
+    ).toEqual(['男', '女'])
   })
 
   it('draws the mask in #696969 at 80 % opacity', () => {
@@ -63,7 +70,7 @@ describe('option-list popup', () => {
     const heard: unknown[] = []
     t.events.on('popChoosed', (option) => heard.push(option))
     expect(panelShown(wrapper)).toBe(true)
-    expect(wrapper.findAll('.pop__row')).toHaveLength(0)
+    expect(screen().findAll('.pop__row')).toHaveLength(0)
 
     await mask(wrapper).trigger('click')
 
@@ -85,7 +92,7 @@ describe('option-list popup', () => {
       log.push(`host show ${shown.value}`)
     })
 
-    await wrapper.findAll('.pop__row')[1].trigger('click')
+    await screen().findAll('.pop__row')[1].trigger('click')
 
     expect(log).toEqual(['show false', 'popChoosed 女', 'host show false'])
     expect(heard).toEqual([{ name: '女', value: 2 }])
@@ -100,7 +107,7 @@ describe('option-list popup', () => {
     const second: string[] = []
     t.events.on('popChoosed', (o) => first.push((o as PopOption).name))
     t.events.on('popChoosed', (o) => second.push((o as PopOption).name))
-    await wrapper.findAll('.pop__row')[0].trigger('click')
+    await screen().findAll('.pop__row')[0].trigger('click')
     shown.value = true
     await wrapper.vm.$nextTick()
     await mask(wrapper).trigger('click')
@@ -133,7 +140,7 @@ describe('option-list popup', () => {
     pop.show = true
     await wrapper.vm.$nextTick()
     expect(panelShown(wrapper)).toBe(true)
-    await wrapper.findAll('.pop__row')[0].trigger('click')
+    await screen().findAll('.pop__row')[0].trigger('click')
     expect(pop.show).toBe(false)
     expect(panelShown(wrapper)).toBe(false)
     expect(heard).toEqual(['男'])

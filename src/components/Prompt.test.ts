@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import Prompt from './Prompt.vue'
+
+/** The whole screen: dialogs and popups are drawn on the body, outside their host. */
+const screen = () => new DOMWrapper(document.body)
 
 let mounted: VueWrapper[] = []
 afterEach(() => {
@@ -22,19 +25,26 @@ function mountPrompt(props: Partial<PromptProps> = {}, slot?: string) {
   return wrapper
 }
 
-const box = (wrapper: VueWrapper) => wrapper.find('.prompt')
-const field = (wrapper: VueWrapper) => wrapper.get<HTMLInputElement | HTMLTextAreaElement>('.prompt__input')
-const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)
+const box = (wrapper: VueWrapper) => screen().find('.prompt')
+const field = (wrapper: VueWrapper) => screen().get<HTMLInputElement | HTMLTextAreaElement>('.prompt__input')
+const button = (wrapper: VueWrapper, text: string) =>
+  screen()
+    .findAll('button')
+    .find((b) => b.text() === text)
 
 describe('prompt dialog', () => {
   it('shows its defaults: "提示", a one-line input with "请输入内容", both buttons in #e74a39', () => {
     const wrapper = mountPrompt()
     expect(box(wrapper).isVisible()).toBe(true)
-    expect(wrapper.get('.prompt__title').text()).toBe('提示')
+    expect(screen().get('.prompt__title').text()).toBe('提示')
     expect(field(wrapper).element.tagName).toBe('INPUT')
     expect(field(wrapper).attributes('placeholder')).toBe('请输入内容')
     expect(field(wrapper).element.value).toBe('')
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
+    expect(
+      screen()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['取消', '确定'])
     expect((button(wrapper, '取消')!.element as HTMLElement).style.color).toBe('#e74a39')
     expect((button(wrapper, '确定')!.element as HTMLElement).style.backgroundColor).toBe('#e74a39')
   })
@@ -46,7 +56,7 @@ describe('prompt dialog', () => {
       mainColor: '#ff6d7e',
       inputStyle: 'text-align: center',
     })
-    expect(wrapper.get('.prompt__title').text()).toBe('昵称')
+    expect(screen().get('.prompt__title').text()).toBe('昵称')
     expect(field(wrapper).attributes('placeholder')).toBe('修改昵称')
     expect((button(wrapper, '确定')!.element as HTMLElement).style.backgroundColor).toBe('#ff6d7e')
     expect((field(wrapper).element as HTMLElement).style.textAlign).toBe('center')
@@ -132,7 +142,7 @@ describe('prompt dialog', () => {
 
   it('does not close when the dimmed screen is tapped', async () => {
     const wrapper = mountPrompt()
-    await wrapper.get('.van-overlay').trigger('click')
+    await screen().get('.van-overlay').trigger('click')
     expect(wrapper.emitted('update:visible')).toBeUndefined()
     expect(box(wrapper).isVisible()).toBe(true)
   })
@@ -144,10 +154,14 @@ describe('prompt dialog', () => {
     { props: { needCancelBtn: false }, input: 'INPUT', buttons: ['确定'] },
     { props: { needCancelBtn: false, needConfirmBtn: false }, input: 'INPUT', buttons: [] },
   ])('with $props shows input $input and buttons $buttons', ({ props, input, buttons }) => {
-    const wrapper = mountPrompt(props)
-    const found = wrapper.find('.prompt__input')
+    mountPrompt(props)
+    const found = screen().find('.prompt__input')
     expect(found.exists() ? found.element.tagName : null).toBe(input)
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(buttons)
+    expect(
+      screen()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
   })
 
   it('shows the host content after the input and before the buttons, and confirms without an input', async () => {
@@ -159,8 +173,9 @@ describe('prompt dialog', () => {
     await button(wrapper, '确定')!.trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([['']])
 
-    const withInput = mountPrompt({}, '<p class="host-content">x</p>')
-    const body = withInput.get('.prompt__body').element
+    wrapper.unmount()
+    mountPrompt({}, '<p class="host-content">x</p>')
+    const body = screen().get('.prompt__body').element
     expect([...body.children].map((e) => e.className)).toEqual(['prompt__input', 'host-content'])
   })
 
