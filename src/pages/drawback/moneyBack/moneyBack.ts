@@ -12,6 +12,7 @@ import { countOfLine, orderAuth, parseLineParam, passedGoodsOf, textOf } from '.
 import {
   checkRefundAmount,
   GOODS_STATES,
+  goodsStateIndexOf,
   REFUND_DONE_TEXT,
   REFUND_REASONS,
   refundTypeOf,
@@ -143,6 +144,8 @@ export function createMoneyBack(ctx: PageContext) {
       Object.assign(state.form, orderAuth(ctx.storage))
       const line = parseLineParam(query.goods)
       state.goods = { ...passedGoodsOf(line), goodsprice: textOf(line?.goodsprice), amount: countOfLine(line?.amount) }
+      // the goods state starts from the line's own state
+      state.goodsStateIndex = goodsStateIndexOf(line?.status)
       state.form.type = refundTypeOf(query.type)
       state.form.ways = state.form.type === 2 ? RETURN_WAYS[0] : ''
       state.form.orderno = (query.orderno ?? '').trim() || textOf(line?.orderno)
