@@ -20,7 +20,7 @@ export const CREATE_CART_ORDER = 'pages/index/createCartOrder'
 export const CASHIER = 'pages/index/cashier'
 export const PAY_RESULT = 'pages/index/payResult'
 
-export type PayWay = 'wxpay' | 'alipay' | 'balance'
+type PayWay = 'wxpay' | 'alipay' | 'balance'
 
 /** A phone context whose position is known (the home tab beneath a deep link asks for it). */
 export async function phoneWithLocation(standIn: StandIn): Promise<BrowserContext> {
@@ -101,7 +101,7 @@ export async function submitOrder(page: Page, path: string = CREATE_ORDER, taps 
 }
 
 /** On the cashier: chooses the way, confirms, and pays (in the provider's stand-in sheet); waits for the result page. */
-export async function payOnCashier(page: Page, way: PayWay) {
+async function payOnCashier(page: Page, way: PayWay) {
   const cashier = topPage(page, CASHIER)
   await expect.poll(() => cashier.locator('.cashier__money').textContent()).toMatch(/^￥\d/)
   await cashier.locator(`[data-way="${way === 'balance' ? 'rest' : way}"]`).tap()
@@ -117,7 +117,7 @@ export async function confirmPaymentSheet(page: Page) {
   await sheet.getByRole('button', { name: '确认支付' }).tap()
 }
 
-export interface PurchaseOptions {
+interface PurchaseOptions {
   goodsId: number
   count?: number
   pay?: PayWay | 'none'
@@ -145,7 +145,7 @@ export async function buyThroughPages(
 
 // ---- the stand-in's database ----
 
-export interface OrderInDb {
+interface OrderInDb {
   id: number
   orderno: string
   member_id: number
