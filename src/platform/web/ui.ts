@@ -17,7 +17,7 @@ import type { ToastOptions, UiPort } from '../types'
 
 export const TOAST_MS = 2000
 /** calls answered sooner than this show no loading bar */
-export const ACTIVITY_DELAY_MS = 300
+const ACTIVITY_DELAY_MS = 300
 
 const svg = (body: string) =>
   'data:image/svg+xml,' +
