@@ -99,7 +99,7 @@ export function createApiClient(deps: {
 
   function tell(text: string) {
     ui.hideLoading()
-    ui.toast({ title: text, icon: 'none', duration: TOAST_MS })
+    ui.toast({ title: text, icon: 'none', duration: TOAST_MS, alert: true })
   }
 
   function apiPost<T>(route: string, fields: object = {}, query?: object): Promise<ApiReply<T>> {

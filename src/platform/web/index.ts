@@ -2,6 +2,7 @@
 // storage is loaded, so every synchronous read afterwards sees stored values.
 
 import type { LocationPort, Platform } from '../types'
+import { createAnnouncer, installModalFocus } from './a11y'
 import { createHistory } from './history'
 import { createHttp } from './http'
 import { createLifecycle } from './lifecycle'
@@ -21,7 +22,8 @@ export const STORAGE_FAILED = '保存失败，请检查存储空间'
 
 /** `httpTimeoutMs`: the HTTP time-out when not the default 60000 ms. */
 export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}): Promise<Platform> {
-  const ui = createUi()
+  const ui = createUi(createAnnouncer())
+  installModalFocus()
   const storage = await loadStorage({
     onFailure: (failure) => {
       // another tab is the active one: this one says so as long as it is open

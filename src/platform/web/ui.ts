@@ -19,6 +19,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './ui.css'
 import type { ToastOptions, UiPort } from '../types'
+import type { Announcer } from './a11y'
 
 export const TOAST_MS = 2000
 
@@ -35,7 +36,8 @@ export const TOAST_ICONS = {
 
 type Widgets = typeof import('./widgets')
 
-export function createUi(): UiPort {
+/** `announcer`: the live regions that speak each toast. */
+export function createUi(announcer?: Announcer): UiPort {
   /** whether the one toast on screen is the busy indicator */
   let loadingShown = false
   /** settles the dialog on screen, when one is open */
@@ -59,9 +61,10 @@ export function createUi(): UiPort {
   }
 
   return {
-    toast({ title, icon = 'none', duration = TOAST_MS }: ToastOptions) {
+    toast({ title, icon = 'none', duration = TOAST_MS, alert = false }: ToastOptions) {
       // a toast takes the busy indicator's place, as on the phone
       loadingShown = false
+      announcer?.announce(title, alert || icon === 'fail')
       showToast({
         message: title,
         type: icon === 'none' ? 'text' : icon,
