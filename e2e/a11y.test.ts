@@ -385,13 +385,16 @@ function contrastPairs(findings: Finding[]): string[] {
   return ['', 'colours short of contrast:', ...[...pairs].sort((a, b) => b[1] - a[1]).map(([k, n]) => `  ${k} × ${n}`)]
 }
 
+let fixture: Fixture | undefined
+const theFixture = () => (fixture ??= prepareFixture(standIn.servers.dataDir, standIn.servers.origin))
+
 describe('accessibility', () => {
   it(
     `every built page (${CHECKED.length}) and its overlays pass axe (WCAG 2.1 A/AA) as its member`,
     { timeout: 8 * 60 * 1000 },
     async () => {
       const started = Date.now()
-      const fixture = prepareFixture(standIn.servers.dataDir, standIn.servers.origin)
+      const fixture = theFixture()
       const jobs = jobsOf(CHECKED)
       const findings: Finding[] = []
       const broken: string[] = []
@@ -439,4 +442,163 @@ describe('accessibility', () => {
       expect(failing.map((f) => `${f.job} ${f.rule}`)).toEqual([])
     },
   )
+})
+
+/** The element that has the focus, as the checks below need it. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    const style = el ? getComputedStyle(el) : null
+    return {
+      tag: el?.tagName.toLowerCase() ?? '',
+      text: el?.textContent?.trim().slice(0, 40) ?? '',
+      title: Boolean(el?.hasAttribute('data-page-title')),
+      page: el?.closest('section.page')?.getAttribute('data-page') ?? '',
+      inDialog: Boolean(el?.closest('[role="dialog"][aria-modal="true"]')),
+      ring: style ? `${style.outlineStyle} ${style.outlineWidth}` : '',
+    }
+  })
+}
+
+/** Rows of goods cards that scroll sideways by design, at any size. */
+const SIDEWAYS_STRIPS = '.home__bargains, .gd-merchant__goods'
+
+describe('keyboard and screen reader', () => {
+  const POPUPS = [
+    { name: 'option selector', opener: '立即抢购', dialog: '.sku', label: '选择规格' },
+    { name: 'share panel', opener: '分享', dialog: '.share-prompt', label: null },
+  ]
+
+  it('goes from page to page, into every popup and back, with the focus always shown and kept', async () => {
+    const page = await signedInPage('buyer')
+    try {
+      const { goods } = theFixture()
+      await page.goto(`${standIn.servers.origin}/#/pages/tabBar/index`)
+      const home = topPage(page, 'pages/tabBar/index')
+      const card = home.locator('.home__bargain').first()
+      await card.waitFor()
+      await settle(page)
+      await card.focus()
+      await page.keyboard.press('Enter')
+      // the goods detail's title takes the focus, on its own page
+      await expect.poll(() => focused(page)).toMatchObject({ title: true, page: 'pages/index/goodsDetail' })
+      await page.goto('about:blank')
+      await page.goto(`${standIn.servers.origin}/#/pages/index/goodsDetail?id=${goods}`)
+      const detail = topPage(page, 'pages/index/goodsDetail')
+      await detail.getByRole('button', { name: '立即抢购' }).waitFor()
+      await settle(page)
+
+      // every Tab stop shows where the focus is
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab')
+        const at = await focused(page)
+        expect(at.ring, `Tab stop ${i + 1} (${at.tag} ${at.text})`).toMatch(/^solid [2-9]/)
+      }
+
+      for (const popup of POPUPS) {
+        const opener = detail.getByRole('button', { name: popup.opener }).first()
+        await opener.focus()
+        await page.keyboard.press('Enter')
+        const dialog = page.locator(popup.dialog)
+        await dialog.waitFor()
+        await expect.poll(() => dialog.getAttribute('aria-modal'), { message: popup.name }).toBe('true')
+        expect(await dialog.getAttribute('role')).toBe('dialog')
+        const name = await dialog.evaluate(
+          (el) =>
+            el.getAttribute('aria-label') ??
+            document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent ??
+            '',
+        )
+        if (popup.label) expect(name).toBe(popup.label)
+        else expect(name.trim(), `${popup.name} is named`).not.toBe('')
+        await expect
+          .poll(() => focused(page).then((f) => f.inDialog), { message: `${popup.name}: focus inside` })
+          .toBe(true)
+        // Tab and Shift+Tab go round inside the dialog, never to the page behind
+        for (const key of [...Array(12).fill('Tab'), ...Array(6).fill('Shift+Tab')]) {
+          await page.keyboard.press(key)
+          const inside = await page.evaluate(
+            (selector) => Boolean(document.querySelector(selector)?.contains(document.activeElement)),
+            popup.dialog,
+          )
+          expect(inside, `${popup.name}: after ${key} the focus is in the dialog`).toBe(true)
+        }
+        await page.keyboard.press('Escape')
+        await dialog.waitFor({ state: 'hidden' })
+        await expect
+          .poll(() => focused(page).then((f) => f.text), { message: `${popup.name}: focus back` })
+          .toContain(popup.opener)
+      }
+
+      // the option selector's count is a named field with named buttons
+      await detail.getByRole('button', { name: '立即抢购' }).focus()
+      await page.keyboard.press('Enter')
+      const sku = page.locator('.sku')
+      await sku.waitFor()
+      await expect.poll(() => sku.getByRole('spinbutton', { name: '数量' }).count()).toBe(1)
+      expect(await sku.getByRole('button', { name: '增加数量' }).count()).toBe(1)
+      expect(await sku.getByRole('button', { name: '减少数量' }).count()).toBe(1)
+      await page.keyboard.press('Escape')
+      await sku.waitFor({ state: 'hidden' })
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it('speaks a failure at once through an alert region', async () => {
+    const page = await signedInPage('guest')
+    try {
+      await page.goto(`${standIn.servers.origin}/#/pages/tabBar/index`)
+      await topPage(page, 'pages/tabBar/index').waitFor()
+      await settle(page)
+      await page.route('**/app/index.php**', (route) => route.abort('internetdisconnected'))
+      await page.goto('about:blank')
+      await page.goto(`${standIn.servers.origin}/#/pages/index/goodsDetail?id=${theFixture().goods}`)
+      await expect
+        .poll(() => page.locator('[role="alert"]').textContent(), { timeout: 15000 })
+        .toBe('网络连接失败，请检查网络后重试')
+      // the toast on screen is not read a second time
+      expect(await page.locator('.van-toast').first().getAttribute('aria-hidden')).toBe('true')
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it.each([
+    ['home', 'pages/tabBar/index', () => ''],
+    ['goods detail', 'pages/index/goodsDetail', (f: Fixture) => `?id=${f.goods}`],
+    ['cart', 'pages/tabBar/cart', () => ''],
+    ['login', 'pages/login/loginMobile', () => ''],
+  ])('lets the %s be zoomed, with no sideways scrolling at 200 %%', async (_, path, query) => {
+    const context = await phoneContext(standIn.browser, { viewport: { width: 188, height: 406 } })
+    const page = await context.newPage()
+    watchRequests(page)
+    try {
+      await page.goto(`${standIn.servers.origin}/#/${path}${query(theFixture())}`)
+      await topPage(page, path).waitFor({ state: 'visible' })
+      await settle(page)
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/)
+      const maximum = viewport?.match(/maximum-scale\s*=\s*([\d.]+)/)
+      if (maximum) expect(Number(maximum[1])).toBeGreaterThanOrEqual(5)
+      // half the phone's width, what 200 % leaves of it: the page fits it and nothing in it scrolls sideways
+      // but the strips of cards made to be swiped
+      expect(await page.evaluate(() => [innerWidth, document.documentElement.scrollWidth])).toEqual([188, 188])
+      const overflow = await page.evaluate(
+        ({ path, SIDEWAYS_STRIPS }) => {
+          const section = document.querySelector(`section.page[data-page="${path}"]`)!
+          return [...section.querySelectorAll('*')]
+            .filter((el) => /auto|scroll/.test(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth + 1)
+            .filter((el) => !el.matches(SIDEWAYS_STRIPS))
+            .map(
+              (el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.scrollWidth}>${el.clientWidth}`,
+            )
+        },
+        { path, SIDEWAYS_STRIPS },
+      )
+      expect(overflow).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 })

@@ -67,12 +67,12 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
-    ...extra,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...extra,
   })
 }
 

@@ -27,7 +27,7 @@ const field = (wrapper: VueWrapper) => wrapper.get<HTMLInputElement | HTMLTextAr
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)
 
 describe('prompt dialog', () => {
-  it('shows its defaults: "提示", a one-line input with "请输入内容", both buttons in #e74a39', () => {
+  it('shows its defaults: "提示", a one-line input with "请输入内容", both buttons in the mall red', () => {
     const wrapper = mountPrompt()
     expect(box(wrapper).isVisible()).toBe(true)
     expect(wrapper.get('.prompt__title').text()).toBe('提示')
@@ -35,8 +35,8 @@ describe('prompt dialog', () => {
     expect(field(wrapper).attributes('placeholder')).toBe('请输入内容')
     expect(field(wrapper).element.value).toBe('')
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
-    expect((button(wrapper, '取消')!.element as HTMLElement).style.color).toBe('#e74a39')
-    expect((button(wrapper, '确定')!.element as HTMLElement).style.backgroundColor).toBe('#e74a39')
+    expect((button(wrapper, '取消')!.element as HTMLElement).style.color).toBe('var(--mall-red)')
+    expect((button(wrapper, '确定')!.element as HTMLElement).style.backgroundColor).toBe('var(--mall-red)')
   })
 
   it('takes title, placeholder, main colour and input style from the host', () => {

@@ -14,7 +14,7 @@ import { memberState } from '../../../services/session'
 export const MAX_PICTURE_BYTES = 2097152
 export const PICTURE_TOO_LARGE = '图片过大，请重新选择图片'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
-export const MAIN_COLOR = '#ff6d7e'
+export const MAIN_COLOR = 'var(--mall-pink)'
 
 export type { Profile }
 
