@@ -7,6 +7,47 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// the browser's own objects and functions (types such as HTMLElement are fine)
+const BROWSER_GLOBALS = [
+  'window',
+  'self',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'matchMedia',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'addEventListener',
+  'removeEventListener',
+  'dispatchEvent',
+  'postMessage',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'close',
+  'scrollTo',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Notification',
+  'Image',
+  'Audio',
+  'FileReader',
+  'performance',
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'data/', 'node_modules/', 'test-output/', 'public/', 'coverage/'] },
   js.configs.recommended,
@@ -34,6 +75,18 @@ export default tseslint.config(
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // optional props of typed components are undefined when not given
       'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    // only the browser implementation of the platform touches the browser;
+    // everything above it goes through the platform interface
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Browser APIs live in src/platform/web/.' })),
+      ],
     },
   },
   {

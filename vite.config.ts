@@ -2,7 +2,16 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+
+const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as {
+  name: string
+  tagline: string
+}
+/** the mall's accent (the launch screen's name) and the launch screen's white */
+const THEME_COLOUR = '#ff6a70'
+const BACKGROUND_COLOUR = '#ffffff'
 
 /** Writes .gz and .br beside every text asset so the server can send them pre-compressed. */
 function precompress(): Plugin {
@@ -32,10 +41,6 @@ function precompress(): Plugin {
 
 /** The mall's name and tagline from brand.json in index.html ("%MALL_NAME%", "%MALL_TAGLINE%"). */
 function brandHtml(): Plugin {
-  const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as {
-    name: string
-    tagline: string
-  }
   const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
   return {
     name: 'brand-html',
@@ -70,10 +75,111 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+/**
+ * The start script (src/app/earlyStart.ts) written into index.html in place
+ * of <!--start-script-->, so the first page's calls and picture start while
+ * the page is parsed. It is built on its own, with the same build settings;
+ * the development server loads it as a module instead.
+ */
+function inlineStartScript(): Plugin {
+  const MARK = '<!--start-script-->'
+  const ENTRY = 'src/app/earlyStart.ts'
+  let building = false
+  let code = ''
+  return {
+    name: 'inline-start-script',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    async buildStart() {
+      if (!building) return
+      const output = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'es2020',
+          lib: { entry: ENTRY, formats: ['iife'], name: 'mallStart', fileName: 'start' },
+        },
+      })
+      const chunk = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] }
+      code = chunk.output.find((file) => file.type === 'chunk')?.code ?? ''
+      if (!code) throw new Error('the start script did not build')
+    },
+    transformIndexHtml(html) {
+      if (!html.includes(MARK)) throw new Error(`index.html lost its ${MARK} mark`)
+      const script = building
+        ? `<script>${code.trim().replace(/<\/script/gi, '<\\/script')}</script>`
+        : `<script type="module" src="/${ENTRY}"></script>`
+      return html.replace(MARK, () => script)
+    },
+  }
+}
+
+/**
+ * The web app manifest and the service worker. The worker precaches the app
+ * shell (index.html, the entry) and every page chunk and stylesheet, so the
+ * application starts and opens any page without a network; pictures are kept
+ * as they are first shown. It never answers the API, the hot-update releases
+ * (each release folder brings its own worker) or any other address: those go
+ * to the network as without it. A new build's worker waits until every window
+ * of the application is closed, so a new release takes over on the next start
+ * and never under a member's hands. Registered by `registerServiceWorker`.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: './',
+      name: brand.name,
+      short_name: '母婴优选',
+      description: brand.tagline,
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [192, 512].flatMap((size) => [
+        { src: `static/img/app/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' },
+        {
+          src: `static/img/app/icon-maskable-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ]),
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/*.{js,css}'],
+      // the page's hash addresses all load "./": the precached index.html answers it
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/app/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            // opaque pictures of another origin are left out: each would weigh megabytes of the quota
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   // relative asset paths: the same files run from / and from a hot-update release folder
   base: './',
-  plugins: [vue(), brandHtml(), inlineEntryCss(), precompress()],
+  plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), installable(), precompress()],
   build: {
     target: 'es2020',
     // read by the benchmark to tell the entry chunk from the page chunks

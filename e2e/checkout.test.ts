@@ -93,7 +93,7 @@ describe('checkout', () => {
 
     // the default address and its freight, then another address added on the way
     await expect.poll(() => confirm.locator('.confirm-address__text').textContent()).toContain('南京东路300号')
-    expect(await confirm.locator('.count__value').textContent()).toBe('2')
+    expect(await confirm.locator('.van-stepper__input').inputValue()).toBe('2')
     await screenshot(page, 'checkout-order-confirmation')
     await confirm.locator('.confirm-address').tap()
     const list = await onPage(page, 'pages/mine/addressList')
@@ -211,8 +211,8 @@ describe('checkout', () => {
     await expect.poll(() => cart.locator('.cart-group').count()).toBe(2)
 
     // a count edited, both merchants ticked
-    await cart.locator('.cart-line').first().getByRole('button', { name: '增加' }).tap()
-    expect(await cart.locator('.cart-line .count__value').first().textContent()).toBe('2')
+    await cart.locator('.cart-line').first().locator('.van-stepper__plus').tap()
+    expect(await cart.locator('.cart-line .van-stepper__input').first().inputValue()).toBe('2')
     await cart.locator('.cart-bar__all').tap()
     const goodsFen = chosen[0].price_fen * 2 + chosen[1].price_fen
     await expect.poll(() => cart.locator('.cart-bar__total em').textContent()).toBe('￥' + yuan(goodsFen))

@@ -40,7 +40,13 @@ function watchApi(page: Page) {
       response.json().catch(() => null),
     )
   })
-  return { calls, reply: (route: string) => replies.get(route) }
+  // a reply not seen yet is waited for: the page may still be asking
+  const reply = (route: string) =>
+    replies.get(route) ??
+    page
+      .waitForResponse((response) => response.url().includes('/app/index.php') && routeOf(response.url()) === route)
+      .then((response) => response.json().catch(() => null))
+  return { calls, reply }
 }
 
 /** Failed loads other than the fixed pictures the build does not carry yet (they fall back to drawings). */

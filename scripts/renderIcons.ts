@@ -38,7 +38,7 @@ export async function renderIcons(out: string, icons: readonly Icon[]): Promise<
     ],
   })
   try {
-    const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 })
+    const page = await browser.newPage({ viewport: { width: 512, height: 512 }, deviceScaleFactor: 1 })
     for (const icon of icons) {
       const sized = icon.svg.replace('<svg ', `<svg width="${icon.size}" height="${icon.size}" `)
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`)

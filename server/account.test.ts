@@ -3,7 +3,7 @@ import type { RouteTable } from './api.js'
 import { DEFAULT_IM_APP_KEY } from './app.js'
 import { DEMO_PASSWORD } from './db/seed/core.js'
 import { DEMO_INVITE_CODES, DEMO_WECHAT } from './db/seed/account.js'
-import { CODE_INTERVAL_MS, routes as accountRoutes } from './routes/account.js'
+import { CODE_INTERVAL_MS } from './account/codes.js'
 import { DEFAULT_SECURITY } from './security.js'
 
 const FAILURE_WINDOW_MS = DEFAULT_SECURITY.loginWindowMs
@@ -22,7 +22,7 @@ function freshMobile(): string {
 // register with a broken IM service: the member must not be left behind
 const imDown: RouteTable = {
   'test.registerWithImDown': (ctx) =>
-    accountRoutes['api.member.account.register']({
+    routes['api.member.account.register']({
       ...ctx,
       im: {
         createAccount() {

@@ -32,7 +32,7 @@ import { attachImService, TOKEN_PATH, type ImService } from './im/index.js'
 import { attachCustomerService } from './kefu/index.js'
 import { contentSecurityPolicy, createHtmlCache, pickEncoding, serializePolicy } from './html.js'
 import { releasesDir, VERSION_PATTERN } from './releases.js'
-import { UPLOADS_DIR } from './routes/common.js'
+import { UPLOADS_DIR } from './uploads.js'
 import { routes as allRoutes } from './routes/index.js'
 import { securitySettings, type SecuritySettings } from './security.js'
 import { FILE_ROUTES, readParts } from './uploads.js'
@@ -402,7 +402,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   /** Cache policy of a served file; `hashed` when it is a build asset (content-hashed name). */
   const policy = (file: string, hashed: boolean) => {
     if (hashed) return IMMUTABLE
-    if (/\.(html|wgt)(\.(br|gz))?$/.test(file)) return 'no-cache'
+    // the service worker and the web app manifest name the current build: always asked again
+    if (/(\.(html|wgt|webmanifest)|[\\/]sw\.js)(\.(br|gz))?$/.test(file)) return 'no-cache'
     return 'public, max-age=3600'
   }
   const under = (root: string, path: string) => {

@@ -4,7 +4,7 @@
 
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { ApiError, TOKEN_MESSAGE } from './api.js'
+import { ApiError, TOKEN_MESSAGE, type Context } from './api.js'
 import { DEFAULT_SECURITY } from './security.js'
 
 /** A row of `members`; later areas add their columns here. */
@@ -126,4 +126,15 @@ export async function verifyPassword(password: string, stored: string | null | u
   if (n !== N || r !== R || p !== P || salt.length === 0 || key.length !== KEY_LENGTH) return false
   const candidate = await scryptAsync(password, salt, key.length, { N: n, r, p })
   return timingSafeEqual(candidate, key)
+}
+
+/** The signed-in member named by `uid` and `token` when both are given and match; null otherwise. */
+export function viewer(ctx: Context): MemberRow | null {
+  if ((ctx.fields.uid ?? '') === '' || (ctx.fields.token ?? '') === '') return null
+  try {
+    return authenticate(ctx.db, ctx.fields)
+  } catch (error) {
+    if (error instanceof ApiError) return null
+    throw error
+  }
 }

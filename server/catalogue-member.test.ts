@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { API_PATH, FIXED_QUERY } from './app.js'
 import { optionByLabels, ORIGIN, pathOf, reply, signIn, type Member } from './catalogue.testkit.js'
-import { goodsShareLink } from './routes/share.js'
+import { goodsShareLink } from './catalogue/shareLinks.js'
 import { startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer

@@ -204,6 +204,36 @@ describe('cart', () => {
   })
 })
 
+describe('adding pieces to the cart', () => {
+  const cartAmount = (who: Member, goodsid: number, skuidsort: string) =>
+    (
+      db()
+        .prepare('SELECT amount FROM cart WHERE member_id = ? AND goods_id = ? AND skuidsort = ?')
+        .get(Number(who.uid), goodsid, skuidsort) as { amount: number } | undefined
+    )?.amount
+
+  it('adds the pieces asked for, one when the count is not sent, and never more than the stock', async () => {
+    const o = options('g.merch_id = 2')[2]
+    const add = (extra: Record<string, string>) =>
+      reply(
+        server,
+        'api.member.cart.add',
+        as(other, { goodsid: String(o.goods_id), skuidsort: o.skuidsort, specifications: '', ...extra }),
+      )
+    expect((await add({ total: '3' })).data).toMatchObject({ amount: 3 })
+    expect((await add({})).data).toMatchObject({ amount: 4 })
+    expect((await add({ total: '' })).data).toMatchObject({ amount: 5 })
+    expect(await add({ total: String(o.stock) })).toMatchObject({
+      resultCode: 1,
+      resultMessage: expect.stringContaining('库存不足'),
+    })
+    for (const bad of ['0', '-1', '1.5', 'abc'])
+      expect(await add({ total: bad }), bad).toMatchObject({ resultCode: 1, resultMessage: '购买数量有误' })
+    expect(cartAmount(other, o.goods_id, o.skuidsort)).toBe(5)
+    await reply(server, 'api.member.cart.remove', as(other, { goodsid: String(o.goods_id) }))
+  })
+})
+
 describe('freight and order creation', () => {
   it("charges freight from the stored rules: the goods' own freight, more for a remote province", async () => {
     const paid = options('g.freight_fen > 0')[0]
@@ -510,5 +540,69 @@ describe('recharge', () => {
     records = (await reply(server, 'api.member.recharge', as(member, { page: '1', pagesize: '20' }))).data
     expect(records[0]).toMatchObject({ status: '1', money: '20.00' })
     expect(balanceOf(1)).toBe(before + 10050)
+  })
+})
+
+describe('a write sent again after a lost reply', () => {
+  const cartAmount = (m: Member, goodsId: number, skuidsort: string) =>
+    (
+      db()
+        .prepare('SELECT amount FROM cart WHERE member_id = ? AND goods_id = ? AND skuidsort = ?')
+        .get(m.uid, goodsId, skuidsort) as { amount: number } | undefined
+    )?.amount ?? 0
+  const ordersOf = (m: Member) =>
+    (db().prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(m.uid) as { n: number }).n
+
+  it('adds to the cart once per request id, answering the repeat with the first reply', async () => {
+    const o = options()[2]
+    const add = (requestid?: string) =>
+      reply(
+        server,
+        'api.member.cart.add',
+        as(other, {
+          goodsid: String(o.goods_id),
+          skuidsort: o.skuidsort,
+          specifications: '',
+          ...(requestid ? { requestid } : {}),
+        }),
+      )
+    const before = cartAmount(other, o.goods_id, o.skuidsort)
+    const first = await add('add-7f3a')
+    const again = await add('add-7f3a')
+    expect(first.resultCode).toBe(0)
+    expect(again).toEqual(first)
+    expect(cartAmount(other, o.goods_id, o.skuidsort)).toBe(before + 1)
+    // a new intent (a new id, or none) adds again
+    await add('add-91bc')
+    await add()
+    expect(cartAmount(other, o.goods_id, o.skuidsort)).toBe(before + 3)
+  })
+
+  it("creates one order per request id; the same id of another member is that member's own", async () => {
+    const o = options()[3]
+    const before = { member: ordersOf(member), other: ordersOf(other), stock: stockOf(o.id) }
+    const first = await createOrder(member, [line(o)], await defaultAddress(member), { requestid: 'order-1' })
+    const again = await createOrder(member, [line(o)], await defaultAddress(member), { requestid: 'order-1' })
+    expect(first.resultCode).toBe(0)
+    expect(again.data.orderno).toBe(first.data.orderno)
+    expect(ordersOf(member)).toBe(before.member + 1)
+    expect(stockOf(o.id)).toBe(before.stock - 1)
+    const theirs = await createOrder(other, [line(o)], await defaultAddress(other), { requestid: 'order-1' })
+    expect(theirs.data.orderno).not.toBe(first.data.orderno)
+    expect(ordersOf(other)).toBe(before.other + 1)
+  })
+
+  it('answers a refused request afresh when it is sent again (nothing was done)', async () => {
+    const o = options()[4]
+    const refused = await createOrder(member, [line(o)], '999999', { requestid: 'order-refused' })
+    expect(refused.resultCode).not.toBe(0)
+    const retried = await createOrder(member, [line(o)], await defaultAddress(member), { requestid: 'order-refused' })
+    expect(retried.resultCode).toBe(0)
+  })
+
+  it.each([['x'.repeat(65)], ['a b'], ['<id>']])('refuses the request id %j', async (requestid) => {
+    const o = options()[4]
+    const r = await createOrder(member, [line(o)], await defaultAddress(member), { requestid })
+    expect(r).toMatchObject({ resultCode: 1, resultMessage: '请求编号无效' })
   })
 })

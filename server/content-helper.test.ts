@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reply, signIn, type Member } from './catalogue.testkit.js'
-import { distanceKm } from './routes/catalogue.js'
+import { distanceKm } from './geo.js'
 import { startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import { APP_NAME, publishRelease, ReleaseError, removeReleases } from './releases.js'
-import { lastSmsCode } from './routes/account.js'
+import { lastSmsCode } from './account/codes.js'
 import { registerDistributionDevRoutes, registerOrderDevRoutes } from './devAreas.js'
 
 export interface DevContext {

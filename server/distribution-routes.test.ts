@@ -3,7 +3,7 @@ import { reply, signIn, type Member } from './catalogue.testkit.js'
 import { COMMISSION_RATES_BP, creditCommission } from './distribution/commission.js'
 import { WITHDRAWAL_MESSAGES } from './distribution/withdrawal.js'
 import { insertOrder, otherGoodsOption } from './orders.testkit.js'
-import { NOT_AGENT } from './routes/distribution.js'
+import { NOT_AGENT } from './distribution/agents.js'
 import { startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer

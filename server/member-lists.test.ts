@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reply, signIn, type Member } from './catalogue.testkit.js'
-import { FOOTPRINT_DAY_GOODS } from './routes/favourites.js'
+import { FOOTPRINT_DAY_GOODS } from './catalogue/footprints.js'
 import { startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer

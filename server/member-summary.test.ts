@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reply, signIn, type Member } from './catalogue.testkit.js'
-import { INVITE_MESSAGES } from './routes/member.js'
+import { INVITE_MESSAGES } from './account/invites.js'
 import { startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer

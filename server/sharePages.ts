@@ -7,7 +7,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import { MALL_NAME } from './brand.js'
-import { yuan } from './routes/catalogue.js'
+import { yuan } from './money.js'
 import { absoluteUrl } from './images/store.js'
 
 export const SHARE_PAGE_PREFIX = 'wap.share.'

@@ -490,6 +490,26 @@ describe('goods editing', () => {
   })
 
   it.each([
+    ['0.25', '0.25'],
+    ['1100', '1100'],
+    ['', '0'],
+  ])('takes the weight %j and answers it as %j, so a weight it gave saves unchanged', async (weight, answered) => {
+    const option = optionByLabels(db, 22, 'L 50片')
+    expect(await edit('22', { thumb: await upload(), goid: String(option.id), weight })).toMatchObject({
+      resultCode: 0,
+    })
+    const read = async () =>
+      (await reply(server, 'api.myshop.goods.skustock', { ...owner, goodsid: '22', specitemid: option.skuidsort })).data
+    const first = await read()
+    expect(first.weight).toBe(answered)
+    // saved back as it was answered
+    expect(await edit('22', { thumb: await upload(), goid: String(option.id), weight: first.weight })).toMatchObject({
+      resultCode: 0,
+    })
+    expect((await read()).weight).toBe(answered)
+  })
+
+  it.each([
     [{ marketprice: '' }, '请输入正确的价格'],
     [{ marketprice: '12.345' }, '请输入正确的价格'],
     [{ marketprice: 'abc' }, '请输入正确的价格'],
@@ -497,6 +517,8 @@ describe('goods editing', () => {
     [{ stock: '' }, '库存须为0或正整数'],
     [{ stock: '-1' }, '库存须为0或正整数'],
     [{ stock: '1.5' }, '库存须为0或正整数'],
+    [{ weight: '-1' }, '重量须为0或正数（克）'],
+    [{ weight: '重' }, '重量须为0或正数（克）'],
     [{ title: '' }, '请输入商品名称'],
     [{ goodsstatus: '4' }, '商品状态有误'],
     [{ cates: '999999' }, '商品分类不存在'],

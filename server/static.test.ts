@@ -98,6 +98,16 @@ describe('static client', () => {
     expect(plain.payload).toBe(ASSET_JS)
   })
 
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s names the current build: asked again each time', async (url, type) => {
+    const reply = await server.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(type)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+
   it('falls back to the public folder, without the immutable policy', async () => {
     const logo = await server.app.inject({ method: 'GET', url: '/static/img/logo.png' })
     expect(logo.statusCode).toBe(200)

@@ -37,6 +37,8 @@ export function writeClientFixture(dir: string): void {
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), ASSET_JS)
   writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(ASSET_JS))
   writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(ASSET_JS))
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"mall","start_url":"./"}\n')
 }
 
 export interface TestServer {

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from './db/seed/core.js'
-import { imageKind } from './routes/common.js'
+import { imageKind } from './uploads.js'
 import { API, callApi, multipartBody, pngBytes, startTestApp, type FilePart, type TestServer } from './testkit.js'
 
 const MB = 1024 * 1024

@@ -12,8 +12,27 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { ApiError, type UploadedFile } from './api.js'
+import { ApiError, UPLOAD_LIMIT_BYTES, type UploadedFile } from './api.js'
 import type { MemberRow } from './auth.js'
+
+/** Folder (inside the data folder) of the uploaded and generated pictures, served at /uploads/. */
+export const UPLOADS_DIR = 'uploads'
+/** 10 MB: the most the API reads of a file part */
+export const IMAGE_LIMIT_BYTES = UPLOAD_LIMIT_BYTES
+
+type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
+
+/** The kind of image the bytes start with, or null: the client's name and type are not trusted. */
+export function imageKind(data: Buffer): ImageKind | null {
+  const starts = (bytes: number[], at = 0) =>
+    data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b)
+  const ascii = (text: string, at = 0) => starts([...Buffer.from(text, 'latin1')], at)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  if (ascii('GIF87a') || ascii('GIF89a')) return 'gif'
+  if (ascii('RIFF') && ascii('WEBP', 8)) return 'webp'
+  return null
+}
 
 /** Routes that take a file part. */
 export const FILE_ROUTES: ReadonlySet<string> = new Set(['api.common.upload.img'])

@@ -6,12 +6,21 @@ import { createApp, watch } from 'vue'
 import Shell from './app/Shell.vue'
 import { createApplication } from './app/application'
 import { createPageHost } from './app/host'
+import { createOfflinePages } from './app/offline'
 import { createEarlyReplies, openingCallsOf } from './app/opening'
 import { preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
-import { hashUrl } from './platform/web/history'
+import {
+  configOverrides,
+  firstPageRendered,
+  launchUrl,
+  pageOrigin,
+  sentEarlyCalls,
+  showLaunchFailure,
+} from './platform/web/launch'
 import { createOverlays } from './platform/web/overlays'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createImConfig } from './platform/im'
 import { createImBus } from './platform/web/im/bus'
 import { createImClient } from './platform/web/im/client'
@@ -27,13 +36,13 @@ const EARLY_REPLY_KEEP_MS = 20000
 
 async function start() {
   // the first page's chunk loads while the platform starts
-  preloadFirstView(hashUrl(location.hash))
-  const overrides = window.__MALL_CONFIG__ ?? {}
+  preloadFirstView(launchUrl())
+  const overrides = configOverrides()
   const started = await createWebPlatform({ httpTimeoutMs: httpTimeoutOf(overrides) })
-  const config = resolveConfig(overrides, location.origin)
+  const config = resolveConfig(overrides, pageOrigin())
   // the first page's backend calls go out now, not once its chunk has loaded
   const early = createEarlyReplies(started.http, { keepMs: EARLY_REPLY_KEEP_MS, setTimeout: started.setTimeout })
-  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)))
+  early.start(config.apiBase, openingCallsOf(started.history.current(), readMember(started.storage)), sentEarlyCalls())
   const platform = { ...started, http: early.http }
   const host = createPageHost({ history: platform.history, ui: platform.ui, overlays: createOverlays() })
   const globalData = createGlobalData()
@@ -46,10 +55,19 @@ async function start() {
     bus: createImBus(),
     storage: platform.storage,
   })
-  const ctx = createPageContext({ platform, config, nav: host, chat, im: chat, globalData })
+  const offline = createOfflinePages({ host, network: platform.network, lifecycle: platform.lifecycle })
+  const ctx = createPageContext({
+    platform,
+    config,
+    nav: host,
+    chat,
+    im: chat,
+    globalData,
+    onStale: () => offline.markStale(),
+  })
   const app = createApplication(ctx)
 
-  createApp(Shell, { host }).provide(PAGE_CONTEXT, ctx).mount('#app')
+  createApp(Shell, { host, offline }).provide(PAGE_CONTEXT, ctx).mount('#app')
   host.start()
 
   // the launch screen stays until the first page has rendered
@@ -57,8 +75,7 @@ async function start() {
     () => host.top?.loaded,
     (loaded) => {
       if (!loaded) return
-      performance.mark('first-page-rendered')
-      document.getElementById('launch')?.remove()
+      firstPageRendered()
       queueMicrotask(() => stop())
     },
     { immediate: true },
@@ -68,10 +85,11 @@ async function start() {
   platform.lifecycle.onBackground(() => app.background())
   app.launch().catch((error) => console.error('update check failed', error))
   app.foreground()
+  // the development server has no worker to register
+  if (import.meta.env.PROD) registerServiceWorker()
 }
 
 start().catch((error) => {
   console.error('start-up failed', error)
-  const launch = document.getElementById('launch')
-  if (launch) launch.textContent = '启动失败，请刷新重试'
+  showLaunchFailure('启动失败，请刷新重试')
 })

@@ -14,7 +14,7 @@ import { createFakePlatform, type FakePlatform } from './fakePlatform'
 export const TEST_ORIGIN = 'http://127.0.0.1:9000'
 
 export interface RecordingNavigator extends Navigator {
-  /** "open <url>", "replace <url>", "back <n>", "switchTab <path>", "title <text>" */
+  /** "open <url>", "replace <url>", "reloadAllAndOpen <url>", "back <n>", "switchTab <path>", "title <text>" */
   log: string[]
 }
 
@@ -27,6 +27,9 @@ export function createRecordingNavigator(): RecordingNavigator {
     },
     async replace(url) {
       log.push('replace ' + url)
+    },
+    async reloadAllAndOpen(url) {
+      log.push('reloadAllAndOpen ' + url)
     },
     back(delta = 1) {
       log.push('back ' + delta)

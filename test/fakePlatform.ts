@@ -63,6 +63,12 @@ export interface FakePlatform extends Platform {
   failStorageWrites: boolean
   systemInfo: SystemInfo | null
   rects: Record<string, ElementRect>
+  /** times the focused input was let go of */
+  focusReleases: number
+  /** messages posted to framed pages */
+  framePosts: Array<{ frame: unknown; message: unknown }>
+  /** delivers a message from a framed page to the listeners whose frame is `source` */
+  frameMessage(source: unknown, data: unknown): void
   properties: AppProperties
   historyEntries: Array<{ url: string; state: HistoryState | null }>
   historyIndex: number
@@ -90,6 +96,9 @@ export interface FakePlatform extends Platform {
   browserBack(): void
   foreground(): void
   background(): void
+  /** what the network port reports; `goOnline()` also tells the listeners */
+  online: boolean
+  goOnline(): void
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -116,6 +125,7 @@ export function createFakePlatform(): FakePlatform {
   const popHandlers: Array<(url: string, state: HistoryState | null) => void> = []
   const foregroundHandlers: Array<() => void> = []
   const backgroundHandlers: Array<() => void> = []
+  const onlineHandlers: Array<() => void> = []
 
   const fake = {} as FakePlatform
   const record = (port: string, method: string, args: unknown[]) => fake.calls.push({ port, method, args })
@@ -154,6 +164,8 @@ export function createFakePlatform(): FakePlatform {
     },
   }
 
+  const frameListeners = new Set<{ source: () => unknown; handler: (data: unknown) => void }>()
+
   Object.assign(fake, {
     calls: [],
     toasts: [],
@@ -168,10 +180,16 @@ export function createFakePlatform(): FakePlatform {
     installAnswer: { ok: true },
     installed: [],
     restarts: 0,
+    online: true,
     storageData: new Map(),
     failStorageWrites: false,
     systemInfo: { statusBarHeight: 20, windowHeight: 812, windowWidth: 375 },
     rects: {},
+    focusReleases: 0,
+    framePosts: [],
+    frameMessage(source: unknown, data: unknown) {
+      for (const listener of [...frameListeners]) if (listener.source() === source) listener.handler(data)
+    },
     properties: { version: '1.0.3', versionCode: 103, name: 'quorvel_mall' },
     historyEntries: [{ url: '', state: null }],
     historyIndex: 0,
@@ -298,9 +316,29 @@ export function createFakePlatform(): FakePlatform {
     system: {
       getInfo: () => (fake.systemInfo ? { ...fake.systemInfo } : null),
       measure: (selector: string) => fake.rects[selector] ?? null,
+      nextFrame(step: (time: number) => void) {
+        const handle = setTimeout(() => step(Date.now()), 16)
+        return () => clearTimeout(handle)
+      },
+      releaseFocus() {
+        fake.focusReleases++
+      },
+      onFrameMessage(source: () => unknown, handler: (data: unknown) => void) {
+        const listener = { source, handler }
+        frameListeners.add(listener)
+        return () => frameListeners.delete(listener)
+      },
+      postToFrame(frame: unknown, message: unknown) {
+        fake.framePosts.push({ frame, message })
+      },
     },
 
     history,
+
+    network: {
+      isOnline: () => fake.online,
+      onOnline: (handler: () => void) => void onlineHandlers.push(handler),
+    },
 
     lifecycle: {
       onForeground: (handler: () => void) => foregroundHandlers.push(handler),
@@ -392,6 +430,10 @@ export function createFakePlatform(): FakePlatform {
 
     browserBack() {
       history.go(-1)
+    },
+    goOnline() {
+      fake.online = true
+      onlineHandlers.forEach((h) => h())
     },
     foreground() {
       foregroundHandlers.forEach((h) => h())

@@ -108,6 +108,7 @@ function benchContext(storage: ChatCtx['storage'], store: ChatCtx['im']['store']
     nav: {
       open: async () => {},
       replace: async () => {},
+      reloadAllAndOpen: async () => {},
       back: () => {},
       switchTab: async () => {},
       setTitle: () => {},

@@ -82,11 +82,3 @@ export function creditCommission(db: Database, orderId: number): void {
     if (credited.changes === 1 && fen > 0) addWithdrawable(db, agentId, fen)
   })
 }
-
-/** Yuan text with two decimals from whole fen, without binary fractions: 1005 → "10.05". */
-export function yuanOf(fen: number): string {
-  const whole = Math.trunc(fen)
-  const sign = whole < 0 ? '-' : ''
-  const abs = Math.abs(whole)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}

@@ -4,6 +4,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api.js'
+import { fenOfYuan } from '../money.js'
 
 /** Smallest withdrawal: 1 yuan. */
 export const MIN_WITHDRAWAL_FEN = 100
@@ -60,13 +61,6 @@ export function validCardNumber(text: string): boolean {
   return sum % 10 === 0
 }
 
-/** Fen of a yuan amount of at most two decimals ("12", "12.5", "12.50"); null for anything else. */
-export function amountFen(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
-
 export interface WithdrawalForm {
   paytype: 1 | 2 | 3
   amountFen: number
@@ -99,7 +93,7 @@ export function readWithdrawalForm(fields: Record<string, string>): WithdrawalFo
       need('bankname', () => true)
     } else need('alipayno', (v) => ALIPAY_ACCOUNT.test(v))
   }
-  const fen = amountFen(text('amount'))
+  const fen = fenOfYuan(text('amount'))
   if (fen === null) throw new ApiError(WITHDRAWAL_MESSAGES.amount)
   if (fen < MIN_WITHDRAWAL_FEN) throw new ApiError(WITHDRAWAL_MESSAGES.tooSmall)
   return { paytype, amountFen: fen, ...form }

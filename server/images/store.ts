@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { UPLOADS_DIR } from '../routes/common.js'
+import { UPLOADS_DIR } from '../uploads.js'
 
 /** Folder (under the uploads) of the seeded catalogue pictures. */
 export const CATALOGUE_FOLDER = 'catalogue'

@@ -13,6 +13,7 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api.js'
+import { yuan } from '../money.js'
 import { sameText } from '../auth.js'
 import { applyOrderMove, OrderState } from '../orders/states.js'
 
@@ -121,7 +122,7 @@ export function createPayment(db: Database, request: PaymentRequest): ProviderOr
     provider: request.provider,
     providername: PROVIDER_NAMES[request.provider],
     subject: request.subject,
-    amount: (request.amountFen / 100).toFixed(2),
+    amount: yuan(request.amountFen),
     amount_fen: request.amountFen,
     notify_url: request.notifyUrl,
     notify: { paid: notice('paid'), failed: notice('failed') },

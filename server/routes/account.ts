@@ -13,6 +13,7 @@
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, CODES_PER_DAY } from '../account/codes.js'
 import { ApiError, ok, type Context, type RouteTable } from '../api.js'
 import { hashPassword, issueToken, newToken, revokeToken, verifyPassword, type MemberRow } from '../auth.js'
 import type { SecuritySettings } from '../security.js'
@@ -50,12 +51,6 @@ export const MESSAGES = {
 
 /** resultCode of a WeChat identity that is not bound to a mobile number yet */
 export const NOT_BOUND_CODE = 400101
-
-export const CODE_TTL_MS = 5 * 60 * 1000
-export const CODE_INTERVAL_MS = 60 * 1000
-export const CODES_PER_DAY = 10
-/** wrong entries after which a code is void */
-export const CODE_MAX_ATTEMPTS = 5
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -265,17 +260,6 @@ function matchCode(db: Database, mobile: string, purpose: CodePurpose, code: str
 function useCode(db: Database, id: number, now: number): void {
   const { changes } = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id)
   if (changes !== 1) throw new ApiError(MESSAGES.codeWrong)
-}
-
-/** The last code the stand-in SMS gateway delivered to a number (development route). */
-export function lastSmsCode(
-  db: Database,
-  mobile: string,
-): { mobile: string; type: number; code: string; sentAt: number } | null {
-  const row = db
-    .prepare('SELECT mobile, purpose, code, sent_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { mobile: string; purpose: number; code: string; sent_at: number } | undefined
-  return row ? { mobile: row.mobile, type: row.purpose, code: row.code, sentAt: row.sent_at } : null
 }
 
 // ---- profile ----

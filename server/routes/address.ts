@@ -8,28 +8,11 @@
 
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
-import { idField, paging } from './catalogue.js'
+import { ADDRESS_GONE, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
+import { idField, paging } from '../http/fields.js'
 
 export const MAX_ADDRESSES = 20
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
-export const ADDRESS_GONE = '收货地址不存在'
-
-/** Who receives a delivery and where, as stored with an address and copied into an order. */
-export interface DeliveryFields {
-  contactname: string
-  usermobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-}
-
-export interface AddressRow extends DeliveryFields {
-  id: number
-  member_id: number
-  isdefault: number
-}
-
 /** The address record of the replies: every field text, `isdefault` "1" or "2". */
 export function addressRecord(row: AddressRow) {
   return {
@@ -42,14 +25,6 @@ export function addressRecord(row: AddressRow) {
     address: row.address,
     isdefault: row.isdefault === 1 ? '1' : '2',
   }
-}
-
-/** The member's address `id` when it is theirs and not deleted; ApiError otherwise. */
-export function memberAddress(db: Database, memberId: number, id: number): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ? AND deleted = 0').get(id, memberId) as
-    AddressRow | undefined
-  if (!row) throw new ApiError(ADDRESS_GONE)
-  return row
 }
 
 function text(fields: Record<string, string>, name: string, max: number, empty: string, tooLong: string): string {

@@ -4,7 +4,12 @@
 
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { absoluteUrl } from '../images/store.js'
-import { idField, paging, placeholders, readChoice, sellableGoods, withPictures, yuan } from './catalogue.js'
+import { idField, paging } from '../http/fields.js'
+import { placeholders } from '../db/sql.js'
+import { readChoice, sellableGoods } from '../catalogue/goods.js'
+import { withPictures } from '../catalogue/pictures.js'
+import { yuan } from '../money.js'
+import { answeredOnce } from '../requests.js'
 
 interface CartRow {
   goods_id: number
@@ -22,27 +27,38 @@ interface CartRow {
   on_sale: number
 }
 
+/** The pieces an add asks for: one when the field is missing or empty. */
+function piecesField(text: string | undefined): number {
+  const value = (text ?? '').trim()
+  if (value === '') return 1
+  if (!/^[1-9]\d{0,5}$/.test(value)) throw new ApiError('购买数量有误')
+  return Number(value)
+}
+
 export const routes: RouteTable = withPictures({
   /**
    * form uid, token, goodsid, skuidsort (the picked item ids joined by ",";
    * empty for a goods without options), specifications (their labels;
-   * the stored labels are taken from the goods itself). Adds one piece: a
-   * line already in the cart for the same combination counts one more.
+   * the stored labels are taken from the goods itself), total (the pieces
+   * to add, a whole number from 1; one when it is missing or empty). A line
+   * already in the cart for the same combination counts that many more.
    * Refuses an incomplete or foreign combination and more than the stock.
    * data = {id (the cart line), goodsid, skuidsort, specifications, amount}.
+   * `requestid` (optional): a repeated id is answered with the first reply.
    */
-  'api.member.cart.add'({ db, fields, member }) {
+  'api.member.cart.add': answeredOnce('api.member.cart.add', ({ db, fields, member }) => {
     const me = member()
     const goods = sellableGoods(db, idField(fields, 'goodsid', '商品不存在'))
     const choice = readChoice(db, goods.id, fields.skuidsort ?? '')
     if (!choice.complete) throw new ApiError(choice.ids.length === 0 ? '请选择规格' : '请选择完整的规格')
     const option = choice.option
     if (!option) throw new ApiError('该规格暂不可售')
+    const pieces = piecesField(fields.total)
     const add = db.transaction(() => {
       const line = db
         .prepare('SELECT id, amount FROM cart WHERE member_id = ? AND goods_id = ? AND skuidsort = ?')
         .get(me.id, goods.id, option.skuidsort) as { id: number; amount: number } | undefined
-      const amount = (line?.amount ?? 0) + 1
+      const amount = (line?.amount ?? 0) + pieces
       if (option.stock <= 0) throw new ApiError('该规格已售罄')
       if (amount > option.stock) throw new ApiError(`库存不足，购物车中已有${line?.amount ?? 0}件`)
       if (line) {
@@ -61,7 +77,7 @@ export const routes: RouteTable = withPictures({
     })
     const { id, amount } = add()
     return ok({ id, goodsid: goods.id, skuidsort: option.skuidsort, specifications: option.title, amount })
-  },
+  }),
 
   /**
    * page, pagesize (merchants per page): the member's cart as one group per

@@ -7,26 +7,15 @@
 // video_seen_time) are filled only for a member named by a matching uid and
 // token; a bare uid reads as nobody.
 
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type Context, type Handler, type RouteTable } from '../api.js'
-import type { MemberRow } from '../auth.js'
-import { CONTENT_FOLDER, contentPictures } from '../db/seed/content.js'
-import { absoluteList, absoluteUrl, writeAtomically } from '../images/store.js'
-import {
-  GOODS_ORDER,
-  goodsCard,
-  idField,
-  merchantGoods,
-  merchantStats,
-  paging,
-  viewer,
-  withPictures,
-  type GoodsSummaryRow,
-  type MerchantRow,
-} from './catalogue.js'
-import { UPLOADS_DIR } from './common.js'
+import { viewer, type MemberRow } from '../auth.js'
+import { GOODS_ORDER } from '../catalogue/goods.js'
+import type { MerchantRow } from '../catalogue/merchants.js'
+import { featuredMerchants, goodsOnSalePage, pagedRows } from '../content/lists.js'
+import { absoluteHtml, withContentPictures } from '../content/pictures.js'
+import { idField, paging } from '../http/fields.js'
+import { absoluteList, absoluteUrl } from '../images/store.js'
 
 export const MESSAGES = {
   noArticle: '文章不存在',
@@ -39,43 +28,6 @@ export const MESSAGES = {
 } as const
 
 export const COMMENT_MAX = 500
-/** goods pictures under a featured merchant */
-const MERCHANT_GOODS = 3
-
-// ---- pictures ----
-
-const MARKER = '.complete'
-
-/** Writes the generated content pictures and videos once (again when the folder was cleared). */
-export function ensureContentPictures(dataDir: string): void {
-  const root = join(dataDir, UPLOADS_DIR, CONTENT_FOLDER)
-  if (existsSync(join(root, MARKER))) return
-  for (const [name, content] of contentPictures()) {
-    const file = join(root, ...name.split('/'))
-    if (!existsSync(file)) writeAtomically(file, content)
-  }
-  writeAtomically(join(root, MARKER), new Date().toISOString())
-}
-
-/** The route table with the catalogue's and the content's pictures made sure first. */
-export function withContentPictures(table: RouteTable): RouteTable {
-  const wrapped: RouteTable = {}
-  for (const [name, handler] of Object.entries(withPictures(table))) {
-    wrapped[name] = (ctx) => {
-      ensureContentPictures(ctx.dataDir)
-      return handler(ctx)
-    }
-  }
-  return wrapped
-}
-
-/** Picture and video addresses inside stored HTML made absolute. */
-export function absoluteHtml(origin: string, html: string): string {
-  return html.replace(
-    /\b(src|poster)="(\/(?!\/)[^"]*)"/g,
-    (_m, attr: string, path: string) => `${attr}="${origin}${path}"`,
-  )
-}
 
 // ---- likes, comments ----
 
@@ -442,42 +394,3 @@ export const routes: RouteTable = withContentPictures({
     return goodsOnSalePage(ctx, `g.ishot DESC, ${GOODS_ORDER.overall}`)
   },
 })
-
-/** Fields page, pagesize: goods cards of the goods on sale in the order `orderBy` (over goods_summary g). */
-export function goodsOnSalePage(ctx: Context, orderBy: string) {
-  const { rows, total } = pagedRows<GoodsSummaryRow>(ctx, 'goods_summary g WHERE g.on_sale = 1', orderBy)
-  return ok(
-    rows.map((g) => goodsCard(ctx.origin, g)),
-    { total },
-  )
-}
-
-/**
- * Fields page, pagesize (10 by default): that page of `SELECT columns FROM
- * source ORDER BY orderBy`, and how many rows the source has. The SQL parts
- * come from the code, never from the request.
- */
-function pagedRows<R>(ctx: Context, source: string, orderBy: string, columns = '*'): { rows: R[]; total: number } {
-  const { pagesize, offset } = paging(ctx.fields, 10)
-  const rows = ctx.db
-    .prepare(`SELECT ${columns} FROM ${source} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(pagesize, offset) as R[]
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${source}`).get() as { n: number }
-  return { rows, total: n }
-}
-
-/** Merchant cards: logo, name, rating, followers and a few goods pictures. */
-export function featuredMerchants(ctx: Context, rows: MerchantRow[]) {
-  const stats = merchantStats(
-    ctx.db,
-    rows.map((m) => m.id),
-  )
-  return rows.map((m) => ({
-    id: m.id,
-    logo: absoluteUrl(ctx.origin, m.logo),
-    merchname: m.merchname,
-    avgstar: stats.get(m.id)?.avgstar ?? 5,
-    collect: stats.get(m.id)?.collect ?? 0,
-    goods: merchantGoods(ctx.db, ctx.origin, m.id, MERCHANT_GOODS),
-  }))
-}

@@ -5,26 +5,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, renameSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { join } from 'node:path'
-import { ApiError, ok, UPLOAD_LIMIT_BYTES, type RouteTable } from '../api.js'
-import { QUOTA_MESSAGE, usedBytes } from '../uploads.js'
-
-export const UPLOADS_DIR = 'uploads'
-/** 10 MB: the most the API reads of a file part */
-export const IMAGE_LIMIT_BYTES = UPLOAD_LIMIT_BYTES
-
-type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
-
-/** The kind of image the bytes start with, or null: the client's name and type are not trusted. */
-export function imageKind(data: Buffer): ImageKind | null {
-  const starts = (bytes: number[], at = 0) =>
-    data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b)
-  const ascii = (text: string, at = 0) => starts([...Buffer.from(text, 'latin1')], at)
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
-  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
-  if (ascii('GIF87a') || ascii('GIF89a')) return 'gif'
-  if (ascii('RIFF') && ascii('WEBP', 8)) return 'webp'
-  return null
-}
+import { ApiError, ok, type RouteTable } from '../api.js'
+import { IMAGE_LIMIT_BYTES, imageKind, QUOTA_MESSAGE, UPLOADS_DIR, usedBytes } from '../uploads.js'
 
 function month(date: Date): string {
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`

@@ -3,8 +3,11 @@
 // positions (merchants.lat/lng), in kilometres to one decimal.
 
 import { ok, type RouteTable } from '../api.js'
-import { distanceKm, paging, positionFields, type MerchantRow } from './catalogue.js'
-import { featuredMerchants, goodsOnSalePage, withContentPictures } from './college.js'
+import { distanceKm } from '../geo.js'
+import { paging, positionFields } from '../http/fields.js'
+import { type MerchantRow } from '../catalogue/merchants.js'
+import { featuredMerchants, goodsOnSalePage } from '../content/lists.js'
+import { withContentPictures } from '../content/pictures.js'
 
 const POSITIONED = "id > 0 AND merch_status = '2' AND lat IS NOT NULL AND lng IS NOT NULL"
 

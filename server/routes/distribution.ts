@@ -6,19 +6,11 @@
 
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
-import type { MemberRow } from '../auth.js'
-import { COMMISSION_RATES_BP, yuanOf } from '../distribution/commission.js'
+import { COMMISSION_RATES_BP } from '../distribution/commission.js'
+import { yuan } from '../money.js'
+import { agentOf } from '../distribution/agents.js'
 import { fileWithdrawal, readWithdrawalForm, WithdrawalState } from '../distribution/withdrawal.js'
-import { paging } from './catalogue.js'
-
-export const NOT_AGENT = '您还不是代理，暂无法使用代理功能'
-
-/** The signed-in member, when an agent. */
-function agentOf(member: () => MemberRow): MemberRow {
-  const me = member()
-  if (me.is_agent !== 1) throw new ApiError(NOT_AGENT)
-  return me
-}
+import { paging } from '../http/fields.js'
 
 /** A member as the agent pages name one: the nickname, else "用户" and the mobile's last four digits. */
 function shownName(nickname: string | null, mobile: string): string {
@@ -123,9 +115,9 @@ export const routes: RouteTable = {
       nickname: shownName(row.nickname, row.mobile),
       invited_name: inviterName,
       invited_code: row.invite_code ?? '',
-      doneCommission: yuanOf(account.done_fen),
-      canCommission: yuanOf(account.can_fen),
-      commission: yuanOf(credits.fen),
+      doneCommission: yuan(account.done_fen),
+      canCommission: yuan(account.can_fen),
+      commission: yuan(credits.fen),
       distributionOrder: credits.orders,
       withdrawalAmount: withdrawals,
       teamAmount: t1 + t2 + t3,
@@ -137,9 +129,9 @@ export const routes: RouteTable = {
     const me = agentOf(member)
     const account = accountOf(db, me.id)
     return ok({
-      canCommission: yuanOf(account.can_fen),
-      freezeCommission: yuanOf(account.freeze_fen),
-      doneCommission: yuanOf(account.done_fen),
+      canCommission: yuan(account.can_fen),
+      freezeCommission: yuan(account.freeze_fen),
+      doneCommission: yuan(account.done_fen),
     })
   },
 
@@ -192,11 +184,11 @@ export const routes: RouteTable = {
       rows.map((r) => ({
         id: r.id,
         paytype: String(r.paytype),
-        commission: yuanOf(r.amount_fen),
+        commission: yuan(r.amount_fen),
         createtime: r.created_at,
         status: String(r.status),
       })),
-      { total, expectCommission: yuanOf(expect.fen) },
+      { total, expectCommission: yuan(expect.fen) },
     )
   },
 
@@ -238,11 +230,11 @@ export const routes: RouteTable = {
         nickname: shownName(r.nickname, r.mobile),
         level: String(r.level),
         createtime: r.created_at,
-        orderprice: yuanOf(r.total_fen),
-        commission: yuanOf(r.commission_fen),
+        orderprice: yuan(r.total_fen),
+        commission: yuan(r.commission_fen),
         status: r.status,
       })),
-      { total: sums.n, totalCommission: yuanOf(sums.fen) },
+      { total: sums.n, totalCommission: yuan(sums.fen) },
     )
   },
 
@@ -285,7 +277,7 @@ export const routes: RouteTable = {
         nickname: shownName(r.nickname, r.mobile),
         createtime: r.created_at,
         promotetotal: r.promoted,
-        consumetotal: yuanOf(r.spent_fen),
+        consumetotal: yuan(r.spent_fen),
         ordertotal: r.orders,
       })),
       { total: counts[level - 1], total1: counts[0], total2: counts[1], total3: counts[2] },

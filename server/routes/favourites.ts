@@ -7,20 +7,14 @@
 
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
+import { FOOTPRINT_DAY_GOODS } from '../catalogue/footprints.js'
 import { absoluteUrl } from '../images/store.js'
-import {
-  idField,
-  merchantStats,
-  paging,
-  placeholders,
-  priceText,
-  sellableGoods,
-  withPictures,
-  type GoodsSummaryRow,
-} from './catalogue.js'
-
-/** Goods shown in the block of one day of the footprint list ("浏览更多" shows the rest). */
-export const FOOTPRINT_DAY_GOODS = 4
+import { idField, paging } from '../http/fields.js'
+import { merchantStats } from '../catalogue/merchants.js'
+import { placeholders } from '../db/sql.js'
+import { priceText } from '../money.js'
+import { sellableGoods, type GoodsSummaryRow } from '../catalogue/goods.js'
+import { withPictures } from '../catalogue/pictures.js'
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 

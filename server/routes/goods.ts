@@ -4,24 +4,12 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type Reply, type RouteTable } from '../api.js'
 import { absoluteList, absoluteUrl } from '../images/store.js'
-import {
-  GOODS_ORDER,
-  goodsCard,
-  idField,
-  merchantGoods,
-  merchantStats,
-  optionalId,
-  paging,
-  priceText,
-  readChoice,
-  specGroups,
-  viewer,
-  yuan,
-  findGoods,
-  withPictures,
-  type GoodsSummaryRow,
-  type MerchantRow,
-} from './catalogue.js'
+import { GOODS_ORDER, goodsCard, readChoice, specGroups, findGoods, type GoodsSummaryRow } from '../catalogue/goods.js'
+import { idField, optionalId, paging } from '../http/fields.js'
+import { merchantGoods, merchantStats, type MerchantRow } from '../catalogue/merchants.js'
+import { priceText, yuan } from '../money.js'
+import { viewer } from '../auth.js'
+import { withPictures } from '../catalogue/pictures.js'
 
 /** `sort` of api.goods: 1 overall, 2 newest, 3 price up, 4 price down, 5 hot selling. */
 const LIST_ORDER: Readonly<Record<string, string>> = {

@@ -2,8 +2,8 @@
 
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { storedAddress, absoluteUrl } from '../images/store.js'
-import { idField, paging } from './catalogue.js'
-import { absoluteHtml, withContentPictures } from './college.js'
+import { idField, paging } from '../http/fields.js'
+import { absoluteHtml, withContentPictures } from '../content/pictures.js'
 
 export const MESSAGES = {
   noCategory: '分类不存在',

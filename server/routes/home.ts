@@ -4,21 +4,11 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { absoluteUrl } from '../images/store.js'
-import {
-  distanceKm,
-  goodsCard,
-  GOODS_ORDER,
-  idField,
-  keywords,
-  merchantGoods,
-  merchantStats,
-  paging,
-  positionFields,
-  withPictures,
-  type GoodsSummaryRow,
-  type MerchantRow,
-  type Position,
-} from './catalogue.js'
+import { distanceKm, type Position } from '../geo.js'
+import { goodsCard, GOODS_ORDER, type GoodsSummaryRow } from '../catalogue/goods.js'
+import { idField, keywords, paging, positionFields } from '../http/fields.js'
+import { merchantGoods, merchantStats, type MerchantRow } from '../catalogue/merchants.js'
+import { withPictures } from '../catalogue/pictures.js'
 
 /** How many merchants the nearby list shows, and goods pictures per merchant. */
 const NEARBY_MERCHANTS = 10

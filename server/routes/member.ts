@@ -5,11 +5,12 @@
 // tab follows whatever another page changed.
 
 import type { Database } from 'better-sqlite3'
+import { INVITE_MESSAGES } from '../account/invites.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
 import { OrderState } from '../orders/states.js'
 import { absoluteUrl } from '../images/store.js'
-import { yuan } from './catalogue.js'
+import { yuan } from '../money.js'
 
 /** Order states behind the five shortcuts of the mine tab, in their order. */
 export const ORDER_BADGE_STATES: readonly (readonly number[])[] = [
@@ -20,14 +21,6 @@ export const ORDER_BADGE_STATES: readonly (readonly number[])[] = [
   // after-sale requests still being handled: a refund under review or approved and not yet paid out
   [OrderState.refundReview, OrderState.refundApproved],
 ]
-
-export const INVITE_MESSAGES = {
-  empty: '请输入邀请码',
-  unknown: '邀请码不存在',
-  own: '不能绑定自己的邀请码',
-  bound: '已绑定邀请人无需重复绑定',
-  circular: '不能绑定您邀请的用户为邀请人',
-} as const
 
 interface SummaryRow {
   balance_fen: number | null

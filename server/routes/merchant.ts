@@ -3,18 +3,11 @@
 
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { absoluteUrl } from '../images/store.js'
-import {
-  goodsCard,
-  GOODS_ORDER,
-  idField,
-  keywords,
-  merchantStats,
-  paging,
-  viewer,
-  withPictures,
-  type GoodsSummaryRow,
-  type MerchantRow,
-} from './catalogue.js'
+import { goodsCard, GOODS_ORDER, type GoodsSummaryRow } from '../catalogue/goods.js'
+import { idField, keywords, paging } from '../http/fields.js'
+import { merchantStats, type MerchantRow } from '../catalogue/merchants.js'
+import { viewer } from '../auth.js'
+import { withPictures } from '../catalogue/pictures.js'
 
 /** `sort` of the shop's goods: 1 featured, 2 new, 3 sales, 4 price up, 5 price down. */
 const SHOP_SORTS: Readonly<Record<string, string>> = {

@@ -13,18 +13,12 @@ import type { MemberRow } from '../auth.js'
 import { localTime } from '../db/seed/catalogue.js'
 import { absoluteUrl, storedAddress, uploadFile } from '../images/store.js'
 import { moveLines, OrderState, type OrderStateValue } from '../orders/states.js'
-import type { DeliveryFields } from './address.js'
-import {
-  findGoods,
-  idField,
-  paging,
-  positionFields,
-  priceText,
-  readChoice,
-  yuan,
-  type MerchantRow,
-} from './catalogue.js'
-import { fullAddress } from './order.js'
+import type { DeliveryFields } from '../addresses.js'
+import { findGoods, readChoice } from '../catalogue/goods.js'
+import { idField, paging, positionFields } from '../http/fields.js'
+import { fenOfYuan, priceText, yuan } from '../money.js'
+import { type MerchantRow } from '../catalogue/merchants.js'
+import { fullAddress } from '../addresses.js'
 
 // ---- the shop and its orders ----
 
@@ -193,17 +187,17 @@ function pictureList(ctx: Context, text: string | undefined, most: number): stri
   return list.map((p) => uploadedPicture(ctx, p))
 }
 
-/** A yuan text with at most two decimals as fen; null when it is no such amount. */
-export function fenOf(text: string | undefined): number | null {
-  const value = (text ?? '').trim()
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(value)) return null
-  const [whole, decimals = ''] = value.split('.')
-  return Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
-}
-
 function wholeNumber(text: string | undefined, message: string): number {
   const value = (text ?? '').trim()
   if (!/^\d{1,7}$/.test(value)) throw new ApiError(message)
+  return Number(value)
+}
+
+/** Grams of 0 or more with up to three decimals, as the combination's weight is answered; empty is 0. */
+function weightField(text: string | undefined): number {
+  const value = (text ?? '').trim()
+  if (value === '') return 0
+  if (!/^\d{1,7}(\.\d{1,3})?$/.test(value)) throw new ApiError('重量须为0或正数（克）')
   return Number(value)
 }
 
@@ -654,7 +648,7 @@ export const routes: RouteTable = {
    * uid, token, goodsid, title, subtitle, unit, thumb (1-5 uploaded pictures,
    * the first is the main one), cates, ishot (1/2), goodsstatus (3/5/6),
    * displayorder, and for the combination goid: marketprice (yuan), stock and
-   * weight (grams, whole numbers).
+   * weight (grams, decimals allowed; empty is 0).
    */
   'api.myshop.goods.doEdit'(ctx) {
     const { shop } = ownShop(ctx)
@@ -665,10 +659,10 @@ export const routes: RouteTable = {
     const subtitle = textField(f, 'subtitle', 100, null, '副标题不能超过100个字')
     const unit = textField(f, 'unit', 10, '请输入商品单位', '商品单位不能超过10个字')
     const pictures = pictureList(ctx, f.thumb, 5)
-    const price = fenOf(f.marketprice)
+    const price = fenOfYuan(f.marketprice, { wholeDigits: 7 })
     if (price === null || price <= 0) throw new ApiError('请输入正确的价格')
     const stock = wholeNumber(f.stock, '库存须为0或正整数')
-    const weight = wholeNumber(f.weight, '重量须为0或正整数（克）')
+    const weight = weightField(f.weight)
     const status = (f.goodsstatus ?? '').trim()
     if (!['3', '5', '6'].includes(status)) throw new ApiError('商品状态有误')
     const ishot = (f.ishot ?? '').trim()

@@ -10,18 +10,14 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
+import { answeredOnce } from '../requests.js'
 import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
-import { ADDRESS_GONE, memberAddress, type AddressRow, type DeliveryFields } from './address.js'
-import {
-  findGoods,
-  idField,
-  placeholders,
-  readChoice,
-  type GoodsSummaryRow,
-  type OptionRow,
-  yuan,
-} from './catalogue.js'
-import { memberLineRecord, type OrderLineRow } from './orders.js'
+import { ADDRESS_GONE, fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
+import { findGoods, readChoice, type GoodsSummaryRow, type OptionRow } from '../catalogue/goods.js'
+import { idField } from '../http/fields.js'
+import { placeholders } from '../db/sql.js'
+import { yuan } from '../money.js'
+import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
 export const MAX_ORDER_LINES = 50
 export const MAX_LINE_AMOUNT = 999
@@ -47,11 +43,6 @@ export function lineFreight(
 function chosenAddress(db: Database, memberId: number, fields: Record<string, string>): AddressRow {
   if ((fields.addressid ?? '').trim() === '') throw new ApiError('请选择收货地址')
   return memberAddress(db, memberId, idField(fields, 'addressid', ADDRESS_GONE))
-}
-
-/** The delivery address as one text: province, city, district and street. */
-export function fullAddress(a: Pick<DeliveryFields, 'province' | 'city' | 'district' | 'address'>): string {
-  return a.province + a.city + a.district + a.address
 }
 
 /** An order number: the local time to the second and six random digits. */
@@ -185,8 +176,10 @@ export const routes: RouteTable = {
    * cart). Prices and freight are the database's; the client's `freight` and
    * `specifications` are not read. data =
    * {orderno, totalprice, freight, totalpricereal} (yuan texts).
+   * `requestid` (optional): a repeated id is answered with the first reply,
+   * so a confirmation sent again after a lost reply makes no second order.
    */
-  'api.member.order.create'({ db, fields, member }) {
+  'api.member.order.create': answeredOnce('api.member.order.create', ({ db, fields, member }) => {
     const me = member()
     const remark = (fields.remark ?? '').trim()
     if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`买家留言不能超过${MAX_REMARK_LENGTH}字`)
@@ -271,7 +264,7 @@ export const routes: RouteTable = {
       freight: yuan(totals.freightFen),
       totalpricereal: yuan(totals.goodsFen + totals.freightFen),
     })
-  },
+  }),
 
   /**
    * orderno, merchid (optional: that merchant's part only): the member's

@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type Context, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
 import { creditCommission } from '../distribution/commission.js'
-import { absoluteUrl, storedAddress, uploadFile } from '../images/store.js'
+import { storedAddress, uploadFile } from '../images/store.js'
 import {
   applyGoodsMove,
   applyLineMove,
@@ -18,7 +18,10 @@ import {
   memberOrder,
   OrderState,
 } from '../orders/states.js'
-import { idField, optionalId, paging, placeholders, yuan } from './catalogue.js'
+import { idField, optionalId, paging } from '../http/fields.js'
+import { placeholders } from '../db/sql.js'
+import { fenOfYuan, yuan } from '../money.js'
+import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
 /** The line states each tab of my orders selects ("0" is every line). */
 export const TAB_STATES: Readonly<Record<string, readonly number[]>> = {
@@ -38,20 +41,6 @@ export const MAX_REVIEW_LENGTH = 500
 export const MAX_REMARK_LENGTH = 200
 export const ANONYMOUS_NAME = '匿名用户'
 
-/** An order line with its merchant's name, as the member's order pages read it. */
-export interface OrderLineRow {
-  id: number
-  merch_id: number
-  merchname: string
-  goods_id: number
-  goodsname: string
-  goodspic: string
-  specifications: string
-  price_fen: number
-  amount: number
-  status: number
-}
-
 interface LineRow extends OrderLineRow {
   order_id: number
 }
@@ -65,20 +54,6 @@ function tabStates(status: string | undefined): readonly number[] | null {
   const n = Number(value)
   if (/^\d{1,2}$/.test(value) && n >= 1 && n <= 11) return [n]
   throw new ApiError('订单状态有误')
-}
-
-/** A goods line as the member's order list and order detail answer it. */
-export function memberLineRecord(origin: string, l: OrderLineRow) {
-  return {
-    lineid: l.id,
-    goodsid: l.goods_id,
-    goodsname: l.goodsname,
-    goodspic: absoluteUrl(origin, l.goodspic),
-    specifications: l.specifications,
-    goodsprice: yuan(l.price_fen),
-    amount: l.amount,
-    status: l.status,
-  }
 }
 
 function lineRecord(origin: string, orderno: string, l: LineRow) {
@@ -97,13 +72,6 @@ function groupLines(origin: string, orderno: string, lines: LineRow[]) {
     group.goodsdata.push(lineRecord(origin, orderno, l))
   }
   return [...groups.values()]
-}
-
-/** An amount of yuan typed by the member ("12", "12.5", "12.50") in fen; null when it is no such amount. */
-export function fenOfYuanText(text: string | undefined): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec((text ?? '').trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /**
@@ -302,7 +270,7 @@ export const routes: RouteTable = {
     if (type === '2' && !RETURN_WAYS.includes(ways)) throw new ApiError('请选择退货方式')
     const remark = type === '1' ? (fields.remark ?? '').trim() : ''
     if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`退款说明不能超过${MAX_REMARK_LENGTH}字`)
-    const priceFen = fenOfYuanText(fields.price)
+    const priceFen = fenOfYuan(fields.price)
     if (priceFen === null || priceFen <= 0) throw new ApiError('请输入正确的退款金额')
     const pictures = uploadedPictures(ctx, fields.pics)
     const line = findLine(db, order.id, lineId, goodsId, OrderState.shipped)

@@ -6,18 +6,11 @@
 
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
-import { paging, yuan } from './catalogue.js'
+import { paging } from '../http/fields.js'
+import { fenOfYuan, yuan } from '../money.js'
 
 /** Largest single top-up, in fen (50,000 yuan). */
 export const MAX_RECHARGE_FEN = 5_000_000
-
-/** A positive amount of yuan with at most two decimals ("12", "0.5", "12.50") in fen; null otherwise. */
-export function rechargeFen(text: string | undefined): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec((text ?? '').trim())
-  if (!match) return null
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  return fen > 0 ? fen : null
-}
 
 /** Record states as the details page reads them: "0" pending, "1" failed, "2" paid. */
 const STATUS_CODES: Readonly<Record<string, string>> = { pending: '0', failed: '1', paid: '2' }
@@ -31,7 +24,7 @@ export const routes: RouteTable = {
     const me = member()
     const provider = (fields.type ?? '').trim()
     if (!isProvider(provider)) throw new ApiError('请选择充值方式')
-    const fen = rechargeFen(fields.money)
+    const fen = fenOfYuan(fields.money, { positive: true })
     if (fen === null) throw new ApiError('请输入正确的充值金额')
     if (fen > MAX_RECHARGE_FEN) throw new ApiError(`单次充值不能超过${MAX_RECHARGE_FEN / 100}元`)
     const rechargeId = Number(

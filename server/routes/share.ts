@@ -10,8 +10,12 @@ import { ApiError, ok, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
 import { AGENT_THEMES, goodsPosterSvg, INVITE_THEMES, memberPosterSvg } from '../images/poster.js'
 import { absoluteUrl, POSTER_FOLDER, storedAddress, uploadFile, writeAtomically } from '../images/store.js'
-import { UPLOADS_DIR } from './common.js'
-import { idField, priceText, sellableGoods, withPictures, yuan } from './catalogue.js'
+import { UPLOADS_DIR } from '../uploads.js'
+import { idField } from '../http/fields.js'
+import { priceText, yuan } from '../money.js'
+import { sellableGoods } from '../catalogue/goods.js'
+import { goodsShareLink } from '../catalogue/shareLinks.js'
+import { withPictures } from '../catalogue/pictures.js'
 
 /** Changes when the drawings change, so that new drawings get new names. */
 const POSTER_VERSION = 1
@@ -31,14 +35,6 @@ function embedded(dataDir: string, origin: string, address: string): string | nu
   const type = file ? IMAGE_TYPES[extname(file).toLowerCase()] : undefined
   if (!file || !type || !existsSync(file)) return null
   return `data:${type};base64,${readFileSync(file).toString('base64')}`
-}
-
-/** The API address with its fixed query (app.ts serves it; not imported from there, which imports the routes). */
-const API_BASE = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
-
-/** The share link of a goods item: this server's address on plain http, as the share panel builds it. */
-export function goodsShareLink(origin: string, goodsId: number): string {
-  return `${origin.replace(/^https:/, 'http:')}${API_BASE}&r=wap.share.goods.detail&id=${goodsId}`
 }
 
 /** The member's invitation code (the accounts area keeps it in members.invite_code). */

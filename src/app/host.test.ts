@@ -168,6 +168,51 @@ describe('page stack', () => {
     expect(log.slice(-2)).toEqual(['index hide', 'mine show'])
   })
 
+  it('reloading every page for a login closes all views and recreates each page, with its query, when gone back to', async () => {
+    const { host, log, attachAll, paths, location } = setup()
+    host.start()
+    attachAll()
+    await host.switchTab('pages/tabBar/cart')
+    attachAll()
+    await host.switchTab('pages/tabBar/mine')
+    attachAll()
+    await host.open('pages/mine/myOrder?status=2')
+    attachAll()
+    const before = host.stack.map((p) => p.key)
+    log.length = 0
+    await host.reloadAllAndOpen('pages/login/loginMobile?passitive=true')
+    attachAll()
+    // every open view went, the tabs no longer shown included; only the login is created
+    expect(log).toEqual([
+      'index unload',
+      'cart unload',
+      'myOrder hide',
+      'myOrder unload',
+      'mine unload',
+      'loginMobile load {"passitive":"true"}',
+      'loginMobile show',
+    ])
+    expect(paths()).toEqual(['pages/tabBar/mine', 'pages/mine/myOrder', 'pages/login/loginMobile'])
+    expect(host.stack.slice(0, 2).some((p) => before.includes(p.key) || p.opened)).toBe(false)
+    expect(location().state).toEqual({
+      depth: 2,
+      stack: ['pages/tabBar/mine', 'pages/mine/myOrder?status=2', 'pages/login/loginMobile?passitive=true'],
+    })
+    log.length = 0
+    host.back(1)
+    attachAll()
+    expect(log).toEqual(['loginMobile hide', 'loginMobile unload', 'myOrder load {"status":"2"}', 'myOrder show'])
+    log.length = 0
+    host.back(1)
+    attachAll()
+    expect(log).toEqual(['myOrder hide', 'myOrder unload', 'mine load {}', 'mine show'])
+    // a tab that was open before is created afresh when switched to
+    log.length = 0
+    await host.switchTab('pages/tabBar/cart')
+    attachAll()
+    expect(log).toEqual(['mine hide', 'cart load {}', 'cart show'])
+  })
+
   it('opening a tab page by path switches to it', async () => {
     const { host, attachAll, paths } = setup()
     host.start()

@@ -48,6 +48,8 @@ export interface PageHost extends Navigator {
   /** shows or hides a page's sub-window */
   setSubWindow(instance: PageInstance, visible: boolean): void
   subWindow(id: string, visible: boolean): void
+  /** Loads the top page again from its start (a fresh view, onLoad, onShow); the history stays. */
+  reloadTop(): void
 }
 
 /** The overlays laid over the pages (selector, share panel, picture preview, popups). */
@@ -266,6 +268,27 @@ export function createPageHost(deps: HostDeps): PageHost {
       history.replace(instance.url, state())
     },
 
+    async reloadAllAndOpen(url) {
+      const target = resolve(url)
+      if (!target) throw new Error('no such page')
+      const kept = stack.map((page) => ({ entry: page.entry, query: { ...page.query } }))
+      for (const tab of tabs) if (!stack.includes(tab)) unload(tab)
+      for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])
+      tabs.splice(0, tabs.length)
+      stack.splice(
+        0,
+        stack.length,
+        ...kept.map((page, i) =>
+          i === 0 && page.entry.isTabBar
+            ? tabInstance(page.entry, false)
+            : createInstance(page.entry, page.query, false),
+        ),
+      )
+      if (target.entry.isTabBar) return host.switchTab(target.entry.path)
+      push(target.entry, target.query)
+      history.push(top()!.url, state())
+    },
+
     back(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), depth())
       if (n === 0) return // a tab page: back leaves the application, which a web page cannot do
@@ -308,6 +331,16 @@ export function createPageHost(deps: HostDeps): PageHost {
     subWindow(id, visible) {
       const current = top()
       if (current?.entry.subWindow?.id === id) current.subWindowVisible = visible
+    },
+
+    reloadTop() {
+      const current = top()
+      if (!current) return
+      unload(current)
+      const fresh = createInstance(current.entry, { ...current.query })
+      stack.splice(stack.length - 1, 1, fresh)
+      const tab = tabs.indexOf(current)
+      if (tab >= 0) tabs.splice(tab, 1, fresh)
     },
   }
 

@@ -4,6 +4,9 @@ import { flush } from '../../test/fakePlatform'
 import { createGoodsDetail } from '../pages/index/goodsDetail/goodsDetail'
 import { createIndex } from '../pages/tabBar/index'
 import { createApiClient } from '../services/request'
+import * as detailOpening from '../pages/index/goodsDetail/opening'
+import * as homeOpening from '../pages/tabBar/index/opening'
+import { keyOf } from './earlyCalls'
 import { createEarlyReplies, openingCallsOf } from './opening'
 
 const ok = (data: unknown) => ({ body: { resultCode: 0, resultMessage: '成功', data } })
@@ -123,5 +126,59 @@ describe('early replies of the first page', () => {
     await expect(t.ctx.apiPost('api.home.notice', {})).rejects.toBe('request:fail Failed to fetch')
     expect(t.routes()).toEqual(['api.home.notice'])
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试'])
+  })
+})
+
+describe('calls the start script of the page already sent', () => {
+  it('are taken instead of sent again; one with other fields (a member, not a visitor) is not', async () => {
+    const t = setUp()
+    const url = (route: string) => t.ctx.config.apiBase + '&r=' + route
+    const sentReply = Promise.resolve({
+      status: 200,
+      data: { resultCode: 0, resultMessage: '成功', data: [{ title: '早到的公告' }] },
+    })
+    const visitorDetail = Promise.resolve({ status: 200, data: { resultCode: 0, resultMessage: '成功', data: {} } })
+    t.early.start(
+      t.ctx.config.apiBase,
+      [
+        { route: 'api.home.notice', fields: {} },
+        { route: 'api.goods.detail', fields: { id: '5', uid: '7', token: 'tok7' } },
+      ],
+      [
+        { key: keyOf(url('api.home.notice'), {}), reply: sentReply },
+        { key: keyOf(url('api.goods.detail'), { id: '5', uid: '', token: '' }), reply: visitorDetail },
+      ],
+    )
+    expect(t.routes()).toEqual(['api.goods.detail'])
+    const reply = await t.ctx.apiPost('api.home.notice', {})
+    expect(reply.data).toEqual([{ title: '早到的公告' }])
+    expect(t.routes()).toEqual(['api.goods.detail'])
+  })
+})
+
+describe('the largest picture of the first screen', () => {
+  it.each([
+    [
+      'home banner',
+      homeOpening.firstPicture,
+      'api.home.banner',
+      [{ thumb: '/b1.png' }, { thumb: '/b2.png' }],
+      '/b1.png',
+    ],
+    ['home banner, none', homeOpening.firstPicture, 'api.home.banner', [], ''],
+    ['home, another section', homeOpening.firstPicture, 'api.home.notice', [{ thumb: '/n.png' }], ''],
+    ['home banner, malformed', homeOpening.firstPicture, 'api.home.banner', { thumb: '/b.png' }, ''],
+    ['detail', detailOpening.firstPicture, 'api.goods.detail', { thumb_url: ['', '/p1.png', '/p2.png'] }, '/p1.png'],
+    [
+      'detail with a video',
+      detailOpening.firstPicture,
+      'api.goods.detail',
+      { video: '/v.mp4', videopic: '/cover.png', thumb_url: ['/p1.png'] },
+      '/cover.png',
+    ],
+    ['detail without pictures', detailOpening.firstPicture, 'api.goods.detail', { thumb_url: 'x' }, ''],
+    ['detail, no record', detailOpening.firstPicture, 'api.goods.detail', null, ''],
+  ])('%s', (_name, firstPicture, route, data, picture) => {
+    expect(firstPicture(route, data)).toBe(picture)
   })
 })

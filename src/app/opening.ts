@@ -6,6 +6,8 @@
 // reply is handed out once, and dropped when no page asks for it in time.
 
 import type { FormFields, HttpPort, HttpReply } from '../platform/types'
+import type { EarlyCall } from '../platform/web/launch'
+import { keyOf } from './earlyCalls'
 import { ENTRY_PAGE, findPage } from './registry'
 import { parseQuery } from './url'
 
@@ -35,19 +37,11 @@ export function openingCallsOf(url: string, member: OpeningMember | null): Openi
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-function keyOf(url: string, fields: FormFields): string {
-  const pairs = Object.entries(fields)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${name}=${String(value)}`)
-    .sort()
-  return url + '\n' + pairs.join('&')
-}
-
 export interface EarlyReplies {
   /** the HTTP port the API client uses: an identical post takes the early reply */
   readonly http: HttpPort
-  /** sends the calls now */
-  start(apiBase: string, calls: OpeningCall[]): void
+  /** sends the calls now; one the start script of the page already sent (`sent`) is taken instead */
+  start(apiBase: string, calls: OpeningCall[], sent?: readonly EarlyCall[]): void
 }
 
 export function createEarlyReplies(
@@ -66,12 +60,12 @@ export function createEarlyReplies(
         return early
       },
     },
-    start(apiBase, calls) {
+    start(apiBase, calls, sent = []) {
       for (const call of calls) {
         const url = apiBase + '&r=' + call.route
         const key = keyOf(url, call.fields)
         if (waiting.has(key)) continue
-        const reply = http.post(url, call.fields, FORM)
+        const reply = sent.find((early) => early.key === key)?.reply ?? http.post(url, call.fields, FORM)
         // nobody may be waiting for it yet: its failure is the page's to report
         reply.catch(() => {})
         waiting.set(key, reply)

@@ -36,10 +36,36 @@ function subWindowFileOf(name: string) {
   return `../components/subwindows/${capitalised(name)}.vue`
 }
 
-export async function loadPageView(path: string): Promise<Component> {
+/** The address of the chunk a failed dynamic import names ("Failed to fetch dynamically imported module: <url>"). */
+export function failedChunkUrl(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : String(error)
+  const match = /(https?:\/\/\S+\.js)\s*$/.exec(text)
+  return match ? match[1] : null
+}
+
+/**
+ * Loads a lazy chunk again after it failed. A browser keeps a failed module
+ * fetch for the rest of the visit and answers every later import of that
+ * address with the same failure, so the chunk is asked for under a fresh address.
+ */
+export async function loadChunkAgain<T>(
+  load: () => Promise<T>,
+  importFresh = (url: string) => import(/* @vite-ignore */ url) as Promise<T>,
+): Promise<T> {
+  try {
+    return await load()
+  } catch (error) {
+    const url = failedChunkUrl(error)
+    if (!url) throw error
+    return importFresh(`${url}${url.includes('?') ? '&' : '?'}retry=${Date.now()}`)
+  }
+}
+
+/** The view of a page; `again` after its chunk failed to load. */
+export async function loadPageView(path: string, again = false): Promise<Component> {
   const load = pageViews[viewFileOf(path)]
-  const module = load ? await load() : await import('./NotYet.vue')
-  return module.default
+  if (!load) return (await import('./NotYet.vue')).default
+  return (await (again ? loadChunkAgain(load) : load())).default
 }
 
 export async function loadSubWindowView(name: string): Promise<Component | null> {

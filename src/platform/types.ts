@@ -137,6 +137,17 @@ export interface SystemPort {
   getInfo(): SystemInfo | null
   /** null when nothing matches the selector. */
   measure(selector: string): ElementRect | null
+  /** Calls `step` before the next repaint with the frame's time (ms); returns what cancels it. */
+  nextFrame(step: (time: number) => void): () => void
+  /** Lets go of the focused input, so that the phone's keyboard goes down. */
+  releaseFocus(): void
+  /**
+   * Messages a framed page of this origin posts, from the frame `source()`
+   * names when each arrives (its window); returns what stops listening.
+   */
+  onFrameMessage(source: () => unknown, handler: (data: unknown) => void): () => void
+  /** Posts `message` to a framed page (its window) of this origin. */
+  postToFrame(frame: unknown, message: unknown): void
 }
 
 /** The browser history the page stack follows (hash URLs). */
@@ -162,6 +173,14 @@ export interface HistoryPort {
 export interface LifecyclePort {
   onForeground(handler: () => void): void
   onBackground(handler: () => void): void
+}
+
+/** Whether the device has a network, as the system reports it. */
+export interface NetworkPort {
+  /** false when the system knows there is no network; true only means there may be one */
+  isOnline(): boolean
+  /** called each time the network comes back */
+  onOnline(handler: () => void): void
 }
 
 export interface Position {
@@ -266,6 +285,7 @@ export interface Platform {
   system: SystemPort
   history: HistoryPort
   lifecycle: LifecyclePort
+  network: NetworkPort
   /** device position, and the map place chooser */
   location: LocationPort & PlaceChooserPort
   share: SharePort

@@ -9,8 +9,9 @@ import type { ImSession } from './chat/session'
 import { createHelpers, type Helpers } from './common'
 import { createAppEvents, type AppEvents } from './events'
 import type { Navigator } from './navigation'
+import { createLastReplies } from './lastReplies'
 import { createApiClient, type ApiClient } from './request'
-import { readMember } from './session'
+import { createSessionEnd, readMember } from './session'
 
 export interface GlobalData {
   unReadMessageNum: number
@@ -49,6 +50,8 @@ export function createPageContext(deps: {
   im: ChatParts
   events?: AppEvents
   globalData?: GlobalData
+  /** told each time a page was answered from what was last loaded, for want of a network */
+  onStale?: () => void
 }): PageContext {
   const { platform, config, nav, chat } = deps
   const api = createApiClient({
@@ -56,6 +59,9 @@ export function createPageContext(deps: {
     ui: platform.ui,
     apiBase: config.apiBase,
     member: () => readMember(platform.storage),
+    lastReplies: createLastReplies({ storage: platform.storage, now: () => platform.now() }),
+    onStale: deps.onStale,
+    onTokenRefused: createSessionEnd({ storage: platform.storage, chat, nav }),
   })
   const helpers = createHelpers({ ui: platform.ui, system: platform.system, nav })
   return {

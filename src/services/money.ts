@@ -51,14 +51,28 @@ export function timesText(unitPrice: unknown, count: number): string {
   return yuanText(fenOf(unitPrice) * Math.trunc(count))
 }
 
+/** What a typed amount must be beyond "digits with at most two decimals". */
+export interface TypedAmountRules {
+  /** refuse 0 ("0", "0.00") */
+  positive?: boolean
+  /** most digits before the point (9 by default) */
+  wholeDigits?: number
+}
+
 /**
- * Fen of an amount the member typed for a top-up: a positive number of yuan
- * with at most two decimals ("100", "0.5", "12.50"); null for anything else.
+ * Fen of an amount the member typed: yuan as digits with at most two decimals
+ * ("10", "0.5", "12.50"), blanks around it ignored; null for anything else
+ * (signs, exponents, "12.", ".5", a third decimal, full-width digits).
  */
-export function typedAmountFen(text: unknown): number | null {
+export function typedFen(text: unknown, rules: TypedAmountRules = {}): number | null {
   const value = typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : ''
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
-  if (!match) return null
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(value)
+  if (!match || match[1].length > (rules.wholeDigits ?? 9)) return null
   const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  return fen > 0 ? fen : null
+  return rules.positive && fen <= 0 ? null : fen
+}
+
+/** Fen of a typed amount that must be above 0 (a top-up, a refund); null for anything else. */
+export function typedAmountFen(text: unknown): number | null {
+  return typedFen(text, { positive: true })
 }

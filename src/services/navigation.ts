@@ -7,6 +7,12 @@ export interface Navigator {
   replace(url: string): Promise<void>
   /** Goes back `delta` pages (at least one; never below the tab page). */
   back(delta?: number): void
+  /**
+   * Closes the views of every open page, keeping their places: each is created
+   * afresh when the member comes back to it. Then opens `url` on top. Used when
+   * the session ends, so no page goes on showing the member's data.
+   */
+  reloadAllAndOpen(url: string): Promise<void>
   /** Shows a tab page, closing every page above the tabs. */
   switchTab(path: string): Promise<void>
   /** Sets the current page's window title. */

@@ -76,6 +76,7 @@ describe('apiPost reply rules', () => {
     ['request:fail Failed to fetch', '网络连接失败，请检查网络后重试'],
     ['request:fail timeout', '网络连接超时，请检查网络后重试'],
     ['request:fail abort', '网络连接失败，请检查网络后重试'],
+    ['request:fail offline', '网络已断开，请连接网络后重试'],
   ])('fails a transport error %j with the original text and shows %j', async (error, shown) => {
     const { ctx, platform } = createTestContext()
     platform.script('api.x', { error })

@@ -4,6 +4,7 @@
 
 import type { FormFields, HttpPort, UiPort } from '../platform/types'
 import type { RouteData, RouteFields, RouteName, RouteQuery } from './api/catalogue'
+import type { LastReplies } from './lastReplies'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers name the data type they read
 export interface ApiReply<T = any> {
@@ -27,6 +28,8 @@ const SIGN_IN_AGAIN = '请重新登录'
 const UNREADABLE_REPLY = '服务器返回数据异常'
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
 export const NETWORK_TIMEOUT = '网络连接超时，请检查网络后重试'
+/** the device has no network at all ("request:fail offline") */
+export const NETWORK_OFFLINE = '网络已断开，请连接网络后重试'
 
 /** A failure text of the HTTP client itself ("request:fail ...", "uploadFile:fail ..."), not of the backend. */
 export function isTransportFailure(failure: unknown): failure is string {
@@ -66,7 +69,10 @@ export function isSuccessCode(code: unknown): boolean {
 
 /** The text to show for a failure value. */
 export function failureText(failure: ApiFailure): string {
-  if (isTransportFailure(failure)) return /:fail timeout\b/.test(failure) ? NETWORK_TIMEOUT : NETWORK_FAILED
+  if (isTransportFailure(failure)) {
+    if (/:fail offline\b/.test(failure)) return NETWORK_OFFLINE
+    return /:fail timeout\b/.test(failure) ? NETWORK_TIMEOUT : NETWORK_FAILED
+  }
   if (typeof failure === 'string') return failure
   if (isRecord(failure) && typeof failure.resultMessage === 'string' && failure.resultMessage !== '') {
     return failure.resultMessage
@@ -94,6 +100,12 @@ export function createApiClient(deps: {
   apiBase: string
   /** the signed-in member: an upload carries its `uid` and `token` (form fields before the file) */
   member?: () => { uid: unknown; token: unknown } | null
+  /** the last good replies of the read routes: what a transport failure is answered with */
+  lastReplies?: LastReplies
+  /** told each time a call was answered from what was last loaded */
+  onStale?: () => void
+  /** the backend refused the member's token ("token有误"): the session has ended */
+  onTokenRefused?: () => void
 }): ApiClient {
   const { http, ui, apiBase } = deps
 
@@ -108,11 +120,14 @@ export function createApiClient(deps: {
       http.post(apiBase + address, fields as FormFields, { 'content-type': 'application/x-www-form-urlencoded' }).then(
         ({ data }) => {
           const reply = isRecord(data) ? (data as ApiReply<T>) : undefined
-          if (reply && isSuccessCode(reply.resultCode)) return resolve(reply)
-          if (reply?.resultMessage === NO_DATA) return resolve(reply)
+          if (reply && (isSuccessCode(reply.resultCode) || reply.resultMessage === NO_DATA)) {
+            deps.lastReplies?.keep(route, fields, query, reply)
+            return resolve(reply)
+          }
           if (reply?.resultMessage === TOKEN_WRONG) {
             // the caller waits for ever: its continuation and failure handler never run
             tell(SIGN_IN_AGAIN)
+            deps.onTokenRefused?.()
             return
           }
           // a body that is no reply record (an error page, an empty body) fails with a
@@ -123,6 +138,12 @@ export function createApiClient(deps: {
         },
         (error: unknown) => {
           const text = typeof error === 'string' ? error : String((error as Error)?.message ?? error)
+          const kept = deps.lastReplies?.recall(route, fields, query)
+          if (kept) {
+            // no network: what was last loaded, and the shell says so
+            deps.onStale?.()
+            return resolve(kept as ApiReply<T>)
+          }
           tell(failureText(text))
           reject(text)
         },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../test/context'
+import { flush } from '../../test/fakePlatform'
 import {
   completeLogin,
   isSignedIn,
@@ -176,5 +177,41 @@ describe('helpers', () => {
     const heights: number[] = []
     ctx.getHeight('#sv', (h) => heights.push(h))
     expect(heights).toEqual(expected)
+  })
+})
+
+describe('a session the backend no longer accepts', () => {
+  it('signs the member out here, closes the IM connection and opens the login once for calls refused together', async () => {
+    const { ctx, platform, nav, chat } = createTestContext()
+    platform.storageData.set(USER_INFO_KEY, MEMBER)
+    platform.storageData.set('myToken', 'im-access')
+    platform.storageData.set(MY_USERNAME_KEY, 'mall_8')
+    const refused = { body: { resultCode: 1, resultMessage: 'token有误' } }
+    platform.script('api.member.cart', refused)
+    platform.script('api.member.setting', refused)
+    const settled = vi.fn()
+    ctx.apiPost('api.member.cart', { uid: 8, token: 't0k', page: 1, pagesize: 10 }).then(settled, settled)
+    ctx.apiPost('api.member.setting', { uid: 8, token: 't0k' }).then(settled, settled)
+    await flush()
+
+    expect(readMember(platform.storage)).toBeNull()
+    expect(platform.storage.get('myToken')).toBeUndefined()
+    // the chat history's owner stays known, as after signing out in the settings
+    expect(platform.storage.get(MY_USERNAME_KEY)).toBe('mall_8')
+    expect(chat.log).toEqual(['close'])
+    expect(nav.log).toEqual(['reloadAllAndOpen pages/login/loginMobile?passitive=true'])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['请重新登录', '请重新登录'])
+    // the refused calls still never settle for their callers
+    expect(settled).not.toHaveBeenCalled()
+  })
+
+  it('opens no login when nobody was signed in (a member route called signed out)', async () => {
+    const { ctx, platform, nav, chat } = createTestContext()
+    platform.script('api.member.setting', { body: { resultCode: 1, resultMessage: 'token有误' } })
+    ctx.apiPost('api.member.setting', { uid: '', token: '' }).catch(() => {})
+    await flush()
+    expect(nav.log).toEqual([])
+    expect(chat.log).toEqual([])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['请重新登录'])
   })
 })

@@ -5,6 +5,7 @@ import { MY_TOKEN_KEY } from '../platform/im'
 import type { Platform, StoragePort } from '../platform/types'
 import type { ChatSession } from './chat/handle'
 import type { AppEvents } from './events'
+import { LOGIN_PAGE } from './common'
 import type { Navigator } from './navigation'
 
 export const USER_INFO_KEY = 'userInfo'
@@ -130,9 +131,32 @@ export async function signOut(deps: SignOutDeps): Promise<void> {
           () => {},
         )
     : Promise.resolve()
-  chat.close()
-  await Promise.all([storage.remove(USER_INFO_KEY), storage.remove(MY_TOKEN_KEY)])
+  await forgetMember(storage, chat)
   let timer: unknown
   await Promise.race([revoke, new Promise<void>((resolve) => (timer = platform.setTimeout(resolve, REVOKE_WAIT_MS)))])
   platform.clearTimeout(timer)
+}
+
+/** The local half of signing out: the IM connection closed, the member and the IM access token forgotten. */
+function forgetMember(storage: StoragePort, chat: ChatSession): Promise<void> {
+  chat.close()
+  return Promise.all([storage.remove(USER_INFO_KEY), storage.remove(MY_TOKEN_KEY)]).then(() => {})
+}
+
+/**
+ * What the client does when the backend no longer accepts the member's token
+ * (signed in on another phone, or the token expired): the member is signed
+ * out here too, every open page is created afresh (so it shows its signed-out
+ * state when seen) and the mobile login opens, returning to the page beneath
+ * after sign-in. Calls refused together end the session once: the first
+ * removes the member, the others find nobody to sign out.
+ */
+export function createSessionEnd(deps: { storage: StoragePort; chat: ChatSession; nav: Navigator }): () => void {
+  const { storage, chat, nav } = deps
+  return () => {
+    if (!readMember(storage)) return
+    // a failed removal is reported by the storage; the in-memory copy is already gone
+    forgetMember(storage, chat).catch(() => {})
+    nav.reloadAllAndOpen(LOGIN_PAGE).catch(() => {})
+  }
 }

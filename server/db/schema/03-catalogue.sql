@@ -3,7 +3,7 @@
 -- member's cart, favourite goods, followed shops and footprints.
 -- Money is kept in fen (1/100 yuan) as integers; replies show yuan text.
 -- Picture columns hold either a path on this server ("/uploads/...") or an
--- absolute address; replies make paths absolute (routes/catalogue.ts).
+-- absolute address; replies make paths absolute (catalogue/goods.ts).
 
 CREATE TABLE IF NOT EXISTS categories (
   id           INTEGER PRIMARY KEY,

@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { UPLOADS_DIR } from '../../routes/common.js'
+import { UPLOADS_DIR } from '../../uploads.js'
 import {
   avatarSvg,
   bannerSvg,

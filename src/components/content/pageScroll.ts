@@ -2,6 +2,7 @@
 // offset reported on every scroll, its end, and a smooth return to the top.
 
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { useCtx } from '../../services/page'
 
 const END_OFFSET = 80
 const TOP_MS = 300
@@ -13,8 +14,9 @@ export interface PageScrollHandlers {
 }
 
 export function usePageScroll(root: Ref<HTMLElement | null>, handlers: PageScrollHandlers) {
+  const system = useCtx().platform.system
   let area: HTMLElement | null = null
-  let frame = 0
+  let cancelFrame = () => {}
 
   function onScroll() {
     if (!area) return
@@ -28,7 +30,7 @@ export function usePageScroll(root: Ref<HTMLElement | null>, handlers: PageScrol
   })
   onBeforeUnmount(() => {
     area?.removeEventListener('scroll', onScroll)
-    cancelAnimationFrame(frame)
+    cancelFrame()
   })
 
   return {
@@ -37,14 +39,15 @@ export function usePageScroll(root: Ref<HTMLElement | null>, handlers: PageScrol
       const el = area
       if (!el) return
       const from = el.scrollTop
-      const started = performance.now()
-      cancelAnimationFrame(frame)
+      let started: number | null = null
+      cancelFrame()
       const step = (now: number) => {
+        started ??= now
         const t = Math.min(1, (now - started) / TOP_MS)
         el.scrollTop = from * (1 - t * (2 - t))
-        if (t < 1) frame = requestAnimationFrame(step)
+        if (t < 1) cancelFrame = system.nextFrame(step)
       }
-      frame = requestAnimationFrame(step)
+      cancelFrame = system.nextFrame(step)
     },
     /** whether the page is too short to scroll (its end is already in view) */
     fits(): boolean {

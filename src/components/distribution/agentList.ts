@@ -5,7 +5,7 @@
 
 import type { PageContext } from '../../services/context'
 import { copyMemberState, type MemberState } from '../../services/session'
-import { createPager, measureScrollArea, type PagedFields, type PageRows } from '../goodsList/paging'
+import { createPager, measureScrollArea, type PagedFields, type PageRows } from '../../services/paging'
 
 export function createAgentList<Row>(
   ctx: PageContext,

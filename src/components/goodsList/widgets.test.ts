@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import PagedList from './PagedList.vue'
 import SortBar from './SortBar.vue'
 import StarRating from '../StarRating.vue'
-import { pagedFields } from './paging'
+import { pagedFields } from '../../services/paging'
 
 const TABS = [
   { value: 1, text: '综合' },
@@ -50,6 +50,14 @@ describe('paged list states', () => {
     const list = { ...pagedFields<unknown>(5), ...patch }
     const wrapper = mount(PagedList, { props: { list, emptyText: '暂无相关商品' } })
     expect(wrapper.find('.van-empty__description').text()).toBe(shows)
+  })
+
+  it('shows a spinner in place of the rows while the first page is on its way, and no empty state', () => {
+    const wrapper = mount(PagedList, {
+      props: { list: { ...pagedFields<unknown>(5), pending: true }, emptyText: '暂无相关商品' },
+    })
+    expect(wrapper.find('.paged-list__first .van-loading').text()).toBe('加载中...')
+    expect(wrapper.find('.van-empty').exists()).toBe(false)
   })
 
   it('offers a retry after the first page failed', async () => {

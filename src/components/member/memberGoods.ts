@@ -5,7 +5,7 @@
 import type { PageContext } from '../../services/context'
 import type { MemberGoodsEntry } from '../../services/api/member'
 import { goodsDetailUrl } from '../../services/catalogue/links'
-import type { PagedFields } from '../goodsList/paging'
+import type { PagedFields } from '../../services/paging'
 import type { QuickAddHost } from '../goodsList/quickAddHost'
 import { createQuickAdd } from '../sku/quickAdd'
 import type { SkuChoice } from '../sku/types'

@@ -6,7 +6,7 @@
 import type { PageContext } from '../../services/context'
 import type { ApiReply } from '../../services/request'
 import { copyMemberState, type MemberState } from '../../services/session'
-import { countOf, measureScrollArea, type PagedFields, type Pager } from '../goodsList/paging'
+import { countOf, measureScrollArea, type PagedFields, type Pager } from '../../services/paging'
 import { createRemovablePager, type RemovablePager } from './removablePager'
 
 export const REMOVED_TEXT = '移除成功'

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '../../../test/context'
 import { flush, type Posted } from '../../../test/fakePlatform'
-import { holdReplies } from '../goodsList/heldReplies'
+import { holdReplies } from '../../../test/heldReplies'
 import { USER_INFO_KEY } from '../../services/session'
 import { createMineGoods } from '../../pages/mine/goods/goods'
 import { createMineShop } from '../../pages/mine/shop/shop'

@@ -14,7 +14,7 @@
 // entries still on the backend: it asks for them at once.
 
 import type { PageContext } from '../../services/context'
-import { createPager, type PagedFields, type Pager, type PageRows } from '../goodsList/paging'
+import { createPager, type PagedFields, type Pager, type PageRows } from '../../services/paging'
 
 export interface RemovablePager extends Pager {
   /** Drops the entry with this key from the list (after the backend removed it); false when it is not held. */

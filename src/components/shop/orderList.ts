@@ -4,7 +4,7 @@
 // buyer's remark. Five orders a page through the shared paging rule.
 
 import { reactive } from 'vue'
-import { countOf, createPager, pagedFields } from '../goodsList/paging'
+import { countOf, createPager, pagedFields } from '../../services/paging'
 import type { PageContext } from '../../services/context'
 import { copyMemberState } from '../../services/session'
 import type { ShopOrder } from '../../services/api/shop'

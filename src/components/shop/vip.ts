@@ -1,7 +1,7 @@
 // The shop's followers, 20 a page; the owner may remove one.
 
 import { reactive } from 'vue'
-import { countOf, createPager, pagedFields } from '../goodsList/paging'
+import { countOf, createPager, pagedFields } from '../../services/paging'
 import type { PageContext } from '../../services/context'
 import { readMember } from '../../services/session'
 import type { ShopFollower } from '../../services/api/shop'

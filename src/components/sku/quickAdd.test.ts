@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createTestContext } from '../../../test/context'
 import { flush } from '../../../test/fakePlatform'
 import type { MemberState } from '../../services/session'
-import { holdReplies } from '../goodsList/heldReplies'
+import { holdReplies } from '../../../test/heldReplies'
 import { createQuickAdd, quickAddFields, type QuickAddOptions } from './quickAdd'
 import type { SkuChoice } from './types'
 
@@ -89,7 +89,15 @@ describe('quick add-to-cart', () => {
     expect(t.platform.loadingTitle).toBe('')
     expect(await added).toBe(true)
     const post = t.platform.posts.find((p) => p.route === 'api.member.cart.add')!
-    expect(post.fields).toEqual({ uid: 8, token: 'tk8', goodsid: 31, specifications: '大号,蓝', skuidsort: '5,9' })
+    expect(post.fields).toEqual({
+      uid: 8,
+      token: 'tk8',
+      goodsid: 31,
+      specifications: '大号,蓝',
+      skuidsort: '5,9',
+      total: 4,
+      requestid: expect.any(String),
+    })
     expect(toastTitles(t)).toEqual(['添加成功'])
     expect(t.platform.loadingTitle).toBeNull()
   })

@@ -18,6 +18,8 @@ import type { PageContext } from '../../services/context'
 import type { MemberState } from '../../services/session'
 import { firstPrice } from '../../services/catalogue/price'
 import { listOf } from '../../services/catalogue/records'
+import { piecesOf } from '../../services/checkout/cart'
+import { createRequestIds } from '../../services/requestIds'
 import type { SkuChoice, SpecGroup } from './types'
 
 export const SKU_ROUTE = 'api.goods.detail.sku'
@@ -118,20 +120,25 @@ export function createQuickAdd(
   }
 
   let adding = false
+  // a confirm sent again after a lost reply is the same request: nothing is added twice
+  const requestIds = createRequestIds()
 
   /** Adds the choice to the cart; a second confirm while the first is on its way is ignored. */
   async function addCollect(choice: SkuChoice) {
     if (adding) return false
     adding = true
     ctx.loading()
+    const fields = {
+      uid: state.uid,
+      token: state.token,
+      goodsid: state.goodsid,
+      specifications: choice.selectArr,
+      skuidsort: choice.choosedid.join(','),
+      total: piecesOf(choice),
+    }
     try {
-      await ctx.apiPost(CART_ADD_ROUTE, {
-        uid: state.uid,
-        token: state.token,
-        goodsid: state.goodsid,
-        specifications: choice.selectArr,
-        skuidsort: choice.choosedid.join(','),
-      })
+      await ctx.apiPost(CART_ADD_ROUTE, requestIds.withId(fields))
+      requestIds.succeeded(fields)
     } catch {
       return false
     } finally {

@@ -97,11 +97,13 @@ describe('replies', () => {
 
 describe('transport failures reject with a text', () => {
   it.each([
-    ['refused connection', () => Promise.reject(new TypeError('fetch failed')), 'request:fail fetch failed'],
-    ['a thrown text', () => Promise.reject('offline'), 'offline'],
-  ])('%s', async (_name, answer, text) => {
+    ['refused connection', () => Promise.reject(new TypeError('fetch failed')), 'request:fail fetch failed', true],
+    ['a thrown text', () => Promise.reject('offline'), 'offline', true],
+    ['no network on the device', () => Promise.reject(new TypeError('Failed to fetch')), 'request:fail offline', false],
+    ['a time-out is a time-out even offline', hang, 'request:fail timeout', false],
+  ])('%s', async (_name, answer, text, online = true) => {
     stubFetch(answer)
-    const http = createHttp({ origin: ORIGIN })
+    const http = createHttp({ origin: ORIGIN, timeoutMs: 5, isOnline: () => online })
     for (const call of [() => http.post(API, {}), () => http.get(API)]) {
       const error = await call().then(
         () => 'resolved',

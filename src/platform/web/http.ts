@@ -16,6 +16,8 @@ export interface HttpOptions {
   timeoutMs?: number
   /** origin that same-origin file paths are checked against; defaults to the page's */
   origin?: string
+  /** false when the device has no network: a failure then reads ":fail offline" */
+  isOnline?: () => boolean
 }
 
 type Operation = 'request' | 'uploadFile' | 'downloadFile'
@@ -82,7 +84,8 @@ export function createHttp(options: HttpOptions = {}): HttpPort {
     try {
       return await work(controller.signal)
     } catch (error) {
-      throw timedOut ? `${operation}:fail timeout` : failText(operation, error)
+      if (timedOut) throw `${operation}:fail timeout`
+      throw options.isOnline?.() === false ? `${operation}:fail offline` : failText(operation, error)
     } finally {
       clearTimeout(timer)
     }

@@ -1,22 +1,20 @@
 // The browser platform: assembles the ports. Resolves once the key-value
 // storage is loaded, so every synchronous read afterwards sees stored values.
+// The ports no first page needs (position, share, WeChat, media, payment)
+// load their code on first use, so the entry carries only their names.
 
-import type { LocationPort, Platform } from '../types'
+import type { LocationPort, MediaPort, PaymentPort, Platform, SharePort, WechatPort } from '../types'
 import { createAnnouncer, installModalFocus } from './a11y'
 import { createHistory } from './history'
 import { createHttp } from './http'
+import { lazyPort } from './lazyPort'
 import { createLifecycle } from './lifecycle'
-import { createLocation } from './location'
-import { createPlaceChooser } from './places'
-import { createMedia } from './media'
-import { createPayment } from './payment'
+import { createNetwork } from './network'
 import { createRuntime } from './runtime'
-import { createShare } from './share'
 import { loadStorage } from './storage'
 import { showInactiveTabNotice } from './tabNotice'
 import { createSystem } from './system'
 import { createUi, TOAST_MS } from './ui'
-import { createWechat } from './wechat'
 
 export const STORAGE_FAILED = '保存失败，请检查存储空间'
 
@@ -35,7 +33,8 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     // the active tab was closed: this one starts afresh as the active one
     onActive: () => location.reload(),
   })
-  const http = createHttp({ timeoutMs: options.httpTimeoutMs })
+  const network = createNetwork()
+  const http = createHttp({ timeoutMs: options.httpTimeoutMs, isOnline: network.isOnline })
   return {
     ui,
     storage,
@@ -44,11 +43,24 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     system: createSystem(),
     history: createHistory(),
     lifecycle: createLifecycle(),
-    location: withPlaceChooser(createLocation()),
-    share: createShare(),
-    wechat: createWechat(),
-    media: createMedia(),
-    payment: createPayment({ http }),
+    network,
+    location: lazyPort<Platform['location']>(
+      () =>
+        Promise.all([import('./location'), import('./places')]).then(([l, p]) =>
+          withPlaceChooser(l.createLocation(), p.createPlaceChooser),
+        ),
+      ['getLocation', 'chooseLocation'],
+    ),
+    share: lazyPort<SharePort>(() => import('./share').then((m) => m.createShare()), ['getProviders', 'share']),
+    wechat: lazyPort<WechatPort>(() => import('./wechat').then((m) => m.createWechat()), ['login', 'getUserInfo']),
+    media: lazyPort<MediaPort>(
+      () => import('./media').then((m) => m.createMedia()),
+      ['chooseImage', 'previewImage', 'saveImageToPhotosAlbum', 'playSound'],
+    ),
+    payment: lazyPort<PaymentPort>(
+      () => import('./payment').then((m) => m.createPayment({ http })),
+      ['getProviders', 'requestPayment'],
+    ),
     now: () => Date.now(),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
@@ -56,6 +68,9 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
 }
 
 /** The device position port with the map place chooser beside it. */
-function withPlaceChooser(location: LocationPort): Platform['location'] {
+function withPlaceChooser(
+  location: LocationPort,
+  createPlaceChooser: (location: LocationPort) => Platform['location']['chooseLocation'],
+): Platform['location'] {
   return { getLocation: (options) => location.getLocation(options), chooseLocation: createPlaceChooser(location) }
 }

@@ -55,3 +55,53 @@ describe('measuring elements', () => {
     expect(createSystem().measure('#sv')).toEqual({ top: 100, left: 0, width: 375, height: 10 })
   })
 })
+
+describe('framed pages', () => {
+  const frame = { postMessage: vi.fn() }
+  const other = {}
+
+  it.each([
+    ['its frame, this origin', frame, window.location.origin, ['hello']],
+    ['another frame', other, window.location.origin, []],
+    ['another origin', frame, 'http://elsewhere.test', []],
+  ])('takes a message from %s: %j', (_name, source, origin, delivered) => {
+    const got: unknown[] = []
+    const stop = createSystem().onFrameMessage(
+      () => frame,
+      (data) => got.push(data),
+    )
+    window.dispatchEvent(new MessageEvent('message', { data: 'hello', origin, source: source as never }))
+    stop()
+    window.dispatchEvent(
+      new MessageEvent('message', { data: 'late', origin: window.location.origin, source: frame as never }),
+    )
+    expect(got).toEqual(delivered)
+  })
+
+  it('posts to a frame for this origin only, and to no frame when there is none', () => {
+    createSystem().postToFrame(frame, { a: 1 })
+    createSystem().postToFrame(null, { a: 2 })
+    expect(frame.postMessage.mock.calls).toEqual([[{ a: 1 }, window.location.origin]])
+  })
+})
+
+describe('focus and frames of the screen', () => {
+  it('lets go of the focused input', () => {
+    document.body.innerHTML = '<input id="field">'
+    const input = document.getElementById('field') as HTMLInputElement
+    input.focus()
+    expect(document.activeElement).toBe(input)
+    createSystem().releaseFocus()
+    expect(document.activeElement).not.toBe(input)
+  })
+
+  it('cancels a frame step it has not run yet', async () => {
+    const steps: number[] = []
+    const system = createSystem()
+    const cancel = system.nextFrame(() => steps.push(1))
+    system.nextFrame(() => steps.push(2))
+    cancel()
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    expect(steps).toEqual([2])
+  })
+})

@@ -49,5 +49,27 @@ export function createSystem(win: Window = window): SystemPort {
       const { top, left, width, height } = element.getBoundingClientRect()
       return { top, left, width, height }
     },
+
+    nextFrame(step) {
+      const frame = win.requestAnimationFrame(step)
+      return () => win.cancelAnimationFrame(frame)
+    },
+
+    releaseFocus() {
+      ;(win.document.activeElement as HTMLElement | null)?.blur?.()
+    },
+
+    onFrameMessage(source, handler) {
+      const listener = (event: MessageEvent) => {
+        if (event.source !== source() || event.origin !== win.location.origin) return
+        handler(event.data)
+      }
+      win.addEventListener('message', listener)
+      return () => win.removeEventListener('message', listener)
+    },
+
+    postToFrame(frame, message) {
+      ;(frame as Window | null | undefined)?.postMessage(message, win.location.origin)
+    },
   }
 }

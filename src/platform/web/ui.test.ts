@@ -77,18 +77,52 @@ describe('toast and busy indicator', () => {
     expect(document.querySelector('.van-toast--loading')?.textContent).toContain('已收藏')
   })
 
-  it('keeps the busy indicator until hidden and blocks taps meanwhile', async () => {
+  it('keeps the busy indicator until hidden and never blocks taps meanwhile', async () => {
     vi.useFakeTimers()
     const ui = createUi()
     ui.showLoading('下载中')
     await vi.advanceTimersByTimeAsync(60000)
     expect(shownToasts()).toEqual(['下载中'])
     expect(document.querySelector('.van-toast--loading')).not.toBeNull()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    // the back button and the page's tabs stay usable while a call runs
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(document.querySelector('.van-overlay:not([style*="display: none"])')).toBeNull()
     ui.hideLoading()
     await vi.advanceTimersByTimeAsync(500)
     expect(shownToasts()).toEqual([])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it.each([
+    // [case, how long the call runs after its indicator is asked for, what is shown once the toast was read]
+    ['a reload that outlasts the toast shows its indicator once the toast was read', 3000, ['']],
+    ['a reload that ends while the toast is up never shows an indicator', 800, []],
+  ])('%s', async (_name, callMs, afterToast) => {
+    vi.useFakeTimers()
+    const ui = createUi()
+    ui.toast({ title: '删除成功', icon: 'success', duration: 1500 })
+    ui.showLoading()
+    setTimeout(() => ui.hideLoading(), callMs)
+    // read in full: still up just before its 1500 ms end, the reload's call running or done
+    for (const step of [100, 800, 500]) {
+      await vi.advanceTimersByTimeAsync(step)
+      expect(shownToasts()).toEqual(['删除成功'])
+    }
+    await vi.advanceTimersByTimeAsync(300)
+    expect(shownToasts()).toEqual(afterToast)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shownToasts()).toEqual([])
+  })
+
+  it('a toast that comes while an indicator waits takes its place', async () => {
+    vi.useFakeTimers()
+    const ui = createUi()
+    ui.toast({ title: '修改成功', duration: 1000 })
+    ui.showLoading()
+    ui.toast({ title: '网络连接失败，请检查网络后重试', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(shownToasts()).toEqual(['网络连接失败，请检查网络后重试'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shownToasts()).toEqual([])
   })
 
   it('hiding the indicator after a toast replaced it leaves the toast up', async () => {

@@ -38,10 +38,24 @@ type Widgets = typeof import('./widgets')
 
 /** `announcer`: the live regions that speak each toast. */
 export function createUi(announcer?: Announcer): UiPort {
-  /** whether the one toast on screen is the busy indicator */
+  /** whether the busy indicator is asked for (shown, or waiting for a toast to be read) */
   let loadingShown = false
+  /** when the toast on screen has been shown for its whole duration */
+  let toastReadAt = 0
+  /** the busy indicator waiting for the toast on screen */
+  let waitingLoading: ReturnType<typeof setTimeout> | undefined
   /** settles the dialog on screen, when one is open */
   let openModal: ((confirmed: boolean) => void) | null = null
+
+  function stopWaiting() {
+    clearTimeout(waitingLoading)
+    waitingLoading = undefined
+  }
+
+  function showIndicator(title: string | undefined) {
+    // never blocks taps: the back button, the tabs and the page stay usable while a call runs
+    showLoadingToast({ message: title ?? '', duration: 0, forbidClick: false, loadingType: 'spinner' })
+  }
 
   let widgets: Promise<Widgets> | null = null
   function loadWidgets(): Promise<Widgets> {
@@ -65,29 +79,46 @@ export function createUi(announcer?: Announcer): UiPort {
       // a toast takes the busy indicator's place, as on the phone
       loadingShown = false
       announcer?.announce(title, alert || icon === 'fail')
+      stopWaiting()
+      toastReadAt = icon === 'loading' ? 0 : Date.now() + duration
       showToast({
         message: title,
         type: icon === 'none' ? 'text' : icon,
         icon: icon === 'success' || icon === 'fail' ? TOAST_ICONS[icon] : undefined,
         duration,
-        forbidClick: icon === 'loading',
+        forbidClick: false,
       })
     },
 
     hideToast() {
       loadingShown = false
+      stopWaiting()
+      toastReadAt = 0
       closeToast()
     },
 
     showLoading(title) {
       loadingShown = true
-      showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' })
+      stopWaiting()
+      // a toast is read in full: an indicator asked for meanwhile (the reload after
+      // a success) waits for it, and is never shown when the call ends first
+      const unread = toastReadAt - Date.now()
+      if (unread > 0) {
+        waitingLoading = setTimeout(() => {
+          waitingLoading = undefined
+          toastReadAt = 0
+          showIndicator(title)
+        }, unread)
+        return
+      }
+      showIndicator(title)
     },
 
     hideLoading() {
       // a text toast that replaced the indicator stays for its own duration
       if (!loadingShown) return
       loadingShown = false
+      if (waitingLoading !== undefined) return stopWaiting()
       closeToast()
     },
 

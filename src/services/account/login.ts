@@ -22,6 +22,8 @@ export const CODE_PAGE = 'pages/login/loginVeri'
 export const REGISTER_PAGE = 'pages/login/register'
 export const AGREEMENT_PAGE = 'pages/login/agreement'
 export const LOGIN_DONE = '登录成功'
+/** Back past the mobile-number login to the page that asked for the login. */
+export const BACK_TO_ASKING_PAGE = 2
 export const CODE_SENT = '验证码发送成功'
 
 /** 1 registration, 2 code login, 3 binding a mobile number after a WeChat sign-in */

@@ -20,6 +20,8 @@ export interface CartLine {
    * re-chose the specification on the page (the backend still holds the old one)
    */
   cartskuidsort?: string
+  /** the count the backend holds for the line (the shown one may be the member's change) */
+  cartamount?: number
   /** selection flag set by the page */
   checked?: boolean
   /** "-" drawn greyed (set only by a tap at the limit) */

@@ -54,7 +54,8 @@ declare module './catalogue' {
   interface ApiRoutes {
     'api.member.order.freight': { fields: MemberFields & { goodsid: string; addressid: string }; data: FreightReply }
     'api.member.order.create': {
-      fields: MemberFields & { goods: string; addressid: string; remark: string; type?: number }
+      /** `requestid`: one per intent; a repeated id is answered with the first reply */
+      fields: MemberFields & { goods: string; addressid: string; remark: string; type?: number; requestid?: string }
       data: { orderno?: string; totalpricereal?: string }
     }
     'api.member.order.detail': { fields: MemberFields & { orderno: string; merchid?: string }; data: OrderDetailRecord }

@@ -10,6 +10,16 @@ export type { CartGroup, CartLine }
 export const PICK_SPEC = '请选择规格'
 export const PICK_GOODS = '请选择要购买的商品'
 
+/**
+ * The pieces "加入购物车" puts into the cart: the count picked in the
+ * selector; 1 without a choice (a goods without options) or for a count that
+ * is not a whole number from 1.
+ */
+export function piecesOf(choice: { selectNum?: unknown } | null | undefined): number {
+  const n = Number(choice?.selectNum)
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1
+}
+
 /** Reads a count or stock field as a number (0 when it is none). */
 export function countValue(value: unknown): number {
   const n = typeof value === 'string' && value.trim() === '' ? NaN : Number(value)
@@ -103,13 +113,18 @@ export function cartTotal(groups: CartGroup[]): CartTotal {
 }
 
 /**
- * Whether a line still needs its specification chosen: it has none, and the
- * goods has specification groups. A goods without any (the backend says
- * `hasspec` "0") is bought as it is.
+ * Whether a line's goods has options: the line names a chosen combination,
+ * or the backend hints so (`hasspec` "1"). A line as the backend stores a
+ * goods without options has empty `specifications` and `skuidsort`.
  */
+export function hasOptions(line: CartLine): boolean {
+  const named = String(line.skuidsort ?? '').trim() !== '' || String(line.specifications ?? '').trim() !== ''
+  return named || String(line.hasspec ?? '').trim() === '1'
+}
+
+/** Whether a line still needs its options chosen: its goods has some and none is chosen. */
 export function needsSpec(line: CartLine): boolean {
-  const chosen = String(line.skuidsort ?? '').trim() !== ''
-  return !chosen && String(line.hasspec ?? '1') !== '0'
+  return String(line.skuidsort ?? '').trim() === '' && hasOptions(line)
 }
 
 export type CheckoutCheck = { ok: true; lines: CartLine[] } | { ok: false; message: string }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fenOf, timesText, toFen, typedAmountFen, yuanText } from '../money'
 import { addressFormError, defaultAddress, fullAddress } from './address'
 import {
   cartTotal,
   checkCheckout,
+  hasOptions,
   PICK_GOODS,
   PICK_SPEC,
   selectedGoodsIds,
@@ -15,53 +15,6 @@ import {
   type CartGroup,
   type CartLine,
 } from './cart'
-
-describe('money in fen', () => {
-  it.each([
-    ['12.50', 1250],
-    ['19.9', 1990],
-    [0.1, 10],
-    ['8', 800],
-    [' 7.05 ', 705],
-    ['1.005', 101],
-    ['abc', null],
-    ['', null],
-    [null, null],
-  ])('reads %j as %j fen', (value, fen) => {
-    expect(toFen(value)).toBe(fen)
-  })
-
-  it.each([
-    [5000, '50'],
-    [3750, '37.5'],
-    [1999, '19.99'],
-    [5, '0.05'],
-    [0, '0'],
-  ])('shows %i fen as "%s" with no forced decimals', (fen, text) => {
-    expect(yuanText(fen)).toBe(text)
-  })
-
-  it('multiplies exactly where binary fractions would not', () => {
-    expect(timesText('19.90', 3)).toBe('59.7')
-    expect(timesText('0.1', 3)).toBe('0.3')
-    expect(yuanText(fenOf('0.1') + fenOf('0.2'))).toBe('0.3')
-  })
-
-  it.each([
-    ['100', 10000],
-    ['0.5', 50],
-    ['12.50', 1250],
-    ['0', null],
-    ['0.00', null],
-    ['-1', null],
-    ['1.234', null],
-    ['1e3', null],
-    ['12.', null],
-    ['', null],
-  ])('takes the typed top-up %j as %j fen', (text, fen) => {
-    expect(typedAmountFen(text)).toBe(fen)
-  })
-})
 
 function line(price: string, amount: number, extra: Partial<CartLine> = {}): CartLine {
   return {
@@ -142,10 +95,21 @@ describe('cart selection', () => {
 
     tickLine(groups[0], withSpecs, true)
     expect(checkCheckout(groups)).toEqual({ ok: false, message: PICK_SPEC })
-    // a line of an older reply without the flag is taken as needing one
-    const unknown = cart([line('1', 1, { skuidsort: '' })])
-    tickAll(unknown, true)
-    expect(checkCheckout(unknown)).toEqual({ ok: false, message: PICK_SPEC })
+  })
+
+  it.each([
+    // a goods without options as the backend stores it: no flag, nothing chosen
+    ['no options, no flag', { skuidsort: '', specifications: '' }, false, false],
+    ['no options, flagged', { skuidsort: '', specifications: '', hasspec: '0' }, false, false],
+    ['options flagged, none chosen', { skuidsort: '', specifications: '', hasspec: '1' }, true, true],
+    ['a chosen combination', { skuidsort: '3,5', specifications: '红色,L' }, true, false],
+    ['a chosen combination, flag says none', { skuidsort: '3', specifications: '红色', hasspec: '0' }, true, false],
+  ])('%s: options chip %s, blocks checkout %s', (_name, fields, chip, blocks) => {
+    const l = line('10', 1, fields)
+    expect(hasOptions(l)).toBe(chip)
+    const groups = cart([l])
+    tickAll(groups, true)
+    expect(checkCheckout(groups).ok).toBe(!blocks)
   })
 
   it('gathers the goods ids of the ticked lines in list order', () => {

@@ -13,6 +13,7 @@ import type { PageContext } from '../context'
 import type { AddressRecord } from '../api/address'
 import type { FreightReply, OrderLineInput } from '../api/order'
 import { pageUrl } from '../catalogue/links'
+import { createRequestIds } from '../requestIds'
 import { memberState } from '../session'
 import { addressList, defaultAddress, fullAddress } from './address'
 
@@ -43,6 +44,8 @@ export interface ConfirmOptions {
   orderLines(): OrderLineInput[]
   /** further create fields (the cart page's `type` 1) */
   createExtra?(): { type?: number }
+  /** the order was created (the cart page forgets the member's changes of the ordered lines) */
+  created?(): void
   /** the total including freight, as the cashier is told */
   totalText(): string
 }
@@ -51,6 +54,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
   let freightSeq = 0
   let freightInFlight = false
   let addressListener: ((record: unknown) => void) | null = null
+  const createRequests = createRequestIds()
 
   function setAddress(record: AddressRecord) {
     state.form.addressid = String(record.id ?? '')
@@ -134,17 +138,20 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     }
     state.creating = true
     ctx.loading()
+    const fields = {
+      uid: state.form.uid,
+      token: state.form.token,
+      goods: JSON.stringify(options.orderLines()),
+      addressid: state.form.addressid,
+      remark: state.form.remark,
+      ...(options.createExtra?.() ?? {}),
+    }
     ctx
-      .apiPost('api.member.order.create', {
-        uid: state.form.uid,
-        token: state.form.token,
-        goods: JSON.stringify(options.orderLines()),
-        addressid: state.form.addressid,
-        remark: state.form.remark,
-        ...(options.createExtra?.() ?? {}),
-      })
+      // "立即支付" tapped again after a lost reply gets the order made the first time
+      .apiPost('api.member.order.create', createRequests.withId(fields))
       .then(
         (reply) => {
+          createRequests.succeeded(fields)
           state.creating = false
           const orderno = reply.data?.orderno
           if (typeof orderno !== 'string' && typeof orderno !== 'number') {
@@ -152,6 +159,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
             return ctx.msg(CREATE_FAILED)
           }
           state.orderno = String(orderno)
+          options.created?.()
           openCashier()
           ctx.hideLoading()
         },

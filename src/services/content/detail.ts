@@ -3,7 +3,7 @@
 // share panel. Each page gives the routes of its kind.
 
 import { reactive } from 'vue'
-import { countOf, createPager, pagedFields, type PageRows } from '../../components/goodsList/paging'
+import { countOf, createPager, pagedFields, type PageRows } from '../paging'
 import type { CommentRecord } from '../api/content'
 import type { ApiReply } from '../request'
 import type { PageContext } from '../context'

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  checkWithdrawal,
-  typedFen,
-  validCardNumber,
-  validIdCard,
-  WITHDRAWAL_TEXT,
-  type WithdrawalForm,
-} from './withdrawal'
+import { checkWithdrawal, validCardNumber, validIdCard, WITHDRAWAL_TEXT, type WithdrawalForm } from './withdrawal'
 
 const EMPTY: WithdrawalForm = {
   index: '',
@@ -59,24 +52,6 @@ describe('identity and card checks', () => {
     ['', false],
   ])('card number %j → %s', (card, valid) => {
     expect(validCardNumber(card)).toBe(valid)
-  })
-})
-
-describe('amount reading', () => {
-  it.each([
-    ['10', 1000],
-    ['10.5', 1050],
-    ['10.50', 1050],
-    [' 9.99 ', 999],
-    ['0', 0],
-    ['10.', null],
-    ['.5', null],
-    ['1.234', null],
-    ['1e3', null],
-    ['-1', null],
-    ['１０', null],
-  ])('%j → %s fen', (text, fen) => {
-    expect(typedFen(text)).toBe(fen)
   })
 })
 

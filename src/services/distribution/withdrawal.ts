@@ -5,7 +5,7 @@
 // malformed, below 1 yuan or above the withdrawable sum.
 
 import type { PayType } from '../api/distribution'
-import { toFen } from '../money'
+import { toFen, typedFen } from '../money'
 
 export const METHOD_LABELS = ['微信', '银行卡', '支付宝'] as const
 /** An Alipay account is a mainland mobile number. */
@@ -85,13 +85,6 @@ export function validCardNumber(text: string): boolean {
     sum += digit
   }
   return sum % 10 === 0
-}
-
-/** The typed amount in fen: whole yuan with at most two decimals ("10", "10.5", "10.50", "0"); null otherwise. */
-export function typedFen(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 export interface WithdrawalForm {

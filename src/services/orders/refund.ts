@@ -2,7 +2,7 @@
 // the amount a member may ask for (a decimal of at most two places, above 0,
 // at most what was paid for the line: unit price x count).
 
-import { toFen, typedAmountFen, yuanText } from '../money'
+import { toFen, typedFen, yuanText } from '../money'
 
 export interface RefundType {
   type: 1 | 2
@@ -60,9 +60,9 @@ export type AmountCheck = { ok: true; fen: number } | { ok: false; message: stri
 export function checkRefundAmount(text: string, maxFen: number | null): AmountCheck {
   const trimmed = text.trim()
   if (trimmed === '') return { ok: false, message: '请输入退款金额' }
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(trimmed)) return { ok: false, message: '请输入正确的退款金额' }
-  const fen = typedAmountFen(trimmed)
-  if (fen === null) return { ok: false, message: '退款金额须大于0' }
+  const fen = typedFen(trimmed)
+  if (fen === null) return { ok: false, message: '请输入正确的退款金额' }
+  if (fen === 0) return { ok: false, message: '退款金额须大于0' }
   if (maxFen !== null && fen > maxFen) return { ok: false, message: `退款金额不能超过￥${yuanText(maxFen)}` }
   return { ok: true, fen }
 }

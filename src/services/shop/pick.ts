@@ -49,15 +49,22 @@ export function specItemIds(
 
 export type FiguresCheck = { ok: true } | { ok: false; message: string }
 
-/** Price in yuan with at most two decimals and above 0; stock and weight whole numbers of 0 or more. */
+/** A figure as the backend may give it: a plain number of 0 or more ("19.90", "7", "0.25"). */
+const PLAIN_NUMBER = /^\d{1,9}(\.\d{1,6})?$/
+
+/**
+ * What the owner typed, checked only for what cannot be a figure at all: the
+ * backend judges the rest, so a price, stock or weight it gave is always
+ * saved unchanged. Price and stock are asked for; the weight may stay empty.
+ */
 export function checkFigures(figures: { marketprice: string; stock: string; weight: string }): FiguresCheck {
   const price = figures.marketprice.trim()
   if (price === '') return { ok: false, message: '请输入价格' }
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(price) || Number(price) <= 0)
-    return { ok: false, message: '价格须为大于0的金额，最多两位小数' }
+  if (!PLAIN_NUMBER.test(price)) return { ok: false, message: '价格须为数字' }
   const stock = figures.stock.trim()
   if (stock === '') return { ok: false, message: '请输入库存' }
-  if (!/^\d{1,7}$/.test(stock)) return { ok: false, message: '库存须为0或正整数' }
-  if (!/^\d{1,7}$/.test(figures.weight.trim())) return { ok: false, message: '商品重量须为0或正整数（克）' }
+  if (!PLAIN_NUMBER.test(stock)) return { ok: false, message: '库存须为数字' }
+  const weight = figures.weight.trim()
+  if (weight !== '' && !PLAIN_NUMBER.test(weight)) return { ok: false, message: '商品重量须为数字（克）' }
   return { ok: true }
 }

@@ -3,7 +3,7 @@
 // the server come in as uploaded slots, new ones are uploaded on saving, and
 // the addresses always come back in slot order (the first is the main one).
 
-import { failedUploadsText, type PictureSlots } from '../../components/pictures/pictureSlots'
+import { failedUploadsText, type PictureSlots } from '../pictureSlots'
 import type { PageContext } from '../context'
 
 export { failedUploadsText }

@@ -175,14 +175,25 @@ describe('goods-edit pick rule', () => {
 
   it.each([
     [{ marketprice: '' }, '请输入价格'],
-    [{ marketprice: '12.345' }, '价格须为大于0的金额，最多两位小数'],
-    [{ marketprice: '0' }, '价格须为大于0的金额，最多两位小数'],
-    [{ marketprice: '1e3' }, '价格须为大于0的金额，最多两位小数'],
+    [{ marketprice: 'abc' }, '价格须为数字'],
+    [{ marketprice: '1e3' }, '价格须为数字'],
+    [{ marketprice: '-5' }, '价格须为数字'],
     [{ stock: '' }, '请输入库存'],
-    [{ stock: '-2' }, '库存须为0或正整数'],
-    [{ stock: '2.5' }, '库存须为0或正整数'],
-    [{ weight: 'heavy' }, '商品重量须为0或正整数（克）'],
+    [{ stock: '-2' }, '库存须为数字'],
+    [{ stock: '七' }, '库存须为数字'],
+    [{ weight: 'heavy' }, '商品重量须为数字（克）'],
+    [{ weight: '0.2.5' }, '商品重量须为数字（克）'],
   ])('refuses %j', (over, message) => {
     expect(checkFigures({ marketprice: '99.90', stock: '0', weight: '800', ...over })).toEqual({ ok: false, message })
+  })
+
+  // what the backend answered is saved as it stands; the backend judges it
+  it.each([
+    { marketprice: '99.90', stock: '7', weight: '0.25' },
+    { marketprice: '12.345', stock: '2.5', weight: '' },
+    { marketprice: '0', stock: '0', weight: '0' },
+    { marketprice: ' 19.9 ', stock: ' 3 ', weight: ' 1100 ' },
+  ])('passes %j', (figures) => {
+    expect(checkFigures(figures)).toEqual({ ok: true })
   })
 })

@@ -3,7 +3,7 @@
 // five a page, in five sorts, by keyword or by one category.
 
 import { reactive } from 'vue'
-import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
+import { countOf, createPager, measureScrollArea, pagedFields } from '../../../services/paging'
 import { nextPriceDirection, type PriceDirection } from '../../../components/goodsList/sorting'
 import type { PageContext } from '../../../services/context'
 import { copyMemberState } from '../../../services/session'

@@ -5,7 +5,7 @@
 // reloads ("updateOrder"), so the same refund cannot be asked twice.
 
 import { reactive } from 'vue'
-import { createPictureSlots, postWithPictures } from '../../../components/pictures/pictureSlots'
+import { createPictureSlots, postWithPictures } from '../../../services/pictureSlots'
 import type { PageContext } from '../../../services/context'
 import { toFen, yuanText } from '../../../services/money'
 import { countOfLine, orderAuth, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'

@@ -10,6 +10,7 @@ import type { CartLine } from '../../../services/api/cart'
 import type { OrderLineInput } from '../../../services/api/order'
 import { createConfirmation } from '../../../services/checkout/confirm'
 import { countValue } from '../../../services/checkout/cart'
+import { forgetCartEdits } from '../../../services/checkout/cartEdits'
 import { fenOf, timesText, yuanText } from '../../../services/money'
 import { textOf } from '../../../services/checkout/text'
 
@@ -87,6 +88,7 @@ export function createCreateCartOrder(ctx: PageContext) {
     },
     orderLines: () => state.form.goods.map((line) => ({ ...line })),
     createExtra: () => ({ type: 1 }),
+    created: () => forgetCartEdits(ctx.storage, state.form.uid, state.data),
     totalText: () => state.totalMoney,
   })
 

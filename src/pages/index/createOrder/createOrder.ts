@@ -71,6 +71,10 @@ export function createCreateOrder(ctx: PageContext) {
     get minusDisabled(): boolean {
       return state.orderno !== '' || state.form.amount <= 1
     },
+    /** the most pieces one order of the goods may hold: its stock, at most MAX_COUNT */
+    get maxCount(): number {
+      return Math.max(1, Math.min(Number(state.total) || 0, MAX_COUNT))
+    },
     get plusDisabled(): boolean {
       return state.orderno !== '' || state.form.amount >= state.total || state.form.amount > MAX_COUNT - 1
     },

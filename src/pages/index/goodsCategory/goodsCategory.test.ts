@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../../test/context'
 import { flush, type Posted } from '../../../../test/fakePlatform'
-import { holdReplies } from '../../../components/goodsList/heldReplies'
+import { holdReplies } from '../../../../test/heldReplies'
 import { createGoodsCategory } from './goodsCategory'
 
 const CATEGORIES = [

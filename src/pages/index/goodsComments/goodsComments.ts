@@ -2,9 +2,9 @@
 // pictures (a tap shows one full screen).
 
 import { reactive } from 'vue'
-import { countOf, createPager, pagedFields, type PageRows } from '../../../components/goodsList/paging'
+import { countOf, createPager, pagedFields, type PageRows } from '../../../services/paging'
 import type { PageContext } from '../../../services/context'
-import { showReview, type Review, type ShownReview } from './reviews'
+import { showReview, type Review, type ShownReview } from '../../../services/catalogue/reviews'
 
 export const REVIEWS_PAGE_SIZE = 6
 

@@ -3,7 +3,7 @@ import { createTestContext } from '../../../../test/context'
 import { flush, type FakePlatform } from '../../../../test/fakePlatform'
 import type { SkuChoice } from '../../../components/sku/types'
 import { parseQuery } from '../../../app/url'
-import { holdReplies } from '../../../components/goodsList/heldReplies'
+import { holdReplies } from '../../../../test/heldReplies'
 import { collapsePriceRange, createGoodsDetail, inStock, type GoodsDetailRecord } from './goodsDetail'
 
 const MEMBER = { uid: 7, token: 'tok-7', hx_openid: 'm7', hx_pwd: 'pw7', mobile: '13800000001' }
@@ -430,6 +430,8 @@ describe('add to cart', () => {
       goodsid: '5',
       specifications: 'L,蓝色',
       skuidsort: '11,21',
+      total: 2,
+      requestid: expect.any(String),
     })
     expect(toastTexts(t)).toEqual(['添加成功'])
     expect(t.page.collectOperate).toBe(false)
@@ -443,7 +445,7 @@ describe('add to cart', () => {
     t.platform.script('api.member.cart.add', { body: { resultCode: 0 } })
     t.page.addToCart()
     await flush()
-    expect(posts(t, 'api.member.cart.add')[0].fields).toMatchObject({ specifications: '', skuidsort: '' })
+    expect(posts(t, 'api.member.cart.add')[0].fields).toMatchObject({ specifications: '', skuidsort: '', total: 1 })
     expect(t.page.skuShow).toBe(false)
   })
 
@@ -455,7 +457,7 @@ describe('add to cart', () => {
     t.page.completeSpecChoose(CHOICE)
     t.page.addToCart()
     await flush()
-    expect(posts(t, 'api.member.cart.add')[0].fields).toMatchObject({ specifications: 'XL', skuidsort: '12' })
+    expect(posts(t, 'api.member.cart.add')[0].fields).toMatchObject({ specifications: 'XL', skuidsort: '12', total: 2 })
     expect(t.page.skuKey).toBe(1)
   })
 

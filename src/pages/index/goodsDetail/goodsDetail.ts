@@ -6,14 +6,16 @@
 
 import { reactive } from 'vue'
 import type { SkuChoice, SpecGroup } from '../../../components/sku/types'
+import { piecesOf } from '../../../services/checkout/cart'
 import type { GoodsNavButton, GoodsNavOption, GoodsNavTap } from '../../../components/goodsNav'
 import { firstPrice, RANGE_SEPARATOR } from '../../../services/catalogue/price'
 import { goodsDetailUrl, pageUrl, shopUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
 import type { GoodsDetailRecord, MerchantGoodsItem } from '../../../services/api/goods'
 import { shareLink } from '../../../services/request'
+import { createRequestIds } from '../../../services/requestIds'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
-import { showReview, type ShownReview } from '../goodsComments/reviews'
+import { showReview, type ShownReview } from '../../../services/catalogue/reviews'
 import { DETAIL_ROUTE, detailFields } from './opening'
 
 export const SUB_WINDOW_ID = 'sp'
@@ -190,6 +192,8 @@ export function createGoodsDetail(ctx: PageContext) {
   let skuLoad: Promise<boolean> | null = null
   /** action routes in flight, so a second tap does not send them twice */
   const pending = new Set<string>()
+  // "加入购物车" tapped again after a lost reply adds nothing twice
+  const cartRequests = createRequestIds()
 
   function copyMember() {
     const member = readMember(ctx.storage)
@@ -389,23 +393,24 @@ export function createGoodsDetail(ctx: PageContext) {
     if (pending.has('cart')) return
     pending.add('cart')
     ctx.loading()
-    ctx
-      .apiPost('api.member.cart.add', {
-        uid: state.uid,
-        token: state.token,
-        goodsid: state.id,
-        specifications: choice ? choice.selectArr : '',
-        skuidsort: choice ? choice.choosedid.join(',') : '',
-      })
-      .then(
-        () => {
-          pending.delete('cart')
-          state.collectOperate = false
-          ctx.hideLoading()
-          ctx.msg(ADDED)
-        },
-        () => pending.delete('cart'),
-      )
+    const fields = {
+      uid: state.uid,
+      token: state.token,
+      goodsid: state.id,
+      specifications: choice ? choice.selectArr : '',
+      skuidsort: choice ? choice.choosedid.join(',') : '',
+      total: piecesOf(choice),
+    }
+    ctx.apiPost('api.member.cart.add', cartRequests.withId(fields)).then(
+      () => {
+        cartRequests.succeeded(fields)
+        pending.delete('cart')
+        state.collectOperate = false
+        ctx.hideLoading()
+        ctx.msg(ADDED)
+      },
+      () => pending.delete('cart'),
+    )
   }
 
   /** "加入购物车" */

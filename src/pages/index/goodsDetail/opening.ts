@@ -16,3 +16,12 @@ export function openingCalls(query: Record<string, string>, member: { uid: unkno
   const token = member ? String(member.token ?? '') : ''
   return [{ route: DETAIL_ROUTE, fields: detailFields(id, uid, token) }]
 }
+
+/** The largest picture of the first screen: the carousel's first, the video cover when there is a video. */
+export function firstPicture(route: string, data: unknown): string {
+  if (route !== DETAIL_ROUTE || !data || typeof data !== 'object') return ''
+  const record = data as { video?: unknown; videopic?: unknown; thumb_url?: unknown }
+  if (record.video && typeof record.videopic === 'string' && record.videopic) return record.videopic
+  const first = Array.isArray(record.thumb_url) ? record.thumb_url.find((u) => typeof u === 'string' && u !== '') : ''
+  return typeof first === 'string' ? first : ''
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../../test/context'
 import { flush, type Posted } from '../../../../test/fakePlatform'
-import { holdReplies } from '../../../components/goodsList/heldReplies'
+import { holdReplies } from '../../../../test/heldReplies'
 import { createGoodsList, type GoodsSortTab } from './goodsList'
 
 const MEMBER = { uid: 7, token: 'tk-7', hx_openid: 'm7', hx_pwd: 'p' }
@@ -308,6 +308,8 @@ describe('goods list member and quick add-to-cart', () => {
       goodsid: 2,
       specifications: '大号',
       skuidsort: '31',
+      total: 3,
+      requestid: expect.any(String),
     })
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['添加成功'])
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../../test/context'
 import { flush, type Posted } from '../../../../test/fakePlatform'
 import type { Position } from '../../../platform/types'
-import { holdReplies } from '../../../components/goodsList/heldReplies'
+import { holdReplies } from '../../../../test/heldReplies'
 import { createSearchResult, isGoods, type SearchItem, type SearchTab } from './searchResult'
 
 const MEMBER = { uid: 3, token: 'tk-3' }

@@ -12,7 +12,7 @@ import { listOf, type GoodsCard } from '../../../services/catalogue/records'
 import { createQuickAdd } from '../../../components/sku/quickAdd'
 import { quickAddHost } from '../../../components/goodsList/quickAddHost'
 import type { SkuChoice } from '../../../components/sku/types'
-import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
+import { countOf, createPager, measureScrollArea, pagedFields } from '../../../services/paging'
 import { nextPriceDirection, type PriceDirection } from '../../../components/goodsList/sorting'
 
 export const SEARCH_ROUTE = 'api.home.search'

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import {
   accountCall,
+  BACK_TO_ASKING_PAGE,
   CODE_PAGE,
   HELP_PAGE,
   isPassitive,
@@ -13,9 +14,6 @@ import {
   signInWith,
 } from '../../../services/account/login'
 import type { UserInfo } from '../../../services/session'
-
-/** Back past the mobile-number login to the page that asked for the login. */
-export const BACK_TO_ASKING_PAGE = 2
 
 export function createLoginPsd(ctx: PageContext) {
   const state = reactive({

@@ -6,6 +6,7 @@ import type { PageContext } from '../../../services/context'
 import { codeButtonText, countdownState } from '../../../services/account/countdown'
 import {
   accountCall,
+  BACK_TO_ASKING_PAGE,
   CODE_LOGIN_ROUTE,
   HELP_PAGE,
   isPassitive,
@@ -15,7 +16,6 @@ import {
   signInWith,
 } from '../../../services/account/login'
 import type { UserInfo } from '../../../services/session'
-import { BACK_TO_ASKING_PAGE } from '../loginPsd/loginPsd'
 
 export function createLoginVeri(ctx: PageContext) {
   const state = reactive({

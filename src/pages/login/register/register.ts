@@ -4,10 +4,16 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import { codeButtonText, countdownState } from '../../../services/account/countdown'
-import { accountCall, isPassitive, REGISTER_ROUTE, requestCode, signInWith } from '../../../services/account/login'
+import {
+  accountCall,
+  BACK_TO_ASKING_PAGE,
+  isPassitive,
+  REGISTER_ROUTE,
+  requestCode,
+  signInWith,
+} from '../../../services/account/login'
 import { isMobile, isPassword, MOBILE_WRONG, PASSWORD_RULE, PASSWORDS_DIFFER } from '../../../services/account/rules'
 import type { UserInfo } from '../../../services/session'
-import { BACK_TO_ASKING_PAGE } from '../loginPsd/loginPsd'
 
 export const REGISTERED = '注册成功'
 /** how long a validation message stays set (the rule text shakes meanwhile) */

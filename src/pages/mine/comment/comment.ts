@@ -4,7 +4,7 @@
 // review is never sent twice or with a missing picture.
 
 import { reactive } from 'vue'
-import { createPictureSlots, postWithPictures } from '../../../components/pictures/pictureSlots'
+import { createPictureSlots, postWithPictures } from '../../../services/pictureSlots'
 import type { PageContext } from '../../../services/context'
 import { orderAuth, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import { MAX_PICTURES, REVIEW_DONE_TEXT, reviewProblem, type ReviewedLine } from '../../../services/orders/review'

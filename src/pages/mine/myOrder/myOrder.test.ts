@@ -345,6 +345,8 @@ describe('line actions', () => {
       goodsid: '101',
       specifications: 'L',
       skuidsort: '5',
+      total: 1,
+      requestid: expect.any(String),
     })
     expect(t.platform.toasts.at(-1)!.title).toBe('添加成功')
   })

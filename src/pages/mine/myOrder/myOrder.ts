@@ -3,7 +3,7 @@
 // state allows. Reloads from page 1 after an action and on "updateOrder".
 
 import { reactive } from 'vue'
-import { countOf, createPager, pagedFields, type PageRows } from '../../../components/goodsList/paging'
+import { countOf, createPager, pagedFields, type PageRows } from '../../../services/paging'
 import { quickAddHost } from '../../../components/goodsList/quickAddHost'
 import { createQuickAdd } from '../../../components/sku/quickAdd'
 import type { SkuChoice } from '../../../components/sku/types'

@@ -3,7 +3,7 @@
 // its own line ("disableComment"); the list is not reloaded on return.
 
 import { reactive } from 'vue'
-import { countOf, createPager, pagedFields, type PageRows } from '../../../components/goodsList/paging'
+import { countOf, createPager, pagedFields, type PageRows } from '../../../services/paging'
 import { goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
 import {

@@ -6,7 +6,7 @@ import type { PageContext } from '../../../services/context'
 import type { RechargeRecord } from '../../../services/api/recharge'
 import { memberState } from '../../../services/session'
 import { listOf } from '../../../services/catalogue/records'
-import { countOf, createPager, measureScrollArea, pagedFields } from '../../../components/goodsList/paging'
+import { countOf, createPager, measureScrollArea, pagedFields } from '../../../services/paging'
 
 export const PAGE_SIZE = 20
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { FollowedShop } from '../../../services/api/member'
 import { shopUrl } from '../../../services/catalogue/links'
-import { pagedFields } from '../../../components/goodsList/paging'
+import { pagedFields } from '../../../services/paging'
 import { shopEntries } from '../../../components/member/records'
 import { createRemovableMemberList, memberListFields, REMOVED_TEXT } from '../../../components/member/memberList'
 

@@ -3,7 +3,7 @@
 // chosen; a failed upload is told on its picture and nothing is sent.
 
 import { reactive } from 'vue'
-import { createPictureSlots } from '../../../components/pictures/pictureSlots'
+import { createPictureSlots } from '../../../services/pictureSlots'
 import type { PageContext } from '../../../services/context'
 import { memberState } from '../../../services/session'
 

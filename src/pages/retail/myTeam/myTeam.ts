@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { TeamMember } from '../../../services/api/distribution'
-import { countOf, pagedFields } from '../../../components/goodsList/paging'
+import { countOf, pagedFields } from '../../../services/paging'
 import { createAgentList } from '../../../components/distribution/agentList'
 import { teamMembers } from '../../../components/distribution/records'
 

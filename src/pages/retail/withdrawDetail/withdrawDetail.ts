@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { WithdrawalRecord } from '../../../services/api/distribution'
-import { countOf, pagedFields } from '../../../components/goodsList/paging'
+import { countOf, pagedFields } from '../../../services/paging'
 import { createAgentList } from '../../../components/distribution/agentList'
 import { textOf } from '../../../components/member/records'
 import { withdrawalRecords } from '../../../components/distribution/records'

@@ -2,7 +2,7 @@
 // to WeChat with a repost count) and news, ten at a time, under two tabs.
 
 import { reactive } from 'vue'
-import { countOf, createPager, pagedFields, type PageRows } from '../../../components/goodsList/paging'
+import { countOf, createPager, pagedFields, type PageRows } from '../../../services/paging'
 import type { PageContext } from '../../../services/context'
 import type { HotPost, NewsItem } from '../../../services/api/content'
 import { pageUrl } from '../../../services/catalogue/links'

@@ -206,3 +206,96 @@ describe('cart tab', () => {
     }
   })
 })
+
+describe('changes kept for the member', () => {
+  /** A cart backend whose lines the test changes, and a fresh cart page on each reload over the same storage. */
+  function shop() {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', MEMBER)
+    const backend = { lines: [line(1), line(2, { skuidsort: '', specifications: '', hasspec: '0' })] }
+    t.platform.script('api.member.cart', () => ({
+      body: { resultCode: 0, data: [{ merchid: 1, merchname: '店一', goods: backend.lines.map((l) => ({ ...l })) }] },
+    }))
+    t.platform.script('api.goods.detail.sku', () => ({
+      body: { resultCode: 0, stock: 9, data: [{ title: '颜色', item: [{ itemid: 4, itemtitle: '蓝色' }] }] },
+    }))
+    const reload = async () => {
+      const page = createCart(t.ctx)
+      page.onShow()
+      await flush()
+      return page
+    }
+    const shown = (page: ReturnType<typeof createCart>) =>
+      page.dataList.flatMap((g) => g.goods.map((l) => [l.goodsid, l.skuidsort, l.amount]))
+    return { ...t, backend, reload, shown }
+  }
+
+  it('keeps counts and re-chosen options across reloads and tab showings, and orders them', async () => {
+    const t = shop()
+    const page = await t.reload()
+    page.plus(page.dataList[0].goods[1])
+    page.plus(page.dataList[0].goods[1])
+    page.chooseSpec(0, 0)
+    await flush()
+    page.completeSpecChoose({
+      selectArr: '蓝色',
+      selectNum: 2,
+      choosedid: [4],
+      marketPrice: '15.00',
+      goodsImg: '',
+      stock: 4,
+    })
+    page.onShow()
+    await flush()
+    expect(t.shown(page)).toEqual([
+      [1, '4', 2],
+      [2, '', 3],
+    ])
+    const again = await t.reload()
+    expect(t.shown(again)).toEqual([
+      [1, '4', 2],
+      [2, '', 3],
+    ])
+    expect(again.dataList[0].goods[0]).toMatchObject({ specifications: '蓝色', marketprice: '15.00' })
+    again.toggleAll()
+    expect(again.result.totalPrice).toBe('67.5')
+    again.checkout()
+    const sent = JSON.parse(decodeURIComponent(t.nav.log.at(-1)!.split('selectedGoods=')[1]))
+    // the order names the stored line it takes out of the cart
+    expect(sent[0]).toMatchObject({ skuidsort: '4', cartskuidsort: '3', amount: 2 })
+    expect(sent[0]).not.toHaveProperty('cartamount')
+  })
+
+  it("are the member's own, and end when the line leaves the cart", async () => {
+    const t = shop()
+    const page = await t.reload()
+    page.plus(page.dataList[0].goods[0])
+    // another member on this phone sees the backend's counts
+    t.platform.storageData.set('userInfo', { uid: 8, token: 'tk-8' })
+    expect(t.shown(await t.reload())).toEqual([
+      [1, '3', 1],
+      [2, '', 1],
+    ])
+    t.platform.storageData.set('userInfo', MEMBER)
+    const [kept] = t.backend.lines
+    t.backend.lines = t.backend.lines.slice(1)
+    await t.reload()
+    // added again later: it starts from the backend's count
+    t.backend.lines = [kept, ...t.backend.lines]
+    expect(t.shown(await t.reload())).toEqual([
+      [1, '3', 1],
+      [2, '', 1],
+    ])
+  })
+
+  it('add the pieces put into the cart elsewhere to the changed count, up to the stock', async () => {
+    const t = shop()
+    const page = await t.reload()
+    page.plus(page.dataList[0].goods[0])
+    page.plus(page.dataList[0].goods[0])
+    t.backend.lines[0] = line(1, { amount: 2 })
+    expect(t.shown(await t.reload())[0]).toEqual([1, '3', 4])
+    t.backend.lines[0] = line(1, { amount: 4 })
+    expect(t.shown(await t.reload())[0]).toEqual([1, '3', 5])
+  })
+})

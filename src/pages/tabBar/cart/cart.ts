@@ -1,6 +1,7 @@
 // The cart tab: the member's cart as one card per merchant. Lines are ticked,
-// counts changed and specifications re-chosen on the page only (the backend
-// learns them with the order); "删除" removes the ticked goods; checkout
+// counts changed and options re-chosen on the page; the changes are kept
+// for the member until the lines leave the cart (the backend learns them
+// with the order); "删除" removes the ticked goods; checkout
 // opens the cart's order confirmation with the ticked lines. Every showing
 // reloads the cart.
 
@@ -13,6 +14,7 @@ import { pageUrl, shopUrl } from '../../../services/catalogue/links'
 import {
   cartTotal,
   checkCheckout,
+  hasOptions,
   selectedGoodsIds,
   shownGroups,
   stepDown,
@@ -21,6 +23,7 @@ import {
   tickGroup,
   tickLine,
 } from '../../../services/checkout/cart'
+import { applyCartEdits, keepCartEdit } from '../../../services/checkout/cartEdits'
 
 export const CART_ORDER_PAGE = 'pages/index/createCartOrder'
 export const REMOVED = '移除成功'
@@ -54,6 +57,9 @@ export function createCart(ctx: PageContext) {
     get result() {
       return cartTotal(state.dataList)
     },
+
+    /** a goods without options has no options chip */
+    hasOptions,
 
     onShow() {
       copyMemberState(state, ctx.storage)
@@ -99,11 +105,15 @@ export function createCart(ctx: PageContext) {
     },
 
     minus(line: CartLine) {
+      const before = line.amount
       stepDown(line)
+      if (line.amount !== before) keepCartEdit(ctx.storage, state.uid, line)
     },
 
     plus(line: CartLine) {
+      const before = line.amount
       stepUp(line)
+      if (line.amount !== before) keepCartEdit(ctx.storage, state.uid, line)
     },
 
     openShop(group: CartGroup) {
@@ -155,6 +165,7 @@ export function createCart(ctx: PageContext) {
       line.marketprice = choice.marketPrice
       line.amount = choice.selectNum
       line.stock = choice.stock
+      keepCartEdit(ctx.storage, state.uid, line)
     },
 
     remove() {
@@ -178,7 +189,7 @@ export function createCart(ctx: PageContext) {
       const check = checkCheckout(state.dataList)
       if (!check.ok) return ctx.msg(check.message)
       const lines = check.lines.map((line) => {
-        const { checked: _c, minusGrey: _m, plusGrey: _p, ...record } = line
+        const { checked: _c, minusGrey: _m, plusGrey: _p, cartamount: _a, ...record } = line
         return record
       })
       void ctx.nav.open(pageUrl(CART_ORDER_PAGE, { selectedGoods: JSON.stringify(lines) }))
@@ -207,6 +218,7 @@ export function createCart(ctx: PageContext) {
       (reply) => {
         if (mine !== loadSeq) return
         const groups = shownGroups(reply.data)
+        applyCartEdits(ctx.storage, state.uid, groups)
         const received = Array.isArray(reply.data) ? reply.data.length : 0
         state.dataList = groups
         state.total = received

@@ -2,7 +2,7 @@
 // recommended goods and quality goods, ten at a time, under four tabs.
 
 import { reactive } from 'vue'
-import { countOf, createPager, pagedFields, type PageRows } from '../../../components/goodsList/paging'
+import { countOf, createPager, pagedFields, type PageRows } from '../../../services/paging'
 import type { PageContext } from '../../../services/context'
 import type { ContentGoods, ContentMerchant } from '../../../services/api/content'
 import { goodsDetailUrl, shopUrl } from '../../../services/catalogue/links'

@@ -16,3 +16,10 @@ export const MERCHANT_ROUTE = 'api.home.merchant'
 export function openingCalls() {
   return Object.values(HOME_SECTION_ROUTES).map((route) => ({ route, fields: {} }))
 }
+
+/** The largest picture of the first screen: the first banner's. */
+export function firstPicture(route: string, data: unknown): string {
+  const first: unknown = route === HOME_SECTION_ROUTES.banner && Array.isArray(data) ? data[0] : null
+  const thumb = first && typeof first === 'object' ? (first as { thumb?: unknown }).thumb : null
+  return typeof thumb === 'string' ? thumb : ''
+}

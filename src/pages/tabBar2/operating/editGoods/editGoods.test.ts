@@ -50,7 +50,7 @@ function heldStock() {
   }
 }
 
-function open(groups: unknown = GROUPS) {
+function open(groups: unknown = GROUPS, figures: Record<string, object> = FIGURES) {
   const t = createTestContext()
   t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
   t.platform.script('api.myshop.goods.edit', { body: { resultCode: 0, data: RECORD } })
@@ -58,7 +58,7 @@ function open(groups: unknown = GROUPS) {
   t.platform.script('api.myshop.goods.skustock', (p: Posted) => ({
     body: {
       resultCode: 0,
-      data: FIGURES[String(p.fields.specitemid)] ?? { marketprice: '9.90', stock: '1', weight: '1', goid: 100 },
+      data: figures[String(p.fields.specitemid)] ?? { marketprice: '9.90', stock: '1', weight: '1', goid: 100 },
     },
   }))
   const timers: Array<() => void> = []
@@ -168,9 +168,9 @@ describe('goods editing: the pick rule', () => {
 
   it.each([
     [{ marketprice: '' }, '请输入价格'],
-    [{ marketprice: '1.234' }, '价格须为大于0的金额，最多两位小数'],
+    [{ marketprice: '1.2元' }, '价格须为数字'],
     [{ stock: '' }, '请输入库存'],
-    [{ stock: '3.5' }, '库存须为0或正整数'],
+    [{ stock: '三' }, '库存须为数字'],
   ])('refuses %j before anything is sent', async (typed, message) => {
     const t = open()
     t.start()
@@ -180,6 +180,23 @@ describe('goods editing: the pick rule', () => {
     expect(t.platform.toasts.at(-1)?.title).toBe(message)
     expect(t.platform.uploads).toHaveLength(0)
     expect(t.posts('api.myshop.goods.doEdit')).toHaveLength(0)
+  })
+})
+
+describe('goods editing: figures the backend gave', () => {
+  it.each([
+    { marketprice: '119.00', stock: '30', weight: '0.25' },
+    { marketprice: '0.5', stock: '2', weight: '' },
+  ])('saves %j unchanged', async (figures) => {
+    const t = open(GROUPS, { '11': { ...figures, goid: 101 } })
+    t.platform.script('api.myshop.goods.doEdit', { body: { resultCode: 0 } })
+    t.start()
+    await flush()
+    t.page.save()
+    await flush()
+    const [saved] = t.posts('api.myshop.goods.doEdit')
+    expect(t.platform.toasts.map((x) => x.title)).not.toContain('商品重量须为0或正整数（克）')
+    expect(saved?.fields).toMatchObject(figures)
   })
 })
 

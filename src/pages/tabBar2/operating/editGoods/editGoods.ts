@@ -7,7 +7,7 @@ import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
 import type { ComboValues, GoodsEditRecord, ShopCategory, SpecGroupRecord } from '../../../../services/api/shop'
 import { checkFigures, createPickTracker, specItemIds } from '../../../../services/shop/pick'
-import { createPictureSlots } from '../../../../components/pictures/pictureSlots'
+import { createPictureSlots } from '../../../../services/pictureSlots'
 import {
   MAX_PICTURES,
   pictureRowActions,

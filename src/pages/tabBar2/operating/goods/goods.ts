@@ -2,7 +2,7 @@
 // recycle bin), ten a page, searchable; each opens goods editing.
 
 import { reactive } from 'vue'
-import { countOf, createPager, measureScrollArea, pagedFields } from '../../../../components/goodsList/paging'
+import { countOf, createPager, measureScrollArea, pagedFields } from '../../../../services/paging'
 import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
 import type { ShopGoodsRow } from '../../../../services/api/shop'

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
 import type { ShopSettingsRecord } from '../../../../services/api/shop'
-import { createPictureSlots } from '../../../../components/pictures/pictureSlots'
+import { createPictureSlots } from '../../../../services/pictureSlots'
 import {
   MAX_PICTURES,
   pictureRowActions,

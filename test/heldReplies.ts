@@ -2,7 +2,7 @@
 // any order, as a slow network does. Each post is answered from the script at
 // once (and recorded), but its reply reaches the client only when released.
 
-import type { FakePlatform } from '../../../test/fakePlatform'
+import type { FakePlatform } from './fakePlatform'
 
 export interface HeldReply {
   route: string

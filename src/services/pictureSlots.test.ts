@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../../test/context'
-import { flush } from '../../../test/fakePlatform'
+import { createTestContext } from '../../test/context'
+import { flush } from '../../test/fakePlatform'
 import { createPictureSlots } from './pictureSlots'
 
 function slots(max = 5) {

@@ -12,8 +12,8 @@
 //   <PictureSlots :slots="pictures" add-text="添加图片" />
 
 import { reactive } from 'vue'
-import type { ChosenPicture, FormFields, Platform } from '../../platform/types'
-import type { ApiFailure } from '../../services/request'
+import type { ChosenPicture, FormFields, Platform } from '../platform/types'
+import type { ApiFailure } from './request'
 
 export type SlotState = 'waiting' | 'uploading' | 'done' | 'failed'
 

@@ -1,4 +1,4 @@
-// Paged lists of the goods list and the search: ask for `page` (from 1) and
+// Paged lists (goods, orders, reviews, members, articles, ...): ask for `page` (from 1) and
 // `pagesize`, append each reply's rows, stop once the rows loaded reach the
 // reply's `total`. The footer reads "" (idle), "loading" or "noMore".
 //
@@ -7,7 +7,7 @@
 // most once at a time, a failed page keeps what was loaded and can be asked
 // for again, and an empty page ends the list even when `total` promised more.
 
-import type { PageContext } from '../../services/context'
+import type { PageContext } from './context'
 
 export type ListFooter = '' | 'loading' | 'noMore'
 

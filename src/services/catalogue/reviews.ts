@@ -1,6 +1,6 @@
 // How a goods review is shown, on the goods detail and on the reviews page.
 
-import type { Review } from '../../../services/api/goods'
+import type { Review } from '../api/goods'
 
 export type { Review }
 

@@ -1,0 +1,172 @@
+// Offline: a signed-in member loads the cart and the home tab, the network
+// goes, and a reload still opens the application (the service worker's
+// precache) with the home tab and the cart as last loaded, each under the
+// notice. A write offline says so and keeps what was typed. When the network
+// comes back the page on screen loads again by itself, with the backend's
+// newer figures and without the notice.
+
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectToast, passLoginPages, settledScreenshot, topPage, useStandIn, watchErrors } from './harness'
+
+const standIn = useStandIn()
+const MEMBER_ID = 1
+const NOTICE = '网络已断开，显示的是上次加载的内容'
+const HOME = 'pages/tabBar/index'
+const CART = 'pages/tabBar/cart'
+
+/**
+ * Takes the page's network away or gives it back. Chromium reports
+ * navigator.onLine as true in a document loaded under the emulation, which a
+ * phone without a network never does: telling it once more after a load puts
+ * that right.
+ */
+async function networkOf(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  return (online: boolean) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: !online,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+}
+
+describe('offline', () => {
+  it('shows the home tab and the cart last loaded, keeps typed text on a failed write, and reloads once online', async () => {
+    const context = await standIn.phone()
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const origin = standIn.servers.origin
+    const tab = (text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
+    const notice = (path: string) => topPage(page, path).getByRole('status').filter({ hasText: NOTICE })
+    const cartTitles = () => topPage(page, CART).locator('.cart-line__title').allTextContents()
+    const cartCounts = () =>
+      topPage(page, CART)
+        .locator('.cart-line input')
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
+    const hotTitles = () => topPage(page, HOME).locator('.home__hot-card .home__goods-title').allTextContents()
+
+    await page.goto(`${origin}/#/pages/login/loginMobile`)
+    await passLoginPages(page)
+    await topPage(page, 'pages/login/loginPsd').waitFor({ state: 'detached', timeout: 20000 })
+
+    // online: the cart and the home tab as the backend has them
+    await tab('购物车').tap()
+    await expect.poll(async () => (await cartTitles()).length, { timeout: 10000 }).toBeGreaterThan(0)
+    const cart = await cartTitles()
+    const counts = await cartCounts()
+    expect(counts).toHaveLength(cart.length)
+    await tab('首页').tap()
+    await expect.poll(async () => (await hotTitles()).length, { timeout: 10000 }).toBeGreaterThan(0)
+    const hot = await hotTitles()
+    expect(await notice(HOME).count()).toBe(0)
+    // the worker has precached the application
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+
+    const network = await networkOf(context, page)
+    await network(false)
+    await page.reload()
+    await network(false)
+    await notice(HOME).waitFor({ timeout: 15000 })
+    await expect.poll(hotTitles).toEqual(hot)
+    await settledScreenshot(page, 'offline-home')
+
+    await tab('购物车').tap()
+    await notice(CART).waitFor({ timeout: 10000 })
+    expect(await cartTitles()).toEqual(cart)
+    expect(await cartCounts()).toEqual(counts)
+    await settledScreenshot(page, 'offline-cart')
+
+    // a page never loaded before opens from the precache; its write fails clearly and keeps what was typed
+    const typed = { old: 'abc12345', new: 'xyz98765' }
+    await page.evaluate(() => {
+      location.hash = '#/pages/mine/password'
+    })
+    const password = topPage(page, 'pages/mine/password')
+    await password.getByPlaceholder('填写原密码').fill(typed.old)
+    await password.getByPlaceholder('填写新密码').fill(typed.new)
+    await password.getByPlaceholder('再次填写确认').fill(typed.new)
+    await password.getByRole('button', { name: '完成' }).tap()
+    await expectToast(page, '网络已断开，请连接网络后重试')
+    expect(await password.getByPlaceholder('填写原密码').inputValue()).toBe(typed.old)
+    expect(await password.getByPlaceholder('填写新密码').inputValue()).toBe(typed.new)
+    await page.goBack()
+    await notice(CART).waitFor()
+
+    // the backend changes meanwhile; the network comes back and the cart loads again by itself
+    const db = new Database(join(standIn.servers.dataDir, 'mall.db'))
+    try {
+      db.prepare('UPDATE cart SET amount = amount + 3 WHERE id = (SELECT MIN(id) FROM cart WHERE member_id = ?)').run(
+        MEMBER_ID,
+      )
+    } finally {
+      db.close()
+    }
+    await network(true)
+    await expect.poll(() => notice(CART).count(), { timeout: 10000 }).toBe(0)
+    const total = (texts: string[]) => texts.map(Number).reduce((a, b) => a + b, 0)
+    await expect.poll(async () => total(await cartCounts()), { timeout: 10000 }).toBe(total(counts) + 3)
+    expect(await cartTitles()).toEqual(cart)
+
+    // the browser's own failures of the offline moments are not the application's
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual([])
+    await context.close()
+  })
+
+  it('is installable: the manifest names the mall with its icons, and the worker precaches every page chunk', async () => {
+    const context = await standIn.phone()
+    const page = await context.newPage()
+    const origin = standIn.servers.origin
+    await page.goto(`${origin}/`)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifestUrl = new URL(href!, `${origin}/`).href
+    const manifest = await (await page.request.get(manifestUrl)).json()
+    expect(manifest).toMatchObject({
+      name: '母婴优选商城',
+      display: 'standalone',
+      start_url: './',
+      theme_color: '#ff6a70',
+      background_color: '#ffffff',
+    })
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color)
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[]
+    for (const size of ['192x192', '512x512']) {
+      expect(
+        icons
+          .filter((i) => i.sizes === size)
+          .map((i) => i.purpose)
+          .sort(),
+      ).toEqual(['any', 'maskable'])
+    }
+    for (const icon of icons) {
+      const png = await (await page.request.get(new URL(icon.src, manifestUrl).href)).body()
+      // width and height of the PNG header
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes)
+    }
+
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys()
+      const precache = await caches.open(names.find((n) => n.includes('precache'))!)
+      return (await precache.keys()).map((request) => new URL(request.url).pathname)
+    })
+    expect(cached).toContain('/index.html')
+    // one chunk per page view: a few of them, and nothing of the API
+    for (const view of ['Cart', 'GoodsDetail', 'MyOrder', 'Mine', 'Password']) {
+      expect(
+        cached.some((path) => new RegExp(`^/assets/${view}-[\\w-]+\\.js$`).test(path)),
+        view,
+      ).toBe(true)
+    }
+    expect(cached.filter((path) => path.startsWith('/app/'))).toEqual([])
+    await context.close()
+  })
+})

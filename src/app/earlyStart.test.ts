@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const ok = (data: unknown) => new Response(JSON.stringify({ resultCode: 0, resultMessage: '成功', data }))
+
+async function runStartScript(hash: string, answer: (url: string, body: string) => Response | Promise<Response>) {
+  vi.resetModules()
+  window.location.hash = hash
+  document.head.innerHTML = ''
+  delete window.__MALL_EARLY__
+  const fetch = vi.fn(async (url: string, init: RequestInit) => answer(url, String(init.body)))
+  vi.stubGlobal('fetch', fetch)
+  await import('./earlyStart')
+  return fetch
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('the start script of the page', () => {
+  it('sends the home sections at once and preloads the first banner', async () => {
+    const fetch = await runStartScript('', (url) =>
+      url.endsWith('r=api.home.banner') ? ok([{ thumb: '/uploads/b1.svg' }, { thumb: '/uploads/b2.svg' }]) : ok([]),
+    )
+    const routes = fetch.mock.calls.map(([url]) => new URL(url).searchParams.get('r'))
+    expect(routes.sort()).toEqual([
+      'api.home.activity',
+      'api.home.adv',
+      'api.home.banner',
+      'api.home.goods.bargain',
+      'api.home.goods.hotsale',
+      'api.home.notice',
+    ])
+    expect(window.__MALL_EARLY__).toHaveLength(6)
+    await Promise.all(window.__MALL_EARLY__!.map((call) => call.reply))
+    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel=preload][as=image]')).toHaveLength(1))
+    expect(document.head.querySelector('link[rel=preload]')!.getAttribute('href')).toBe('/uploads/b1.svg')
+  })
+
+  it('sends the goods of a detail address as a visitor, and lets a failed call reach the page as its own', async () => {
+    const fetch = await runStartScript('#/pages/index/goodsDetail?id=12', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    )
+    expect(fetch).toHaveBeenCalledOnce()
+    expect(fetch.mock.calls[0][1].body).toBe('id=12&uid=&token=')
+    await expect(window.__MALL_EARLY__![0].reply).rejects.toBe('request:fail Failed to fetch')
+    expect(document.head.querySelector('link[rel=preload]')).toBeNull()
+  })
+
+  it('sends nothing for a page without opening calls', async () => {
+    const fetch = await runStartScript('#/pages/mine/help', () => ok([]))
+    expect(fetch).not.toHaveBeenCalled()
+    expect(window.__MALL_EARLY__).toBeUndefined()
+  })
+})

@@ -1,0 +1,68 @@
+// The start script written into index.html: it runs while the page is being
+// parsed, long before the entry chunk has loaded, and sends the first page's
+// backend calls (as a visitor: the member record is read later, by the
+// application) and starts loading the largest picture of its first screen.
+// The application takes these replies for its own identical calls.
+
+import { httpTimeoutOf, resolveConfig } from '../config'
+import type { FormFields } from '../platform/types'
+import { createHttp } from '../platform/web/http'
+import {
+  configOverrides,
+  launchUrl,
+  pageOrigin,
+  preloadPicture,
+  publishEarlyCalls,
+  type EarlyCall,
+} from '../platform/web/launch'
+import * as goodsDetail from '../pages/index/goodsDetail/opening'
+import * as home from '../pages/tabBar/index/opening'
+import { keyOf } from './earlyCalls'
+import { parseQuery } from './url'
+
+interface Opening {
+  openingCalls(query: Record<string, string>, member: null): { route: string; fields: FormFields }[]
+  firstPicture(route: string, data: unknown): string
+}
+
+const OPENINGS: Record<string, Opening> = {
+  'pages/tabBar/index': home,
+  'pages/index/goodsDetail': goodsDetail,
+}
+const ENTRY = 'pages/tabBar/index'
+
+function start() {
+  const url = launchUrl()
+  const at = url.indexOf('?')
+  const path = (at < 0 ? url : url.slice(0, at)) || ENTRY
+  const opening = OPENINGS[path]
+  if (!opening) return
+  const overrides = configOverrides()
+  const { apiBase } = resolveConfig(overrides, pageOrigin())
+  const http = createHttp({ timeoutMs: httpTimeoutOf(overrides) })
+  const sent: EarlyCall[] = []
+  let pictured = false
+  for (const call of opening.openingCalls(at < 0 ? {} : parseQuery(url.slice(at + 1)), null)) {
+    const address = apiBase + '&r=' + call.route
+    const reply = http.post(address, call.fields, { 'content-type': 'application/x-www-form-urlencoded' })
+    reply.then(
+      ({ data }) => {
+        const picture = pictured ? '' : opening.firstPicture(call.route, (data as { data?: unknown } | null)?.data)
+        if (picture) {
+          pictured = true
+          preloadPicture(picture)
+        }
+      },
+      () => {},
+    )
+    sent.push({ key: keyOf(address, call.fields), reply })
+  }
+  publishEarlyCalls(sent)
+}
+
+try {
+  start()
+} catch (error) {
+  // the application sends its calls itself
+  console.warn('early start failed', error)
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest'
+import { failedChunkUrl, loadChunkAgain } from './views'
+
+describe('lazy chunks', () => {
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/GoodsList-iQEPN-Mc.js',
+      'http://127.0.0.1:8080/assets/GoodsList-iQEPN-Mc.js',
+    ],
+    [
+      'error loading dynamically imported module: https://mall.example/releases/1.0.4/assets/Cart-1.js',
+      'https://mall.example/releases/1.0.4/assets/Cart-1.js',
+    ],
+    ['Importing a module script failed.', null],
+    ['TypeError: x is not a function', null],
+  ])('reads the chunk address of %j', (message, url) => {
+    expect(failedChunkUrl(new TypeError(message))).toBe(url)
+  })
+
+  it('asks for a failed chunk again under a fresh address', async () => {
+    const failed = new TypeError('Failed to fetch dynamically imported module: http://h/assets/A-1.js')
+    const importFresh = vi.fn(async (url: string) => ({ default: url }))
+    const module = await loadChunkAgain(() => Promise.reject(failed), importFresh)
+    expect(importFresh).toHaveBeenCalledOnce()
+    expect(module.default).toMatch(/^http:\/\/h\/assets\/A-1\.js\?retry=\d+$/)
+  })
+
+  it('passes on a failure that names no chunk, and a fresh load that fails too', async () => {
+    const importFresh = vi.fn(async () => ({ default: 'x' }))
+    await expect(loadChunkAgain(() => Promise.reject(new Error('boom')), importFresh)).rejects.toThrow('boom')
+    expect(importFresh).not.toHaveBeenCalled()
+    const failed = new TypeError('Failed to fetch dynamically imported module: http://h/assets/A-1.js')
+    await expect(
+      loadChunkAgain(
+        () => Promise.reject(failed),
+        () => Promise.reject(new Error('still offline')),
+      ),
+    ).rejects.toThrow('still offline')
+  })
+})

@@ -1,0 +1,64 @@
+// What the start-up reads from and does to the page that loads the client:
+// the address it opened at, the settings the server wrote into the page, and
+// the launch screen in index.html.
+
+import type { RuntimeOverrides } from '../../config'
+import type { HttpReply } from '../types'
+import { hashUrl } from './history'
+
+/** The page address the browser opened (the hash route), "" for none. */
+export function launchUrl(): string {
+  return hashUrl(location.hash)
+}
+
+export function pageOrigin(): string {
+  return location.origin
+}
+
+/** Settings the server wrote into index.html (backend origin, HTTP time-out). */
+export function configOverrides(): RuntimeOverrides {
+  return window.__MALL_CONFIG__ ?? {}
+}
+
+/** The first page has rendered: marks the time and takes the launch screen away. */
+export function firstPageRendered(): void {
+  performance.mark('first-page-rendered')
+  document.getElementById('launch')?.remove()
+}
+
+/** The launch screen says the start-up failed. */
+export function showLaunchFailure(text: string): void {
+  const launch = document.getElementById('launch')
+  if (launch) launch.textContent = text
+}
+
+/** A first-page call the start script of index.html sent while the page was parsed, under its key. */
+export interface EarlyCall {
+  key: string
+  reply: Promise<HttpReply>
+}
+
+declare global {
+  interface Window {
+    __MALL_EARLY__?: EarlyCall[]
+  }
+}
+
+/** The calls the start script sent, for the application to take instead of sending them again. */
+export function sentEarlyCalls(): EarlyCall[] {
+  return window.__MALL_EARLY__ ?? []
+}
+
+export function publishEarlyCalls(calls: EarlyCall[]): void {
+  window.__MALL_EARLY__ = calls
+}
+
+/** Starts loading a picture the first screen will show, ahead of everything else. */
+export function preloadPicture(url: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
