@@ -3,7 +3,8 @@
 // excluded) and of the largest page chunk, and the time from navigation to
 // the first tab rendered in Chromium (median of 5 cold loads), and Lighthouse
 // on the pages a member lands on most. MALL_DIST names another build folder
-// to measure; `scripts/bench.ts lighthouse` prints the Lighthouse figures only.
+// to measure; `scripts/bench.ts lighthouse` prints the Lighthouse figures only
+// (performance, and accessibility on home, goods detail, cart and login).
 
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -13,6 +14,7 @@ import { benchOpenChat } from './bench/chat'
 import { benchStoreAppend } from './bench/chatStore'
 import { benchCartRedraw, cartJsSizes, LINES, MERCHANTS } from './bench/cart'
 import { collegeFirstPostsTimes, collegeJsGzip } from './bench/college'
+import { accessibilityFigures, formatAccessibility } from './bench/accessibility'
 import { formatFigures, lighthouseFigures } from './bench/lighthouse'
 
 interface ManifestChunk {
@@ -176,6 +178,7 @@ async function homeTimes(runs: number) {
 async function main() {
   for (const { page, figures, all } of await lighthouseFigures(dist, 3))
     console.log(formatFigures(page.name, figures, all))
+  for (const figure of await accessibilityFigures(dist)) console.log(formatAccessibility(figure))
   if (process.argv.includes('lighthouse')) return
   const sizes = chunkSizes()
   console.log(`entry chunk (gzip): ${kb(sizes.entry)}  [budget 120 KB]`)
