@@ -75,6 +75,8 @@ export default tseslint.config(
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // optional props of typed components are undefined when not given
       'vue/require-default-prop': 'off',
+      // the route catalogue's area files merge their declared routes into ApiRoutes by `extends`
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   {

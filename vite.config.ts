@@ -81,37 +81,80 @@ function inlineEntryCss(): Plugin {
  * the page is parsed. It is built on its own, with the same build settings;
  * the development server loads it as a module instead.
  */
+/** The pages a member most often opens the app at; the start script preloads their files. */
+const FIRST_SCREEN_PAGES = [
+  'pages/tabBar/index',
+  'pages/index/goodsDetail',
+  'pages/index/searchResult',
+  'pages/index/goodsCategory',
+]
+
+type Bundle = Record<
+  string,
+  {
+    type: string
+    fileName: string
+    isEntry?: boolean
+    facadeModuleId?: string | null
+    imports?: string[]
+    viteMetadata?: { importedCss: Set<string> }
+  }
+>
+
+/** Per first-screen page, the scripts and stylesheets its view loads beyond the entry's. */
+function firstScreenFiles(bundle: Bundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (name: string, into: Set<string>) => {
+    const chunk = byName.get(name)
+    if (!chunk || into.has(name)) return into
+    into.add(name)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+    for (const imported of chunk.imports ?? []) closure(imported, into)
+    return into
+  }
+  const entry = new Set<string>()
+  for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName, entry)
+  const files: Record<string, string[]> = {}
+  for (const path of FIRST_SCREEN_PAGES) {
+    const name = path.split('/').pop()!
+    const view = `/src/${path}/${name.charAt(0).toUpperCase() + name.slice(1)}.vue`
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(view))
+    if (!chunk) throw new Error(`no chunk for ${view}`)
+    files[path] = [...closure(chunk.fileName, new Set())].filter((file) => !entry.has(file))
+  }
+  return files
+}
+
 function inlineStartScript(): Plugin {
   const MARK = '<!--start-script-->'
   const ENTRY = 'src/app/earlyStart.ts'
   let building = false
-  let code = ''
   return {
     name: 'inline-start-script',
     configResolved(config) {
       building = config.command === 'build'
     },
-    async buildStart() {
-      if (!building) return
-      const output = await build({
-        configFile: false,
-        logLevel: 'warn',
-        build: {
-          write: false,
-          target: 'es2020',
-          lib: { entry: ENTRY, formats: ['iife'], name: 'mallStart', fileName: 'start' },
-        },
-      })
-      const chunk = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] }
-      code = chunk.output.find((file) => file.type === 'chunk')?.code ?? ''
-      if (!code) throw new Error('the start script did not build')
-    },
-    transformIndexHtml(html) {
-      if (!html.includes(MARK)) throw new Error(`index.html lost its ${MARK} mark`)
-      const script = building
-        ? `<script>${code.trim().replace(/<\/script/gi, '<\\/script')}</script>`
-        : `<script type="module" src="/${ENTRY}"></script>`
-      return html.replace(MARK, () => script)
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        if (!html.includes(MARK)) throw new Error(`index.html lost its ${MARK} mark`)
+        if (!building || !bundle) return html.replace(MARK, () => `<script type="module" src="/${ENTRY}"></script>`)
+        const output = await build({
+          configFile: false,
+          logLevel: 'warn',
+          define: { __MALL_FIRST_SCREEN_FILES__: JSON.stringify(firstScreenFiles(bundle as unknown as Bundle)) },
+          build: {
+            write: false,
+            target: 'es2020',
+            lib: { entry: ENTRY, formats: ['iife'], name: 'mallStart', fileName: 'start' },
+          },
+        })
+        const result = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] }
+        const code = result.output.find((file) => file.type === 'chunk')?.code?.trim()
+        if (!code) throw new Error('the start script did not build')
+        return html.replace(MARK, () => `<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`)
+      },
     },
   }
 }

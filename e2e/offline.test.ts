@@ -1,7 +1,7 @@
-// Offline: a signed-in member loads the cart and the home tab, the network
-// goes, and a reload still opens the application (the service worker's
-// precache) with the home tab and the cart as last loaded, each under the
-// notice. A write offline says so and keeps what was typed. When the network
+// Offline: a signed-in member loads the mine tab, my orders, the cart, the
+// home tab and a goods detail, the network goes, and a reload still opens the
+// application (the service worker's precache) with each of them as last
+// loaded, under the notice. A write offline says so and keeps what was typed. When the network
 // comes back the page on screen loads again by itself, with the backend's
 // newer figures and without the notice.
 
@@ -35,12 +35,55 @@ async function networkOf(context: BrowserContext, page: Page) {
     })
 }
 
+/** Writes to the stand-in's database behind the client's back. */
+function changeDb(change: (db: Database.Database) => void) {
+  const db = new Database(join(standIn.servers.dataDir, 'mall.db'))
+  try {
+    change(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** An unpaid order of the member with one line, so my orders has something to show. */
+function placeOrder(db: Database.Database): string {
+  const option = db
+    .prepare(
+      `SELECT o.id, o.goods_id, o.skuidsort, o.price_fen, g.title, g.merch_id
+         FROM goods_options o JOIN goods g ON g.id = o.goods_id JOIN merchants m ON m.id = g.merch_id
+        ORDER BY o.id LIMIT 1`,
+    )
+    .get() as { id: number; goods_id: number; skuidsort: string; price_fen: number; title: string; merch_id: number }
+  const orderno = 'OFFLINE' + Date.now()
+  const order = db
+    .prepare(
+      `INSERT INTO orders (orderno, member_id, status, goods_fen, total_fen, contactname, usermobile, province, city, district, address)
+       VALUES (?, ?, 1, ?, ?, '周女士', '13800000001', '上海市', '上海市', '静安区', '南京西路1266号')`,
+    )
+    .run(orderno, MEMBER_ID, option.price_fen, option.price_fen)
+  db.prepare(
+    `INSERT INTO order_lines (order_id, merch_id, goods_id, option_id, skuidsort, goodsname, price_fen, amount, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1)`,
+  ).run(
+    order.lastInsertRowid,
+    option.merch_id,
+    option.goods_id,
+    option.id,
+    option.skuidsort,
+    option.title,
+    option.price_fen,
+  )
+  return orderno
+}
+
 describe('offline', () => {
-  it('shows the home tab and the cart last loaded, keeps typed text on a failed write, and reloads once online', async () => {
+  it('shows the pages last loaded, keeps typed text on a failed write, and reloads once online', async () => {
     const context = await standIn.phone()
     const page = await context.newPage()
     const errors = watchErrors(page)
     const origin = standIn.servers.origin
+    let orderno = ''
+    changeDb((db) => (orderno = placeOrder(db)))
     const tab = (text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
     const notice = (path: string) => topPage(page, path).getByRole('status').filter({ hasText: NOTICE })
     const cartTitles = () => topPage(page, CART).locator('.cart-line__title').allTextContents()
@@ -54,7 +97,28 @@ describe('offline', () => {
     await passLoginPages(page)
     await topPage(page, 'pages/login/loginPsd').waitFor({ state: 'detached', timeout: 20000 })
 
-    // online: the cart and the home tab as the backend has them
+    const MINE = 'pages/tabBar/mine'
+    const ORDERS = 'pages/mine/myOrder'
+    const DETAIL = 'pages/index/goodsDetail'
+    const balance = () => topPage(page, MINE).locator('.mine__balance').textContent()
+    const orderNumbers = () =>
+      topPage(page, ORDERS)
+        .locator('.order-card')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-orderno')))
+    const detailTitle = () => topPage(page, DETAIL).locator('.gd-head__title').textContent()
+    const hash = () => page.evaluate(() => location.hash)
+    const goTo = (to: string) => page.evaluate((h) => (location.hash = h), to)
+
+    // online: the mine tab, my orders, the cart, the home tab and a goods detail as the backend has them
+    await tab('我的').tap()
+    await expect.poll(balance, { timeout: 10000 }).toMatch(/^余额:\d/)
+    const mine = await balance()
+    await topPage(page, MINE).locator('.mine__all').tap()
+    await expect.poll(async () => (await orderNumbers()).length, { timeout: 10000 }).toBeGreaterThan(0)
+    const orders = await orderNumbers()
+    expect(orders).toContain(orderno)
+    const ordersHash = await hash()
+    await page.goBack()
     await tab('购物车').tap()
     await expect.poll(async () => (await cartTitles()).length, { timeout: 10000 }).toBeGreaterThan(0)
     const cart = await cartTitles()
@@ -64,6 +128,12 @@ describe('offline', () => {
     await expect.poll(async () => (await hotTitles()).length, { timeout: 10000 }).toBeGreaterThan(0)
     const hot = await hotTitles()
     expect(await notice(HOME).count()).toBe(0)
+    await topPage(page, HOME).locator('.home__hot-card').first().tap()
+    await expect.poll(detailTitle, { timeout: 10000 }).toBeTruthy()
+    const detail = await detailTitle()
+    const detailHash = await hash()
+    await page.goBack()
+    await topPage(page, HOME).waitFor()
     // the worker has precached the application
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
@@ -83,6 +153,21 @@ describe('offline', () => {
     expect(await cartCounts()).toEqual(counts)
     await settledScreenshot(page, 'offline-cart')
 
+    // the mine tab, my orders and the goods detail opened before, each as last loaded
+    await tab('我的').tap()
+    await notice(MINE).waitFor({ timeout: 10000 })
+    expect(await balance()).toBe(mine)
+    await goTo(ordersHash)
+    await notice(ORDERS).waitFor({ timeout: 10000 })
+    expect(await orderNumbers()).toEqual(orders)
+    await page.goBack()
+    await goTo(detailHash)
+    await notice(DETAIL).waitFor({ timeout: 10000 })
+    expect(await detailTitle()).toBe(detail)
+    await page.goBack()
+    await tab('购物车').tap()
+    await notice(CART).waitFor()
+
     // a page never loaded before opens from the precache; its write fails clearly and keeps what was typed
     const typed = { old: 'abc12345', new: 'xyz98765' }
     await page.evaluate(() => {
@@ -100,14 +185,11 @@ describe('offline', () => {
     await notice(CART).waitFor()
 
     // the backend changes meanwhile; the network comes back and the cart loads again by itself
-    const db = new Database(join(standIn.servers.dataDir, 'mall.db'))
-    try {
-      db.prepare('UPDATE cart SET amount = amount + 3 WHERE id = (SELECT MIN(id) FROM cart WHERE member_id = ?)').run(
-        MEMBER_ID,
-      )
-    } finally {
-      db.close()
-    }
+    changeDb((db) =>
+      db
+        .prepare('UPDATE cart SET amount = amount + 3 WHERE id = (SELECT MIN(id) FROM cart WHERE member_id = ?)')
+        .run(MEMBER_ID),
+    )
     await network(true)
     await expect.poll(() => notice(CART).count(), { timeout: 10000 }).toBe(0)
     const total = (texts: string[]) => texts.map(Number).reduce((a, b) => a + b, 0)

@@ -238,11 +238,12 @@ describe('my orders, reviews and refunds', () => {
       .tap()
     const refundForm = topPage(page, MONEY_BACK)
     const most = await refundForm.locator('.money-back__most').textContent()
+    expect(most).toMatch(/^最多￥\d+\.\d{2}$/)
     const paid = Number(most!.replace('最多￥', ''))
     expect(paid).toBeGreaterThan(0)
     // more than was paid is replaced by what was paid
     await refundForm.getByPlaceholder('请输入退款金额').fill(String(paid + 100))
-    await eventually(() => refundForm.getByPlaceholder('请输入退款金额').inputValue()).toBe(String(paid))
+    await eventually(() => refundForm.getByPlaceholder('请输入退款金额').inputValue()).toBe(paid.toFixed(2))
     await refundForm.getByPlaceholder('选填').fill('外包装破损')
     await choosePictures(page, refundForm, '上传凭证(最多5张)', [png(250, 200, 90)])
     await shot(page, 'orders-refund-form')

@@ -2,9 +2,10 @@
 // the chosen address, a shop's own address is written the same way.
 
 import type { Database } from 'better-sqlite3'
+import { ADDRESS_GONE } from '../contract/address.js'
 import { ApiError } from './api.js'
 
-export const ADDRESS_GONE = '收货地址不存在'
+export { ADDRESS_GONE }
 
 /** Who receives a delivery and where, as stored with an address and copied into an order. */
 export interface DeliveryFields {

@@ -9,11 +9,11 @@ import type { Database } from 'better-sqlite3'
 import type { MemberRow } from './auth.js'
 import type { SecuritySettings } from './security.js'
 
-/** The record every route answers. resultCode 0 is success. */
-export interface Reply {
+/** The record every route answers. resultCode 0 is success; `data` is what the route declares. */
+export interface Reply<D = unknown> {
   resultCode: number
   resultMessage: string
-  data?: unknown
+  data?: D
   total?: number
   [extra: string]: unknown
 }
@@ -88,21 +88,14 @@ export class ApiError extends Error {
 }
 
 /** A success reply; `extra` adds top-level fields such as `total`. */
-export function ok(data?: unknown, extra: Record<string, unknown> = {}): Reply {
-  const reply: Reply = { resultCode: 0, resultMessage: OK_MESSAGE, ...extra }
+export function ok<D = undefined>(data?: D, extra: Record<string, unknown> = {}): Reply<D> {
+  const reply: Reply<D> = { resultCode: 0, resultMessage: OK_MESSAGE, ...extra }
   reply.resultCode = 0
   reply.resultMessage = OK_MESSAGE
   if (data !== undefined) reply.data = data
   return reply
 }
 
-export function fail(message: string, code = 1): Reply {
+export function fail(message: string, code = 1): Reply<never> {
   return { resultCode: code, resultMessage: message }
-}
-
-/** The field as text, or an ApiError with `message` when it is missing or empty. */
-export function required(fields: Record<string, string>, name: string, message: string): string {
-  const value = fields[name]
-  if (value === undefined || value.trim() === '') throw new ApiError(message)
-  return value
 }

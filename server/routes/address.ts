@@ -6,15 +6,17 @@
 // one as default takes the mark from the others, and taking the mark off
 // (or deleting the default) hands it to the newest remaining address.
 
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
+import { address, type AddressRecord } from '../../contract/address.js'
+import { memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
-import { ADDRESS_GONE, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
-import { idField, paging } from '../http/fields.js'
+import { checkedRoutes, type FieldTexts } from '../http/contract.js'
+import { paging } from '../http/fields.js'
 
 export const MAX_ADDRESSES = 20
-export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 /** The address record of the replies: every field text, `isdefault` "1" or "2". */
-export function addressRecord(row: AddressRow) {
+export function addressRecord(row: AddressRow): Static<typeof AddressRecord> {
   return {
     id: String(row.id),
     contactname: row.contactname,
@@ -27,29 +29,16 @@ export function addressRecord(row: AddressRow) {
   }
 }
 
-function text(fields: Record<string, string>, name: string, max: number, empty: string, tooLong: string): string {
-  const value = (fields[name] ?? '').trim()
-  if (value === '') throw new ApiError(empty)
-  if ([...value].length > max) throw new ApiError(tooLong)
-  return value
-}
-
 interface AddressInput extends DeliveryFields {
   isdefault: boolean
 }
 
-function readAddress(fields: Record<string, string>): AddressInput {
-  const contactname = text(fields, 'contactname', 20, '请输入姓名', '收货人姓名不能超过20个字')
-  const usermobile = (fields.usermobile ?? '').trim()
-  if (!MOBILE_PATTERN.test(usermobile)) throw new ApiError('请输入正确的手机号')
-  const province = text(fields, 'province', 20, '请选择所在地区', '所在地区有误')
-  const city = (fields.city ?? '').trim()
-  const district = (fields.district ?? '').trim()
-  if ([...city].length > 20 || [...district].length > 20) throw new ApiError('所在地区有误')
-  const address = text(fields, 'address', 100, '请输入详细地址', '详细地址不能超过100个字')
-  const flag = (fields.isdefault ?? '2').trim()
-  if (flag !== '1' && flag !== '2' && flag !== '') throw new ApiError('默认地址参数有误')
-  return { contactname, usermobile, province, city, district, address, isdefault: flag === '1' }
+/** The address fields as stored: the route's schema has checked and trimmed them. */
+function readAddress(fields: FieldTexts<(typeof address)['api.member.address.add']>): AddressInput {
+  const { contactname, usermobile, province, address: street } = fields
+  const city = fields.city ?? ''
+  const district = fields.district ?? ''
+  return { contactname, usermobile, province, city, district, address: street, isdefault: fields.isdefault === '1' }
 }
 
 /** Makes sure a member with addresses has exactly one default: the newest one when none is. */
@@ -66,7 +55,7 @@ function clearDefault(db: Database, memberId: number): void {
   db.prepare('UPDATE addresses SET isdefault = 0 WHERE member_id = ? AND isdefault = 1').run(memberId)
 }
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(address, {
   /** page, pagesize (up to 100): the member's addresses, the default first, then the newest; total = their number. */
   'api.member.address'({ db, fields, member }) {
     const me = member()
@@ -116,7 +105,7 @@ export const routes: RouteTable = {
   /** addressid and the fields of add. data = the changed address. */
   'api.member.address.edit'({ db, fields, member }) {
     const me = member()
-    const id = idField(fields, 'addressid', ADDRESS_GONE)
+    const id = Number(fields.addressid)
     const input = readAddress(fields)
     db.transaction(() => {
       const before = memberAddress(db, me.id, id)
@@ -150,7 +139,7 @@ export const routes: RouteTable = {
   /** addressid: deletes the member's address (orders keep their own copy of it). */
   'api.member.address.delete'({ db, fields, member }) {
     const me = member()
-    const id = idField(fields, 'addressid', ADDRESS_GONE)
+    const id = Number(fields.addressid)
     db.transaction(() => {
       memberAddress(db, me.id, id)
       db.prepare('UPDATE addresses SET deleted = 1, isdefault = 0 WHERE id = ? AND member_id = ?').run(id, me.id)
@@ -158,4 +147,4 @@ export const routes: RouteTable = {
     })()
     return ok()
   },
-}
+})

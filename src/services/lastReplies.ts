@@ -70,6 +70,18 @@ export function keyOf(route: string, fields: object, query: object | undefined):
   return `${KEY_PREFIX}${member}:${route}?${pairs(query, [])}#${pairs(fields, [...MEMBER_FIELDS, ...ignored])}`
 }
 
+/** Forgets every reply kept for the member `uid` (signing out on a shared phone leaves none behind). */
+export function forgetLastReplies(storage: StoragePort, uid: unknown): Promise<void> {
+  const member = `${KEY_PREFIX}${encodeURIComponent(text(uid))}:`
+  if (text(uid) === '') return Promise.resolve()
+  return Promise.all(
+    storage
+      .keys()
+      .filter((key) => key.startsWith(member))
+      .map((key) => storage.remove(key)),
+  ).then(() => {})
+}
+
 function isKept(value: unknown): value is Kept {
   if (typeof value !== 'object' || value === null) return false
   const kept = value as Partial<Kept>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../test/context'
 import { flush } from '../../test/fakePlatform'
+import { keyOf } from './lastReplies'
 import {
   completeLogin,
   isSignedIn,
@@ -90,6 +91,21 @@ describe('sign-out', () => {
     expect(chat.log).toEqual(['close'])
     expect(isSignedIn(platform.storage)).toBe(false)
     expect(platform.storage.keys().sort()).toEqual(['mall_8merch_1', MY_USERNAME_KEY].sort())
+  })
+
+  it("forgets the member's replies kept for offline use, and only theirs", async () => {
+    const { ctx, platform } = createTestContext()
+    platform.storageData.set(USER_INFO_KEY, MEMBER)
+    const kept = { at: 1, reply: { resultCode: 0, data: [] } }
+    const keys = {
+      mine: keyOf('api.member.cart', { uid: 8, token: 't0k', page: 1 }, undefined)!,
+      // a uid that starts like the member's
+      other: keyOf('api.member.cart', { uid: 80, token: 'x', page: 1 }, undefined)!,
+      signedOut: keyOf('api.home.banner', {}, undefined)!,
+    }
+    for (const key of Object.values(keys)) platform.storageData.set(key, kept)
+    await signOut(ctx)
+    expect(platform.storage.keys().sort()).toEqual([keys.other, keys.signedOut].sort())
   })
 })
 

@@ -6,6 +6,7 @@ import type { Platform, StoragePort } from '../platform/types'
 import type { ChatSession } from './chat/handle'
 import type { AppEvents } from './events'
 import { LOGIN_PAGE } from './common'
+import { forgetLastReplies } from './lastReplies'
 import type { Navigator } from './navigation'
 
 export const USER_INFO_KEY = 'userInfo'
@@ -109,8 +110,8 @@ export interface SignOutDeps {
 
 /**
  * Signing out: asks the backend to end the session, closes the IM
- * connection and forgets the member and the IM access token; the chat
- * storage stays. The local sign-out never depends on the backend: an
+ * connection and forgets the member, the IM access token and the member's
+ * replies kept for offline use; the chat storage stays. The local sign-out never depends on the backend: an
  * unreachable or refusing backend is waited for at most REVOKE_WAIT_MS and
  * not reported (the token is in the form body, never in the address).
  */
@@ -132,6 +133,8 @@ export async function signOut(deps: SignOutDeps): Promise<void> {
         )
     : Promise.resolve()
   await forgetMember(storage, chat)
+  // what was kept to show without a network goes too; a failed removal is reported by the storage
+  if (member) await forgetLastReplies(storage, member.uid).catch(() => {})
   let timer: unknown
   await Promise.race([revoke, new Promise<void>((resolve) => (timer = platform.setTimeout(resolve, REVOKE_WAIT_MS)))])
   platform.clearTimeout(timer)

@@ -1,35 +1,16 @@
-// Routes of the address book (also read by the order confirmation pages).
+// Routes of the address book (also read by the order confirmation pages),
+// typed from their declarations in contract/address.ts.
+
+import type { Static } from '@sinclair/typebox'
+import type { address, AddressRecord as AddressSchema } from '../../../contract/address'
+import type { CatalogueOf, FieldsOf } from '../../../contract/kit'
 
 /** A delivery address; every field is text. */
-export interface AddressRecord {
-  id: string
-  contactname: string
-  usermobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  /** "1" for the member's default address, "2" for any other */
-  isdefault: string
-  [field: string]: unknown
-}
+export type AddressRecord = Static<typeof AddressSchema>
 
 /** What saving an address sends. */
-export interface AddressFields {
-  contactname: string
-  usermobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  isdefault: string
-}
+export type AddressFields = Omit<FieldsOf<(typeof address)['api.member.address.add']>, 'uid' | 'token'>
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    'api.member.address': { fields: MemberFields & PageFields; data: AddressRecord[] }
-    'api.member.address.add': { fields: MemberFields & AddressFields; data: unknown }
-    'api.member.address.edit': { fields: MemberFields & AddressFields & { addressid: string }; data: unknown }
-    'api.member.address.delete': { fields: MemberFields & { addressid: string }; data: unknown }
-  }
+  interface ApiRoutes extends CatalogueOf<typeof address> {}
 }

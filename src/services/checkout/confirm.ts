@@ -22,6 +22,7 @@ export const ADDRESS_CHOOSER = 'pages/mine/addressList?type=choose'
 export const PICK_ADDRESS = '请选择收货地址'
 export const FREIGHT_PENDING = '正在计算运费，请稍候'
 export const CREATE_FAILED = '创建订单失败，请重试'
+export const ADDRESS_LOAD_FAILED = '收货地址加载失败，请重新加载'
 
 export interface ConfirmState {
   form: { uid: string | number; token: string; addressid: string; remark: string }
@@ -29,6 +30,8 @@ export interface ConfirmState {
   freight: string | number
   /** the freight of the address shown now has arrived */
   freightReady: boolean
+  /** the address book could not be read: the member is told so, not asked to pick an address */
+  addressFailed: boolean
   /** the create is on its way */
   creating: boolean
   /** the order created by this page, once there is one */
@@ -96,15 +99,19 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
   }
 
   function loadDefaultAddress() {
-    ctx
-      .apiPost('api.member.address', { uid: state.form.uid, token: state.form.token, page: 1, pagesize: 99 })
-      .then((reply) => {
+    state.addressFailed = false
+    ctx.apiPost('api.member.address', { uid: state.form.uid, token: state.form.token, page: 1, pagesize: 99 }).then(
+      (reply) => {
         // an address chosen meanwhile stays
         if (state.form.addressid !== '') return
         const record = defaultAddress(addressList(reply.data))
         if (record) setAddress(record)
-      })
-      .catch(() => {})
+      },
+      () => {
+        // the API client has told why
+        if (state.form.addressid === '') state.addressFailed = true
+      },
+    )
   }
 
   function stopListening() {
@@ -117,7 +124,10 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     stopListening()
     const listener = (record: unknown) => {
       addressListener = null
-      if (typeof record === 'object' && record !== null && state.orderno === '') setAddress(record as AddressRecord)
+      if (typeof record === 'object' && record !== null && state.orderno === '') {
+        state.addressFailed = false
+        setAddress(record as AddressRecord)
+      }
     }
     addressListener = listener
     ctx.events.once('chooseAddress', listener)
@@ -131,7 +141,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
   function pay() {
     if (state.creating) return
     if (state.orderno !== '') return openCashier()
-    if (state.form.addressid === '') return ctx.msg(PICK_ADDRESS)
+    if (state.form.addressid === '') return ctx.msg(state.addressFailed ? ADDRESS_LOAD_FAILED : PICK_ADDRESS)
     if (!state.freightReady) {
       if (!freightInFlight) askFreight()
       return ctx.msg(FREIGHT_PENDING)
@@ -182,6 +192,10 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     actions: {
       onUnload: stopListening,
       chooseAddress,
+      /** "重新加载" after the address book could not be read */
+      reloadAddress() {
+        if (state.form.uid !== '' && state.form.addressid === '') loadDefaultAddress()
+      },
       pay,
     },
   }
@@ -192,5 +206,6 @@ export interface ConfirmView extends ConfirmState {
   readonly freightText: string
   readonly totalMoney: string
   chooseAddress(): void
+  reloadAddress(): void
   pay(): void
 }

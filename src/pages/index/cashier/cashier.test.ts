@@ -49,7 +49,7 @@ describe('cashier', () => {
     t.page.onLoad({ orderId: 'N1', money: '0.01' })
     expect(t.page.money).toBe('')
     await flush()
-    expect(t.page.money).toBe('66.5')
+    expect(t.page.money).toBe('66.50')
     expect(t.platform.posts[0].fields).toMatchObject({ uid: 7, token: 'tk-7', orderno: 'N1' })
   })
 
@@ -71,7 +71,7 @@ describe('cashier', () => {
       expect(heard).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1000)
       expect(heard).toHaveBeenCalledTimes(1)
-      expect(t.nav.log).toContain('replace pages/index/payResult?money=58&orderno=N1')
+      expect(t.nav.log).toContain('replace pages/index/payResult?money=58.00&orderno=N1')
     } finally {
       vi.useRealTimers()
     }
@@ -169,6 +169,43 @@ describe('cashier', () => {
     expect(heard).not.toHaveBeenCalled()
     expect(t.nav.log.filter((l) => l.startsWith('replace'))).toEqual([])
     expect(t.page.locked).toBe(true)
+  })
+
+  it.each([
+    // [case, the way chosen, the payment's own answer, the order's state read afterwards, paid?]
+    ['balance: the reply was lost after the backend paid', 'rest', { error: 'request:fail timeout' }, 2, true],
+    [
+      'balance: a second try after a lost reply is refused as already paid',
+      'rest',
+      { body: { resultCode: 1, resultMessage: '订单已支付或已取消' } },
+      2,
+      true,
+    ],
+    ['balance: the reply was lost and the order is still unpaid', 'rest', { error: 'request:fail timeout' }, 1, false],
+    ['provider: its answer was lost after the backend was told', 'wxpay', null, 2, true],
+    ['provider: cancelled, the order still unpaid', 'wxpay', null, 1, false],
+  ] as const)('%s', async (_name, way, payReply, statusAfter, paid) => {
+    vi.useFakeTimers()
+    try {
+      const t = open()
+      t.platform.script('api.member.order.detail', detail(1), detail(statusAfter))
+      if (payReply) t.platform.script('api.member.order.pay', payReply)
+      t.platform.script('api.member.order.payOrder', { body: ORDER_INFO })
+      const heard = vi.fn()
+      t.ctx.events.on('updateOrder', heard)
+      t.page.onLoad({ orderId: 'N1', money: '58' })
+      await vi.advanceTimersByTimeAsync(0)
+      t.platform.modalAnswers.push(true)
+      t.page.choose(t.page.ways.find((w) => w.id === way)!)
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(t.platform.posts.filter((p) => p.route === 'api.member.order.detail')).toHaveLength(2)
+      expect(t.nav.log.includes('replace pages/index/payResult?money=58.00&orderno=N1')).toBe(paid)
+      expect(heard).toHaveBeenCalledTimes(paid ? 1 : 0)
+      // not paid: the member stays and may choose a way again
+      expect([t.page.paying, t.page.settled]).toEqual([false, paid])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sends nothing when the question is cancelled', async () => {

@@ -4,7 +4,9 @@
 // a payment runs the page is locked: no second way can be chosen. Success is
 // reported only once the backend says the order is paid; then "updateOrder"
 // fires and the payment result replaces the cashier. A cancelled or failed
-// payment leaves the order unpaid and the member here with "支付失败".
+// payment leaves the order unpaid and the member here with "支付失败". A
+// failure may be a reply lost after the backend acted: the cashier then asks
+// for the order's state and shows the payment result when it is paid.
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
@@ -155,9 +157,17 @@ export function createCashier(ctx: PageContext) {
         succeed()
       },
       () => {
-        // the API client has shown the backend's message
-        state.paying = false
-        state.type = ''
+        // the API client has shown why; the payment may still have been made
+        // (a reply lost on its way back, or "already paid" to a second try)
+        void readOrder().then((status) => {
+          if (isPaid(status)) {
+            ctx.msg(PAID)
+            state.paying = false
+            return succeed()
+          }
+          state.paying = false
+          state.type = ''
+        })
       },
     )
   }
@@ -180,7 +190,15 @@ export function createCashier(ctx: PageContext) {
       type: provider,
       orderno: state.orderno,
     })
-    if (!paid) return fail()
+    if (!paid) {
+      // the provider may have been paid although its answer was lost: the backend knows
+      if (isPaid(await readOrder())) {
+        state.paying = false
+        ctx.events.emit('updateOrder')
+        return succeed(true)
+      }
+      return fail()
+    }
     ctx.loading()
     const outcome = await confirmPaid()
     ctx.hideLoading()

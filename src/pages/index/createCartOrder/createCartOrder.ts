@@ -40,6 +40,7 @@ export function createCreateCartOrder(ctx: PageContext) {
     freight: 0 as string | number,
     address: '',
     freightReady: false,
+    addressFailed: false,
     creating: false,
     orderno: '',
 

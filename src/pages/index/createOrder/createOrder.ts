@@ -53,6 +53,7 @@ export function createCreateOrder(ctx: PageContext) {
     address: '',
     freight: '' as string | number,
     freightReady: false,
+    addressFailed: false,
     creating: false,
     orderno: '',
 

@@ -21,6 +21,8 @@ export function createAddressList(ctx: PageContext) {
     dataList: [] as AddressRecord[],
     mode: '' as '' | 1,
     loaded: false,
+    /** the last load failed: "重新加载" is offered instead of "还没有收货地址" */
+    loadFailed: false,
 
     fullAddress,
 
@@ -55,6 +57,11 @@ export function createAddressList(ctx: PageContext) {
         )
     },
 
+    /** "重新加载" after a failed load */
+    reload() {
+      if (state.uid !== '') load()
+    },
+
     edit(record: AddressRecord) {
       void ctx.nav.open(pageUrl(FORM_PAGE, { type: 'edit', item: JSON.stringify(record) }))
     },
@@ -80,12 +87,16 @@ export function createAddressList(ctx: PageContext) {
   const deleting = new Set<string>()
 
   function load() {
+    state.loadFailed = false
     ctx.apiPost('api.member.address', { uid: state.uid, token: state.token, page: 1, pagesize: 99 }).then(
       (reply) => {
         state.dataList = addressList(reply.data)
         state.loaded = true
       },
-      () => {},
+      () => {
+        // the API client has told why; the addresses shown stay
+        state.loadFailed = true
+      },
     )
   }
 

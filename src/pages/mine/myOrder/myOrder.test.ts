@@ -113,15 +113,15 @@ describe('order records as shown', () => {
       ]),
     )
     expect(shown.groups).toHaveLength(1)
-    expect(shown.groups[0].lines[0]).toMatchObject({ sumText: '￥59.7', label: '', amount: 3 })
+    expect(shown.groups[0].lines[0]).toMatchObject({ sumText: '￥59.70', label: '', amount: 3 })
     expect(shown.label).toBe('待付款')
   })
 
   it.each([
-    ['numbers as text', { goodsprice: 12.5, amount: '2', status: '3' }, '￥25', 2],
+    ['numbers as text', { goodsprice: 12.5, amount: '2', status: '3' }, '￥25.00', 2],
     ['an unreadable price', { goodsprice: 'abc', amount: 2 }, '', 2],
-    ['a missing count', { amount: null }, '￥0', 0],
-    ['an object for a name', { goodsname: { x: 1 } }, '￥25', 2],
+    ['a missing count', { amount: null }, '￥0.00', 0],
+    ['an object for a name', { goodsname: { x: 1 } }, '￥25.00', 2],
   ])('reads %s without "NaN" or "undefined"', (_case, over, sum, amount) => {
     const shown = showOrder(order('NO1', 3, [{ merchid: 1, lines: [line(1, over)] }])).groups[0].lines[0]
     expect(shown.sumText).toBe(sum)

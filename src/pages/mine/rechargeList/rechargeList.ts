@@ -2,6 +2,7 @@
 // recharge still waiting for its payment reads "待支付", never "充值成功".
 
 import { reactive } from 'vue'
+import { moneyText } from '../../../services/money'
 import type { PageContext } from '../../../services/context'
 import type { RechargeRecord } from '../../../services/api/recharge'
 import { memberState } from '../../../services/session'
@@ -25,9 +26,9 @@ export function createRechargeList(ctx: PageContext) {
     ...pagedFields<RechargeRecord>(PAGE_SIZE),
 
     stateText: rechargeStateText,
-    /** the amount as the backend gives it */
+    /** the amount with two decimals */
     moneyText(record: RechargeRecord): string {
-      return typeof record.money === 'string' || typeof record.money === 'number' ? String(record.money) : ''
+      return moneyText(record.money)
     },
     timeText(record: RechargeRecord): string {
       return typeof record.createtime === 'string' ? record.createtime : ''

@@ -5,6 +5,7 @@
 // is sent, ignores further taps while the application is on its way, and
 // closes the form at once when it was filed.
 
+import { moneyText } from '../../../services/money'
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { CommissionFigures } from '../../../services/api/distribution'
@@ -16,7 +17,6 @@ import {
   METHOD_INPUTS,
   METHOD_LABELS,
 } from '../../../services/distribution/withdrawal'
-import { textOf } from '../../../components/member/records'
 
 export const FILED_TEXT = '提交成功，请等待审核'
 export const CHOOSE_METHOD = '选择提现方式'
@@ -48,7 +48,7 @@ export function createRetailMoney(ctx: PageContext) {
 
     /** the three figures, with "元" */
     get figures() {
-      const figure = (value: unknown) => (textOf(value) || '0') + '元'
+      const figure = (value: unknown) => (moneyText(value) || '0.00') + '元'
       return [
         {
           key: 'can',

@@ -53,6 +53,10 @@ export function createCart(ctx: PageContext) {
     skuKey: 0,
     /** group and line index of the line whose specification is being chosen */
     edited: null as { group: number; line: number } | null,
+    /** the cart is being asked for and none has been shown yet since signing in */
+    firstLoad: false,
+    /** the last load failed: the page says so instead of showing an empty cart */
+    loadFailed: false,
 
     get result() {
       return cartTotal(state.dataList)
@@ -69,6 +73,9 @@ export function createCart(ctx: PageContext) {
         // stays, not even the selection mode and its bottom bar
         state.dataList = []
         state.total = 0
+        state.firstLoad = false
+        state.loadFailed = false
+        shownOnce = false
         state.operate = false
         state.chooseAll = false
         dropSelector()
@@ -185,6 +192,11 @@ export function createCart(ctx: PageContext) {
       )
     },
 
+    /** "重新加载" after a failed load */
+    reload() {
+      if (state.logined) load()
+    },
+
     checkout() {
       const check = checkCheckout(state.dataList)
       if (!check.ok) return ctx.msg(check.message)
@@ -212,20 +224,31 @@ export function createCart(ctx: PageContext) {
     state.edited = null
   }
 
+  let shownOnce = false
+
   function load() {
     const mine = ++loadSeq
+    state.firstLoad = !shownOnce
+    state.loadFailed = false
     ctx.apiPost('api.member.cart', { uid: state.uid, token: state.token, page: 1, pagesize: PAGE_SIZE }).then(
       (reply) => {
         if (mine !== loadSeq) return
         const groups = shownGroups(reply.data)
         applyCartEdits(ctx.storage, state.uid, groups)
         const received = Array.isArray(reply.data) ? reply.data.length : 0
+        shownOnce = true
+        state.firstLoad = false
         state.dataList = groups
         state.total = received
         state.chooseAll = false
         if (received > 0) state.operate = true
       },
-      () => {},
+      () => {
+        // the API client has told why; the lines shown before stay
+        if (mine !== loadSeq) return
+        state.firstLoad = false
+        state.loadFailed = true
+      },
     )
   }
 

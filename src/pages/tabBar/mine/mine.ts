@@ -91,6 +91,8 @@ export function createMine(ctx: PageContext) {
     userInfo: {} as Partial<UserInfo>,
     /** the member summary; empty text until the first reply */
     data: '' as MemberSummary | '',
+    /** the last summary load failed: "重新加载" is offered */
+    summaryFailed: false,
     /** the poster popup is open */
     visible: false,
     /** the invite popup is open */
@@ -122,6 +124,10 @@ export function createMine(ctx: PageContext) {
     /** the member's number, masked, under the name */
     get mobileText(): string {
       return maskMobile(textOf(state.userInfo.mobile))
+    },
+    /** signed in and no summary yet (asked for, or its load failed): balance and counters are unknown */
+    get figuresUnknown(): boolean {
+      return state.logined && state.data === ''
     },
     get balance(): string {
       return textOf(state.summary.balance) || '0'
@@ -169,6 +175,7 @@ export function createMine(ctx: PageContext) {
       state.logined = false
       state.userInfo = {}
       state.data = ''
+      state.summaryFailed = false
       state.visible = false
       state.visible2 = false
       dropSeries()
@@ -178,6 +185,7 @@ export function createMine(ctx: PageContext) {
     async loadSummary() {
       const asked = ++summaryAsked
       const { uid, token } = state.userInfo
+      state.summaryFailed = false
       try {
         const reply = await ctx.apiPost('api.member.my', { uid: uid ?? '', token: token ?? '' })
         // an older answer arriving after a newer one would undo it
@@ -185,7 +193,8 @@ export function createMine(ctx: PageContext) {
         const data = reply.data
         if (typeof data === 'object' && data !== null && !Array.isArray(data)) state.data = data
       } catch {
-        // the API client has shown why; the figures held stay
+        // the API client has shown why; the figures held stay, and none is made up
+        if (asked === summaryAsked && state.logined) state.summaryFailed = true
       }
     },
 
