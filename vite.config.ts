@@ -81,6 +81,43 @@ function inlineEntryCss(): Plugin {
  * the page is parsed. It is built on its own, with the same build settings;
  * the development server loads it as a module instead.
  */
+/** Which part of the code a module is, for the entry's make-up. */
+function partOf(id: string): string {
+  if (/node_modules\/(@vue|vue)\//.test(id)) return 'Vue'
+  if (/node_modules\/(vant|@vant)\//.test(id)) return 'Vant'
+  if (id.includes('node_modules/')) return 'other libraries'
+  if (id.includes('/src/platform/')) return 'platform'
+  return 'app'
+}
+
+/**
+ * Writes .vite/entry-makeup.json: the entry's rendered bytes per part (Vue,
+ * Vant, app, platform), read by the benchmark to show where the entry's
+ * weight comes from.
+ */
+function entryMakeup(): Plugin {
+  return {
+    name: 'entry-makeup',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const parts: Record<string, number> = {}
+      const seen = new Set<string>()
+      const visit = (name: string) => {
+        const chunk = byName.get(name)
+        if (!chunk || seen.has(name)) return
+        seen.add(name)
+        for (const [id, module] of Object.entries(chunk.modules))
+          parts[partOf(id)] = (parts[partOf(id)] ?? 0) + module.renderedLength
+        chunk.imports.forEach(visit)
+      }
+      for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName)
+      this.emitFile({ type: 'asset', fileName: '.vite/entry-makeup.json', source: JSON.stringify(parts) })
+    },
+  }
+}
+
 /** The pages a member most often opens the app at; the start script preloads their files. */
 const FIRST_SCREEN_PAGES = [
   'pages/tabBar/index',
@@ -222,7 +259,7 @@ function installable(): Plugin[] {
 export default defineConfig({
   // relative asset paths: the same files run from / and from a hot-update release folder
   base: './',
-  plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), installable(), precompress()],
+  plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), installable(), entryMakeup(), precompress()],
   build: {
     target: 'es2020',
     // read by the benchmark to tell the entry chunk from the page chunks

@@ -7,21 +7,20 @@
 // member's own, and an order is paid once, from the unpaid state only.
 
 import { randomInt } from 'node:crypto'
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
+import { order as contract, MAX_ORDER_LINES, type OrderLineInput } from '../../contract/order.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
 import { answeredOnce } from '../requests.js'
 import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
-import { ADDRESS_GONE, fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
+import { fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
 import { findGoods, readChoice, type GoodsSummaryRow, type OptionRow } from '../catalogue/goods.js'
-import { idField } from '../http/fields.js'
+import { checkedRoutes } from '../http/contract.js'
 import { placeholders } from '../db/sql.js'
 import { yuan } from '../money.js'
 import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
-export const MAX_ORDER_LINES = 50
-export const MAX_LINE_AMOUNT = 999
-export const MAX_REMARK_LENGTH = 50
 export const STOCK_SHORT = '库存不足'
 
 /** Freight of one order line of `goods` delivered to `province`: the merchant's rule, a rule for all, or the goods' own freight. */
@@ -40,9 +39,8 @@ export function lineFreight(
 }
 
 /** The delivery address the member chose: `addressid`, theirs and not deleted. */
-function chosenAddress(db: Database, memberId: number, fields: Record<string, string>): AddressRow {
-  if ((fields.addressid ?? '').trim() === '') throw new ApiError('请选择收货地址')
-  return memberAddress(db, memberId, idField(fields, 'addressid', ADDRESS_GONE))
+function chosenAddress(db: Database, memberId: number, fields: { addressid: string }): AddressRow {
+  return memberAddress(db, memberId, Number(fields.addressid))
 }
 
 /** An order number: the local time to the second and six random digits. */
@@ -58,26 +56,14 @@ interface WantedLine {
   amount: number
 }
 
-/** The lines of the `goods` field (JSON list of {goodsid, amount, skuidsort}); the same combination twice is one line. */
-function readLines(db: Database, text: string | undefined): WantedLine[] {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text ?? '')
-  } catch {
-    throw new ApiError('商品信息有误')
-  }
-  if (!Array.isArray(parsed) || parsed.length === 0) throw new ApiError('请选择要购买的商品')
-  if (parsed.length > MAX_ORDER_LINES) throw new ApiError(`一次最多购买${MAX_ORDER_LINES}种商品`)
+/** The lines of the `goods` field (checked JSON list of {goodsid, amount, skuidsort}); the same combination twice is one line. */
+function readLines(db: Database, text: string): WantedLine[] {
   const lines: WantedLine[] = []
-  for (const raw of parsed) {
-    const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>
-    const goodsId = Number(item.goodsid)
-    const goods = Number.isInteger(goodsId) && goodsId > 0 ? findGoods(db, goodsId) : undefined
+  for (const item of JSON.parse(text) as Static<typeof OrderLineInput>[]) {
+    const goods = findGoods(db, Number(item.goodsid))
     if (!goods) throw new ApiError('商品不存在')
     if (!goods.on_sale) throw new ApiError(`${goods.title}已下架`)
-    const amountText = String(item.amount ?? '').trim()
-    const amount = /^\d{1,4}$/.test(amountText) ? Number(amountText) : NaN
-    if (!(amount >= 1 && amount <= MAX_LINE_AMOUNT)) throw new ApiError('购买数量有误')
+    const amount = Number(String(item.amount).trim())
     const choice = readChoice(
       db,
       goods.id,
@@ -146,7 +132,7 @@ function notifyUrl(origin: string): string {
   return `${origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=${NOTIFY_ROUTE}`
 }
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(contract, {
   /**
    * goodsid (ids joined by ","), addressid: the freight of each goods in that
    * order for that address. data = {freightTotal, freight: [per goods]} (yuan texts).
@@ -181,9 +167,8 @@ export const routes: RouteTable = {
    */
   'api.member.order.create': answeredOnce('api.member.order.create', ({ db, fields, member }) => {
     const me = member()
-    const remark = (fields.remark ?? '').trim()
-    if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`买家留言不能超过${MAX_REMARK_LENGTH}字`)
-    const fromCart = (fields.type ?? '').trim() === '1'
+    const remark = fields.remark ?? ''
+    const fromCart = fields.type === '1'
     const orderno = newOrderno()
     const totals = db.transaction(() => {
       const address = chosenAddress(db, me.id, fields)
@@ -274,10 +259,9 @@ export const routes: RouteTable = {
    */
   'api.member.order.detail'({ db, fields, member, origin }) {
     const me = member()
-    const found = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    const found = memberOrder(db, me.id, fields.orderno ?? '')
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(found.id) as OrderRecordRow
-    const merchText = (fields.merchid ?? '').trim()
-    if (merchText !== '' && !/^\d{1,10}$/.test(merchText)) throw new ApiError('店铺不存在')
+    const merchText = fields.merchid ?? ''
     const lines = db
       .prepare(
         `SELECT l.*, m.merchname FROM order_lines l JOIN merchants m ON m.id = l.merch_id
@@ -309,7 +293,7 @@ export const routes: RouteTable = {
   /** orderno: pays the unpaid order from the balance; the stored total is debited in the same transaction. */
   'api.member.order.pay'({ db, fields, member }) {
     const me = member()
-    const order = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    const order = memberOrder(db, me.id, fields.orderno ?? '')
     db.transaction(() => {
       applyOrderMove(db, order.id, 'pay')
       const debited = db
@@ -330,9 +314,9 @@ export const routes: RouteTable = {
    */
   'api.member.order.payOrder'({ db, fields, member, origin }) {
     const me = member()
-    const provider = (fields.type ?? '').trim()
+    const provider = fields.type ?? ''
     if (!isProvider(provider)) throw new ApiError('不支持的支付方式')
-    const order = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    const order = memberOrder(db, me.id, fields.orderno ?? '')
     if (order.status !== OrderState.unpaid) throw new ApiError('订单已支付或已取消')
     return ok(
       createPayment(db, {
@@ -355,4 +339,4 @@ export const routes: RouteTable = {
   [NOTIFY_ROUTE]({ db, fields }) {
     return ok(applyNotification(db, fields))
   },
-}
+})

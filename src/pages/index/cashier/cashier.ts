@@ -12,6 +12,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import { memberState } from '../../../services/session'
 import { pageUrl } from '../../../services/catalogue/links'
+import type { OrderDetailRecord } from '../../../services/api/order'
 import { fenOf, yuanText } from '../../../services/money'
 import {
   BALANCE_WAY,
@@ -107,7 +108,7 @@ export function createCashier(ctx: PageContext) {
   function readOrder(): Promise<number> {
     return ctx.apiPost('api.member.order.detail', credentials()).then(
       (reply) => {
-        const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+        const data: Partial<OrderDetailRecord> = reply.data && typeof reply.data === 'object' ? reply.data : {}
         const money = fenOf(data.totalpricereal)
         if (data.totalpricereal !== undefined && data.totalpricereal !== null && data.totalpricereal !== '')
           state.money = yuanText(money)
