@@ -259,6 +259,8 @@ function installable(): Plugin[] {
 export default defineConfig({
   // relative asset paths: the same files run from / and from a hot-update release folder
   base: './',
+  // every component is written with setup(): the options API's support code stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), installable(), entryMakeup(), precompress()],
   build: {
     target: 'es2020',

@@ -45,6 +45,11 @@ export function jsonField<S extends TSchema>(schema: S, unreadable: string): TUn
   return Type.Unsafe<string>({ type: 'string', json: schema, errorMessage: { json: unreadable } })
 }
 
+/** The rule of a typed yuan amount: digits with at most two decimals; `positive` refuses zero. */
+export function yuanPattern(wholeDigits = 9, positive = false): string {
+  return `^${positive ? '(?!0+(\\.0{1,2})?$)' : ''}\\d{1,${wholeDigits}}(\\.\\d{1,2})?$`
+}
+
 /** A positive whole-number id (up to ten digits); `message` when it is absent, empty or not one. */
 export function id(message: string) {
   return field<Wire>({ trim: true, missing: message, pattern: '^[1-9]\\d{0,9}$', errorMessage: message })

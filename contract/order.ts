@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox'
 import { ADDRESS_GONE } from './address.js'
 import { field, jsonField, memberRoute, optionalText, route, type Wire } from './kit.js'
-import { ProviderOrderInfo } from './payment.js'
+import { PROVIDER_IDS, ProviderOrderInfo } from './payment.js'
 
 export const MAX_ORDER_LINES = 50
 export const MAX_LINE_AMOUNT = 999
@@ -74,12 +74,26 @@ export const OrderDetailLine = Type.Object({
   status: Type.Number(),
   merchid: Type.Number(),
   merchname: Type.String(),
+  /** yuan text: the freight charged for the line (a refund may return it) */
+  freight: Type.String(),
+  /** the courier and tracking number of the line's merchant part once shipped; "" before */
+  expressname: Type.String(),
+  expressno: Type.String(),
+  /** yuan text: what came back for a refunded line (state 8); "" otherwise */
+  refundprice: Type.String(),
 })
+
+/** Seconds left to pay an unpaid order (the backend cancels it at 0); null when not unpaid or without a deadline. */
+export const PaySecondsLeft = Type.Union([Type.Number(), Type.Null()])
 
 /** `data` of "api.member.order.detail"; money in yuan texts. */
 export const OrderDetailRecord = Type.Object({
   orderno: Type.String(),
   status: Type.Number(),
+  paysecondsleft: PaySecondsLeft,
+  /** of the merchant's part asked for (`merchid`), once shipped; "" for the whole order */
+  expressname: Type.String(),
+  expressno: Type.String(),
   contact: Type.String(),
   mobile: Type.String(),
   address: Type.String(),
@@ -127,6 +141,7 @@ export const order = {
       totalprice: Type.String(),
       freight: Type.String(),
       totalpricereal: Type.String(),
+      paysecondsleft: PaySecondsLeft,
     }),
   ),
   /** `merchid`: that merchant's part only */
@@ -140,7 +155,13 @@ export const order = {
   /** pays the unpaid order from the balance */
   'api.member.order.pay': memberRoute({ orderno }, Type.Object({ orderno: Type.String() })),
   /** a provider payment of the order's stored total; form fields only, the token never in an address */
-  'api.member.order.payOrder': memberRoute({ type: optionalText({ trim: true }), orderno }, ProviderOrderInfo),
+  'api.member.order.payOrder': memberRoute(
+    {
+      type: field({ trim: true, missing: '不支持的支付方式', enum: PROVIDER_IDS, errorMessage: '不支持的支付方式' }),
+      orderno,
+    },
+    ProviderOrderInfo,
+  ),
   /** the provider's notification (the provider calls it, no member); amount in fen */
   'api.payment.notify': route(
     {

@@ -168,8 +168,9 @@ describe('my orders, reviews and refunds', () => {
     await openAt(page, `${MY_ORDER}?active=0&margin=0`)
     await eventually(() => shownLines(page)).toEqual([
       { orderno: unpaid, label: '', buttons: ['加入购物车', '取消订单', '去付款', '联系卖家'] },
-      { orderno: refunded, label: '', buttons: ['加入购物车', '联系卖家'] },
-      { orderno: reviewed, label: '', buttons: ['加入购物车', '联系卖家'] },
+      // paid, not shipped yet: refunded at once on request
+      { orderno: refunded, label: '', buttons: ['申请退款', '加入购物车', '联系卖家'] },
+      { orderno: reviewed, label: '', buttons: ['申请退款', '加入购物车', '联系卖家'] },
     ])
     await shot(page, 'orders-my-orders-all')
 

@@ -6,14 +6,16 @@
 // piece goes to one buyer only), the address and the order must be the
 // member's own, and an order is paid once, from the unpaid state only.
 
-import { randomInt } from 'node:crypto'
 import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import { order as contract, MAX_ORDER_LINES, type OrderLineInput } from '../../contract/order.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
+import { checkUnpaidLimit, expireUnpaidOrders, secondsLeftToPay } from '../orders/expiry.js'
+import { nextNumber } from '../orders/numbers.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
+import { countSales, lineIdsOf } from '../orders/stock.js'
 import { answeredOnce } from '../requests.js'
-import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
+import { applyNotification, createPayment, NOTIFY_ROUTE, type ProviderId } from '../payment/index.js'
 import { fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
 import { findGoods, readChoice, type GoodsSummaryRow, type OptionRow } from '../catalogue/goods.js'
 import { checkedRoutes } from '../http/contract.js'
@@ -41,13 +43,6 @@ export function lineFreight(
 /** The delivery address the member chose: `addressid`, theirs and not deleted. */
 function chosenAddress(db: Database, memberId: number, fields: { addressid: string }): AddressRow {
   return memberAddress(db, memberId, Number(fields.addressid))
-}
-
-/** An order number: the local time to the second and six random digits. */
-function newOrderno(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 interface WantedLine {
@@ -121,10 +116,29 @@ interface OrderRecordRow extends DeliveryFields {
   paytype: string
   created_at: string
   paid_at: string | null
+  pay_deadline: number | null
 }
 
 interface DetailLineRow extends OrderLineRow {
   freight_fen: number
+}
+
+/** The courier and tracking number of each shipped merchant part of the order. */
+function shipmentsOf(db: Database, orderId: number): Map<number, { expressname: string; expressno: string }> {
+  const rows = db
+    .prepare('SELECT merch_id, expressname, expressno FROM order_shipments WHERE order_id = ?')
+    .all(orderId) as { merch_id: number; expressname: string; expressno: string }[]
+  return new Map(rows.map((r) => [r.merch_id, r]))
+}
+
+/** What came back to the member for each refunded line of the order, in fen. */
+function refundedOf(db: Database, orderId: number): Map<number, number> {
+  const rows = db
+    .prepare(
+      "SELECT line_id, SUM(price_fen) AS fen FROM refund_requests WHERE order_id = ? AND status = 'refunded' GROUP BY line_id",
+    )
+    .all(orderId) as { line_id: number; fen: number }[]
+  return new Map(rows.map((r) => [r.line_id, r.fen]))
 }
 
 /** Where the provider delivers its notification: the API address with the notification route. */
@@ -165,12 +179,16 @@ export const routes: RouteTable = checkedRoutes(contract, {
    * `requestid` (optional): a repeated id is answered with the first reply,
    * so a confirmation sent again after a lost reply makes no second order.
    */
-  'api.member.order.create': answeredOnce('api.member.order.create', ({ db, fields, member }) => {
+  'api.member.order.create': answeredOnce('api.member.order.create', ({ db, fields, member, now, security }) => {
     const me = member()
     const remark = fields.remark ?? ''
     const fromCart = fields.type === '1'
-    const orderno = newOrderno()
+    const at = now()
+    expireUnpaidOrders(db, at)
+    const deadline = at + security.unpaidOrderTtlSeconds * 1000
     const totals = db.transaction(() => {
+      checkUnpaidLimit(db, me.id, security.unpaidOrderLimit)
+      const orderno = nextNumber(db, 'order', at)
       const address = chosenAddress(db, me.id, fields)
       const lines = readLines(db, fields.goods)
       const priced = lines.map((l) => ({ ...l, freight: lineFreight(db, l.goods, address.province) }))
@@ -188,8 +206,8 @@ export const routes: RouteTable = checkedRoutes(contract, {
       const order = db
         .prepare(
           `INSERT INTO orders (orderno, member_id, status, type, goods_fen, freight_fen, total_fen, remark,
-                               contactname, usermobile, province, city, district, address)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                               contactname, usermobile, province, city, district, address, pay_deadline)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           orderno,
@@ -206,6 +224,7 @@ export const routes: RouteTable = checkedRoutes(contract, {
           address.city,
           address.district,
           address.address,
+          deadline,
         )
       const orderId = Number(order.lastInsertRowid)
       const insertLine = db.prepare(
@@ -241,13 +260,14 @@ export const routes: RouteTable = checkedRoutes(contract, {
         for (const origin of cartOrigins(fields.goods))
           if (ordered.has(origin.goodsId)) removeOrigin.run(me.id, origin.goodsId, origin.skuidsort)
       }
-      return { goodsFen, freightFen }
+      return { orderno, goodsFen, freightFen }
     })()
     return ok({
-      orderno,
+      orderno: totals.orderno,
       totalprice: yuan(totals.goodsFen),
       freight: yuan(totals.freightFen),
       totalpricereal: yuan(totals.goodsFen + totals.freightFen),
+      paysecondsleft: secondsLeftToPay(deadline, at),
     })
   }),
 
@@ -257,8 +277,10 @@ export const routes: RouteTable = checkedRoutes(contract, {
    * lines, totalprice, freight, totalpricereal (yuan texts), createtime,
    * paytime ("" while unpaid), paytype}.
    */
-  'api.member.order.detail'({ db, fields, member, origin }) {
+  'api.member.order.detail'({ db, fields, member, origin, now }) {
     const me = member()
+    const at = now()
+    expireUnpaidOrders(db, at)
     const found = memberOrder(db, me.id, fields.orderno ?? '')
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(found.id) as OrderRecordRow
     const merchText = fields.merchid ?? ''
@@ -273,14 +295,27 @@ export const routes: RouteTable = checkedRoutes(contract, {
     const goodsFen = whole ? order.goods_fen : lines.reduce((sum, l) => sum + l.price_fen * l.amount, 0)
     const freightFen = whole ? order.freight_fen : lines.reduce((sum, l) => sum + l.freight_fen, 0)
     const states = [...new Set(lines.map((l) => l.status))]
+    const shipments = shipmentsOf(db, order.id)
+    const refunded = refundedOf(db, order.id)
+    const partShipment = whole ? undefined : shipments.get(lines[0].merch_id)
     return ok({
       orderno: order.orderno,
       status: whole || states.length !== 1 ? order.status : states[0],
+      paysecondsleft: order.status === OrderState.unpaid ? secondsLeftToPay(order.pay_deadline, at) : null,
+      expressname: partShipment?.expressname ?? '',
+      expressno: partShipment?.expressno ?? '',
       contact: order.contactname,
       mobile: order.usermobile,
       address: fullAddress(order),
       remark: order.remark,
-      goods: lines.map((l) => ({ ...memberLineRecord(origin, l), merchid: l.merch_id, merchname: l.merchname })),
+      goods: lines.map((l) => ({
+        ...memberLineRecord(origin, l),
+        merchid: l.merch_id,
+        merchname: l.merchname,
+        expressname: shipments.get(l.merch_id)?.expressname ?? '',
+        expressno: shipments.get(l.merch_id)?.expressno ?? '',
+        refundprice: l.status === OrderState.refunded ? yuan(refunded.get(l.id) ?? 0) : '',
+      })),
       totalprice: yuan(goodsFen),
       freight: yuan(freightFen),
       totalpricereal: yuan(goodsFen + freightFen),
@@ -291,11 +326,13 @@ export const routes: RouteTable = checkedRoutes(contract, {
   },
 
   /** orderno: pays the unpaid order from the balance; the stored total is debited in the same transaction. */
-  'api.member.order.pay'({ db, fields, member }) {
+  'api.member.order.pay'({ db, fields, member, now }) {
     const me = member()
+    expireUnpaidOrders(db, now())
     const order = memberOrder(db, me.id, fields.orderno ?? '')
     db.transaction(() => {
       applyOrderMove(db, order.id, 'pay')
+      countSales(db, lineIdsOf(db, order.id), 1)
       const debited = db
         .prepare('UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
         .run(order.total_fen, me.id, order.total_fen)
@@ -312,10 +349,10 @@ export const routes: RouteTable = checkedRoutes(contract, {
    * stored total. data = the provider's order information (see server/payment).
    * Form fields only: the token never travels in the address.
    */
-  'api.member.order.payOrder'({ db, fields, member, origin }) {
+  'api.member.order.payOrder'({ db, fields, member, origin, now }) {
     const me = member()
-    const provider = fields.type ?? ''
-    if (!isProvider(provider)) throw new ApiError('不支持的支付方式')
+    const provider = fields.type as ProviderId
+    expireUnpaidOrders(db, now())
     const order = memberOrder(db, me.id, fields.orderno ?? '')
     if (order.status !== OrderState.unpaid) throw new ApiError('订单已支付或已取消')
     return ok(
@@ -327,6 +364,8 @@ export const routes: RouteTable = checkedRoutes(contract, {
         amountFen: order.total_fen,
         subject: `订单${order.orderno}`,
         notifyUrl: notifyUrl(origin),
+        providerOrigin: origin,
+        now: now(),
       }),
     )
   },
@@ -336,7 +375,8 @@ export const routes: RouteTable = checkedRoutes(contract, {
    * provider, amount (fen), status ("paid" or "failed"), sign. Takes effect
    * once; a repeated one answers the payment's state and changes nothing.
    */
-  [NOTIFY_ROUTE]({ db, fields }) {
+  [NOTIFY_ROUTE]({ db, fields, now }) {
+    expireUnpaidOrders(db, now())
     return ok(applyNotification(db, fields))
   },
 })

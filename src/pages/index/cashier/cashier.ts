@@ -7,6 +7,8 @@
 // payment leaves the order unpaid and the member here with "支付失败". A
 // failure may be a reply lost after the backend acted: the cashier then asks
 // for the order's state and shows the payment result when it is paid.
+// The time left to pay counts down ("剩余支付时间 29:59"); once it runs out
+// the backend cancels the order and the cashier says so and locks.
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
@@ -14,6 +16,14 @@ import { memberState } from '../../../services/session'
 import { pageUrl } from '../../../services/catalogue/links'
 import type { OrderDetailRecord } from '../../../services/api/order'
 import { fenOf, yuanText } from '../../../services/money'
+import {
+  createTicker,
+  deadlineOf,
+  PAY_EXPIRED_TEXT,
+  payTimeLeftText,
+  secondsLeftOf,
+  secondsUntil,
+} from '../../../services/orders/payDeadline'
 import {
   BALANCE_WAY,
   PAY_FAILED,
@@ -56,6 +66,17 @@ export function createCashier(ctx: PageContext) {
     settled: false,
     /** the state of the order as last read from the backend */
     status: 0,
+    /** when the time to pay runs out, on the platform clock (ms); null when unknown */
+    deadline: null as number | null,
+    /** the platform clock at the last tick */
+    now: 0,
+    /** the time to pay ran out before the order was paid */
+    expired: false,
+
+    get timeLeftText(): string {
+      if (state.expired) return PAY_EXPIRED_TEXT
+      return state.status === UNPAID && !state.settled ? payTimeLeftText(state.deadline, state.now) : ''
+    },
 
     get ways(): PaymentWay[] {
       return [...state.providerList, BALANCE_WAY]
@@ -75,6 +96,7 @@ export function createCashier(ctx: PageContext) {
 
     onUnload() {
       unloaded = true
+      ticker.stop()
       for (const timer of timers) ctx.platform.clearTimeout(timer)
     },
 
@@ -98,6 +120,16 @@ export function createCashier(ctx: PageContext) {
 
   let unloaded = false
   const timers: unknown[] = []
+  const ticker = createTicker(ctx.platform, (now) => {
+    state.now = now
+    if (state.deadline === null || secondsUntil(state.deadline, now) > 0) return
+    ticker.stop()
+    // a payment under way is settled by the backend's answer, not by this clock
+    if (state.settled || state.paying) return
+    state.expired = true
+    state.settled = true
+    ctx.msg(PAY_EXPIRED_TEXT)
+  })
   const later = (fn: () => void, ms: number) => timers.push(ctx.platform.setTimeout(fn, ms))
 
   function credentials() {
@@ -114,6 +146,9 @@ export function createCashier(ctx: PageContext) {
           state.money = yuanText(money)
         const status = Number(data.status)
         state.status = Number.isInteger(status) ? status : 0
+        state.now = ctx.platform.now()
+        state.deadline = state.status === UNPAID ? deadlineOf(secondsLeftOf(data.paysecondsleft), state.now) : null
+        if (state.deadline !== null) ticker.start()
         return state.status
       },
       () => 0,

@@ -162,7 +162,12 @@ describe('amounts as shown', () => {
     ['cart', Cart, {}, { 'api.member.cart': CART }],
     ['cashier', Cashier, { orderId: 'N1', money: '119.7' }, { 'api.member.order.detail': ORDER }],
     ['order detail', OrderDetail, { orderno: 'N1' }, { 'api.member.order.detail': ORDER }],
-    ['payment result', PayResult, { orderno: 'N1', money: '119.7' }, { 'api.member.order.detail': ORDER }],
+    [
+      'payment result',
+      PayResult,
+      { orderno: 'N1', money: '119.7' },
+      { 'api.member.order.detail': { ...ORDER, status: 2 } },
+    ],
     ['recharge details', RechargeList, {}, { 'api.member.recharge': [{ money: 50, status: 1 }] }],
   ])('%s: every amount has two decimals', async (_name, View, query, replies) => {
     const t = createWidgetTestContext()

@@ -274,3 +274,40 @@ describe('cart order confirmation', () => {
     expect([page.data, page.totalAmount, page.totalMoney]).toEqual([[], 0, '0.00'])
   })
 })
+
+describe('order confirmation opened signed out', () => {
+  it.each([
+    ['one goods', createCreateOrder, { goodsId: '5', choosedSpec: choice(), goodsName: '童装', total: '3' }],
+    [
+      'cart lines',
+      createCreateCartOrder,
+      { selectedGoods: JSON.stringify([{ goodsid: 1, marketprice: '19.90', amount: 2, skuidsort: '', title: 'a' }]) },
+    ],
+  ])('%s: the login opens at once, the address loads after the sign-in', async (_name, create, query) => {
+    const t = createTestContext()
+    t.platform.script('api.member.address', { body: { resultCode: 0, data: [HOME] } })
+    t.platform.script('api.member.order.freight', {
+      body: { resultCode: 0, data: { freightTotal: '0', freight: ['0'] } },
+    })
+    const page = create(t.ctx)
+    page.onLoad(query)
+    page.onShow()
+    expect(t.nav.log).toEqual(['open pages/login/loginMobile?passitive=true'])
+    expect(t.platform.posts).toHaveLength(0)
+    t.platform.storageData.set('userInfo', MEMBER)
+    t.ctx.events.emit('logined')
+    page.onShow()
+    await flush()
+    expect(posts(t.platform.posts, 'api.member.address')[0]?.fields).toMatchObject({ uid: 7, token: 'tk-7' })
+    expect(page.form).toMatchObject({ uid: 7, token: 'tk-7', addressid: '11' })
+  })
+
+  it('back from the login without signing in leaves the page', () => {
+    const t = createTestContext()
+    const page = createCreateOrder(t.ctx)
+    page.onLoad({ goodsId: '5', choosedSpec: choice() })
+    page.onShow()
+    page.onShow()
+    expect(t.nav.log.at(-1)).toBe('back 1')
+  })
+})

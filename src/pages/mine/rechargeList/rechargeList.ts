@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { moneyText } from '../../../services/money'
 import type { PageContext } from '../../../services/context'
 import type { RechargeRecord } from '../../../services/api/recharge'
-import { memberState } from '../../../services/session'
+import { createMemberGate } from '../../../services/memberGate'
 import { listOf } from '../../../services/catalogue/records'
 import { countOf, createPager, measureScrollArea, pagedFields } from '../../../services/paging'
 
@@ -35,12 +35,13 @@ export function createRechargeList(ctx: PageContext) {
     },
 
     onLoad() {
-      const member = memberState(ctx.storage)
-      if (!member.logined) return
-      state.uid = member.uid
-      state.token = member.token
-      pager.load()
-      measureScrollArea(ctx, state)
+      gate.onLoad()
+    },
+    onShow() {
+      gate.onShow()
+    },
+    onUnload() {
+      gate.onUnload()
     },
 
     loadMore() {
@@ -59,6 +60,14 @@ export function createRechargeList(ctx: PageContext) {
         total: countOf(reply.total),
       })),
   )
+
+  // signed out, the page goes through the login gate and loads after the sign-in
+  const gate = createMemberGate(ctx, (member) => {
+    state.uid = member.uid
+    state.token = member.token
+    pager.load()
+    measureScrollArea(ctx, state)
+  })
 
   return state
 }

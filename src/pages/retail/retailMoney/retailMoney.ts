@@ -10,6 +10,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { CommissionFigures } from '../../../services/api/distribution'
 import { copyMemberState } from '../../../services/session'
+import { createMemberGate } from '../../../services/memberGate'
 import {
   ACCOUNT_FIELDS,
   ALIPAY_PATTERN,
@@ -79,8 +80,13 @@ export function createRetailMoney(ctx: PageContext) {
     },
 
     onLoad() {
-      copyMemberState(state, ctx.storage)
-      if (state.logined) void loadFigures()
+      gate.onLoad()
+    },
+    onShow() {
+      gate.onShow()
+    },
+    onUnload() {
+      gate.onUnload()
     },
 
     toggleNotice() {
@@ -168,6 +174,12 @@ export function createRetailMoney(ctx: PageContext) {
       // the API client has shown why and hidden the indicator
     }
   }
+
+  // signed out, the page goes through the login gate and loads after the sign-in
+  const gate = createMemberGate(ctx, () => {
+    copyMemberState(state, ctx.storage)
+    void loadFigures()
+  })
 
   return state
 }

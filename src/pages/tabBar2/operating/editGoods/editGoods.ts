@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
+import { createMemberGate } from '../../../../services/memberGate'
 import type { ComboValues, GoodsEditRecord, ShopCategory, SpecGroupRecord } from '../../../../services/api/shop'
 import { checkFigures, createPickTracker, specItemIds } from '../../../../services/shop/pick'
 import { createPictureSlots } from '../../../../services/pictureSlots'
@@ -169,12 +170,23 @@ export function createEditGoods(ctx: PageContext) {
       )
   }
 
+  // signed out, the page goes through the login gate and loads after the sign-in
+  const gate = createMemberGate(ctx, () => {
+    copyMemberState(state, ctx.storage)
+    loadGoods()
+    loadSpecs()
+  })
+
   return Object.assign(state, {
     onLoad(query: Record<string, string>) {
       state.goodsid = (query.goodsid ?? '').trim()
-      copyMemberState(state, ctx.storage)
-      loadGoods()
-      loadSpecs()
+      gate.onLoad()
+    },
+    onShow() {
+      gate.onShow()
+    },
+    onUnload() {
+      gate.onUnload()
     },
 
     retryCombo,
