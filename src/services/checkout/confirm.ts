@@ -74,8 +74,6 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     ctx.loading()
     ctx
       .apiPost('api.member.order.freight', {
-        uid: state.form.uid,
-        token: state.form.token,
         goodsid: options.goodsIds(),
         addressid,
       })
@@ -100,7 +98,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
 
   function loadDefaultAddress() {
     state.addressFailed = false
-    ctx.apiPost('api.member.address', { uid: state.form.uid, token: state.form.token, page: 1, pagesize: 99 }).then(
+    ctx.apiPost('api.member.address', { page: 1, pagesize: 99 }).then(
       (reply) => {
         // an address chosen meanwhile stays
         if (state.form.addressid !== '') return
@@ -149,8 +147,6 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     state.creating = true
     ctx.loading()
     const fields = {
-      uid: state.form.uid,
-      token: state.form.token,
       goods: JSON.stringify(options.orderLines()),
       addressid: state.form.addressid,
       remark: state.form.remark,

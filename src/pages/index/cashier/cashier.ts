@@ -133,7 +133,7 @@ export function createCashier(ctx: PageContext) {
   const later = (fn: () => void, ms: number) => timers.push(ctx.platform.setTimeout(fn, ms))
 
   function credentials() {
-    return { uid: state.uid, token: state.token, orderno: state.orderno }
+    return { orderno: state.orderno }
   }
 
   /** Reads the order; answers its state (0 when unknown). */
@@ -221,8 +221,6 @@ export function createCashier(ctx: PageContext) {
 
   async function payWithWay(provider: string) {
     const paid = await payWithProvider(ctx, provider, 'api.member.order.payOrder', {
-      uid: state.uid,
-      token: state.token,
       type: provider,
       orderno: state.orderno,
     })

@@ -7,7 +7,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { OrderDetailRecord } from '../../../services/api/order'
-import { memberState } from '../../../services/session'
 import { createMemberGate } from '../../../services/memberGate'
 import { moneyText } from '../../../services/money'
 import { pageUrl } from '../../../services/catalogue/links'
@@ -21,8 +20,6 @@ export const NO_ORDER = '未找到该订单'
 
 export function createPayResult(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     orderno: '',
     money: '',
     data: {} as OrderDetailRecord,
@@ -66,15 +63,12 @@ export function createPayResult(ctx: PageContext) {
   })
 
   function load() {
-    const member = memberState(ctx.storage)
-    state.uid = member.uid
-    state.token = member.token
     if (state.orderno === '') {
       state.found = 'none'
       return
     }
     ctx.loading()
-    ctx.apiPost('api.member.order.detail', { uid: state.uid, token: state.token, orderno: state.orderno }).then(
+    ctx.apiPost('api.member.order.detail', { orderno: state.orderno }).then(
       (reply) => {
         ctx.hideLoading()
         const data = reply.data

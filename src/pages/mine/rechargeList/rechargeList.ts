@@ -53,12 +53,10 @@ export function createRechargeList(ctx: PageContext) {
   })
 
   const pager = createPager<RechargeRecord>(ctx, state, (page) =>
-    ctx
-      .apiPost('api.member.recharge', { page, pagesize: PAGE_SIZE, uid: state.uid, token: state.token })
-      .then((reply) => ({
-        rows: listOf<RechargeRecord>(reply.data).filter((r) => typeof r === 'object' && r !== null),
-        total: countOf(reply.total),
-      })),
+    ctx.apiPost('api.member.recharge', { page, pagesize: PAGE_SIZE }).then((reply) => ({
+      rows: listOf<RechargeRecord>(reply.data).filter((r) => typeof r === 'object' && r !== null),
+      total: countOf(reply.total),
+    })),
   )
 
   // signed out, the page goes through the login gate and loads after the sign-in

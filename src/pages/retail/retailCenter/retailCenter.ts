@@ -156,7 +156,7 @@ export function createRetailCenter(ctx: PageContext) {
   async function loadSummary() {
     const asked = ++summaryAsked
     try {
-      const reply = await ctx.apiPost('api.member.agents', { uid: state.uid, token: state.token })
+      const reply = await ctx.apiPost('api.member.agents', {})
       // an older answer after a newer one would undo it
       if (asked !== summaryAsked) return
       const data = reply.data
@@ -169,8 +169,6 @@ export function createRetailCenter(ctx: PageContext) {
   async function fetchPoster(number: number): Promise<{ img: string; total: unknown } | null> {
     try {
       const reply = await ctx.apiPost('api.common.share.createPoster', {
-        uid: state.uid,
-        token: state.token,
         type: AGENT_POSTER_TYPE,
         number,
       })

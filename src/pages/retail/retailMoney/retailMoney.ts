@@ -130,8 +130,6 @@ export function createRetailMoney(ctx: PageContext) {
       )
       try {
         await ctx.apiPost('api.member.commission.withdrawal', {
-          uid: state.uid,
-          token: state.token,
           amount: state.amount.trim(),
           wxno: fields.wxno,
           bankcardno: fields.bankcardno,
@@ -165,7 +163,7 @@ export function createRetailMoney(ctx: PageContext) {
     const asked = ++figuresAsked
     if (busy) ctx.loading()
     try {
-      const reply = await ctx.apiPost('api.member.commission', { uid: state.uid, token: state.token })
+      const reply = await ctx.apiPost('api.member.commission', {})
       if (asked !== figuresAsked) return
       const data = reply.data
       state.data = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}

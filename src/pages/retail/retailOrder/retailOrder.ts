@@ -39,8 +39,6 @@ export function createRetailOrder(ctx: PageContext) {
     const reply = await ctx.apiPost('api.member.agents.order', {
       page,
       pagesize: state.pageSize,
-      uid: state.uid,
-      token: state.token,
     })
     state.totalCommission = textOf(reply.totalCommission)
     return { rows: agentOrders(reply.data, (page - 1) * state.pageSize), total: countOf(reply.total) }

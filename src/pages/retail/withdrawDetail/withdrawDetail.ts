@@ -53,8 +53,6 @@ export function createWithdrawDetail(ctx: PageContext) {
     const reply = await ctx.apiPost('api.member.commission.detail', {
       page,
       pagesize: state.pageSize,
-      uid: state.uid,
-      token: state.token,
       status: state.active,
     })
     if (isCurrent()) state.expectCommission = textOf(reply.expectCommission)

@@ -91,7 +91,7 @@ export function createEditGoods(ctx: PageContext) {
   function loadGoods() {
     const mine = ++goodsGeneration
     ctx.loading()
-    ctx.apiPost('api.myshop.goods.edit', { uid: state.uid, token: state.token, goodsid: state.goodsid }).then(
+    ctx.apiPost('api.myshop.goods.edit', { goodsid: state.goodsid }).then(
       (reply) => {
         ctx.hideLoading()
         if (mine !== goodsGeneration) return
@@ -114,7 +114,7 @@ export function createEditGoods(ctx: PageContext) {
 
   function loadSpecs() {
     state.comboFailed = false
-    ctx.apiPost('api.myshop.goods.sku', { goodsid: state.goodsid, uid: state.uid, token: state.token }).then(
+    ctx.apiPost('api.myshop.goods.sku', { goodsid: state.goodsid }).then(
       (reply) => {
         specsLoaded = true
         state.catesList = rowsOf<SpecGroupRecord>(reply.data)
@@ -144,8 +144,6 @@ export function createEditGoods(ctx: PageContext) {
       .apiPost('api.myshop.goods.skustock', {
         goodsid: state.goodsid,
         specitemid: specItemIds(state.catesList, state.catesValueList),
-        uid: state.uid,
-        token: state.token,
       })
       .then(
         (reply) => {
@@ -267,8 +265,6 @@ export function createEditGoods(ctx: PageContext) {
       uploadThenSend(ctx, state, pictures, (addresses) => {
         ctx
           .apiPost('api.myshop.goods.doEdit', {
-            uid: state.uid,
-            token: state.token,
             goodsid: state.goodsid,
             title: data.title.trim(),
             subtitle: data.subtitle.trim(),
