@@ -7,6 +7,7 @@ import type { StoragePort } from '../../platform/types'
 import type { OrderLine } from '../api/orders'
 import { toFen, yuanText } from '../money'
 import { readMember } from '../session'
+import { deadlineOf, secondsLeftOf } from './payDeadline'
 import { lineActions, lineLabel, orderLabel, stateOf, type LineAction } from './states'
 
 /** A field as display text: numbers and texts as they are, anything else empty. */
@@ -56,6 +57,8 @@ export interface ShownGroup {
   merchid: string
   merchname: string
   lines: ShownLine[]
+  /** the state text of this merchant's part, from its own lines */
+  label: string
 }
 
 export interface ShownOrder {
@@ -64,9 +67,11 @@ export interface ShownOrder {
   label: string
   /** merchant groups with at least one line */
   groups: ShownGroup[]
+  /** an unpaid order's payment deadline on the platform clock (ms); null otherwise */
+  deadline: number | null
 }
 
-function showLine(line: Record<string, unknown>, order: { orderno: string; status: unknown }): ShownLine {
+export function showLine(line: Record<string, unknown>, order: { orderno: string; status: unknown }): ShownLine {
   const amount = countOfLine(line.amount)
   const priceFen = toFen(line.goodsprice)
   const status = stateOf(line.status)
@@ -89,16 +94,34 @@ function showLine(line: Record<string, unknown>, order: { orderno: string; statu
   }
 }
 
-export function showOrder(order: Record<string, unknown>): ShownOrder {
+/** `receivedAt`: the platform clock when the reply arrived, the start of the time left to pay. */
+export function showOrder(order: Record<string, unknown>, receivedAt = 0): ShownOrder {
   const orderno = textOf(order.orderno)
   const groups = recordsOf(order.goods)
-    .map((g) => ({
-      merchid: textOf(g.merchid),
-      merchname: textOf(g.merchname),
-      lines: recordsOf(g.goodsdata).map((l) => showLine(l, { orderno, status: order.status })),
-    }))
+    .map((g) => {
+      const lines = recordsOf(g.goodsdata).map((l) => showLine(l, { orderno, status: order.status }))
+      return {
+        merchid: textOf(g.merchid),
+        merchname: textOf(g.merchname),
+        lines,
+        label: partLabel(lines, order.status),
+      }
+    })
     .filter((g) => g.lines.length > 0)
-  return { orderno, status: stateOf(order.status), label: orderLabel(order.status), groups }
+  const status = stateOf(order.status)
+  const deadline = status === 1 ? deadlineOf(secondsLeftOf(order.paysecondsleft), receivedAt) : null
+  return { orderno, status, label: orderLabel(order.status), groups, deadline }
+}
+
+/**
+ * The state text of one merchant's part of an order: the state its lines
+ * share (one merchant may have shipped while another has not); the order's
+ * own when its lines differ or name no state.
+ */
+export function partLabel(lines: ReadonlyArray<{ status: number | null }>, orderStatus: unknown): string {
+  const states = new Set(lines.map((l) => l.status).filter((s): s is number => s !== null))
+  if (states.size === 1) return orderLabel([...states][0])
+  return orderLabel(orderStatus)
 }
 
 /** The line record a page parameter carries as JSON text; null when it is none. */
