@@ -81,37 +81,117 @@ function inlineEntryCss(): Plugin {
  * the page is parsed. It is built on its own, with the same build settings;
  * the development server loads it as a module instead.
  */
+/** Which part of the code a module is, for the entry's make-up. */
+function partOf(id: string): string {
+  if (/node_modules\/(@vue|vue)\//.test(id)) return 'Vue'
+  if (/node_modules\/(vant|@vant)\//.test(id)) return 'Vant'
+  if (id.includes('node_modules/')) return 'other libraries'
+  if (id.includes('/src/platform/')) return 'platform'
+  return 'app'
+}
+
+/**
+ * Writes .vite/entry-makeup.json: the entry's rendered bytes per part (Vue,
+ * Vant, app, platform), read by the benchmark to show where the entry's
+ * weight comes from.
+ */
+function entryMakeup(): Plugin {
+  return {
+    name: 'entry-makeup',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const parts: Record<string, number> = {}
+      const seen = new Set<string>()
+      const visit = (name: string) => {
+        const chunk = byName.get(name)
+        if (!chunk || seen.has(name)) return
+        seen.add(name)
+        for (const [id, module] of Object.entries(chunk.modules))
+          parts[partOf(id)] = (parts[partOf(id)] ?? 0) + module.renderedLength
+        chunk.imports.forEach(visit)
+      }
+      for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName)
+      this.emitFile({ type: 'asset', fileName: '.vite/entry-makeup.json', source: JSON.stringify(parts) })
+    },
+  }
+}
+
+/** The pages a member most often opens the app at; the start script preloads their files. */
+const FIRST_SCREEN_PAGES = [
+  'pages/tabBar/index',
+  'pages/index/goodsDetail',
+  'pages/index/searchResult',
+  'pages/index/goodsCategory',
+]
+
+type Bundle = Record<
+  string,
+  {
+    type: string
+    fileName: string
+    isEntry?: boolean
+    facadeModuleId?: string | null
+    imports?: string[]
+    viteMetadata?: { importedCss: Set<string> }
+  }
+>
+
+/** Per first-screen page, the scripts and stylesheets its view loads beyond the entry's. */
+function firstScreenFiles(bundle: Bundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (name: string, into: Set<string>) => {
+    const chunk = byName.get(name)
+    if (!chunk || into.has(name)) return into
+    into.add(name)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+    for (const imported of chunk.imports ?? []) closure(imported, into)
+    return into
+  }
+  const entry = new Set<string>()
+  for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName, entry)
+  const files: Record<string, string[]> = {}
+  for (const path of FIRST_SCREEN_PAGES) {
+    const name = path.split('/').pop()!
+    const view = `/src/${path}/${name.charAt(0).toUpperCase() + name.slice(1)}.vue`
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(view))
+    if (!chunk) throw new Error(`no chunk for ${view}`)
+    files[path] = [...closure(chunk.fileName, new Set())].filter((file) => !entry.has(file))
+  }
+  return files
+}
+
 function inlineStartScript(): Plugin {
   const MARK = '<!--start-script-->'
   const ENTRY = 'src/app/earlyStart.ts'
   let building = false
-  let code = ''
   return {
     name: 'inline-start-script',
     configResolved(config) {
       building = config.command === 'build'
     },
-    async buildStart() {
-      if (!building) return
-      const output = await build({
-        configFile: false,
-        logLevel: 'warn',
-        build: {
-          write: false,
-          target: 'es2020',
-          lib: { entry: ENTRY, formats: ['iife'], name: 'mallStart', fileName: 'start' },
-        },
-      })
-      const chunk = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] }
-      code = chunk.output.find((file) => file.type === 'chunk')?.code ?? ''
-      if (!code) throw new Error('the start script did not build')
-    },
-    transformIndexHtml(html) {
-      if (!html.includes(MARK)) throw new Error(`index.html lost its ${MARK} mark`)
-      const script = building
-        ? `<script>${code.trim().replace(/<\/script/gi, '<\\/script')}</script>`
-        : `<script type="module" src="/${ENTRY}"></script>`
-      return html.replace(MARK, () => script)
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        if (!html.includes(MARK)) throw new Error(`index.html lost its ${MARK} mark`)
+        if (!building || !bundle) return html.replace(MARK, () => `<script type="module" src="/${ENTRY}"></script>`)
+        const output = await build({
+          configFile: false,
+          logLevel: 'warn',
+          define: { __MALL_FIRST_SCREEN_FILES__: JSON.stringify(firstScreenFiles(bundle as unknown as Bundle)) },
+          build: {
+            write: false,
+            target: 'es2020',
+            lib: { entry: ENTRY, formats: ['iife'], name: 'mallStart', fileName: 'start' },
+          },
+        })
+        const result = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] }
+        const code = result.output.find((file) => file.type === 'chunk')?.code?.trim()
+        if (!code) throw new Error('the start script did not build')
+        return html.replace(MARK, () => `<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`)
+      },
     },
   }
 }
@@ -179,7 +259,9 @@ function installable(): Plugin[] {
 export default defineConfig({
   // relative asset paths: the same files run from / and from a hot-update release folder
   base: './',
-  plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), installable(), precompress()],
+  // every component is written with setup(): the options API's support code stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), installable(), entryMakeup(), precompress()],
   build: {
     target: 'es2020',
     // read by the benchmark to tell the entry chunk from the page chunks

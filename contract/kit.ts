@@ -36,6 +36,20 @@ export function field<T = string>(rules: FieldRules = {}): TUnsafe<T> {
   return Type.Unsafe<T>({ type: 'string', ...rest, ...(values ? { enum: [...values] } : {}) })
 }
 
+/**
+ * A field carrying JSON text (a list of lines, say), checked against `schema`
+ * once parsed; `unreadable` when it is absent or not JSON. Refusals of the
+ * parsed value ride in `schema` (`errorMessage` at any depth).
+ */
+export function jsonField<S extends TSchema>(schema: S, unreadable: string): TUnsafe<string> {
+  return Type.Unsafe<string>({ type: 'string', json: schema, errorMessage: { json: unreadable } })
+}
+
+/** The rule of a typed yuan amount: digits with at most two decimals; `positive` refuses zero. */
+export function yuanPattern(wholeDigits = 9, positive = false): string {
+  return `^${positive ? '(?!0+(\\.0{1,2})?$)' : ''}\\d{1,${wholeDigits}}(\\.\\d{1,2})?$`
+}
+
 /** A positive whole-number id (up to ten digits); `message` when it is absent, empty or not one. */
 export function id(message: string) {
   return field<Wire>({ trim: true, missing: message, pattern: '^[1-9]\\d{0,9}$', errorMessage: message })

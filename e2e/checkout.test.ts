@@ -288,8 +288,7 @@ describe('the purchase steps other journeys use', () => {
   })
 })
 
-/** Yuan of fen as the pages show it: no forced decimals. */
+/** Yuan of fen as the pages show it: two decimals. */
 function yuan(fen: number): string {
-  const cents = fen % 100
-  return cents === 0 ? String(fen / 100) : (fen / 100).toFixed(2).replace(/0$/, '')
+  return (fen / 100).toFixed(2)
 }

@@ -168,8 +168,9 @@ describe('my orders, reviews and refunds', () => {
     await openAt(page, `${MY_ORDER}?active=0&margin=0`)
     await eventually(() => shownLines(page)).toEqual([
       { orderno: unpaid, label: '', buttons: ['加入购物车', '取消订单', '去付款', '联系卖家'] },
-      { orderno: refunded, label: '', buttons: ['加入购物车', '联系卖家'] },
-      { orderno: reviewed, label: '', buttons: ['加入购物车', '联系卖家'] },
+      // paid, not shipped yet: refunded at once on request
+      { orderno: refunded, label: '', buttons: ['申请退款', '加入购物车', '联系卖家'] },
+      { orderno: reviewed, label: '', buttons: ['申请退款', '加入购物车', '联系卖家'] },
     ])
     await shot(page, 'orders-my-orders-all')
 
@@ -238,11 +239,12 @@ describe('my orders, reviews and refunds', () => {
       .tap()
     const refundForm = topPage(page, MONEY_BACK)
     const most = await refundForm.locator('.money-back__most').textContent()
+    expect(most).toMatch(/^最多￥\d+\.\d{2}$/)
     const paid = Number(most!.replace('最多￥', ''))
     expect(paid).toBeGreaterThan(0)
     // more than was paid is replaced by what was paid
     await refundForm.getByPlaceholder('请输入退款金额').fill(String(paid + 100))
-    await eventually(() => refundForm.getByPlaceholder('请输入退款金额').inputValue()).toBe(String(paid))
+    await eventually(() => refundForm.getByPlaceholder('请输入退款金额').inputValue()).toBe(paid.toFixed(2))
     await refundForm.getByPlaceholder('选填').fill('外包装破损')
     await choosePictures(page, refundForm, '上传凭证(最多5张)', [png(250, 200, 90)])
     await shot(page, 'orders-refund-form')

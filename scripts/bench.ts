@@ -2,9 +2,13 @@
 // chunk (everything loaded before the first page renders, page chunks
 // excluded) and of the largest page chunk, and the time from navigation to
 // the first tab rendered in Chromium (median of 5 cold loads), and Lighthouse
-// on the pages a member lands on most. MALL_DIST names another build folder
-// to measure; `scripts/bench.ts lighthouse` prints the Lighthouse figures only.
+// on the pages a member lands on most; the entry's make-up and the build's
+// ineffective lazy imports; the content paint of the pages a signed-in member
+// opens; the cost of each appended page of a long order list. It builds the
+// client first, unless MALL_DIST names another build folder to measure;
+// `scripts/bench.ts lighthouse` prints the Lighthouse figures only.
 
+import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -14,6 +18,8 @@ import { benchStoreAppend } from './bench/chatStore'
 import { benchCartRedraw, cartJsSizes, LINES, MERCHANTS } from './bench/cart'
 import { collegeFirstPostsTimes, collegeJsGzip } from './bench/college'
 import { formatFigures, lighthouseFigures } from './bench/lighthouse'
+import { benchOrdersAppend, ORDERS } from './bench/orders'
+import { SIGNED_IN_LCP_BUDGET_MS, signedInLcps } from './bench/signedIn'
 
 interface ManifestChunk {
   file: string
@@ -26,6 +32,7 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
+const warnings = buildAndCountIneffectiveImports()
 const dist = process.env.MALL_DIST?.trim() ? resolve(process.env.MALL_DIST.trim()) : join(process.cwd(), 'dist')
 // the stand-in servers the figures start serve the same folder
 process.env.MALL_DIST = dist
@@ -55,6 +62,7 @@ export function chunkSizes() {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
   const entryFiles = closure(manifest, entryKey)
   const entry = sum(entryFiles)
+  const entryScript = sum([...entryFiles].filter((file) => file.endsWith('.js')))
   const pages = Object.entries(manifest)
     .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/'))
     .map(([key]) => {
@@ -62,7 +70,7 @@ export function chunkSizes() {
       return { key, bytes: sum(own) }
     })
     .sort((a, b) => b.bytes - a.bytes)
-  return { entry, largest: pages[0], pages }
+  return { entry, entryScript, largest: pages[0], pages }
 }
 
 /** The chart library is reached only by the finance page of the shop: the chunks that load it, statically or on demand. */
@@ -82,6 +90,39 @@ export function chartLibraryUsers(): { users: string[]; onlyFinance: boolean } {
       users.every((u) => u === finance || u.startsWith('src/components/shop/FinanceChart')) &&
       financeUsers.length === 0,
   }
+}
+
+const ENTRY_BUDGET_KB = 60
+
+/** The entry's script split by part (Vue, Vant, app, platform) in proportion to each part's code. */
+function entryMakeup(scriptGzip: number): string {
+  const file = join(dist, '.vite', 'entry-makeup.json')
+  if (!existsSync(file)) return 'not written by this build'
+  const parts: Record<string, number> = JSON.parse(readFileSync(file, 'utf8'))
+  const total = Object.values(parts).reduce((a, b) => a + b, 0)
+  return Object.entries(parts)
+    .sort((a, b) => b[1] - a[1])
+    .map(([part, bytes]) => `${part} ${kb((scriptGzip * bytes) / total)} (${((100 * bytes) / total).toFixed(0)} %)`)
+    .join(', ')
+}
+
+/**
+ * Builds the client into `dist` (unless MALL_DIST names a build to measure)
+ * and counts the lazy imports the build warned are defeated by a static
+ * import of the same module; null when no build ran here.
+ */
+function buildAndCountIneffectiveImports(): number | null {
+  if (process.env.MALL_DIST?.trim()) return null
+  const out = spawnSync(
+    process.execPath,
+    [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      encoding: 'utf8',
+    },
+  )
+  const text = (out.stdout ?? '') + (out.stderr ?? '')
+  if (out.status !== 0) throw new Error('the build failed:\n' + text)
+  return text.split('[INEFFECTIVE_DYNAMIC_IMPORT]').length - 1
 }
 
 function median(values: number[]) {
@@ -178,7 +219,15 @@ async function main() {
     console.log(formatFigures(page.name, figures, all))
   if (process.argv.includes('lighthouse')) return
   const sizes = chunkSizes()
-  console.log(`entry chunk (gzip): ${kb(sizes.entry)}  [budget 120 KB]`)
+  console.log(
+    `entry chunk (gzip): ${kb(sizes.entry)}  [budget ${ENTRY_BUDGET_KB} KB]${sizes.entry > ENTRY_BUDGET_KB * 1024 ? ' (over)' : ''}`,
+  )
+  console.log(`entry make-up (script, by share of its code): ${entryMakeup(sizes.entryScript)}`)
+  console.log(
+    warnings === null
+      ? '[INEFFECTIVE_DYNAMIC_IMPORT] warnings: not counted (MALL_DIST names a build made elsewhere)'
+      : `[INEFFECTIVE_DYNAMIC_IMPORT] warnings of the build: ${warnings} [budget 0]${warnings ? ' (over)' : ''}`,
+  )
   if (sizes.largest) console.log(`largest page chunk (gzip): ${kb(sizes.largest.bytes)}  (${sizes.largest.key})`)
   const chart = chartLibraryUsers()
   console.log(
@@ -212,6 +261,15 @@ async function main() {
   const college = await collegeFirstPostsTimes(5)
   console.log(
     `college tab, navigation to the first ten posts: median ${median(college).toFixed(0)} ms  (runs: ${college.map((t) => t.toFixed(0)).join(', ')})`,
+  )
+  for (const { page, medianMs, runs } of await signedInLcps(3))
+    console.log(
+      `signed in, ${page.name}: LCP of the page's own content ${(medianMs / 1000).toFixed(2)} s [<= ${SIGNED_IN_LCP_BUDGET_MS / 1000} s]${medianMs <= SIGNED_IN_LCP_BUDGET_MS ? '' : ' (over)'}  (cold cache, slow 4G and 4x CPU applied; runs: ${runs.map((t) => (t / 1000).toFixed(2)).join(', ')})`,
+    )
+  const orders = await benchOrdersAppend()
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
+  console.log(
+    `my orders with ${ORDERS} orders, browser work per appended page: first ten ${mean(orders.first).toFixed(1)} ms, last ten ${mean(orders.last).toFixed(1)} ms over ${orders.pages} pages, ${orders.nodes} DOM nodes at the end`,
   )
 }
 

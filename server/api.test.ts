@@ -183,8 +183,17 @@ describe('member authentication', () => {
     expect(body).toEqual({ resultCode: 0, resultMessage: '成功', data: { id: 1, mobile: '13800000001' } })
   })
 
-  it('uid and token may come in the query', async () => {
-    const { body } = await callApi(server.app, 'test.me', {}, { uid: '1', token: TOKEN })
+  it.each([
+    ['only in the address', {}, { uid: '1', token: TOKEN }],
+    ['the token only in the address', { uid: '1' }, { token: TOKEN }],
+    ['the uid only in the address', { token: TOKEN }, { uid: '1' }],
+  ])('refuses uid and token found %s ("token有误")', async (_case, form, query) => {
+    const { body } = await callApi(server.app, 'test.me', form, query)
+    expect(body).toEqual({ resultCode: 1, resultMessage: 'token有误' })
+  })
+
+  it('takes uid and token from the body even when the address names another member', async () => {
+    const { body } = await callApi(server.app, 'test.me', { uid: '1', token: TOKEN }, { uid: '2', token: 'x' })
     expect(body).toMatchObject({ resultCode: 0, data: { id: 1 } })
   })
 })

@@ -58,6 +58,8 @@ export interface Context {
   clientAddress: string
   /** session lifetime and limits */
   security: SecuritySettings
+  /** the server's clock, ms since the epoch (tests set it) */
+  now(): number
 }
 
 /** The IM service's account book, as the backend uses it. */

@@ -38,6 +38,8 @@ import { securitySettings, type SecuritySettings } from './security.js'
 import { FILE_ROUTES, readParts } from './uploads.js'
 import { attachWechatAuthority } from './wechat/authority.js'
 import { isSharePageRoute, sendSharePage } from './sharePages.js'
+import { startExpirySweep } from './orders/expiry.js'
+import { attachPaymentProvider } from './payment/provider.js'
 
 export interface AppOptions {
   /** folder of mall.db, uploads/ and releases/ */
@@ -58,6 +60,8 @@ export interface AppOptions {
   imAppKeys?: string[]
   /** session lifetime, limits and time-outs (defaults: DEFAULT_SECURITY) */
   security?: Partial<SecuritySettings>
+  /** the clock of order deadlines, ms since the epoch (default Date.now) */
+  clock?: () => number
 }
 
 /** The application key the client is built with by default. */
@@ -165,6 +169,7 @@ function isReply(value: unknown): value is Reply {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const log = opts.log ?? (() => {})
   const security = securitySettings(opts.security)
+  const clock = opts.clock ?? Date.now
   const table = opts.routes ?? allRoutes
   const db = openDatabase(opts.dataDir)
   const uploadsDir = join(opts.dataDir, UPLOADS_DIR)
@@ -197,7 +202,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   let im: ImAccounts = { createAccount: () => {} }
   app.decorate('db', db)
   app.decorate('dataDir', opts.dataDir)
+  const stopExpirySweep = startExpirySweep(db, clock, log)
   app.addHook('onClose', async () => {
+    stopExpirySweep()
     db.close()
   })
 
@@ -260,10 +267,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const handler = Object.hasOwn(table, route) ? table[route] : undefined
     let file: UploadedFile | undefined
     let member: MemberRow | undefined
-    const currentMember = () => (member ??= authenticate(db, fields, { ttlSeconds: security.tokenTtlSeconds }))
+    // uid and token count only from the form body: an address is logged and shared, a body is not
+    const form: Fields = Object.create(null)
+    const currentMember = () => (member ??= authenticate(db, form, { ttlSeconds: security.tokenTtlSeconds }))
     if (request.isMultipart()) {
       try {
-        file = await readParts(request, fields, {
+        file = await readParts(request, form, {
           acceptsFile: handler !== undefined && FILE_ROUTES.has(route),
           member: currentMember,
           db,
@@ -276,8 +285,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         return sendRecord(reply, status, fail(status === 413 ? '上传内容过多' : '上传内容有误', status))
       }
     } else {
-      mergeFields(fields, request.body)
+      mergeFields(form, request.body)
     }
+    Object.assign(fields, form)
 
     let answer: Answer
     try {
@@ -324,6 +334,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       im,
       clientAddress: request.ip,
       security,
+      now: clock,
     }
     try {
       const result: unknown = await handler(ctx)
@@ -365,6 +376,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   ensureImAccounts(db, imService)
   attachCustomerService(app, { im: imService, appKey: opts.imAppKeys?.[0] ?? DEFAULT_IM_APP_KEY, log })
   attachWechatAuthority(app, db)
+  attachPaymentProvider(app, db)
 
   // ---- index pages with the run-time configuration ----
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reply, signIn, type Member } from './catalogue.testkit.js'
 import { DEMO_BALANCE_FEN, LAST_PIECE_GOODS, REMOTE_FREIGHT_FEN } from './db/seed/checkout.js'
-import { NOTIFY_ROUTE } from './payment/index.js'
+import { NOTIFY_ROUTE, providerKey, signNotification, type NotifyStatus } from './payment/index.js'
 import { startTestApp, type TestServer } from './testkit.js'
 
 let server: TestServer
@@ -72,6 +72,30 @@ async function addresses(m: Member) {
 
 async function defaultAddress(m: Member): Promise<string> {
   return (await addresses(m)).find((a) => a.isdefault === '1')!.id
+}
+
+interface OrderInfo {
+  payno: string
+  provider: string
+  amount_fen: number
+  pay_url: string
+  ticket: string
+}
+
+/** The member's answer in the provider's sheet, as the sheet posts it to the stand-in provider. */
+async function atProvider(info: OrderInfo, action: 'pay' | 'cancel', ticket = info.ticket) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: new URL(info.pay_url).pathname,
+    payload: { payno: info.payno, ticket, action },
+  })
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> }
+}
+
+/** A notification as the provider signs it (its key stays in the server: the test reads it from there). */
+function signedNotice(info: OrderInfo, status: NotifyStatus) {
+  const n = { payno: info.payno, provider: info.provider, amount: String(info.amount_fen), status }
+  return { ...n, sign: signNotification(providerKey(db()), n) }
 }
 
 const line = (o: OptionInfo, amount = 1) => ({
@@ -202,6 +226,33 @@ describe('cart', () => {
       resultCode: 1,
     })
   })
+
+  it("one member's 删除 removes only that member's lines of the goods, not another member's lines of the same goods", async () => {
+    const [a] = options('g.merch_id = 1')
+    const add = (m: Member) =>
+      reply(
+        server,
+        'api.member.cart.add',
+        as(m, { goodsid: String(a.goods_id), skuidsort: a.skuidsort, specifications: '' }),
+      )
+    const linesOf = async (m: Member) =>
+      (
+        (await reply(server, 'api.member.cart', as(m, { page: '1', pagesize: '50' }))).data as {
+          goods: { goodsid: number }[]
+        }[]
+      )
+        .flatMap((g) => g.goods)
+        .filter((l) => l.goodsid === a.goods_id)
+    expect((await add(member)).resultCode).toBe(0)
+    expect((await add(other)).resultCode).toBe(0)
+    expect(await reply(server, 'api.member.cart.remove', as(other, { goodsid: String(a.goods_id) }))).toMatchObject({
+      resultCode: 0,
+      data: { removed: 1 },
+    })
+    expect(await linesOf(other)).toEqual([])
+    expect(await linesOf(member)).toHaveLength(1)
+    await reply(server, 'api.member.cart.remove', as(member, { goodsid: String(a.goods_id) }))
+  })
 })
 
 describe('adding pieces to the cart', () => {
@@ -274,6 +325,7 @@ describe('freight and order creation', () => {
       totalprice: (goodsFen / 100).toFixed(2),
       freight: (freightFen / 100).toFixed(2),
       totalpricereal: ((goodsFen + freightFen) / 100).toFixed(2),
+      paysecondsleft: 1800,
     })
     expect(orderRow(r.data.orderno)).toMatchObject({
       status: 1,
@@ -453,7 +505,7 @@ describe('paying', () => {
     const total = orderRow(orderno)!.total_fen
     expect(info.data).toMatchObject({ provider: 'wxpay', amount_fen: total, amount: (total / 100).toFixed(2) })
     expect(info.data.notify_url).toContain(`r=${NOTIFY_ROUTE}`)
-    const paid = info.data.notify.paid
+    const paid = signedNotice(info.data, 'paid')
 
     const forgeries = [
       { ...paid, sign: '0'.repeat(64) },
@@ -477,7 +529,9 @@ describe('paying', () => {
       resultCode: 0,
       data: { status: 'paid', repeated: true },
     })
-    expect(await reply(server, NOTIFY_ROUTE, info.data.notify.failed)).toMatchObject({ data: { repeated: true } })
+    expect(await reply(server, NOTIFY_ROUTE, signedNotice(info.data, 'failed'))).toMatchObject({
+      data: { repeated: true },
+    })
     expect(orderRow(orderno)!.status).toBe(2)
     expect(balanceOf(1)).toBe(balance)
     // a paid order asks for no further payment
@@ -489,13 +543,13 @@ describe('paying', () => {
   it('leaves the order unpaid on the failed notification; a payment settled after the order was paid goes to the balance', async () => {
     const orderno = await freshOrder()
     const first = (await reply(server, 'api.member.order.payOrder', as(member, { orderno, type: 'alipay' }))).data
-    expect(await reply(server, NOTIFY_ROUTE, first.notify.failed)).toMatchObject({ data: { status: 'failed' } })
+    expect(await atProvider(first, 'cancel')).toEqual({ status: 200, body: { payno: first.payno, status: 'failed' } })
     expect(orderRow(orderno)!.status).toBe(1)
 
     const second = (await reply(server, 'api.member.order.payOrder', as(member, { orderno, type: 'wxpay' }))).data
     expect(await reply(server, 'api.member.order.pay', as(member, { orderno }))).toMatchObject({ resultCode: 0 })
     const balance = balanceOf(1)
-    expect(await reply(server, NOTIFY_ROUTE, second.notify.paid)).toMatchObject({ data: { status: 'refunded' } })
+    expect((await atProvider(second, 'pay')).body).toMatchObject({ status: 'refunded' })
     expect(balanceOf(1)).toBe(balance + second.amount_fen)
     expect(orderRow(orderno)).toMatchObject({ status: 2, paytype: 'balance' })
   })
@@ -527,8 +581,8 @@ describe('recharge', () => {
     expect(records[0]).toMatchObject({ status: '0', money: '100.50' })
     expect(balanceOf(1)).toBe(before)
 
-    await reply(server, NOTIFY_ROUTE, info.notify.paid)
-    await reply(server, NOTIFY_ROUTE, info.notify.paid)
+    expect((await atProvider(info, 'pay')).body).toMatchObject({ status: 'paid' })
+    expect((await atProvider(info, 'pay')).body).toMatchObject({ status: 'paid' })
     expect(balanceOf(1)).toBe(before + 10050)
     records = (await reply(server, 'api.member.recharge', as(member, { page: '1', pagesize: '20' }))).data
     expect(records[0]).toMatchObject({ status: '2' })
@@ -536,7 +590,7 @@ describe('recharge', () => {
     expect(my.data.balance).toBe(((before + 10050) / 100).toFixed(2))
 
     const cancelled = (await reply(server, 'api.member.recharge.pay', as(member, { type: 'wxpay', money: '20' }))).data
-    await reply(server, NOTIFY_ROUTE, cancelled.notify.failed)
+    expect((await atProvider(cancelled, 'cancel')).body).toMatchObject({ status: 'failed' })
     records = (await reply(server, 'api.member.recharge', as(member, { page: '1', pagesize: '20' }))).data
     expect(records[0]).toMatchObject({ status: '1', money: '20.00' })
     expect(balanceOf(1)).toBe(before + 10050)

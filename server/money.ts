@@ -1,6 +1,8 @@
 // Money on the stand-in: amounts are whole fen in the tables and yuan text
 // (two decimals) in replies; members and shops type yuan text in fields.
 
+import { yuanPattern } from '../contract/kit.js'
+
 export interface YuanRules {
   /** most digits before the point (9 by default) */
   wholeDigits?: number
@@ -15,10 +17,10 @@ export interface YuanRules {
  */
 export function fenOfYuan(text: string | undefined, rules: YuanRules = {}): number | null {
   const { wholeDigits = 9, positive = false } = rules
-  const match = new RegExp(`^(\\d{1,${wholeDigits}})(?:\\.(\\d{1,2}))?$`).exec((text ?? '').trim())
-  if (!match) return null
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  return positive && fen === 0 ? null : fen
+  const value = (text ?? '').trim()
+  if (!new RegExp(yuanPattern(wholeDigits, positive)).test(value)) return null
+  const [whole, decimals = ''] = value.split('.')
+  return Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
 }
 
 /** Yuan text with two decimals of an amount in fen, in whole-number arithmetic: 35800 → "358.00", -5 → "-0.05". */

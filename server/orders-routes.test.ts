@@ -82,7 +82,8 @@ const reviewFields = (
 const MOVES: Array<{
   route: string
   allowed: number[]
-  to: number | 'deleted'
+  /** where it leads, or per state it starts from */
+  to: number | 'deleted' | Record<number, number>
   call: (o: ReturnType<typeof insertOrder>) => Record<string, string>
 }> = [
   {
@@ -104,7 +105,13 @@ const MOVES: Array<{
     call: (o) => ({ ...member, orderno: o.orderno, goodsid: String(o.lines[0].goodsId) }),
   },
   { route: 'api.member.order.commentAdd', allowed: [5], to: 6, call: (o) => reviewFields(o.orderno, o.lines[0]) },
-  { route: 'api.member.order.refund', allowed: [3], to: 9, call: (o) => refundFields(o.orderno, o.lines[0].id) },
+  // a shipped line's request waits for the shop; a line not shipped yet is refunded at once
+  {
+    route: 'api.member.order.refund',
+    allowed: [2, 3],
+    to: { 2: 8, 3: 9 },
+    call: (o) => refundFields(o.orderno, o.lines[0].id),
+  },
 ]
 
 describe('member moves: allowed only from their states, once', () => {
@@ -121,10 +128,11 @@ describe('member moves: allowed only from their states, once', () => {
       return
     }
     expect(first).toMatchObject({ resultCode: 0 })
-    if (move.to === 'deleted') {
+    const to = typeof move.to === 'object' ? move.to[state] : move.to
+    if (to === 'deleted') {
       expect(db().prepare('SELECT deleted FROM orders WHERE id = ?').get(order.id)).toEqual({ deleted: 1 })
     } else {
-      expect(statesOf(db(), order.id)).toEqual({ order: move.to, lines: [move.to] })
+      expect(statesOf(db(), order.id)).toEqual({ order: to, lines: [to] })
     }
     // a repeated call finds the order moved on and changes nothing
     const before = db().prepare('SELECT status, deleted FROM orders WHERE id = ?').get(order.id)

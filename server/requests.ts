@@ -3,7 +3,7 @@
 // `requestid`, and gets the first reply back instead of a second cart piece
 // or a second order. Kept per member and route, in the database.
 
-import { ApiError, type Context, type Handler, type Reply } from './api.js'
+import { ApiError, type Context, type Reply } from './api.js'
 
 /** Longest request id accepted (the client sends a short random text). */
 export const MAX_REQUEST_ID_LENGTH = 64
@@ -15,7 +15,7 @@ export const MAX_REQUEST_ID_LENGTH = 64
  * in the same transaction. Only success is stored: a refused write did
  * nothing, so the same request may be tried again and answered afresh.
  */
-export function answeredOnce(route: string, handler: (ctx: Context) => Reply): Handler {
+export function answeredOnce<C extends Context, R extends Reply>(route: string, handler: (ctx: C) => R): (ctx: C) => R {
   return (ctx) => {
     const requestId = (ctx.fields.requestid ?? '').trim()
     if (requestId === '') return handler(ctx)
@@ -26,7 +26,7 @@ export function answeredOnce(route: string, handler: (ctx: Context) => Reply): H
       const kept = db
         .prepare('SELECT reply FROM request_replies WHERE member_id = ? AND route = ? AND request_id = ?')
         .get(me.id, route, requestId) as { reply: string } | undefined
-      if (kept) return JSON.parse(kept.reply) as Reply
+      if (kept) return JSON.parse(kept.reply) as R
       const reply = handler(ctx)
       if (reply.resultCode === 0)
         db.prepare('INSERT INTO request_replies (member_id, route, request_id, reply) VALUES (?, ?, ?, ?)').run(

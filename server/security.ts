@@ -1,6 +1,7 @@
 // The protections of the stand-in backend and their settings: session
 // lifetime, password and SMS limits, upload quota, connection time-outs and
-// the cap on connections per client address. Every limit is a setting with a
+// the cap on connections per client address, and how long and how many
+// unpaid orders may hold stock. Every limit is a setting with a
 // default that the browser journeys never reach; tests pass smaller ones.
 
 export interface SecuritySettings {
@@ -28,6 +29,10 @@ export interface SecuritySettings {
   keepAliveTimeoutMs: number
   /** open connections (HTTP and chat sockets) per client address */
   connectionsPerAddress: number
+  /** an unpaid order is cancelled and its stock returned this long after it was made (seconds) */
+  unpaidOrderTtlSeconds: number
+  /** unpaid orders one member may hold; creating another is refused */
+  unpaidOrderLimit: number
 }
 
 export const DEFAULT_SECURITY: Readonly<SecuritySettings> = {
@@ -44,6 +49,8 @@ export const DEFAULT_SECURITY: Readonly<SecuritySettings> = {
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 10_000,
   connectionsPerAddress: 512,
+  unpaidOrderTtlSeconds: 30 * 60,
+  unpaidOrderLimit: 10,
 }
 
 /** The environment variable of each setting (see server/README.md). */
@@ -61,6 +68,8 @@ export const SECURITY_ENV: Readonly<Record<keyof SecuritySettings, string>> = {
   requestTimeoutMs: 'MALL_REQUEST_TIMEOUT_MS',
   keepAliveTimeoutMs: 'MALL_KEEP_ALIVE_TIMEOUT_MS',
   connectionsPerAddress: 'MALL_CONNECTIONS_PER_ADDRESS',
+  unpaidOrderTtlSeconds: 'MALL_UNPAID_ORDER_TTL_SECONDS',
+  unpaidOrderLimit: 'MALL_UNPAID_ORDER_LIMIT',
 }
 
 /** The defaults with `overrides` applied; every value must be a positive whole number. */

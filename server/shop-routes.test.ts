@@ -63,10 +63,11 @@ function placeOrder(
         paidAt,
       ).lastInsertRowid,
   )
-  for (const r of rows) {
+  // as checkout writes it: the order's freight is the sum of its lines' (here all on the first line)
+  for (const [index, r] of rows.entries()) {
     db.prepare(
-      `INSERT INTO order_lines (order_id, merch_id, goods_id, option_id, skuidsort, goodsname, goodspic, specifications, price_fen, amount, status)
-       VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
+      `INSERT INTO order_lines (order_id, merch_id, goods_id, option_id, skuidsort, goodsname, goodspic, specifications, price_fen, amount, status, freight_fen)
+       VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
     ).run(
       orderId,
       r.goods.merch_id,
@@ -78,6 +79,7 @@ function placeOrder(
       r.option.price_fen,
       r.amount,
       status,
+      index === 0 ? freight : 0,
     )
   }
   return { orderno, orderId, totalFen: goodsFen + freight }
@@ -281,10 +283,11 @@ describe('shipping and cancelling', () => {
     expect(stockOf(22, 'M 58片')).toBe(stock + 2)
   })
 
-  it('in an order of two shops each ships and cancels only its own lines, refunding only its own part', async () => {
+  it('in an order of two shops each ships and cancels only its own lines, refunding only its own part with its freight', async () => {
     const other = SHOP2_LINE()
+    // the 5.00 freight was charged for shop 1's line
     const { orderno, orderId } = placeOrder(2, [SHOP1_LINE, other], { freight: 500 })
-    const ownPart = optionByLabels(db, 22, 'M 58片').price_fen * 2
+    const ownPart = optionByLabels(db, 22, 'M 58片').price_fen * 2 + 500
     const money = balance(1)
     expect(await reply(server, 'api.myshop.orders.cancelSend', { ...owner, orderno })).toMatchObject({ resultCode: 0 })
     expect(lineStates(orderId)).toEqual([
@@ -450,6 +453,22 @@ describe('order list filters and search', () => {
     })
     expect((await list('qb', { orderno: '%' })).total).toBe(0)
     expect(await list('7')).toMatchObject({ resultMessage: '订单状态有误' })
+  })
+
+  it('"已完成" holds the orders received (awaiting a review) and the completed ones, and nothing earlier', async () => {
+    const [received, completed, shipped] = [5, 6, 3].map((state) => placeOrder(state, [SHOP1_LINE]).orderno)
+    const done = (
+      await reply(server, 'api.myshop.orders', {
+        ...owner,
+        status: '6',
+        page: '1',
+        pagesize: '20',
+        orderno: '',
+        keywords: '',
+      })
+    ).data.map((o: any) => o.orderno)
+    expect(done).toEqual(expect.arrayContaining([received, completed]))
+    expect(done).not.toContain(shipped)
   })
 })
 
@@ -629,5 +648,14 @@ describe('followers', () => {
       resultMessage: '该会员未关注店铺',
     })
     expect((await reply(server, 'api.myshop.members', { ...owner, page: '1', pagesize: '20' })).total).toBe(count - 1)
+  })
+
+  it("removing a follower ends only the follow of the owner's shop, not the member's follows of other shops", async () => {
+    db.prepare('INSERT OR IGNORE INTO follows (member_id, merch_id) VALUES (1, 1), (1, 2)').run()
+    expect(await reply(server, 'api.myshop.members.remove', { ...owner, fansUid: '1' })).toMatchObject({
+      resultCode: 0,
+    })
+    const follows = db.prepare('SELECT merch_id FROM follows WHERE member_id = 1 AND merch_id IN (1, 2)').all()
+    expect(follows).toEqual([{ merch_id: 2 }])
   })
 })

@@ -46,6 +46,16 @@ export interface AppConfig {
 
 const env = import.meta.env ?? {}
 
+/** Which IM service the client speaks to: the stand-in's, or an Easemob application through its web SDK. */
+export type ImProvider = 'standin' | 'easemob'
+
+export function imProviderOf(value: unknown): ImProvider {
+  return value === 'easemob' ? 'easemob' : 'standin'
+}
+
+/** The IM service of this build (`VITE_IM_PROVIDER`, "standin" by default). */
+export const IM_PROVIDER: ImProvider = imProviderOf(import.meta.env.VITE_IM_PROVIDER)
+
 function origin(value: string | undefined): string | null {
   if (!value) return null
   try {
@@ -62,14 +72,21 @@ function socketOrigin(httpOrigin: string): string {
   return httpOrigin.replace(/^http/, 'ws')
 }
 
-export function resolveConfig(overrides: RuntimeOverrides, pageOrigin: string): AppConfig {
+export function resolveConfig(
+  overrides: RuntimeOverrides,
+  pageOrigin: string,
+  imProvider: ImProvider = IM_PROVIDER,
+): AppConfig {
   const backendOrigin = origin(overrides.backend) ?? origin(env.VITE_BACKEND as string | undefined) ?? pageOrigin
+  // the stand-in IM service lives beside the backend; the Easemob SDK finds its service's addresses itself when none are set
+  const standIn = imProvider === 'standin'
   return {
     backendOrigin,
     apiBase: backendOrigin + API_PATH + API_QUERY,
     im: {
-      apiUrl: (env.VITE_IM_API_URL as string | undefined) || backendOrigin + '/im',
-      socketUrl: (env.VITE_IM_SOCKET_URL as string | undefined) || socketOrigin(backendOrigin) + '/im/ws',
+      apiUrl: (env.VITE_IM_API_URL as string | undefined) || (standIn ? backendOrigin + '/im' : ''),
+      socketUrl:
+        (env.VITE_IM_SOCKET_URL as string | undefined) || (standIn ? socketOrigin(backendOrigin) + '/im/ws' : ''),
       appKey: (env.VITE_IM_APP_KEY as string | undefined) || '1100000000000001#quorvelm',
     },
     customerService: {

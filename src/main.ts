@@ -23,7 +23,7 @@ import { createOverlays } from './platform/web/overlays'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createImConfig } from './platform/im'
 import { createImBus } from './platform/web/im/bus'
-import { createImClient } from './platform/web/im/client'
+import { createProviderImClient } from './platform/web/imProvider'
 import { createChatStore } from './platform/web/im/store'
 import { createChatSession } from './services/chat/session'
 import { createGlobalData, createPageContext } from './services/context'
@@ -50,7 +50,7 @@ async function start() {
     platform,
     config,
     globalData,
-    client: createImClient({ config: createImConfig(config.im) }),
+    client: createProviderImClient(createImConfig(config.im)),
     store: createChatStore({ storage: platform.storage, now: () => platform.now() }),
     bus: createImBus(),
     storage: platform.storage,

@@ -12,7 +12,7 @@ import lighthouse from 'lighthouse'
 import { startServers } from '../../e2e/harness'
 import { API_PATH, FIXED_QUERY } from '../../server/app'
 
-export const BUDGETS = { score: 95, lcpMs: 1500, cls: 0.02, jsGzipKb: 150 }
+export const BUDGETS = { score: 97, lcpMs: 1500, cls: 0.02, jsGzipKb: 150 }
 
 export const CHROME_FLAGS = [
   '--headless',

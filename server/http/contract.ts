@@ -9,7 +9,6 @@
 // first, so a stale token is answered "token有误" whatever else is wrong.
 
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
-import type { TSchema } from '@sinclair/typebox'
 import type { DataOf, FieldsOf, RouteContract } from '../../contract/kit.js'
 import { ApiError, type Context, type Reply, type RouteTable } from '../api.js'
 
@@ -29,13 +28,17 @@ export type CheckedHandler<C extends RouteContract> = (
 const ajv = new Ajv({ allErrors: true, strict: false, messages: false })
 
 /** Schema keywords of contract/kit.ts that Ajv does not know: read here, not by Ajv. */
-const OWN_KEYWORDS = ['trim', 'missing', 'errorMessage']
+const OWN_KEYWORDS = new Set(['trim', 'missing', 'errorMessage', 'json'])
+
+type Schema = Record<string, unknown>
+type Refusals = string | Record<string, string> | undefined
 
 interface FieldRule {
   name: string
   trim: boolean
-  missing: string | undefined
-  errorMessage: string | Record<string, string> | undefined
+  /** the field is JSON text: parsed, then checked against this schema */
+  json: Schema | undefined
+  schema: Schema
 }
 
 interface Checker {
@@ -43,67 +46,132 @@ interface Checker {
   validate: ValidateFunction
 }
 
-/** Within one field, the rule whose refusal wins when several fail. */
-const KEYWORD_RANK = ['required', 'minLength', 'pattern', 'enum', 'maxLength']
+/** Within one place, the rule whose refusal wins when several fail. */
+const KEYWORD_RANK = ['required', 'type', 'minItems', 'maxItems', 'minLength', 'pattern', 'enum', 'maxLength']
+
+/** The schema as Ajv reads it: without this folder's own keywords, at any depth. */
+function plain(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(plain)
+  if (typeof schema !== 'object' || schema === null) return schema
+  return Object.fromEntries(
+    Object.entries(schema)
+      .filter(([key]) => !OWN_KEYWORDS.has(key))
+      .map(([key, value]) => [key, plain(value)]),
+  )
+}
 
 function checkerOf(contract: RouteContract): Checker {
-  const properties = contract.fields.properties as Record<string, TSchema & Record<string, unknown>>
+  const properties = contract.fields.properties as Record<string, Schema>
   const rules: FieldRule[] = Object.entries(properties).map(([name, schema]) => ({
     name,
     trim: schema.trim === true,
-    missing: typeof schema.missing === 'string' ? schema.missing : undefined,
-    errorMessage: schema.errorMessage as FieldRule['errorMessage'],
+    json: schema.json as Schema | undefined,
+    schema,
   }))
-  const plain = Object.fromEntries(
-    Object.entries(properties).map(([name, schema]) => [
-      name,
-      Object.fromEntries(Object.entries(schema).filter(([key]) => !OWN_KEYWORDS.includes(key))),
-    ]),
-  )
   const validate = ajv.compile({
     type: 'object',
-    properties: plain,
-    required: rules.filter((r) => r.missing !== undefined).map((r) => r.name),
+    properties: Object.fromEntries(rules.map((r) => [r.name, plain(r.json ?? r.schema)])),
+    required: rules.filter((r) => typeof r.schema.missing === 'string').map((r) => r.name),
   })
   return { rules, validate }
 }
 
-function refusalOf(rule: FieldRule, keyword: string): string {
-  if (keyword === 'required' && rule.missing !== undefined) return rule.missing
-  const message = rule.errorMessage
-  if (typeof message === 'string') return message
-  const text = message?.[keyword]
-  if (text !== undefined) return text
-  throw new Error(`field ${rule.name} has no refusal text for ${keyword}`)
+/** The schema at a place below a field's: through object properties and array items. */
+function schemaAt(schema: Schema | undefined, path: readonly string[]): Schema | undefined {
+  let at = schema
+  for (const step of path) {
+    if (at === undefined) return undefined
+    const properties = at.properties as Record<string, Schema> | undefined
+    at = properties && step in properties ? properties[step] : (at.items as Schema | undefined)
+  }
+  return at
 }
 
-/** The refusal of the first field (in declared order) that breaks a rule; null when every field keeps them. */
+function textOf(refusals: Refusals, keyword: string): string | undefined {
+  return typeof refusals === 'string' ? refusals : refusals?.[keyword]
+}
+
+/** Where an error is, as steps from the field and their order: lines in order, properties in declared order. */
+function placeOf(rule: FieldRule, error: ErrorObject): { steps: string[]; order: number[] } {
+  const steps = error.instancePath
+    .split('/')
+    .slice(2)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'))
+  if (error.keyword === 'required') steps.push(String((error.params as { missingProperty: string }).missingProperty))
+  const root = rule.json ?? rule.schema
+  const order = steps.map((step, i) => {
+    const parent = schemaAt(root, steps.slice(0, i))
+    const properties = parent?.properties as Record<string, Schema> | undefined
+    return properties ? Object.keys(properties).indexOf(step) : Number(step)
+  })
+  return { steps, order }
+}
+
+/** The declared refusal of an error: the nearest schema around it that names one. */
+function refusalOf(rule: FieldRule, error: ErrorObject, steps: readonly string[]): string {
+  const root = rule.json ?? rule.schema
+  if (error.keyword === 'required') {
+    const missing = (steps.length === 0 ? rule.schema : schemaAt(root, steps))?.missing
+    if (typeof missing === 'string') return missing
+  }
+  for (let depth = steps.length; depth >= 0; depth--) {
+    const schema = depth === 0 && !rule.json ? rule.schema : schemaAt(root, steps.slice(0, depth))
+    const text = textOf((depth === 0 ? rule.schema : schema)?.errorMessage as Refusals, error.keyword)
+    if (text !== undefined) return text
+    if (depth === 0 && rule.json) {
+      const inner = textOf(rule.json.errorMessage as Refusals, error.keyword)
+      if (inner !== undefined) return inner
+    }
+  }
+  throw new Error(`field ${rule.name} has no refusal text for ${error.keyword} at ${steps.join('/')}`)
+}
+
+function before(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i] - b[i]
+  return a.length - b.length
+}
+
+/** The refusal of the first place (in declared order) that breaks a rule; null when every field keeps them. */
 function firstRefusal(checker: Checker, errors: readonly ErrorObject[]): string | null {
-  let best: { at: number; rank: number; text: string } | null = null
+  let best: { order: number[]; text: string } | null = null
   for (const error of errors) {
     const name =
-      error.keyword === 'required'
+      error.keyword === 'required' && error.instancePath === ''
         ? String((error.params as { missingProperty: string }).missingProperty)
-        : error.instancePath.slice(1).split('/')[0]
+        : error.instancePath.split('/')[1]
     const at = checker.rules.findIndex((r) => r.name === name)
     if (at < 0) continue
+    const rule = checker.rules[at]
+    const place = error.instancePath === '' ? { steps: [], order: [] } : placeOf(rule, error)
     const rank = KEYWORD_RANK.indexOf(error.keyword)
-    const key = rank < 0 ? KEYWORD_RANK.length : rank
-    if (best === null || at < best.at || (at === best.at && key < best.rank)) {
-      best = { at, rank: key, text: refusalOf(checker.rules[at], error.keyword) }
-    }
+    const order = [at, ...place.order, rank < 0 ? KEYWORD_RANK.length : rank]
+    if (best === null || before(order, best.order) < 0) best = { order, text: refusalOf(rule, error, place.steps) }
   }
   return best?.text ?? null
 }
 
-/** Trims the declared fields that ask for it, then refuses the request when a field breaks its rules. */
+/**
+ * Trims the declared fields that ask for it and parses the JSON ones, then
+ * refuses the request when a field breaks its rules.
+ */
 export function checkFields(contract: RouteContract, fields: Record<string, string>, checker = checkerOf(contract)) {
+  const data: Record<string, unknown> = { ...fields }
+  const unreadable: ErrorObject[] = []
   for (const rule of checker.rules) {
     const value = fields[rule.name]
-    if (rule.trim && typeof value === 'string') fields[rule.name] = value.trim()
+    if (rule.trim && typeof value === 'string') data[rule.name] = fields[rule.name] = value.trim()
+    if (rule.json) {
+      try {
+        data[rule.name] = JSON.parse(value ?? '')
+      } catch {
+        delete data[rule.name]
+        unreadable.push({ keyword: 'json', instancePath: `/${rule.name}`, schemaPath: '', params: {} })
+      }
+    }
   }
-  if (checker.validate(fields)) return
-  const refusal = firstRefusal(checker, checker.validate.errors ?? [])
+  const valid = checker.validate(data)
+  if (valid && unreadable.length === 0) return
+  const refusal = firstRefusal(checker, [...unreadable, ...(valid ? [] : (checker.validate.errors ?? []))])
   if (refusal !== null) throw new ApiError(refusal)
 }
 

@@ -15,6 +15,8 @@ export interface OrderLineRow {
   price_fen: number
   amount: number
   status: number
+  /** the freight charged for the line */
+  freight_fen: number
 }
 
 /** A goods line as the member's order list and order detail answer it. */
@@ -28,5 +30,7 @@ export function memberLineRecord(origin: string, l: OrderLineRow) {
     goodsprice: yuan(l.price_fen),
     amount: l.amount,
     status: l.status,
+    /** the freight charged for the line: a refund may return it too */
+    freight: yuan(l.freight_fen),
   }
 }

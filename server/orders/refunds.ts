@@ -1,11 +1,13 @@
-// The merchant's side of a refund request: approve (line 9 → 7), reject
-// (9 → 10), pay back (7 → 8). Each is one transaction; the request and the
-// line move together or not at all.
+// Refunds of order lines. A shipped line's request is decided by the
+// merchant: approve (line 9 → 7), reject (9 → 10), pay back (7 → 8); a line
+// not shipped yet is refunded at once (2 → 8). Each is one transaction; the
+// request, the line and the money move together or not at all.
 
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api.js'
 import { creditCommission } from '../distribution/commission.js'
 import { applyLineMove, applyOrderMove } from './states.js'
+import { countSales, returnStock } from './stock.js'
 
 export type RefundDecision = 'approve' | 'reject' | 'pay'
 
@@ -57,10 +59,54 @@ export function decideRefund(db: Database, refundId: number, decision: RefundDec
       if (order.paytype === 'balance') {
         db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(row.price_fen, row.member_id)
       }
+      countSales(db, [row.line_id], -1)
       // the refunded line may have been the last one still open: the goods
       // the buyer kept now earn their commission (once; a credit is never repeated)
       creditCommission(db, row.order_id)
     }
+  })()
+}
+
+/**
+ * Refunds a paid line before anything of it has shipped (2 → 8), at once: the
+ * amount goes to the member's balance, the pieces back to stock and off the
+ * goods' sales, and the request is written as refunded, all in one transaction.
+ */
+export function refundUnshipped(
+  db: Database,
+  request: {
+    orderId: number
+    lineId: number
+    memberId: number
+    reason: string
+    remark: string
+    priceFen: number
+    pics: string
+  },
+): number {
+  return db.transaction(() => {
+    applyLineMove(db, request.orderId, request.lineId, 'refundUnshipped')
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO refund_requests (line_id, order_id, member_id, type, reason, remark, price_fen, pics, status, decided_at)
+           VALUES (?, ?, ?, 1, ?, ?, ?, ?, 'refunded', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`,
+        )
+        .run(
+          request.lineId,
+          request.orderId,
+          request.memberId,
+          request.reason,
+          request.remark,
+          request.priceFen,
+          request.pics,
+        ).lastInsertRowid,
+    )
+    db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(request.priceFen, request.memberId)
+    returnStock(db, [request.lineId])
+    countSales(db, [request.lineId], -1)
+    creditCommission(db, request.orderId)
+    return id
   })()
 }
 

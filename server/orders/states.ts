@@ -143,6 +143,8 @@ export const MOVES = {
   },
   review: { from: [OrderState.received], to: OrderState.completed, refusal: '该商品不在待评价状态' },
   askRefund: { from: [OrderState.shipped], to: OrderState.refundReview, refusal: '只有已发货的商品可以申请退款' },
+  /** a paid line not shipped yet: refunded at once, nothing is on its way */
+  refundUnshipped: { from: [OrderState.paid], to: OrderState.refunded, refusal: '该商品已发货，请重新申请退款' },
   approveRefund: { from: [OrderState.refundReview], to: OrderState.refundApproved, refusal: '该退款不在审核中' },
   rejectRefund: { from: [OrderState.refundReview], to: OrderState.refundRejected, refusal: '该退款不在审核中' },
   payRefund: { from: [OrderState.refundApproved], to: OrderState.refunded, refusal: '该退款尚未同意' },

@@ -1,21 +1,25 @@
-// The stand-in payment provider and the backend's side of it.
+// The backend's side of provider payments, and the stand-in provider's keys.
 //
 // A payment is asked for an unpaid order or a pending top-up. The backend
 // answers the client the provider's "order information": the payment number,
-// the amount and the provider's two possible notifications (paid, failed),
-// each signed with the key the provider shares with the backend. The
-// provider's sheet (in the client) delivers one of them to the notification
-// route when the member confirms or cancels, as a real provider calls the
-// backend. A notification takes effect once: only a pending payment moves,
-// by a conditional update inside one transaction, and a notification whose
-// signature, amount or provider does not match changes nothing.
+// the amount, the provider's pay address and the provider's one-time ticket
+// for this payment. The client's sheet hands the ticket back to the provider
+// (payment/provider.ts, inside the stand-in server) when the member confirms
+// or cancels; the provider then sends the backend its notification signed
+// with the key it shares with the backend, as a real provider calls a
+// backend. The client never holds a signed notification. A notification
+// takes effect once: only a pending payment moves, by a conditional update
+// inside one transaction, and a notification whose signature, amount or
+// provider does not match changes nothing.
 
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api.js'
 import { yuan } from '../money.js'
 import { sameText } from '../auth.js'
+import { nextNumber } from '../orders/numbers.js'
 import { applyOrderMove, OrderState } from '../orders/states.js'
+import { countSales, lineIdsOf } from '../orders/stock.js'
 
 export const PROVIDERS = ['wxpay', 'alipay', 'appleiap'] as const
 export type ProviderId = (typeof PROVIDERS)[number]
@@ -57,12 +61,12 @@ export function isProvider(value: string): value is ProviderId {
   return (PROVIDERS as readonly string[]).includes(value)
 }
 
-/** A payment number: the local time to the second and six random digits. */
-function newPayno(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  return 'P' + stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+/** Where the stand-in provider takes the member's confirmation (payment/provider.ts). */
+export const PROVIDER_PAY_PATH = '/payment/provider/pay'
+
+/** Only the digest of a provider ticket is kept. */
+export function ticketDigest(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex')
 }
 
 export interface PaymentRequest {
@@ -76,6 +80,10 @@ export interface PaymentRequest {
   subject: string
   /** absolute address of the notification route */
   notifyUrl: string
+  /** scheme://host:port of the stand-in provider */
+  providerOrigin: string
+  /** ms since the epoch: the date of the payment number */
+  now: number
 }
 
 /** The order information the client hands the platform's payment, unchanged. */
@@ -88,20 +96,23 @@ export interface ProviderOrderInfo {
   amount: string
   amount_fen: number
   notify_url: string
-  /** the provider's signed notifications, one of which it delivers */
-  notify: Record<NotifyStatus, Notification & { sign: string }>
+  /** where the provider's sheet confirms or cancels this payment */
+  pay_url: string
+  /** the provider's one-time ticket for this payment; it signs nothing */
+  ticket: string
 }
 
 /** Writes a pending payment (closing older pending ones of the same order) and answers its order information. */
 export function createPayment(db: Database, request: PaymentRequest): ProviderOrderInfo {
   if (!(Number.isInteger(request.amountFen) && request.amountFen > 0)) throw new ApiError('支付金额有误')
-  const payno = newPayno()
-  db.transaction(() => {
+  const ticket = randomBytes(24).toString('base64url')
+  const payno = db.transaction(() => {
+    const payno = nextNumber(db, 'payment', request.now)
     if (request.orderId !== undefined) {
       db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(request.orderId)
     }
     db.prepare(
-      'INSERT INTO payments (payno, member_id, kind, order_id, recharge_id, provider, amount_fen) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO payments (payno, member_id, kind, order_id, recharge_id, provider, amount_fen, ticket_digest) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(
       payno,
       request.memberId,
@@ -110,13 +121,10 @@ export function createPayment(db: Database, request: PaymentRequest): ProviderOr
       request.rechargeId ?? null,
       request.provider,
       request.amountFen,
+      ticketDigest(ticket),
     )
+    return payno
   })()
-  const key = providerKey(db)
-  const notice = (status: NotifyStatus) => {
-    const n: Notification = { payno, provider: request.provider, amount: String(request.amountFen), status }
-    return { ...n, sign: signNotification(key, n) }
-  }
   return {
     payno,
     provider: request.provider,
@@ -125,7 +133,8 @@ export function createPayment(db: Database, request: PaymentRequest): ProviderOr
     amount: yuan(request.amountFen),
     amount_fen: request.amountFen,
     notify_url: request.notifyUrl,
-    notify: { paid: notice('paid'), failed: notice('failed') },
+    pay_url: request.providerOrigin + PROVIDER_PAY_PATH,
+    ticket,
   }
 }
 
@@ -215,6 +224,7 @@ export function applyNotification(db: Database, fields: Record<string, string>):
     if (order && order.status === OrderState.unpaid && order.total_fen === payment.amount_fen) {
       settle('paid')
       applyOrderMove(db, order.id, 'pay')
+      countSales(db, lineIdsOf(db, order.id), 1)
       db.prepare(`UPDATE orders SET paytype = ?, paid_at = ${NOW} WHERE id = ?`).run(payment.provider, order.id)
       return { payno: payment.payno, status: 'paid', repeated: false }
     }

@@ -19,6 +19,7 @@ import { idField, paging, positionFields } from '../http/fields.js'
 import { fenOfYuan, priceText, yuan } from '../money.js'
 import { type MerchantRow } from '../catalogue/merchants.js'
 import { fullAddress } from '../addresses.js'
+import { countSales, returnStock } from '../orders/stock.js'
 
 // ---- the shop and its orders ----
 
@@ -40,19 +41,20 @@ export function localDay(date = new Date()): string {
 
 /**
  * The shop's orders with their part of each order: `shop_status` (the state
- * of the shop's lines when they agree, else the order's), `shop_fen` (the whole
- * order's total when all its lines are the shop's, else the goods value of the
- * shop's lines), `shop_goods_fen`, `units`.
+ * of the shop's lines when they agree, else the order's), `shop_fen` (what the
+ * member paid for the shop's lines: their goods and the freight charged for
+ * them, in any mix of shops), `shop_goods_fen`, `shop_freight_fen`, `units`.
  */
 const SHOP_ORDERS = `
   WITH mine AS (
-    SELECT order_id, MIN(status) AS lo, MAX(status) AS hi, SUM(price_fen * amount) AS goods_fen, SUM(amount) AS units, COUNT(*) AS n
+    SELECT order_id, MIN(status) AS lo, MAX(status) AS hi, SUM(price_fen * amount) AS goods_fen,
+           SUM(freight_fen) AS freight_fen, SUM(amount) AS units
       FROM order_lines WHERE merch_id = @shop GROUP BY order_id
   ), shop_orders AS (
     SELECT o.*,
            CASE WHEN mine.lo = mine.hi THEN mine.lo ELSE o.status END AS shop_status,
-           CASE WHEN mine.n = (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) THEN o.total_fen ELSE mine.goods_fen END AS shop_fen,
-           CASE WHEN mine.n = (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) THEN o.freight_fen ELSE 0 END AS shop_freight_fen,
+           mine.goods_fen + mine.freight_fen AS shop_fen,
+           mine.freight_fen AS shop_freight_fen,
            mine.goods_fen AS shop_goods_fen,
            mine.units AS units
       FROM orders o JOIN mine ON mine.order_id = o.id
@@ -106,6 +108,9 @@ function ordernoField(fields: Record<string, string>): string {
 const PAYTYPE_CODE: Readonly<Record<string, string>> = { wxpay: '1', alipay: '2', balance: '3', appleiap: '4' }
 
 interface LineRow {
+  id: number
+  status: number
+  freight_fen: number
   goods_id: number
   option_id: number
   goodsname: string
@@ -115,16 +120,22 @@ interface LineRow {
   amount: number
 }
 
-/** Moves the shop's paid lines of an order to `to`, goods by goods; `refusal` when one is no longer paid. */
+/**
+ * Moves the shop's paid lines of an order to `to`, goods by goods; `refusal`
+ * when none is paid. Lines refunded before shipping stay as they are.
+ */
 function movePaidLines(
   db: Database,
   orderId: number,
   lines: readonly LineRow[],
   to: OrderStateValue,
   refusal: string,
-): void {
-  for (const goodsId of new Set(lines.map((l) => l.goods_id)))
+): LineRow[] {
+  const paid = lines.filter((l) => l.status === OrderState.paid)
+  if (paid.length === 0) throw new ApiError(refusal)
+  for (const goodsId of new Set(paid.map((l) => l.goods_id)))
     moveLines(db, orderId, goodsId, [OrderState.paid], to, refusal)
+  return paid
 }
 
 /** A buyer as the shop sees one: the nickname, else "会员" and the mobile's last four digits. */
@@ -135,7 +146,7 @@ function buyerName(buyer: { nickname: string; mobile: string } | undefined): str
 function shopLines(db: Database, shopId: number, orderId: number): LineRow[] {
   return db
     .prepare(
-      'SELECT goods_id, option_id, goodsname, goodspic, specifications, price_fen, amount FROM order_lines WHERE order_id = ? AND merch_id = ? ORDER BY id',
+      'SELECT id, status, freight_fen, goods_id, option_id, goodsname, goodspic, specifications, price_fen, amount FROM order_lines WHERE order_id = ? AND merch_id = ? ORDER BY id',
     )
     .all(orderId, shopId) as LineRow[]
 }
@@ -484,8 +495,9 @@ export const routes: RouteTable = {
 
   /**
    * uid, token, orderno: the shop will not ship a paid order (2 → 11). In the
-   * same transaction the shop's part of the payment goes back to the member's
-   * balance and the stock of its lines is restored.
+   * same transaction what the member paid for the shop's lines (goods and
+   * their freight) goes back to the member's balance, their stock is restored
+   * and they leave the goods' sales.
    */
   'api.myshop.orders.cancelSend'(ctx) {
     const { shop } = ownShop(ctx)
@@ -494,11 +506,12 @@ export const routes: RouteTable = {
     const refusal = '只有待发货的订单可以取消发货'
     if (order.shop_status !== OrderState.paid) throw new ApiError(refusal)
     db.transaction(() => {
-      const lines = shopLines(db, shop.id, order.id)
-      movePaidLines(db, order.id, lines, OrderState.shipmentCancelled, refusal)
-      const restock = db.prepare('UPDATE goods_options SET stock = stock + ? WHERE id = ?')
-      for (const l of lines) restock.run(l.amount, l.option_id)
-      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(order.shop_fen, order.member_id)
+      const lines = movePaidLines(db, order.id, shopLines(db, shop.id, order.id), OrderState.shipmentCancelled, refusal)
+      const ids = lines.map((l) => l.id)
+      returnStock(db, ids)
+      countSales(db, ids, -1)
+      const paidFen = lines.reduce((sum, l) => sum + l.price_fen * l.amount + l.freight_fen, 0)
+      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(paidFen, order.member_id)
     })()
     return ok()
   },

@@ -6,22 +6,23 @@
 // piece goes to one buyer only), the address and the order must be the
 // member's own, and an order is paid once, from the unpaid state only.
 
-import { randomInt } from 'node:crypto'
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
+import { order as contract, MAX_ORDER_LINES, type OrderLineInput } from '../../contract/order.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
+import { checkUnpaidLimit, expireUnpaidOrders, secondsLeftToPay } from '../orders/expiry.js'
+import { nextNumber } from '../orders/numbers.js'
 import { applyOrderMove, memberOrder, OrderState } from '../orders/states.js'
+import { countSales, lineIdsOf } from '../orders/stock.js'
 import { answeredOnce } from '../requests.js'
-import { applyNotification, createPayment, isProvider, NOTIFY_ROUTE } from '../payment/index.js'
-import { ADDRESS_GONE, fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
+import { applyNotification, createPayment, NOTIFY_ROUTE, type ProviderId } from '../payment/index.js'
+import { fullAddress, memberAddress, type AddressRow, type DeliveryFields } from '../addresses.js'
 import { findGoods, readChoice, type GoodsSummaryRow, type OptionRow } from '../catalogue/goods.js'
-import { idField } from '../http/fields.js'
+import { checkedRoutes } from '../http/contract.js'
 import { placeholders } from '../db/sql.js'
 import { yuan } from '../money.js'
 import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
-export const MAX_ORDER_LINES = 50
-export const MAX_LINE_AMOUNT = 999
-export const MAX_REMARK_LENGTH = 50
 export const STOCK_SHORT = '库存不足'
 
 /** Freight of one order line of `goods` delivered to `province`: the merchant's rule, a rule for all, or the goods' own freight. */
@@ -40,16 +41,8 @@ export function lineFreight(
 }
 
 /** The delivery address the member chose: `addressid`, theirs and not deleted. */
-function chosenAddress(db: Database, memberId: number, fields: Record<string, string>): AddressRow {
-  if ((fields.addressid ?? '').trim() === '') throw new ApiError('请选择收货地址')
-  return memberAddress(db, memberId, idField(fields, 'addressid', ADDRESS_GONE))
-}
-
-/** An order number: the local time to the second and six random digits. */
-function newOrderno(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+function chosenAddress(db: Database, memberId: number, fields: { addressid: string }): AddressRow {
+  return memberAddress(db, memberId, Number(fields.addressid))
 }
 
 interface WantedLine {
@@ -58,26 +51,14 @@ interface WantedLine {
   amount: number
 }
 
-/** The lines of the `goods` field (JSON list of {goodsid, amount, skuidsort}); the same combination twice is one line. */
-function readLines(db: Database, text: string | undefined): WantedLine[] {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text ?? '')
-  } catch {
-    throw new ApiError('商品信息有误')
-  }
-  if (!Array.isArray(parsed) || parsed.length === 0) throw new ApiError('请选择要购买的商品')
-  if (parsed.length > MAX_ORDER_LINES) throw new ApiError(`一次最多购买${MAX_ORDER_LINES}种商品`)
+/** The lines of the `goods` field (checked JSON list of {goodsid, amount, skuidsort}); the same combination twice is one line. */
+function readLines(db: Database, text: string): WantedLine[] {
   const lines: WantedLine[] = []
-  for (const raw of parsed) {
-    const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>
-    const goodsId = Number(item.goodsid)
-    const goods = Number.isInteger(goodsId) && goodsId > 0 ? findGoods(db, goodsId) : undefined
+  for (const item of JSON.parse(text) as Static<typeof OrderLineInput>[]) {
+    const goods = findGoods(db, Number(item.goodsid))
     if (!goods) throw new ApiError('商品不存在')
     if (!goods.on_sale) throw new ApiError(`${goods.title}已下架`)
-    const amountText = String(item.amount ?? '').trim()
-    const amount = /^\d{1,4}$/.test(amountText) ? Number(amountText) : NaN
-    if (!(amount >= 1 && amount <= MAX_LINE_AMOUNT)) throw new ApiError('购买数量有误')
+    const amount = Number(String(item.amount).trim())
     const choice = readChoice(
       db,
       goods.id,
@@ -135,10 +116,29 @@ interface OrderRecordRow extends DeliveryFields {
   paytype: string
   created_at: string
   paid_at: string | null
+  pay_deadline: number | null
 }
 
 interface DetailLineRow extends OrderLineRow {
   freight_fen: number
+}
+
+/** The courier and tracking number of each shipped merchant part of the order. */
+function shipmentsOf(db: Database, orderId: number): Map<number, { expressname: string; expressno: string }> {
+  const rows = db
+    .prepare('SELECT merch_id, expressname, expressno FROM order_shipments WHERE order_id = ?')
+    .all(orderId) as { merch_id: number; expressname: string; expressno: string }[]
+  return new Map(rows.map((r) => [r.merch_id, r]))
+}
+
+/** What came back to the member for each refunded line of the order, in fen. */
+function refundedOf(db: Database, orderId: number): Map<number, number> {
+  const rows = db
+    .prepare(
+      "SELECT line_id, SUM(price_fen) AS fen FROM refund_requests WHERE order_id = ? AND status = 'refunded' GROUP BY line_id",
+    )
+    .all(orderId) as { line_id: number; fen: number }[]
+  return new Map(rows.map((r) => [r.line_id, r.fen]))
 }
 
 /** Where the provider delivers its notification: the API address with the notification route. */
@@ -146,7 +146,7 @@ function notifyUrl(origin: string): string {
   return `${origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=${NOTIFY_ROUTE}`
 }
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(contract, {
   /**
    * goodsid (ids joined by ","), addressid: the freight of each goods in that
    * order for that address. data = {freightTotal, freight: [per goods]} (yuan texts).
@@ -179,13 +179,16 @@ export const routes: RouteTable = {
    * `requestid` (optional): a repeated id is answered with the first reply,
    * so a confirmation sent again after a lost reply makes no second order.
    */
-  'api.member.order.create': answeredOnce('api.member.order.create', ({ db, fields, member }) => {
+  'api.member.order.create': answeredOnce('api.member.order.create', ({ db, fields, member, now, security }) => {
     const me = member()
-    const remark = (fields.remark ?? '').trim()
-    if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`买家留言不能超过${MAX_REMARK_LENGTH}字`)
-    const fromCart = (fields.type ?? '').trim() === '1'
-    const orderno = newOrderno()
+    const remark = fields.remark ?? ''
+    const fromCart = fields.type === '1'
+    const at = now()
+    expireUnpaidOrders(db, at)
+    const deadline = at + security.unpaidOrderTtlSeconds * 1000
     const totals = db.transaction(() => {
+      checkUnpaidLimit(db, me.id, security.unpaidOrderLimit)
+      const orderno = nextNumber(db, 'order', at)
       const address = chosenAddress(db, me.id, fields)
       const lines = readLines(db, fields.goods)
       const priced = lines.map((l) => ({ ...l, freight: lineFreight(db, l.goods, address.province) }))
@@ -203,8 +206,8 @@ export const routes: RouteTable = {
       const order = db
         .prepare(
           `INSERT INTO orders (orderno, member_id, status, type, goods_fen, freight_fen, total_fen, remark,
-                               contactname, usermobile, province, city, district, address)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                               contactname, usermobile, province, city, district, address, pay_deadline)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           orderno,
@@ -221,6 +224,7 @@ export const routes: RouteTable = {
           address.city,
           address.district,
           address.address,
+          deadline,
         )
       const orderId = Number(order.lastInsertRowid)
       const insertLine = db.prepare(
@@ -256,13 +260,14 @@ export const routes: RouteTable = {
         for (const origin of cartOrigins(fields.goods))
           if (ordered.has(origin.goodsId)) removeOrigin.run(me.id, origin.goodsId, origin.skuidsort)
       }
-      return { goodsFen, freightFen }
+      return { orderno, goodsFen, freightFen }
     })()
     return ok({
-      orderno,
+      orderno: totals.orderno,
       totalprice: yuan(totals.goodsFen),
       freight: yuan(totals.freightFen),
       totalpricereal: yuan(totals.goodsFen + totals.freightFen),
+      paysecondsleft: secondsLeftToPay(deadline, at),
     })
   }),
 
@@ -272,12 +277,13 @@ export const routes: RouteTable = {
    * lines, totalprice, freight, totalpricereal (yuan texts), createtime,
    * paytime ("" while unpaid), paytype}.
    */
-  'api.member.order.detail'({ db, fields, member, origin }) {
+  'api.member.order.detail'({ db, fields, member, origin, now }) {
     const me = member()
-    const found = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    const at = now()
+    expireUnpaidOrders(db, at)
+    const found = memberOrder(db, me.id, fields.orderno ?? '')
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(found.id) as OrderRecordRow
-    const merchText = (fields.merchid ?? '').trim()
-    if (merchText !== '' && !/^\d{1,10}$/.test(merchText)) throw new ApiError('店铺不存在')
+    const merchText = fields.merchid ?? ''
     const lines = db
       .prepare(
         `SELECT l.*, m.merchname FROM order_lines l JOIN merchants m ON m.id = l.merch_id
@@ -289,14 +295,27 @@ export const routes: RouteTable = {
     const goodsFen = whole ? order.goods_fen : lines.reduce((sum, l) => sum + l.price_fen * l.amount, 0)
     const freightFen = whole ? order.freight_fen : lines.reduce((sum, l) => sum + l.freight_fen, 0)
     const states = [...new Set(lines.map((l) => l.status))]
+    const shipments = shipmentsOf(db, order.id)
+    const refunded = refundedOf(db, order.id)
+    const partShipment = whole ? undefined : shipments.get(lines[0].merch_id)
     return ok({
       orderno: order.orderno,
       status: whole || states.length !== 1 ? order.status : states[0],
+      paysecondsleft: order.status === OrderState.unpaid ? secondsLeftToPay(order.pay_deadline, at) : null,
+      expressname: partShipment?.expressname ?? '',
+      expressno: partShipment?.expressno ?? '',
       contact: order.contactname,
       mobile: order.usermobile,
       address: fullAddress(order),
       remark: order.remark,
-      goods: lines.map((l) => ({ ...memberLineRecord(origin, l), merchid: l.merch_id, merchname: l.merchname })),
+      goods: lines.map((l) => ({
+        ...memberLineRecord(origin, l),
+        merchid: l.merch_id,
+        merchname: l.merchname,
+        expressname: shipments.get(l.merch_id)?.expressname ?? '',
+        expressno: shipments.get(l.merch_id)?.expressno ?? '',
+        refundprice: l.status === OrderState.refunded ? yuan(refunded.get(l.id) ?? 0) : '',
+      })),
       totalprice: yuan(goodsFen),
       freight: yuan(freightFen),
       totalpricereal: yuan(goodsFen + freightFen),
@@ -307,11 +326,13 @@ export const routes: RouteTable = {
   },
 
   /** orderno: pays the unpaid order from the balance; the stored total is debited in the same transaction. */
-  'api.member.order.pay'({ db, fields, member }) {
+  'api.member.order.pay'({ db, fields, member, now }) {
     const me = member()
-    const order = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    expireUnpaidOrders(db, now())
+    const order = memberOrder(db, me.id, fields.orderno ?? '')
     db.transaction(() => {
       applyOrderMove(db, order.id, 'pay')
+      countSales(db, lineIdsOf(db, order.id), 1)
       const debited = db
         .prepare('UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
         .run(order.total_fen, me.id, order.total_fen)
@@ -328,11 +349,11 @@ export const routes: RouteTable = {
    * stored total. data = the provider's order information (see server/payment).
    * Form fields only: the token never travels in the address.
    */
-  'api.member.order.payOrder'({ db, fields, member, origin }) {
+  'api.member.order.payOrder'({ db, fields, member, origin, now }) {
     const me = member()
-    const provider = (fields.type ?? '').trim()
-    if (!isProvider(provider)) throw new ApiError('不支持的支付方式')
-    const order = memberOrder(db, me.id, (fields.orderno ?? '').trim())
+    const provider = fields.type as ProviderId
+    expireUnpaidOrders(db, now())
+    const order = memberOrder(db, me.id, fields.orderno ?? '')
     if (order.status !== OrderState.unpaid) throw new ApiError('订单已支付或已取消')
     return ok(
       createPayment(db, {
@@ -343,6 +364,8 @@ export const routes: RouteTable = {
         amountFen: order.total_fen,
         subject: `订单${order.orderno}`,
         notifyUrl: notifyUrl(origin),
+        providerOrigin: origin,
+        now: now(),
       }),
     )
   },
@@ -352,7 +375,8 @@ export const routes: RouteTable = {
    * provider, amount (fen), status ("paid" or "failed"), sign. Takes effect
    * once; a repeated one answers the payment's state and changes nothing.
    */
-  [NOTIFY_ROUTE]({ db, fields }) {
+  [NOTIFY_ROUTE]({ db, fields, now }) {
+    expireUnpaidOrders(db, now())
     return ok(applyNotification(db, fields))
   },
-}
+})

@@ -9,15 +9,11 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type Context, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
 import { creditCommission } from '../distribution/commission.js'
+import { expireUnpaidOrders, secondsLeftToPay } from '../orders/expiry.js'
+import { refundUnshipped } from '../orders/refunds.js'
+import { cancelUnpaidOrder } from '../orders/stock.js'
 import { storedAddress, uploadFile } from '../images/store.js'
-import {
-  applyGoodsMove,
-  applyLineMove,
-  applyOrderMove,
-  deleteFinishedOrder,
-  memberOrder,
-  OrderState,
-} from '../orders/states.js'
+import { applyGoodsMove, applyLineMove, deleteFinishedOrder, memberOrder, OrderState } from '../orders/states.js'
 import { idField, optionalId, paging } from '../http/fields.js'
 import { placeholders } from '../db/sql.js'
 import { fenOfYuan, yuan } from '../money.js'
@@ -136,8 +132,10 @@ export const routes: RouteTable = {
    * groups {merchid, merchname, goodsdata: lines}}, newest first, with the
    * lines of the tab only; total = the number of such orders.
    */
-  'api.member.order'({ fields, db, origin, member }) {
+  'api.member.order'({ fields, db, origin, member, now }) {
     const me = member()
+    const at = now()
+    expireUnpaidOrders(db, at)
     const states = tabStates(fields.status)
     const { pagesize, offset } = paging(fields, 8)
     const lineFilter = states ? ` AND l.status IN (${placeholders(states.length)})` : ''
@@ -146,9 +144,15 @@ export const routes: RouteTable = {
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }
     const orders = db
       .prepare(
-        `SELECT o.id, o.orderno, o.status, o.created_at FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+        `SELECT o.id, o.orderno, o.status, o.created_at, o.pay_deadline FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, pagesize, offset) as { id: number; orderno: string; status: number; created_at: string }[]
+      .all(...args, pagesize, offset) as {
+      id: number
+      orderno: string
+      status: number
+      created_at: string
+      pay_deadline: number | null
+    }[]
     const linesOf = db.prepare(
       `SELECT l.*, m.merchname FROM order_lines l JOIN merchants m ON m.id = l.merch_id WHERE l.order_id = ?${lineFilter} ORDER BY l.id`,
     )
@@ -156,22 +160,18 @@ export const routes: RouteTable = {
       orderno: o.orderno,
       status: o.status,
       createtime: o.created_at,
+      paysecondsleft: o.status === OrderState.unpaid ? secondsLeftToPay(o.pay_deadline, at) : null,
       goods: groupLines(origin, o.orderno, linesOf.all(o.id, ...(states ?? [])) as LineRow[]),
     }))
     return ok(data, { total: n })
   },
 
   /** orderno: cancels an unpaid order (all its lines) and puts its stock back. */
-  'api.member.order.cancel'({ fields, db, member }) {
+  'api.member.order.cancel'({ fields, db, member, now }) {
     const me = member()
+    expireUnpaidOrders(db, now())
     const order = memberOrder(db, me.id, orderField(fields))
-    db.transaction(() => {
-      applyOrderMove(db, order.id, 'cancel')
-      db.prepare(
-        `UPDATE goods_options SET stock = stock + (SELECT SUM(l.amount) FROM order_lines l WHERE l.order_id = ? AND l.option_id = goods_options.id)
-          WHERE id IN (SELECT option_id FROM order_lines WHERE order_id = ?)`,
-      ).run(order.id, order.id)
-    })()
+    cancelUnpaidOrder(db, order.id)
     return ok()
   },
 
@@ -252,9 +252,10 @@ export const routes: RouteTable = {
   /**
    * orderno, lineid (or goodsid), type 1 refund only / 2 return and refund,
    * reason, price (yuan, at most 2 decimals, above 0, at most what was paid
-   * for the line), remark (type 1), ways (type 2), pics (uploaded addresses
-   * joined by ","): asks for a refund of a shipped line; one open request
-   * per line.
+   * for the line, its freight included), remark (type 1), ways (type 2),
+   * pics (uploaded addresses joined by ","): asks for a refund of a shipped
+   * line, one open request per line; a paid line not shipped yet (refund only)
+   * is refunded at once to the balance.
    */
   'api.member.order.refund'(ctx) {
     const { fields, db } = ctx
@@ -274,8 +275,21 @@ export const routes: RouteTable = {
     if (priceFen === null || priceFen <= 0) throw new ApiError('请输入正确的退款金额')
     const pictures = uploadedPictures(ctx, fields.pics)
     const line = findLine(db, order.id, lineId, goodsId, OrderState.shipped)
-    const paidFen = line.price_fen * line.amount
+    const paidFen = line.price_fen * line.amount + line.freight_fen
     if (priceFen > paidFen) throw new ApiError(`退款金额不能超过￥${yuan(paidFen)}`)
+    if (line.status === OrderState.paid) {
+      if (type !== '1') throw new ApiError('商品尚未发货，请选择仅退款')
+      const id = refundUnshipped(db, {
+        orderId: order.id,
+        lineId: line.id,
+        memberId: me.id,
+        reason,
+        remark,
+        priceFen,
+        pics: pictures.join(','),
+      })
+      return ok({ id, status: OrderState.refunded })
+    }
     const open = db
       .prepare("SELECT 1 FROM refund_requests WHERE line_id = ? AND status IN ('review', 'approved')")
       .get(line.id)

@@ -11,6 +11,7 @@ import {
   configOverrides,
   launchUrl,
   pageOrigin,
+  preloadFile,
   preloadPicture,
   publishEarlyCalls,
   type EarlyCall,
@@ -31,10 +32,19 @@ const OPENINGS: Record<string, Opening> = {
 }
 const ENTRY = 'pages/tabBar/index'
 
+/** Per page the app most often opens at, the files its view loads beyond the entry: defined by the build. */
+declare const __MALL_FIRST_SCREEN_FILES__: Record<string, string[]> | undefined
+
+function filesOf(path: string): string[] {
+  return (typeof __MALL_FIRST_SCREEN_FILES__ === 'object' && __MALL_FIRST_SCREEN_FILES__?.[path]) || []
+}
+
 function start() {
   const url = launchUrl()
   const at = url.indexOf('?')
   const path = (at < 0 ? url : url.slice(0, at)) || ENTRY
+  // the page's code loads beside the entry instead of after it
+  for (const file of filesOf(path)) preloadFile(file)
   const opening = OPENINGS[path]
   if (!opening) return
   const overrides = configOverrides()

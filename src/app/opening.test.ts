@@ -4,6 +4,7 @@ import { flush } from '../../test/fakePlatform'
 import { createGoodsDetail } from '../pages/index/goodsDetail/goodsDetail'
 import { createIndex } from '../pages/tabBar/index'
 import { createApiClient } from '../services/request'
+import { readMember } from '../services/session'
 import * as detailOpening from '../pages/index/goodsDetail/opening'
 import * as homeOpening from '../pages/tabBar/index/opening'
 import { keyOf } from './earlyCalls'
@@ -30,7 +31,15 @@ function setUp(replies: Record<string, unknown> = {}) {
     t.platform.script(route, answer as never)
   const timers: Array<() => void> = []
   const early = createEarlyReplies(t.platform.http, { keepMs: 20000, setTimeout: (fn) => timers.push(fn) })
-  Object.assign(t.ctx, createApiClient({ http: early.http, ui: t.platform.ui, apiBase: t.ctx.config.apiBase }))
+  Object.assign(
+    t.ctx,
+    createApiClient({
+      http: early.http,
+      ui: t.platform.ui,
+      apiBase: t.ctx.config.apiBase,
+      member: () => readMember(t.platform.storage),
+    }),
+  )
   const routes = () => t.platform.posts.map((p) => p.route)
   return { ...t, early, routes, expire: () => timers.splice(0).forEach((fn) => fn()) }
 }

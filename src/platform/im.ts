@@ -1,8 +1,10 @@
 // The instant-messaging side of the platform: the IM client, the chat
 // message store and the event bus the messaging pages use, with the tables
 // they share (configuration, message kinds, emoji codes, storage keys).
-// Nothing here touches the browser: `platform/web/im/` implements the client
-// over a WebSocket, `test/fakeIm.ts` scripts it for unit tests.
+// Nothing here touches the browser. Two implementations of the client: the
+// stand-in's over a WebSocket (`platform/web/im/`) and one on the Easemob web
+// SDK (`platform/web/easemob/`), chosen by the build (`platform/web/imProvider.ts`);
+// `test/fakeIm.ts` scripts it for unit tests.
 
 // ---------------------------------------------------------------------------
 // Configuration
@@ -106,7 +108,10 @@ export interface GoodsCard {
 export interface ImMessage {
   /** the sender's id of the message (the id receipts refer to) */
   id: string
-  /** the service's id, when it gave one */
+  /**
+   * the key the delivery is known by, so a message that comes again is shown
+   * once: the stand-in's service id; on Easemob the sender and its own id
+   */
   serverId?: string
   type: 'chat' | 'groupchat' | 'chatroom' | 'error'
   chatType: ChatType
@@ -268,6 +273,8 @@ export interface ImClientOpenOptions {
   pwd: string
   grant_type: 'password'
   appKey: string
+  /** an access token the service gave before: tried first, the password is the fallback */
+  accessToken?: string
 }
 
 /**
@@ -323,6 +330,19 @@ export const IM_ERROR: Readonly<ImErrorKinds> = Object.freeze({
 
 /** `type` of the error reported when a message could not be sent. */
 export const SOCKET_ERROR = 'socket_error'
+
+/**
+ * A new unique id for an outgoing message: the time, a counter and a random
+ * part, so ids of one run differ in their last 10 characters.
+ */
+export function createMessageIds(now: () => number = Date.now): () => string {
+  let seq = 0
+  return () => {
+    seq = (seq + 1) % 36 ** 4
+    const random = Math.floor(Math.random() * 36 ** 6)
+    return now().toString(36) + seq.toString(36).padStart(4, '0') + random.toString(36).padStart(6, '0')
+  }
+}
 
 export interface ImRequest<T> {
   success(items: T[]): void

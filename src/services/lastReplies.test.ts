@@ -16,6 +16,7 @@ function setup() {
     http: platform.http,
     ui: platform.ui,
     apiBase: BASE,
+    member: () => null,
     lastReplies: createLastReplies({ storage: platform.storage, now: () => platform.now() }),
     onStale: () => stale++,
   })

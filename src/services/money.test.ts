@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOf, timesText, toFen, typedAmountFen, typedFen, yuanText } from './money'
+import { fenOf, moneyText, timesText, toFen, typedAmountFen, typedFen, yuanText } from './money'
 
 describe('money in fen', () => {
   it.each([
@@ -17,19 +17,37 @@ describe('money in fen', () => {
   })
 
   it.each([
-    [5000, '50'],
-    [3750, '37.5'],
+    [5000, '50.00'],
+    [3750, '37.50'],
     [1999, '19.99'],
     [5, '0.05'],
-    [0, '0'],
-  ])('shows %i fen as "%s" with no forced decimals', (fen, text) => {
+    [0, '0.00'],
+    [-1250, '-12.50'],
+    [NaN, '0.00'],
+  ])('shows %i fen as "%s" with two decimals', (fen, text) => {
     expect(yuanText(fen)).toBe(text)
   })
 
+  it.each([
+    ['379', '379.00'],
+    [119.7, '119.70'],
+    ['39.90', '39.90'],
+    [' 0 ', '0.00'],
+    ['1.005', '1.01'],
+    ['12.5 - 20', '12.50 - 20.00'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [{ price: 1 }, ''],
+    ['面议', '面议'],
+  ])('shows the backend figure %j as "%s"', (value, text) => {
+    expect(moneyText(value)).toBe(text)
+  })
+
   it('multiplies exactly where binary fractions would not', () => {
-    expect(timesText('19.90', 3)).toBe('59.7')
-    expect(timesText('0.1', 3)).toBe('0.3')
-    expect(yuanText(fenOf('0.1') + fenOf('0.2'))).toBe('0.3')
+    expect(timesText('19.90', 3)).toBe('59.70')
+    expect(timesText('0.1', 3)).toBe('0.30')
+    expect(yuanText(fenOf('0.1') + fenOf('0.2'))).toBe('0.30')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // Money on the client: amounts are computed in fen (whole numbers), never as
-// binary fractions of yuan, and shown in yuan without forced decimals
-// ("50", "37.5", "19.99"), as the pages show them.
+// binary fractions of yuan, and shown in yuan with two decimals ("50.00",
+// "37.50", "19.99"): computed sums through `yuanText`, the backend's figures
+// through `moneyText`, so that one card never mixes "￥379" and "￥379.00".
 
 const DECIMAL = /^([+-]?)(\d+)(?:\.(\d*))?$/
 
@@ -34,16 +35,30 @@ export function fenOf(value: unknown): number {
   return toFen(value) ?? 0
 }
 
-/** Yuan text of fen with no forced decimals: 5000 → "50", 3750 → "37.5", 1999 → "19.99". */
+/** Yuan text of fen with two decimals: 5000 → "50.00", 3750 → "37.50", 1999 → "19.99". */
 export function yuanText(fen: number): string {
-  if (!Number.isFinite(fen)) return '0'
+  if (!Number.isFinite(fen)) return '0.00'
   const whole = Math.round(fen)
   const sign = whole < 0 ? '-' : ''
   const abs = Math.abs(whole)
-  const cents = abs % 100
-  const yuan = Math.floor(abs / 100)
-  if (cents === 0) return sign + yuan
-  return sign + yuan + '.' + String(cents).padStart(2, '0').replace(/0$/, '')
+  return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0')
+}
+
+const RANGE = ' - '
+
+/**
+ * The display text of an amount the backend gave, in yuan with two decimals:
+ * "379" → "379.00", 119.7 → "119.70", a price range "12.5 - 20" → "12.50 -
+ * 20.00". Empty for no value; a text that is no amount stays as it is.
+ */
+export function moneyText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string' && typeof value !== 'number') return ''
+  const text = String(value).trim()
+  if (text === '') return ''
+  if (text.includes(RANGE)) return text.split(RANGE).map(moneyText).join(RANGE)
+  const fen = toFen(text)
+  return fen === null ? text : yuanText(fen)
 }
 
 /** The yuan text of a unit price times a whole count, computed in fen. */

@@ -32,8 +32,8 @@ export function useCtx(): PageContext {
   return ctx
 }
 
-/** Registers the model's lifecycle hooks with the page host. */
-export function usePage<T extends PageHooks>(model: T): T {
+/** Registers the model's lifecycle hooks (if it has any) with the page host. */
+export function usePage<T extends object>(model: T & PageHooks): T {
   const slot = inject(PAGE_SLOT, null)
   slot?.attach(model)
   return model

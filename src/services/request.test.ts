@@ -105,11 +105,11 @@ describe('apiPost reply rules', () => {
 
   it('posts to the base address plus the route, form-encoded, with no body fields when none are given', async () => {
     const { ctx, platform } = createTestContext()
-    platform.script('api.goods.detail', { body: { resultCode: 0 } })
-    await rawPost(ctx)('api.goods.detail', {}, { id: 'a&b=c' })
+    platform.script('api.goods.detail.sku', { body: { resultCode: 0 } })
+    await rawPost(ctx)('api.goods.detail.sku', {}, { id: 'a&b=c' })
     const [url, fields, headers] = platform.calls.find((c) => c.method === 'post')!.args as [string, object, object]
     expect(url).toBe(
-      'http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.goods.detail&id=a%26b%3Dc',
+      'http://127.0.0.1:9000/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.goods.detail.sku&id=a%26b%3Dc',
     )
     expect(fields).toEqual({})
     expect(headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
@@ -230,4 +230,51 @@ describe('shareLink', () => {
       expected,
     )
   })
+})
+
+describe('the member on member routes', () => {
+  const MEMBER = { uid: 7, token: 'tok7', hx_openid: 'm7', hx_pwd: 'p' }
+
+  it.each([
+    ['a member route, signed in', 'api.member.cart', MEMBER, { uid: 7, token: 'tok7', page: 1, pagesize: 10 }],
+    ['a member route, signed out', 'api.member.cart', null, { uid: '', token: '', page: 1, pagesize: 10 }],
+    ['a route that takes no member, signed in', 'api.home.goods.hotsale', MEMBER, { page: 1, pagesize: 10 }],
+  ])('%s sends %j', async (_name, route, member, sent) => {
+    const { ctx, platform } = createTestContext()
+    if (member) platform.storageData.set('userInfo', member)
+    platform.script(route, { body: { resultCode: 0 } })
+    await rawPost(ctx)(route, { page: 1, pagesize: 10 })
+    expect(platform.posts.map((p) => p.fields)).toEqual([sent])
+  })
+
+  it('takes the member at the time of the call: a sign-in after the page was made counts', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.script('api.member.my', { body: { resultCode: 0 } }, { body: { resultCode: 0 } })
+    await ctx.apiPost('api.member.my', {})
+    platform.storageData.set('userInfo', MEMBER)
+    await ctx.apiPost('api.member.my', {})
+    expect(platform.posts.map((p) => p.fields)).toEqual([
+      { uid: '', token: '' },
+      { uid: 7, token: 'tok7' },
+    ])
+  })
+
+  it('keeps the member out of the address', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.storageData.set('userInfo', MEMBER)
+    platform.script('api.college.hotarticle.detail', { body: { resultCode: 0 } })
+    await ctx.apiPost('api.college.hotarticle.detail', { id: '3' }, { id: '3' })
+    expect(platform.posts[0].url).not.toMatch(/uid|token/)
+    expect(platform.posts[0].fields).toEqual({ uid: 7, token: 'tok7', id: '3' })
+  })
+
+  // checked by the type checker, never run: callers of member routes pass no member
+  function callerTypes(ctx: ReturnType<typeof createTestContext>['ctx']) {
+    // @ts-expect-error the API client adds uid and token
+    void ctx.apiPost('api.member.cart', { uid: 7, token: 'tok7', page: 1, pagesize: 10 })
+    // @ts-expect-error also when they come in through a spread
+    void ctx.apiPost('api.member.my', { ...{ uid: 7 } })
+    void ctx.apiPost('api.member.cart', { page: 1, pagesize: 10 })
+  }
+  void callerTypes
 })

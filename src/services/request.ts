@@ -3,7 +3,8 @@
 // from the reply record whether a call succeeded, and tells the user why not.
 
 import type { FormFields, HttpPort, UiPort } from '../platform/types'
-import type { RouteData, RouteFields, RouteName, RouteQuery } from './api/catalogue'
+import type { CallFields, RouteData, RouteName, RouteQuery } from './api/catalogue'
+import { isMemberRoute } from './api/memberRoutes'
 import type { LastReplies } from './lastReplies'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers name the data type they read
@@ -41,9 +42,10 @@ export interface ApiClient {
   /**
    * Completes with the reply, fails with the failure value, or never settles on "token有误".
    * `route` is a name of the route catalogue (src/services/api/); `query` only for the
-   * routes that take fields in the address.
+   * routes that take fields in the address. A member route gets the signed-in
+   * member's `uid` and `token` here ("" for both when signed out).
    */
-  apiPost<R extends RouteName>(route: R, fields: RouteFields<R>, query?: RouteQuery<R>): Promise<ApiReply<RouteData<R>>>
+  apiPost<R extends RouteName>(route: R, fields: CallFields<R>, query?: RouteQuery<R>): Promise<ApiReply<RouteData<R>>>
   /**
    * Uploads one image; `onDone` gets the stored image's address. A failure is
    * shown to nobody: `onFail`, when given, gets the reply or the error text.
@@ -94,12 +96,17 @@ export function shareLink(apiBase: string, kind: ShareKind, id: string | number)
   return apiBase.replace(/^https:/, 'http:') + '&r=wap.share.' + kind + '.detail&id=' + encodeURIComponent(String(id))
 }
 
+/** The `uid` and `token` a member route sends: the member's, "" for both when signed out. */
+export function memberFieldsOf(member: { uid?: unknown; token?: unknown } | null): { uid: unknown; token: unknown } {
+  return { uid: member?.uid ?? '', token: member?.token ?? '' }
+}
+
 export function createApiClient(deps: {
   http: HttpPort
   ui: UiPort
   apiBase: string
-  /** the signed-in member: an upload carries its `uid` and `token` (form fields before the file) */
-  member?: () => { uid: unknown; token: unknown } | null
+  /** the signed-in member: member routes and uploads carry its `uid` and `token` */
+  member: () => { uid: unknown; token: unknown } | null
   /** the last good replies of the read routes: what a transport failure is answered with */
   lastReplies?: LastReplies
   /** told each time a call was answered from what was last loaded */
@@ -114,7 +121,12 @@ export function createApiClient(deps: {
     ui.toast({ title: text, icon: 'none', duration: TOAST_MS })
   }
 
-  function apiPost<T>(route: string, fields: object = {}, query?: object): Promise<ApiReply<T>> {
+  function withMember(route: string, fields: object): object {
+    return isMemberRoute(route) ? { ...memberFieldsOf(deps.member()), ...fields } : fields
+  }
+
+  function apiPost<T>(route: string, given: object = {}, query?: object): Promise<ApiReply<T>> {
+    const fields = withMember(route, given)
     const address = '&r=' + route + (query ? queryFields(query as Record<string, string | number>) : '')
     return new Promise((resolve, reject) => {
       http.post(apiBase + address, fields as FormFields, { 'content-type': 'application/x-www-form-urlencoded' }).then(
@@ -157,7 +169,7 @@ export function createApiClient(deps: {
     onDone: (url: string) => void,
     onFail: (failure: ApiFailure) => void = () => {},
   ) {
-    const member = deps.member?.()
+    const member = deps.member()
     const all: FormFields = member
       ? { uid: String(member.uid ?? ''), token: String(member.token ?? ''), ...fields }
       : fields

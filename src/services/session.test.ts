@@ -206,8 +206,8 @@ describe('a session the backend no longer accepts', () => {
     platform.script('api.member.cart', refused)
     platform.script('api.member.setting', refused)
     const settled = vi.fn()
-    ctx.apiPost('api.member.cart', { uid: 8, token: 't0k', page: 1, pagesize: 10 }).then(settled, settled)
-    ctx.apiPost('api.member.setting', { uid: 8, token: 't0k' }).then(settled, settled)
+    ctx.apiPost('api.member.cart', { page: 1, pagesize: 10 }).then(settled, settled)
+    ctx.apiPost('api.member.setting', {}).then(settled, settled)
     await flush()
 
     expect(readMember(platform.storage)).toBeNull()
@@ -224,7 +224,7 @@ describe('a session the backend no longer accepts', () => {
   it('opens no login when nobody was signed in (a member route called signed out)', async () => {
     const { ctx, platform, nav, chat } = createTestContext()
     platform.script('api.member.setting', { body: { resultCode: 1, resultMessage: 'token有误' } })
-    ctx.apiPost('api.member.setting', { uid: '', token: '' }).catch(() => {})
+    ctx.apiPost('api.member.setting', {}).catch(() => {})
     await flush()
     expect(nav.log).toEqual([])
     expect(chat.log).toEqual([])

@@ -1,5 +1,6 @@
 // The signed-in member: one record in the key-value storage, nothing else in
-// memory. Pages copy `uid` and `token` out of it when they load or show.
+// memory. Pages read `logined` from it for their gates; the API client adds
+// its `uid` and `token` to the member routes.
 
 import { MY_TOKEN_KEY } from '../platform/im'
 import type { Platform, StoragePort } from '../platform/types'

@@ -74,3 +74,16 @@ CREATE TABLE IF NOT EXISTS order_lines (
 
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines (order_id);
 CREATE INDEX IF NOT EXISTS order_lines_merch ON order_lines (merch_id, status);
+
+-- The count of order and payment numbers within a local day (server/orders/numbers.ts).
+CREATE TABLE IF NOT EXISTS number_sequences (
+  kind TEXT    NOT NULL,
+  day  TEXT    NOT NULL,
+  last INTEGER NOT NULL,
+  PRIMARY KEY (kind, day)
+);
+
+-- ms since the epoch after which an unpaid order is cancelled and its stock
+-- returned; NULL: no deadline (orders made before deadlines existed)
+ALTER TABLE orders ADD COLUMN pay_deadline INTEGER;
+CREATE INDEX IF NOT EXISTS orders_unpaid_deadline ON orders (pay_deadline) WHERE status = 1;

@@ -50,3 +50,7 @@ CREATE TABLE IF NOT EXISTS payments (
 );
 
 CREATE INDEX IF NOT EXISTS payments_order ON payments (order_id);
+
+-- SHA-256 of the stand-in provider's one-time ticket of the payment: only its
+-- holder (the member's sheet) may confirm or cancel the payment at the provider
+ALTER TABLE payments ADD COLUMN ticket_digest TEXT;

@@ -126,9 +126,8 @@ export function createNavBar(ctx: NavBarCtx, inputs: () => NavBarInputs, relocat
   }
 
   async function lookUp(name: string): Promise<string> {
-    const { uid, token } = inputs()
     try {
-      const reply = await ctx.apiPost(MERCHANT_NAME_ROUTE, { uid, token, hxid: name })
+      const reply = await ctx.apiPost(MERCHANT_NAME_ROUTE, { hxid: name })
       const nickname = reply.data?.nickname
       return nickname === undefined || nickname === null ? '' : String(nickname)
     } catch {

@@ -14,6 +14,8 @@ const GOODS: ShareInputs = {
 
 function setup(inputs: ShareInputs = GOODS) {
   const t = createTestContext()
+  // the API client adds the signed-in member to the poster call
+  if (inputs.uid) t.platform.storageData.set('userInfo', { uid: inputs.uid, token: inputs.token })
   const reports: string[] = []
   let shareSuccess = 0
   t.ctx.events.on('shareSuccess', () => shareSuccess++)

@@ -149,28 +149,26 @@ export function createSharePanel(ctx: SharePanelDeps, inputs: () => ShareInputs,
   /** "生成海报": the backend draws the goods poster; the host shows it. */
   function makePoster() {
     if (!state.offersPoster || posterPending) return
-    const { uid, token, goodsid } = inputs()
+    const { goodsid } = inputs()
     posterPending = true
     ctx.loading()
-    ctx
-      .apiPost(POSTER_ROUTE, { uid: uid ?? '', token: token ?? '', goodsid: goodsid ?? '', type: GOODS_POSTER_TYPE })
-      .then(
-        (reply) => {
-          posterPending = false
-          const img = typeof reply.data?.img === 'string' ? reply.data.img : ''
-          if (!img) {
-            ctx.hideLoading()
-            ctx.msg(POSTER_FAILED)
-            return
-          }
-          report.poster(img)
-          close()
+    ctx.apiPost(POSTER_ROUTE, { goodsid: goodsid ?? '', type: GOODS_POSTER_TYPE }).then(
+      (reply) => {
+        posterPending = false
+        const img = typeof reply.data?.img === 'string' ? reply.data.img : ''
+        if (!img) {
           ctx.hideLoading()
-        },
-        () => {
-          posterPending = false
-        },
-      )
+          ctx.msg(POSTER_FAILED)
+          return
+        }
+        report.poster(img)
+        close()
+        ctx.hideLoading()
+      },
+      () => {
+        posterPending = false
+      },
+    )
   }
 
   return Object.assign(state, { loadProviders, follow, close, share, makePoster })

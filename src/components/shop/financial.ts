@@ -75,8 +75,6 @@ export function createFinancial(ctx: PageContext) {
     ctx.loading()
     ctx
       .apiPost('api.myshop.finance.totalOrder', {
-        uid: state.uid,
-        token: state.token,
         period: state.active2,
         type: state.active,
       })
@@ -110,7 +108,7 @@ export function createFinancial(ctx: PageContext) {
         state.token = member.token ?? ''
         const mine = ++financeTicket
         ctx.loading()
-        ctx.apiPost('api.myshop.finance', { uid: state.uid, token: state.token }).then(
+        ctx.apiPost('api.myshop.finance', {}).then(
           (reply) => {
             ctx.hideLoading()
             if (mine === financeTicket) state.data = recordOf<FinanceRecord>(reply.data)

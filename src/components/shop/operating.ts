@@ -44,7 +44,7 @@ export function createOperating(ctx: PageContext, deps: { toggletab(position: nu
     state.token = member.token ?? ''
     const mine = ++generation
     ctx.loading()
-    ctx.apiPost('api.myshop.workbench', { uid: state.uid, token: state.token }).then(
+    ctx.apiPost('api.myshop.workbench', {}).then(
       (reply) => {
         ctx.hideLoading()
         // a reload started since answers instead

@@ -106,8 +106,6 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
         status: state.active,
         page,
         pagesize: ORDERS_PAGE_SIZE,
-        uid: state.uid,
-        token: state.token,
         orderno: state.orderno.trim(),
         keywords: state.keywords.trim(),
       })
@@ -125,7 +123,7 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
   }
 
   function loadCompanies() {
-    ctx.apiPost('api.myshop.orders.getExpressCompany', { uid: state.uid, token: state.token }).then(
+    ctx.apiPost('api.myshop.orders.getExpressCompany', {}).then(
       (reply) => {
         state.deliveryArray = companyNames(reply.data)
         if (state.current >= state.deliveryArray.length) state.current = 0
@@ -215,8 +213,6 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
       ctx.loading()
       ctx
         .apiPost('api.myshop.orders.doSend', {
-          uid: state.uid,
-          token: state.token,
           orderno: state.sendOrderNo,
           expressno: check.expressno,
           expressname: check.expressname,
@@ -248,7 +244,7 @@ export function createShopOrderList(ctx: PageContext, options: { active?: OrderF
       if (!sure) return
       state.sending = true
       ctx.loading()
-      ctx.apiPost('api.myshop.orders.cancelSend', { uid: state.uid, token: state.token, orderno: row.orderno }).then(
+      ctx.apiPost('api.myshop.orders.cancelSend', { orderno: row.orderno }).then(
         () => {
           state.sending = false
           ctx.hideLoading()

@@ -34,12 +34,10 @@ export function createVip(ctx: PageContext) {
   })
 
   const pager = createPager<ShopFollower>(ctx, state, (page) =>
-    ctx
-      .apiPost('api.myshop.members', { uid: state.uid, token: state.token, page, pagesize: FOLLOWERS_PAGE_SIZE })
-      .then((reply) => ({
-        rows: rowsOf<ShopFollower>(reply.data).filter((f) => textOf(f.fansUid) !== ''),
-        total: countOf(reply.total),
-      })),
+    ctx.apiPost('api.myshop.members', { page, pagesize: FOLLOWERS_PAGE_SIZE }).then((reply) => ({
+      rows: rowsOf<ShopFollower>(reply.data).filter((f) => textOf(f.fansUid) !== ''),
+      total: countOf(reply.total),
+    })),
   )
 
   return Object.assign(state, {
@@ -59,7 +57,7 @@ export function createVip(ctx: PageContext) {
       if (removing.has(fansUid)) return
       removing.add(fansUid)
       ctx.loading()
-      ctx.apiPost('api.myshop.members.remove', { uid: state.uid, token: state.token, fansUid }).then(
+      ctx.apiPost('api.myshop.members.remove', { fansUid }).then(
         () => {
           removing.delete(fansUid)
           ctx.hideLoading()

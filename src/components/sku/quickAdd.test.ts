@@ -31,6 +31,8 @@ function setUp(
   options: QuickAddOptions = { gate: true },
 ) {
   const t = createTestContext()
+  // the API client adds the signed-in member to the cart call
+  if (member.logined) t.platform.storageData.set('userInfo', { uid: member.uid, token: member.token })
   const state = reactive({ ...member, ...quickAddFields() })
   const quick = createQuickAdd(t.ctx, state, options)
   t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, data: groups, stock: '120' } })

@@ -129,8 +129,6 @@ export function createQuickAdd(
     adding = true
     ctx.loading()
     const fields = {
-      uid: state.uid,
-      token: state.token,
       goodsid: state.goodsid,
       specifications: choice.selectArr,
       skuidsort: choice.choosedid.join(','),

@@ -348,7 +348,6 @@ describe('password page', () => {
     const t = signedIn()
     t.platform.script('api.member.setting.changePwd', { body: { resultCode: 1, resultMessage: '两次输入密码不一致' } })
     const page = createPassword(t.ctx)
-    page.onLoad()
     Object.assign(page.form, { oldPass: 'abc12345', newPass: 'new12345', confirmPass: 'new54321' })
     await page.submit()
     expect(t.platform.posts[0].fields).toEqual({
@@ -366,7 +365,6 @@ describe('password page', () => {
     const t = signedIn()
     t.platform.script('api.member.setting.changePwd', { body: { resultCode: 0 } })
     const page = createPassword(t.ctx)
-    page.onLoad()
     const done = page.submit()
     expect(t.platform.loadingTitle).toBe('')
     await done
@@ -382,9 +380,11 @@ describe('password page', () => {
     const renewed = { ...MEMBER, token: 'tok5-new', hx_pwd: 'im-new' }
     t.platform.script('api.member.setting.changePwd', { body: { resultCode: 0, data: renewed } })
     const page = createPassword(t.ctx)
-    page.onLoad()
     await page.submit()
     expect(t.platform.storageData.get(USER_INFO_KEY)).toEqual(renewed)
-    expect(page.form.token).toBe('tok5-new')
+    // the next call of the page goes with the new token
+    t.platform.script('api.member.setting.changePwd', { body: { resultCode: 0 } })
+    await page.submit()
+    expect(t.platform.posts[1].fields).toMatchObject({ uid: 5, token: 'tok5-new' })
   })
 })

@@ -299,10 +299,10 @@ describe('commission page', () => {
     [
       'figures of wrong types',
       ok({ canCommission: { a: 1 }, freezeCommission: null, doneCommission: 3 }),
-      ['0元', '0元', '3元'],
+      ['0.00元', '0.00元', '3.00元'],
     ],
-    ['a list instead of figures', ok([1, 2, 3]), ['0元', '0元', '0元']],
-    ['a refusal (no agent)', refused('您还不是代理，暂无法使用代理功能'), ['0元', '0元', '0元']],
+    ['a list instead of figures', ok([1, 2, 3]), ['0.00元', '0.00元', '0.00元']],
+    ['a refusal (no agent)', refused('您还不是代理，暂无法使用代理功能'), ['0.00元', '0.00元', '0.00元']],
   ])(
     '%s: the figures never read "undefined" or "[object Object]", and "确定" sends nothing',
     async (_name, answer, shown) => {

@@ -53,6 +53,19 @@ export function publishEarlyCalls(calls: EarlyCall[]): void {
   window.__MALL_EARLY__ = calls
 }
 
+/** Starts loading a script or stylesheet of the build (an address relative to the page) that the first page will need. */
+export function preloadFile(file: string): void {
+  const link = document.createElement('link')
+  if (file.endsWith('.css')) {
+    link.rel = 'preload'
+    link.as = 'style'
+  } else {
+    link.rel = 'modulepreload'
+  }
+  link.href = file
+  document.head.appendChild(link)
+}
+
 /** Starts loading a picture the first screen will show, ahead of everything else. */
 export function preloadPicture(url: string): void {
   const link = document.createElement('link')

@@ -1,11 +1,12 @@
 // Payment stand-in of the web build. A browser has no WeChat Pay, Alipay or
 // Apple in-app payment, so each provider is a sheet "模拟支付" that plays the
-// provider's part honestly: it shows the provider and the amount the backend
-// asked for, and on "确认支付" it delivers the provider's signed "paid"
-// notification to the backend's notification address, as a real provider
-// calls a backend; the payment succeeds only when the backend accepts it.
-// "取消" delivers the "failed" notification and rejects, as a provider does
-// when the user backs out.
+// provider app's screen: it shows the provider and the amount the backend
+// asked for, and on "确认支付" it tells the stand-in provider (inside the
+// stand-in server) to pay the payment it issued, handing back the provider's
+// one-time ticket. The provider then notifies the backend itself, as a real
+// provider does; the sheet never holds a signed notification. The payment
+// succeeds only when the provider reports that the backend took it as paid.
+// "取消" tells the provider the member backed out, and rejects.
 
 import { createApp, h, nextTick, ref } from 'vue'
 import type { HttpPort, PaymentPort, PaymentRequest } from '../types'
@@ -23,8 +24,10 @@ export interface StandInOrder {
   subject: string
   /** yuan text */
   amount: string
-  notify_url: string
-  notify: { paid: Record<string, string>; failed: Record<string, string> }
+  /** the stand-in provider's address for this payment */
+  pay_url: string
+  /** the provider's one-time ticket of this payment */
+  ticket: string
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -36,18 +39,17 @@ export function readOrderInfo(reply: unknown, provider: string): StandInOrder | 
   if (!isRecord(reply) || Number(reply.resultCode) !== 0 || reply.resultCode === null || reply.resultCode === '')
     return null
   const data = reply.data
-  if (!isRecord(data) || !isRecord(data.notify)) return null
-  const { paid, failed } = data.notify
-  if (data.provider !== provider || typeof data.payno !== 'string' || typeof data.notify_url !== 'string') return null
-  if (!isRecord(paid) || !isRecord(failed)) return null
-  const texts = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]))
+  if (!isRecord(data) || data.provider !== provider) return null
+  const { payno, pay_url, ticket } = data
+  if (typeof payno !== 'string' || typeof pay_url !== 'string' || typeof ticket !== 'string') return null
+  if (payno === '' || ticket === '' || !/^https?:\/\//.test(pay_url)) return null
   return {
-    payno: data.payno,
+    payno,
     provider,
     subject: String(data.subject ?? ''),
     amount: String(data.amount ?? ''),
-    notify_url: data.notify_url,
-    notify: { paid: texts(paid), failed: texts(failed) },
+    pay_url,
+    ticket,
   }
 }
 
@@ -71,11 +73,12 @@ export function createPayment(options: PaymentOptions): PaymentPort {
   const sheet = options.sheet ?? showPaymentSheet
   let running = false
 
-  async function notify(order: StandInOrder, which: 'paid' | 'failed'): Promise<boolean> {
+  /** Tells the provider what the member chose; true when the provider reports the payment in that state. */
+  async function answer(order: StandInOrder, action: 'pay' | 'cancel'): Promise<boolean> {
     try {
-      const reply = await http.post(order.notify_url, order.notify[which])
+      const reply = await http.post(order.pay_url, { payno: order.payno, ticket: order.ticket, action })
       const body = reply.data
-      return isRecord(body) && Number(body.resultCode) === 0 && isRecord(body.data) && body.data.status === which
+      return reply.status === 200 && isRecord(body) && body.status === (action === 'pay' ? 'paid' : 'failed')
     } catch {
       return false
     }
@@ -94,10 +97,10 @@ export function createPayment(options: PaymentOptions): PaymentPort {
       try {
         const confirmed = await sheet(order, PROVIDER_LABELS[provider] ?? provider)
         if (!confirmed) {
-          await notify(order, 'failed')
+          await answer(order, 'cancel')
           throw 'requestPayment:fail cancel'
         }
-        if (!(await notify(order, 'paid'))) throw 'requestPayment:fail the payment was not accepted'
+        if (!(await answer(order, 'pay'))) throw 'requestPayment:fail the payment was not accepted'
       } finally {
         running = false
       }

@@ -145,7 +145,7 @@ describe('modal dialog', () => {
   ])('resolves the %s button', async (_name, button, answer) => {
     const ui = createUi()
     const result = ui.modal({ title: '提示', content: '可以更新', confirmText: '更新', cancelText: '不更新' })
-    await tick()
+    await appear('.van-dialog__message')
     const dialog = document.querySelector('.van-dialog')!
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示')
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('可以更新')
@@ -158,7 +158,7 @@ describe('modal dialog', () => {
   it('without cancel shows only the confirm button', async () => {
     const ui = createUi()
     const result = ui.modal({ content: '已提交', showCancel: false })
-    await tick()
+    await appear('.van-dialog__message')
     const visible = document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])')!
     expect(visible.querySelector('.van-dialog__cancel')).toBeNull()
     expect(visible.querySelector('.van-dialog__confirm')?.textContent).toContain('确定')
@@ -169,7 +169,7 @@ describe('modal dialog', () => {
   it('shows markup in the content as text', async () => {
     const ui = createUi()
     const result = ui.modal({ content: '<img src=x onerror="alert(1)">删除' })
-    await tick()
+    await appear('.van-dialog__message')
     expect(document.querySelector('.van-dialog__message img')).toBeNull()
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('<img src=x onerror="alert(1)">删除')
     click('.van-dialog__cancel')
@@ -179,7 +179,7 @@ describe('modal dialog', () => {
   it('a move in history closes the dialog as cancelled', async () => {
     const ui = createUi()
     const result = ui.modal({ content: '确定删除该会话？' })
-    await tick()
+    await appear('.van-dialog__message')
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     expect(await result).toBe(false)
   })
@@ -187,11 +187,11 @@ describe('modal dialog', () => {
   it('a dialog replaced by another counts as cancelled', async () => {
     const ui = createUi()
     const first = ui.modal({ content: 'first' })
-    await tick()
+    await appear('.van-dialog__message')
     const second = ui.modal({ content: 'second' })
     expect(await first).toBe(false)
-    await tick()
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('second')
+    // the dialog's code is loaded on the first dialog: the second may take a moment
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('second'))
     click('.van-dialog__confirm')
     expect(await second).toBe(true)
   })

@@ -1,10 +1,9 @@
 // Toasts, busy indicator and modal widgets of the browser build, with Vant
-// imported per component. Toast and dialog are small and used from the first
+// imported per component. The toast is small and used from the first
 // page on; the action sheet and the pickers are loaded on first use.
 
 // from the components' own modules, not the 'vant' index: the index would
 // pull every lazily loaded widget (image preview, action sheet) into the entry
-import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/index.mjs'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index.mjs'
 // the styles one by one: the style entries also pull in Vant's icon font
 // (45 KB of CSS), which the toast icons below do without
@@ -13,10 +12,6 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import './ui.css'
 import type { ToastOptions, UiPort } from '../types'
 
@@ -34,6 +29,9 @@ export const TOAST_ICONS = {
 } as const
 
 type Widgets = typeof import('./widgets')
+type Dialogs = typeof import('./dialog')
+
+const ignore = () => {}
 
 export function createUi(): UiPort {
   /** whether the busy indicator is asked for (shown, or waiting for a toast to be read) */
@@ -53,6 +51,15 @@ export function createUi(): UiPort {
   function showIndicator(title: string | undefined) {
     // never blocks taps: the back button, the tabs and the page stay usable while a call runs
     showLoadingToast({ message: title ?? '', duration: 0, forbidClick: false, loadingType: 'spinner' })
+  }
+
+  let dialogs: Promise<Dialogs> | null = null
+  function loadDialogs(): Promise<Dialogs> {
+    dialogs ??= import('./dialog').catch((error: unknown) => {
+      dialogs = null // try again next time
+      throw error
+    })
+    return dialogs
   }
 
   let widgets: Promise<Widgets> | null = null
@@ -131,7 +138,7 @@ export function createUi(): UiPort {
         }
         // a move in history closes the dialog as cancelled
         const onPopstate = () => {
-          closeDialog()
+          void loadDialogs().then((d) => d.closeDialog(), ignore)
           finish(false)
         }
         openModal = finish
@@ -144,9 +151,19 @@ export function createUi(): UiPort {
           allowHtml: false,
           closeOnPopstate: false,
         }
-        ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
-          () => finish(true),
-          () => finish(false),
+        loadDialogs().then(
+          (d) => {
+            // closed meanwhile (replaced, or a move in history)
+            if (openModal !== finish) return
+            ;(showCancel ? d.showConfirmDialog(options) : d.showDialog(options)).then(
+              () => finish(true),
+              () => finish(false),
+            )
+          },
+          (error: unknown) => {
+            console.error('dialog could not be shown', error)
+            finish(false)
+          },
         )
       })
     },

@@ -1,7 +1,7 @@
 // What the login and registration pages share: asking for an SMS code, the
 // `passitive` flag, and signing in through the shared login sequence.
 
-import type { RouteFields, RouteQuery } from '../api/catalogue'
+import type { CallFields, RouteQuery } from '../api/catalogue'
 import '../api/account'
 import type { PageContext } from '../context'
 import { queryFields } from '../request'
@@ -48,7 +48,7 @@ export function accountCall<R extends AccountRoute>(
   ctx: PageContext,
   route: R,
   query: RouteQuery<R>,
-  secrets: RouteFields<R>,
+  secrets: CallFields<R>,
 ) {
   return ctx.apiPost(route, secrets, query)
 }

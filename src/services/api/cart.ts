@@ -1,26 +1,28 @@
-// Routes of the cart tab: the member's cart grouped by merchant, and removal.
+// Routes of the cart tab: the member's cart grouped by merchant, and removal;
+// typed from their declarations in contract/cart.ts.
 
-/** One cart line as the backend sends it, plus the page's own flags. */
-export interface CartLine {
+import type { Static } from '@sinclair/typebox'
+import type { cart, CartLine as CartLineSchema } from '../../../contract/cart'
+import type { CatalogueOf } from '../../../contract/kit'
+
+/** One cart line as the stand-in sends it, plus the page's own flags. */
+export interface CartLine extends Omit<
+  Static<typeof CartLineSchema>,
+  'goodsid' | 'amount' | 'stock' | 'hasspec' | 'onsale'
+> {
   goodsid: string | number
-  thumb: string
-  title: string
-  /** the chosen specification as display text; empty when none is chosen */
-  specifications: string
-  /** the chosen specification item ids joined by ","; empty when none is chosen */
-  skuidsort: string
-  /** unit price in yuan, decimal text */
-  marketprice: string
   amount: number | string
   stock: number | string
-  /** "1" when the goods has specification groups, "0" when it has none */
+  /** "1" when the goods has option groups, "0" when it has none */
   hasspec?: string
+  /** "1" while the goods can be sold */
+  onsale?: string
   /**
    * the combination the line has in the stored cart, kept when the member
-   * re-chose the specification on the page (the backend still holds the old one)
+   * re-chose the options on the page (the stand-in still holds the old one)
    */
   cartskuidsort?: string
-  /** the count the backend holds for the line (the shown one may be the member's change) */
+  /** the count the stand-in holds for the line (the shown one may be the member's change) */
   cartamount?: number
   /** selection flag set by the page */
   checked?: boolean
@@ -28,7 +30,6 @@ export interface CartLine {
   minusGrey?: boolean
   /** "+" drawn greyed (set only by a tap at the limit) */
   plusGrey?: boolean
-  [field: string]: unknown
 }
 
 /** One merchant's part of the cart. */
@@ -37,12 +38,8 @@ export interface CartGroup {
   merchname: string
   goods: CartLine[]
   checked?: boolean
-  [field: string]: unknown
 }
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    'api.member.cart': { fields: MemberFields & PageFields; data: CartGroup[] }
-    'api.member.cart.remove': { fields: MemberFields & { goodsid: string }; data: unknown }
-  }
+  interface ApiRoutes extends CatalogueOf<typeof cart> {}
 }

@@ -40,6 +40,20 @@ export interface MemberFields {
   token: string
 }
 
+/** The routes whose declared fields carry the member (`uid` and `token`). */
+export type MemberRoute = { [R in RouteName]: CarriesMember<SpecOf<R>> extends true ? R : never }[RouteName]
+
+type CarriesMember<S> = S extends { fields: infer F } ? ([F] extends [MemberFields] ? true : false) : false
+
+/**
+ * What a caller passes: the declared fields, without `uid` and `token` for a
+ * member route (the API client adds the signed-in member's), so a caller
+ * that still passes them, even through a spread, fails the type check.
+ */
+export type CallFields<R extends RouteName> = R extends MemberRoute
+  ? Omit<RouteFields<R>, keyof MemberFields> & { [K in keyof MemberFields]?: never }
+  : RouteFields<R>
+
 /** A paged request. */
 export interface PageFields {
   page: number

@@ -136,20 +136,6 @@ declare module './catalogue' {
     'api.home.morecate.brand': { data: CategoryEntry[] }
     'api.home.morecate.cateOfficialGoods': { query: { cateid: string | number }; data: GoodsCard[] }
     'api.home.morecate.brandcates': { query: { brandid: string | number }; data: BrandCategory[] }
-    'api.member.cart.add': {
-      /**
-       * `total`: the pieces to add (a backend that does not read it adds one);
-       * `requestid`: one per intent, a repeated id is answered with the first reply
-       */
-      fields: MemberFields & {
-        goodsid: string | number
-        specifications: string
-        skuidsort: string
-        total: number
-        requestid?: string
-      }
-      data: unknown
-    }
     'api.member.favorite.add': { fields: MemberFields & { goodsid: string | number }; data: unknown }
     'api.member.favorite.remove': { fields: MemberFields & { goodsid: string | number }; data: unknown }
     'api.member.collection.add': { fields: MemberFields & { merchid: string | number }; data: unknown }

@@ -1,21 +1,13 @@
-// Routes of the balance recharge and its records.
+// Routes of the balance top-up and its records, typed from their
+// declarations in contract/recharge.ts.
 
-import type { ProviderPayFields } from './order'
+import type { Static } from '@sinclair/typebox'
+import type { CatalogueOf } from '../../../contract/kit'
+import type { recharge, RechargeRecord as RechargeSchema } from '../../../contract/recharge'
 
-/** One past recharge. */
-export interface RechargeRecord {
-  /** "0" waiting for the payment, "1" failed, other values succeeded */
-  status: string | number
-  createtime: string
-  /** yuan */
-  money: string | number
-  [field: string]: unknown
-}
+/** One past top-up. */
+export type RechargeRecord = Static<typeof RechargeSchema>
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    /** called raw by the payment sequence: its whole reply is the provider's order information */
-    'api.member.recharge.pay': { fields: ProviderPayFields & { money: string }; data: unknown }
-    'api.member.recharge': { fields: MemberFields & PageFields; data: RechargeRecord[] }
-  }
+  interface ApiRoutes extends CatalogueOf<typeof recharge> {}
 }

@@ -40,6 +40,9 @@ export const SEND_FAILED_TEXTS: Readonly<Record<string, string>> = {
   quota: '对方的未读消息太多，请稍后再发',
   rate_limited: '发送太频繁，请稍后再试',
   bad_frame: '消息无法发送',
+  not_allowed: '暂时不能给对方发消息',
+  blocked: '消息含有不允许发送的内容',
+  muted: '你已被禁言，消息未发出',
 }
 export const SEND_FAILED_TEXT = '消息发送失败，请重发'
 

@@ -70,15 +70,15 @@ describe('cart selection', () => {
     expect(text.amount).toBe(10)
   })
 
-  it('totals the ticked lines in fen: counts 3 and 1, and 2 x 2 at 12.50 shows 50', () => {
+  it('totals the ticked lines in fen: counts 3 and 1, and 2 x 2 at 12.50 shows 50.00', () => {
     const groups = cart([line('19.90', 3), line('0.10', 1)], [line('99', 1)])
     tickLine(groups[0], groups[0].goods[0], true)
     tickLine(groups[0], groups[0].goods[1], true)
-    expect(cartTotal(groups)).toEqual({ totalFen: 5980, totalPrice: '59.8', totalAmount: 2 })
+    expect(cartTotal(groups)).toEqual({ totalFen: 5980, totalPrice: '59.80', totalAmount: 2 })
 
     const fifty = cart([line('12.50', 2), line('12.50', 2)])
     tickAll(fifty, true)
-    expect(cartTotal(fifty).totalPrice).toBe('50')
+    expect(cartTotal(fifty).totalPrice).toBe('50.00')
   })
 
   it('gates checkout: a goods with specifications and none chosen blocks, one without any does not', () => {

@@ -14,7 +14,7 @@ import type { AddressRecord } from '../api/address'
 import type { FreightReply, OrderLineInput } from '../api/order'
 import { pageUrl } from '../catalogue/links'
 import { createRequestIds } from '../requestIds'
-import { memberState } from '../session'
+import { createMemberGate } from '../memberGate'
 import { addressList, defaultAddress, fullAddress } from './address'
 
 export const CASHIER_PAGE = 'pages/index/cashier'
@@ -74,8 +74,6 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     ctx.loading()
     ctx
       .apiPost('api.member.order.freight', {
-        uid: state.form.uid,
-        token: state.form.token,
         goodsid: options.goodsIds(),
         addressid,
       })
@@ -100,7 +98,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
 
   function loadDefaultAddress() {
     state.addressFailed = false
-    ctx.apiPost('api.member.address', { uid: state.form.uid, token: state.form.token, page: 1, pagesize: 99 }).then(
+    ctx.apiPost('api.member.address', { page: 1, pagesize: 99 }).then(
       (reply) => {
         // an address chosen meanwhile stays
         if (state.form.addressid !== '') return
@@ -149,8 +147,6 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
     state.creating = true
     ctx.loading()
     const fields = {
-      uid: state.form.uid,
-      token: state.form.token,
       goods: JSON.stringify(options.orderLines()),
       addressid: state.form.addressid,
       remark: state.form.remark,
@@ -179,18 +175,27 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
       )
   }
 
+  // signed out, the page goes through the login gate and loads after the sign-in
+  const gate = createMemberGate(ctx, (member) => {
+    state.form.uid = member.uid
+    state.form.token = member.token
+    loadDefaultAddress()
+  })
+
   return {
     /** onLoad, once the page read its goods: a stored member fills the form and brings the default address */
     start() {
-      const member = memberState(ctx.storage)
-      if (!member.logined) return
-      state.form.uid = member.uid
-      state.form.token = member.token
-      loadDefaultAddress()
+      gate.onLoad()
     },
     /** the page hooks and actions both pages have */
     actions: {
-      onUnload: stopListening,
+      onShow() {
+        gate.onShow()
+      },
+      onUnload() {
+        stopListening()
+        gate.onUnload()
+      },
       chooseAddress,
       /** "重新加载" after the address book could not be read */
       reloadAddress() {

@@ -4,7 +4,9 @@
 // answered.
 
 import type { PageContext } from '../context'
-import type { RouteFields } from '../api/catalogue'
+import type { CallFields } from '../api/catalogue'
+import { memberFieldsOf } from '../request'
+import { readMember } from '../session'
 
 export interface PaymentWay {
   /** provider id, or "rest" for the balance */
@@ -57,15 +59,16 @@ export type ProviderRoute = 'api.member.order.payOrder' | 'api.member.recharge.p
  * backend, platform, or the member cancelling).
  */
 export async function payWithProvider<R extends ProviderRoute>(
-  ctx: Pick<PageContext, 'platform' | 'config' | 'loading' | 'hideLoading'>,
+  ctx: Pick<PageContext, 'platform' | 'config' | 'loading' | 'hideLoading' | 'storage'>,
   provider: string,
   route: R,
-  fields: RouteFields<R>,
+  fields: CallFields<R>,
 ): Promise<boolean> {
   ctx.loading()
   let orderInfo: unknown
   try {
-    const reply = await ctx.platform.http.post(ctx.config.apiBase + '&r=' + route, fields as Record<string, string>, {
+    const form = { ...memberFieldsOf(readMember(ctx.storage)), ...fields } as Record<string, string>
+    const reply = await ctx.platform.http.post(ctx.config.apiBase + '&r=' + route, form, {
       'content-type': 'application/x-www-form-urlencoded',
     })
     orderInfo = reply.data

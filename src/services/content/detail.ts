@@ -16,18 +16,13 @@ export const COMMENT_POSTED = '发布评论成功'
 export const COMMENT_EMPTY = '请输入评论内容'
 export const COMMENT_PLACEHOLDER = '发布评论'
 
-interface Member {
-  uid: string | number
-  token: string
-}
-
 /** The routes of one kind of item (posts or news). */
 export interface DetailRoutes<R> {
-  detail(id: string, member: Member): Promise<ApiReply<R>>
-  comments(id: string, page: number, member: Member): Promise<ApiReply<CommentRecord[]>>
-  addComment(id: string, content: string, member: Member): Promise<unknown>
-  like(id: string, liked: boolean, member: Member): Promise<unknown>
-  likeComment(commentId: string | number, liked: boolean, member: Member): Promise<unknown>
+  detail(id: string): Promise<ApiReply<R>>
+  comments(id: string, page: number): Promise<ApiReply<CommentRecord[]>>
+  addComment(id: string, content: string): Promise<unknown>
+  like(id: string, liked: boolean): Promise<unknown>
+  likeComment(commentId: string | number, liked: boolean): Promise<unknown>
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -74,11 +69,10 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
   })
   const taps = createTapGuard()
   let latestDetail = 0
-  const member = (): Member => ({ uid: state.uid, token: state.token })
 
   function fetchComments(page: number): Promise<PageRows<CommentRecord>> {
     return routes
-      .comments(state.id, page, member())
+      .comments(state.id, page)
       .then((reply) => ({ rows: commentRows(reply.data), total: countOf(reply.total) }))
   }
   const pager = createPager(ctx, comments, fetchComments)
@@ -93,7 +87,7 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
     pager.load()
     const mine = ++latestDetail
     return new Promise((resolve) => {
-      routes.detail(state.id, member()).then(
+      routes.detail(state.id).then(
         (reply) => {
           if (mine !== latestDetail) return
           const record = isRecord(reply.data) ? (reply.data as R) : ({} as R)
@@ -124,7 +118,7 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
       const was = isLiked(state.data.isLike)
       taps.run('item', () => {
         ctx.loading()
-        return routes.like(state.id, !was, member()).then(
+        return routes.like(state.id, !was).then(
           () => {
             ctx.hideLoading()
             if (!state.data) return
@@ -141,7 +135,7 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
       const was = isLiked(comment.isLike)
       taps.run('comment-' + String(comment.id), () => {
         ctx.loading()
-        return routes.likeComment(comment.id, !was, member()).then(
+        return routes.likeComment(comment.id, !was).then(
           () => {
             ctx.hideLoading()
             comment.isLike = was ? '1' : '0'
@@ -168,7 +162,7 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
         return
       }
       state.commenting = true
-      routes.addComment(state.id, text, member()).then(
+      routes.addComment(state.id, text).then(
         () => {
           state.commenting = false
           ctx.msg(COMMENT_POSTED)

@@ -28,7 +28,8 @@ export const ORDER_STATES: Readonly<Record<number, StateTexts>> = {
     lineLabel: '',
     actions: ['addCart', 'cancel', 'pay', 'contact'],
   },
-  2: { detailHead: '等待卖家发货', orderLabel: '待发货', lineLabel: '', actions: ALWAYS },
+  // paid, not shipped: a refund is granted at once while nothing of it has left
+  2: { detailHead: '等待卖家发货', orderLabel: '待发货', lineLabel: '', actions: ['refund', 'addCart', 'contact'] },
   3: { detailHead: '卖家已发货', orderLabel: '待收货', lineLabel: '', actions: ['receive', 'refund', 'contact'] },
   4: { detailHead: '用户已取消', orderLabel: '', lineLabel: '', actions: FINISHED },
   5: { detailHead: '买家已收货，待评论', orderLabel: '待评价', lineLabel: '', actions: FINISHED },

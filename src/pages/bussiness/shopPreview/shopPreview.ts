@@ -115,7 +115,7 @@ export function createShopPreview(ctx: PageContext) {
   function loadHome() {
     const mine = ++homeGeneration
     // the member fields go in the form body, never in the address
-    return ctx.apiPost('api.merchant.home', { merchid: state.id, uid: state.uid, token: state.token }).then(
+    return ctx.apiPost('api.merchant.home', { merchid: state.id }).then(
       (reply) => {
         if (mine !== homeGeneration) return
         const record = recordOf<PublicShopRecord>(reply.data)
@@ -202,7 +202,7 @@ export function createShopPreview(ctx: PageContext) {
       const followed = state.shop.followed
       state.following = true
       const route = followed ? 'api.member.collection.remove' : 'api.member.collection.add'
-      ctx.apiPost(route, { uid: state.uid, token: state.token, merchid: state.id }).then(
+      ctx.apiPost(route, { merchid: state.id }).then(
         () => {
           state.following = false
           ctx.msg(followed ? '取消关注' : '已关注')

@@ -268,10 +268,7 @@ export function createMessage(ctx: PageContext) {
       timer = ctx.platform.setTimeout(() => reject(new Error('name lookup timed out')), LOOKUP_TIMEOUT_MS)
     })
     try {
-      const reply = await Promise.race([
-        ctx.apiPost(MERCHANT_NAME_ROUTE, { uid: state.uid, token: state.token, hxid: name }),
-        hang,
-      ])
+      const reply = await Promise.race([ctx.apiPost(MERCHANT_NAME_ROUTE, { hxid: name }), hang])
       return textOf(reply.data?.nickname)
     } catch {
       // the API client has shown the failure text; the partner keeps an empty name

@@ -34,8 +34,8 @@ describe('refund amount rules', () => {
     ['007', '7'],
     ['-3', '3'],
     ['abc', ''],
-    ['60.01', '60'],
-    ['99', '60'],
+    ['60.01', '60.00'],
+    ['99', '60.00'],
     ['60', '60'],
   ])('typing %j keeps %j (paid 60.00)', (typed, kept) => {
     expect(typedAmount(typed, 6000)).toBe(kept)
@@ -46,7 +46,7 @@ describe('refund amount rules', () => {
     ['0', 6000, { ok: false, message: '退款金额须大于0' }],
     ['0.00', 6000, { ok: false, message: '退款金额须大于0' }],
     ['1.234', 6000, { ok: false, message: '请输入正确的退款金额' }],
-    ['60.01', 6000, { ok: false, message: '退款金额不能超过￥60' }],
+    ['60.01', 6000, { ok: false, message: '退款金额不能超过￥60.00' }],
     ['60', 6000, { ok: true, fen: 6000 }],
     ['0.1', 6000, { ok: true, fen: 10 }],
     // 0.1 + 0.2 in binary floats is 0.30000000000000004: fen keep it exact
@@ -79,12 +79,12 @@ describe('service choice', () => {
 
 describe('refund form', () => {
   it('offers "最多" the line’s paid amount (unit price x count), not the unit price', () => {
-    expect(open('1').page.maxText).toBe('60')
+    expect(open('1').page.maxText).toBe('60.00')
   })
 
   it.each([
-    ['1', { price: '5', reason: '质量不好', ways: '', remark: '没收到', type: 1 }],
-    ['2', { price: '5', reason: '质量不好', ways: '快递', remark: '', type: 2 }],
+    ['1', { price: '5.00', reason: '质量不好', ways: '', remark: '没收到', type: 1 }],
+    ['2', { price: '5.00', reason: '质量不好', ways: '快递', remark: '', type: 2 }],
   ])('type %s sent with the untouched pickers names its line and goes back to my orders', async (type, expected) => {
     const t = open(type)
     t.platform.script('api.member.order.refund', { body: { resultCode: 0 } })
@@ -160,7 +160,7 @@ describe('refund form', () => {
     await t.page.pictures.add('camera')
     t.page.inputPrice('12.5')
     await t.page.submit()
-    expect(t.platform.posts[0].fields).toMatchObject({ price: '12.5', pics: 'http://h/p1.png,http://h/p2.png' })
+    expect(t.platform.posts[0].fields).toMatchObject({ price: '12.50', pics: 'http://h/p1.png,http://h/p2.png' })
   })
 
   it('a failed proof upload is told as proof, nothing is sent, and the next submit sends the request', async () => {

@@ -95,8 +95,6 @@ export function createMoneyBack(ctx: PageContext) {
       const { form } = state
       return ctx.apiPost('api.member.order.refund', {
         price: yuanText(amount.fen),
-        uid: form.uid,
-        token: form.token,
         reason: form.reason,
         orderno: form.orderno,
         goods: '',

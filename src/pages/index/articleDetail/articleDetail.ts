@@ -23,26 +23,16 @@ export const MEASURE_DELAY_MS = 100
 
 function articleRoutes(ctx: PageContext): DetailRoutes<ArticleRecord> {
   return {
-    detail: (id, m) => ctx.apiPost('api.college.hotarticle.detail', { id, uid: m.uid, token: m.token }, { id }),
-    comments: (id, page, m) =>
-      ctx.apiPost(
-        'api.college.hotarticle.comment',
-        { uid: m.uid, token: m.token },
-        { page, pagesize: 10, collegeid: id },
-      ),
-    addComment: (id, content, m) =>
-      ctx.apiPost('api.college.hotarticle.commentAdd', { collegeid: id, uid: m.uid, token: m.token, content }),
-    like: (id, liked, m) =>
+    detail: (id) => ctx.apiPost('api.college.hotarticle.detail', { id }, { id }),
+    comments: (id, page) => ctx.apiPost('api.college.hotarticle.comment', {}, { page, pagesize: 10, collegeid: id }),
+    addComment: (id, content) => ctx.apiPost('api.college.hotarticle.commentAdd', { collegeid: id, content }),
+    like: (id, liked) =>
       ctx.apiPost(liked ? 'api.college.hotarticle.doLike' : 'api.college.hotarticle.doLikeCancel', {
         collegeid: id,
-        uid: m.uid,
-        token: m.token,
       }),
-    likeComment: (commentId, liked, m) =>
+    likeComment: (commentId, liked) =>
       ctx.apiPost(liked ? 'api.college.hotarticle.commentDoLike' : 'api.college.hotarticle.commentDoLikeCancel', {
         college_comment_id: commentId,
-        uid: m.uid,
-        token: m.token,
       }),
   }
 }
@@ -69,12 +59,10 @@ export function createArticleDetail(ctx: PageContext) {
   function report() {
     if (state.readComplete || !state.logined) return
     state.readComplete = true
-    ctx
-      .apiPost('api.college.hotarticle.status', { collegeid: state.id, uid: state.uid, token: state.token, status: 1 })
-      .then(
-        () => ctx.msg(READ_DONE),
-        () => {},
-      )
+    ctx.apiPost('api.college.hotarticle.status', { collegeid: state.id, status: 1 }).then(
+      () => ctx.msg(READ_DONE),
+      () => {},
+    )
   }
 
   function measure() {

@@ -24,6 +24,78 @@ const modals = (t: ReturnType<typeof createTestContext>) =>
     .filter((c) => c.method === 'modal')
     .map((c) => c.args[0] as { title?: string; content: string; showCancel?: boolean })
 
+describe('cashier: the time left to pay', () => {
+  const unpaid = (paysecondsleft: unknown) => ({
+    body: { resultCode: 0, data: { status: 1, totalpricereal: '58.00', paysecondsleft } },
+  })
+
+  it('counts down from the seconds the backend gives, then says the order expired and takes no payment', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = open()
+      t.platform.script('api.member.order.detail', unpaid(1799))
+      t.page.onLoad({ orderId: 'N1' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.page.timeLeftText).toBe('剩余支付时间 29:59')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.page.timeLeftText).toBe('剩余支付时间 29:58')
+      await vi.advanceTimersByTimeAsync(1797 * 1000)
+      expect(t.page.timeLeftText).toBe('剩余支付时间 00:01')
+      expect(t.page.expired).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([t.page.expired, t.page.locked, t.page.timeLeftText]).toEqual([true, true, '订单已超时未支付，已自动取消'])
+      expect(t.platform.toasts.filter((x) => x.title === '订单已超时未支付，已自动取消')).toHaveLength(1)
+      const posts = t.platform.posts.length
+      t.page.choose(t.page.ways.at(-1)!)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(t.platform.posts).toHaveLength(posts)
+      expect(modals(t)).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops counting when the page closes', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = open()
+      t.platform.script('api.member.order.detail', unpaid(3))
+      t.page.onLoad({ orderId: 'N1' })
+      await vi.advanceTimersByTimeAsync(0)
+      t.page.onUnload()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(t.page.expired).toBe(false)
+      expect(t.platform.toasts).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['no field', undefined],
+    ['a negative number', -5],
+    ['text that is no number', '29:59'],
+    ['null (no deadline)', null],
+  ])('shows no countdown for %s', async (_case, value) => {
+    const t = open()
+    t.platform.script('api.member.order.detail', unpaid(value))
+    t.page.onLoad({ orderId: 'N1' })
+    await flush()
+    expect(t.page.timeLeftText).toBe('')
+    expect(t.page.locked).toBe(false)
+  })
+
+  it('shows no countdown for a paid order', async () => {
+    const t = open()
+    t.platform.script('api.member.order.detail', {
+      body: { resultCode: 0, data: { status: 2, totalpricereal: '58.00', paysecondsleft: 100 } },
+    })
+    t.page.onLoad({ orderId: 'N1' })
+    await flush()
+    expect(t.page.timeLeftText).toBe('')
+  })
+})
+
 describe('cashier', () => {
   it.each([
     [
@@ -49,7 +121,7 @@ describe('cashier', () => {
     t.page.onLoad({ orderId: 'N1', money: '0.01' })
     expect(t.page.money).toBe('')
     await flush()
-    expect(t.page.money).toBe('66.5')
+    expect(t.page.money).toBe('66.50')
     expect(t.platform.posts[0].fields).toMatchObject({ uid: 7, token: 'tk-7', orderno: 'N1' })
   })
 
@@ -71,7 +143,7 @@ describe('cashier', () => {
       expect(heard).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1000)
       expect(heard).toHaveBeenCalledTimes(1)
-      expect(t.nav.log).toContain('replace pages/index/payResult?money=58&orderno=N1')
+      expect(t.nav.log).toContain('replace pages/index/payResult?money=58.00&orderno=N1')
     } finally {
       vi.useRealTimers()
     }
@@ -199,7 +271,7 @@ describe('cashier', () => {
       t.page.choose(t.page.ways.find((w) => w.id === way)!)
       await vi.advanceTimersByTimeAsync(1500)
       expect(t.platform.posts.filter((p) => p.route === 'api.member.order.detail')).toHaveLength(2)
-      expect(t.nav.log.includes('replace pages/index/payResult?money=58&orderno=N1')).toBe(paid)
+      expect(t.nav.log.includes('replace pages/index/payResult?money=58.00&orderno=N1')).toBe(paid)
       expect(heard).toHaveBeenCalledTimes(paid ? 1 : 0)
       // not paid: the member stays and may choose a way again
       expect([t.page.paying, t.page.settled]).toEqual([false, paid])

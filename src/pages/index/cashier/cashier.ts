@@ -7,12 +7,23 @@
 // payment leaves the order unpaid and the member here with "支付失败". A
 // failure may be a reply lost after the backend acted: the cashier then asks
 // for the order's state and shows the payment result when it is paid.
+// The time left to pay counts down ("剩余支付时间 29:59"); once it runs out
+// the backend cancels the order and the cashier says so and locks.
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import { memberState } from '../../../services/session'
 import { pageUrl } from '../../../services/catalogue/links'
+import type { OrderDetailRecord } from '../../../services/api/order'
 import { fenOf, yuanText } from '../../../services/money'
+import {
+  createTicker,
+  deadlineOf,
+  PAY_EXPIRED_TEXT,
+  payTimeLeftText,
+  secondsLeftOf,
+  secondsUntil,
+} from '../../../services/orders/payDeadline'
 import {
   BALANCE_WAY,
   PAY_FAILED,
@@ -55,6 +66,17 @@ export function createCashier(ctx: PageContext) {
     settled: false,
     /** the state of the order as last read from the backend */
     status: 0,
+    /** when the time to pay runs out, on the platform clock (ms); null when unknown */
+    deadline: null as number | null,
+    /** the platform clock at the last tick */
+    now: 0,
+    /** the time to pay ran out before the order was paid */
+    expired: false,
+
+    get timeLeftText(): string {
+      if (state.expired) return PAY_EXPIRED_TEXT
+      return state.status === UNPAID && !state.settled ? payTimeLeftText(state.deadline, state.now) : ''
+    },
 
     get ways(): PaymentWay[] {
       return [...state.providerList, BALANCE_WAY]
@@ -74,6 +96,7 @@ export function createCashier(ctx: PageContext) {
 
     onUnload() {
       unloaded = true
+      ticker.stop()
       for (const timer of timers) ctx.platform.clearTimeout(timer)
     },
 
@@ -97,22 +120,35 @@ export function createCashier(ctx: PageContext) {
 
   let unloaded = false
   const timers: unknown[] = []
+  const ticker = createTicker(ctx.platform, (now) => {
+    state.now = now
+    if (state.deadline === null || secondsUntil(state.deadline, now) > 0) return
+    ticker.stop()
+    // a payment under way is settled by the backend's answer, not by this clock
+    if (state.settled || state.paying) return
+    state.expired = true
+    state.settled = true
+    ctx.msg(PAY_EXPIRED_TEXT)
+  })
   const later = (fn: () => void, ms: number) => timers.push(ctx.platform.setTimeout(fn, ms))
 
   function credentials() {
-    return { uid: state.uid, token: state.token, orderno: state.orderno }
+    return { orderno: state.orderno }
   }
 
   /** Reads the order; answers its state (0 when unknown). */
   function readOrder(): Promise<number> {
     return ctx.apiPost('api.member.order.detail', credentials()).then(
       (reply) => {
-        const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+        const data: Partial<OrderDetailRecord> = reply.data && typeof reply.data === 'object' ? reply.data : {}
         const money = fenOf(data.totalpricereal)
         if (data.totalpricereal !== undefined && data.totalpricereal !== null && data.totalpricereal !== '')
           state.money = yuanText(money)
         const status = Number(data.status)
         state.status = Number.isInteger(status) ? status : 0
+        state.now = ctx.platform.now()
+        state.deadline = state.status === UNPAID ? deadlineOf(secondsLeftOf(data.paysecondsleft), state.now) : null
+        if (state.deadline !== null) ticker.start()
         return state.status
       },
       () => 0,
@@ -185,8 +221,6 @@ export function createCashier(ctx: PageContext) {
 
   async function payWithWay(provider: string) {
     const paid = await payWithProvider(ctx, provider, 'api.member.order.payOrder', {
-      uid: state.uid,
-      token: state.token,
       type: provider,
       orderno: state.orderno,
     })

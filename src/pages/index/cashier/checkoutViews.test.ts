@@ -14,6 +14,7 @@ import CreateOrder from '../createOrder/CreateOrder.vue'
 import CreateCartOrder from '../createCartOrder/CreateCartOrder.vue'
 import Cashier from './Cashier.vue'
 import PayResult from '../payResult/PayResult.vue'
+import OrderDetail from '../orderDetail/OrderDetail.vue'
 import Recharge from '../../mine/recharge/Recharge.vue'
 import RechargeList from '../../mine/rechargeList/RechargeList.vue'
 
@@ -105,10 +106,10 @@ describe('the two order confirmation views', () => {
         choosedSpec: JSON.stringify({ selectNum: 2, marketPrice: '12.50', stock: 3 }),
         goodsName: '童装',
       },
-      '￥25',
-      '共2件, 合计:￥33',
+      '￥25.00',
+      '共2件, 合计:￥33.00',
     ],
-    ['cart lines', CreateCartOrder, { selectedGoods: JSON.stringify(cartLines) }, '￥40.1', '共5件, 合计:￥48.1'],
+    ['cart lines', CreateCartOrder, { selectedGoods: JSON.stringify(cartLines) }, '￥40.10', '共5件, 合计:￥48.10'],
   ])(
     '%s: address, subtotal and bar, then the typed message goes with the order to the cashier',
     async (_name, View, query, subtotal, bar) => {
@@ -123,7 +124,7 @@ describe('the two order confirmation views', () => {
       ;(wrapper.vm as unknown as { page: { onLoad(q: Record<string, string>): void } }).page.onLoad(query)
       await flush(5)
       expect(wrapper.get('.confirm-address__text').text()).toBe('上海市上海市黄浦区南京东路1号')
-      expect(wrapper.findAll('.confirm-summary__value').map((v) => v.text())).toEqual([subtotal, '￥8'])
+      expect(wrapper.findAll('.confirm-summary__value').map((v) => v.text())).toEqual([subtotal, '￥8.00'])
       expect(wrapper.get('.confirm-bar__text').text()).toBe(bar)
       await wrapper.get('.confirm-message__input').setValue('放门口')
       await wrapper.get('.confirm-bar__pay').trigger('click')
@@ -138,4 +139,51 @@ describe('the two order confirmation views', () => {
       document.body.innerHTML = ''
     },
   )
+})
+
+describe('amounts as shown', () => {
+  // backend figures without fixed decimals, as some backends send them
+  const ORDER = {
+    orderno: 'N1',
+    status: 1,
+    totalprice: '119.7',
+    freight: 0,
+    totalpricereal: '119.7',
+    goods: [{ goodsid: 1, goodsname: 'a', goodsprice: '39.9', amount: 3, merchid: 1, status: 1 }],
+  }
+  const CART = [
+    {
+      merchid: 1,
+      merchname: '店',
+      goods: [{ goodsid: 1, title: 'a', specifications: '', skuidsort: '', marketprice: '645.9', amount: 1, stock: 3 }],
+    },
+  ]
+  it.each([
+    ['cart', Cart, {}, { 'api.member.cart': CART }],
+    ['cashier', Cashier, { orderId: 'N1', money: '119.7' }, { 'api.member.order.detail': ORDER }],
+    ['order detail', OrderDetail, { orderno: 'N1' }, { 'api.member.order.detail': ORDER }],
+    [
+      'payment result',
+      PayResult,
+      { orderno: 'N1', money: '119.7' },
+      { 'api.member.order.detail': { ...ORDER, status: 2 } },
+    ],
+    ['recharge details', RechargeList, {}, { 'api.member.recharge': [{ money: 50, status: 1 }] }],
+  ])('%s: every amount has two decimals', async (_name, View, query, replies) => {
+    const t = createWidgetTestContext()
+    t.platform.storageData.set('userInfo', { uid: 7, token: 'tk' })
+    for (const [route, data] of Object.entries(replies))
+      t.platform.script(route, () => ({ body: { resultCode: 0, data } }))
+    const wrapper = mount(View, { global: t.global, attachTo: document.body })
+    const page = (wrapper.vm as unknown as { page: { onLoad?(q: Record<string, string>): void; onShow?(): void } }).page
+    page.onLoad?.(query)
+    page.onShow?.()
+    await flush(5)
+    const text = wrapper.text()
+    const amounts = [...text.matchAll(/￥\s*(-?[\d.]+)|(-?[\d.]+)\s*元/g)].map((m) => m[1] ?? m[2])
+    expect(amounts.length).toBeGreaterThan(0)
+    expect(amounts.filter((a) => !/^-?\d+\.\d{2}$/.test(a))).toEqual([])
+    wrapper.unmount()
+    document.body.innerHTML = ''
+  })
 })

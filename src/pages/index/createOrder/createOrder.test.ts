@@ -80,7 +80,7 @@ describe('single-goods order confirmation', () => {
       uid: 7,
       token: 'tk-7',
     })
-    expect([t.page.subtotal, t.page.freightText, t.page.totalMoney]).toEqual(['25', '8', '33'])
+    expect([t.page.subtotal, t.page.freightText, t.page.totalMoney]).toEqual(['25.00', '8.00', '33.00'])
   })
 
   it('opens a goods without specifications with count 1, the detail price (its first of a range) and no picture', () => {
@@ -93,7 +93,7 @@ describe('single-goods order confirmation', () => {
     })
     t.start()
     expect(t.page.form).toMatchObject({ amount: 1, goodsprice: '9.90', skuidsort: '', specifications: '' })
-    expect(t.page.subtotal).toBe('9.9')
+    expect(t.page.subtotal).toBe('9.90')
     expect(t.page.goodsImg).toBe('')
     expect(t.page.total).toBe(7)
   })
@@ -142,7 +142,7 @@ describe('single-goods order confirmation', () => {
     held.find((h) => h.fields.addressid === '11')!.release()
     await flush()
     expect(t.page.freight).toBe('15.00')
-    expect(t.page.totalMoney).toBe('40')
+    expect(t.page.totalMoney).toBe('40.00')
     // the event is heard once per tap
     t.ctx.events.emit('chooseAddress', HOME)
     expect(t.page.form.addressid).toBe('12')
@@ -165,8 +165,8 @@ describe('single-goods order confirmation', () => {
       { goodsid: '5', amount: 2, specifications: '红色,L', skuidsort: '3,9', freight: '8.00' },
     ])
     expect(t.nav.log.filter((l) => l.startsWith('open pages/index/cashier'))).toEqual([
-      'open pages/index/cashier?orderId=N1&money=33',
-      'open pages/index/cashier?orderId=N1&money=33',
+      'open pages/index/cashier?orderId=N1&money=33.00',
+      'open pages/index/cashier?orderId=N1&money=33.00',
     ])
     // the created order no longer changes
     t.page.plus()
@@ -248,7 +248,7 @@ describe('cart order confirmation', () => {
     ]
     page.onLoad({ selectedGoods: JSON.stringify(lines) })
     await flush()
-    expect([page.totalAmount, page.totalPrice, page.totalMoney]).toEqual([5, '40.1', '48.1'])
+    expect([page.totalAmount, page.totalPrice, page.totalMoney]).toEqual([5, '40.10', '48.10'])
     expect(posts(t.platform.posts, 'api.member.order.freight')[0].fields.goodsid).toBe('1,2')
     expect(page.form.goods.map((g) => g.freight)).toEqual(['0.00', '8.00'])
     page.pay()
@@ -264,13 +264,50 @@ describe('cart order confirmation', () => {
       [2, '5'],
       [3, undefined],
     ])
-    expect(t.nav.log).toContain('open pages/index/cashier?orderId=C1&money=48.1')
+    expect(t.nav.log).toContain('open pages/index/cashier?orderId=C1&money=48.10')
   })
 
   it('shows nothing wrong for an unreadable parameter', () => {
     const t = createTestContext()
     const page = createCreateCartOrder(t.ctx)
     page.onLoad({ selectedGoods: '{oops' })
-    expect([page.data, page.totalAmount, page.totalMoney]).toEqual([[], 0, '0'])
+    expect([page.data, page.totalAmount, page.totalMoney]).toEqual([[], 0, '0.00'])
+  })
+})
+
+describe('order confirmation opened signed out', () => {
+  it.each([
+    ['one goods', createCreateOrder, { goodsId: '5', choosedSpec: choice(), goodsName: '童装', total: '3' }],
+    [
+      'cart lines',
+      createCreateCartOrder,
+      { selectedGoods: JSON.stringify([{ goodsid: 1, marketprice: '19.90', amount: 2, skuidsort: '', title: 'a' }]) },
+    ],
+  ])('%s: the login opens at once, the address loads after the sign-in', async (_name, create, query) => {
+    const t = createTestContext()
+    t.platform.script('api.member.address', { body: { resultCode: 0, data: [HOME] } })
+    t.platform.script('api.member.order.freight', {
+      body: { resultCode: 0, data: { freightTotal: '0', freight: ['0'] } },
+    })
+    const page = create(t.ctx)
+    page.onLoad(query)
+    page.onShow()
+    expect(t.nav.log).toEqual(['open pages/login/loginMobile?passitive=true'])
+    expect(t.platform.posts).toHaveLength(0)
+    t.platform.storageData.set('userInfo', MEMBER)
+    t.ctx.events.emit('logined')
+    page.onShow()
+    await flush()
+    expect(posts(t.platform.posts, 'api.member.address')[0]?.fields).toMatchObject({ uid: 7, token: 'tk-7' })
+    expect(page.form).toMatchObject({ uid: 7, token: 'tk-7', addressid: '11' })
+  })
+
+  it('back from the login without signing in leaves the page', () => {
+    const t = createTestContext()
+    const page = createCreateOrder(t.ctx)
+    page.onLoad({ goodsId: '5', choosedSpec: choice() })
+    page.onShow()
+    page.onShow()
+    expect(t.nav.log.at(-1)).toBe('back 1')
   })
 })

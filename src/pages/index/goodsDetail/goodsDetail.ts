@@ -16,7 +16,7 @@ import { shareLink } from '../../../services/request'
 import { createRequestIds } from '../../../services/requestIds'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
 import { showReview, type ShownReview } from '../../../services/catalogue/reviews'
-import { DETAIL_ROUTE, detailFields } from './opening'
+import { DETAIL_ROUTE } from './opening'
 
 export const SUB_WINDOW_ID = 'sp'
 export const ORDER_PAGE = 'pages/index/createOrder'
@@ -253,7 +253,7 @@ export function createGoodsDetail(ctx: PageContext) {
     }
     if (!state.data) state.loadState = 'loading'
     // the same call as the one sent at start-up, so an early reply is taken
-    ctx.apiPost(DETAIL_ROUTE, detailFields(state.id, state.uid, state.token)).then(
+    ctx.apiPost(DETAIL_ROUTE, { id: state.id }).then(
       (reply) => {
         if (closed) return
         const data = reply.data
@@ -394,8 +394,6 @@ export function createGoodsDetail(ctx: PageContext) {
     pending.add('cart')
     ctx.loading()
     const fields = {
-      uid: state.uid,
-      token: state.token,
       goodsid: state.id,
       specifications: choice ? choice.selectArr : '',
       skuidsort: choice ? choice.choosedid.join(',') : '',
@@ -459,8 +457,6 @@ export function createGoodsDetail(ctx: PageContext) {
     pending.add('favorite')
     ctx
       .apiPost(collected ? 'api.member.favorite.remove' : 'api.member.favorite.add', {
-        uid: state.uid,
-        token: state.token,
         goodsid: state.id,
       })
       .then(
@@ -481,8 +477,6 @@ export function createGoodsDetail(ctx: PageContext) {
     ctx.loading()
     ctx
       .apiPost(following ? 'api.member.collection.remove' : 'api.member.collection.add', {
-        uid: state.uid,
-        token: state.token,
         merchid: textOf(data.merchid),
       })
       .then(
@@ -506,8 +500,6 @@ export function createGoodsDetail(ctx: PageContext) {
     ctx
       .apiPost('api.member.order.contactMerch', {
         merchid: textOf(data.merchid),
-        uid: state.uid,
-        token: state.token,
       })
       .then(
         (reply) => {

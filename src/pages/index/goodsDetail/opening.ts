@@ -1,20 +1,15 @@
 // The goods detail's first call, sent at start-up when the app opens on this
-// page: the same route and fields the page sends when it loads (the member
-// fields empty for a visitor), so the page takes that reply.
+// page: the same route and fields the page's call carries once the API client
+// has added the member (both empty for a visitor), so the page takes that reply.
 
 export const DETAIL_ROUTE = 'api.goods.detail' as const
-
-/** The detail's form fields: the member fields go in the body, never in an address. */
-export function detailFields(id: string, uid: string | number, token: string) {
-  return { id, uid, token }
-}
 
 export function openingCalls(query: Record<string, string>, member: { uid: unknown; token: unknown } | null) {
   const id = String(query.id ?? '').trim()
   if (!id) return []
   const uid = member ? String(member.uid ?? '') : ''
   const token = member ? String(member.token ?? '') : ''
-  return [{ route: DETAIL_ROUTE, fields: detailFields(id, uid, token) }]
+  return [{ route: DETAIL_ROUTE, fields: { id, uid, token } }]
 }
 
 /** The largest picture of the first screen: the carousel's first, the video cover when there is a video. */

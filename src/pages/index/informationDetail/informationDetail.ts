@@ -9,28 +9,21 @@ import { NEWS_PAGE, NEWS_SHARE_TITLE } from '../../../services/content/share'
 
 function newsRoutes(ctx: PageContext): DetailRoutes<NewsRecord> {
   return {
-    detail: (newsid, m) => ctx.apiPost('api.college.news.detail', { newsid, uid: m.uid, token: m.token }),
-    comments: (newsid, page, m) =>
+    detail: (newsid) => ctx.apiPost('api.college.news.detail', { newsid }),
+    comments: (newsid, page) =>
       ctx.apiPost('api.college.news.comment', {
         page,
         pagesize: COMMENT_PAGE_SIZE,
         newsid,
-        uid: m.uid,
-        token: m.token,
       }),
-    addComment: (newsid, content, m) =>
-      ctx.apiPost('api.college.news.commentAdd', { newsid, uid: m.uid, token: m.token, content }),
-    like: (newsid, liked, m) =>
+    addComment: (newsid, content) => ctx.apiPost('api.college.news.commentAdd', { newsid, content }),
+    like: (newsid, liked) =>
       ctx.apiPost(liked ? 'api.college.news.doLike' : 'api.college.news.doLikeCancel', {
         newsid,
-        uid: m.uid,
-        token: m.token,
       }),
-    likeComment: (commentId, liked, m) =>
+    likeComment: (commentId, liked) =>
       ctx.apiPost(liked ? 'api.college.news.commentDoLike' : 'api.college.news.commentDoLikeCancel', {
         news_comment_id: commentId,
-        uid: m.uid,
-        token: m.token,
       }),
   }
 }

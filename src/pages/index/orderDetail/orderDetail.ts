@@ -77,8 +77,6 @@ export function createOrderDetail(ctx: PageContext) {
     ctx.loading()
     ctx
       .apiPost('api.member.order.detail', {
-        uid: state.uid,
-        token: state.token,
         orderno: state.orderno,
         merchid: state.merchid,
       })

@@ -1,21 +1,25 @@
-// The payment result: fixed head texts, the order's delivery address from
-// the backend, the amount paid as passed, and the ways on to the order
-// detail and the home tab.
+// The payment result: the head texts, the order's delivery address and the
+// amount paid, shown only once the backend has answered with the paid order
+// (a link to no order, or to one not paid, says so instead), and the ways on
+// to the order detail and the home tab. Signed out, it goes through the
+// login gate first.
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { OrderDetailRecord } from '../../../services/api/order'
-import { memberState } from '../../../services/session'
+import { createMemberGate } from '../../../services/memberGate'
+import { moneyText } from '../../../services/money'
 import { pageUrl } from '../../../services/catalogue/links'
 import { textOf } from '../../../services/checkout/text'
+import { stateOf } from '../../../services/orders/states'
 
 export const ORDER_DETAIL = 'pages/index/orderDetail'
 export const HOME_TAB = 'pages/tabBar/index'
+export const NOT_PAID = '订单未支付'
+export const NO_ORDER = '未找到该订单'
 
 export function createPayResult(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     orderno: '',
     money: '',
     data: {} as OrderDetailRecord,
@@ -30,20 +34,24 @@ export function createPayResult(ctx: PageContext) {
       return textOf(state.data.address)
     },
 
+    /** the backend answered with the order: 'paid', 'unpaid', or 'none' (no such order); '' until then */
+    found: '' as '' | 'paid' | 'unpaid' | 'none',
+
+    /** the amount paid: the backend's, else the one passed */
+    get paidText(): string {
+      return moneyText(state.data.totalpricereal) || moneyText(state.money)
+    },
+
     onLoad(query: Record<string, string>) {
-      const member = memberState(ctx.storage)
-      state.uid = member.uid
-      state.token = member.token
       state.orderno = query.orderno ?? ''
       state.money = query.money ?? ''
-      ctx.loading()
-      ctx.apiPost('api.member.order.detail', { uid: state.uid, token: state.token, orderno: state.orderno }).then(
-        (reply) => {
-          ctx.hideLoading()
-          if (reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data)) state.data = reply.data
-        },
-        () => {},
-      )
+      gate.onLoad()
+    },
+    onShow() {
+      gate.onShow()
+    },
+    onUnload() {
+      gate.onUnload()
     },
 
     openDetail() {
@@ -53,7 +61,38 @@ export function createPayResult(ctx: PageContext) {
       void ctx.nav.switchTab(HOME_TAB)
     },
   })
+
+  function load() {
+    if (state.orderno === '') {
+      state.found = 'none'
+      return
+    }
+    ctx.loading()
+    ctx.apiPost('api.member.order.detail', { orderno: state.orderno }).then(
+      (reply) => {
+        ctx.hideLoading()
+        const data = reply.data
+        if (!data || typeof data !== 'object' || Array.isArray(data)) {
+          state.found = 'none'
+          return
+        }
+        state.data = data
+        state.found = isPaid(data.status) ? 'paid' : 'unpaid'
+      },
+      () => {
+        state.found = 'none'
+      },
+    )
+  }
+  const gate = createMemberGate(ctx, load)
+
   return state
+}
+
+/** An order past payment: any known state but unpaid (1) and cancelled before paying (4). */
+function isPaid(status: unknown): boolean {
+  const n = stateOf(status)
+  return n !== null && n !== 1 && n !== 4
 }
 
 export type PayResultPage = ReturnType<typeof createPayResult>

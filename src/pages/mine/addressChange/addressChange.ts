@@ -97,8 +97,6 @@ export function createAddressChange(ctx: PageContext) {
       })
       if (error) return ctx.msg(error)
       const fields = {
-        uid: state.uid,
-        token: state.token,
         contactname: state.contactname,
         usermobile: state.usermobile,
         province: state.region.provinceName,

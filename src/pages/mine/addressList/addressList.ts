@@ -45,16 +45,14 @@ export function createAddressList(ctx: PageContext) {
     remove(record: AddressRecord) {
       if (deleting.has(record.id)) return
       deleting.add(record.id)
-      ctx
-        .apiPost('api.member.address.delete', { uid: state.uid, token: state.token, addressid: String(record.id) })
-        .then(
-          () => {
-            deleting.delete(record.id)
-            ctx.msg(DELETED)
-            ctx.platform.setTimeout(() => !unloaded && load(), RELOAD_DELAY_MS)
-          },
-          () => deleting.delete(record.id),
-        )
+      ctx.apiPost('api.member.address.delete', { addressid: String(record.id) }).then(
+        () => {
+          deleting.delete(record.id)
+          ctx.msg(DELETED)
+          ctx.platform.setTimeout(() => !unloaded && load(), RELOAD_DELAY_MS)
+        },
+        () => deleting.delete(record.id),
+      )
     },
 
     /** "重新加载" after a failed load */
@@ -88,7 +86,7 @@ export function createAddressList(ctx: PageContext) {
 
   function load() {
     state.loadFailed = false
-    ctx.apiPost('api.member.address', { uid: state.uid, token: state.token, page: 1, pagesize: 99 }).then(
+    ctx.apiPost('api.member.address', { page: 1, pagesize: 99 }).then(
       (reply) => {
         state.dataList = addressList(reply.data)
         state.loaded = true

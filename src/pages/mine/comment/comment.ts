@@ -62,8 +62,6 @@ export function createComment(ctx: PageContext) {
       const { form } = state
       return ctx.apiPost('api.member.order.commentAdd', {
         merchid: form.merchid,
-        uid: form.uid,
-        token: form.token,
         orderid: form.orderid,
         goodsid: form.goodsid,
         lineid: form.lineid,

@@ -24,11 +24,9 @@ export function createMineGoods(ctx: PageContext) {
 
   const list = createRemovableMemberList<MemberGoodsEntry>(ctx, state, {
     keyOf: (entry) => entry.goodsid,
-    fetchPage: (page) =>
-      ctx.apiPost('api.member.favorite', { uid: state.uid, token: state.token, page, pagesize: state.pageSize }),
+    fetchPage: (page) => ctx.apiPost('api.member.favorite', { page, pagesize: state.pageSize }),
     rows: goodsEntries,
-    removeEntry: (goodsid) =>
-      ctx.apiPost('api.member.favorite.remove', { uid: state.uid, token: state.token, goodsid }),
+    removeEntry: (goodsid) => ctx.apiPost('api.member.favorite.remove', { goodsid }),
   })
   const goods = createMemberGoodsActions(ctx, state.selector)
 

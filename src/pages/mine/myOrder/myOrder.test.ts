@@ -61,7 +61,8 @@ const texts = (state: number, orderState = state) => lineActions(state, orderSta
 describe('order state table', () => {
   it.each([
     [1, '订单未支付', '待付款', '', ['加入购物车', '取消订单', '去付款', '联系卖家']],
-    [2, '等待卖家发货', '待发货', '', ['加入购物车', '联系卖家']],
+    // paid, not shipped: a refund is granted at once
+    [2, '等待卖家发货', '待发货', '', ['申请退款', '加入购物车', '联系卖家']],
     [3, '卖家已发货', '待收货', '', ['确认收货', '申请退款', '联系卖家']],
     [4, '用户已取消', '', '', ['加入购物车', '删除订单', '联系卖家']],
     [5, '买家已收货，待评论', '待评价', '', ['加入购物车', '删除订单', '联系卖家']],
@@ -113,15 +114,15 @@ describe('order records as shown', () => {
       ]),
     )
     expect(shown.groups).toHaveLength(1)
-    expect(shown.groups[0].lines[0]).toMatchObject({ sumText: '￥59.7', label: '', amount: 3 })
+    expect(shown.groups[0].lines[0]).toMatchObject({ sumText: '￥59.70', label: '', amount: 3 })
     expect(shown.label).toBe('待付款')
   })
 
   it.each([
-    ['numbers as text', { goodsprice: 12.5, amount: '2', status: '3' }, '￥25', 2],
+    ['numbers as text', { goodsprice: 12.5, amount: '2', status: '3' }, '￥25.00', 2],
     ['an unreadable price', { goodsprice: 'abc', amount: 2 }, '', 2],
-    ['a missing count', { amount: null }, '￥0', 0],
-    ['an object for a name', { goodsname: { x: 1 } }, '￥25', 2],
+    ['a missing count', { amount: null }, '￥0.00', 0],
+    ['an object for a name', { goodsname: { x: 1 } }, '￥25.00', 2],
   ])('reads %s without "NaN" or "undefined"', (_case, over, sum, amount) => {
     const shown = showOrder(order('NO1', 3, [{ merchid: 1, lines: [line(1, over)] }])).groups[0].lines[0]
     expect(shown.sumText).toBe(sum)

@@ -63,8 +63,6 @@ export function createMyOrder(ctx: PageContext) {
       .apiPost('api.member.order', {
         page,
         pagesize: ORDERS_PAGE_SIZE,
-        uid: state.uid,
-        token: state.token,
         status: state.active,
       })
       .then((reply) => ({ rows: recordsOf(reply.data).map(showOrder), total: countOf(reply.total) }))
@@ -112,7 +110,7 @@ export function createMyOrder(ctx: PageContext) {
           ? 'api.member.order.cancel'
           : 'api.member.order.delete'
     try {
-      await ctx.apiPost(route, { uid: state.uid, token: state.token, orderno: line.orderno, goodsid: line.goodsid })
+      await ctx.apiPost(route, { orderno: line.orderno, goodsid: line.goodsid })
       return true
     } catch {
       // the API client has shown the backend's message
@@ -162,7 +160,7 @@ export function createMyOrder(ctx: PageContext) {
   function contactSeller(group: ShownGroup) {
     if (contacting) return
     contacting = true
-    ctx.apiPost('api.member.order.contactMerch', { merchid: group.merchid, uid: state.uid, token: state.token }).then(
+    ctx.apiPost('api.member.order.contactMerch', { merchid: group.merchid }).then(
       (reply) => {
         contacting = false
         const merchant = textOf(reply.data?.merch_hx_openid)

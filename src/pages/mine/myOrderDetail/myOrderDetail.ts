@@ -57,8 +57,6 @@ export function createMyOrderDetail(ctx: PageContext) {
       .apiPost('api.member.order', {
         page,
         pagesize: REVIEW_LIST_SIZE,
-        uid: state.uid,
-        token: state.token,
         status: AWAITING_REVIEW_STATE,
       })
       .then((reply) => ({ rows: recordsOf(reply.data).map(showOrder), total: countOf(reply.total) }))

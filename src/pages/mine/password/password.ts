@@ -5,19 +5,14 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { memberState, USER_INFO_KEY } from '../../../services/session'
+import { USER_INFO_KEY } from '../../../services/session'
 
 export function createPassword(ctx: PageContext) {
   const state = reactive({
-    form: { uid: '' as string | number, token: '', oldPass: '', newPass: '', confirmPass: '' },
+    form: { oldPass: '', newPass: '', confirmPass: '' },
     /** the success notice is shown */
     showConfirm: false,
     busy: false,
-
-    onLoad() {
-      const { uid, token } = memberState(ctx.storage)
-      Object.assign(state.form, { uid, token })
-    },
 
     /** "完成": sends the form as typed. */
     async submit() {
@@ -29,8 +24,8 @@ export function createPassword(ctx: PageContext) {
         const renewed = reply.data
         if (renewed && typeof renewed === 'object' && renewed.token) {
           // a failed write is reported by the storage itself
+          // (the next call already carries the new token)
           ctx.storage.set(USER_INFO_KEY, renewed).catch(() => {})
-          Object.assign(state.form, { uid: renewed.uid, token: renewed.token })
         }
         ctx.hideLoading()
         state.showConfirm = true

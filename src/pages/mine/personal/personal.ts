@@ -138,7 +138,7 @@ export function createPersonal(ctx: PageContext) {
     /** Loads the profile record; hides the busy indicator a save left on. */
     async getData() {
       try {
-        const reply = await ctx.apiPost('api.member.setting', { uid: state.uid, token: state.token })
+        const reply = await ctx.apiPost('api.member.setting', {})
         state.data = { ...(reply.data ?? {}) }
         ctx.hideLoading()
       } catch {
@@ -155,8 +155,6 @@ export function createPersonal(ctx: PageContext) {
       try {
         await ctx.apiPost('api.member.setting.edit', {
           ...profileFields(state.data),
-          uid: state.uid,
-          token: state.token,
         })
       } catch {
         // refused: the changed value and the dialog stay

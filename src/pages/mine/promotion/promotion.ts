@@ -23,7 +23,7 @@ export function createPromotion(ctx: PageContext) {
         state.uid = member.uid ?? ''
         state.token = member.token ?? ''
       }
-      ctx.apiPost('api.member.promoteintro', { uid: state.uid, token: state.token }).then(
+      ctx.apiPost('api.member.promoteintro', {}).then(
         (reply) => {
           state.data = textOf(recordOf(reply.data).content)
         },

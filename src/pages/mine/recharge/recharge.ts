@@ -59,8 +59,6 @@ export function createRecharge(ctx: PageContext) {
           if (typedAmountFen(money) === null) return ctx.msg(BAD_AMOUNT)
           state.loading = true
           void payWithProvider(ctx, provider, 'api.member.recharge.pay', {
-            uid: state.uid,
-            token: state.token,
             type: provider,
             money,
           }).then((paid) => {
@@ -71,7 +69,7 @@ export function createRecharge(ctx: PageContext) {
             }
             ctx.msg(RECHARGED)
             state.money = ''
-            ctx.apiPost('api.member.my', { uid: state.uid, token: state.token }).then(
+            ctx.apiPost('api.member.my', {}).then(
               (reply) => {
                 const balance = reply.data?.balance
                 if (typeof balance === 'string' || typeof balance === 'number') state.price = String(balance)

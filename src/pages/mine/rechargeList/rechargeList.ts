@@ -2,9 +2,10 @@
 // recharge still waiting for its payment reads "待支付", never "充值成功".
 
 import { reactive } from 'vue'
+import { moneyText } from '../../../services/money'
 import type { PageContext } from '../../../services/context'
 import type { RechargeRecord } from '../../../services/api/recharge'
-import { memberState } from '../../../services/session'
+import { createMemberGate } from '../../../services/memberGate'
 import { listOf } from '../../../services/catalogue/records'
 import { countOf, createPager, measureScrollArea, pagedFields } from '../../../services/paging'
 
@@ -25,21 +26,22 @@ export function createRechargeList(ctx: PageContext) {
     ...pagedFields<RechargeRecord>(PAGE_SIZE),
 
     stateText: rechargeStateText,
-    /** the amount as the backend gives it */
+    /** the amount with two decimals */
     moneyText(record: RechargeRecord): string {
-      return typeof record.money === 'string' || typeof record.money === 'number' ? String(record.money) : ''
+      return moneyText(record.money)
     },
     timeText(record: RechargeRecord): string {
       return typeof record.createtime === 'string' ? record.createtime : ''
     },
 
     onLoad() {
-      const member = memberState(ctx.storage)
-      if (!member.logined) return
-      state.uid = member.uid
-      state.token = member.token
-      pager.load()
-      measureScrollArea(ctx, state)
+      gate.onLoad()
+    },
+    onShow() {
+      gate.onShow()
+    },
+    onUnload() {
+      gate.onUnload()
     },
 
     loadMore() {
@@ -51,13 +53,19 @@ export function createRechargeList(ctx: PageContext) {
   })
 
   const pager = createPager<RechargeRecord>(ctx, state, (page) =>
-    ctx
-      .apiPost('api.member.recharge', { page, pagesize: PAGE_SIZE, uid: state.uid, token: state.token })
-      .then((reply) => ({
-        rows: listOf<RechargeRecord>(reply.data).filter((r) => typeof r === 'object' && r !== null),
-        total: countOf(reply.total),
-      })),
+    ctx.apiPost('api.member.recharge', { page, pagesize: PAGE_SIZE }).then((reply) => ({
+      rows: listOf<RechargeRecord>(reply.data).filter((r) => typeof r === 'object' && r !== null),
+      total: countOf(reply.total),
+    })),
   )
+
+  // signed out, the page goes through the login gate and loads after the sign-in
+  const gate = createMemberGate(ctx, (member) => {
+    state.uid = member.uid
+    state.token = member.token
+    pager.load()
+    measureScrollArea(ctx, state)
+  })
 
   return state
 }

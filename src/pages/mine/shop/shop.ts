@@ -19,11 +19,9 @@ export function createMineShop(ctx: PageContext) {
 
   const list = createRemovableMemberList<FollowedShop>(ctx, state, {
     keyOf: (shop) => shop.merchid,
-    fetchPage: (page) =>
-      ctx.apiPost('api.member.collection', { uid: state.uid, token: state.token, page, pagesize: state.pageSize }),
+    fetchPage: (page) => ctx.apiPost('api.member.collection', { page, pagesize: state.pageSize }),
     rows: shopEntries,
-    removeEntry: (merchid) =>
-      ctx.apiPost('api.member.collection.remove', { uid: state.uid, token: state.token, merchid }),
+    removeEntry: (merchid) => ctx.apiPost('api.member.collection.remove', { merchid }),
   })
 
   return Object.assign(state, list.hooks, {

@@ -43,8 +43,6 @@ export function createSuggestion(ctx: PageContext) {
   function send() {
     ctx
       .apiPost('api.member.advice', {
-        uid: state.uid,
-        token: state.token,
         content: state.content.trim(),
         mobile: state.mobile.trim(),
         img: state.pic.join(','),

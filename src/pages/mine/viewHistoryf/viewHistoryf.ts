@@ -69,7 +69,7 @@ export function createViewHistoryf(ctx: PageContext) {
 
   const pager = createPager<FootprintDay>(ctx, state, (page) =>
     ctx
-      .apiPost('api.member.footprint', { uid: state.uid, token: state.token, page, pagesize: state.pageSize })
+      .apiPost('api.member.footprint', { page, pagesize: state.pageSize })
       .then((reply) => ({ rows: footprintDays(reply.data), total: countOf(reply.total) })),
   )
 

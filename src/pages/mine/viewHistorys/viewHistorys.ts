@@ -37,8 +37,6 @@ export function createViewHistorys(ctx: PageContext) {
     keyOf: (entry) => entry.goodsid,
     fetchPage: (page) =>
       ctx.apiPost('api.member.footprint.detail', {
-        uid: state.uid,
-        token: state.token,
         page,
         pagesize: state.pageSize,
         createdate: state.date,
@@ -47,8 +45,6 @@ export function createViewHistorys(ctx: PageContext) {
     // only this day's footprint of the goods goes, not the goods' footprints of other days
     removeEntry: (goodsid) =>
       ctx.apiPost('api.member.footprint.remove', {
-        uid: state.uid,
-        token: state.token,
         goodsid,
         createdate: state.date,
       }),

@@ -36,8 +36,6 @@ export function createMyTeam(ctx: PageContext) {
   const list = createAgentList<TeamMember>(ctx, state, async (page, isCurrent) => {
     const level = state.active
     const reply = await ctx.apiPost('api.member.agents.team', {
-      uid: state.uid,
-      token: state.token,
       level,
       page,
       pagesize: state.pageSize,

@@ -4,6 +4,7 @@
 // (so a withdrawal shows on return); the poster series is fetched once, one
 // poster after the other, and then kept for as long as the page lives.
 
+import { moneyText } from '../../../services/money'
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { AgentSummary } from '../../../services/api/distribution'
@@ -62,7 +63,7 @@ export function createRetailCenter(ctx: PageContext) {
         {
           key: 'money' as const,
           title: '代理佣金',
-          figure: textOf(s.commission),
+          figure: moneyText(s.commission),
           unit: '元',
           icon: '/static/img/pic/proxy/icon3.png',
         },
@@ -90,10 +91,10 @@ export function createRetailCenter(ctx: PageContext) {
       ]
     },
     get doneCommission(): string {
-      return textOf(state.summary.doneCommission)
+      return moneyText(state.summary.doneCommission)
     },
     get canCommission(): string {
-      return textOf(state.summary.canCommission)
+      return moneyText(state.summary.canCommission)
     },
 
     onShow() {
@@ -155,7 +156,7 @@ export function createRetailCenter(ctx: PageContext) {
   async function loadSummary() {
     const asked = ++summaryAsked
     try {
-      const reply = await ctx.apiPost('api.member.agents', { uid: state.uid, token: state.token })
+      const reply = await ctx.apiPost('api.member.agents', {})
       // an older answer after a newer one would undo it
       if (asked !== summaryAsked) return
       const data = reply.data
@@ -168,8 +169,6 @@ export function createRetailCenter(ctx: PageContext) {
   async function fetchPoster(number: number): Promise<{ img: string; total: unknown } | null> {
     try {
       const reply = await ctx.apiPost('api.common.share.createPoster', {
-        uid: state.uid,
-        token: state.token,
         type: AGENT_POSTER_TYPE,
         number,
       })

@@ -5,10 +5,12 @@
 // is sent, ignores further taps while the application is on its way, and
 // closes the form at once when it was filed.
 
+import { moneyText } from '../../../services/money'
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { CommissionFigures } from '../../../services/api/distribution'
 import { copyMemberState } from '../../../services/session'
+import { createMemberGate } from '../../../services/memberGate'
 import {
   ACCOUNT_FIELDS,
   ALIPAY_PATTERN,
@@ -16,7 +18,6 @@ import {
   METHOD_INPUTS,
   METHOD_LABELS,
 } from '../../../services/distribution/withdrawal'
-import { textOf } from '../../../components/member/records'
 
 export const FILED_TEXT = '提交成功，请等待审核'
 export const CHOOSE_METHOD = '选择提现方式'
@@ -48,7 +49,7 @@ export function createRetailMoney(ctx: PageContext) {
 
     /** the three figures, with "元" */
     get figures() {
-      const figure = (value: unknown) => (textOf(value) || '0') + '元'
+      const figure = (value: unknown) => (moneyText(value) || '0.00') + '元'
       return [
         {
           key: 'can',
@@ -79,8 +80,13 @@ export function createRetailMoney(ctx: PageContext) {
     },
 
     onLoad() {
-      copyMemberState(state, ctx.storage)
-      if (state.logined) void loadFigures()
+      gate.onLoad()
+    },
+    onShow() {
+      gate.onShow()
+    },
+    onUnload() {
+      gate.onUnload()
     },
 
     toggleNotice() {
@@ -124,8 +130,6 @@ export function createRetailMoney(ctx: PageContext) {
       )
       try {
         await ctx.apiPost('api.member.commission.withdrawal', {
-          uid: state.uid,
-          token: state.token,
           amount: state.amount.trim(),
           wxno: fields.wxno,
           bankcardno: fields.bankcardno,
@@ -159,7 +163,7 @@ export function createRetailMoney(ctx: PageContext) {
     const asked = ++figuresAsked
     if (busy) ctx.loading()
     try {
-      const reply = await ctx.apiPost('api.member.commission', { uid: state.uid, token: state.token })
+      const reply = await ctx.apiPost('api.member.commission', {})
       if (asked !== figuresAsked) return
       const data = reply.data
       state.data = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}
@@ -168,6 +172,12 @@ export function createRetailMoney(ctx: PageContext) {
       // the API client has shown why and hidden the indicator
     }
   }
+
+  // signed out, the page goes through the login gate and loads after the sign-in
+  const gate = createMemberGate(ctx, () => {
+    copyMemberState(state, ctx.storage)
+    void loadFigures()
+  })
 
   return state
 }

@@ -2,6 +2,7 @@
 // the accumulated commission. Each row shows the order's real state (the
 // backend lists only orders whose commission was credited).
 
+import { moneyText } from '../../../services/money'
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { AgentOrder } from '../../../services/api/distribution'
@@ -30,7 +31,7 @@ export function createRetailOrder(ctx: PageContext) {
     totalCommission: '',
 
     get totalText(): string {
-      return state.totalCommission || '0'
+      return moneyText(state.totalCommission) || '0.00'
     },
   })
 
@@ -38,8 +39,6 @@ export function createRetailOrder(ctx: PageContext) {
     const reply = await ctx.apiPost('api.member.agents.order', {
       page,
       pagesize: state.pageSize,
-      uid: state.uid,
-      token: state.token,
     })
     state.totalCommission = textOf(reply.totalCommission)
     return { rows: agentOrders(reply.data, (page - 1) * state.pageSize), total: countOf(reply.total) }

@@ -2,6 +2,7 @@
 // expected commission (applied for, not yet paid) above the tabs. A tab
 // change starts the list again and drops replies still on their way.
 
+import { moneyText } from '../../../services/money'
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { WithdrawalRecord } from '../../../services/api/distribution'
@@ -44,7 +45,7 @@ export function createWithdrawDetail(ctx: PageContext) {
     expectCommission: undefined as string | undefined,
 
     get expectText(): string {
-      return state.expectCommission || '0'
+      return moneyText(state.expectCommission) || '0.00'
     },
   })
 
@@ -52,8 +53,6 @@ export function createWithdrawDetail(ctx: PageContext) {
     const reply = await ctx.apiPost('api.member.commission.detail', {
       page,
       pagesize: state.pageSize,
-      uid: state.uid,
-      token: state.token,
       status: state.active,
     })
     if (isCurrent()) state.expectCommission = textOf(reply.expectCommission)

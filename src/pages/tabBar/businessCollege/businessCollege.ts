@@ -67,7 +67,7 @@ export function createBusinessCollege(ctx: PageContext) {
     const paging = { page, pagesize: state.pageSize }
     const request =
       state.active === HOT_POSTS
-        ? ctx.apiPost('api.college.hotarticle', { ...paging, uid: state.uid, token: state.token })
+        ? ctx.apiPost('api.college.hotarticle', { ...paging })
         : ctx.apiPost('api.college.news', paging, paging)
     return request.then((reply) => ({ rows: listOf<CollegeItem>(reply.data), total: countOf(reply.total) }))
   }
@@ -91,7 +91,7 @@ export function createBusinessCollege(ctx: PageContext) {
 
   /** The repost count of one post, read again by its id after a repost was counted. */
   function refresh(id: string | number) {
-    ctx.apiPost('api.college.hotarticle.detail', { id, uid: state.uid, token: state.token }, { id }).then(
+    ctx.apiPost('api.college.hotarticle.detail', { id }, { id }).then(
       (reply) => {
         const post = postById(id)
         const repost = (reply.data as Partial<HotPost> | undefined)?.repost
@@ -108,7 +108,7 @@ export function createBusinessCollege(ctx: PageContext) {
 
   function submitRepost(id: string | number) {
     if (id === '' || !state.logined) return
-    ctx.apiPost('api.college.hotarticle.doRepost', { uid: state.uid, token: state.token, collegeid: id }).then(
+    ctx.apiPost('api.college.hotarticle.doRepost', { collegeid: id }).then(
       () => refresh(id),
       () => {},
     )
@@ -164,7 +164,7 @@ export function createBusinessCollege(ctx: PageContext) {
       if (!ctx.operateInterceptor(state.logined)) return
       likeTaps.run(id, () => {
         ctx.loading()
-        const fields = { collegeid: id, uid: state.uid, token: state.token }
+        const fields = { collegeid: id }
         const route = isLiked(isLike) ? 'api.college.hotarticle.doLikeCancel' : 'api.college.hotarticle.doLike'
         return ctx.apiPost(route, fields).then(
           () => {
@@ -197,8 +197,6 @@ export function createBusinessCollege(ctx: PageContext) {
       ctx
         .apiPost('api.college.hotarticle.record', {
           collegeid: post.id,
-          uid: state.uid,
-          token: state.token,
           video_seen_time: seen,
           video_all_time: seconds(post.duration),
         })

@@ -67,7 +67,7 @@ describe('cart tab', () => {
     const [shop1, shop3] = t.page.dataList
     t.page.toggleGroup(shop1)
     t.page.plus(shop1.goods[0])
-    expect(t.page.result).toMatchObject({ totalPrice: '37.5', totalAmount: 2 })
+    expect(t.page.result).toMatchObject({ totalPrice: '37.50', totalAmount: 2 })
     t.page.checkout()
     const opened = t.nav.log.at(-1)!
     expect(opened.startsWith('open pages/index/createCartOrder?selectedGoods=')).toBe(true)
@@ -201,7 +201,7 @@ describe('cart tab', () => {
       page.onShow()
       await flush()
       page.toggleAll()
-      expect(page.result.totalPrice).toBe('0')
+      expect(page.result.totalPrice).toBe('0.00')
       expect(page.dataList.every((g) => g.goods.length > 0)).toBe(true)
     }
   })
@@ -258,7 +258,7 @@ describe('changes kept for the member', () => {
     ])
     expect(again.dataList[0].goods[0]).toMatchObject({ specifications: '蓝色', marketprice: '15.00' })
     again.toggleAll()
-    expect(again.result.totalPrice).toBe('67.5')
+    expect(again.result.totalPrice).toBe('67.50')
     again.checkout()
     const sent = JSON.parse(decodeURIComponent(t.nav.log.at(-1)!.split('selectedGoods=')[1]))
     // the order names the stored line it takes out of the cart

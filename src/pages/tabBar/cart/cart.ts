@@ -180,7 +180,7 @@ export function createCart(ctx: PageContext) {
       state.selectedGoodsId = ids
       if (ids.length === 0 || removing) return
       removing = true
-      ctx.apiPost('api.member.cart.remove', { uid: state.uid, token: state.token, goodsid: ids.join(',') }).then(
+      ctx.apiPost('api.member.cart.remove', { goodsid: ids.join(',') }).then(
         () => {
           removing = false
           ctx.msg(REMOVED)
@@ -230,7 +230,7 @@ export function createCart(ctx: PageContext) {
     const mine = ++loadSeq
     state.firstLoad = !shownOnce
     state.loadFailed = false
-    ctx.apiPost('api.member.cart', { uid: state.uid, token: state.token, page: 1, pagesize: PAGE_SIZE }).then(
+    ctx.apiPost('api.member.cart', { page: 1, pagesize: PAGE_SIZE }).then(
       (reply) => {
         if (mine !== loadSeq) return
         const groups = shownGroups(reply.data)

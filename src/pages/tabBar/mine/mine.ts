@@ -184,10 +184,9 @@ export function createMine(ctx: PageContext) {
     /** Asks for the member summary; a refusal keeps what was shown. */
     async loadSummary() {
       const asked = ++summaryAsked
-      const { uid, token } = state.userInfo
       state.summaryFailed = false
       try {
-        const reply = await ctx.apiPost('api.member.my', { uid: uid ?? '', token: token ?? '' })
+        const reply = await ctx.apiPost('api.member.my', {})
         // an older answer arriving after a newer one would undo it
         if (asked !== summaryAsked || !state.logined) return
         const data = reply.data
@@ -264,9 +263,8 @@ export function createMine(ctx: PageContext) {
     async submitInvite() {
       if (state.inviting) return
       state.inviting = true
-      const { uid, token } = state.userInfo
       try {
-        await ctx.apiPost('api.member.my.invite', { uid: uid ?? '', token: token ?? '', inviteCode: state.invite_code })
+        await ctx.apiPost('api.member.my.invite', { inviteCode: state.invite_code })
       } catch {
         // refused: the message is shown and the popup stays open with the text
         state.inviting = false
@@ -378,9 +376,8 @@ export function createMine(ctx: PageContext) {
 
   /** One poster of the series: its picture ('' when the reply has none) and the series length; null on failure. */
   async function fetchPoster(number: number): Promise<{ img: string; total: number } | null> {
-    const { uid, token } = state.userInfo
     // `number` is the poster's place in the series (the invitation series is type 1)
-    const fields = { uid: uid ?? '', token: token ?? '', type: 1, number }
+    const fields = { type: 1, number }
     try {
       const reply = await ctx.apiPost('api.common.share.createPoster', fields)
       const data = (typeof reply.data === 'object' && reply.data !== null ? reply.data : {}) as Record<string, unknown>

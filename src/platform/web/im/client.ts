@@ -23,6 +23,7 @@
 
 import {
   createMessageBuilder,
+  createMessageIds,
   IM_ERROR,
   SOCKET_ERROR,
   type ChatType,
@@ -294,7 +295,6 @@ export function createImClient(deps: ImClientDeps): ImClient {
   let connectTimer: unknown = null
   let reconnectTimer: unknown = null
   let heartbeatTimer: unknown = null
-  let idSeq = 0
   let requestSeq = 0
   /** reconnecting ran out of attempts: a wake starts it again */
   let gaveUp = false
@@ -744,6 +744,8 @@ export function createImClient(deps: ImClientDeps): ImClient {
         dropPending()
       }
       if (!same) token = null
+      // a token given with the options is tried first; refused, the password signs in
+      if (opts.accessToken) token = { value: opts.accessToken, expiresAt: now() + TOKEN_MARGIN_MS * 2 }
       options = { ...opts }
       reconnectTotal = 0
       gaveUp = false
@@ -771,11 +773,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
 
     isOpened: () => phase === 'open',
 
-    getUniqueId() {
-      idSeq = (idSeq + 1) % 36 ** 4
-      const random = Math.floor(Math.random() * 36 ** 6)
-      return now().toString(36) + idSeq.toString(36).padStart(4, '0') + random.toString(36).padStart(6, '0')
-    },
+    getUniqueId: createMessageIds(now),
 
     createMessage: createMessageBuilder,
 

@@ -83,6 +83,7 @@ describe('goods editing: loading', () => {
 
   it('a goods without groups asks with an empty specitemid; an unknown category shows none', async () => {
     const t = createTestContext()
+    t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })
     t.platform.script('api.myshop.goods.edit', { body: { resultCode: 0, data: { ...RECORD, cates: 999 } } })
     t.platform.script('api.myshop.goods.sku', { body: { resultCode: 0, data: [] } })
     t.platform.script('api.myshop.goods.skustock', {

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
+import { createMemberGate } from '../../../../services/memberGate'
 import type { ComboValues, GoodsEditRecord, ShopCategory, SpecGroupRecord } from '../../../../services/api/shop'
 import { checkFigures, createPickTracker, specItemIds } from '../../../../services/shop/pick'
 import { createPictureSlots } from '../../../../services/pictureSlots'
@@ -90,7 +91,7 @@ export function createEditGoods(ctx: PageContext) {
   function loadGoods() {
     const mine = ++goodsGeneration
     ctx.loading()
-    ctx.apiPost('api.myshop.goods.edit', { uid: state.uid, token: state.token, goodsid: state.goodsid }).then(
+    ctx.apiPost('api.myshop.goods.edit', { goodsid: state.goodsid }).then(
       (reply) => {
         ctx.hideLoading()
         if (mine !== goodsGeneration) return
@@ -113,7 +114,7 @@ export function createEditGoods(ctx: PageContext) {
 
   function loadSpecs() {
     state.comboFailed = false
-    ctx.apiPost('api.myshop.goods.sku', { goodsid: state.goodsid, uid: state.uid, token: state.token }).then(
+    ctx.apiPost('api.myshop.goods.sku', { goodsid: state.goodsid }).then(
       (reply) => {
         specsLoaded = true
         state.catesList = rowsOf<SpecGroupRecord>(reply.data)
@@ -143,8 +144,6 @@ export function createEditGoods(ctx: PageContext) {
       .apiPost('api.myshop.goods.skustock', {
         goodsid: state.goodsid,
         specitemid: specItemIds(state.catesList, state.catesValueList),
-        uid: state.uid,
-        token: state.token,
       })
       .then(
         (reply) => {
@@ -169,12 +168,23 @@ export function createEditGoods(ctx: PageContext) {
       )
   }
 
+  // signed out, the page goes through the login gate and loads after the sign-in
+  const gate = createMemberGate(ctx, () => {
+    copyMemberState(state, ctx.storage)
+    loadGoods()
+    loadSpecs()
+  })
+
   return Object.assign(state, {
     onLoad(query: Record<string, string>) {
       state.goodsid = (query.goodsid ?? '').trim()
-      copyMemberState(state, ctx.storage)
-      loadGoods()
-      loadSpecs()
+      gate.onLoad()
+    },
+    onShow() {
+      gate.onShow()
+    },
+    onUnload() {
+      gate.onUnload()
     },
 
     retryCombo,
@@ -255,8 +265,6 @@ export function createEditGoods(ctx: PageContext) {
       uploadThenSend(ctx, state, pictures, (addresses) => {
         ctx
           .apiPost('api.myshop.goods.doEdit', {
-            uid: state.uid,
-            token: state.token,
             goodsid: state.goodsid,
             title: data.title.trim(),
             subtitle: data.subtitle.trim(),

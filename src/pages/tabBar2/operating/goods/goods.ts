@@ -51,8 +51,6 @@ export function createGoods(ctx: PageContext) {
       .apiPost('api.myshop.goods', {
         page,
         pagesize: GOODS_PAGE_SIZE,
-        uid: state.uid,
-        token: state.token,
         keywords: state.keywords.trim(),
         goodsstatus: state.active,
       })

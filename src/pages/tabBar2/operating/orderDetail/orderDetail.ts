@@ -57,7 +57,7 @@ export function createOrderDetail(ctx: PageContext) {
   function load() {
     const mine = ++generation
     ctx.loading()
-    ctx.apiPost('api.myshop.orders.detail', { uid: state.uid, token: state.token, orderno: state.orderno }).then(
+    ctx.apiPost('api.myshop.orders.detail', { orderno: state.orderno }).then(
       (reply) => {
         ctx.hideLoading()
         if (mine === generation) state.data = recordOf<ShopOrderDetail>(reply.data)
@@ -97,8 +97,6 @@ export function createOrderDetail(ctx: PageContext) {
       ctx.loading()
       ctx
         .apiPost('api.myshop.orders.changeAddr', {
-          uid: state.uid,
-          token: state.token,
           orderno: state.orderno,
           contact: state.form.contact.trim(),
           mobile: state.form.mobile.trim(),

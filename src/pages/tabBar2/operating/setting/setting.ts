@@ -64,7 +64,7 @@ export function createSetting(ctx: PageContext) {
   function load() {
     const mine = ++generation
     ctx.loading()
-    ctx.apiPost('api.myshop.my', { uid: state.uid, token: state.token }).then(
+    ctx.apiPost('api.myshop.my', {}).then(
       (reply) => {
         ctx.hideLoading()
         if (mine !== generation) return
@@ -153,8 +153,6 @@ export function createSetting(ctx: PageContext) {
       uploadThenSend(ctx, state, pictures, (addresses) => {
         ctx
           .apiPost('api.myshop.my.change', {
-            uid: state.uid,
-            token: state.token,
             logo: data.logo,
             banner: addresses.join(','),
             merchname: data.merchname.trim(),

@@ -1,0 +1,50 @@
+// The login gate of a page that shows only the member's own data: opened
+// signed out, the page sends the member to the login at once (when it is
+// first shown) and loads once the login pages report "logined"; back from
+// the login without signing in, the page goes back too, as it has nothing
+// to show.
+
+import type { PageContext } from './context'
+import { memberState, type MemberState } from './session'
+
+export interface MemberGate {
+  /** onLoad: runs `load` now for a stored member, or after the sign-in */
+  onLoad(): void
+  /** onShow: opens the login the first time a signed-out page is shown */
+  onShow(): void
+  /** onUnload: stops waiting for the sign-in */
+  onUnload(): void
+}
+
+export function createMemberGate(ctx: PageContext, load: (member: MemberState) => void): MemberGate {
+  let gate: 'none' | 'due' | 'opened' = 'none'
+  const onLogined = () => {
+    const member = memberState(ctx.storage)
+    if (!member.logined) return
+    ctx.events.off('logined', onLogined)
+    gate = 'none'
+    load(member)
+  }
+  return {
+    onLoad() {
+      const member = memberState(ctx.storage)
+      if (member.logined) return load(member)
+      ctx.events.on('logined', onLogined)
+      gate = 'due'
+    },
+    onShow() {
+      if (memberState(ctx.storage).logined) {
+        gate = 'none'
+      } else if (gate === 'due') {
+        gate = 'opened'
+        ctx.operateInterceptor(false)
+      } else if (gate === 'opened') {
+        gate = 'none'
+        ctx.nav.back(1)
+      }
+    },
+    onUnload() {
+      ctx.events.off('logined', onLogined)
+    },
+  }
+}
