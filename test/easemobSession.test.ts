@@ -137,4 +137,44 @@ describe('the chat session over the Easemob client', () => {
     ])
     s.shop.close()
   })
+
+  it.each([
+    ['a custom message that is no goods card', 'onCustomMessage', { customEvent: 'coupon', customExts: { code: 'x' } }],
+    ['a text without its text', 'onTextMessage', {}],
+    ['a picture without its address', 'onImageMessage', { url: '' }],
+    ['a location without its address', 'onLocationMessage', { lat: 1, lng: 2 }],
+  ] as const)('%s is shown as unreadable, not stored, and still acknowledged', async (_case, event, fields) => {
+    const s = setup()
+    s.session.start()
+    await until('open', () => s.client.isOpened())
+    await s.openShop()
+    const read: string[] = []
+    s.shop.listen({ onReadMessage: (r) => read.push(r.mid) })
+    s.service.deliverRaw(MEMBER.hx_openid, event, {
+      id: 'srv-9',
+      from: SHOP.user,
+      to: MEMBER.hx_openid,
+      chatType: 'singleChat',
+      type: { onCustomMessage: 'custom', onTextMessage: 'txt', onImageMessage: 'img', onLocationMessage: 'loc' }[event],
+      time: Date.now(),
+      ...fields,
+    })
+    await until('a toast', () => s.toasts().length > 0)
+    expect(s.toasts()).toEqual(['收到一条无法识别的消息'])
+    expect(s.platform.storageData.get(SHOP.user + MEMBER.hx_openid)).toBeUndefined()
+    await until('receipt', () => read.length === 1)
+    expect(read).toEqual(['srv-9'])
+    s.shop.close()
+  })
+
+  it('a delivery that is no message record at all is dropped without a word', async () => {
+    const s = setup()
+    s.session.start()
+    await until('open', () => s.client.isOpened())
+    for (const body of [null, 'text', [], { id: 'x' }, { from: SHOP.user }])
+      s.service.deliverRaw(MEMBER.hx_openid, 'onTextMessage', body)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(s.toasts()).toEqual([])
+    expect(s.client.isOpened()).toBe(true)
+  })
 })

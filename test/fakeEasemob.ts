@@ -47,6 +47,8 @@ export interface FakeEasemobService {
   /** the next message sent is refused with this status code */
   refuseNext: number | null
   addGroup(id: string, name: string, members: string[]): void
+  /** hands the user's connection an event as the SDK would, with any body */
+  deliverRaw(user: string, event: keyof EasemobChat.EventHandlerType, body: unknown): void
 }
 
 export interface FakeConnection extends EasemobConnection {
@@ -84,6 +86,9 @@ export function createFakeEasemobService(opts: FakeEasemobOptions): FakeEasemobS
     refuseNext: null,
     drop(user, attemptsFail = 0) {
       online.get(user.toLowerCase())?.drop(attemptsFail)
+    },
+    deliverRaw(user, event, body) {
+      online.get(user.toLowerCase())?.dispatch(event, body)
     },
     addGroup(id, name, members) {
       groups.set(id, { name, members: new Set(members.map((m) => m.toLowerCase())) })

@@ -423,6 +423,25 @@ describe.each([
     expect(new Set(shop.messages.map(([, m]) => m.serverId)).size).toBe(1)
   })
 
+  it('a message the service never answers fails by time-out rather than showing as sent', async () => {
+    await opened(SHOP)
+    const member = await opened(MEMBER)
+    const stalled = make(undefined, 300)
+    member.client.close()
+    stalled.client.open(harness.openOptions(MEMBER))
+    await until('open', () => stalled.client.isOpened())
+    harness.holdAnswers(MEMBER.user)
+    const outcome: string[] = []
+    send(stalled, 'txt', {
+      msg: 'into the void',
+      to: SHOP.user,
+      success: () => outcome.push('sent'),
+      fail: (e) => outcome.push('failed ' + e.data?.reason),
+    })
+    await until('settled', () => outcome.length > 0)
+    expect(outcome).toEqual(['failed timeout'])
+  })
+
   it('a second sign-in of the same user ends the older session as a server error, without reconnecting', async () => {
     const first = await opened(MEMBER)
     const second = await opened(MEMBER)

@@ -9,5 +9,8 @@ import { createEasemobImClient, type EasemobSdk } from './client'
 const sdk: EasemobSdk = { connection: EC.connection, message: EC.message }
 
 export function createImClient(config: ImConfig): ImClient {
+  // the SDK's log names users and sessions: it stays off unless the build asks for diagnostics
+  EC.logger.setLevel(config.isDebug ? 'DEBUG' : 'SILENT')
+  EC.logger.setConsoleLogVisibility(config.isDebug)
   return createEasemobImClient({ sdk, config })
 }
