@@ -10,7 +10,15 @@
 // `missing` for a field that is absent, `errorMessage` for one that breaks a
 // rule (one text, or one per rule keyword).
 
-import { Type, type Static, type TObject, type TProperties, type TSchema, type TUnsafe } from '@sinclair/typebox'
+import {
+  Type,
+  type Static,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TUnsafe,
+} from '@sinclair/typebox'
 
 /** A field's value as the client may send it: text, or a number that travels as its text. */
 export type Wire = string | number
@@ -31,9 +39,10 @@ export interface FieldRules {
 }
 
 /** A form field of type `T` (as the client sends it) checked by `rules`. */
-export function field<T = string>(rules: FieldRules = {}): TUnsafe<T> {
+export function field<T = string>(rules: FieldRules = {}): TUnsafe<NoInfer<T>> {
   const { enum: values, ...rest } = rules
-  return Type.Unsafe<T>({ type: 'string', ...rest, ...(values ? { enum: [...values] } : {}) })
+  // NoInfer: a field inside a route's declaration takes `T` as written, not from the surrounding schema type
+  return Type.Unsafe<NoInfer<T>>({ type: 'string', ...rest, ...(values ? { enum: [...values] } : {}) })
 }
 
 /**
@@ -61,7 +70,7 @@ export function optionalId(message: string) {
 }
 
 /** Text that may be absent; no rules. */
-export function optionalText<T = string>(rules: Omit<FieldRules, 'missing'> = {}) {
+export function optionalText<T = string>(rules: Omit<FieldRules, 'missing'> = {}): TOptional<TUnsafe<NoInfer<T>>> {
   return Type.Optional(field<T>(rules))
 }
 

@@ -452,6 +452,16 @@ describe.each([
     expect(second.client.isOpened()).toBe(true)
   })
 
+  it('opening as another member switches the session quietly: the new one opens, nothing is reported closed', async () => {
+    await opened(SHOP)
+    const p = await opened(MEMBER)
+    p.client.open(harness.openOptions(SHOP))
+    await until('second open', () => p.opened === 2 && p.client.isOpened())
+    expect([p.closed, p.errors]).toEqual([0, []])
+    const id = send(p, 'txt', { msg: 'as the shop', to: MEMBER.user })
+    await until('confirmed', () => p.confirmed.some((c) => c.id === id))
+  })
+
   it('close ends the session once and makes no attempt to come back', async () => {
     const member = await opened(MEMBER)
     member.client.close()

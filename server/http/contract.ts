@@ -175,6 +175,40 @@ export function checkFields(contract: RouteContract, fields: Record<string, stri
   if (refusal !== null) throw new ApiError(refusal)
 }
 
+/** The reply schema as the tests hold it: an object names all its properties. */
+function strict(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(strict)
+  if (typeof schema !== 'object' || schema === null) return schema
+  const copy = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, strict(value)]))
+  if (copy.type === 'object' && copy.additionalProperties === undefined) copy.additionalProperties = false
+  return copy
+}
+
+/**
+ * Under the tests (MALL_CHECK_REPLIES=1, set by the test set-up), every
+ * success reply's `data` is checked against its declaration, so a field the
+ * handler adds and the declaration lacks (or the reverse) fails a test.
+ */
+const CHECK_REPLIES = process.env.MALL_CHECK_REPLIES === '1'
+
+function replyChecker(name: string, contract: RouteContract): (reply: Reply) => Reply {
+  let validate: ValidateFunction | undefined
+  return (reply) => {
+    if (reply.resultCode !== 0) return reply
+    if ((contract.data as { type?: string }).type === 'undefined') {
+      if (reply.data === undefined) return reply
+      throw new Error(`route ${name} answered data it declares none of`)
+    }
+    validate ??= ajv.compile(strict(contract.data) as object)
+    if (!validate(reply.data)) {
+      const text = `route ${name} answered data its declaration does not allow: ${JSON.stringify(validate.errors)}`
+      console.error(text)
+      throw new Error(text)
+    }
+    return reply
+  }
+}
+
 /**
  * The route table of an area from its declarations and one handler per
  * declared route (a route without a declaration, or a declaration without a
@@ -188,10 +222,13 @@ export function checkedRoutes<A extends Record<string, RouteContract>>(
   for (const [name, contract] of Object.entries(contracts)) {
     const handler = handlers[name] as unknown as (ctx: Context) => Reply | Promise<Reply>
     let checker: Checker | undefined
+    const checkReply = replyChecker(name, contract)
     table[name] = (ctx) => {
       if (contract.member) ctx.member()
       checkFields(contract, ctx.fields, (checker ??= checkerOf(contract)))
-      return handler(ctx)
+      if (!CHECK_REPLIES) return handler(ctx)
+      const reply = handler(ctx)
+      return reply instanceof Promise ? reply.then(checkReply) : checkReply(reply)
     }
   }
   return table

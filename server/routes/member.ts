@@ -5,9 +5,10 @@
 // tab follows whatever another page changed.
 
 import type { Database } from 'better-sqlite3'
-import { INVITE_MESSAGES } from '../account/invites.js'
+import { INVITE_MESSAGES, member as contract } from '../../contract/member.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
+import { checkedRoutes } from '../http/contract.js'
 import { OrderState } from '../orders/states.js'
 import { absoluteUrl } from '../images/store.js'
 import { yuan } from '../money.js'
@@ -78,7 +79,7 @@ function hasWechat(db: Database, memberId: number): boolean {
   return !!db.prepare('SELECT 1 FROM wechat_identities WHERE member_id = ?').get(memberId)
 }
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(contract, {
   /**
    * uid, token: the member summary of the mine tab. data = {avatar, nickname,
    * balance (yuan text), collectGoods, collectMerch, history, orderAmount1..5,
@@ -89,10 +90,9 @@ export const routes: RouteTable = {
     const row = db
       .prepare('SELECT balance_fen, inviter_id, invite_code FROM members WHERE id = ?')
       .get(me.id) as SummaryRow
-    const badges: Record<string, number> = {}
-    ORDER_BADGE_STATES.forEach((states, i) => {
-      badges[`orderAmount${i + 1}`] = ordersIn(db, me.id, states, i === ORDER_BADGE_STATES.length - 1)
-    })
+    const [orderAmount1, orderAmount2, orderAmount3, orderAmount4, orderAmount5] = ORDER_BADGE_STATES.map((states, i) =>
+      ordersIn(db, me.id, states, i === ORDER_BADGE_STATES.length - 1),
+    )
     return ok({
       uid: me.id,
       avatar: me.avatar ? absoluteUrl(origin, me.avatar) : '',
@@ -109,7 +109,11 @@ export const routes: RouteTable = {
         'SELECT COUNT(*) AS n FROM footprints p JOIN goods g ON g.id = p.goods_id WHERE p.member_id = ?',
         me.id,
       ),
-      ...badges,
+      orderAmount1,
+      orderAmount2,
+      orderAmount3,
+      orderAmount4,
+      orderAmount5,
       islocked: row.inviter_id === null ? '0' : '1',
       merchStatus: shopState(db, me.id),
       is_oAuth: hasWechat(db, me.id) ? '1' : '0',
@@ -124,9 +128,7 @@ export const routes: RouteTable = {
    */
   'api.member.my.invite'({ db, fields, member }) {
     const me = member()
-    const code = (fields.inviteCode ?? '').trim().toUpperCase()
-    if (code === '') throw new ApiError(INVITE_MESSAGES.empty)
-    if (code.length > 32) throw new ApiError(INVITE_MESSAGES.unknown)
+    const code = fields.inviteCode.toUpperCase()
     return db.transaction(() => {
       const own = db.prepare('SELECT inviter_id, invite_code FROM members WHERE id = ?').get(me.id) as SummaryRow
       if (own.inviter_id !== null) throw new ApiError(INVITE_MESSAGES.bound)
@@ -144,4 +146,4 @@ export const routes: RouteTable = {
       return ok({ islocked: '1' })
     })()
   },
-}
+})

@@ -14,7 +14,9 @@ import { refundUnshipped } from '../orders/refunds.js'
 import { cancelUnpaidOrder } from '../orders/stock.js'
 import { storedAddress, uploadFile } from '../images/store.js'
 import { applyGoodsMove, applyLineMove, deleteFinishedOrder, memberOrder, OrderState } from '../orders/states.js'
-import { idField, optionalId, paging } from '../http/fields.js'
+import { orders as contract, MAX_PICTURES } from '../../contract/orders.js'
+import { checkedRoutes } from '../http/contract.js'
+import { paging } from '../http/fields.js'
 import { placeholders } from '../db/sql.js'
 import { fenOfYuan, yuan } from '../money.js'
 import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
@@ -30,10 +32,7 @@ export const TAB_STATES: Readonly<Record<string, readonly number[]>> = {
   sh: [OrderState.refundApproved, OrderState.refunded, OrderState.refundReview, OrderState.refundRejected],
 }
 
-export const REFUND_REASONS: readonly string[] = ['质量不好', '买错了', '不想要了']
 export const RETURN_WAYS: readonly string[] = ['快递']
-export const MAX_PICTURES = 5
-export const MAX_REVIEW_LENGTH = 500
 export const MAX_REMARK_LENGTH = 200
 export const ANONYMOUS_NAME = '匿名用户'
 
@@ -43,13 +42,9 @@ interface LineRow extends OrderLineRow {
 
 /** The line states of a tab, or null for every line; ApiError for an unknown tab. */
 function tabStates(status: string | undefined): readonly number[] | null {
-  const value = (status ?? '').trim()
+  const value = status ?? ''
   if (value === '' || value === '0') return null
-  const states = TAB_STATES[value]
-  if (states) return states
-  const n = Number(value)
-  if (/^\d{1,2}$/.test(value) && n >= 1 && n <= 11) return [n]
-  throw new ApiError('订单状态有误')
+  return TAB_STATES[value] ?? [Number(value)]
 }
 
 function lineRecord(origin: string, orderno: string, l: LineRow) {
@@ -88,12 +83,6 @@ function uploadedPictures(ctx: Context, text: string | undefined): string[] {
   })
 }
 
-function orderField(fields: Record<string, string>, name = 'orderno'): string {
-  const orderno = (fields[name] ?? '').trim()
-  if (orderno === '' || orderno.length > 64) throw new ApiError('订单不存在')
-  return orderno
-}
-
 /** The line a review or refund concerns: by `lineid`, or the first line of `goodsid` in `preferState`. */
 function findLine(
   db: Database,
@@ -120,12 +109,17 @@ function findLine(
   return line
 }
 
+/** An optional id the schema has checked: null when absent, empty or "0". */
+function optionalNumber(text: string | undefined): number | null {
+  return text === undefined || text === '' || text === '0' ? null : Number(text)
+}
+
 function reviewerName(me: MemberRow): string {
   if (me.nickname.trim() !== '') return me.nickname
   return me.mobile.length >= 7 ? me.mobile.slice(0, 3) + '****' + me.mobile.slice(-4) : '会员'
 }
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(contract, {
   /**
    * page, pagesize, status (tab: 0 all, 1, 2, 3, 5, 6, "qx" cancelled, "sh"
    * after-sale): data = orders {orderno, status, createtime, goods: merchant
@@ -170,7 +164,7 @@ export const routes: RouteTable = {
   'api.member.order.cancel'({ fields, db, member, now }) {
     const me = member()
     expireUnpaidOrders(db, now())
-    const order = memberOrder(db, me.id, orderField(fields))
+    const order = memberOrder(db, me.id, fields.orderno)
     cancelUnpaidOrder(db, order.id)
     return ok()
   },
@@ -178,7 +172,7 @@ export const routes: RouteTable = {
   /** orderno: hides a finished order (cancelled, received, completed, refunded, shipment cancelled) from the list. */
   'api.member.order.delete'({ fields, db, member }) {
     const me = member()
-    const order = memberOrder(db, me.id, orderField(fields))
+    const order = memberOrder(db, me.id, fields.orderno)
     deleteFinishedOrder(db, order.id)
     return ok()
   },
@@ -186,8 +180,8 @@ export const routes: RouteTable = {
   /** orderno, goodsid: the member has received the goods (shipped, or refund rejected). */
   'api.member.order.receive'({ fields, db, member }) {
     const me = member()
-    const order = memberOrder(db, me.id, orderField(fields))
-    const goodsId = idField(fields, 'goodsid', '订单商品不存在')
+    const order = memberOrder(db, me.id, fields.orderno)
+    const goodsId = Number(fields.goodsid)
     db.transaction(() => {
       applyGoodsMove(db, order.id, goodsId, 'receive')
       db.prepare(
@@ -207,16 +201,13 @@ export const routes: RouteTable = {
   'api.member.order.commentAdd'(ctx) {
     const { fields, db } = ctx
     const me = ctx.member()
-    const order = memberOrder(db, me.id, orderField(fields, 'orderid'))
-    const goodsId = idField(fields, 'goodsid', '订单商品不存在')
-    const lineId = optionalId(fields, 'lineid', '订单商品不存在')
-    const merchId = (fields.merchid ?? '').trim()
-    const starText = (fields.star ?? '').trim()
-    if (!/^[1-5]$/.test(starText)) throw new ApiError('请选择评分')
+    const order = memberOrder(db, me.id, fields.orderid)
+    const goodsId = Number(fields.goodsid)
+    const lineId = optionalNumber(fields.lineid)
+    const merchId = fields.merchid ?? ''
+    const starText = fields.star
     const content = fields.content ?? ''
-    if ([...content].length > MAX_REVIEW_LENGTH) throw new ApiError(`评价内容不能超过${MAX_REVIEW_LENGTH}字`)
-    const anonymous = (fields.isanonymous ?? '0').trim()
-    if (anonymous !== '0' && anonymous !== '1') throw new ApiError('请选择是否匿名')
+    const anonymous = fields.isanonymous ?? '0'
     const pictures = uploadedPictures(ctx, fields.pic)
     const line = findLine(db, order.id, lineId, goodsId, OrderState.received)
     if (merchId !== '' && merchId !== String(line.merch_id)) throw new ApiError('订单商品不存在')
@@ -260,19 +251,17 @@ export const routes: RouteTable = {
   'api.member.order.refund'(ctx) {
     const { fields, db } = ctx
     const me = ctx.member()
-    const order = memberOrder(db, me.id, orderField(fields))
-    const lineId = optionalId(fields, 'lineid', '订单商品不存在')
-    const goodsId = optionalId(fields, 'goodsid', '订单商品不存在')
-    const type = (fields.type ?? '').trim()
-    if (type !== '1' && type !== '2') throw new ApiError('请选择服务类型')
-    const reason = (fields.reason ?? '').trim()
-    if (!REFUND_REASONS.includes(reason)) throw new ApiError('请选择退款原因')
-    const ways = type === '2' ? (fields.ways ?? '').trim() : ''
+    const order = memberOrder(db, me.id, fields.orderno)
+    const lineId = optionalNumber(fields.lineid)
+    const goodsId = optionalNumber(fields.goodsid)
+    const { type, reason } = fields
+    // the way back and the remark belong to one type each
+    const ways = type === '2' ? (fields.ways ?? '') : ''
     if (type === '2' && !RETURN_WAYS.includes(ways)) throw new ApiError('请选择退货方式')
-    const remark = type === '1' ? (fields.remark ?? '').trim() : ''
+    const remark = type === '1' ? (fields.remark ?? '') : ''
     if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`退款说明不能超过${MAX_REMARK_LENGTH}字`)
-    const priceFen = fenOfYuan(fields.price)
-    if (priceFen === null || priceFen <= 0) throw new ApiError('请输入正确的退款金额')
+    // the route's schema has checked the amount
+    const priceFen = fenOfYuan(fields.price)!
     const pictures = uploadedPictures(ctx, fields.pics)
     const line = findLine(db, order.id, lineId, goodsId, OrderState.shipped)
     const paidFen = line.price_fen * line.amount + line.freight_fen
@@ -308,4 +297,4 @@ export const routes: RouteTable = {
     })()
     return ok({ id })
   },
-}
+})

@@ -1,28 +1,14 @@
 // Routes of the member centre: the mine tab's summary and inviter binding,
 // and the lists of favourite goods, followed shops and footprints. (Adding
 // and removing favourites and follows is declared with the goods detail.)
+// The summary and the binding are typed from contract/member.ts.
 
-/** `data` of "api.member.my". Every field may be missing or of another type: pages read it through their own rules. */
-export interface MemberSummary {
-  avatar?: unknown
-  nickname?: unknown
-  /** yuan text */
-  balance?: unknown
-  collectGoods?: unknown
-  collectMerch?: unknown
-  history?: unknown
-  orderAmount1?: unknown
-  orderAmount2?: unknown
-  orderAmount3?: unknown
-  orderAmount4?: unknown
-  orderAmount5?: unknown
-  /** "0" while no inviter is bound */
-  islocked?: unknown
-  /** the member's shop standing; "2" and "6" own a shop */
-  merchStatus?: unknown
-  is_oAuth?: unknown
-  [field: string]: unknown
-}
+import type { Static } from '@sinclair/typebox'
+import type { CatalogueOf } from '../../../contract/kit'
+import type { member, MemberSummary as MemberSummarySchema } from '../../../contract/member'
+
+/** `data` of "api.member.my". */
+export type MemberSummary = Static<typeof MemberSummarySchema>
 
 /** A goods entry of the favourites and footprint lists. */
 export interface MemberGoodsEntry {
@@ -52,10 +38,7 @@ export interface FootprintDay {
 }
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    /** uid and token travel in the body, never in the address */
-    'api.member.my': { fields: MemberFields; data: MemberSummary }
-    'api.member.my.invite': { fields: MemberFields & { inviteCode: string }; data: unknown }
+  interface ApiRoutes extends CatalogueOf<typeof member> {
     'api.member.favorite': { fields: MemberFields & PageFields; data: unknown[] }
     'api.member.collection': { fields: MemberFields & PageFields; data: unknown[] }
     'api.member.footprint': { fields: MemberFields & PageFields; data: unknown[] }

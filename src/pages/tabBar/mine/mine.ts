@@ -108,7 +108,8 @@ export function createMine(ctx: PageContext) {
     /** "保存图片" is on its way */
     saving: false,
 
-    get summary(): MemberSummary {
+    /** the reply may lack fields: each is read through its own rule */
+    get summary(): Partial<MemberSummary> {
       return state.data === '' ? {} : state.data
     },
     // until a summary has arrived (or when none could be had) the stored member shows itself:
@@ -134,7 +135,7 @@ export function createMine(ctx: PageContext) {
     },
     /** the three counters; 0 while signed out */
     get counters(): { collectGoods: number; collectMerch: number; history: number } {
-      const s = state.logined ? state.summary : {}
+      const s: Partial<MemberSummary> = state.logined ? state.summary : {}
       return {
         collectGoods: figureOf(s.collectGoods),
         collectMerch: figureOf(s.collectMerch),
@@ -143,7 +144,7 @@ export function createMine(ctx: PageContext) {
     },
     /** the badge of each order shortcut; 0 (none shown) while signed out */
     get badges(): Record<OrderEntryKey, number> {
-      const s = state.logined ? state.summary : {}
+      const s: Partial<MemberSummary> = state.logined ? state.summary : {}
       return Object.fromEntries(ORDER_ENTRIES.map((e) => [e.key, figureOf(s[e.badge])])) as Record<
         OrderEntryKey,
         number

@@ -509,7 +509,6 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
         if (isConnectionLoss(error.type) && phase !== 'closed') {
           // the SDK gives up on what is on its way when the socket goes: it waits here for the next connection
           entry.written = false
-          if (phase === 'open' && connection?.isOpened()) write(entry)
           return
         }
         failPending(id, error.message ?? 'refused', sendFailureReason(error.type))
@@ -555,7 +554,8 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
 
   const handlers: EasemobChat.EventHandlerType = {
     onConnected() {
-      if (phase === 'closed' || phase === 'idle') return
+      // a sign-in that completes after close() must not leave a session open
+      if (phase === 'closed' || phase === 'idle') return connection?.close()
       phase = 'open'
       reconnectTotal = 0
       wasOpened = true
@@ -600,8 +600,8 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
       // signed in elsewhere: the service ends this session, and it must not fight back
       if (kind === IM_ERROR.SERVER_ERROR && phase !== 'closed' && phase !== 'idle') {
         report(kind, message)
-        connection?.close()
         end()
+        connection?.close()
       } else log('service error ' + String(type))
     },
     onTextMessage: received,
@@ -682,9 +682,10 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
         return
       }
       if (busy) {
-        // another member: this session ends first
-        connection?.close()
+        // another member: this session ends first (ended before the SDK reports its close), without a report
+        wasOpened = false
         end()
+        connection?.close()
       }
       options = { ...opts }
       reconnectTotal = 0
