@@ -148,9 +148,9 @@ export function useStandIn(env: Record<string, string> = {}): StandIn {
 }
 
 /** The address of the stand-in's API, with its fixed query. */
-export const API_PATH = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
+const API_PATH = '/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile'
 
-export interface ApiRecord {
+interface ApiRecord {
   resultCode: number
   resultMessage: string
   data?: any

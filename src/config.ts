@@ -9,8 +9,8 @@ export const APP_NAME = 'quorvel_mall'
 export const MALL_NAME: string = brand.name
 
 /** Fixed query every backend call carries. */
-export const API_PATH = '/app/index.php'
-export const API_QUERY = '?i=2&c=entry&m=quorvel_mall&do=mobile'
+const API_PATH = '/app/index.php'
+const API_QUERY = '?i=2&c=entry&m=quorvel_mall&do=mobile'
 
 export interface RuntimeOverrides {
   /** scheme://host:port of the backend */
@@ -47,14 +47,14 @@ export interface AppConfig {
 const env = import.meta.env ?? {}
 
 /** Which IM service the client speaks to: the stand-in's, or an Easemob application through its web SDK. */
-export type ImProvider = 'standin' | 'easemob'
+type ImProvider = 'standin' | 'easemob'
 
-export function imProviderOf(value: unknown): ImProvider {
+function imProviderOf(value: unknown): ImProvider {
   return value === 'easemob' ? 'easemob' : 'standin'
 }
 
 /** The IM service of this build (`VITE_IM_PROVIDER`, "standin" by default). */
-export const IM_PROVIDER: ImProvider = imProviderOf(import.meta.env.VITE_IM_PROVIDER)
+const IM_PROVIDER: ImProvider = imProviderOf(import.meta.env.VITE_IM_PROVIDER)
 
 function origin(value: string | undefined): string | null {
   if (!value) return null

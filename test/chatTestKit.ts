@@ -9,7 +9,7 @@ import { createChat } from '../src/pages/chat/chat/chat'
 export const ME = 'm13800000001'
 export const MERCHANT = 'm13800000002'
 export const OTHER = 'merch_other'
-export const MEMBER = { uid: 1, token: 'tok-1', hx_openid: ME, hx_pwd: 'im&pw=1', mobile: '13800000001' }
+const MEMBER = { uid: 1, token: 'tok-1', hx_openid: ME, hx_pwd: 'im&pw=1', mobile: '13800000001' }
 
 /** A text record received from `from` (or sent by the member with `style: 'self'`). */
 export function textRecord(n: number, over: Partial<RenderedRecord> = {}): RenderedRecord {
@@ -32,7 +32,7 @@ export function records(from: number, count: number, over: Partial<RenderedRecor
   return Array.from({ length: count }, (_, i) => textRecord(from + i, over))
 }
 
-export interface ChatSetup {
+interface ChatSetup {
   history?: RenderedRecord[]
   unread?: RenderedRecord[]
   /** the IM connection is open (default) */

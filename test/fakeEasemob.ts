@@ -27,7 +27,7 @@ import type { EasemobConnection, EasemobMessage, EasemobSdk } from '../src/platf
 
 type Body = Record<string, unknown>
 
-export interface FakeEasemobOptions {
+interface FakeEasemobOptions {
   appKey: string
   accounts: Record<string, string>
   /** ms between the SDK's reconnect attempts */

@@ -4,7 +4,7 @@
 
 import type { FakePlatform } from './fakePlatform'
 
-export interface HeldReply {
+interface HeldReply {
   route: string
   fields: Record<string, unknown>
   query: Record<string, string>

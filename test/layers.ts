@@ -14,7 +14,7 @@ export interface SourceFile {
   text: string
 }
 
-export interface Violation {
+interface Violation {
   kind: 'upward' | 'page-to-page'
   from: string
   to: string

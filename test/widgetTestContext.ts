@@ -9,7 +9,7 @@ import { createPageContext, type PageContext } from '../src/services/context'
 import { createAppEvents, type AppEvents } from '../src/services/events'
 import { PAGE_CONTEXT } from '../src/services/page'
 
-export interface WidgetTestContext {
+interface WidgetTestContext {
   ctx: PageContext
   platform: FakePlatform
   events: AppEvents

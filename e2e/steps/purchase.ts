@@ -14,13 +14,13 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { passLoginPages, topPage, type StandIn } from '../harness'
 
-export const GOODS_DETAIL = 'pages/index/goodsDetail'
+const GOODS_DETAIL = 'pages/index/goodsDetail'
 export const CREATE_ORDER = 'pages/index/createOrder'
 export const CREATE_CART_ORDER = 'pages/index/createCartOrder'
 export const CASHIER = 'pages/index/cashier'
 export const PAY_RESULT = 'pages/index/payResult'
 
-export type PayWay = 'wxpay' | 'alipay' | 'balance'
+type PayWay = 'wxpay' | 'alipay' | 'balance'
 
 /** A phone context whose position is known (the home tab beneath a deep link asks for it). */
 export async function phoneWithLocation(standIn: StandIn): Promise<BrowserContext> {
@@ -74,7 +74,7 @@ export async function pickSpecification(page: Page, count = 1) {
 }
 
 /** On the goods detail: "立即抢购" (through the login gate when signed out), the selector, into order confirmation. */
-export async function buyNowFromDetail(page: Page, count = 1, mobile?: string) {
+async function buyNowFromDetail(page: Page, count = 1, mobile?: string) {
   const detail = topPage(page, GOODS_DETAIL)
   await detail.getByRole('button', { name: '立即抢购' }).waitFor()
   await detail.getByRole('button', { name: '立即抢购' }).tap()
@@ -101,7 +101,7 @@ export async function submitOrder(page: Page, path: string = CREATE_ORDER, taps 
 }
 
 /** On the cashier: chooses the way, confirms, and pays (in the provider's stand-in sheet); waits for the result page. */
-export async function payOnCashier(page: Page, way: PayWay) {
+async function payOnCashier(page: Page, way: PayWay) {
   const cashier = topPage(page, CASHIER)
   await expect.poll(() => cashier.locator('.cashier__money').textContent()).toMatch(/^￥\d/)
   await cashier.locator(`[data-way="${way === 'balance' ? 'rest' : way}"]`).tap()
@@ -117,7 +117,7 @@ export async function confirmPaymentSheet(page: Page) {
   await sheet.getByRole('button', { name: '确认支付' }).tap()
 }
 
-export interface PurchaseOptions {
+interface PurchaseOptions {
   goodsId: number
   count?: number
   pay?: PayWay | 'none'
@@ -145,7 +145,7 @@ export async function buyThroughPages(
 
 // ---- the stand-in's database ----
 
-export interface OrderInDb {
+interface OrderInDb {
   id: number
   orderno: string
   member_id: number

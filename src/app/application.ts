@@ -5,7 +5,7 @@ import type { PageContext } from '../services/context'
 import { isSignedIn } from '../services/session'
 import { updateTest } from './hotUpdate'
 
-export interface Application {
+interface Application {
   readonly globalData: PageContext['globalData']
   launch(): Promise<void>
   foreground(): void

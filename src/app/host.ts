@@ -53,7 +53,7 @@ export interface PageHost extends Navigator {
 }
 
 /** The overlays laid over the pages (selector, share panel, picture preview, popups). */
-export interface Overlays {
+interface Overlays {
   isOpen(): boolean
   closeTop(): void
 }

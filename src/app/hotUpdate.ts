@@ -10,7 +10,7 @@ import type { Platform } from '../platform/types'
 import type { Helpers } from '../services/common'
 import { failureText, type ApiClient, type ApiReply } from '../services/request'
 
-export const INSTALL_FAILED = '安装失败'
+const INSTALL_FAILED = '安装失败'
 
 interface HotReply extends ApiReply {
   update?: unknown
@@ -28,7 +28,7 @@ export function isTrustedPackageUrl(url: string, backendOrigin: string): boolean
   }
 }
 
-export interface HotUpdateDeps {
+interface HotUpdateDeps {
   platform: Platform
   api: ApiClient
   helpers: Helpers

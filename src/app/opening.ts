@@ -11,12 +11,12 @@ import { keyOf } from './earlyCalls'
 import { ENTRY_PAGE, findPage } from './registry'
 import { parseQuery } from './url'
 
-export interface OpeningCall {
+interface OpeningCall {
   route: string
   fields: FormFields
 }
 
-export interface OpeningMember {
+interface OpeningMember {
   uid: unknown
   token: unknown
 }
@@ -37,7 +37,7 @@ export function openingCallsOf(url: string, member: OpeningMember | null): Openi
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-export interface EarlyReplies {
+interface EarlyReplies {
   /** the HTTP port the API client uses: an identical post takes the early reply */
   readonly http: HttpPort
   /** sends the calls now; one the start script of the page already sent (`sent`) is taken instead */

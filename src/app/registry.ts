@@ -118,7 +118,7 @@ export const PAGES: readonly PageEntry[] = [
 
 export const ENTRY_PAGE = 'pages/tabBar/index'
 
-export interface TabEntry {
+interface TabEntry {
   pagePath: string
   text: string
   iconPath: string

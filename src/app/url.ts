@@ -1,7 +1,7 @@
 // Page addresses: "pages/group/name?a=1", absolute ("/pages/...", "pages/...")
 // or relative to the opening page's folder ("../login/loginMobile").
 
-export interface PageUrl {
+interface PageUrl {
   path: string
   query: Record<string, string>
 }

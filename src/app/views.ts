@@ -12,13 +12,9 @@ function capitalised(name: string) {
   return name.charAt(0).toUpperCase() + name.slice(1)
 }
 
-export function viewFileOf(path: string): string {
+function viewFileOf(path: string): string {
   const name = path.split('/').pop() ?? ''
   return `../${path}/${capitalised(name)}.vue`
-}
-
-export function hasView(path: string): boolean {
-  return viewFileOf(path) in pageViews
 }
 
 /**

@@ -127,7 +127,7 @@ export const BUILT_IN_GLYPHS: Readonly<Record<string, Glyph>> = {
 }
 
 /** Other names a host may use for a built-in glyph (the widget kit's run-together names among them). */
-export const GLYPH_ALIASES: Readonly<Record<string, string>> = {
+const GLYPH_ALIASES: Readonly<Record<string, string>> = {
   arrowright: 'arrow-right',
   right: 'arrow-right',
   arrowleft: 'arrow-left',

@@ -23,17 +23,17 @@ export interface GoodsNavTap<T> {
 }
 
 export const OPTION_GLYPH_SIZE = 20
-export const OPTION_GLYPH_COLOR = '#646566'
-export const FAVOURITE_GLYPH_COLOR = '#ff0000'
+const OPTION_GLYPH_COLOR = '#646566'
+const FAVOURITE_GLYPH_COLOR = '#ff0000'
 /** the icon-font class of the filled favourite star */
-export const FAVOURITE_GLYPH = 'icon-shoucang'
+const FAVOURITE_GLYPH = 'icon-shoucang'
 
 /** The filled favourite star is red; every other option glyph is grey. */
 export function optionGlyphColor(icon: string): string {
   return icon === FAVOURITE_GLYPH ? FAVOURITE_GLYPH_COLOR : OPTION_GLYPH_COLOR
 }
 
-export type BadgeKind = 'none' | 'round' | 'wide'
+type BadgeKind = 'none' | 'round' | 'wide'
 
 /**
  * No badge for a missing, zero or non-numeric count; a round badge up to 9;

@@ -52,22 +52,6 @@ export function createImConfig(im: { apiUrl: string; socketUrl: string; appKey: 
 // ---------------------------------------------------------------------------
 // Message kinds
 
-/** The values that name a message's kind in the store, in rendered records and in outgoing messages. */
-export const MSG_TYPE = {
-  IMAGE: 'img',
-  TEXT: 'txt',
-  LOCATION: 'location',
-  VIDEO: 'video',
-  AUDIO: 'audio',
-  EMOJI: 'emoji',
-  FILE: 'chat',
-  CUSTOMIZE: 'customize',
-  chatType: {
-    SINGLE_CHAT: 'singleChat',
-    CHAT_ROOM: 'chatRoom',
-  },
-} as const
-
 export type MessageKind = 'img' | 'txt' | 'location' | 'video' | 'audio' | 'emoji' | 'chat' | 'customize'
 /** what can be built and sent: the message kinds, command messages and read receipts */
 export type OutgoingKind = MessageKind | 'cmd' | 'read'

@@ -4,7 +4,7 @@
 import type { SystemPort, ToastIcon, UiPort } from '../platform/types'
 import type { Navigator } from './navigation'
 
-export const DEFAULT_TOAST_MS = 2000
+const DEFAULT_TOAST_MS = 2000
 export const LOGIN_PAGE = 'pages/login/loginMobile?passitive=true'
 
 export interface Helpers {

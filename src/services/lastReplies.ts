@@ -18,7 +18,7 @@ const MEMBER_FIELDS = ['uid', 'token']
  * The kept routes and, for each, the fields left out of its key besides the
  * member's: the merchants near the home tab are those of the last position.
  */
-export const KEPT_ROUTES: Readonly<Record<string, readonly string[]>> = {
+const KEPT_ROUTES: Readonly<Record<string, readonly string[]>> = {
   'api.home.goods.hotsale': [],
   'api.home.notice': [],
   'api.home.banner': [],

@@ -7,7 +7,7 @@
 import type { PageContext } from './context'
 import { memberState, type MemberState } from './session'
 
-export interface MemberGate {
+interface MemberGate {
   /** onLoad: runs `load` now for a stored member, or after the sign-in */
   onLoad(): void
   /** onShow: opens the login the first time a signed-out page is shown */

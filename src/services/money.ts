@@ -67,7 +67,7 @@ export function timesText(unitPrice: unknown, count: number): string {
 }
 
 /** What a typed amount must be beyond "digits with at most two decimals". */
-export interface TypedAmountRules {
+interface TypedAmountRules {
   /** refuse 0 ("0", "0.00") */
   positive?: boolean
   /** most digits before the point (9 by default) */

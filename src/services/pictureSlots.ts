@@ -15,9 +15,9 @@ import { reactive } from 'vue'
 import type { ChosenPicture, FormFields, Platform } from '../platform/types'
 import type { ApiFailure } from './request'
 
-export type SlotState = 'waiting' | 'uploading' | 'done' | 'failed'
+type SlotState = 'waiting' | 'uploading' | 'done' | 'failed'
 
-export interface PictureSlot {
+interface PictureSlot {
   key: number
   /** local path for preview and upload */
   path: string
@@ -27,13 +27,13 @@ export interface PictureSlot {
 }
 
 /** Largest picture the backend takes. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-export const SOURCE_TEXTS = ['拍照', '从相册选择'] as const
-export const TOO_LARGE_TEXT = '图片不能超过10MB'
+const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+const SOURCE_TEXTS = ['拍照', '从相册选择'] as const
+const TOO_LARGE_TEXT = '图片不能超过10MB'
 
-export type UploadResult = { ok: true; urls: string[] } | { ok: false; failed: number }
+type UploadResult = { ok: true; urls: string[] } | { ok: false; failed: number }
 
-export interface PictureSlotsOptions {
+interface PictureSlotsOptions {
   max: number
   /** fields sent before each file: the member's `uid` and `token` (read when the upload starts) */
   fields?: FormFields | (() => FormFields)

@@ -23,17 +23,17 @@ export interface ApiReply<T = any> {
  */
 export type ApiFailure = ApiReply | string | unknown
 
-export const NO_DATA = '暂无数据'
-export const TOKEN_WRONG = 'token有误'
+const NO_DATA = '暂无数据'
+const TOKEN_WRONG = 'token有误'
 const SIGN_IN_AGAIN = '请重新登录'
 const UNREADABLE_REPLY = '服务器返回数据异常'
-export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
-export const NETWORK_TIMEOUT = '网络连接超时，请检查网络后重试'
+const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+const NETWORK_TIMEOUT = '网络连接超时，请检查网络后重试'
 /** the device has no network at all ("request:fail offline") */
-export const NETWORK_OFFLINE = '网络已断开，请连接网络后重试'
+const NETWORK_OFFLINE = '网络已断开，请连接网络后重试'
 
 /** A failure text of the HTTP client itself ("request:fail ...", "uploadFile:fail ..."), not of the backend. */
-export function isTransportFailure(failure: unknown): failure is string {
+function isTransportFailure(failure: unknown): failure is string {
   return typeof failure === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(failure)
 }
 const TOAST_MS = 2000
@@ -89,7 +89,7 @@ export function queryFields(fields: Record<string, string | number>): string {
     .join('')
 }
 
-export type ShareKind = 'goods' | 'article' | 'news'
+type ShareKind = 'goods' | 'article' | 'news'
 
 /** The web address given to other apps for a shared item: same host and query, on plain http. */
 export function shareLink(apiBase: string, kind: ShareKind, id: string | number): string {

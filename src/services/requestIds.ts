@@ -5,7 +5,7 @@
 // the same fields sent again carry the same id until they succeeded once;
 // after that, sending them again is a new intent with a new id.
 
-export interface RequestIds {
+interface RequestIds {
   /** the fields with the `requestid` of their intent */
   withId<T extends object>(fields: T): T & { requestid: string }
   /** the intent of these fields succeeded: sending them again is a new one */
@@ -15,7 +15,7 @@ export interface RequestIds {
 let counter = 0
 
 /** A short random id of letters, digits and "-", unique in this run. */
-export function newRequestId(): string {
+function newRequestId(): string {
   const random = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2) + Date.now().toString(36)
   return `${random}-${(++counter).toString(36)}`
 }

@@ -59,7 +59,7 @@ export function copyMemberState(target: MemberState, storage: StoragePort): void
   Object.assign(target, memberState(storage))
 }
 
-export interface LoginDeps {
+interface LoginDeps {
   storage: StoragePort
   chat: ChatSession
   events: AppEvents
@@ -67,7 +67,7 @@ export interface LoginDeps {
   msg: (text: string, duration?: number, icon?: 'none' | 'success') => void
 }
 
-export interface LoginReturn {
+interface LoginReturn {
   /** set when the login was asked for by the login gate ("passitive") */
   passitive: boolean
   /** how many pages to go back to reach the page that asked */
@@ -102,7 +102,7 @@ export const LOGOUT_ROUTE = 'api.member.account.logout'
 /** How long signing out waits for the backend to confirm before it finishes anyway. */
 export const REVOKE_WAIT_MS = 3000
 
-export interface SignOutDeps {
+interface SignOutDeps {
   storage: StoragePort
   chat: ChatSession
   platform: Pick<Platform, 'http' | 'setTimeout' | 'clearTimeout'>

@@ -9,10 +9,10 @@ import { createChatMsglist, type ChatCtx } from './chatMsglist'
 import { createChatSuitMain, type SaveSendPayload } from './chatSuitMain'
 import { messageIdOf } from './sendState'
 
-export const GOODS_DETAIL = '/pages/index/goodsDetail'
-export const RESEND_CONFIRM = '重发该消息？'
+const GOODS_DETAIL = '/pages/index/goodsDetail'
+const RESEND_CONFIRM = '重发该消息？'
 
-export interface ChatPanelOptions {
+interface ChatPanelOptions {
   myName: string
   your: string
   chatType: ChatType

@@ -6,10 +6,10 @@ import { EMOJI_DELETE, EMOJI_PATH, EMOJI_ROWS } from '../../platform/im'
 import type { ChatSuitMain } from './chatSuitMain'
 
 /** Picture of the picker's delete key, beside the emoji pictures. */
-export const DELETE_KEY_FILE = 'del.png'
+const DELETE_KEY_FILE = 'del.png'
 
 /** The picker's three rows (`map1`, `map2`, `map3`: code → picture file); the last ends with the delete key. */
-export const EMOJI_PICKER_ROWS: ReadonlyArray<Readonly<Record<string, string>>> = EMOJI_ROWS.map((row, i) =>
+const EMOJI_PICKER_ROWS: ReadonlyArray<Readonly<Record<string, string>>> = EMOJI_ROWS.map((row, i) =>
   i === EMOJI_ROWS.length - 1 ? { ...row, [EMOJI_DELETE]: DELETE_KEY_FILE } : row,
 )
 

@@ -23,13 +23,13 @@ export type ChatCtx = Pick<PageContext, 'storage' | 'im' | 'events' | 'nav' | 'c
   platform: Pick<Platform, 'ui' | 'media' | 'now' | 'setTimeout' | 'clearTimeout'>
 }
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 /** how far `scrollTop` jumps to reach the end of the list */
 const SCROLL_STEP = 9999
 
-export type RenderMode = 'opening' | 'newMsg'
+type RenderMode = 'opening' | 'newMsg'
 
-export interface ChatMsglistOptions {
+interface ChatMsglistOptions {
   /** the partner's IM user name */
   your: string
 }
@@ -51,7 +51,7 @@ export function displayTime(time: unknown): string {
 }
 
 /** A gap after which a message shows its time again. */
-export const TIME_GAP_MS = 5 * 60 * 1000
+const TIME_GAP_MS = 5 * 60 * 1000
 
 function clockOf(time: unknown): number {
   const [date = '', clock = '0:0:0'] = String(time ?? '')
@@ -75,7 +75,7 @@ function isRecord(value: unknown): value is RenderedRecord {
 }
 
 /** Whether a shown record is the own message with this id (its `mid` is the kind followed by the id). */
-export function isFailedRecord(record: RenderedRecord, failedId: string): boolean {
+function isFailedRecord(record: RenderedRecord, failedId: string): boolean {
   return record.style === 'self' && failedId !== '' && record.mid.endsWith(failedId)
 }
 
@@ -262,5 +262,3 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
     },
   })
 }
-
-export type ChatMsglist = ReturnType<typeof createChatMsglist>

@@ -29,7 +29,7 @@ import { messageIdOf, sendTracker } from './sendState'
 /** How long the goods prompt stays by itself. */
 export const GOODS_PROMPT_MS = 5000
 /** The longest text the IM service takes in one message (its frame limit leaves room for this and more). */
-export const MAX_TEXT_LENGTH = 5000
+const MAX_TEXT_LENGTH = 5000
 export const TEXT_TOO_LONG_TEXT = `消息过长，最多${MAX_TEXT_LENGTH}字，请分开发送`
 /** How long a message waits for the connection before it counts as failed. */
 export const CONNECT_WAIT_MS = 6000
@@ -44,7 +44,7 @@ export interface SaveSendPayload {
   origin: symbol
 }
 
-export interface ChatSuitMainOptions {
+interface ChatSuitMainOptions {
   your: string
   myName: string
   chatType: ChatType
@@ -54,7 +54,7 @@ export interface ChatSuitMainOptions {
 }
 
 /** The goods record of the page parameter, or null when it is missing or unreadable. */
-export function parseGoods(text: string | undefined): GoodsCard | null {
+function parseGoods(text: string | undefined): GoodsCard | null {
   if (!text) return null
   try {
     const value: unknown = JSON.parse(text)

@@ -20,7 +20,7 @@ export const ARCHIVE_CHUNK = 500
 /** the newest part grows up to this before its oldest chunk is archived */
 export const MAX_RECENT = 2 * ARCHIVE_CHUNK
 
-export interface HistoryBook {
+interface HistoryBook {
   /** How many records the history holds. */
   size(key: string): number
   /** The history's records from `from` up to (not including) `to`, oldest first; the book's own records. */

@@ -11,7 +11,7 @@ import { historyBook } from './history'
 
 export type SendOutcome = 'sent' | 'failed'
 
-export interface SendTracker {
+interface SendTracker {
   /** A message of the conversation under `key` went out. */
   begin(key: string, id: string): void
   /** Whether a message is on its way in this run of the application. */

@@ -7,7 +7,7 @@ import { useCtx } from '../../services/page'
 const END_OFFSET = 80
 const TOP_MS = 300
 
-export interface PageScrollHandlers {
+interface PageScrollHandlers {
   scroll?(offset: number): void
   /** the bottom of the page came within reach */
   end?(): void

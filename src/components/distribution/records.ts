@@ -18,7 +18,7 @@ export function recordOf(value: unknown): Record<string, unknown> {
 }
 
 /** A figure shown as it arrives, with `fallback` when it is empty or no text or number. */
-export function shownOr(value: unknown, fallback: string): string {
+function shownOr(value: unknown, fallback: string): string {
   const text = textOf(value)
   return text === '' ? fallback : text
 }
@@ -69,7 +69,7 @@ export function teamMembers(value: unknown, offset = 0): TeamMember[] {
   }))
 }
 
-export const LEVEL_LABELS: Readonly<Record<string, string>> = { '1': '一级', '2': '二级', '3': '三级' }
+const LEVEL_LABELS: Readonly<Record<string, string>> = { '1': '一级', '2': '二级', '3': '三级' }
 
 /** The label of a referral level, empty for anything but "1", "2", "3". */
 export function levelLabel(level: string): string {

@@ -13,7 +13,7 @@ export const REMOVED_TEXT = '移除成功'
 /** The one-day footprint page tells the footprint list first, then shows its toast this much later. */
 export const FOOTPRINT_REMOVED_TOAST_MS = 300
 
-export interface MemberListState extends MemberState {
+interface MemberListState extends MemberState {
   height: number
   /** edit mode: the "删除" texts are shown */
   operate: boolean
@@ -59,7 +59,7 @@ export function signInFromList(ctx: Pick<PageContext, 'operateInterceptor'>, sta
  * list and `done` runs. An entry being removed is not asked for twice; a
  * refusal keeps it (the API client has shown why).
  */
-export function createRemover(pager: RemovablePager, call: (key: string) => Promise<unknown>) {
+function createRemover(pager: RemovablePager, call: (key: string) => Promise<unknown>) {
   const removing = new Set<string>()
   return async function remove(key: string, done: () => void): Promise<boolean> {
     if (key === '' || removing.has(key)) return false
@@ -78,7 +78,7 @@ export function createRemover(pager: RemovablePager, call: (key: string) => Prom
 }
 
 /** One removable member list: how its entries are keyed, asked for and removed. */
-export interface RemovableListSpec<T> {
+interface RemovableListSpec<T> {
   keyOf(row: T): string
   /** asks for one page; the reply's `data` is read by `rows` */
   fetchPage(page: number): Promise<ApiReply<unknown>>

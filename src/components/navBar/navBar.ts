@@ -14,9 +14,9 @@ import type { PageContext } from '../../services/context'
 import { SEARCH_RESULT, pageUrl } from '../../services/catalogue/links'
 import { MERCHANT_NAME_ROUTE } from '../../services/api/chat'
 
-export const MESSAGE_LIST = '/pages/chat/message'
+const MESSAGE_LIST = '/pages/chat/message'
 export const NOTICE_SOUND = '/static/media/msgNotice.mp3'
-export const BADGE_CAP = 99
+const BADGE_CAP = 99
 
 /** What the home tab gives the bar. */
 export interface NavBarInputs {
@@ -28,13 +28,13 @@ export interface NavBarInputs {
 }
 
 /** A conversation partner in "member". */
-export interface PartnerEntry {
+interface PartnerEntry {
   name: string
   chatTarget?: string
   [field: string]: unknown
 }
 
-export interface NavBarState {
+interface NavBarState {
   keywords: string
   /** unread count on the badge; empty until a count is known */
   msgNum: number | ''
@@ -78,7 +78,7 @@ type NavBarCtx = Pick<PageContext, 'apiPost' | 'nav' | 'events' | 'im'> & {
   storage: StoragePort
 }
 
-export interface NavBar {
+interface NavBar {
   state: NavBarState
   search(): void
   toMessage(): void

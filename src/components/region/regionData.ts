@@ -26,7 +26,7 @@ export interface ChoseVal {
   town: string
 }
 
-export interface RegionNames {
+interface RegionNames {
   province: string
   city: string
   town: string

@@ -5,17 +5,17 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../services/context'
 import type { ShareMessage } from '../../platform/types'
 
-export const DEFAULT_SHARE_IMAGE = '/static/img/app.jpg'
+const DEFAULT_SHARE_IMAGE = '/static/img/app.jpg'
 export const POSTER_PICTURE = '/static/img/pic/other/post.png'
 export const POSTER_LABEL = '生成海报'
-export const SHARE_FAILED = '分享失败'
-export const CHANNELS_FAILED = '获取分享通道失败'
-export const POSTER_FAILED = '海报生成失败，请稍后重试'
-export const POSTER_ROUTE = 'api.common.share.createPoster'
+const SHARE_FAILED = '分享失败'
+const CHANNELS_FAILED = '获取分享通道失败'
+const POSTER_FAILED = '海报生成失败，请稍后重试'
+const POSTER_ROUTE = 'api.common.share.createPoster'
 /** goods poster; 1 and 2 are the member's and the agent's posters */
-export const GOODS_POSTER_TYPE = 3
+const GOODS_POSTER_TYPE = 3
 
-export interface ShareEntry {
+interface ShareEntry {
   label: string
   picture: string
   provider: 'weixin'
@@ -86,12 +86,12 @@ export function buildShareMessage(entry: ShareEntry, inputs: ShareInputs, miniPr
   }
 }
 
-export interface ShareReports {
+interface ShareReports {
   close(): void
   poster(img: string): void
 }
 
-export type SharePanelDeps = Pick<
+type SharePanelDeps = Pick<
   PageContext,
   'platform' | 'apiPost' | 'loading' | 'hideLoading' | 'msg' | 'events' | 'config'
 >
@@ -173,5 +173,3 @@ export function createSharePanel(ctx: SharePanelDeps, inputs: () => ShareInputs,
 
   return Object.assign(state, { loadProviders, follow, close, share, makePoster })
 }
-
-export type SharePanel = ReturnType<typeof createSharePanel>

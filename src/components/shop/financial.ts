@@ -8,10 +8,10 @@ import type { FinanceRecord } from '../../services/api/shop'
 import { chartSeries, valueAxis, type ValueAxis } from '../../services/shop/chart'
 import { numberText, recordOf } from '../../services/shop/text'
 
-export type ChartKind = 1 | 2 | 3
-export type ChartPeriod = 1 | 2 | 4 | 6 | 12
+type ChartKind = 1 | 2 | 3
+type ChartPeriod = 1 | 2 | 4 | 6 | 12
 
-export const CHART_KINDS: ReadonlyArray<{
+const CHART_KINDS: ReadonlyArray<{
   kind: ChartKind
   tab: string
   series: string
@@ -23,7 +23,7 @@ export const CHART_KINDS: ReadonlyArray<{
   { kind: 3, tab: '店铺资金', series: '店铺资金', summary: '店铺资金:', unit: '元' },
 ]
 
-export const CHART_PERIODS: ReadonlyArray<{ months: ChartPeriod; label: string }> = [
+const CHART_PERIODS: ReadonlyArray<{ months: ChartPeriod; label: string }> = [
   { months: 1, label: '近一月' },
   { months: 2, label: '近二月' },
   { months: 4, label: '近四月' },

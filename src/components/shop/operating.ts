@@ -8,9 +8,9 @@ import { readMember } from '../../services/session'
 import type { WorkbenchRecord } from '../../services/api/shop'
 import { countText, recordOf, textOf } from '../../services/shop/text'
 
-export const SETTING_PAGE = 'pages/tabBar2/operating/setting'
-export const ORDER_LIST_PAGE = 'pages/tabBar2/operating/orderList'
-export const GOODS_PAGE = 'pages/tabBar2/operating/goods'
+const SETTING_PAGE = 'pages/tabBar2/operating/setting'
+const ORDER_LIST_PAGE = 'pages/tabBar2/operating/orderList'
+const GOODS_PAGE = 'pages/tabBar2/operating/goods'
 
 export function createOperating(ctx: PageContext, deps: { toggletab(position: number): void }) {
   let generation = 0

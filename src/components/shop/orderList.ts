@@ -21,10 +21,10 @@ import {
 import { checkShipForm, clearShipForm, companyNames, shipFormFields } from '../../services/shop/shipping'
 import { numberText, rowsOf, textOf } from '../../services/shop/text'
 
-export const ORDERS_PAGE_SIZE = 5
-export const ORDER_DETAIL_PAGE = 'pages/tabBar2/operating/orderDetail'
+const ORDERS_PAGE_SIZE = 5
+const ORDER_DETAIL_PAGE = 'pages/tabBar2/operating/orderDetail'
 
-export interface ShownOrderLine {
+interface ShownOrderLine {
   goodspic: string
   goodsname: string
   goodsprice: string
@@ -32,7 +32,7 @@ export interface ShownOrderLine {
   amount: string
 }
 
-export interface ShownOrder {
+interface ShownOrder {
   orderno: string
   payLabel: string
   createtime: string
@@ -47,7 +47,7 @@ export interface ShownOrder {
   source: ShopOrder
 }
 
-export function showOrder(o: ShopOrder): ShownOrder {
+function showOrder(o: ShopOrder): ShownOrder {
   return {
     orderno: textOf(o.orderno),
     payLabel: payLabel(o.paytype),

@@ -7,9 +7,9 @@ import { readMember } from '../../services/session'
 import type { ShopFollower } from '../../services/api/shop'
 import { rowsOf, textOf } from '../../services/shop/text'
 
-export const FOLLOWERS_PAGE_SIZE = 20
+const FOLLOWERS_PAGE_SIZE = 20
 
-export interface ShownFollower {
+interface ShownFollower {
   fansUid: string
   avatar: string
   nickname: string

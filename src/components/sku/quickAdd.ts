@@ -22,9 +22,9 @@ import { piecesOf } from '../../services/checkout/cart'
 import { createRequestIds } from '../../services/requestIds'
 import type { SkuChoice, SpecGroup } from './types'
 
-export const SKU_ROUTE = 'api.goods.detail.sku'
-export const CART_ADD_ROUTE = 'api.member.cart.add'
-export const ADDED_TEXT = '添加成功'
+const SKU_ROUTE = 'api.goods.detail.sku'
+const CART_ADD_ROUTE = 'api.member.cart.add'
+const ADDED_TEXT = '添加成功'
 
 /** The selector fields a hosting page keeps in its state. */
 export interface QuickAddFields {
@@ -46,7 +46,7 @@ export function quickAddFields(): QuickAddFields {
 }
 
 /** The card the cart button belongs to. */
-export interface QuickAddGoods {
+interface QuickAddGoods {
   id: string | number
   thumb?: string
   marketprice?: string | number
@@ -59,7 +59,7 @@ export interface QuickAddOptions {
   wholePrice?: boolean
 }
 
-export interface QuickAdd {
+interface QuickAdd {
   /** The cart button: gate, then load the goods' groups and open a fresh selector. */
   openSku(goods: QuickAddGoods): Promise<void>
   /** The selector's report: drop it and add the choice to the cart. */

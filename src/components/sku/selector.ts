@@ -12,15 +12,15 @@ import { multiplyAmount } from '../../services/catalogue/price'
 import type { SkuChoice, SkuInputs, SpecGroup } from './types'
 
 export const SKU_CLOSING_MS = 250
-export const SKU_STOCK_ROUTE = 'api.goods.detail.skustock'
+const SKU_STOCK_ROUTE = 'api.goods.detail.skustock'
 
-export type SkuVisibility = 'hidden' | 'shown' | 'closing'
+type SkuVisibility = 'hidden' | 'shown' | 'closing'
 
-export type SkuDeps = Pick<PageContext, 'apiPost' | 'events'> & {
+type SkuDeps = Pick<PageContext, 'apiPost' | 'events'> & {
   platform: Pick<PageContext['platform'], 'setTimeout'>
 }
 
-export interface SkuState {
+interface SkuState {
   visibility: SkuVisibility
   groups: SpecGroup[]
   choosedid: Array<string | number>
@@ -40,7 +40,7 @@ export interface SkuState {
   readonly canConfirm: boolean
 }
 
-export interface SkuSelector {
+interface SkuSelector {
   state: SkuState
   show(): void
   /** Tap on option `i` of group `g` (both from 0). */
@@ -54,7 +54,7 @@ export interface SkuSelector {
 }
 
 /** A number read from a reply field; 0 when it is not one. */
-export function toCount(value: unknown): number {
+function toCount(value: unknown): number {
   if (value === '' || value === null || value === undefined) return 0
   const n = Number(value)
   return Number.isFinite(n) ? n : 0

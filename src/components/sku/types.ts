@@ -2,7 +2,7 @@
 
 import type { SpecGroup } from '../../services/api/goods'
 
-export type { SpecGroup, SpecOption } from '../../services/api/goods'
+export type { SpecGroup } from '../../services/api/goods'
 
 /** What the selector reports on confirm (`completeSpecChoose`). */
 export interface SkuChoice {

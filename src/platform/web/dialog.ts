@@ -6,4 +6,5 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 
+/** @public loaded with import() by the ui port */
 export { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/index.mjs'

@@ -8,9 +8,9 @@
 
 import type { DownloadResult, FormFields, HttpPort, HttpReply } from '../types'
 
-export const HTTP_TIMEOUT_MS = 60000
+const HTTP_TIMEOUT_MS = 60000
 
-export interface HttpOptions {
+interface HttpOptions {
   /** defaults to the global fetch, looked up at each call */
   fetch?: typeof fetch
   timeoutMs?: number
@@ -29,7 +29,7 @@ function failText(operation: Operation, error: unknown): string {
 }
 
 /** Form fields as "a=1&b=" (null and undefined as empty text). */
-export function formBody(fields: FormFields): string {
+function formBody(fields: FormFields): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) {
     params.append(name, value === null || value === undefined ? '' : String(value))

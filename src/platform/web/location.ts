@@ -8,7 +8,7 @@ import type { LocationPort, Position } from '../types'
 // Districts of the cities the mall serves, each with the coordinates (WGS84,
 // degrees) of its seat.
 
-export interface District {
+interface District {
   province: string
   city: string
   district: string
@@ -104,12 +104,12 @@ export const DISTRICTS: readonly District[] = [
 // Resolution
 
 /** Farther than this from every district seat, a position gets no address. */
-export const MAX_DISTRICT_KM = 40
+const MAX_DISTRICT_KM = 40
 
 const EARTH_RADIUS_KM = 6371
 
 /** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180
   const dLat = (lat2 - lat1) * rad
   const dLng = (lng2 - lng1) * rad
@@ -131,7 +131,7 @@ export function nearestDistrict(lat: number, lng: number, table: readonly Distri
   return bestKm <= MAX_DISTRICT_KM ? best : null
 }
 
-export function resolveAddress(lat: number, lng: number): Position['address'] {
+function resolveAddress(lat: number, lng: number): Position['address'] {
   const found = nearestDistrict(lat, lng)
   return found ? { province: found.province, city: found.city, district: found.district } : undefined
 }

@@ -9,7 +9,7 @@
  */
 const OVERLAY_POPUPS = '.van-popup:not(.van-toast):not(.van-notify):not([class*="-leave-active"])'
 
-export interface OverlayPort {
+interface OverlayPort {
   isOpen(): boolean
   /** closes the topmost overlay unless it closed itself on the history move */
   closeTop(): void

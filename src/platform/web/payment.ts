@@ -11,7 +11,7 @@
 import { createApp, h, nextTick, ref } from 'vue'
 import type { HttpPort, PaymentPort, PaymentRequest } from '../types'
 
-export const PROVIDER_LABELS: Readonly<Record<string, string>> = {
+const PROVIDER_LABELS: Readonly<Record<string, string>> = {
   wxpay: '微信支付',
   alipay: '支付宝',
   appleiap: 'Apple Pay',
@@ -56,7 +56,7 @@ export function readOrderInfo(reply: unknown, provider: string): StandInOrder | 
 /** What the member did in the sheet: confirmed, or backed out. */
 export type PaymentSheet = (order: StandInOrder, providerLabel: string) => Promise<boolean>
 
-export interface PaymentOptions {
+interface PaymentOptions {
   http: HttpPort
   /** the provider ids offered (default: WeChat Pay and Alipay, and Apple's on Apple devices) */
   providers?: string[]
@@ -109,7 +109,7 @@ export function createPayment(options: PaymentOptions): PaymentPort {
 }
 
 /** The sheet itself, from Vant's popup and buttons, loaded on first use. */
-export async function showPaymentSheet(order: StandInOrder, providerLabel: string): Promise<boolean> {
+async function showPaymentSheet(order: StandInOrder, providerLabel: string): Promise<boolean> {
   const [{ Popup }, { Button }] = await Promise.all([
     import('vant/es/popup/index.mjs'),
     import('vant/es/button/index.mjs'),

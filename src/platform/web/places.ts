@@ -5,7 +5,7 @@
 
 import type { ChosenPlace, LocationPort } from '../types'
 
-export interface Place {
+interface Place {
   name: string
   address: string
   latitude: number
@@ -47,13 +47,10 @@ export const PLACES: readonly Place[] = ROWS.map(([name, address, latitude, long
 }))
 
 /** Used when the device position cannot be had. */
-export const CITY_CENTRE = { latitude: 31.2304, longitude: 121.4737 }
+const CITY_CENTRE = { latitude: 31.2304, longitude: 121.4737 }
 
 /** Kilometres between two WGS84 points. */
-export function distanceKm(
-  a: { latitude: number; longitude: number },
-  b: { latitude: number; longitude: number },
-): number {
+function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const rad = Math.PI / 180
   const h =
     Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
@@ -74,7 +71,10 @@ export function searchPlaces(
     .sort((a, b) => a.km - b.km)
 }
 
-/** The chooser: resolves the picked place, or null when the sheet is dismissed. */
+/**
+ * The chooser: resolves the picked place, or null when the sheet is dismissed.
+ * @public loaded with import() by the platform
+ */
 export function createPlaceChooser(location: Pick<LocationPort, 'getLocation'>): () => Promise<ChosenPlace | null> {
   return async () => {
     let near = CITY_CENTRE

@@ -13,11 +13,11 @@ import { APP_NAME } from '../../config'
 import type { AppProperties, InstallOptions, RuntimePort } from '../types'
 
 export const RELEASE_KEY = '__mall_release'
-export const HOME_HASH = '#/pages/tabBar/index'
+const HOME_HASH = '#/pages/tabBar/index'
 const FALLBACK_VERSION = '1.0.3'
 const FALLBACK_CODE = 103
 
-export interface Release {
+interface Release {
   version: string
   versionCode: number
   /** absolute path of the release's folder on this origin, "/releases/..." */
@@ -27,7 +27,7 @@ export interface Release {
 const VERSION = /^\d+(\.\d+)*$/
 
 /** Numeric dotted compare: 1.0.10 > 1.0.9; missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const x = a.split('.')
   const y = b.split('.')
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
@@ -59,7 +59,7 @@ export function pickReleaseEntry(installed: unknown, currentVersion: string): st
  * The entry as a path on this origin, or null: either an absolute path under
  * "/releases/" or a URL on `origin` whose path is under "/releases/".
  */
-export function normalizeEntry(entry: string, origin: string): string | null {
+function normalizeEntry(entry: string, origin: string): string | null {
   const absolutePath = entry.startsWith('/') && !entry.startsWith('//')
   const absoluteUrl = /^[a-z][a-z0-9+.-]*:/i.test(entry)
   if (!absolutePath && !absoluteUrl) return null
@@ -80,7 +80,7 @@ function toHex(buffer: ArrayBuffer): string {
   return [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export interface RuntimeOptions {
+interface RuntimeOptions {
   document?: Document
   location?: Pick<Location, 'origin' | 'pathname' | 'search' | 'replace'>
   localStorage?: Pick<Storage, 'getItem' | 'setItem'>

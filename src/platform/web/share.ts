@@ -9,12 +9,12 @@
 
 import type { ShareMessage, SharePort } from '../types'
 
-export const STAND_IN_SERVICES = ['weixin']
+const STAND_IN_SERVICES = ['weixin']
 
 /** What the sheet offers, in order; the system entries only where the browser has them. */
-export type ShareAction = 'success' | 'fail' | 'system' | 'copy'
+type ShareAction = 'success' | 'fail' | 'system' | 'copy'
 
-export interface ShareSheetRequest {
+interface ShareSheetRequest {
   title: string
   description: string
   actions: Array<{ action: ShareAction; name: string }>
@@ -30,8 +30,8 @@ export function shareUrl(message: ShareMessage): string {
   return message.href || message.miniProgram?.webUrl || ''
 }
 
-export const LINK_COPIED = '链接已复制'
-export const COPY_BY_HAND = '长按复制链接'
+const LINK_COPIED = '链接已复制'
+const COPY_BY_HAND = '长按复制链接'
 
 /** `canCopy` only tells whether a clipboard is there: without one the link is shown to copy by hand. */
 export function shareSheetRequest(
@@ -144,7 +144,7 @@ function failure(reason: string): string {
 }
 
 /** What a copy tells the member; injectable for tests. */
-export interface CopyReports {
+interface CopyReports {
   /** a short toast */
   copied(text: string): void
   /** the link in a dialog, selected, for copying by hand; resolves when closed */

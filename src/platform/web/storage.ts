@@ -25,9 +25,9 @@
 import type { StoragePort } from '../types'
 
 /** the member record and the IM access token ("myToken") */
-export const PROTECTED_KEYS: readonly string[] = ['userInfo', 'myToken']
+const PROTECTED_KEYS: readonly string[] = ['userInfo', 'myToken']
 /** The Web Lock that makes a tab the one that writes. */
-export const TAB_LOCK = 'quorvel_mall-active-tab'
+const TAB_LOCK = 'quorvel_mall-active-tab'
 
 const DB_VERSION = 1
 const VALUES = 'kv'

@@ -2,7 +2,7 @@
 // owns the storage and the chat connection): it stays over the page, which
 // keeps working for reading, while nothing of this tab is saved.
 
-export const INACTIVE_TAB_TEXT =
+const INACTIVE_TAB_TEXT =
   '商城已在另一个窗口中打开，此窗口不会保存任何更改，也不接收聊天消息。请关闭此窗口，或关闭另一个窗口后回到这里。'
 
 export function showInactiveTabNotice(doc: Document = document): HTMLElement {

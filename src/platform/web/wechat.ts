@@ -12,7 +12,7 @@ import { MALL_NAME, resolveConfig } from '../../config'
 import type { WechatLogin, WechatPort, WechatProfile } from '../types'
 
 /** A round picture with one character on it, as an inline SVG address (no "http://" in it). */
-export function avatarPicture(text: string, colour: string): string {
+function avatarPicture(text: string, colour: string): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">` +
     `<rect width="96" height="96" rx="48" fill="${colour}"/>` +

@@ -86,6 +86,7 @@ function bottomPopup<T>(m: Mounted<T | null>, content: () => VNode): VNode {
   )
 }
 
+/** @public loaded with import() by the ui port */
 export function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
   if (options.itemList.length === 0) return Promise.resolve(null)
   const actions = options.itemList.map((name) => ({ name, color: options.itemColor }))
@@ -106,6 +107,7 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
   )
 }
 
+/** @public loaded with import() by the ui port */
 export function openPicker(options: PickerOptions): Promise<number | null> {
   const count = options.columns.length
   if (count === 0) return Promise.resolve(null)
@@ -131,7 +133,7 @@ export function openPicker(options: PickerOptions): Promise<number | null> {
 }
 
 /** "YYYY-MM-DD" as a local date, or null when it is no real date. */
-export function parseDay(text: string | undefined): Date | null {
+function parseDay(text: string | undefined): Date | null {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text?.trim() ?? '')
   if (!match) return null
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
@@ -148,6 +150,7 @@ function dayParts(date: Date): string[] {
 const DEFAULT_START = new Date(1900, 0, 1)
 const DEFAULT_END = new Date(2100, 11, 31)
 
+/** @public loaded with import() by the ui port */
 export function openDatePicker(options: DatePickerOptions): Promise<string | null> {
   const minDate = parseDay(options.start) ?? DEFAULT_START
   let maxDate = parseDay(options.end) ?? DEFAULT_END

@@ -4,8 +4,8 @@
 
 import type { Platform } from '../../platform/types'
 
-export const COUNTDOWN_SECONDS = 60
-export const SEND_CODE = '发送验证码'
+const COUNTDOWN_SECONDS = 60
+const SEND_CODE = '发送验证码'
 
 export interface CountdownState {
   /** seconds left before a new code may be asked for */
@@ -14,7 +14,7 @@ export interface CountdownState {
   enable: boolean
 }
 
-export type Timers = Pick<Platform, 'setTimeout' | 'clearTimeout'>
+type Timers = Pick<Platform, 'setTimeout' | 'clearTimeout'>
 
 export function countdownState(): CountdownState {
   return { remain: COUNTDOWN_SECONDS, enable: true }

@@ -11,7 +11,7 @@ import { startCountdown, type CountdownState } from './countdown'
 export const LOGIN_ROUTE = 'api.member.account.login'
 export const CODE_LOGIN_ROUTE = 'api.member.account.loginByCode'
 export const REGISTER_ROUTE = 'api.member.account.register'
-export const CODE_ROUTE = 'api.member.account.registercode'
+const CODE_ROUTE = 'api.member.account.registercode'
 export const OAUTH_ROUTE = 'api.member.account.loginByoAuth'
 
 type AccountRoute = typeof LOGIN_ROUTE | typeof CODE_LOGIN_ROUTE | typeof REGISTER_ROUTE
@@ -21,13 +21,13 @@ export const PASSWORD_PAGE = 'pages/login/loginPsd'
 export const CODE_PAGE = 'pages/login/loginVeri'
 export const REGISTER_PAGE = 'pages/login/register'
 export const AGREEMENT_PAGE = 'pages/login/agreement'
-export const LOGIN_DONE = '登录成功'
+const LOGIN_DONE = '登录成功'
 /** Back past the mobile-number login to the page that asked for the login. */
 export const BACK_TO_ASKING_PAGE = 2
-export const CODE_SENT = '验证码发送成功'
+const CODE_SENT = '验证码发送成功'
 
 /** 1 registration, 2 code login, 3 binding a mobile number after a WeChat sign-in */
-export type CodePurpose = 1 | 2 | 3
+type CodePurpose = 1 | 2 | 3
 
 /** A page address with percent-encoded query values: pageUrl(REGISTER_PAGE, { mobile }) */
 export function pageUrl(path: string, query: Record<string, string | number>): string {
@@ -82,7 +82,7 @@ export async function requestCode(
   return true
 }
 
-export interface SignInHow {
+interface SignInHow {
   passitive: boolean
   /** pages to go back when `passitive` is set: past the mobile-number login to the page that asked */
   backDelta: number

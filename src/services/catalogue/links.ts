@@ -1,9 +1,9 @@
 // Where catalogue cards and banners lead: page addresses of the goods detail,
 // the public shop page, the banner page, goods lists and categories.
 
-export const GOODS_DETAIL = 'pages/index/goodsDetail'
-export const SHOP_PREVIEW = 'pages/bussiness/shopPreview'
-export const BANNER_DETAIL = 'pages/index/bannerDetail'
+const GOODS_DETAIL = 'pages/index/goodsDetail'
+const SHOP_PREVIEW = 'pages/bussiness/shopPreview'
+const BANNER_DETAIL = 'pages/index/bannerDetail'
 export const GOODS_LIST = 'pages/index/goodsList'
 export const GOODS_CATEGORY = 'pages/index/goodsCategory'
 export const SEARCH_RESULT = '/pages/index/searchResult'

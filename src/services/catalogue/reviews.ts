@@ -4,8 +4,8 @@ import type { Review } from '../api/goods'
 
 export type { Review }
 
-export const MAX_REVIEW_PICTURES = 4
-export const NO_SPEC_LABEL = '无规格'
+const MAX_REVIEW_PICTURES = 4
+const NO_SPEC_LABEL = '无规格'
 
 /** The first four pictures of a review (none for an empty `picurl`). */
 export function reviewPictures(picurl: unknown): string[] {

@@ -47,13 +47,13 @@ export const SEND_FAILED_TEXTS: Readonly<Record<string, string>> = {
 export const SEND_FAILED_TEXT = '消息发送失败，请重发'
 
 /** Server ids of the messages received lately, kept so a delivery that comes again is shown once. */
-export const DELIVERED_KEY = 'imDelivered'
+const DELIVERED_KEY = 'imDelivered'
 /** more than the service ever has out unacknowledged to one connection */
-export const DELIVERED_KEPT = 1000
+const DELIVERED_KEPT = 1000
 const DELIVERED_WRITE_DELAY_MS = 30
 
 /** The events after which the application recounts its unread messages. */
-export const RECOUNT_EVENTS = [
+const RECOUNT_EVENTS = [
   'em.main.ready',
   'em.chatroom.leave',
   'em.chat.session.remove',
@@ -69,7 +69,7 @@ export interface ConnectionWrapper {
   open(options: ImClientOpenOptions): void
 }
 
-export interface ChatSessionDeps {
+interface ChatSessionDeps {
   platform: Platform
   config: AppConfig
   globalData: GlobalData

@@ -5,9 +5,7 @@
 import type { AddressRecord } from '../api/address'
 import { textOf } from './text'
 
-export type { AddressRecord }
-
-export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
+const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 
 /** Province, city, district and street joined with no separator. */
 export function fullAddress(record: Partial<AddressRecord> | null | undefined): string {
@@ -27,7 +25,7 @@ export function defaultAddress(list: AddressRecord[]): AddressRecord | null {
   return found
 }
 
-export interface AddressForm {
+interface AddressForm {
   contactname: string
   usermobile: string
   provinceName: string

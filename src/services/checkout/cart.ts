@@ -84,13 +84,13 @@ export function stepUp(line: CartLine): void {
   line.plusGrey = false
 }
 
-export function selectedLines(groups: CartGroup[]): CartLine[] {
+function selectedLines(groups: CartGroup[]): CartLine[] {
   const lines: CartLine[] = []
   for (const group of groups) for (const line of group.goods) if (line.checked === true) lines.push(line)
   return lines
 }
 
-export interface CartTotal {
+interface CartTotal {
   /** sum of count x unit price of the ticked lines, in fen */
   totalFen: number
   /** the same in yuan with no forced decimals */
@@ -123,11 +123,11 @@ export function hasOptions(line: CartLine): boolean {
 }
 
 /** Whether a line still needs its options chosen: its goods has some and none is chosen. */
-export function needsSpec(line: CartLine): boolean {
+function needsSpec(line: CartLine): boolean {
   return String(line.skuidsort ?? '').trim() === '' && hasOptions(line)
 }
 
-export type CheckoutCheck = { ok: true; lines: CartLine[] } | { ok: false; message: string }
+type CheckoutCheck = { ok: true; lines: CartLine[] } | { ok: false; message: string }
 
 /** The ticked lines in list order, or why checkout cannot start. */
 export function checkCheckout(groups: CartGroup[]): CheckoutCheck {

@@ -8,7 +8,7 @@ import type { CartGroup, CartLine } from '../api/cart'
 import { countValue } from './cart'
 
 /** One line's changes, keyed by the combination the backend stores for it. */
-export interface CartEdit {
+interface CartEdit {
   /** the count the backend had when the member changed it */
   baseAmount: number
   amount: number
@@ -18,7 +18,7 @@ export interface CartEdit {
 
 type CartEdits = Record<string, CartEdit>
 
-export function cartEditsKey(uid: string | number): string {
+function cartEditsKey(uid: string | number): string {
   return `cartEdits:${uid}`
 }
 

@@ -17,14 +17,14 @@ import { createRequestIds } from '../requestIds'
 import { createMemberGate } from '../memberGate'
 import { addressList, defaultAddress, fullAddress } from './address'
 
-export const CASHIER_PAGE = 'pages/index/cashier'
-export const ADDRESS_CHOOSER = 'pages/mine/addressList?type=choose'
-export const PICK_ADDRESS = '请选择收货地址'
-export const FREIGHT_PENDING = '正在计算运费，请稍候'
-export const CREATE_FAILED = '创建订单失败，请重试'
-export const ADDRESS_LOAD_FAILED = '收货地址加载失败，请重新加载'
+const CASHIER_PAGE = 'pages/index/cashier'
+const ADDRESS_CHOOSER = 'pages/mine/addressList?type=choose'
+const PICK_ADDRESS = '请选择收货地址'
+const FREIGHT_PENDING = '正在计算运费，请稍候'
+const CREATE_FAILED = '创建订单失败，请重试'
+const ADDRESS_LOAD_FAILED = '收货地址加载失败，请重新加载'
 
-export interface ConfirmState {
+interface ConfirmState {
   form: { uid: string | number; token: string; addressid: string; remark: string }
   address: string
   freight: string | number
@@ -38,7 +38,7 @@ export interface ConfirmState {
   orderno: string
 }
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   /** the goods ids the freight is asked for, joined by "," */
   goodsIds(): string
   /** takes the freight reply's per-goods part (the cart page distributes it to its lines) */

@@ -16,7 +16,7 @@ export interface PaymentWay {
 }
 
 /** The providers this client offers, with their names and marks; any other id the platform reports is left out. */
-export const PROVIDER_WAYS: readonly PaymentWay[] = [
+const PROVIDER_WAYS: readonly PaymentWay[] = [
   { id: 'alipay', name: '支付宝', icon: '/static/img/pic/other/alipay.png' },
   { id: 'wxpay', name: '微信', icon: '/static/img/pic/other/wxpay.png' },
   { id: 'appleiap', name: '苹果支付', icon: '/static/img/pic/other/applepay.png' },
@@ -48,7 +48,7 @@ export function wayName(ways: readonly PaymentWay[], id: string): string {
   return ways.find((w) => w.id === id)?.name ?? '微信'
 }
 
-export type ProviderRoute = 'api.member.order.payOrder' | 'api.member.recharge.pay'
+type ProviderRoute = 'api.member.order.payOrder' | 'api.member.recharge.pay'
 
 /**
  * The platform payment sequence. The route is posted with the member fields

@@ -12,8 +12,8 @@ import { applyLikeToggle, countValue, createTapGuard, isLiked } from './likes'
 import { textOf } from './text'
 
 export const COMMENT_PAGE_SIZE = 10
-export const COMMENT_POSTED = '发布评论成功'
-export const COMMENT_EMPTY = '请输入评论内容'
+const COMMENT_POSTED = '发布评论成功'
+const COMMENT_EMPTY = '请输入评论内容'
 export const COMMENT_PLACEHOLDER = '发布评论'
 
 /** The routes of one kind of item (posts or news). */

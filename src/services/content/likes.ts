@@ -2,8 +2,8 @@
 // may arrive as numbers or texts, and a like button ignores a second tap
 // while its request runs.
 
-export const LIKED_TOAST = '点赞成功'
-export const UNLIKED_TOAST = '取消点赞'
+const LIKED_TOAST = '点赞成功'
+const UNLIKED_TOAST = '取消点赞'
 
 /** Whether an `isLike` value says liked: only "1" (or 1) does. */
 export function isLiked(value: unknown): boolean {
@@ -42,5 +42,3 @@ export function createTapGuard() {
     clear: () => running.clear(),
   }
 }
-
-export type TapGuard = ReturnType<typeof createTapGuard>

@@ -5,7 +5,7 @@
 import type { ShareMessage } from '../../platform/types'
 import { shareLink } from '../request'
 
-export const SHARE_IMAGE = '/static/img/app.jpg'
+const SHARE_IMAGE = '/static/img/app.jpg'
 export const ARTICLE_SHARE_TITLE = '文章分享'
 export const NEWS_SHARE_TITLE = '资讯详情'
 export const ARTICLE_PAGE = '/pages/index/articleDetail?id='
@@ -13,7 +13,7 @@ export const NEWS_PAGE = '/pages/index/informationDetail?id='
 
 export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline'
 
-export interface ShareMenuEntry {
+interface ShareMenuEntry {
   icon: string
   label: string
   scene: ShareScene

@@ -10,9 +10,9 @@ import { toFen, typedFen } from '../money'
 export const METHOD_LABELS = ['微信', '银行卡', '支付宝'] as const
 /** An Alipay account is a mainland mobile number. */
 export const ALIPAY_PATTERN = '^1[3456789]\\d{9}$'
-export const MIN_WITHDRAWAL_FEN = 100
+const MIN_WITHDRAWAL_FEN = 100
 
-export type AccountField = 'wxno' | 'realname' | 'idcardno' | 'bankcardno' | 'bankname' | 'alipayno'
+type AccountField = 'wxno' | 'realname' | 'idcardno' | 'bankcardno' | 'bankname' | 'alipayno'
 export const ACCOUNT_FIELDS: readonly AccountField[] = [
   'wxno',
   'bankcardno',
@@ -99,7 +99,7 @@ export interface WithdrawalForm {
   alipayno: string
 }
 
-export type CheckResult = { ok: true; paytype: PayType; amountFen: number } | { ok: false; message: string }
+type CheckResult = { ok: true; paytype: PayType; amountFen: number } | { ok: false; message: string }
 
 /**
  * The checks of "确定", in their order; the first fault gives its message.

@@ -3,7 +3,7 @@
 // the platform's clock when the reply arrives, so the countdown does not
 // depend on the phone's clock agreeing with the server's.
 
-export const PAY_TIME_LEFT = '剩余支付时间'
+const PAY_TIME_LEFT = '剩余支付时间'
 export const PAY_EXPIRED_TEXT = '订单已超时未支付，已自动取消'
 
 /** Seconds left from a reply field; null when it carries none (no deadline, or not unpaid). */
@@ -24,7 +24,7 @@ export function secondsUntil(deadline: number, now: number): number {
 }
 
 /** "29:59" (minutes may pass 59: "120:00"). */
-export function clockText(seconds: number): string {
+function clockText(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds))
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
 }

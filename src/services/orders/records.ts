@@ -66,7 +66,7 @@ export interface ShownOrder {
   groups: ShownGroup[]
 }
 
-export function showLine(line: Record<string, unknown>, order: { orderno: string; status: unknown }): ShownLine {
+function showLine(line: Record<string, unknown>, order: { orderno: string; status: unknown }): ShownLine {
   const amount = countOfLine(line.amount)
   const priceFen = toFen(line.goodsprice)
   const status = stateOf(line.status)
@@ -113,7 +113,7 @@ export function parseLineParam(text: string | undefined): Record<string, unknown
 }
 
 /** The goods of a line passed to a form, as the form shows and names it. */
-export interface PassedGoods {
+interface PassedGoods {
   goodsid: string
   lineid: string
   goodspic: string

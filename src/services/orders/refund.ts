@@ -54,7 +54,7 @@ export function typedAmount(text: string, maxFen: number | null): string {
   return cleaned
 }
 
-export type AmountCheck = { ok: true; fen: number } | { ok: false; message: string }
+type AmountCheck = { ok: true; fen: number } | { ok: false; message: string }
 
 /** The amount to send, or the message to show. */
 export function checkRefundAmount(text: string, maxFen: number | null): AmountCheck {

@@ -4,7 +4,7 @@
 
 export type LineAction = 'receive' | 'addCart' | 'cancel' | 'delete' | 'pay' | 'refund' | 'contact'
 
-export interface StateTexts {
+interface StateTexts {
   /** head of the order detail */
   detailHead: string
   /** merchant row of my orders */

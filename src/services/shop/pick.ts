@@ -4,7 +4,7 @@
 // for another combination would otherwise leave its id on the page and the
 // save would change the wrong combination).
 
-export interface PickTracker {
+interface PickTracker {
   /** starts a pick; hand the ticket to the reply */
   begin(): number
   /** the reply of `ticket` may fill the page */
@@ -47,7 +47,7 @@ export function specItemIds(
     .join(',')
 }
 
-export type FiguresCheck = { ok: true } | { ok: false; message: string }
+type FiguresCheck = { ok: true } | { ok: false; message: string }
 
 /** A figure as the backend may give it: a plain number of 0 or more ("19.90", "7", "0.25"). */
 const PLAIN_NUMBER = /^\d{1,9}(\.\d{1,6})?$/

@@ -1,12 +1,10 @@
 // Picture slots of goods editing and the shop carousel, over the shared
-// picture-slot uploader (src/components/pictures): the pictures already on
+// picture-slot uploader (src/services/pictureSlots.ts): the pictures already on
 // the server come in as uploaded slots, new ones are uploaded on saving, and
 // the addresses always come back in slot order (the first is the main one).
 
 import { failedUploadsText, type PictureSlots } from '../pictureSlots'
 import type { PageContext } from '../context'
-
-export { failedUploadsText }
 
 export const MAX_PICTURES = 5
 

@@ -2,7 +2,7 @@
 // sent without both, and the choice survives a cancelled dialog or a failed
 // request; only a successful shipment clears it.
 
-export interface ShipForm {
+interface ShipForm {
   sendOrderNo: string
   deliveryArray: string[]
   /** position of the chosen company in `deliveryArray` */
@@ -22,7 +22,7 @@ export function companyNames(rows: unknown): string[] {
     .filter((name): name is string => typeof name === 'string' && name.trim() !== '')
 }
 
-export type ShipCheck = { ok: true; expressname: string; expressno: string } | { ok: false; message: string }
+type ShipCheck = { ok: true; expressname: string; expressno: string } | { ok: false; message: string }
 
 export function checkShipForm(form: ShipForm): ShipCheck {
   const expressname = form.deliveryArray[form.current] ?? ''
@@ -40,7 +40,7 @@ export function clearShipForm(form: ShipForm): void {
   form.sendOrderNo = ''
 }
 
-export interface RecipientForm {
+interface RecipientForm {
   contact: string
   mobile: string
   address: string

@@ -1,6 +1,6 @@
 // The shop page's own strip of five items over its pager of four pages.
 
-export interface StripItem {
+interface StripItem {
   label: string
   id: string
   icon: string

@@ -11,15 +11,15 @@ import { bannerTarget, goodsDetailUrl } from '../../../services/catalogue/links'
 import type { PublicShopCategory, PublicShopGoods, PublicShopRecord, ShopBannerItem } from '../../../services/api/shop'
 import { goodsCardOf, identifiedRows, numberText, recordOf, rowsOf, textOf } from '../../../services/shop/text'
 
-export const SHOP_GOODS_PAGE_SIZE = 5
+const SHOP_GOODS_PAGE_SIZE = 5
 /** more categories than this fold behind "更多分类" */
-export const FOLDED_AFTER = 8
-export const SHOWN_WHEN_FOLDED = 7
-export const PRICE_TAB = 4
+const FOLDED_AFTER = 8
+const SHOWN_WHEN_FOLDED = 7
+const PRICE_TAB = 4
 
 export type SortTab = 1 | 2 | 3 | 4
 
-export const SORT_TABS: ReadonlyArray<{ tab: SortTab; label: string }> = [
+const SORT_TABS: ReadonlyArray<{ tab: SortTab; label: string }> = [
   { tab: 1, label: '精选' },
   { tab: 2, label: '新品' },
   { tab: 3, label: '销量' },
@@ -224,5 +224,3 @@ export function createShopPreview(ctx: PageContext) {
     },
   })
 }
-
-export type ShopPreviewPage = ReturnType<typeof createShopPreview>

@@ -11,7 +11,7 @@ import type { ChatCtx } from '../../../components/chat/chatMsglist'
 
 export const BAD_CHAT_TEXT = '无法打开该聊天'
 
-export interface ChatParties {
+interface ChatParties {
   /** the member's IM user name */
   myName: string
   /** the merchant's IM user name */
@@ -100,5 +100,3 @@ export function createChat(ctx: ChatCtx) {
     },
   })
 }
-
-export type ChatPage = ReturnType<typeof createChat>

@@ -21,31 +21,31 @@ import type { PageContext } from '../../../services/context'
 import { copyMemberState } from '../../../services/session'
 import { MERCHANT_NAME_ROUTE } from '../../../services/api/chat'
 
-export const CHAT_PAGE = 'pages/chat/chat'
+const CHAT_PAGE = 'pages/chat/chat'
 export const EMPTY_TEXT = '当前没有历史聊天'
 export const DELETE_CONFIRM = '删除该聊天记录?'
 export const NO_ROOM_CHAT = '暂不支持群聊'
-export const AVATAR = '/static/images/theme@2x.png'
-export const ROOM_AVATAR = '/static/images/groupTheme.png'
+const AVATAR = '/static/images/theme@2x.png'
+const ROOM_AVATAR = '/static/images/groupTheme.png'
 /** partners whose conversations are pinned to the top, by conversation key */
-export const PINNED_KEY = 'chatPinned'
-export const BADGE_CAP = 99
+const PINNED_KEY = 'chatPinned'
+const BADGE_CAP = 99
 /** a name lookup that hangs (the client never settles on "token有误") stops holding up the others */
 const LOOKUP_TIMEOUT_MS = 15000
 
-export const SWIPE_OPTIONS = [
+const SWIPE_OPTIONS = [
   { text: '置顶', style: { backgroundColor: '#c7c6cd' } },
   { text: '标记为已读', style: { backgroundColor: '#ff9900' } },
   { text: '删除', style: { backgroundColor: '#dd524d' } },
 ] as const
 
-export interface PartnerEntry {
+interface PartnerEntry {
   name: string
   chatTarget?: string
   [field: string]: unknown
 }
 
-export interface RoomEntry {
+interface RoomEntry {
   roomId: string
   name: string
 }
@@ -80,7 +80,7 @@ interface TimeParts {
 }
 
 /** "YYYY-M-D H:m:s" (padded or not) into its numbers; missing parts read as 0. */
-export function timeParts(time: unknown): TimeParts {
+function timeParts(time: unknown): TimeParts {
   const [date = '', clock = ''] = String(time ?? '')
     .trim()
     .split(/\s+/)
@@ -113,7 +113,7 @@ export function sortKey(time: unknown): number {
   return Number(`${String(t.year).padStart(4, '0')}${p(t.month)}${p(t.day)}${p(t.hour)}${p(t.minute)}${p(t.second)}`)
 }
 
-export function unreadBadge(count: number): number | '99+' {
+function unreadBadge(count: number): number | '99+' {
   return count > BADGE_CAP ? '99+' : count
 }
 
@@ -463,5 +463,3 @@ export function createMessage(ctx: PageContext) {
     },
   })
 }
-
-export type MessagePage = ReturnType<typeof createMessage>

@@ -7,8 +7,8 @@ import type { PageContext } from '../../../services/context'
 import { parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import { REFUND_TYPES, type RefundType } from '../../../services/orders/refund'
 
-export const MONEY_BACK_PAGE = 'pages/drawback/moneyBack'
-export const NO_SPEC = '无规格'
+const MONEY_BACK_PAGE = 'pages/drawback/moneyBack'
+const NO_SPEC = '无规格'
 
 export function createChooseWay(ctx: PageContext) {
   const state = reactive({
@@ -34,5 +34,3 @@ export function createChooseWay(ctx: PageContext) {
     },
   })
 }
-
-export type ChooseWayPage = ReturnType<typeof createChooseWay>

@@ -20,9 +20,9 @@ import {
 } from '../../../services/orders/refund'
 import { MAX_PICTURES } from '../../../services/orders/review'
 
-export const BAD_GOODS_TEXT = '商品信息有误，请返回重试'
+const BAD_GOODS_TEXT = '商品信息有误，请返回重试'
 /** back past the service choice, to my orders */
-export const BACK_PAGES = 2
+const BACK_PAGES = 2
 
 export function createMoneyBack(ctx: PageContext) {
   // the upload is for signed-in members: their uid and token travel before the file
@@ -150,5 +150,3 @@ export function createMoneyBack(ctx: PageContext) {
     },
   })
 }
-
-export type MoneyBackPage = ReturnType<typeof createMoneyBack>

@@ -15,11 +15,11 @@ import {
 } from '../../../services/content/share'
 import { shopUrl } from '../../../services/catalogue/links'
 
-export const CHANNELS_FAILED = '获取分享通道失败'
-export const READ_DONE = '已阅读完成'
+const CHANNELS_FAILED = '获取分享通道失败'
+const READ_DONE = '已阅读完成'
 /** the rendered body the read-to-end report measures */
 export const BODY_SELECTOR = '#article-body'
-export const MEASURE_DELAY_MS = 100
+const MEASURE_DELAY_MS = 100
 
 function articleRoutes(ctx: PageContext): DetailRoutes<ArticleRecord> {
   return {
@@ -174,5 +174,3 @@ export function createArticleDetail(ctx: PageContext) {
     },
   })
 }
-
-export type ArticleDetailPage = ReturnType<typeof createArticleDetail>

@@ -8,7 +8,7 @@ import { loadableUrl } from '../../../services/content/webAddress'
 
 export { loadableUrl }
 
-export const BANNER_SHARE_TITLE = '分享链接'
+const BANNER_SHARE_TITLE = '分享链接'
 
 export function createBannerDetail(ctx: PageContext) {
   const state = reactive({
@@ -49,5 +49,3 @@ export function createBannerDetail(ctx: PageContext) {
     },
   })
 }
-
-export type BannerDetailPage = ReturnType<typeof createBannerDetail>

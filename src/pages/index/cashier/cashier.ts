@@ -33,15 +33,15 @@ import {
   type PaymentWay,
 } from '../../../services/checkout/payment'
 
-export const RESULT_PAGE = 'pages/index/payResult'
-export const PAID = '支付成功'
-export const RESULT_DELAY_MS = 1000
+const RESULT_PAGE = 'pages/index/payResult'
+const PAID = '支付成功'
+const RESULT_DELAY_MS = 1000
 /** how often, and how far apart, the backend is asked whether a provider payment has arrived */
-export const CONFIRM_TRIES = 3
-export const CONFIRM_INTERVAL_MS = 1000
-export const NOT_CONFIRMED = '支付结果尚未确认，请稍后在我的订单中查看'
-export const ALREADY_PAID = '该订单已支付'
-export const CANCELLED = '该订单已取消，无法支付'
+const CONFIRM_TRIES = 3
+const CONFIRM_INTERVAL_MS = 1000
+const NOT_CONFIRMED = '支付结果尚未确认，请稍后在我的订单中查看'
+const ALREADY_PAID = '该订单已支付'
+const CANCELLED = '该订单已取消，无法支付'
 
 const UNPAID = 1
 const CANCELLED_STATE = 4
@@ -249,5 +249,3 @@ export function createCashier(ctx: PageContext) {
 
   return state
 }
-
-export type CashierPage = ReturnType<typeof createCashier>

@@ -15,7 +15,7 @@ import { fenOf, timesText, yuanText } from '../../../services/money'
 import { textOf } from '../../../services/checkout/text'
 
 /** The cart lines of the page parameter (records only). */
-export function parseLines(text: string | undefined): CartLine[] {
+function parseLines(text: string | undefined): CartLine[] {
   try {
     const value: unknown = JSON.parse(text ?? '')
     return Array.isArray(value) ? value.filter((l): l is CartLine => typeof l === 'object' && l !== null) : []
@@ -95,5 +95,3 @@ export function createCreateCartOrder(ctx: PageContext) {
 
   return Object.assign(state, confirmation.actions)
 }
-
-export type CreateCartOrderPage = ReturnType<typeof createCreateCartOrder>

@@ -12,7 +12,7 @@ import { firstPrice } from '../../../services/catalogue/price'
 import { textOf } from '../../../services/checkout/text'
 
 /** The count stops at 50 whatever the stock. */
-export const MAX_COUNT = 50
+const MAX_COUNT = 50
 
 interface Choice {
   selectArr?: unknown
@@ -24,7 +24,7 @@ interface Choice {
 }
 
 /** The selector's result from the page parameter; an empty record for a goods bought without one. */
-export function parseChoice(text: string | undefined): Choice {
+function parseChoice(text: string | undefined): Choice {
   try {
     const value: unknown = JSON.parse(text ?? '')
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Choice) : {}
@@ -123,5 +123,3 @@ export function createCreateOrder(ctx: PageContext) {
 
   return Object.assign(state, confirmation.actions)
 }
-
-export type CreateOrderPage = ReturnType<typeof createCreateOrder>

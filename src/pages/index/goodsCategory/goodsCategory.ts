@@ -8,9 +8,9 @@ import type { PageContext } from '../../../services/context'
 import { GOODS_LIST, goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
 import { listOf } from '../../../services/catalogue/records'
 
-export type CategoryMode = 1 | 2
+type CategoryMode = 1 | 2
 
-export type { BrandCategory, CategoryEntry, CategoryItem }
+export type { BrandCategory }
 
 const MODES = {
   1: { url: 'api.home.morecate', url2: 'api.home.morecate.cateOfficialGoods', idField: 'cateid' },
@@ -154,5 +154,3 @@ export function createGoodsCategory(ctx: PageContext) {
 
   return state
 }
-
-export type GoodsCategoryPage = ReturnType<typeof createGoodsCategory>

@@ -6,7 +6,7 @@ import { countOf, createPager, pagedFields, type PageRows } from '../../../servi
 import type { PageContext } from '../../../services/context'
 import { showReview, type Review, type ShownReview } from '../../../services/catalogue/reviews'
 
-export const REVIEWS_PAGE_SIZE = 6
+const REVIEWS_PAGE_SIZE = 6
 
 export function createGoodsComments(ctx: PageContext) {
   const state = reactive({
@@ -44,5 +44,3 @@ export function createGoodsComments(ctx: PageContext) {
     },
   })
 }
-
-export type GoodsCommentsPage = ReturnType<typeof createGoodsComments>

@@ -18,30 +18,30 @@ import { MY_USERNAME_KEY, readMember } from '../../../services/session'
 import { showReview, type ShownReview } from '../../../services/catalogue/reviews'
 import { DETAIL_ROUTE } from './opening'
 
-export const SUB_WINDOW_ID = 'sp'
-export const ORDER_PAGE = 'pages/index/createOrder'
-export const CHAT_PAGE = 'pages/chat/chat'
-export const COMMENTS_PAGE = 'pages/index/goodsComments'
+const SUB_WINDOW_ID = 'sp'
+const ORDER_PAGE = 'pages/index/createOrder'
+const CHAT_PAGE = 'pages/chat/chat'
+const COMMENTS_PAGE = 'pages/index/goodsComments'
 
-export const NO_SPEC_TEXT = '暂无规格可选'
-export const PICK_SPEC_TEXT = '选择 颜色分类'
-export const SOLD_OUT = '该商品已卖完'
-export const ADDED = '添加成功'
-export const FOLLOWED = '已关注'
-export const UNFOLLOWED = '取消关注'
-export const SAVED = '保存成功，请到相册中查看'
-export const SAVE_FAILED = '保存失败'
-export const DOWNLOAD_FAILED = '图片下载失败，请稍后重试'
-export const NO_MERCHANT_CHAT = '该店铺暂未开通在线客服'
-export const NO_GOODS = '商品不存在或已下架'
+const NO_SPEC_TEXT = '暂无规格可选'
+const PICK_SPEC_TEXT = '选择 颜色分类'
+const SOLD_OUT = '该商品已卖完'
+const ADDED = '添加成功'
+const FOLLOWED = '已关注'
+const UNFOLLOWED = '取消关注'
+const SAVED = '保存成功，请到相册中查看'
+const SAVE_FAILED = '保存失败'
+const DOWNLOAD_FAILED = '图片下载失败，请稍后重试'
+const NO_MERCHANT_CHAT = '该店铺暂未开通在线客服'
+const NO_GOODS = '商品不存在或已下架'
 
 const FAVOURITE_ON = 'icon-shoucang'
 const FAVOURITE_OFF = 'icon-star'
 
-export type { GoodsDetailRecord, MerchantGoodsItem }
+export type { GoodsDetailRecord }
 
 /** What the sub-window hears through "page-popup". */
-export interface SubWindowMedia {
+interface SubWindowMedia {
   /** the goods the pictures belong to, so a sub-window of another goods page ignores them */
   id: string
   thumb_url: string[]
@@ -49,7 +49,7 @@ export interface SubWindowMedia {
   poster: string
 }
 
-export type LoadState = 'loading' | 'ready' | 'failed' | 'missing'
+type LoadState = 'loading' | 'ready' | 'failed' | 'missing'
 
 /** A range whose two parts are equal ("9.90 - 9.90") reads as the one price. */
 export function collapsePriceRange(text: unknown): string {
@@ -69,7 +69,7 @@ export function inStock(total: unknown): boolean {
  * record with a message and a code below 500. A server error, an unreadable
  * reply or a network failure is worth another try and gives null.
  */
-export function goodsRefusal(failure: unknown): string | null {
+function goodsRefusal(failure: unknown): string | null {
   if (typeof failure !== 'object' || failure === null || 'body' in failure) return null
   const { resultCode, resultMessage } = failure as { resultCode?: unknown; resultMessage?: unknown }
   if (typeof resultMessage !== 'string' || resultMessage === '') return null
@@ -664,5 +664,3 @@ export function createGoodsDetail(ctx: PageContext) {
     },
   })
 }
-
-export type GoodsDetailPage = ReturnType<typeof createGoodsDetail>

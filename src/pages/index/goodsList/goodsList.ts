@@ -13,12 +13,12 @@ import type { SkuChoice } from '../../../components/sku/types'
 import { countOf, createPager, measureScrollArea, pagedFields } from '../../../services/paging'
 import { nextPriceDirection, type PriceDirection } from '../../../components/goodsList/sorting'
 
-export const GOODS_ROUTE = 'api.goods'
-export const PAGE_SIZE = 5
+const GOODS_ROUTE = 'api.goods'
+const PAGE_SIZE = 5
 
 /** 1 overall, 2 newest, 3 price, 5 hot selling */
 export type GoodsSortTab = 1 | 2 | 3 | 5
-export const PRICE_TAB = 3
+const PRICE_TAB = 3
 
 export function createGoodsList(ctx: PageContext) {
   const state = reactive({
@@ -109,5 +109,3 @@ export function createGoodsList(ctx: PageContext) {
 
   return state
 }
-
-export type GoodsListPage = ReturnType<typeof createGoodsList>

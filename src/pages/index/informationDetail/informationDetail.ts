@@ -60,5 +60,3 @@ export function createInformationDetail(ctx: PageContext) {
     },
   })
 }
-
-export type InformationDetailPage = ReturnType<typeof createInformationDetail>

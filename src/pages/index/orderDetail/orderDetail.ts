@@ -7,9 +7,9 @@ import type { PageContext } from '../../../services/context'
 import { orderAuth, recordsOf, textOf } from '../../../services/orders/records'
 import { detailHead } from '../../../services/orders/states'
 
-export const NOT_PAID_TEXT = '未支付'
+const NOT_PAID_TEXT = '未支付'
 
-export interface DetailLine {
+interface DetailLine {
   goodspic: string
   goodsname: string
   specifications: string
@@ -17,7 +17,7 @@ export interface DetailLine {
   amount: string
 }
 
-export interface ShownDetail {
+interface ShownDetail {
   status: unknown
   contact: string
   mobile: string
@@ -106,5 +106,3 @@ export function createOrderDetail(ctx: PageContext) {
     },
   })
 }
-
-export type OrderDetailPage = ReturnType<typeof createOrderDetail>

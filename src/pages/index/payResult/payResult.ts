@@ -13,8 +13,8 @@ import { pageUrl } from '../../../services/catalogue/links'
 import { textOf } from '../../../services/checkout/text'
 import { stateOf } from '../../../services/orders/states'
 
-export const ORDER_DETAIL = 'pages/index/orderDetail'
-export const HOME_TAB = 'pages/tabBar/index'
+const ORDER_DETAIL = 'pages/index/orderDetail'
+const HOME_TAB = 'pages/tabBar/index'
 export const NOT_PAID = '订单未支付'
 export const NO_ORDER = '未找到该订单'
 
@@ -94,5 +94,3 @@ function isPaid(status: unknown): boolean {
   const n = stateOf(status)
   return n !== null && n !== 1 && n !== 4
 }
-
-export type PayResultPage = ReturnType<typeof createPayResult>

@@ -15,14 +15,14 @@ import type { SkuChoice } from '../../../components/sku/types'
 import { countOf, createPager, measureScrollArea, pagedFields } from '../../../services/paging'
 import { nextPriceDirection, type PriceDirection } from '../../../components/goodsList/sorting'
 
-export const SEARCH_ROUTE = 'api.home.search'
-export const PAGE_SIZE = 10
+const SEARCH_ROUTE = 'api.home.search'
+const PAGE_SIZE = 10
 
 /** 0 all, 1 sales, 2 price, 4 shops */
 export type SearchTab = 0 | 1 | 2 | 4
-export const PRICE_TAB = 2
+const PRICE_TAB = 2
 
-export type { GoodsResult, SearchItem, ShopResult }
+export type { SearchItem }
 
 /** `isgoods` 1 is goods; every other result is a shop. */
 export function isGoods(item: SearchItem): item is GoodsResult {
@@ -157,5 +157,3 @@ export function createSearchResult(ctx: PageContext) {
 
   return state
 }
-
-export type SearchResultPage = ReturnType<typeof createSearchResult>

@@ -21,7 +21,7 @@ import type { PageContext } from '../../../services/context'
 import { readMember } from '../../../services/session'
 
 export const LOCAL_PAGE = '/hybrid/html/local.html'
-export const LOADING_BAR_COLOR = '#ff6d7e'
+const LOADING_BAR_COLOR = '#ff6d7e'
 /** messages the local page posts to the application */
 export const BRIDGE_CHANNEL = 'mall-webview'
 /** the message the application posts to the local page once it has loaded */
@@ -50,7 +50,7 @@ export interface LaunchMessage {
 }
 
 /** A message the local page posted: any message ends the loading; a relayed one carries a received IM message. */
-export interface BridgeMessage {
+interface BridgeMessage {
   channel: typeof BRIDGE_CHANNEL
   data?: unknown
   type?: 'im-message'
@@ -127,5 +127,3 @@ export function createWebKf(ctx: PageContext) {
     },
   })
 }
-
-export type WebKfPage = ReturnType<typeof createWebKf>

@@ -23,11 +23,11 @@ import {
 import { ENTER_CODE, isMobile, MOBILE_WRONG } from '../../../services/account/rules'
 import type { UserInfo } from '../../../services/session'
 
-export const NO_SUCH_USER = '用户不存在'
+const NO_SUCH_USER = '用户不存在'
 /** resultCode of a WeChat identity that is not bound to a mobile number yet */
-export const NOT_BOUND = '400101'
+const NOT_BOUND = '400101'
 
-export interface WechatFields {
+interface WechatFields {
   unionId: string
   avatarUrl: string
   nickName: string

@@ -15,9 +15,9 @@ import {
 import { isMobile, isPassword, MOBILE_WRONG, PASSWORD_RULE, PASSWORDS_DIFFER } from '../../../services/account/rules'
 import type { UserInfo } from '../../../services/session'
 
-export const REGISTERED = '注册成功'
+const REGISTERED = '注册成功'
 /** how long a validation message stays set (the rule text shakes meanwhile) */
-export const VALIDATE_MS = 1000
+const VALIDATE_MS = 1000
 const TOAST_DELAY_MS = 100
 
 export function createRegister(ctx: PageContext) {

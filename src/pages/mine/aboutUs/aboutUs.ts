@@ -29,5 +29,3 @@ export function createAboutUs(ctx: PageContext) {
     },
   })
 }
-
-export type AboutUsPage = ReturnType<typeof createAboutUs>

@@ -10,9 +10,9 @@ import { memberState } from '../../../services/session'
 import { addressFormError } from '../../../services/checkout/address'
 import { textOf } from '../../../services/checkout/text'
 
-export const ADDED = '添加成功'
-export const CHANGED = '修改成功'
-export const BACK_DELAY_MS = 1000
+const ADDED = '添加成功'
+const CHANGED = '修改成功'
+const BACK_DELAY_MS = 1000
 
 function parseItem(text: string | undefined): Partial<AddressRecord> {
   try {
@@ -130,5 +130,3 @@ export function createAddressChange(ctx: PageContext) {
   let unloaded = false
   return state
 }
-
-export type AddressChangePage = ReturnType<typeof createAddressChange>

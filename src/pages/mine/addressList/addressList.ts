@@ -9,9 +9,9 @@ import { memberState } from '../../../services/session'
 import { pageUrl } from '../../../services/catalogue/links'
 import { addressList, fullAddress } from '../../../services/checkout/address'
 
-export const FORM_PAGE = 'pages/mine/addressChange'
-export const DELETED = '删除成功'
-export const RELOAD_DELAY_MS = 500
+const FORM_PAGE = 'pages/mine/addressChange'
+const DELETED = '删除成功'
+const RELOAD_DELAY_MS = 500
 const CHOOSE_ACTIONS = ['删除', '选为收货地址']
 
 export function createAddressList(ctx: PageContext) {
@@ -100,5 +100,3 @@ export function createAddressList(ctx: PageContext) {
 
   return state
 }
-
-export type AddressListPage = ReturnType<typeof createAddressList>

@@ -9,9 +9,9 @@ import type { PageContext } from '../../../services/context'
 import { orderAuth, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import { MAX_PICTURES, REVIEW_DONE_TEXT, reviewProblem, type ReviewedLine } from '../../../services/orders/review'
 
-export const BACK_DELAY_MS = 500
-export const NO_VARIANT = '无分类'
-export const BAD_ITEM_TEXT = '商品信息有误，请返回重试'
+const BACK_DELAY_MS = 500
+const NO_VARIANT = '无分类'
+const BAD_ITEM_TEXT = '商品信息有误，请返回重试'
 
 function positionOf(value: string | undefined): number {
   const n = Number(value)
@@ -112,5 +112,3 @@ export function createComment(ctx: PageContext) {
     },
   })
 }
-
-export type CommentPage = ReturnType<typeof createComment>

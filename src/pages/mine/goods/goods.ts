@@ -12,7 +12,7 @@ import { goodsEntries } from '../../../components/member/records'
 import { createMemberGoodsActions } from '../../../components/member/memberGoods'
 import { createRemovableMemberList, memberListFields, REMOVED_TEXT } from '../../../components/member/memberList'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export function createMineGoods(ctx: PageContext) {
   const state = reactive({
@@ -40,5 +40,3 @@ export function createMineGoods(ctx: PageContext) {
     },
   })
 }
-
-export type MineGoodsPage = ReturnType<typeof createMineGoods>

@@ -6,9 +6,9 @@ import type { PageContext } from '../../../services/context'
 import type { HelpCategory, HelpQuestion } from '../../../services/api/content'
 import { textOf } from '../../../services/content/text'
 
-export const HELP_PAGE_SIZE = 10
+const HELP_PAGE_SIZE = 10
 
-export interface ShownQuestion extends HelpQuestion {
+interface ShownQuestion extends HelpQuestion {
   show: boolean
 }
 
@@ -66,5 +66,3 @@ export function createHelp(ctx: PageContext) {
     },
   })
 }
-
-export type HelpPage = ReturnType<typeof createHelp>

@@ -20,21 +20,21 @@ import {
 import { ORDER_TABS, tabOf, type LineAction, type OrderTab } from '../../../services/orders/states'
 import { MY_USERNAME_KEY, readMember } from '../../../services/session'
 
-export const ORDERS_PAGE_SIZE = 8
-export const ORDER_DETAIL_PAGE = 'pages/index/orderDetail'
-export const REVIEW_LIST_PAGE = 'pages/mine/myOrderDetail'
-export const CASHIER_PAGE = 'pages/index/cashier'
-export const CHOOSE_WAY_PAGE = 'pages/drawback/chooseWay'
-export const CHAT_PAGE = 'pages/chat/chat'
+const ORDERS_PAGE_SIZE = 8
+const ORDER_DETAIL_PAGE = 'pages/index/orderDetail'
+const REVIEW_LIST_PAGE = 'pages/mine/myOrderDetail'
+const CASHIER_PAGE = 'pages/index/cashier'
+const CHOOSE_WAY_PAGE = 'pages/drawback/chooseWay'
+const CHAT_PAGE = 'pages/chat/chat'
 
-export const RECEIVED_TEXT = '确认收货成功'
-export const CANCELLED_TEXT = '取消成功'
-export const DELETED_TEXT = '删除成功'
-export const NO_CHAT_TEXT = '该店铺暂未开通在线客服'
+const RECEIVED_TEXT = '确认收货成功'
+const CANCELLED_TEXT = '取消成功'
+const DELETED_TEXT = '删除成功'
+const NO_CHAT_TEXT = '该店铺暂未开通在线客服'
 /** after a receipt: reload and open the review list */
-export const RECEIVE_DELAY_MS = 1000
+const RECEIVE_DELAY_MS = 1000
 /** after a cancel or delete: reload */
-export const RELOAD_DELAY_MS = 500
+const RELOAD_DELAY_MS = 500
 
 export function createMyOrder(ctx: PageContext) {
   const state = reactive({
@@ -256,5 +256,3 @@ export function createMyOrder(ctx: PageContext) {
     },
   })
 }
-
-export type MyOrderPage = ReturnType<typeof createMyOrder>

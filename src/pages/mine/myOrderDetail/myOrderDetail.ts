@@ -16,12 +16,12 @@ import {
 } from '../../../services/orders/records'
 import type { ReviewedLine } from '../../../services/orders/review'
 
-export const REVIEW_LIST_SIZE = 99
-export const AWAITING_REVIEW_STATE = 5
-export const COMMENT_PAGE = 'pages/mine/comment'
+const REVIEW_LIST_SIZE = 99
+const AWAITING_REVIEW_STATE = 5
+const COMMENT_PAGE = 'pages/mine/comment'
 export const NOTHING_TO_REVIEW = '暂无待评论商品'
 
-export interface ReviewEntry {
+interface ReviewEntry {
   key: string
   line: ShownLine
   merchid: string
@@ -116,5 +116,3 @@ export function createMyOrderDetail(ctx: PageContext) {
     },
   })
 }
-
-export type MyOrderDetailPage = ReturnType<typeof createMyOrderDetail>

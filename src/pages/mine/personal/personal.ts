@@ -11,12 +11,10 @@ import { failureText } from '../../../services/request'
 import { EMAIL_WRONG, isEmail } from '../../../services/account/rules'
 import { memberState } from '../../../services/session'
 
-export const MAX_PICTURE_BYTES = 2097152
-export const PICTURE_TOO_LARGE = '图片过大，请重新选择图片'
-export const UPLOAD_FAILED = '图片上传失败，请重试'
+const MAX_PICTURE_BYTES = 2097152
+const PICTURE_TOO_LARGE = '图片过大，请重新选择图片'
+const UPLOAD_FAILED = '图片上传失败，请重试'
 export const MAIN_COLOR = '#ff6d7e'
-
-export type { Profile }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -33,8 +31,8 @@ export function birthDateBounds(today: Date): { startDate: string; endDate: stri
 }
 
 /** Where the birth-date picker opens without a stored date: 1 January, 25 years back (a member's age, not a newborn's). */
-export const BIRTH_YEARS_BACK = 25
-export function defaultBirthDate(today: Date): string {
+const BIRTH_YEARS_BACK = 25
+function defaultBirthDate(today: Date): string {
   return `${today.getFullYear() - BIRTH_YEARS_BACK}-01-01`
 }
 
@@ -48,7 +46,7 @@ export function genderText(gender: string | undefined): string {
  * a nested record or list as its JSON text and an empty value as empty text,
  * so that no field of the record is lost on the way back.
  */
-export function profileFields(record: Profile): ProfileFields {
+function profileFields(record: Profile): ProfileFields {
   const fields: ProfileFields = {}
   for (const [name, value] of Object.entries(record)) {
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[name] = value
@@ -249,7 +247,7 @@ export function createPersonal(ctx: PageContext) {
 }
 
 /** Uploads the picture; rejects with the failure value, so the busy indicator never stays up. */
-export function uploadPicture(ctx: PageContext, path: string): Promise<string> {
+function uploadPicture(ctx: PageContext, path: string): Promise<string> {
   return new Promise((resolve, reject) =>
     ctx.upload(path, {}, resolve, (failure) => {
       const said =

@@ -35,5 +35,3 @@ export function createPromotion(ctx: PageContext) {
   })
   return state
 }
-
-export type PromotionPage = ReturnType<typeof createPromotion>

@@ -9,11 +9,11 @@ import { memberState } from '../../../services/session'
 import { typedAmountFen } from '../../../services/money'
 import { PAY_FAILED, payWithProvider, platformWays, wayName, type PaymentWay } from '../../../services/checkout/payment'
 
-export const DETAILS_PAGE = 'pages/mine/rechargeList'
-export const PICK_WAY = '请选择充值方式'
-export const ENTER_AMOUNT = '请输入充值金额'
-export const BAD_AMOUNT = '请输入正确的充值金额（大于0，最多两位小数）'
-export const RECHARGED = '充值成功'
+const DETAILS_PAGE = 'pages/mine/rechargeList'
+const PICK_WAY = '请选择充值方式'
+const ENTER_AMOUNT = '请输入充值金额'
+const BAD_AMOUNT = '请输入正确的充值金额（大于0，最多两位小数）'
+const RECHARGED = '充值成功'
 
 export function createRecharge(ctx: PageContext) {
   const state = reactive({
@@ -82,5 +82,3 @@ export function createRecharge(ctx: PageContext) {
   })
   return state
 }
-
-export type RechargePage = ReturnType<typeof createRecharge>

@@ -9,7 +9,7 @@ import { createMemberGate } from '../../../services/memberGate'
 import { listOf } from '../../../services/catalogue/records'
 import { countOf, createPager, measureScrollArea, pagedFields } from '../../../services/paging'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 /** The text of a record's state: "1" failed, "0" still waiting, anything else succeeded. */
 export function rechargeStateText(status: unknown): string {
@@ -69,5 +69,3 @@ export function createRechargeList(ctx: PageContext) {
 
   return state
 }
-
-export type RechargeListPage = ReturnType<typeof createRechargeList>

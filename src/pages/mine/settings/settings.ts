@@ -6,7 +6,7 @@ import type { PageContext } from '../../../services/context'
 import { pageUrl } from '../../../services/account/login'
 import { isSignedIn, signOut } from '../../../services/session'
 
-export const SIGNED_OUT = '退出成功'
+const SIGNED_OUT = '退出成功'
 const BACK_AFTER_MS = 1000
 
 export function createSettings(ctx: PageContext) {

@@ -9,7 +9,7 @@ import { pagedFields } from '../../../services/paging'
 import { shopEntries } from '../../../components/member/records'
 import { createRemovableMemberList, memberListFields, REMOVED_TEXT } from '../../../components/member/memberList'
 
-export const PAGE_SIZE = 8
+const PAGE_SIZE = 8
 
 export function createMineShop(ctx: PageContext) {
   const state = reactive({
@@ -34,5 +34,3 @@ export function createMineShop(ctx: PageContext) {
     },
   })
 }
-
-export type MineShopPage = ReturnType<typeof createMineShop>

@@ -7,9 +7,9 @@ import { createPictureSlots } from '../../../services/pictureSlots'
 import type { PageContext } from '../../../services/context'
 import { memberState } from '../../../services/session'
 
-export const IMAGE_LENGTH = 3
-export const BACK_DELAY_MS = 1500
-export const TEXTS = {
+const IMAGE_LENGTH = 3
+const BACK_DELAY_MS = 1500
+const TEXTS = {
   noMobile: '请填写联系方式',
   noContent: '请填写内容',
   noPicture: '至少需上传一张图片',
@@ -92,5 +92,3 @@ export function createSuggestion(ctx: PageContext) {
     },
   })
 }
-
-export type SuggestionPage = ReturnType<typeof createSuggestion>

@@ -13,8 +13,8 @@ import { dayHeading, footprintDays, localDay } from '../../../components/member/
 import { createMemberGoodsActions } from '../../../components/member/memberGoods'
 import { memberListFields, openMemberList, signInFromList } from '../../../components/member/memberList'
 
-export const PAGE_SIZE = 5
-export const DAY_PAGE = 'pages/mine/viewHistorys'
+const PAGE_SIZE = 5
+const DAY_PAGE = 'pages/mine/viewHistorys'
 
 export function createViewHistoryf(ctx: PageContext) {
   let stopListening = () => {}
@@ -77,5 +77,3 @@ export function createViewHistoryf(ctx: PageContext) {
 
   return Object.assign(state, goods.actions)
 }
-
-export type ViewHistoryfPage = ReturnType<typeof createViewHistoryf>

@@ -17,7 +17,7 @@ import {
   REMOVED_TEXT,
 } from '../../../components/member/memberList'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export function createViewHistorys(ctx: PageContext) {
   const state = reactive({
@@ -71,5 +71,3 @@ export function createViewHistorys(ctx: PageContext) {
     },
   })
 }
-
-export type ViewHistorysPage = ReturnType<typeof createViewHistorys>

@@ -9,9 +9,9 @@ import { countOf, pagedFields } from '../../../services/paging'
 import { createAgentList } from '../../../components/distribution/agentList'
 import { teamMembers } from '../../../components/distribution/records'
 
-export const PAGE_SIZE = 7
-export const TEAM_LEVELS = [1, 2, 3] as const
-export type TeamLevel = (typeof TEAM_LEVELS)[number]
+const PAGE_SIZE = 7
+const TEAM_LEVELS = [1, 2, 3] as const
+type TeamLevel = (typeof TEAM_LEVELS)[number]
 
 export function createMyTeam(ctx: PageContext) {
   const state = reactive({
@@ -57,5 +57,3 @@ export function createMyTeam(ctx: PageContext) {
     },
   })
 }
-
-export type MyTeamPage = ReturnType<typeof createMyTeam>

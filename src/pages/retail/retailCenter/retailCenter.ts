@@ -13,19 +13,19 @@ import { figureOf, textOf } from '../../../components/member/records'
 import { DEFAULT_AVATAR, recordOf } from '../../../components/distribution/records'
 
 /** The agent's promotion posters are poster type 2. */
-export const AGENT_POSTER_TYPE = 2
-export const NO_REFERRER = '暂无'
+const AGENT_POSTER_TYPE = 2
+const NO_REFERRER = '暂无'
 /** The longest series fetched: a larger count from the backend is no real series and would ask for ever. */
 export const MAX_POSTERS = 20
 
-export const CENTRE_LINKS = {
+const CENTRE_LINKS = {
   money: 'pages/retail/retailMoney',
   orders: 'pages/retail/retailOrder',
   withdrawals: 'pages/retail/withdrawDetail',
   team: 'pages/retail/myTeam',
 } as const
 
-export type CentreLink = keyof typeof CENTRE_LINKS
+type CentreLink = keyof typeof CENTRE_LINKS
 
 export function createRetailCenter(ctx: PageContext) {
   let summaryAsked = 0
@@ -193,5 +193,3 @@ export function createRetailCenter(ctx: PageContext) {
 
   return state
 }
-
-export type RetailCenterPage = ReturnType<typeof createRetailCenter>

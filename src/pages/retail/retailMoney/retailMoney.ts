@@ -20,7 +20,7 @@ import {
 } from '../../../services/distribution/withdrawal'
 
 export const FILED_TEXT = '提交成功，请等待审核'
-export const CHOOSE_METHOD = '选择提现方式'
+const CHOOSE_METHOD = '选择提现方式'
 
 export function createRetailMoney(ctx: PageContext) {
   let figuresAsked = 0
@@ -181,5 +181,3 @@ export function createRetailMoney(ctx: PageContext) {
 
   return state
 }
-
-export type RetailMoneyPage = ReturnType<typeof createRetailMoney>

@@ -12,7 +12,7 @@ import { createAgentList } from '../../../components/distribution/agentList'
 import { textOf } from '../../../components/member/records'
 import { agentOrders } from '../../../components/distribution/records'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 /** How an agent reads the state of a credited order; other states as the member's order list names them. */
 const AGENT_STATE_TEXT: Readonly<Record<number, string>> = { 5: '已收货', 6: '已完成' }
@@ -46,5 +46,3 @@ export function createRetailOrder(ctx: PageContext) {
 
   return Object.assign(state, { onLoad: list.onLoad, loadMore: list.loadMore, retry: list.retry })
 }
-
-export type RetailOrderPage = ReturnType<typeof createRetailOrder>

@@ -11,7 +11,7 @@ import { createAgentList } from '../../../components/distribution/agentList'
 import { textOf } from '../../../components/member/records'
 import { withdrawalRecords } from '../../../components/distribution/records'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 /** The tabs in their order: the state code sent as `status`. */
 export const WITHDRAWAL_TABS = [
@@ -22,14 +22,14 @@ export const WITHDRAWAL_TABS = [
   { code: 2, label: '无效' },
 ] as const
 
-export const WITHDRAWAL_STATES: Readonly<Record<string, { label: string; color: string }>> = {
+const WITHDRAWAL_STATES: Readonly<Record<string, { label: string; color: string }>> = {
   '1': { label: '待审核', color: '' },
   '2': { label: '审核驳回', color: '#f56c6c' },
   '3': { label: '未打款', color: '#67c23a' },
   '4': { label: '已打款', color: '#67c23a' },
 }
 
-export const METHOD_TEXTS: Readonly<Record<string, string>> = {
+const METHOD_TEXTS: Readonly<Record<string, string>> = {
   '1': '提现到微信钱包',
   '2': '提现到银行卡',
   '3': '提现到支付宝',
@@ -82,5 +82,3 @@ export function withdrawalRow(record: WithdrawalRecord) {
     color: shown?.color ?? '',
   }
 }
-
-export type WithdrawDetailPage = ReturnType<typeof createWithdrawDetail>

@@ -14,19 +14,19 @@ import { textOf } from '../../../services/content/text'
 
 export const HOT_POSTS = 1
 export const NEWS = 4
-export const COLLEGE_PAGE_SIZE = 10
-export const SHARED_TEXT = '已分享'
-export const ARTICLE_DETAIL = 'pages/index/articleDetail'
-export const NEWS_DETAIL = 'pages/index/informationDetail'
+const COLLEGE_PAGE_SIZE = 10
+const SHARED_TEXT = '已分享'
+const ARTICLE_DETAIL = 'pages/index/articleDetail'
+const NEWS_DETAIL = 'pages/index/informationDetail'
 
-export type CollegeItem = HotPost | NewsItem
+type CollegeItem = HotPost | NewsItem
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object') as T[]) : []
 }
 
 /** Picture addresses of a post: a list, or a ","-joined text; empty entries dropped. */
-export function postPictures(thumb: unknown): string[] {
+function postPictures(thumb: unknown): string[] {
   const list = Array.isArray(thumb) ? thumb : typeof thumb === 'string' ? thumb.split(',') : []
   return list.filter((u): u is string => typeof u === 'string' && u.trim() !== '').map((u) => u.trim())
 }
@@ -286,5 +286,3 @@ export function createBusinessCollege(ctx: PageContext) {
     },
   })
 }
-
-export type BusinessCollegePage = ReturnType<typeof createBusinessCollege>

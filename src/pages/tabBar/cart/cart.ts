@@ -25,10 +25,10 @@ import {
 } from '../../../services/checkout/cart'
 import { applyCartEdits, keepCartEdit } from '../../../services/checkout/cartEdits'
 
-export const CART_ORDER_PAGE = 'pages/index/createCartOrder'
-export const REMOVED = '移除成功'
-export const NO_OTHER_SPEC = '此商品无其他规格可选'
-export const PAGE_SIZE = 50
+const CART_ORDER_PAGE = 'pages/index/createCartOrder'
+const REMOVED = '移除成功'
+const NO_OTHER_SPEC = '此商品无其他规格可选'
+const PAGE_SIZE = 50
 
 export function createCart(ctx: PageContext) {
   const state = reactive({
@@ -254,5 +254,3 @@ export function createCart(ctx: PageContext) {
 
   return state
 }
-
-export type CartPage = ReturnType<typeof createCart>

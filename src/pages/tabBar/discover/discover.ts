@@ -13,10 +13,10 @@ export const NEARBY = 1
 export const FEATURED = 2
 export const RECOMMENDED = 3
 export const QUALITY = 4
-export const DISCOVER_PAGE_SIZE = 10
-export const LOCATE_FAILED = '请打开定位功能'
+const DISCOVER_PAGE_SIZE = 10
+const LOCATE_FAILED = '请打开定位功能'
 
-export type DiscoverItem = ContentMerchant | ContentGoods
+type DiscoverItem = ContentMerchant | ContentGoods
 
 function records<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object') as T[]) : []
@@ -136,5 +136,3 @@ export function createDiscover(ctx: PageContext) {
     },
   })
 }
-
-export type DiscoverPage = ReturnType<typeof createDiscover>

@@ -25,21 +25,19 @@ import { listOf, type GoodsCard, type MerchantRecord } from '../../../services/c
 import { distanceText } from '../../../services/catalogue/distance'
 import { HOME_SECTION_ROUTES, MERCHANT_ROUTE } from './opening'
 
-export type { Activity, Notice }
-
 export const LOCATE_FAILED_TEXT = '请打开定位功能'
 /** shown for a position the device could not name */
-export const UNNAMED_PLACE = '当前位置'
-export const AD_SLOTS = 3
+const UNNAMED_PLACE = '当前位置'
+const AD_SLOTS = 3
 
 /** A merchant's distance as a number; NaN (no distance shown) when the backend has none. */
-export function kilometres(value: unknown): number {
+function kilometres(value: unknown): number {
   return value === null || value === undefined || value === '' ? NaN : Number(value)
 }
 
-export type HomeSection = keyof typeof HOME_SECTION_ROUTES
+type HomeSection = keyof typeof HOME_SECTION_ROUTES
 
-export interface IndexState extends MemberState, QuickAddFields {
+interface IndexState extends MemberState, QuickAddFields {
   merchModelStatus: number
   located: boolean
   city: string

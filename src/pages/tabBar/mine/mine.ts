@@ -13,19 +13,19 @@ import type { MemberSummary } from '../../../services/api/member'
 import { figureOf, textOf } from '../../../components/member/records'
 
 export const DEFAULT_AVATAR = '/static/img/app.jpg'
-export const SIGN_IN_AGAIN = '请重新登录'
-export const INVITER_BOUND = '已绑定邀请人无需重复绑定'
-export const INVITE_DONE = '绑定邀请人成功'
-export const SAVED = '保存成功，请到相册中查看'
-export const SAVE_FAILED = '保存失败'
-export const POSTER_FAILED = '海报获取失败，请稍后再试'
+const SIGN_IN_AGAIN = '请重新登录'
+const INVITER_BOUND = '已绑定邀请人无需重复绑定'
+const INVITE_DONE = '绑定邀请人成功'
+const SAVED = '保存成功，请到相册中查看'
+const SAVE_FAILED = '保存失败'
+const POSTER_FAILED = '海报获取失败，请稍后再试'
 /** the invite popup closes and the summary is asked for again this long after the binding */
-export const INVITE_CLOSE_MS = 1000
+const INVITE_CLOSE_MS = 1000
 /** the poster swiper is measured this long after it is filled or a picture has loaded */
-export const MEASURE_MS = 200
-export const POSTER_SELECTOR = '.mine-poster__picture'
+const MEASURE_MS = 200
+const POSTER_SELECTOR = '.mine-poster__picture'
 /** shop standings that own a shop page */
-export const SHOP_STATES = ['2', '6']
+const SHOP_STATES = ['2', '6']
 
 /** The order shortcuts, in their order; `badge` is the summary field of the count. */
 export const ORDER_ENTRIES = [
@@ -56,9 +56,9 @@ export const ORDER_ENTRIES = [
   },
 ] as const
 
-export const ALL_ORDERS = pageUrl('pages/mine/myOrder', { active: 0, margin: 0 })
+const ALL_ORDERS = pageUrl('pages/mine/myOrder', { active: 0, margin: 0 })
 
-export type OrderEntryKey = (typeof ORDER_ENTRIES)[number]['key']
+type OrderEntryKey = (typeof ORDER_ENTRIES)[number]['key']
 
 /** The services card, in its order. `url` empty: the entry acts on this page. */
 export const SERVICE_ENTRIES = [
@@ -72,7 +72,7 @@ export const SERVICE_ENTRIES = [
   { key: 'shop', text: '我的店铺', gate: true, url: 'pages/tabBar2/tabMain' },
 ] as const
 
-export type ServiceKey = (typeof SERVICE_ENTRIES)[number]['key']
+type ServiceKey = (typeof SERVICE_ENTRIES)[number]['key']
 
 /** "13800000001" as "138****0001"; other texts unchanged. */
 export function maskMobile(mobile: string): string {

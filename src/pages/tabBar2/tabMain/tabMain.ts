@@ -11,7 +11,7 @@ import { createShopOrderList } from '../../../components/shop/orderList'
 import { createVip } from '../../../components/shop/vip'
 import { LEAVE_POSITION, PAGER_PAGES, SHOP_STRIP } from '../../../services/shop/strip'
 
-export const TITLE_DELAY_MS = 350
+const TITLE_DELAY_MS = 350
 
 export function createTabMain(ctx: PageContext) {
   const state = reactive({
@@ -76,5 +76,3 @@ export function createTabMain(ctx: PageContext) {
     },
   })
 }
-
-export type TabMainPage = ReturnType<typeof createTabMain>

@@ -64,7 +64,7 @@ export interface EasemobSdk {
   message: new (type: EasemobChat.MessageType, id?: string) => EasemobMessage
 }
 
-export interface EasemobClientDeps {
+interface EasemobClientDeps {
   sdk: EasemobSdk
   config: ImConfig
   now?: () => number
@@ -77,10 +77,10 @@ export interface EasemobClientDeps {
 }
 
 /** Extension fields this client adds to every message (a peer on the plain SDK may ignore them). */
-export const EXT_MESSAGE_ID = 'mall_msg_id'
-export const EXT_KIND = 'mall_kind'
+const EXT_MESSAGE_ID = 'mall_msg_id'
+const EXT_KIND = 'mall_kind'
 /** `customEvent` of a goods card; its fields travel in `customExts` as text. */
-export const GOODS_EVENT = 'goods'
+const GOODS_EVENT = 'goods'
 
 const UNREADABLE_MESSAGE = '收到一条无法识别的消息'
 const HANDLER_ID = 'mall-im-port'
@@ -131,7 +131,7 @@ const CODE = {
 } as const
 
 /** Sign-in and session errors → the port's connection error kinds. */
-export function connectionErrorKind(code: unknown): number | null {
+function connectionErrorKind(code: unknown): number | null {
   switch (code) {
     case CODE.OPEN_ERROR:
     case CODE.USER_NOT_ASSIGN:
@@ -175,7 +175,7 @@ function isConnectionLoss(code: unknown): boolean {
 }
 
 /** A refused send → the reason the pages know (`data.reason` of the "socket_error"). */
-export function sendFailureReason(code: unknown): string {
+function sendFailureReason(code: unknown): string {
   switch (code) {
     case CODE.USER_NOT_FOUND:
       return 'unknown_recipient'
@@ -244,7 +244,7 @@ const SDK_KIND: Record<Exclude<ImOutgoingMessage['kind'], 'read'>, EasemobChat.M
 }
 
 /** The SDK message body of an outgoing message, under the message's own id. */
-export function toSdkMessage(sdk: EasemobSdk, message: ImOutgoingMessage): EasemobChat.MessageBody | undefined {
+function toSdkMessage(sdk: EasemobSdk, message: ImOutgoingMessage): EasemobChat.MessageBody | undefined {
   if (message.kind === 'read') {
     const receipt = new sdk.message('read', message.id)
     receipt.set({ id: message.ackId ?? '', to: message.to ?? '', chatType: 'singleChat' })
@@ -316,7 +316,7 @@ type MessageCallback = {
  * the key a delivery is known by, is the sender's own id when it sent one, so
  * a message sent again under its id after a drop is shown once.
  */
-export function fromSdkMessage(raw: unknown): { callback: MessageCallback; message: ImMessage } | null {
+function fromSdkMessage(raw: unknown): { callback: MessageCallback; message: ImMessage } | null {
   if (!isObject(raw)) return null
   const id = str(raw.id)
   const from = str(raw.from)

@@ -53,7 +53,7 @@ export interface SocketLike {
   close(code?: number, reason?: string): void
 }
 
-export type SocketConstructor = new (url: string) => SocketLike
+type SocketConstructor = new (url: string) => SocketLike
 
 export interface FetchReply {
   status: number
@@ -65,7 +65,7 @@ export type FetchLike = (
   init: { method: string; headers: Record<string, string>; body: string },
 ) => Promise<FetchReply>
 
-export interface ImClientDeps {
+interface ImClientDeps {
   config: ImConfig
   WebSocket?: SocketConstructor
   fetch?: FetchLike
@@ -91,7 +91,7 @@ export interface ImClientDeps {
 }
 
 /** What a refusal of the service says about a message (`data.reason` of its "socket_error"). */
-export type SendFailure = 'not_connected' | 'timeout' | 'rate_limited' | 'bad_frame' | string
+type SendFailure = 'not_connected' | 'timeout' | 'rate_limited' | 'bad_frame' | string
 
 function browserWake(wake: () => void): () => void {
   const w = globalThis as {
@@ -153,7 +153,7 @@ function chatTypeOf(value: unknown): ChatType {
 }
 
 /** A delivered message frame as the callbacks get it; null when it cannot even be answered. */
-export function toImMessage(raw: unknown): { kind: string; message: ImMessage } | null {
+function toImMessage(raw: unknown): { kind: string; message: ImMessage } | null {
   if (!isObject(raw)) return null
   const id = str(raw.id)
   const from = str(raw.from)
@@ -223,7 +223,7 @@ export function toImMessage(raw: unknown): { kind: string; message: ImMessage } 
 }
 
 /** The protocol frame of an outgoing message. */
-export function toFrame(message: ImOutgoingMessage): Record<string, unknown> {
+function toFrame(message: ImOutgoingMessage): Record<string, unknown> {
   if (message.kind === 'read') return { op: 'read', id: message.id, mid: message.ackId ?? '', to: message.to ?? '' }
   const text = typeof message.msg === 'string' ? message.msg : ''
   let body: Record<string, unknown>

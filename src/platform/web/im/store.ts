@@ -28,7 +28,7 @@ import {
 import type { StoragePort } from '../../types'
 import { createEventBus } from './bus'
 
-export interface ChatStoreDeps {
+interface ChatStoreDeps {
   storage: StoragePort
   /** ms since the epoch; stamps sent messages and received ones the service did not stamp */
   now: () => number

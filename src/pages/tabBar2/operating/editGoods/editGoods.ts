@@ -18,11 +18,11 @@ import {
 } from '../../../../services/shop/pictures'
 import { identifiedRows, recordOf, rowsOf, textOf } from '../../../../services/shop/text'
 
-export const RELOAD_DELAY_MS = 1500
-export const ON_SHELF = '3'
-export const OFF_SHELF = '5'
+const RELOAD_DELAY_MS = 1500
+const ON_SHELF = '3'
+const OFF_SHELF = '5'
 
-export interface EditableGoods {
+interface EditableGoods {
   title: string
   subtitle: string
   unit: string
@@ -297,5 +297,3 @@ export function createEditGoods(ctx: PageContext) {
     },
   })
 }
-
-export type EditGoodsPage = ReturnType<typeof createEditGoods>

@@ -8,18 +8,18 @@ import { copyMemberState } from '../../../../services/session'
 import type { ShopGoodsRow } from '../../../../services/api/shop'
 import { goodsCardOf, identifiedRows, numberText } from '../../../../services/shop/text'
 
-export const GOODS_PAGE_SIZE = 10
-export const EDIT_GOODS_PAGE = 'pages/tabBar2/operating/editGoods'
+const GOODS_PAGE_SIZE = 10
+const EDIT_GOODS_PAGE = 'pages/tabBar2/operating/editGoods'
 
-export type GoodsFilter = 3 | 4 | 5 | 6
-export const GOODS_FILTERS: ReadonlyArray<{ code: GoodsFilter; label: string }> = [
+type GoodsFilter = 3 | 4 | 5 | 6
+const GOODS_FILTERS: ReadonlyArray<{ code: GoodsFilter; label: string }> = [
   { code: 3, label: '出售中' },
   { code: 4, label: '已售罄' },
   { code: 5, label: '仓库中' },
   { code: 6, label: '回收站' },
 ]
 
-export interface ShownGoods {
+interface ShownGoods {
   id: string
   thumb: string
   title: string
@@ -83,5 +83,3 @@ export function createGoods(ctx: PageContext) {
     },
   })
 }
-
-export type GoodsPage = ReturnType<typeof createGoods>

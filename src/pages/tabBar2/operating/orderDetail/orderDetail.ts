@@ -9,7 +9,7 @@ import { deliveryLabel, payLabel, stateHeader, stateLabel } from '../../../../se
 import { checkRecipient } from '../../../../services/shop/shipping'
 import { numberText, recordOf, rowsOf, textOf } from '../../../../services/shop/text'
 
-export const CLOSE_DELAY_MS = 500
+const CLOSE_DELAY_MS = 500
 
 export function createOrderDetail(ctx: PageContext) {
   let generation = 0
@@ -119,5 +119,3 @@ export function createOrderDetail(ctx: PageContext) {
     },
   })
 }
-
-export type OrderDetailPage = ReturnType<typeof createOrderDetail>

@@ -12,5 +12,3 @@ export function createOrderList(ctx: PageContext) {
     },
   })
 }
-
-export type OrderListPage = ReturnType<typeof createOrderList>

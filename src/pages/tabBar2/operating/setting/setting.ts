@@ -16,9 +16,9 @@ import {
 import { recordOf, textOf } from '../../../../services/shop/text'
 
 export const LOGO_LIMIT_BYTES = 2097152
-export const RELOAD_DELAY_MS = 1500
-export const OPEN = '2'
-export const CLOSED = '6'
+const RELOAD_DELAY_MS = 1500
+const OPEN = '2'
+const CLOSED = '6'
 
 /** The message of a failed logo upload: the backend's reason when it gave one. */
 function logoFailureText(failure: unknown): string {
@@ -179,5 +179,3 @@ export function createSetting(ctx: PageContext) {
     },
   })
 }
-
-export type SettingPage = ReturnType<typeof createSetting>
