@@ -90,7 +90,7 @@ it('B binds A, buys and receives; A sees the commission, withdraws it all to Ali
   await signInOnMine(buyerPage, BUYER)
   const agentCode = memberOf(AGENT.mobile).invite_code
   await topPage(buyerPage, MINE).locator('.mine__entry', { hasText: '邀请人' }).tap()
-  const invite = topPage(buyerPage, MINE).locator('.mine-invite')
+  const invite = buyerPage.locator('.mine-invite')
   await invite.getByPlaceholder('请输入邀请码').fill(agentCode)
   await invite.getByRole('button', { name: '提交' }).tap()
   await expectToast(buyerPage, '绑定邀请人成功')

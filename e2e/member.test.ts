@@ -144,7 +144,7 @@ describe('member centre', () => {
 
     // the invitation posters: poster 1 first, the next one when swiped to, then saved
     await mine.locator('.mine__entry', { hasText: '邀请注册' }).tap()
-    const poster = mine.locator('.mine-poster')
+    const poster = page.locator('.mine-poster')
     await eventually(() => poster.isVisible()).toBe(true)
     const dots = poster.locator('.mine-poster__dot')
     await eventually(() => dots.count()).toBeGreaterThan(1)
@@ -170,7 +170,7 @@ describe('member centre', () => {
 
     // the inviter: the own code is refused, another member's binds once, and a second try is refused
     await mine.locator('.mine__entry', { hasText: '邀请人' }).tap()
-    const invite = mine.locator('.mine-invite')
+    const invite = page.locator('.mine-invite')
     await eventually(() => invite.isVisible()).toBe(true)
     await invite.getByPlaceholder('请输入邀请码').fill('NOPE99')
     await invite.getByRole('button', { name: '提交' }).tap()

@@ -168,19 +168,23 @@ describe('merchant shop', () => {
       edit.locator('.edit-goods__pick', { hasText: '尺码' }).locator('.edit-goods__value').textContent(),
     ).toBe('L 50片')
     await eventually(() => edit.locator('.edit-goods__loading').count()).toBe(0)
-    // a malformed price is refused before anything is sent
-    await edit.getByPlaceholder('请输入价格').fill('12.345')
+    // what cannot be a number is refused before anything is sent
+    await edit.getByPlaceholder('请输入价格').fill('12.3.4')
     await edit.getByRole('button', { name: '保存' }).tap()
-    await expectToast(owner, '价格须为大于0的金额，最多两位小数')
+    await expectToast(owner, '价格须为数字')
     await edit.getByPlaceholder('请输入价格').fill('108.80')
     await edit.getByPlaceholder('请输入库存').fill('33')
+    // a weight with decimals, as a backend may give it, is saved as it stands
+    await edit.getByPlaceholder('克').fill('0.25')
     await shot(owner, 'shop-edit-goods')
     await edit.getByRole('button', { name: '保存' }).tap()
     await expectToast(owner, '修改成功')
     const option = withDb(standIn, (db) =>
-      db.prepare("SELECT price_fen, stock FROM goods_options WHERE goods_id = ? AND title = 'L 50片'").get(GOODS),
+      db
+        .prepare("SELECT price_fen, stock, weight FROM goods_options WHERE goods_id = ? AND title = 'L 50片'")
+        .get(GOODS),
     )
-    expect(option).toEqual({ price_fen: 10880, stock: 33 })
+    expect(option).toEqual({ price_fen: 10880, stock: 33, weight: 0.25 })
     const other = withDb(standIn, (db) =>
       db.prepare("SELECT price_fen FROM goods_options WHERE goods_id = ? AND title = 'M 58片'").get(GOODS),
     )

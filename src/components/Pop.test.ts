@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import Pop, { type PopOption } from './Pop.vue'
 import { createWidgetTestContext } from '../../test/widgetTestContext'
+
+/** The whole screen: dialogs and popups are drawn on the body, outside their host. */
+const screen = () => new DOMWrapper(document.body)
 
 const sexList = (): PopOption[] => [
   { name: '男', value: 1 },
@@ -20,11 +23,11 @@ function track<T extends VueWrapper>(wrapper: T): T {
   return wrapper
 }
 
-const panelShown = (wrapper: VueWrapper) => {
-  const panel = wrapper.find('.pop__panel')
+const panelShown = () => {
+  const panel = screen().find('.pop__panel')
   return panel.exists() && panel.isVisible()
 }
-const mask = (wrapper: VueWrapper) => wrapper.get('.van-overlay')
+const mask = () => screen().get('.van-overlay')
 
 /** A host that owns `show` through v-model, as a page does. */
 function mountHost(dataList: PopOption[], log: string[] = []) {
@@ -47,36 +50,40 @@ function mountHost(dataList: PopOption[], log: string[] = []) {
 
 describe('option-list popup', () => {
   it('lists each option name in a row while shown', () => {
-    const { wrapper } = mountHost(sexList())
-    expect(panelShown(wrapper)).toBe(true)
-    expect(mask(wrapper).isVisible()).toBe(true)
-    expect(wrapper.findAll('.pop__row').map((r) => r.text())).toEqual(['男', '女'])
+    mountHost(sexList())
+    expect(panelShown()).toBe(true)
+    expect(mask().isVisible()).toBe(true)
+    expect(
+      screen()
+        .findAll('.pop__row')
+        .map((r) => r.text()),
+    ).toEqual(['男', '女'])
   })
 
   it('draws the mask in #696969 at 80 % opacity', () => {
-    const { wrapper } = mountHost(sexList())
-    expect((mask(wrapper).element as HTMLElement).style.background).toMatch(/rgba\(105, ?105, ?105, ?0\.8\)/)
+    mountHost(sexList())
+    expect((mask().element as HTMLElement).style.background).toMatch(/rgba\(105, ?105, ?105, ?0\.8\)/)
   })
 
   it('shows an empty panel for an empty list, and the mask closes it without a report', async () => {
-    const { t, wrapper, shown, log } = mountHost([])
+    const { t, shown, log } = mountHost([])
     const heard: unknown[] = []
     t.events.on('popChoosed', (option) => heard.push(option))
-    expect(panelShown(wrapper)).toBe(true)
-    expect(wrapper.findAll('.pop__row')).toHaveLength(0)
+    expect(panelShown()).toBe(true)
+    expect(screen().findAll('.pop__row')).toHaveLength(0)
 
-    await mask(wrapper).trigger('click')
+    await mask().trigger('click')
 
     expect(shown.value).toBe(false)
     expect(log).toEqual(['show false'])
-    expect(panelShown(wrapper)).toBe(false)
+    expect(panelShown()).toBe(false)
     expect(heard).toEqual([])
   })
 
   it('closes first and then fires "popChoosed" with the tapped option record', async () => {
     const list = sexList()
     const log: string[] = []
-    const { t, wrapper, shown } = mountHost(list, log)
+    const { t, shown } = mountHost(list, log)
     const heard: unknown[] = []
     t.events.on('popChoosed', (option) => {
       log.push(`popChoosed ${(option as PopOption).name}`)
@@ -85,12 +92,12 @@ describe('option-list popup', () => {
       log.push(`host show ${shown.value}`)
     })
 
-    await wrapper.findAll('.pop__row')[1].trigger('click')
+    await screen().findAll('.pop__row')[1].trigger('click')
 
     expect(log).toEqual(['show false', 'popChoosed 女', 'host show false'])
     expect(heard).toEqual([{ name: '女', value: 2 }])
     expect(heard[0]).toBe(list[1])
-    expect(panelShown(wrapper)).toBe(false)
+    expect(panelShown()).toBe(false)
     expect(t.listenerErrors).toEqual([])
   })
 
@@ -100,18 +107,18 @@ describe('option-list popup', () => {
     const second: string[] = []
     t.events.on('popChoosed', (o) => first.push((o as PopOption).name))
     t.events.on('popChoosed', (o) => second.push((o as PopOption).name))
-    await wrapper.findAll('.pop__row')[0].trigger('click')
+    await screen().findAll('.pop__row')[0].trigger('click')
     shown.value = true
     await wrapper.vm.$nextTick()
-    await mask(wrapper).trigger('click')
+    await mask().trigger('click')
     expect(first).toEqual(['男'])
     expect(second).toEqual(['男'])
   })
 
   it('shows nothing until it is opened', () => {
     const t = createWidgetTestContext()
-    const wrapper = track(mount(Pop, { props: { dataList: sexList() }, global: t.global, attachTo: document.body }))
-    expect(panelShown(wrapper)).toBe(false)
+    track(mount(Pop, { props: { dataList: sexList() }, global: t.global, attachTo: document.body }))
+    expect(panelShown()).toBe(false)
   })
 
   it('can be driven through its exposed open, close and show without v-model', async () => {
@@ -123,26 +130,26 @@ describe('option-list popup', () => {
 
     pop.open()
     await wrapper.vm.$nextTick()
-    expect(panelShown(wrapper)).toBe(true)
+    expect(panelShown()).toBe(true)
     expect(pop.show).toBe(true)
 
-    await mask(wrapper).trigger('click')
+    await mask().trigger('click')
     expect(pop.show).toBe(false)
-    expect(panelShown(wrapper)).toBe(false)
+    expect(panelShown()).toBe(false)
 
     pop.show = true
     await wrapper.vm.$nextTick()
-    expect(panelShown(wrapper)).toBe(true)
-    await wrapper.findAll('.pop__row')[0].trigger('click')
+    expect(panelShown()).toBe(true)
+    await screen().findAll('.pop__row')[0].trigger('click')
     expect(pop.show).toBe(false)
-    expect(panelShown(wrapper)).toBe(false)
+    expect(panelShown()).toBe(false)
     expect(heard).toEqual(['男'])
 
     pop.open()
     await wrapper.vm.$nextTick()
     pop.close()
     await wrapper.vm.$nextTick()
-    expect(panelShown(wrapper)).toBe(false)
+    expect(panelShown()).toBe(false)
     expect(heard).toEqual(['男'])
   })
 })

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import Prompt from './Prompt.vue'
+
+/** The whole screen: dialogs and popups are drawn on the body, outside their host. */
+const screen = () => new DOMWrapper(document.body)
 
 let mounted: VueWrapper[] = []
 afterEach(() => {
@@ -22,51 +25,58 @@ function mountPrompt(props: Partial<PromptProps> = {}, slot?: string) {
   return wrapper
 }
 
-const box = (wrapper: VueWrapper) => wrapper.find('.prompt')
-const field = (wrapper: VueWrapper) => wrapper.get<HTMLInputElement | HTMLTextAreaElement>('.prompt__input')
-const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)
+const box = () => screen().find('.prompt')
+const field = () => screen().get<HTMLInputElement | HTMLTextAreaElement>('.prompt__input')
+const button = (text: string) =>
+  screen()
+    .findAll('button')
+    .find((b) => b.text() === text)
 
 describe('prompt dialog', () => {
   it('shows its defaults: "提示", a one-line input with "请输入内容", both buttons in #e74a39', () => {
-    const wrapper = mountPrompt()
-    expect(box(wrapper).isVisible()).toBe(true)
-    expect(wrapper.get('.prompt__title').text()).toBe('提示')
-    expect(field(wrapper).element.tagName).toBe('INPUT')
-    expect(field(wrapper).attributes('placeholder')).toBe('请输入内容')
-    expect(field(wrapper).element.value).toBe('')
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
-    expect((button(wrapper, '取消')!.element as HTMLElement).style.color).toBe('#e74a39')
-    expect((button(wrapper, '确定')!.element as HTMLElement).style.backgroundColor).toBe('#e74a39')
+    mountPrompt()
+    expect(box().isVisible()).toBe(true)
+    expect(screen().get('.prompt__title').text()).toBe('提示')
+    expect(field().element.tagName).toBe('INPUT')
+    expect(field().attributes('placeholder')).toBe('请输入内容')
+    expect(field().element.value).toBe('')
+    expect(
+      screen()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['取消', '确定'])
+    expect((button('取消')!.element as HTMLElement).style.color).toBe('#e74a39')
+    expect((button('确定')!.element as HTMLElement).style.backgroundColor).toBe('#e74a39')
   })
 
   it('takes title, placeholder, main colour and input style from the host', () => {
-    const wrapper = mountPrompt({
+    mountPrompt({
       title: '昵称',
       placeholder: '修改昵称',
       mainColor: '#ff6d7e',
       inputStyle: 'text-align: center',
     })
-    expect(wrapper.get('.prompt__title').text()).toBe('昵称')
-    expect(field(wrapper).attributes('placeholder')).toBe('修改昵称')
-    expect((button(wrapper, '确定')!.element as HTMLElement).style.backgroundColor).toBe('#ff6d7e')
-    expect((field(wrapper).element as HTMLElement).style.textAlign).toBe('center')
+    expect(screen().get('.prompt__title').text()).toBe('昵称')
+    expect(field().attributes('placeholder')).toBe('修改昵称')
+    expect((button('确定')!.element as HTMLElement).style.backgroundColor).toBe('#ff6d7e')
+    expect((field().element as HTMLElement).style.textAlign).toBe('center')
   })
 
   it('is hidden while not visible', () => {
-    const wrapper = mountPrompt({ visible: false })
-    expect(box(wrapper).exists() && box(wrapper).isVisible()).toBe(false)
+    mountPrompt({ visible: false })
+    expect(box().exists() && box().isVisible()).toBe(false)
   })
 
   it('puts the default value into the input when shown, and reports the typed value on "确定"', async () => {
     const wrapper = mountPrompt({ defaultValue: '小明' })
-    expect(field(wrapper).element.value).toBe('小明')
-    await field(wrapper).setValue('小红')
-    await button(wrapper, '确定')!.trigger('click')
+    expect(field().element.value).toBe('小明')
+    await field().setValue('小红')
+    await button('确定')!.trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([['小红']])
     // the input is cleared; the dialog stays until the host hides it
-    expect(field(wrapper).element.value).toBe('')
+    expect(field().element.value).toBe('')
     expect(wrapper.emitted('update:visible')).toBeUndefined()
-    expect(box(wrapper).isVisible()).toBe(true)
+    expect(box().isVisible()).toBe(true)
   })
 
   it.each([
@@ -74,36 +84,36 @@ describe('prompt dialog', () => {
     { case: 'the default erased', defaultValue: 'a@b.cn', typed: '' },
   ])('reports an empty value when confirmed empty ($case)', async ({ defaultValue, typed }) => {
     const wrapper = mountPrompt({ defaultValue })
-    if (typed !== null) await field(wrapper).setValue(typed)
-    await button(wrapper, '确定')!.trigger('click')
+    if (typed !== null) await field().setValue(typed)
+    await button('确定')!.trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([['']])
   })
 
   it('confirmed twice without typing reports the value, then an empty one', async () => {
     const wrapper = mountPrompt({ defaultValue: '小明' })
-    await button(wrapper, '确定')!.trigger('click')
-    await button(wrapper, '确定')!.trigger('click')
+    await button('确定')!.trigger('click')
+    await button('确定')!.trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([['小明'], ['']])
   })
 
   it('restores the default value each time it is shown again, not what was typed', async () => {
     const wrapper = mountPrompt({ defaultValue: '小明' })
-    await field(wrapper).setValue('typed before')
+    await field().setValue('typed before')
     await wrapper.setProps({ visible: false })
     await wrapper.setProps({ visible: true })
-    expect(field(wrapper).element.value).toBe('小明')
+    expect(field().element.value).toBe('小明')
 
     // a new default given together with showing is the one used
-    await field(wrapper).setValue('again')
+    await field().setValue('again')
     await wrapper.setProps({ visible: false })
     await wrapper.setProps({ visible: true, defaultValue: 'x@y.com' })
-    expect(field(wrapper).element.value).toBe('x@y.com')
+    expect(field().element.value).toBe('x@y.com')
   })
 
   it('on "取消" only asks the host to hide it', async () => {
     const wrapper = mountPrompt({ defaultValue: '小明' })
-    await field(wrapper).setValue('typed')
-    await button(wrapper, '取消')!.trigger('click')
+    await field().setValue('typed')
+    await button('取消')!.trigger('click')
     expect(wrapper.emitted('update:visible')).toEqual([[false]])
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })
@@ -120,21 +130,21 @@ describe('prompt dialog', () => {
     })
     const wrapper = mount(Host, { attachTo: document.body })
     mounted.push(wrapper)
-    await field(wrapper).setValue('typed')
-    await button(wrapper, '取消')!.trigger('click')
+    await field().setValue('typed')
+    await button('取消')!.trigger('click')
     expect(shown.value).toBe(false)
-    expect(box(wrapper).isVisible()).toBe(false)
+    expect(box().isVisible()).toBe(false)
     shown.value = true
     await wrapper.vm.$nextTick()
-    expect(box(wrapper).isVisible()).toBe(true)
-    expect(field(wrapper).element.value).toBe('小明')
+    expect(box().isVisible()).toBe(true)
+    expect(field().element.value).toBe('小明')
   })
 
   it('does not close when the dimmed screen is tapped', async () => {
     const wrapper = mountPrompt()
-    await wrapper.get('.van-overlay').trigger('click')
+    await screen().get('.van-overlay').trigger('click')
     expect(wrapper.emitted('update:visible')).toBeUndefined()
-    expect(box(wrapper).isVisible()).toBe(true)
+    expect(box().isVisible()).toBe(true)
   })
 
   it.each([
@@ -144,31 +154,36 @@ describe('prompt dialog', () => {
     { props: { needCancelBtn: false }, input: 'INPUT', buttons: ['确定'] },
     { props: { needCancelBtn: false, needConfirmBtn: false }, input: 'INPUT', buttons: [] },
   ])('with $props shows input $input and buttons $buttons', ({ props, input, buttons }) => {
-    const wrapper = mountPrompt(props)
-    const found = wrapper.find('.prompt__input')
+    mountPrompt(props)
+    const found = screen().find('.prompt__input')
     expect(found.exists() ? found.element.tagName : null).toBe(input)
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(buttons)
+    expect(
+      screen()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
   })
 
   it('shows the host content after the input and before the buttons, and confirms without an input', async () => {
     const wrapper = mountPrompt({ useDefault: false }, '<p class="host-content">确定删除吗？</p>')
-    const order = [...box(wrapper).element.querySelectorAll('.prompt__title, .host-content, .prompt__buttons')].map(
+    const order = [...box().element.querySelectorAll('.prompt__title, .host-content, .prompt__buttons')].map(
       (e) => e.className,
     )
     expect(order).toEqual(['prompt__title', 'host-content', 'prompt__buttons'])
-    await button(wrapper, '确定')!.trigger('click')
+    await button('确定')!.trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([['']])
 
-    const withInput = mountPrompt({}, '<p class="host-content">x</p>')
-    const body = withInput.get('.prompt__body').element
+    wrapper.unmount()
+    mountPrompt({}, '<p class="host-content">x</p>')
+    const body = screen().get('.prompt__body').element
     expect([...body.children].map((e) => e.className)).toEqual(['prompt__input', 'host-content'])
   })
 
   it('keeps the text typed into the multi-line area and reports it', async () => {
     const wrapper = mountPrompt({ isMutipleLine: true, defaultValue: 'line 1' })
-    expect(field(wrapper).element.value).toBe('line 1')
-    await field(wrapper).setValue('line 1\nline 2')
-    await button(wrapper, '确定')!.trigger('click')
+    expect(field().element.value).toBe('line 1')
+    await field().setValue('line 1\nline 2')
+    await button('确定')!.trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([['line 1\nline 2']])
   })
 })

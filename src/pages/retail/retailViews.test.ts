@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 // The withdrawal form as mounted: the amount box keeps what was typed, the
 // inputs follow the method, and "确定" refuses a malformed amount.
-import { mount } from '@vue/test-utils'
+import { DOMWrapper, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createWidgetTestContext } from '../../../test/widgetTestContext'
 import { flush } from '../../../test/fakePlatform'
 import { WITHDRAWAL_TEXT } from '../../services/distribution/withdrawal'
 import RetailMoney from './retailMoney/RetailMoney.vue'
+
+/** The whole screen: dialogs and popups are drawn on the body, outside their host. */
+const screen = () => new DOMWrapper(document.body)
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -23,30 +26,33 @@ describe('withdrawal form', () => {
     const wrapper = mount(RetailMoney, { global: t.global, attachTo: document.body })
     ;(wrapper.vm as unknown as { page: { onLoad(): void } }).page.onLoad()
     await flush()
-    expect(wrapper.findAll('.money__value').map((v) => v.text())).toEqual(['10.50元', '0.00元', '0.00元'])
+    expect(
+      screen()
+        .findAll('.money__value')
+        .map((v) => v.text()),
+    ).toEqual(['10.50元', '0.00元', '0.00元'])
 
-    await wrapper.find('.money__apply').trigger('click')
+    await screen().find('.money__apply').trigger('click')
     await nextTick()
     t.platform.pickerAnswers.push(2)
-    await wrapper.find('.withdraw__method').trigger('click')
+    await screen().find('.withdraw__method').trigger('click')
     await flush()
-    expect(wrapper.findAll('.withdraw__input').map((i) => i.attributes('placeholder'))).toEqual([
-      '请输入姓名',
-      '请输入身份证号',
-      '请输入支付宝账号',
-      '请输入要提现金额',
-    ])
+    expect(
+      screen()
+        .findAll('.withdraw__input')
+        .map((i) => i.attributes('placeholder')),
+    ).toEqual(['请输入姓名', '请输入身份证号', '请输入支付宝账号', '请输入要提现金额'])
 
-    const amount = wrapper.find('input[name="amount"]')
+    const amount = screen().find('input[name="amount"]')
     for (const typed of ['12', '10.5', '0.3', '10.999']) {
       await amount.setValue(typed)
       await nextTick()
       expect((amount.element as HTMLInputElement).value).toBe(typed)
     }
-    await wrapper.find('input[name="realname"]').setValue('张三')
-    await wrapper.find('input[name="idcardno"]').setValue('11010519491231002X')
-    await wrapper.find('input[name="alipayno"]').setValue('13912345678')
-    await wrapper.find('form.withdraw').trigger('submit')
+    await screen().find('input[name="realname"]').setValue('张三')
+    await screen().find('input[name="idcardno"]').setValue('11010519491231002X')
+    await screen().find('input[name="alipayno"]').setValue('13912345678')
+    await screen().find('form.withdraw').trigger('submit')
     await flush()
     expect(t.platform.toasts.map((x) => x.title)).toEqual([WITHDRAWAL_TEXT.amountMalformed])
     expect(t.platform.posts.filter((p) => p.route === 'api.member.commission.withdrawal')).toEqual([])
