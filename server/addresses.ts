@@ -5,8 +5,6 @@ import type { Database } from 'better-sqlite3'
 import { ADDRESS_GONE } from '../contract/address.js'
 import { ApiError } from './api.js'
 
-export { ADDRESS_GONE }
-
 /** Who receives a delivery and where, as stored with an address and copied into an order. */
 export interface DeliveryFields {
   contactname: string

@@ -74,7 +74,7 @@ export type RouteTable = Record<string, Handler>
 /** Largest file part the API reads. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 
-export const OK_MESSAGE = '成功'
+const OK_MESSAGE = '成功'
 export const NOT_FOUND_MESSAGE = '接口不存在'
 export const SERVER_ERROR_MESSAGE = '服务器错误'
 export const TOKEN_MESSAGE = 'token有误'

@@ -102,7 +102,7 @@ function mergeFields(into: Fields, source: unknown, skip: ReadonlySet<string> = 
 }
 
 /** The message with the values of sensitive fields masked. */
-export function redact(message: string, fields: Fields): string {
+function redact(message: string, fields: Fields): string {
   let text = message
   for (const [name, value] of Object.entries(fields)) {
     if (SENSITIVE_FIELD.test(name) && value.length >= 3) text = text.split(value).join('***')

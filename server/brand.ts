@@ -9,4 +9,3 @@ const brand = JSON.parse(readFileSync(new URL('../brand.json', import.meta.url),
 }
 
 export const MALL_NAME: string = brand.name
-export const MALL_TAGLINE: string = brand.tagline

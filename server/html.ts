@@ -8,9 +8,9 @@ import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-export const CONFIG_MARK = '<!--app-config-->'
+const CONFIG_MARK = '<!--app-config-->'
 
-export interface ClientConfig {
+interface ClientConfig {
   backend: string
 }
 
@@ -28,7 +28,7 @@ export function injectConfig(html: string, config: ClientConfig): string {
   return html.replace(CONFIG_MARK, () => script)
 }
 
-export interface ServedHtml {
+interface ServedHtml {
   identity: Buffer
   gzip: Buffer
   br: Buffer
@@ -45,7 +45,7 @@ export function inlineScriptHashes(html: string): string[] {
   )
 }
 
-export type PolicyDirectives = Record<string, string[]>
+type PolicyDirectives = Record<string, string[]>
 
 /**
  * The Content-Security-Policy of the served client: scripts, styles, fonts

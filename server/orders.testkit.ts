@@ -3,7 +3,7 @@
 
 import type { Database } from 'better-sqlite3'
 
-export interface FixtureLine {
+interface FixtureLine {
   /** index into the seeded combinations (goods_options by id) */
   option?: number
   amount?: number
@@ -11,7 +11,7 @@ export interface FixtureLine {
   priceFen?: number
 }
 
-export interface FixtureOrder {
+interface FixtureOrder {
   id: number
   orderno: string
   lines: { id: number; goodsId: number; optionId: number; merchId: number; priceFen: number; amount: number }[]

@@ -12,7 +12,7 @@ export const APP_NAME = 'quorvel_mall'
 export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,5}$/
 const NAME_PATTERN = /^[a-z][a-z0-9_]{0,63}$/
 
-export interface ReleaseRow {
+interface ReleaseRow {
   id: number
   name: string
   version: string
@@ -22,7 +22,7 @@ export interface ReleaseRow {
   created_at: string
 }
 
-export interface ReleaseInput {
+interface ReleaseInput {
   name: string
   version: string
   versionCode: number

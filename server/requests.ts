@@ -6,7 +6,7 @@
 import { ApiError, type Context, type Reply } from './api.js'
 
 /** Longest request id accepted (the client sends a short random text). */
-export const MAX_REQUEST_ID_LENGTH = 64
+const MAX_REQUEST_ID_LENGTH = 64
 
 /**
  * Wraps a synchronous handler of `route`: without a `requestid` it runs as

@@ -54,7 +54,7 @@ export const DEFAULT_SECURITY: Readonly<SecuritySettings> = {
 }
 
 /** The environment variable of each setting (see server/README.md). */
-export const SECURITY_ENV: Readonly<Record<keyof SecuritySettings, string>> = {
+const SECURITY_ENV: Readonly<Record<keyof SecuritySettings, string>> = {
   tokenTtlSeconds: 'MALL_TOKEN_TTL_SECONDS',
   loginFailuresPerMobile: 'MALL_LOGIN_FAILURES_PER_MOBILE',
   loginFailuresPerAddress: 'MALL_LOGIN_FAILURES_PER_ADDRESS',

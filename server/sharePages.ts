@@ -10,10 +10,10 @@ import { MALL_NAME } from './brand.js'
 import { yuan } from './money.js'
 import { absoluteUrl } from './images/store.js'
 
-export const SHARE_PAGE_PREFIX = 'wap.share.'
-export const NOT_FOUND_TEXT = '内容不存在'
+const SHARE_PAGE_PREFIX = 'wap.share.'
+const NOT_FOUND_TEXT = '内容不存在'
 
-export interface SharePage {
+interface SharePage {
   status: number
   html: string
 }
@@ -34,7 +34,7 @@ export function isSharePageRoute(route: string): boolean {
   return route.startsWith(SHARE_PAGE_PREFIX)
 }
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 

@@ -29,7 +29,7 @@ export function tempDir(prefix = 'mall-test-'): { path: string; remove(): void }
 }
 
 /** A client build like Vite's: index.html (with .gz/.br beside it) and a hashed asset. */
-export function writeClientFixture(dir: string): void {
+function writeClientFixture(dir: string): void {
   mkdirSync(join(dir, 'assets'), { recursive: true })
   writeFileSync(join(dir, 'index.html'), CLIENT_HTML)
   writeFileSync(join(dir, 'index.html.gz'), gzipSync(CLIENT_HTML))

@@ -37,7 +37,7 @@ export function imageKind(data: Buffer): ImageKind | null {
 /** Routes that take a file part. */
 export const FILE_ROUTES: ReadonlySet<string> = new Set(['api.common.upload.img'])
 /** Folder (inside the data folder, outside the served uploads) of files still arriving. */
-export const INCOMING_DIR = 'incoming'
+const INCOMING_DIR = 'incoming'
 export const QUOTA_MESSAGE = '图片空间已满，请删除后再上传'
 const HEAD_BYTES = 16
 
@@ -49,7 +49,7 @@ export function usedBytes(db: Database, memberId: number): number {
   return row.n
 }
 
-export interface ReadOptions {
+interface ReadOptions {
   /** whether the route takes a file */
   acceptsFile: boolean
   /** the member named by the fields read so far; throws ApiError("token有误") otherwise */

@@ -36,7 +36,7 @@ export interface GoodsSummaryRow {
 }
 
 /** The goods card of lists and home sections. */
-export interface GoodsCard {
+interface GoodsCard {
   id: number
   thumb: string
   title: string
@@ -84,12 +84,12 @@ export function sellableGoods(db: Database, id: number): GoodsSummaryRow {
 
 // ---- 规格: option groups and combinations ----
 
-export interface SpecItem {
+interface SpecItem {
   itemid: number
   itemtitle: string
 }
 
-export interface SpecGroup {
+interface SpecGroup {
   id: number
   title: string
   item: SpecItem[]
@@ -126,7 +126,7 @@ export interface OptionRow {
   thumb: string
 }
 
-export interface Choice {
+interface Choice {
   /** the picked item ids in group order */
   ids: number[]
   /** their labels in group order */

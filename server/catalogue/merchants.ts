@@ -23,7 +23,7 @@ export interface MerchantRow {
   created_at: string
 }
 
-export interface MerchantStats {
+interface MerchantStats {
   /** average rating of the shop's goods reviews, one decimal; 5 while there is none */
   avgstar: number
   /** number of members who follow the shop */

@@ -10,7 +10,7 @@ import { cataloguePicturesWritten, writeCataloguePictures } from '../images/stor
  * them with a marker; when the marker is gone (the folder was cleared), the
  * missing pictures are drawn again. One file check per call.
  */
-export function ensureCataloguePictures(dataDir: string): void {
+function ensureCataloguePictures(dataDir: string): void {
   if (!cataloguePicturesWritten(dataDir)) writeCataloguePictures(dataDir, cataloguePictures(), true)
 }
 

@@ -12,7 +12,7 @@ import { UPLOADS_DIR } from '../uploads.js'
 const MARKER = '.complete'
 
 /** Writes the generated content pictures and videos once (again when the folder was cleared). */
-export function ensureContentPictures(dataDir: string): void {
+function ensureContentPictures(dataDir: string): void {
   const root = join(dataDir, UPLOADS_DIR, CONTENT_FOLDER)
   if (existsSync(join(root, MARKER))) return
   for (const [name, content] of contentPictures()) {

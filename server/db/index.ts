@@ -30,7 +30,7 @@ export interface AreaSeed {
   seed: (db: Db) => void
 }
 
-export const SEEDS: AreaSeed[] = [
+const SEEDS: AreaSeed[] = [
   { area: 'core', seed: seedCore },
   { area: 'catalogue', seed: seedCatalogue },
   { area: 'account', seed: seedAccount },
@@ -44,7 +44,7 @@ export const SEEDS: AreaSeed[] = [
 
 export const SCHEMA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'schema')
 
-export interface OpenOptions {
+interface OpenOptions {
   schemaDir?: string
   seeds?: AreaSeed[]
 }
@@ -57,7 +57,7 @@ function hasColumn(db: Db, table: string, column: string): boolean {
 }
 
 /** Runs one schema file; its "ALTER TABLE t ADD COLUMN c" statements only where c is missing. */
-export function applySchemaText(db: Db, sql: string): void {
+function applySchemaText(db: Db, sql: string): void {
   let last = 0
   for (const match of sql.matchAll(ADD_COLUMN)) {
     db.exec(sql.slice(last, match.index))
@@ -77,7 +77,7 @@ export function applySchema(db: Db, schemaDir = SCHEMA_DIR): void {
 }
 
 /** Runs, in one transaction, the seeds of the areas not seeded yet. Answers the areas it seeded. */
-export function runSeeds(db: Db, seeds: AreaSeed[] = SEEDS): string[] {
+function runSeeds(db: Db, seeds: AreaSeed[] = SEEDS): string[] {
   const done = new Set(
     (db.prepare("SELECT key FROM meta WHERE key LIKE 'seeded:%'").all() as { key: string }[]).map((r) =>
       r.key.slice(7),

@@ -12,8 +12,7 @@ import type { Database } from 'better-sqlite3'
 /** Commission rates per referral level, in basis points (1/10000): 10 %, 5 %, 2 %. */
 export const COMMISSION_RATES_BP: Readonly<Record<1 | 2 | 3, number>> = { 1: 1000, 2: 500, 3: 200 }
 
-export const LEVELS = [1, 2, 3] as const
-export type Level = (typeof LEVELS)[number]
+const LEVELS = [1, 2, 3] as const
 
 /** Line states in which an order is still live: no commission while any line is in one. */
 const LIVE_LINE_STATES = [1, 2, 3, 7, 9, 10]
@@ -21,12 +20,12 @@ const LIVE_LINE_STATES = [1, 2, 3, 7, 9, 10]
 const KEPT_LINE_STATES = [5, 6]
 
 /** The commission of a base amount at a rate, in whole fen, rounded down. */
-export function commissionOf(baseFen: number, rateBp: number): number {
+function commissionOf(baseFen: number, rateBp: number): number {
   return Math.floor((baseFen * rateBp) / 10000)
 }
 
 /** The members up the referral chain of `memberId`: index 0 is level 1. Stops at 3 levels or a loop. */
-export function referralChain(db: Database, memberId: number): number[] {
+function referralChain(db: Database, memberId: number): number[] {
   const chain: number[] = []
   const seen = new Set<number>([memberId])
   const inviterOf = db.prepare('SELECT inviter_id FROM members WHERE id = ?')

@@ -7,7 +7,7 @@ import { ApiError } from '../api.js'
 import { fenOfYuan } from '../money.js'
 
 /** Smallest withdrawal: 1 yuan. */
-export const MIN_WITHDRAWAL_FEN = 100
+const MIN_WITHDRAWAL_FEN = 100
 
 export const WITHDRAWAL_MESSAGES = {
   method: '请选择提现方式',
@@ -36,7 +36,7 @@ function realDate(year: number, month: number, day: number): boolean {
 }
 
 /** A resident identity number (GB 11643): 15 digits with a 1900s birth date, or 18 with its check character. */
-export function validIdCard(text: string): boolean {
+function validIdCard(text: string): boolean {
   const id = text.toUpperCase()
   if (/^\d{15}$/.test(id))
     return realDate(1900 + Number(id.slice(6, 8)), Number(id.slice(8, 10)), Number(id.slice(10, 12)))
@@ -47,7 +47,7 @@ export function validIdCard(text: string): boolean {
 }
 
 /** A card number passing the Luhn check; digits only. */
-export function validCardNumber(text: string): boolean {
+function validCardNumber(text: string): boolean {
   if (!/^\d+$/.test(text)) return false
   let sum = 0
   for (let i = text.length - 1, k = 0; i >= 0; i--, k++) {
@@ -61,7 +61,7 @@ export function validCardNumber(text: string): boolean {
   return sum % 10 === 0
 }
 
-export interface WithdrawalForm {
+interface WithdrawalForm {
   paytype: 1 | 2 | 3
   amountFen: number
   wxno: string

@@ -17,13 +17,11 @@ export type FieldTexts<C extends RouteContract> = {
   [K in keyof FieldsOf<C>]: undefined extends FieldsOf<C>[K] ? string | undefined : string
 }
 
-export type CheckedContext<C extends RouteContract> = Omit<Context, 'fields'> & {
+type CheckedContext<C extends RouteContract> = Omit<Context, 'fields'> & {
   fields: FieldTexts<C> & Record<string, string>
 }
 
-export type CheckedHandler<C extends RouteContract> = (
-  ctx: CheckedContext<C>,
-) => Reply<DataOf<C>> | Promise<Reply<DataOf<C>>>
+type CheckedHandler<C extends RouteContract> = (ctx: CheckedContext<C>) => Reply<DataOf<C>> | Promise<Reply<DataOf<C>>>
 
 const ajv = new Ajv({ allErrors: true, strict: false, messages: false })
 

@@ -20,13 +20,13 @@ export function optionalId(fields: Record<string, string>, name: string, message
   return Number(value)
 }
 
-export interface Paging {
+interface Paging {
   page: number
   pagesize: number
   offset: number
 }
 
-export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_SIZE = 100
 
 /** `page` (from 1) and `pagesize` (1 to 100) of a paged list; empty fields take 1 and `defaultSize`. */
 export function paging(fields: Record<string, string>, defaultSize = 10): Paging {

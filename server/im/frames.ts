@@ -1,10 +1,10 @@
 // Frames a client may send, and their validation. Anything that does not fit
 // is refused with a reason; the reason never repeats the frame's content.
 
-export const MESSAGE_TYPES = ['txt', 'emoji', 'img', 'audio', 'video', 'chat', 'customize', 'cmd', 'location'] as const
+const MESSAGE_TYPES = ['txt', 'emoji', 'img', 'audio', 'video', 'chat', 'customize', 'cmd', 'location'] as const
 export type MessageType = (typeof MESSAGE_TYPES)[number]
 
-export const CHAT_TYPES = ['singleChat', 'chatRoom', 'groupchat'] as const
+const CHAT_TYPES = ['singleChat', 'chatRoom', 'groupchat'] as const
 export type ChatType = (typeof CHAT_TYPES)[number]
 
 export const PRESENCE_REQUESTS = ['subscribe', 'subscribed', 'unsubscribed'] as const
@@ -34,7 +34,7 @@ export type ClientFrame =
   | { op: 'ping' }
   | { op: 'ack'; serverId: string }
 
-export type ParseResult = { ok: true; frame: ClientFrame } | { ok: false; reason: string; id?: string }
+type ParseResult = { ok: true; frame: ClientFrame } | { ok: false; reason: string; id?: string }
 
 const MAX_ID = 128
 const MAX_NAME = 64

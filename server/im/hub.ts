@@ -22,9 +22,9 @@ import type { TokenStore } from './credentials.js'
 import type { ImStore } from './store.js'
 
 /** Text frames above this size are refused with bad_frame (the socket stays open). */
-export const FRAME_LIMIT = 64 * 1024
+const FRAME_LIMIT = 64 * 1024
 /** Close codes the service uses. */
-export const CLOSE = { auth: 4001, conflict: 4002, shutdown: 1001 } as const
+const CLOSE = { auth: 4001, conflict: 4002, shutdown: 1001 } as const
 
 const AUTH_TIMEOUT_MS = 30_000
 const HEARTBEAT_MS = 30_000
@@ -46,7 +46,7 @@ export interface HubLimits {
   maxQueuedBytes: number
 }
 
-export const DEFAULT_LIMITS: HubLimits = {
+const DEFAULT_LIMITS: HubLimits = {
   maxBufferedBytes: 1024 * 1024,
   drainTimeoutMs: 30_000,
   framesPerSecond: 50,
@@ -56,7 +56,7 @@ export const DEFAULT_LIMITS: HubLimits = {
 }
 
 /** Why a message or request was refused (the `reason` of a send error). */
-export type Refusal = 'unknown_recipient' | 'self' | 'not_member' | 'quota' | 'no_request' | 'store' | 'not_allowed'
+type Refusal = 'unknown_recipient' | 'self' | 'not_member' | 'quota' | 'no_request' | 'store' | 'not_allowed'
 
 /** User names of visitor accounts: they talk only with the accounts that serve visitors, and those with them. */
 export const VISITOR_PREFIX = 'visitor-'

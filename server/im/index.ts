@@ -14,14 +14,14 @@ import { SignInLockout, type LockoutOptions } from './lockout.js'
 import { ImStore } from './store.js'
 
 export const TOKEN_PATH = '/im/token'
-export const SOCKET_PATH = '/im/ws'
+const SOCKET_PATH = '/im/ws'
 /** Frames above this size end the socket (close code 1009); see FRAME_LIMIT for the soft limit. */
-export const MAX_PAYLOAD = 1024 * 1024
+const MAX_PAYLOAD = 1024 * 1024
 const DEFAULT_TOKEN_TTL_SECONDS = 24 * 60 * 60
 const MAX_PASSWORD = 256
 const VISITOR_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
-export interface ImServiceOptions {
+interface ImServiceOptions {
   /** Application keys a sign-in may name. */
   appKeys: string[]
   /** Receives one line per notable event; never passwords, tokens or message bodies. */

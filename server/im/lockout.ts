@@ -11,7 +11,7 @@ export interface LockoutOptions {
   windowMs: number
 }
 
-export const DEFAULT_LOCKOUT: LockoutOptions = { maxPerUser: 5, maxPerAddress: 30, windowMs: 15 * 60 * 1000 }
+const DEFAULT_LOCKOUT: LockoutOptions = { maxPerUser: 5, maxPerAddress: 30, windowMs: 15 * 60 * 1000 }
 
 interface Counter {
   failures: number
@@ -20,7 +20,7 @@ interface Counter {
   until: number
 }
 
-export type Attempt = { ok: true; end(right: boolean): void } | { ok: false; retryAfterSeconds: number }
+type Attempt = { ok: true; end(right: boolean): void } | { ok: false; retryAfterSeconds: number }
 
 export class SignInLockout {
   private readonly opts: LockoutOptions

@@ -69,7 +69,7 @@ export interface PasswordRecord {
   hash: string
 }
 
-export interface QueuedFrame {
+interface QueuedFrame {
   seq: number
   serverId: string
   frame: string
@@ -78,7 +78,7 @@ export interface QueuedFrame {
 /** How long the ids of sent messages are remembered for recognising a resend. */
 const SENT_MEMORY_MS = 7 * 24 * 60 * 60 * 1000
 
-export interface Room {
+interface Room {
   roomId: string
   name: string
 }

@@ -71,7 +71,7 @@ function mallMark(x: number, y: number, colour: string, fill = '#fff'): string {
   )
 }
 
-export interface GoodsPoster {
+interface GoodsPoster {
   title: string
   /** price text: one price or "low - high" */
   price: string
@@ -170,7 +170,7 @@ export const AGENT_THEMES: readonly Theme[] = [
   },
 ]
 
-export interface MemberPoster {
+interface MemberPoster {
   theme: Theme
   nickname: string
   /** the member's avatar as a data address, or null (the first character is drawn) */

@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path'
 import { UPLOADS_DIR } from '../uploads.js'
 
 /** Folder (under the uploads) of the seeded catalogue pictures. */
-export const CATALOGUE_FOLDER = 'catalogue'
+const CATALOGUE_FOLDER = 'catalogue'
 /** Folder (under the uploads) of the posters drawn on request. */
 export const POSTER_FOLDER = 'posters'
 

@@ -367,7 +367,7 @@ export function avatarSvg(char: string, colour: string): string {
   )
 }
 
-export interface BannerPicture {
+interface BannerPicture {
   width: number
   height: number
   title: string
@@ -481,7 +481,7 @@ export function detailSvg(product: ProductPicture, heading: string, features: Fe
   )
 }
 
-export interface PromoSection {
+interface PromoSection {
   title: string
   lines: string[]
 }
@@ -540,7 +540,7 @@ export function promoPageSvg(
 }
 
 /** The inner markup of an SVG document, its ids prefixed so that it can sit beside others in one document. */
-export function innerSvg(document: string, prefix: string): string {
+function innerSvg(document: string, prefix: string): string {
   return document
     .replace(/^<svg[^>]*>/, '')
     .replace(/<\/svg>$/, '')

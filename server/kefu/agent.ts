@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto'
 import { WebSocket } from 'ws'
 
-export interface AgentOptions {
+interface AgentOptions {
   /** http://host:port of the backend the IM service is mounted in */
   origin: string
   user: string
@@ -28,7 +28,7 @@ export interface AgentBot {
 }
 
 /** A delivered message as the agent reads it. */
-export interface AgentInbound {
+interface AgentInbound {
   id?: unknown
   type?: unknown
   from?: unknown

@@ -15,7 +15,7 @@ import { createAgentBot, type AgentBot } from './agent.js'
 /** IM user name of the customer-service account. */
 export const KEFU_AGENT = 'kefu'
 /** Display name of the customer-service account inside the widget. */
-export const KEFU_AGENT_NAME = '在线客服'
+const KEFU_AGENT_NAME = '在线客服'
 export const WIDGET_PATH = '/kefu/widget.js'
 /** Where the widget gets a visitor account for someone who is not signed in. */
 export const VISITOR_PATH = '/kefu/visitor'
@@ -25,7 +25,7 @@ const SETTINGS_MARK = '/*__KEFU_SETTINGS__*/ null'
 
 const WIDGET_FILE = join(dirname(fileURLToPath(import.meta.url)), 'widget.js')
 
-export interface CustomerServiceOptions {
+interface CustomerServiceOptions {
   /** the IM service's account book (visitor accounts where it keeps them) */
   im: {
     createAccount(username: string, password: string): void
@@ -47,7 +47,7 @@ export interface CustomerService {
 }
 
 /** The widget script with its settings filled in. */
-export function widgetSource(settings: { appKey: string; agent: string; agentName: string }): string {
+function widgetSource(settings: { appKey: string; agent: string; agentName: string }): string {
   const source = readFileSync(WIDGET_FILE, 'utf8')
   if (!source.includes(SETTINGS_MARK)) throw new Error('widget.js lost its settings mark')
   // a function replacement keeps "$&" and friends in the values literal

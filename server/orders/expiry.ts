@@ -13,7 +13,7 @@ import { cancelUnpaidOrder } from './stock.js'
 /** How often the server looks for orders past their deadline. */
 export const SWEEP_INTERVAL_MS = 3000
 
-export const UNPAID_LIMIT_MESSAGE = (limit: number) => `您有${limit}笔未支付的订单，请先支付或取消后再下单`
+const UNPAID_LIMIT_MESSAGE = (limit: number) => `您有${limit}笔未支付的订单，请先支付或取消后再下单`
 
 /** Cancels every unpaid order whose deadline has passed at `now` (ms); answers how many. */
 export function expireUnpaidOrders(db: Database, now: number): number {

@@ -5,7 +5,7 @@
 
 import type { Database } from 'better-sqlite3'
 
-export type NumberKind = 'order' | 'payment'
+type NumberKind = 'order' | 'payment'
 
 const PREFIX: Readonly<Record<NumberKind, string>> = { order: '', payment: 'P' }
 

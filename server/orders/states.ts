@@ -22,7 +22,7 @@ export const OrderState = {
 
 export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState]
 
-export interface OrderRow {
+interface OrderRow {
   id: number
   orderno: string
   member_id: number
@@ -46,7 +46,7 @@ export function memberOrder(db: Database, memberId: number, orderno: string): Or
  * the caller's transaction when there is one. Throws `refusal` when the order
  * is not in one of `from`.
  */
-export function moveOrder(db: Database, orderId: number, from: readonly number[], to: number, refusal: string): void {
+function moveOrder(db: Database, orderId: number, from: readonly number[], to: number, refusal: string): void {
   const marks = from.map(() => '?').join(', ')
   const moved = db
     .prepare(`UPDATE orders SET status = ? WHERE id = ? AND status IN (${marks})`)
@@ -100,7 +100,7 @@ export function orderStateOfLines(lineStates: readonly number[]): number | null 
 }
 
 /** The order takes the state its lines give (see `orderStateOfLines`). */
-export function settleOrderState(db: Database, orderId: number): void {
+function settleOrderState(db: Database, orderId: number): void {
   const rows = db.prepare('SELECT DISTINCT status FROM order_lines WHERE order_id = ?').all(orderId) as {
     status: number
   }[]
@@ -111,7 +111,7 @@ export function settleOrderState(db: Database, orderId: number): void {
 // ---- the moves of the state machine ----
 
 /** States in which an order is over: it may be deleted from the member's list. */
-export const FINISHED_STATES: readonly number[] = [
+const FINISHED_STATES: readonly number[] = [
   OrderState.cancelled,
   OrderState.received,
   OrderState.completed,
@@ -119,7 +119,7 @@ export const FINISHED_STATES: readonly number[] = [
   OrderState.shipmentCancelled,
 ]
 
-export interface Move {
+interface Move {
   from: readonly number[]
   to: OrderStateValue
   /** the refusal a call in another state gets */
@@ -127,7 +127,7 @@ export interface Move {
 }
 
 /** Every move an order or a line makes, and from where. Routes name a move; they never write a state themselves. */
-export const MOVES = {
+const MOVES = {
   pay: { from: [OrderState.unpaid], to: OrderState.paid, refusal: '订单已支付或已取消' },
   cancel: { from: [OrderState.unpaid], to: OrderState.cancelled, refusal: '只有未支付的订单可以取消' },
   ship: { from: [OrderState.paid], to: OrderState.shipped, refusal: '只有待发货的订单可以发货' },
@@ -150,7 +150,7 @@ export const MOVES = {
   payRefund: { from: [OrderState.refundApproved], to: OrderState.refunded, refusal: '该退款尚未同意' },
 } as const satisfies Record<string, Move>
 
-export type MoveName = keyof typeof MOVES
+type MoveName = keyof typeof MOVES
 
 /** Moves a whole order (and its lines in the move's states) by the named move. */
 export function applyOrderMove(db: Database, orderId: number, name: MoveName): void {

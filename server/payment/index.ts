@@ -24,7 +24,7 @@ import { countSales, lineIdsOf } from '../orders/stock.js'
 export const PROVIDERS = ['wxpay', 'alipay', 'appleiap'] as const
 export type ProviderId = (typeof PROVIDERS)[number]
 
-export const PROVIDER_NAMES: Readonly<Record<ProviderId, string>> = {
+const PROVIDER_NAMES: Readonly<Record<ProviderId, string>> = {
   wxpay: '微信支付',
   alipay: '支付宝',
   appleiap: '苹果支付',
@@ -57,10 +57,6 @@ export function signNotification(key: string, n: Notification): string {
   return createHmac('sha256', key).update(`${n.payno}|${n.provider}|${n.amount}|${n.status}`).digest('hex')
 }
 
-export function isProvider(value: string): value is ProviderId {
-  return (PROVIDERS as readonly string[]).includes(value)
-}
-
 /** Where the stand-in provider takes the member's confirmation (payment/provider.ts). */
 export const PROVIDER_PAY_PATH = '/payment/provider/pay'
 
@@ -69,7 +65,7 @@ export function ticketDigest(ticket: string): string {
   return createHash('sha256').update(ticket).digest('hex')
 }
 
-export interface PaymentRequest {
+interface PaymentRequest {
   memberId: number
   kind: 'order' | 'recharge'
   orderId?: number
@@ -87,7 +83,7 @@ export interface PaymentRequest {
 }
 
 /** The order information the client hands the platform's payment, unchanged. */
-export interface ProviderOrderInfo {
+interface ProviderOrderInfo {
   payno: string
   provider: ProviderId
   providername: string
@@ -150,7 +146,7 @@ interface PaymentRow {
   status: string
 }
 
-export interface NotifyResult {
+interface NotifyResult {
   payno: string
   /** the payment's state after the notification */
   status: string

@@ -19,12 +19,12 @@ import { hashPassword, issueToken, newToken, revokeToken, verifyPassword, type M
 import type { SecuritySettings } from '../security.js'
 import { exchangeWechatCode, wechatCodeDigest } from '../wechat/authority.js'
 
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** 8 to 16 letters and digits, neither digits only nor letters only */
-export const PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/
-export const EMAIL_PATTERN = /^([a-zA-Z]|[0-9])(\w|-)+@[a-zA-Z0-9]+\.([a-zA-Z]{2,4})$/
+const PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/
+const EMAIL_PATTERN = /^([a-zA-Z]|[0-9])(\w|-)+@[a-zA-Z0-9]+\.([a-zA-Z]{2,4})$/
 
-export const MESSAGES = {
+const MESSAGES = {
   mobileWrong: '请输入正确的手机号',
   noSuchUser: '用户不存在',
   enterPassword: '请输入密码',
@@ -50,14 +50,14 @@ export const MESSAGES = {
 } as const
 
 /** resultCode of a WeChat identity that is not bound to a mobile number yet */
-export const NOT_BOUND_CODE = 400101
+const NOT_BOUND_CODE = 400101
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-export type CodePurpose = 1 | 2 | 3
+type CodePurpose = 1 | 2 | 3
 
 /** The members columns this area reads, beside the core ones. */
-export interface AccountRow extends MemberRow {
+interface AccountRow extends MemberRow {
   gender: string
   birthyear: string
   birthmonth: string
@@ -270,7 +270,7 @@ const NICKNAME_REFUSED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u
 const NICKNAME_REFUSED_ALL = new RegExp(NICKNAME_REFUSED.source, 'g')
 
 /** The nickname as kept: trimmed; ApiError for control or direction characters, only blanks, or more than 20 characters. */
-export function cleanNickname(text: string): string {
+function cleanNickname(text: string): string {
   const trimmed = text.trim()
   if (trimmed === '' && text !== '') throw new ApiError(MESSAGES.nicknameBlank)
   if ([...trimmed].length > 20) throw new ApiError(MESSAGES.nicknameLength)
@@ -279,7 +279,7 @@ export function cleanNickname(text: string): string {
 }
 
 /** A picture address the client may show: http(s), or a small inline picture (the WeChat stand-in's avatars). */
-export function isPictureAddress(text: string): boolean {
+function isPictureAddress(text: string): boolean {
   if (text.length > 4096) return false
   if (/^data:image\/(png|jpeg|gif|webp|svg\+xml)[;,]/.test(text)) return true
   if (text.length > 1024) return false
@@ -337,7 +337,7 @@ interface WechatFields {
 }
 
 /** How long a verified but unbound WeChat sign-in may still be bound with its code. */
-export const WECHAT_BIND_TTL_MS = 10 * 60 * 1000
+const WECHAT_BIND_TTL_MS = 10 * 60 * 1000
 
 /**
  * The identity the one-time `code` of the WeChat authority stands for, with

@@ -14,9 +14,9 @@ import { ApiError, ok, type RouteTable } from '../api.js'
 import { checkedRoutes, type FieldTexts } from '../http/contract.js'
 import { paging } from '../http/fields.js'
 
-export const MAX_ADDRESSES = 20
+const MAX_ADDRESSES = 20
 /** The address record of the replies: every field text, `isdefault` "1" or "2". */
-export function addressRecord(row: AddressRow): Static<typeof AddressRecord> {
+function addressRecord(row: AddressRow): Static<typeof AddressRecord> {
   return {
     id: String(row.id),
     contactname: row.contactname,

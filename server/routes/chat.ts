@@ -10,7 +10,7 @@ import { ApiError, ok, type RouteTable } from '../api.js'
 import { KEFU_AGENT } from '../kefu/index.js'
 
 /** The mall's own store. */
-export const OWN_STORE_ID = 0
+const OWN_STORE_ID = 0
 
 interface ShopRow {
   id: number
@@ -30,13 +30,13 @@ function shopById(db: Database, id: number): ShopRow | undefined {
 }
 
 /** The IM user name that answers for a shop; empty when nobody does. */
-export function shopImName(shop: Pick<ShopRow, 'id' | 'owner_hx'>): string {
+function shopImName(shop: Pick<ShopRow, 'id' | 'owner_hx'>): string {
   if (shop.owner_hx) return shop.owner_hx.toLowerCase()
   return shop.id === OWN_STORE_ID ? KEFU_AGENT : ''
 }
 
 /** The name shown for an IM user: the shop it answers for, else the member's nickname; null when unknown. */
-export function displayNameOf(db: Database, hxid: string): string | null {
+function displayNameOf(db: Database, hxid: string): string | null {
   const name = hxid.trim().toLowerCase()
   if (name === '') return null
   if (name === KEFU_AGENT) {

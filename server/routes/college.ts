@@ -17,7 +17,7 @@ import { absoluteHtml, withContentPictures } from '../content/pictures.js'
 import { idField, paging } from '../http/fields.js'
 import { absoluteList, absoluteUrl } from '../images/store.js'
 
-export const MESSAGES = {
+const MESSAGES = {
   noArticle: '文章不存在',
   noNews: '资讯不存在',
   noComment: '评论不存在',
@@ -27,7 +27,7 @@ export const MESSAGES = {
   badStatus: '阅读状态有误',
 } as const
 
-export const COMMENT_MAX = 500
+const COMMENT_MAX = 500
 
 // ---- likes, comments ----
 

@@ -5,7 +5,7 @@ import { storedAddress, absoluteUrl } from '../images/store.js'
 import { idField, paging } from '../http/fields.js'
 import { absoluteHtml, withContentPictures } from '../content/pictures.js'
 
-export const MESSAGES = {
+const MESSAGES = {
   noCategory: '分类不存在',
   noAbout: '内容暂未发布',
   noMobile: '请填写联系方式',
@@ -17,7 +17,7 @@ export const MESSAGES = {
   badPicture: '图片地址有误',
 } as const
 
-export const ADVICE_PICTURES = 3
+const ADVICE_PICTURES = 3
 const ADVICE_TEXT_MAX = 500
 const CONTACT_MAX = 30
 

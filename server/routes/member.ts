@@ -14,7 +14,7 @@ import { absoluteUrl } from '../images/store.js'
 import { yuan } from '../money.js'
 
 /** Order states behind the five shortcuts of the mine tab, in their order. */
-export const ORDER_BADGE_STATES: readonly (readonly number[])[] = [
+const ORDER_BADGE_STATES: readonly (readonly number[])[] = [
   [OrderState.unpaid],
   [OrderState.paid],
   [OrderState.shipped],

@@ -23,10 +23,10 @@ import { countSales, returnStock } from '../orders/stock.js'
 
 // ---- the shop and its orders ----
 
-export type ShopRow = MerchantRow
+type ShopRow = MerchantRow
 
 /** The shop the signed-in member owns; "您还没有店铺" for anybody else. */
-export function ownShop(ctx: Context): { me: MemberRow; shop: ShopRow } {
+function ownShop(ctx: Context): { me: MemberRow; shop: ShopRow } {
   const me = ctx.member()
   const shop = ctx.db.prepare('SELECT * FROM merchants WHERE member_id = ? ORDER BY id LIMIT 1').get(me.id) as
     ShopRow | undefined
@@ -35,7 +35,7 @@ export function ownShop(ctx: Context): { me: MemberRow; shop: ShopRow } {
 }
 
 /** Local day "YYYY-MM-DD" of a date. */
-export function localDay(date = new Date()): string {
+function localDay(date = new Date()): string {
   return localTime(date).slice(0, 10)
 }
 
@@ -181,7 +181,7 @@ function containing(text: string): string {
 // ---- pictures and numbers ----
 
 /** The stored form of a picture address when it was handed out by the upload route (or is a picture of this server). */
-export function uploadedPicture(ctx: Context, address: string): string {
+function uploadedPicture(ctx: Context, address: string): string {
   const stored = storedAddress(ctx.origin, address.trim())
   const file = uploadFile(ctx.dataDir, stored)
   if (!file || !existsSync(file)) throw new ApiError('图片须通过上传接口上传')
@@ -227,10 +227,10 @@ function textField(
 
 // ---- the finance chart ----
 
-export const CHART_PERIODS = [1, 2, 4, 6, 12] as const
+const CHART_PERIODS = [1, 2, 4, 6, 12] as const
 
 /** The days from `months` months before `today` (exclusive) to today, as "YYYY-MM-DD". */
-export function chartDays(today: Date, months: number): string[] {
+function chartDays(today: Date, months: number): string[] {
   const start = new Date(today.getFullYear(), today.getMonth() - months, today.getDate())
   const days: string[] = []
   for (

@@ -23,14 +23,8 @@ import { placeholders } from '../db/sql.js'
 import { yuan } from '../money.js'
 import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
-export const STOCK_SHORT = '库存不足'
-
 /** Freight of one order line of `goods` delivered to `province`: the merchant's rule, a rule for all, or the goods' own freight. */
-export function lineFreight(
-  db: Database,
-  goods: Pick<GoodsSummaryRow, 'merch_id' | 'freight_fen'>,
-  province: string,
-): number {
+function lineFreight(db: Database, goods: Pick<GoodsSummaryRow, 'merch_id' | 'freight_fen'>, province: string): number {
   const rule = db
     .prepare(
       `SELECT freight_fen FROM freight_rules WHERE province = ? AND (merch_id = ? OR merch_id IS NULL)

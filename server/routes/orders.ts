@@ -22,7 +22,7 @@ import { fenOfYuan, yuan } from '../money.js'
 import { memberLineRecord, type OrderLineRow } from '../orders/lines.js'
 
 /** The line states each tab of my orders selects ("0" is every line). */
-export const TAB_STATES: Readonly<Record<string, readonly number[]>> = {
+const TAB_STATES: Readonly<Record<string, readonly number[]>> = {
   '1': [OrderState.unpaid],
   '2': [OrderState.paid],
   '3': [OrderState.shipped],
@@ -32,9 +32,9 @@ export const TAB_STATES: Readonly<Record<string, readonly number[]>> = {
   sh: [OrderState.refundApproved, OrderState.refunded, OrderState.refundReview, OrderState.refundRejected],
 }
 
-export const RETURN_WAYS: readonly string[] = ['快递']
-export const MAX_REMARK_LENGTH = 200
-export const ANONYMOUS_NAME = '匿名用户'
+const RETURN_WAYS: readonly string[] = ['快递']
+const MAX_REMARK_LENGTH = 200
+const ANONYMOUS_NAME = '匿名用户'
 
 interface LineRow extends OrderLineRow {
   order_id: number

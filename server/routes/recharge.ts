@@ -12,7 +12,7 @@ import { createPayment, NOTIFY_ROUTE, type ProviderId } from '../payment/index.j
 import { fenOfYuan, yuan } from '../money.js'
 
 /** Largest single top-up, in fen (50,000 yuan). */
-export const MAX_RECHARGE_FEN = 5_000_000
+const MAX_RECHARGE_FEN = 5_000_000
 
 /** Record states as the details page reads them: "0" pending, "1" failed, "2" paid. */
 const STATUS_CODES: Readonly<Record<string, string>> = { pending: '0', failed: '1', paid: '2' }

@@ -16,8 +16,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { DEMO_WECHAT } from '../db/seed/account.js'
 
-export const AUTHORIZE_PATH = '/wechat/authorize'
-export const CODE_TTL_MS = 5 * 60 * 1000
+const AUTHORIZE_PATH = '/wechat/authorize'
+const CODE_TTL_MS = 5 * 60 * 1000
 const UNION_ID = /^[\w-]{1,128}$/
 
 export function wechatCodeDigest(code: string): string {
@@ -25,14 +25,14 @@ export function wechatCodeDigest(code: string): string {
 }
 
 /** The WeChat accounts the demo offers; the backend's seed knows them too. */
-export function seedWechatAccounts(db: Database, now = Date.now()): void {
+function seedWechatAccounts(db: Database, now = Date.now()): void {
   const insert = db.prepare(
     'INSERT OR IGNORE INTO wechat_accounts (union_id, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?)',
   )
   for (const identity of Object.values(DEMO_WECHAT)) insert.run(identity.unionId, identity.nickname, '', now)
 }
 
-export interface WechatIdentity {
+interface WechatIdentity {
   unionId: string
   nickName: string
   avatarUrl: string
@@ -47,7 +47,7 @@ function text(value: unknown, most: number): string {
  * known account takes the name and picture given only where it has none.
  * Null for a union id the authority does not know.
  */
-export function issueWechatCode(
+function issueWechatCode(
   db: Database,
   request: { unionId?: string; nickName?: string; avatarUrl?: string },
   now = Date.now(),

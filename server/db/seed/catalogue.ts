@@ -35,7 +35,7 @@ interface CategoryDef {
   tagline: string
 }
 
-export const CATEGORIES: readonly CategoryDef[] = [
+const CATEGORIES: readonly CategoryDef[] = [
   { id: 1, name: '奶粉', shape: 'can', colour: '#4a90e2', tagline: '科学配方 安心喂养' },
   { id: 2, name: '纸尿裤', shape: 'pack', colour: '#53b5ea', tagline: '干爽透气 一夜安睡' },
   { id: 3, name: '辅食', shape: 'pouch', colour: '#6dbb5c', tagline: '有机食材 营养好吸收' },
@@ -53,7 +53,7 @@ interface BrandDef {
   slogan: string
 }
 
-export const BRANDS: readonly BrandDef[] = [
+const BRANDS: readonly BrandDef[] = [
   { id: 1, name: '贝乐思', colour: '#3f86d6', slogan: '有机奶源 守护成长' },
   { id: 2, name: '安可童', colour: '#45aee6', slogan: '柔软干爽 自在安睡' },
   { id: 3, name: '小羊角', colour: '#ef8aa0', slogan: '纯棉亲肤 穿出可爱' },
@@ -79,7 +79,7 @@ interface MerchantDef {
   categories: string[]
 }
 
-export const MERCHANTS: readonly MerchantDef[] = [
+const MERCHANTS: readonly MerchantDef[] = [
   {
     id: 0,
     name: '官方自营',
@@ -246,7 +246,7 @@ const colours = (pairs: [string, string][]) =>
     pairs.map(([label, colour]) => item(label, 0, { colour })),
   )
 
-export const GOODS: readonly GoodsDef[] = [
+const GOODS: readonly GoodsDef[] = [
   // ---- the mall's own store ----
   {
     id: 1,

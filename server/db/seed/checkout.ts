@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { picturePath } from '../../images/store.js'
 
-export const DEMO_MEMBER_ID = 1
+const DEMO_MEMBER_ID = 1
 /** 2,000.00 yuan */
 export const DEMO_BALANCE_FEN = 200_000
 
@@ -14,7 +14,7 @@ export const DEMO_BALANCE_FEN = 200_000
 export const LAST_PIECE_GOODS = { id: 900, title: '限量款婴儿礼盒 新生儿纯棉套装', priceFen: 19_900, stock: 1 }
 
 /** Provinces whose parcels cost more to deliver (per order line, for every merchant). */
-export const REMOTE_PROVINCES: readonly string[] = [
+const REMOTE_PROVINCES: readonly string[] = [
   '新疆维吾尔自治区',
   '西藏自治区',
   '青海省',
@@ -24,7 +24,7 @@ export const REMOTE_PROVINCES: readonly string[] = [
 ]
 export const REMOTE_FREIGHT_FEN = 1_500
 
-export const DEMO_ADDRESSES = [
+const DEMO_ADDRESSES = [
   {
     contactname: '林小雨',
     usermobile: '13800000001',

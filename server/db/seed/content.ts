@@ -24,7 +24,7 @@ import { localTime } from './catalogue.js'
 /** Folder (under the uploads) of the generated content pictures and videos. */
 export const CONTENT_FOLDER = 'content'
 
-export function contentPath(name: string): string {
+function contentPath(name: string): string {
   return `/${UPLOADS_DIR}/${CONTENT_FOLDER}/${name}`
 }
 

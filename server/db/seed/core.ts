@@ -8,7 +8,7 @@ import { hashPasswordSync } from '../../auth.js'
 export const DEMO_PASSWORD = 'abc12345'
 
 /** The three demo members; ids are fixed so later seeds can refer to them. */
-export const DEMO_MEMBERS = [
+const DEMO_MEMBERS = [
   { id: 1, mobile: '13800000001', nickname: '小雨妈妈', isMerchant: 0, isAgent: 0 },
   { id: 2, mobile: '13800000002', nickname: '贝贝母婴店主', isMerchant: 1, isAgent: 0 },
   { id: 3, mobile: '13800000003', nickname: '推广达人', isMerchant: 0, isAgent: 1 },

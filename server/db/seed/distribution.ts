@@ -6,7 +6,7 @@
 
 import type { Database } from 'better-sqlite3'
 
-export const DEMO_AGENT_MOBILE = '13800000003'
+const DEMO_AGENT_MOBILE = '13800000003'
 
 export function seed(db: Database): void {
   db.prepare('UPDATE members SET is_agent = 1 WHERE mobile = ?').run(DEMO_AGENT_MOBILE)

@@ -10,7 +10,7 @@
 import type { Database } from 'better-sqlite3'
 import { localTime } from './catalogue.js'
 
-export const EXPRESS_COMPANIES = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS']
+const EXPRESS_COMPANIES = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS']
 
 const SHOP = 1
 const BUYER = { id: 1, contact: '林小雨', mobile: '13800000001' }
