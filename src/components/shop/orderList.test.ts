@@ -102,6 +102,20 @@ describe('shop order list', () => {
     expect(t.platform.loadingTitle).toBeNull()
   })
 
+  it('a second tap on 确认发货 while the first is on its way sends nothing more', async () => {
+    const t = open('2')
+    await flush()
+    t.platform.script('api.myshop.orders.doSend', { body: { resultCode: 0 } })
+    t.page.openShip(t.page.rows[0])
+    t.page.pickCompany(0)
+    t.page.expressno = 'SF12345678'
+    t.page.confirmShip()
+    t.page.confirmShip()
+    await flush()
+    expect(t.posts('api.myshop.orders.doSend')).toHaveLength(1)
+    expect(t.platform.toasts.filter((x) => x.title === '发货成功')).toHaveLength(1)
+  })
+
   it('asks for the companies again when the ship dialog opens without any', async () => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', { uid: 2, token: 'tok-2' })

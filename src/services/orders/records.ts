@@ -7,6 +7,7 @@ import type { StoragePort } from '../../platform/types'
 import type { OrderLine } from '../api/orders'
 import { toFen, yuanText } from '../money'
 import { readMember } from '../session'
+import { deadlineOf, secondsLeftOf } from './payDeadline'
 import { lineActions, lineLabel, orderLabel, stateOf, type LineAction } from './states'
 
 /** A field as display text: numbers and texts as they are, anything else empty. */
@@ -64,9 +65,11 @@ export interface ShownOrder {
   label: string
   /** merchant groups with at least one line */
   groups: ShownGroup[]
+  /** an unpaid order's payment deadline on the platform clock (ms); null otherwise */
+  deadline: number | null
 }
 
-function showLine(line: Record<string, unknown>, order: { orderno: string; status: unknown }): ShownLine {
+export function showLine(line: Record<string, unknown>, order: { orderno: string; status: unknown }): ShownLine {
   const amount = countOfLine(line.amount)
   const priceFen = toFen(line.goodsprice)
   const status = stateOf(line.status)
@@ -89,7 +92,8 @@ function showLine(line: Record<string, unknown>, order: { orderno: string; statu
   }
 }
 
-export function showOrder(order: Record<string, unknown>): ShownOrder {
+/** `receivedAt`: the platform clock when the reply arrived, the start of the time left to pay. */
+export function showOrder(order: Record<string, unknown>, receivedAt = 0): ShownOrder {
   const orderno = textOf(order.orderno)
   const groups = recordsOf(order.goods)
     .map((g) => ({
@@ -98,7 +102,9 @@ export function showOrder(order: Record<string, unknown>): ShownOrder {
       lines: recordsOf(g.goodsdata).map((l) => showLine(l, { orderno, status: order.status })),
     }))
     .filter((g) => g.lines.length > 0)
-  return { orderno, status: stateOf(order.status), label: orderLabel(order.status), groups }
+  const status = stateOf(order.status)
+  const deadline = status === 1 ? deadlineOf(secondsLeftOf(order.paysecondsleft), receivedAt) : null
+  return { orderno, status, label: orderLabel(order.status), groups, deadline }
 }
 
 /** The line record a page parameter carries as JSON text; null when it is none. */

@@ -1,6 +1,6 @@
 // Rules of the refund form: the request types, the fixed choice lists and
 // the amount a member may ask for (a decimal of at most two places, above 0,
-// at most what was paid for the line: unit price x count).
+// at most what was paid for the line: unit price x count and its freight).
 
 import { toFen, typedFen, yuanText } from '../money'
 
@@ -26,6 +26,13 @@ export const REFUND_REASONS: readonly string[] = ['质量不好', '买错了', '
 export const RETURN_WAYS: readonly string[] = ['快递']
 
 export const REFUND_DONE_TEXT = '申请成功，请等待审核'
+/** a line not shipped yet: the money is back in the balance already */
+export const REFUNDED_TEXT = '退款成功，款项已退回余额'
+
+/** The request types a line may ask for: before shipping only a refund without return. */
+export function refundTypesFor(lineState: unknown): readonly RefundType[] {
+  return Number(lineState) === 2 ? REFUND_TYPES.filter((t) => t.type === 1) : REFUND_TYPES
+}
 
 /** The request type of a page parameter: 2 only for "2", 1 otherwise. */
 export function refundTypeOf(value: unknown): 1 | 2 {

@@ -1,11 +1,12 @@
 // The service choice of an after-sale request: the line, then a refund
-// without return (type 1) or a return with refund (type 2).
+// without return (type 1) or a return with refund (type 2); a line not
+// shipped yet has nothing to return, so only the refund is offered.
 
 import { reactive } from 'vue'
 import { pageUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
 import { parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
-import { REFUND_TYPES, type RefundType } from '../../../services/orders/refund'
+import { REFUND_TYPES, refundTypesFor, type RefundType } from '../../../services/orders/refund'
 
 const MONEY_BACK_PAGE = 'pages/drawback/moneyBack'
 const NO_SPEC = '无规格'
@@ -30,6 +31,7 @@ export function createChooseWay(ctx: PageContext) {
       const line = parseLineParam(query.goods)
       state.goodsText = line ? (query.goods ?? '') : ''
       state.goods = passedGoodsOf(line)
+      state.types = refundTypesFor(line?.status)
       state.orderno = (query.orderno ?? '').trim() || textOf(line?.orderno)
     },
   })

@@ -57,6 +57,16 @@ describe('refund amount rules', () => {
 })
 
 describe('service choice', () => {
+  it.each([
+    [2, ['我要退款(无需退货)']],
+    [3, ['我要退款(无需退货)', '我要退货退款']],
+  ])('a line in state %i offers %j', (status, texts) => {
+    const t = createTestContext()
+    const page = createChooseWay(t.ctx)
+    page.onLoad({ goods: JSON.stringify({ ...LINE, status }), orderno: 'NO1' })
+    expect(page.types.map((type) => type.text)).toEqual(texts)
+  })
+
   it('shows the line and opens the refund form with the chosen type', () => {
     const t = createTestContext()
     const page = createChooseWay(t.ctx)
@@ -111,6 +121,25 @@ describe('refund form', () => {
     ])
     await t.page.submit()
     expect(t.platform.posts).toHaveLength(1)
+  })
+
+  it.each([
+    ['no freight on the line', {}, '60.00'],
+    ['the freight charged for the line', { freight: '8.00' }, '68.00'],
+    ['unreadable freight', { freight: 'n/a' }, '60.00'],
+  ])('the most to ask counts %s', (_case, over, most) => {
+    const t = open('1', { ...LINE, ...over })
+    expect(t.page.maxText).toBe(most)
+    expect(t.page.inputPrice('99')).toBe(most)
+  })
+
+  it('a line not shipped yet is refunded at once: the form says the money is back', async () => {
+    const t = open('1', { ...LINE, status: 2, freight: '8.00' })
+    t.platform.script('api.member.order.refund', { body: { resultCode: 0, data: { id: 5, status: 8 } } })
+    t.page.inputPrice('68')
+    await t.page.submit()
+    expect(t.platform.posts[0].fields).toMatchObject({ price: '68.00', type: 1 })
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['退款成功，款项已退回余额'])
   })
 
   it('a chosen reason and return way are what is sent; the goods state only shows', async () => {

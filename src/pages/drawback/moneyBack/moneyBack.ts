@@ -1,8 +1,10 @@
 // The refund form: reason, amount, a note (refund only) or the return way
 // (return and refund), up to five proof pictures. The amount is a decimal of
 // at most two places, above 0 and at most what was paid for the line (unit
-// price x count); the request names its line. After a request my orders
-// reloads ("updateOrder"), so the same refund cannot be asked twice.
+// price x count, and the freight charged for it); the request names its
+// line. A line not shipped yet is refunded at once ("退款成功"); a shipped
+// one waits for the shop. After a request my orders reloads ("updateOrder"),
+// so the same refund cannot be asked twice.
 
 import { reactive } from 'vue'
 import { createPictureSlots, postWithPictures } from '../../../services/pictureSlots'
@@ -13,6 +15,7 @@ import {
   checkRefundAmount,
   GOODS_STATES,
   REFUND_DONE_TEXT,
+  REFUNDED_TEXT,
   REFUND_REASONS,
   refundTypeOf,
   RETURN_WAYS,
@@ -31,7 +34,17 @@ export function createMoneyBack(ctx: PageContext) {
     fields: () => ({ uid: state.form.uid, token: state.form.token }),
   })
   const state = reactive({
-    goods: { goodsid: '', lineid: '', goodspic: '', goodsname: '', specifications: '', goodsprice: '', amount: 0 },
+    goods: {
+      goodsid: '',
+      lineid: '',
+      goodspic: '',
+      goodsname: '',
+      specifications: '',
+      goodsprice: '',
+      amount: 0,
+      /** the freight charged for the line, yuan text ("" when the line carries none) */
+      freight: '',
+    },
     goodsStateIndex: 0,
     reasonIndex: 0,
     waysIndex: 0,
@@ -56,7 +69,8 @@ export function createMoneyBack(ctx: PageContext) {
     /** what was paid for the line, in fen; null when the line's price is unreadable */
     get maxFen(): number | null {
       const unit = toFen(state.goods.goodsprice)
-      return unit === null ? null : unit * Math.max(1, state.goods.amount)
+      if (unit === null) return null
+      return unit * Math.max(1, state.goods.amount) + (toFen(state.goods.freight) ?? 0)
     },
     get maxText(): string {
       return state.maxFen === null || state.maxFen <= 0 ? '' : yuanText(state.maxFen)
@@ -90,21 +104,28 @@ export function createMoneyBack(ctx: PageContext) {
       ctx.msg(amount.message)
       return
     }
+    let refundedAtOnce = false
     const posted = await postWithPictures(ctx, state, pictures, '凭证', (urls) => {
       state.form.pics = urls.join(',')
       const { form } = state
-      return ctx.apiPost('api.member.order.refund', {
-        price: yuanText(amount.fen),
-        reason: form.reason,
-        orderno: form.orderno,
-        goods: '',
-        lineid: state.goods.lineid,
-        goodsid: state.goods.goodsid,
-        ways: form.type === 2 ? form.ways : '',
-        remark: form.type === 1 ? form.remark : '',
-        type: form.type,
-        pics: form.pics,
-      })
+      return ctx
+        .apiPost('api.member.order.refund', {
+          price: yuanText(amount.fen),
+          reason: form.reason,
+          orderno: form.orderno,
+          goods: '',
+          lineid: state.goods.lineid,
+          goodsid: state.goods.goodsid,
+          ways: form.type === 2 ? form.ways : '',
+          remark: form.type === 1 ? form.remark : '',
+          type: form.type,
+          pics: form.pics,
+        })
+        .then((reply) => {
+          // 8: refunded to the balance at once (nothing had shipped)
+          refundedAtOnce = Number((reply.data as { status?: unknown } | undefined)?.status) === 8
+          return reply
+        })
     })
     // failed uploads or a refused post: the form stays filled
     if (!posted) return
@@ -112,7 +133,7 @@ export function createMoneyBack(ctx: PageContext) {
     ctx.hideLoading()
     ctx.events.emit('updateOrder')
     ctx.nav.back(BACK_PAGES)
-    ctx.msg(REFUND_DONE_TEXT)
+    ctx.msg(refundedAtOnce ? REFUNDED_TEXT : REFUND_DONE_TEXT)
   }
 
   return Object.assign(state, {
@@ -142,7 +163,12 @@ export function createMoneyBack(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       Object.assign(state.form, orderAuth(ctx.storage))
       const line = parseLineParam(query.goods)
-      state.goods = { ...passedGoodsOf(line), goodsprice: textOf(line?.goodsprice), amount: countOfLine(line?.amount) }
+      state.goods = {
+        ...passedGoodsOf(line),
+        goodsprice: textOf(line?.goodsprice),
+        amount: countOfLine(line?.amount),
+        freight: textOf(line?.freight),
+      }
       state.form.type = refundTypeOf(query.type)
       state.form.ways = state.form.type === 2 ? RETURN_WAYS[0] : ''
       state.form.orderno = (query.orderno ?? '').trim() || textOf(line?.orderno)

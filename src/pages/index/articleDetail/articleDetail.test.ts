@@ -303,6 +303,30 @@ describe('sharing', () => {
 })
 
 describe('news detail', () => {
+  it('reloads for the member on "logined" while open, and on nothing once closed, leaving other listeners', async () => {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', MEMBER)
+    t.platform.script('api.college.news.comment', commentsBackend(2))
+    t.platform.script('api.college.news.detail', {
+      body: { resultCode: 0, data: { title: '资讯', content: '<p>x</p>', createtime: '', isLike: '0' } },
+    })
+    const page = createInformationDetail(t.ctx)
+    page.onLoad({ id: '8' })
+    await flush()
+    const details = () => t.platform.posts.filter((p) => p.route === 'api.college.news.detail').length
+    expect(details()).toBe(1)
+    t.ctx.events.emit('logined')
+    await flush()
+    expect(details()).toBe(2)
+    const others: string[] = []
+    t.ctx.events.on('logined', () => others.push('logined'))
+    page.onUnload()
+    t.ctx.events.emit('logined')
+    await flush()
+    expect(details()).toBe(2)
+    expect(others).toEqual(['logined'])
+  })
+
   it('uses the news routes with newsid and shares the news link', async () => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', MEMBER)

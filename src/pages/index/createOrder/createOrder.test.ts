@@ -205,6 +205,24 @@ describe('single-goods order confirmation', () => {
   })
 })
 
+describe('order confirmation whose default address arrives late', () => {
+  it('keeps the address the member chose meanwhile and prices the freight for it', async () => {
+    const t = open({ goodsId: '5', choosedSpec: choice(), goodsName: 'x', total: '9', marketprice: '1' })
+    const held = holdRoute(t.platform, 'api.member.address')
+    t.platform.script('api.member.order.freight', { body: { resultCode: 0, data: { freightTotal: '15.00' } } })
+    t.start()
+    await flush()
+    t.page.chooseAddress()
+    t.ctx.events.emit('chooseAddress', FAR)
+    await flush()
+    // the default address (HOME) comes back only now
+    held.forEach((h) => h.release())
+    await flush()
+    expect([t.page.form.addressid, t.page.address]).toEqual(['12', '新疆维吾尔自治区乌鲁木齐市天山区南京东路1号'])
+    expect(posts(t.platform.posts, 'api.member.order.freight').map((p) => p.fields.addressid)).toEqual(['12'])
+  })
+})
+
 describe('order confirmation whose address book could not be read', () => {
   it('says the addresses failed to load instead of asking to pick one, and sends no order', async () => {
     const t = createTestContext()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../../test/context'
 import { flush } from '../../../../test/fakePlatform'
+import { ACTION_TEXT } from '../../../services/orders/states'
 import { createOrderDetail } from './orderDetail'
 
 function open(reply: unknown, query: Record<string, string> = { orderno: 'NO1', merchid: '3' }) {
@@ -60,5 +61,86 @@ describe('order detail', () => {
     await flush()
     expect([t.page.head, t.page.paytimeText, t.platform.loadingTitle]).toEqual(['', '未支付', null])
     expect(JSON.stringify(t.page.data ?? {})).not.toMatch(/undefined|NaN|\[object/)
+  })
+})
+
+describe('order detail: what happened and what can be done', () => {
+  const line = (over: Record<string, unknown>) => ({
+    lineid: 1,
+    goodsid: 101,
+    goodspic: '',
+    goodsname: '奶瓶',
+    specifications: '240ml',
+    goodsprice: '20.00',
+    amount: 1,
+    status: 3,
+    merchid: 3,
+    merchname: '母婴店',
+    freight: '8.00',
+    expressname: '',
+    expressno: '',
+    refundprice: '',
+    ...over,
+  })
+  const withLines = (status: number, goods: unknown[]) => ({
+    body: { resultCode: 0, data: { ...DETAIL, status, goods } },
+  })
+
+  it('names the courier and tracking number of a shipped part and how much came back for a refunded line', async () => {
+    const t = open(
+      withLines(3, [
+        line({ status: 3, expressname: '顺丰速运', expressno: 'SF1234567' }),
+        line({ lineid: 2, status: 8, refundprice: '28' }),
+        line({ lineid: 3, status: 2 }),
+      ]),
+    )
+    await flush()
+    expect(t.page.data?.goods.map((g) => [g.courierText, g.refundText])).toEqual([
+      ['顺丰速运 SF1234567', ''],
+      ['', '已退款 ￥28.00'],
+      ['', ''],
+    ])
+  })
+
+  it.each([
+    [1, ['加入购物车', '取消订单', '去付款', '联系卖家']],
+    [2, ['申请退款', '加入购物车', '联系卖家']],
+    [3, ['确认收货', '申请退款', '联系卖家']],
+    [10, ['确认收货', '加入购物车', '联系卖家']],
+  ])('a line in state %i offers what my orders offers: %j', async (state, buttons) => {
+    const t = open(withLines(state, [line({ status: state })]))
+    await flush()
+    expect(t.page.data?.goods[0].shown.actions.map((a) => ACTION_TEXT[a])).toEqual(buttons)
+  })
+
+  it('confirms receipt once for a double tap, then shows the order again and tells my orders', async () => {
+    // the detail as shipped, then as received once the receipt went through
+    let received = false
+    const t = open(() => (received ? withLines(5, [line({ status: 5 })]) : withLines(3, [line({ status: 3 })])))
+    await flush()
+    t.platform.script('api.member.order.receive', () => ((received = true), { body: { resultCode: 0 } }))
+    const events: string[] = []
+    t.ctx.events.on('updateOrder', () => events.push('updateOrder'))
+    const shown = t.page.data!.goods[0]
+    t.page.act('receive', shown)
+    t.page.act('receive', shown)
+    await flush(10)
+    const receipts = t.platform.posts.filter((p) => p.route === 'api.member.order.receive')
+    expect(receipts.map((p) => p.fields)).toEqual([{ uid: 7, token: 'tok-7', orderno: 'NO1', goodsid: '101' }])
+    expect(t.page.data?.goods[0].shown.status).toBe(5)
+    expect(events).toEqual(['updateOrder'])
+  })
+
+  it('a refund opens the service choice with the line; deleting the order goes back', async () => {
+    const t = open(withLines(2, [line({ status: 2 })]))
+    await flush()
+    t.page.act('refund', t.page.data!.goods[0])
+    expect(t.nav.log.at(-1)).toMatch(/^open pages\/drawback\/chooseWay\?goods=.*&orderno=NO1$/)
+    const t2 = open(withLines(6, [line({ status: 6 })]))
+    await flush()
+    t2.platform.script('api.member.order.delete', { body: { resultCode: 0 } })
+    t2.page.act('delete', t2.page.data!.goods[0])
+    await flush()
+    expect(t2.nav.log.at(-1)).toMatch(/^back/)
   })
 })

@@ -1,11 +1,17 @@
 // Order detail: one order, or one merchant's part of it: its state, the
-// delivery address, the goods, the amounts (as the backend gives them) and
-// the times. No actions.
+// delivery address, the goods with the courier and tracking number of a
+// shipped part and the amount that came back for a refunded line, the
+// amounts (as the backend gives them) and the times. Each line offers the
+// buttons my orders offers for its state.
 
 import { reactive } from 'vue'
+import { createLineActions } from '../../../components/orders/lineActions'
+import type { SkuChoice } from '../../../components/sku/types'
 import type { PageContext } from '../../../services/context'
-import { orderAuth, recordsOf, textOf } from '../../../services/orders/records'
-import { detailHead } from '../../../services/orders/states'
+import { moneyText } from '../../../services/money'
+import { orderAuth, recordsOf, showLine, textOf, type ShownLine } from '../../../services/orders/records'
+import { detailHead, type LineAction } from '../../../services/orders/states'
+import { readMember } from '../../../services/session'
 
 const NOT_PAID_TEXT = '未支付'
 
@@ -15,6 +21,14 @@ interface DetailLine {
   specifications: string
   goodsprice: string
   amount: string
+  merchid: string
+  merchname: string
+  /** "顺丰速运 SF123" once the line's part has shipped; "" before */
+  courierText: string
+  /** "已退款 ￥12.50" for a refunded line; "" otherwise */
+  refundText: string
+  /** the line as my orders shows it: its state, buttons and the record passed on */
+  shown: ShownLine
 }
 
 interface ShownDetail {
@@ -39,13 +53,22 @@ function showDetail(data: unknown): ShownDetail | null {
     contact: textOf(d.contact),
     mobile: textOf(d.mobile),
     address: textOf(d.address),
-    goods: recordsOf(d.goods).map((g) => ({
-      goodspic: textOf(g.goodspic),
-      goodsname: textOf(g.goodsname),
-      specifications: textOf(g.specifications),
-      goodsprice: textOf(g.goodsprice),
-      amount: textOf(g.amount),
-    })),
+    goods: recordsOf(d.goods).map((g) => {
+      const courier = [textOf(g.expressname), textOf(g.expressno)].filter((t) => t !== '').join(' ')
+      const refunded = textOf(g.refundprice)
+      return {
+        goodspic: textOf(g.goodspic),
+        goodsname: textOf(g.goodsname),
+        specifications: textOf(g.specifications),
+        goodsprice: textOf(g.goodsprice),
+        amount: textOf(g.amount),
+        merchid: textOf(g.merchid),
+        merchname: textOf(g.merchname),
+        courierText: courier,
+        refundText: refunded === '' ? '' : `已退款 ￥${moneyText(refunded)}`,
+        shown: showLine(g, { orderno: textOf(d.orderno), status: d.status }),
+      }
+    }),
     totalprice: textOf(d.totalprice),
     freight: textOf(d.freight),
     totalpricereal: textOf(d.totalpricereal),
@@ -59,6 +82,9 @@ export function createOrderDetail(ctx: PageContext) {
   const state = reactive({
     uid: '' as string | number,
     token: '',
+    hx_openid: '',
+    hx_pwd: '',
+    logined: false,
     orderno: '',
     merchid: '',
     data: null as ShownDetail | null,
@@ -93,13 +119,40 @@ export function createOrderDetail(ctx: PageContext) {
       )
   }
 
+  const lineActions = createLineActions(ctx, {
+    member: () => state,
+    afterMove(action) {
+      // a deleted order is gone; anything else shows its new state
+      if (action === 'delete') ctx.nav.back()
+      else load()
+      ctx.events.emit('updateOrder')
+    },
+  })
+
   return Object.assign(state, {
     reload: load,
+    selector: lineActions.selector,
+    act(action: LineAction, line: DetailLine) {
+      lineActions.act(action, line.shown, { merchid: line.merchid, merchname: line.merchname })
+    },
+    isActing(line: DetailLine, action: LineAction) {
+      return lineActions.isActing(line.shown, action)
+    },
+    completeSpecChoose(choice: SkuChoice) {
+      return lineActions.completeSpecChoose(choice)
+    },
+    onUnload() {
+      lineActions.dispose()
+    },
     previewPicture(url: string) {
       if (url) ctx.platform.media.previewImage({ urls: [url], current: url })
     },
     onLoad(query: Record<string, string>) {
       Object.assign(state, orderAuth(ctx.storage))
+      const member = readMember(ctx.storage)
+      state.logined = member !== null
+      state.hx_openid = textOf(member?.hx_openid)
+      state.hx_pwd = textOf(member?.hx_pwd)
       state.orderno = (query.orderno ?? '').trim()
       state.merchid = (query.merchid ?? '').trim()
       load()

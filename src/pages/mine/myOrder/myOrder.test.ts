@@ -133,11 +133,12 @@ describe('order records as shown', () => {
   })
 
   it('survives records of the wrong shape', () => {
-    expect(showOrder({ orderno: 5, status: 'x', goods: 'none' })).toEqual({
+    expect(showOrder({ orderno: 5, status: 'x', goods: 'none', paysecondsleft: 'x' })).toEqual({
       orderno: '5',
       status: null,
       label: '',
       groups: [],
+      deadline: null,
     })
     expect(showOrder({ goods: [null, 3, { goodsdata: [null, 'x'] }] }).groups).toEqual([])
   })
@@ -366,5 +367,57 @@ describe('line actions', () => {
     expect(url.pathname).toBe('/pages/chat/chat')
     expect(JSON.parse(url.searchParams.get('username')!)).toEqual({ your: 'shop4', myName: 'm7' })
     expect(url.searchParams.get('title')).toBe('贝贝')
+  })
+})
+
+describe('my orders: the time left to pay', () => {
+  const unpaidList = (paysecondsleft: unknown) => ({
+    body: {
+      resultCode: 0,
+      total: 2,
+      data: [
+        { ...order('NO1', 1, [{ merchid: 1, lines: [line(1, { status: 1 })] }]), paysecondsleft },
+        { ...order('NO2', 2, [{ merchid: 1, lines: [line(2, { status: 2, orderno: 'NO2' })] }]), paysecondsleft: 99 },
+      ],
+    },
+  })
+  const texts = (page: ReturnType<typeof open>['page']) =>
+    page.dataList.map((o) => o.groups[0].lines.map((l) => page.timeLeftText(o, l))[0])
+
+  it('counts down under the unpaid line only, and reloads the list once its time has run out', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = open()
+      const after = { body: { resultCode: 0, total: 0, data: [] } }
+      t.platform.script('api.member.order', unpaidList(2), after)
+      t.start()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(texts(t.page)).toEqual(['剩余支付时间 00:02', ''])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(texts(t.page)).toEqual(['剩余支付时间 00:01', ''])
+      expect(t.platform.posts.filter((p) => p.route === 'api.member.order')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.platform.posts.filter((p) => p.route === 'api.member.order')).toHaveLength(2)
+      expect(t.page.dataList).toEqual([])
+      // nothing left to count: no further reloads
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(t.platform.posts.filter((p) => p.route === 'api.member.order')).toHaveLength(2)
+      t.page.onUnload()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['no field', undefined],
+    ['null', null],
+    ['text', 'soon'],
+  ])('shows no countdown for %s', async (_case, value) => {
+    const t = open()
+    t.platform.script('api.member.order', unpaidList(value))
+    t.start()
+    await flush()
+    expect(texts(t.page)).toEqual(['', ''])
+    t.page.onUnload()
   })
 })

@@ -1,11 +1,12 @@
 // My orders: the member's orders under a row of state tabs, eight per
 // request, each order's lines grouped by merchant with the buttons their
 // state allows. Reloads from page 1 after an action and on "updateOrder".
+// Unpaid orders count down the time left to pay ("剩余支付时间 29:59") and
+// the list reloads when one runs out (the backend has cancelled it).
 
 import { reactive } from 'vue'
 import { countOf, createPager, pagedFields, type PageRows } from '../../../services/paging'
-import { quickAddHost } from '../../../components/goodsList/quickAddHost'
-import { createQuickAdd } from '../../../components/sku/quickAdd'
+import { createLineActions, REVIEW_LIST_PAGE } from '../../../components/orders/lineActions'
 import type { SkuChoice } from '../../../components/sku/types'
 import { pageUrl, shopUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
@@ -17,20 +18,12 @@ import {
   type ShownLine,
   type ShownOrder,
 } from '../../../services/orders/records'
+import { createTicker, payTimeLeftText, secondsUntil } from '../../../services/orders/payDeadline'
 import { ORDER_TABS, tabOf, type LineAction, type OrderTab } from '../../../services/orders/states'
-import { MY_USERNAME_KEY, readMember } from '../../../services/session'
+import { readMember } from '../../../services/session'
 
 const ORDERS_PAGE_SIZE = 8
 const ORDER_DETAIL_PAGE = 'pages/index/orderDetail'
-const REVIEW_LIST_PAGE = 'pages/mine/myOrderDetail'
-const CASHIER_PAGE = 'pages/index/cashier'
-const CHOOSE_WAY_PAGE = 'pages/drawback/chooseWay'
-const CHAT_PAGE = 'pages/chat/chat'
-
-const RECEIVED_TEXT = '确认收货成功'
-const CANCELLED_TEXT = '取消成功'
-const DELETED_TEXT = '删除成功'
-const NO_CHAT_TEXT = '该店铺暂未开通在线客服'
 /** after a receipt: reload and open the review list */
 const RECEIVE_DELAY_MS = 1000
 /** after a cancel or delete: reload */
@@ -47,14 +40,12 @@ export function createMyOrder(ctx: PageContext) {
     logined: false,
     ...pagedFields<ShownOrder>(ORDERS_PAGE_SIZE),
     tabs: ORDER_TABS,
-    /** actions on their way, by line and action, so a second tap sends nothing */
-    acting: [] as string[],
+    /** the platform clock at the last tick of the countdowns */
+    now: 0,
     get sh(): number {
       return state.height
     },
   })
-  const selector = quickAddHost(() => state)
-  const quick = createQuickAdd(ctx, selector, { gate: false, wholePrice: true })
   const timers = new Set<unknown>()
   let unloaded = false
 
@@ -65,8 +56,23 @@ export function createMyOrder(ctx: PageContext) {
         pagesize: ORDERS_PAGE_SIZE,
         status: state.active,
       })
-      .then((reply) => ({ rows: recordsOf(reply.data).map(showOrder), total: countOf(reply.total) }))
+      .then((reply) => {
+        const receivedAt = ctx.platform.now()
+        state.now = receivedAt
+        const rows = recordsOf(reply.data).map((o) => showOrder(o, receivedAt))
+        if (rows.some((o) => o.deadline !== null)) ticker.start()
+        return { rows, total: countOf(reply.total) }
+      })
   }
+
+  const ticker = createTicker(ctx.platform, (now) => {
+    const before = state.now
+    state.now = now
+    const live = state.dataList.filter((o) => o.deadline !== null)
+    if (live.length === 0) return ticker.stop()
+    // an order whose time ran out in this tick is cancelled now: show the list as the backend has it
+    if (live.some((o) => secondsUntil(o.deadline!, before) > 0 && secondsUntil(o.deadline!, now) === 0)) reload()
+  })
 
   const pager = createPager(ctx, state, fetchPage)
 
@@ -94,131 +100,36 @@ export function createMyOrder(ctx: PageContext) {
     reload()
   }
 
-  function actingKey(line: ShownLine, action: LineAction) {
-    return `${line.orderno}/${line.lineid || line.goodsid}/${action}`
-  }
-
-  /** Posts one move of a line once at a time; answers whether it succeeded. */
-  async function move(line: ShownLine, action: 'receive' | 'cancel' | 'delete'): Promise<boolean> {
-    const key = actingKey(line, action)
-    if (state.acting.includes(key)) return false
-    state.acting.push(key)
-    const route =
-      action === 'receive'
-        ? 'api.member.order.receive'
-        : action === 'cancel'
-          ? 'api.member.order.cancel'
-          : 'api.member.order.delete'
-    try {
-      await ctx.apiPost(route, { orderno: line.orderno, goodsid: line.goodsid })
-      return true
-    } catch {
-      // the API client has shown the backend's message
-      return false
-    } finally {
-      state.acting = state.acting.filter((k) => k !== key)
-    }
-  }
-
-  async function receive(line: ShownLine) {
-    if (!(await move(line, 'receive'))) return
-    ctx.msg(RECEIVED_TEXT)
-    later(RECEIVE_DELAY_MS, () => {
-      reload()
-      void ctx.nav.open(REVIEW_LIST_PAGE)
-    })
-  }
-
-  async function cancel(line: ShownLine) {
-    if (!(await move(line, 'cancel'))) return
-    ctx.msg(CANCELLED_TEXT)
-    later(RELOAD_DELAY_MS, reload)
-  }
-
-  async function remove(line: ShownLine) {
-    if (!(await move(line, 'delete'))) return
-    ctx.msg(DELETED_TEXT)
-    later(RELOAD_DELAY_MS, reload)
-  }
-
-  /** The cashier pays the whole order and shows the amount the backend asks (freight included). */
-  function pay(line: ShownLine) {
-    if (!line.orderno) return
-    void ctx.nav.open(pageUrl(CASHIER_PAGE, { orderId: line.orderno }))
-  }
-
-  function askRefund(line: ShownLine) {
-    void ctx.nav.open(pageUrl(CHOOSE_WAY_PAGE, { goods: JSON.stringify(line.raw), orderno: line.orderno }))
-  }
-
-  function addToCart(line: ShownLine) {
-    if (!line.goodsid) return
-    void quick.openSku({ id: line.goodsid, thumb: line.goodspic, marketprice: line.goodsprice })
-  }
-
-  let contacting = false
-  function contactSeller(group: ShownGroup) {
-    if (contacting) return
-    contacting = true
-    ctx.apiPost('api.member.order.contactMerch', { merchid: group.merchid }).then(
-      (reply) => {
-        contacting = false
-        const merchant = textOf(reply.data?.merch_hx_openid)
-        if (!merchant) {
-          ctx.msg(NO_CHAT_TEXT)
-          return
-        }
-        ctx.chat.open({ user: state.hx_openid, pwd: state.hx_pwd, grant_type: 'password' })
-        ctx.storage.set(MY_USERNAME_KEY, state.hx_openid).catch(() => {})
-        void ctx.nav.open(
-          pageUrl(CHAT_PAGE, {
-            username: JSON.stringify({ your: merchant, myName: state.hx_openid }),
-            title: textOf(reply.data?.merchname) || group.merchname,
-          }),
-        )
-      },
-      () => {
-        contacting = false
-      },
-    )
-  }
-
-  /** A button under a goods line. */
-  function act(action: LineAction, line: ShownLine, group: ShownGroup) {
-    switch (action) {
-      case 'receive':
-        return void receive(line)
-      case 'cancel':
-        return void cancel(line)
-      case 'delete':
-        return void remove(line)
-      case 'pay':
-        return pay(line)
-      case 'refund':
-        return askRefund(line)
-      case 'addCart':
-        return addToCart(line)
-      case 'contact':
-        return contactSeller(group)
-    }
-  }
+  const lineActions = createLineActions(ctx, {
+    member: () => state,
+    afterMove(action) {
+      if (action !== 'receive') return later(RELOAD_DELAY_MS, reload)
+      later(RECEIVE_DELAY_MS, () => {
+        reload()
+        void ctx.nav.open(REVIEW_LIST_PAGE)
+      })
+    },
+  })
+  const selector = lineActions.selector
 
   return Object.assign(state, {
     selector,
     selectTab,
     loadMore: pager.loadMore,
     retry: pager.retry,
-    act,
-    receive,
-    cancel,
-    remove,
-    pay,
-    askRefund,
-    addToCart,
-    contactSeller,
-    isActing(line: ShownLine, action: LineAction) {
-      return state.acting.includes(actingKey(line, action))
+    act: (action: LineAction, line: ShownLine, group: ShownGroup) => lineActions.act(action, line, group),
+    receive: lineActions.receive,
+    cancel: lineActions.cancel,
+    remove: lineActions.remove,
+    pay: lineActions.pay,
+    askRefund: lineActions.askRefund,
+    addToCart: lineActions.addToCart,
+    contactSeller: lineActions.contactSeller,
+    /** "剩余支付时间 29:59" under an unpaid line; "" otherwise */
+    timeLeftText(order: ShownOrder, line: ShownLine): string {
+      return line.status === 1 ? payTimeLeftText(order.deadline, state.now) : ''
     },
+    isActing: lineActions.isActing,
     openShop(group: ShownGroup) {
       void ctx.nav.open(shopUrl(group.merchid))
     },
@@ -226,7 +137,7 @@ export function createMyOrder(ctx: PageContext) {
       void ctx.nav.open(pageUrl(ORDER_DETAIL_PAGE, { orderno: line.orderno, merchid: group.merchid }))
     },
     completeSpecChoose(choice: SkuChoice) {
-      return quick.completeSpecChoose(choice)
+      return lineActions.completeSpecChoose(choice)
     },
 
     onLoad(query: Record<string, string>) {
@@ -249,10 +160,11 @@ export function createMyOrder(ctx: PageContext) {
     },
     onUnload() {
       unloaded = true
+      ticker.stop()
       ctx.events.off('updateOrder', onUpdateOrder)
       for (const handle of timers) ctx.platform.clearTimeout(handle)
       timers.clear()
-      quick.dispose()
+      lineActions.dispose()
     },
   })
 }
