@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { importsOf, readClientSources, ROOT, violationsOf, type SourceFile } from './layers'
+import { importsOf, readClientSources, registeredPages, ROOT, violationsOf, type SourceFile } from './layers'
+
+const PAGES = [
+  'pages/index/cart',
+  'pages/index/createOrder',
+  'pages/login/loginPsd',
+  'pages/shop/ops/goods',
+  'pages/shop/ops/edit',
+]
 
 const file = (path: string, text: string): SourceFile => ({ path, text })
 
 describe('import rules of the client', () => {
   it('hold for every file under src/', () => {
-    expect(violationsOf(readClientSources(ROOT))).toEqual([])
+    const sources = readClientSources(ROOT)
+    // the registry is read: without its pages no page import could be caught
+    expect(registeredPages(sources).length).toBeGreaterThan(50)
+    expect(violationsOf(sources)).toEqual([])
   })
 
   it.each([
@@ -30,9 +41,15 @@ describe('import rules of the client', () => {
       'page-to-page',
     ],
     ['a group file reaching a page', "import { k } from './cart/cart'", 'src/pages/index/shared.ts', 'page-to-page'],
+    [
+      'a nested page reaching its neighbour',
+      "import { e } from '../edit/edit'",
+      'src/pages/shop/ops/goods/goods.ts',
+      'page-to-page',
+    ],
   ])('catch %s', (_name, line, path, kind) => {
     const text = path.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>` : line
-    expect(violationsOf([file(path, text)]).map((v) => v.kind)).toEqual([kind])
+    expect(violationsOf([file(path, text)], PAGES).map((v) => v.kind)).toEqual([kind])
   })
 
   it.each([
@@ -50,7 +67,7 @@ describe('import rules of the client', () => {
     ['a test composing what it needs', "import { a } from '../../pages/index/cart/cart'", 'src/services/x.test.ts'],
     ['packages', "import { ref } from 'vue'", 'src/platform/web/a.ts'],
   ])('allow %s', (_name, text, path) => {
-    expect(violationsOf([file(path, text)])).toEqual([])
+    expect(violationsOf([file(path, text)], PAGES)).toEqual([])
   })
 
   it('reads the script blocks of a view, not its template', () => {

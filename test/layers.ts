@@ -37,11 +37,18 @@ function floorOf(path: string): number | null {
   return null
 }
 
-/** "src/pages/index/cart/cart.ts" → "index/cart"; null for files outside a page folder (group-shared included). */
-function pageFolderOf(path: string): string | null {
-  const parts = path.split('/')
-  if (parts[0] !== 'src' || parts[1] !== 'pages' || parts.length < 5) return null
-  return `${parts[2]}/${parts[3]}`
+/**
+ * The registered page whose folder holds a file ("src/pages/index/cart/cart.ts"
+ * → "pages/index/cart"); null outside every page folder (group-shared files).
+ */
+function pageFolderOf(path: string, pages: readonly string[]): string | null {
+  return pages.find((page) => path.startsWith(`src/${page}/`)) ?? null
+}
+
+/** The page paths registered in src/app/registry.ts. */
+export function registeredPages(files: readonly SourceFile[]): string[] {
+  const registry = files.find((f) => f.path === 'src/app/registry.ts')?.text ?? ''
+  return [...registry.matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1])
 }
 
 const IMPORT = /(?:\bimport\s[^'"]*?\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\bexport\s[^'"]*?\bfrom\s*)['"]([^'"]+)['"]/g
@@ -62,17 +69,20 @@ function scriptsOf(vue: string): string {
   return [...vue.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
 }
 
-export function violationsOf(files: readonly SourceFile[]): Violation[] {
+export function violationsOf(
+  files: readonly SourceFile[],
+  pages: readonly string[] = registeredPages(files),
+): Violation[] {
   const found: Violation[] = []
   for (const file of files) {
     if (file.path.endsWith('.test.ts')) continue
     const floor = floorOf(file.path)
-    const page = pageFolderOf(file.path)
+    const page = pageFolderOf(file.path, pages)
     for (const target of importsOf(file)) {
       const targetFloor = floorOf(target)
       if (floor !== null && targetFloor !== null && targetFloor > floor)
         found.push({ kind: 'upward', from: file.path, to: target })
-      const targetPage = pageFolderOf(target)
+      const targetPage = pageFolderOf(target, pages)
       if (file.path.startsWith('src/pages/') && targetPage !== null && targetPage !== page)
         found.push({ kind: 'page-to-page', from: file.path, to: target })
     }

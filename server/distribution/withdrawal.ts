@@ -72,9 +72,13 @@ interface WithdrawalForm {
   alipayno: string
 }
 
-/** Reads and checks the form fields in the order the client checks them; the first fault is thrown. */
+/**
+ * Reads and checks the form fields (trimmed by the route's declaration) in
+ * the order the client checks them; the first fault is thrown. Which fields
+ * are needed depends on the method, so the rules are here, not in the schema.
+ */
 export function readWithdrawalForm(fields: Record<string, string>): WithdrawalForm {
-  const text = (name: string) => (fields[name] ?? '').trim()
+  const text = (name: string) => fields[name] ?? ''
   const paytype = Number(text('paytype'))
   if (paytype !== 1 && paytype !== 2 && paytype !== 3) throw new ApiError(WITHDRAWAL_MESSAGES.method)
   const form = { wxno: '', realname: '', idcardno: '', bankcardno: '', bankname: '', alipayno: '' }

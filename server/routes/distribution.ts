@@ -5,11 +5,13 @@
 // figures; any other member is refused with NOT_AGENT.
 
 import type { Database } from 'better-sqlite3'
-import { ApiError, ok, type RouteTable } from '../api.js'
+import { ok, type RouteTable } from '../api.js'
 import { COMMISSION_RATES_BP } from '../distribution/commission.js'
 import { yuan } from '../money.js'
 import { agentOf } from '../distribution/agents.js'
 import { fileWithdrawal, readWithdrawalForm, WithdrawalState } from '../distribution/withdrawal.js'
+import { distribution as contract } from '../../contract/distribution.js'
+import { checkedRoutes } from '../http/contract.js'
 import { paging } from '../http/fields.js'
 
 /** A member as the agent pages name one: the nickname, else "用户" and the mobile's last four digits. */
@@ -78,7 +80,7 @@ function promotionIntro(): string {
   ].join('')
 }
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(contract, {
   /**
    * uid, token: the agent summary {avatar, nickname, invited_name,
    * invited_code, doneCommission, canCommission, commission (all credited),
@@ -154,9 +156,7 @@ export const routes: RouteTable = {
    */
   'api.member.commission.detail'({ db, fields, member }) {
     const me = agentOf(member)
-    const statusText = (fields.status ?? '').trim()
-    if (!(statusText in STATUS_FILTERS)) throw new ApiError('提现状态有误')
-    const status = STATUS_FILTERS[statusText]
+    const status = STATUS_FILTERS[fields.status ?? '']
     const { pagesize, offset } = paging(fields, 20)
     const where = status === null ? 'member_id = @me' : 'member_id = @me AND status = @status'
     const params = { me: me.id, status }
@@ -245,9 +245,7 @@ export const routes: RouteTable = {
    */
   'api.member.agents.team'({ db, fields, member }) {
     const me = agentOf(member)
-    const levelText = (fields.level ?? '').trim() || '1'
-    if (!/^[123]$/.test(levelText)) throw new ApiError('团队层级有误')
-    const level = Number(levelText)
+    const level = Number(fields.level || '1')
     const { pagesize, offset } = paging(fields, 7)
     const counts = teamCounts(db, me.id)
     const spent = SPENT_LINE_STATES.join(', ')
@@ -288,4 +286,4 @@ export const routes: RouteTable = {
   'api.member.promoteintro'() {
     return ok({ content: promotionIntro() })
   },
-}
+})

@@ -1,33 +1,22 @@
 // Routes of the distribution programme: the agent summary, commission and
-// withdrawals, agent orders and team, the promotion introduction. Every
-// field of a reply may be missing or of another type: pages read them
-// through src/services/distribution/records.ts.
+// withdrawals, agent orders and team, the promotion introduction, typed from
+// their declarations in contract/distribution.ts. Pages still read replies
+// through src/services/distribution/records.ts, since a reply may differ.
 
+import type { Static } from '@sinclair/typebox'
+import type {
+  AgentSummary as AgentSummarySchema,
+  CommissionFigures as CommissionFiguresSchema,
+  distribution,
+} from '../../../contract/distribution'
+import type { CatalogueOf } from '../../../contract/kit'
 import type { MemberFields } from './catalogue'
 
 /** `data` of "api.member.agents". */
-export interface AgentSummary {
-  avatar?: unknown
-  nickname?: unknown
-  invited_name?: unknown
-  invited_code?: unknown
-  /** yuan */
-  doneCommission?: unknown
-  canCommission?: unknown
-  commission?: unknown
-  distributionOrder?: unknown
-  withdrawalAmount?: unknown
-  teamAmount?: unknown
-  [field: string]: unknown
-}
+export type AgentSummary = Static<typeof AgentSummarySchema>
 
 /** `data` of "api.member.commission", yuan. */
-export interface CommissionFigures {
-  canCommission?: unknown
-  freezeCommission?: unknown
-  doneCommission?: unknown
-  [field: string]: unknown
-}
+export type CommissionFigures = Static<typeof CommissionFiguresSchema>
 
 /** Method of a withdrawal: 1 WeChat, 2 bank card, 3 Alipay. */
 export type PayType = 1 | 2 | 3
@@ -81,17 +70,5 @@ export interface TeamMember {
 }
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    'api.member.agents': { fields: MemberFields; data: AgentSummary }
-    'api.member.commission': { fields: MemberFields; data: CommissionFigures }
-    'api.member.commission.withdrawal': { fields: WithdrawalFields; data: unknown }
-    /** top level: total, expectCommission */
-    'api.member.commission.detail': { fields: MemberFields & PageFields & { status: number }; data: unknown[] }
-    /** top level: total, totalCommission */
-    'api.member.agents.order': { fields: MemberFields & PageFields; data: unknown[] }
-    /** top level: total1, total2, total3 */
-    'api.member.agents.team': { fields: MemberFields & PageFields & { level: 1 | 2 | 3 }; data: unknown[] }
-    /** uid and token are empty text when nobody is signed in */
-    'api.member.promoteintro': { fields: MemberFields; data: { content?: unknown } }
-  }
+  interface ApiRoutes extends CatalogueOf<typeof distribution> {}
 }

@@ -57,6 +57,8 @@ export interface ShownGroup {
   merchid: string
   merchname: string
   lines: ShownLine[]
+  /** the state text of this merchant's part, from its own lines */
+  label: string
 }
 
 export interface ShownOrder {
@@ -96,15 +98,30 @@ export function showLine(line: Record<string, unknown>, order: { orderno: string
 export function showOrder(order: Record<string, unknown>, receivedAt = 0): ShownOrder {
   const orderno = textOf(order.orderno)
   const groups = recordsOf(order.goods)
-    .map((g) => ({
-      merchid: textOf(g.merchid),
-      merchname: textOf(g.merchname),
-      lines: recordsOf(g.goodsdata).map((l) => showLine(l, { orderno, status: order.status })),
-    }))
+    .map((g) => {
+      const lines = recordsOf(g.goodsdata).map((l) => showLine(l, { orderno, status: order.status }))
+      return {
+        merchid: textOf(g.merchid),
+        merchname: textOf(g.merchname),
+        lines,
+        label: partLabel(lines, order.status),
+      }
+    })
     .filter((g) => g.lines.length > 0)
   const status = stateOf(order.status)
   const deadline = status === 1 ? deadlineOf(secondsLeftOf(order.paysecondsleft), receivedAt) : null
   return { orderno, status, label: orderLabel(order.status), groups, deadline }
+}
+
+/**
+ * The state text of one merchant's part of an order: the state its lines
+ * share (one merchant may have shipped while another has not); the order's
+ * own when its lines differ or name no state.
+ */
+export function partLabel(lines: ReadonlyArray<{ status: number | null }>, orderStatus: unknown): string {
+  const states = new Set(lines.map((l) => l.status).filter((s): s is number => s !== null))
+  if (states.size === 1) return orderLabel([...states][0])
+  return orderLabel(orderStatus)
 }
 
 /** The line record a page parameter carries as JSON text; null when it is none. */

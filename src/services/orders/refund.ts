@@ -2,6 +2,7 @@
 // the amount a member may ask for (a decimal of at most two places, above 0,
 // at most what was paid for the line: unit price x count and its freight).
 
+import { stateOf } from './states'
 import { toFen, typedFen, yuanText } from '../money'
 
 export interface RefundType {
@@ -22,6 +23,18 @@ export const REFUND_TYPES: readonly RefundType[] = [
 ]
 
 export const GOODS_STATES: readonly string[] = ['待发货', '待收货', '已收货']
+
+/**
+ * Which of GOODS_STATES a line is in, from its order state: shipped (3, or a
+ * refund refused after shipping, 10) is "待收货", received (5, 6) "已收货",
+ * anything else "待发货".
+ */
+export function goodsStateIndexOf(lineState: unknown): number {
+  const n = stateOf(lineState)
+  if (n === 3 || n === 10) return 1
+  if (n === 5 || n === 6) return 2
+  return 0
+}
 export const REFUND_REASONS: readonly string[] = ['质量不好', '买错了', '不想要了']
 export const RETURN_WAYS: readonly string[] = ['快递']
 

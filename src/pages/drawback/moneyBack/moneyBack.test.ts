@@ -162,7 +162,19 @@ describe('refund form', () => {
     await t.page.pickGoodsState()
     t.platform.pickerAnswers = [null]
     await t.page.pickReason()
-    expect([t.page.goodsState, t.page.form.reason]).toEqual(['待发货', '质量不好'])
+    expect([t.page.goodsState, t.page.form.reason]).toEqual(['待收货', '质量不好'])
+  })
+
+  it.each([
+    [2, '待发货'],
+    [3, '待收货'],
+    ['3', '待收货'],
+    [10, '待收货'],
+    [5, '已收货'],
+    [6, '已收货'],
+    [undefined, '待发货'],
+  ])('a line in state %j starts with the goods state "%s"', (status, text) => {
+    expect(open('1', { ...LINE, status }).page.goodsState).toBe(text)
   })
 
   it('an empty amount is told before anything is uploaded or sent', async () => {

@@ -14,6 +14,7 @@ import { countOfLine, orderAuth, parseLineParam, passedGoodsOf, textOf } from '.
 import {
   checkRefundAmount,
   GOODS_STATES,
+  goodsStateIndexOf,
   REFUND_DONE_TEXT,
   REFUNDED_TEXT,
   REFUND_REASONS,
@@ -169,6 +170,8 @@ export function createMoneyBack(ctx: PageContext) {
         amount: countOfLine(line?.amount),
         freight: textOf(line?.freight),
       }
+      // the goods state starts from the line's own state
+      state.goodsStateIndex = goodsStateIndexOf(line?.status)
       state.form.type = refundTypeOf(query.type)
       state.form.ways = state.form.type === 2 ? RETURN_WAYS[0] : ''
       state.form.orderno = (query.orderno ?? '').trim() || textOf(line?.orderno)

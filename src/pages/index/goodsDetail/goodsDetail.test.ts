@@ -153,7 +153,7 @@ describe('loading the detail', () => {
     expect(page.merchModelStatus).toBe(1)
     expect(page.needCategory).toBe(true)
     expect(page.total).toBe(30)
-    expect(page.specText).toBe('选择 颜色分类')
+    expect(page.specText).toBe('尺码')
   })
 
   it('sends empty member fields when signed out', async () => {
@@ -751,5 +751,26 @@ describe('share and poster', () => {
     t.page.closePoster()
     expect([t.page.visible, t.page.alterShow]).toEqual([false, false])
     expect(t.nav.log).toEqual(['subWindow sp true'])
+  })
+})
+
+describe('the options row', () => {
+  const group = (title: unknown) => ({ title, item: [{ itemid: 1, itemtitle: 'a' }] })
+  it.each([
+    ['one group "规格"', [group('规格')], '规格'],
+    ['two groups', [group('颜色'), group('尺码')], '颜色 尺码'],
+    ['a group without a title', [group(null), group('尺码')], '尺码'],
+    ['no groups', [], '暂无规格可选'],
+  ])('%s reads "%s" until a choice is made', async (_name, groups, text) => {
+    const t = await open({ sku: { body: { resultCode: 0, data: groups, stock: 30 } } })
+    expect(t.page.specText).toBe(text)
+  })
+
+  it('names the choice once made', async () => {
+    const t = await open()
+    t.page.chooseSpec()
+    await flush()
+    t.page.completeSpecChoose(CHOICE)
+    expect(t.page.specText).toBe('XL')
   })
 })

@@ -24,7 +24,6 @@ const CHAT_PAGE = 'pages/chat/chat'
 const COMMENTS_PAGE = 'pages/index/goodsComments'
 
 const NO_SPEC_TEXT = '暂无规格可选'
-const PICK_SPEC_TEXT = '选择 颜色分类'
 const SOLD_OUT = '该商品已卖完'
 const ADDED = '添加成功'
 const FOLLOWED = '已关注'
@@ -136,7 +135,12 @@ export function createGoodsDetail(ctx: PageContext) {
     },
     get specText(): string {
       if (!state.needCategory) return NO_SPEC_TEXT
-      return state.choosedSpec ? state.choosedSpec.selectArr : PICK_SPEC_TEXT
+      if (state.choosedSpec) return state.choosedSpec.selectArr
+      // the row reads "选择" and the goods' own group titles: "选择 尺码 颜色"
+      return state.category
+        .map((g) => (typeof g?.title === 'string' ? g.title.trim() : ''))
+        .filter((title) => title !== '')
+        .join(' ')
     },
     get commentsTotal(): number {
       const n = Number(state.data?.commentstotal ?? 0)

@@ -106,6 +106,23 @@ describe('order state table', () => {
 })
 
 describe('order records as shown', () => {
+  it.each([
+    // one merchant shipped, the other not yet: each part says its own state
+    ['parts in different states', 3, [[3], [2, 2]], ['待收货', '待发货']],
+    ['a part whose lines differ takes the order state', 3, [[3, 2]], ['待收货']],
+    ['lines without a state take the order state', 2, [[null]], ['待发货']],
+    ['a refunded part names no order state', 3, [[8], [3]], ['', '待收货']],
+  ])('%s', (_name, orderState, parts, labels) => {
+    const shown = showOrder(
+      order(
+        'NO9',
+        orderState,
+        parts.map((states, i) => ({ merchid: i + 1, lines: states.map((status, j) => line(j + 1, { status })) })),
+      ),
+    )
+    expect(shown.groups.map((g) => g.label)).toEqual(labels)
+  })
+
   it('groups by merchant, drops empty groups and sums unit price x count in fen', () => {
     const shown = showOrder(
       order('NO1', 1, [

@@ -41,7 +41,8 @@ export function createRetailCenter(ctx: PageContext) {
     loadingIndex: 0,
     total: 0,
 
-    get summary(): AgentSummary {
+    /** the reply may lack fields: each is read through its own rule */
+    get summary(): Partial<AgentSummary> {
       return state.data === '' ? {} : state.data
     },
     get avatar(): string {

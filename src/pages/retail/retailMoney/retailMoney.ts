@@ -29,7 +29,7 @@ export function createRetailMoney(ctx: PageContext) {
     logined: false,
     uid: '' as string | number,
     token: '',
-    data: {} as CommissionFigures,
+    data: {} as Partial<CommissionFigures>,
     /** the withdrawal form is open */
     visible: false,
     /** the user notice is open */

@@ -1,0 +1,1 @@
+var e=`api.member.assist.hxidToMerch`;export{e as t};

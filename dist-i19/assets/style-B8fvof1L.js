@@ -1,0 +1,1 @@
+import"./index-OLvk61_s.js";

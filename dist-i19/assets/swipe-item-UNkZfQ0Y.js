@@ -1,0 +1,1 @@
+import{_a as e}from"./index-OLvk61_s.js";var t=e({});export{t};

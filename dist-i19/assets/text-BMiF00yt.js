@@ -1,0 +1,1 @@
+function e(e){return typeof e==`string`?e:typeof e==`number`?String(e):``}export{e as t};
