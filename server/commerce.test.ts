@@ -315,7 +315,12 @@ describe('refund before shipping', () => {
       { option: a2, amount: 1 },
     ])
     const [first, second] = linesOf(order.id)
+    const deal = async () => (await reply(server, 'api.myshop.workbench', as(shopOwner))).data.todayDeal as string
+    const dealBefore = await deal()
     expect((await refund(order.orderno, first.id, { price: (first.price_fen / 100).toFixed(2) })).resultCode).toBe(0)
+    // the shop's day no longer counts what went back
+    const lost = first.price_fen + first.freight_fen
+    expect(Math.round(Number(dealBefore) * 100) - Math.round(Number(await deal()) * 100)).toBe(lost)
     const balance = balanceOf(1)
     expect(
       await reply(server, 'api.myshop.orders.cancelSend', as(shopOwner, { orderno: order.orderno })),

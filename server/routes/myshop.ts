@@ -43,17 +43,24 @@ function localDay(date = new Date()): string {
  * The shop's orders with their part of each order: `shop_status` (the state
  * of the shop's lines when they agree, else the order's), `shop_fen` (what the
  * member paid for the shop's lines: their goods and the freight charged for
- * them, in any mix of shops), `shop_goods_fen`, `shop_freight_fen`, `units`.
+ * them, in any mix of shops), `shop_kept_fen` (the same of the lines neither
+ * cancelled nor refunded: what the shop earns), `shop_goods_fen`,
+ * `shop_freight_fen`, `units`.
  */
+/** Line states whose money went back to the member (or was never taken). */
+const NOT_KEPT = [OrderState.cancelled, OrderState.refunded, OrderState.shipmentCancelled].join(', ')
+
 const SHOP_ORDERS = `
   WITH mine AS (
     SELECT order_id, MIN(status) AS lo, MAX(status) AS hi, SUM(price_fen * amount) AS goods_fen,
-           SUM(freight_fen) AS freight_fen, SUM(amount) AS units
+           SUM(freight_fen) AS freight_fen, SUM(amount) AS units,
+           SUM(CASE WHEN status IN (${NOT_KEPT}) THEN 0 ELSE price_fen * amount + freight_fen END) AS kept_fen
       FROM order_lines WHERE merch_id = @shop GROUP BY order_id
   ), shop_orders AS (
     SELECT o.*,
            CASE WHEN mine.lo = mine.hi THEN mine.lo ELSE o.status END AS shop_status,
            mine.goods_fen + mine.freight_fen AS shop_fen,
+           mine.kept_fen AS shop_kept_fen,
            mine.freight_fen AS shop_freight_fen,
            mine.goods_fen AS shop_goods_fen,
            mine.units AS units
@@ -296,7 +303,7 @@ export const routes: RouteTable = {
         `${SHOP_ORDERS}
          SELECT
            SUM(substr(created_at, 1, 10) = @today) AS todayOrder,
-           SUM(CASE WHEN substr(paid_at, 1, 10) = @today AND shop_status IN ${EARNING} THEN shop_fen ELSE 0 END) AS todayDeal,
+           SUM(CASE WHEN substr(paid_at, 1, 10) = @today AND shop_status IN ${EARNING} THEN shop_kept_fen ELSE 0 END) AS todayDeal,
            SUM(shop_status = ${OrderState.paid}) AS notSend,
            SUM(shop_status = ${OrderState.unpaid}) AS notPay,
            SUM(shop_status IN (${CLAIM_STATES.join(', ')})) AS rightsOrder
@@ -332,7 +339,7 @@ export const routes: RouteTable = {
     const row = ctx.db
       .prepare(
         `${SHOP_ORDERS}
-         SELECT COUNT(*) AS n, SUM(shop_fen) AS fen FROM shop_orders
+         SELECT COUNT(*) AS n, SUM(shop_kept_fen) AS fen FROM shop_orders
           WHERE substr(paid_at, 1, 10) = @today AND shop_status IN ${EARNING}`,
       )
       .get({ shop: shop.id, today: localDay() }) as { n: number; fen: number | null }
@@ -354,7 +361,7 @@ export const routes: RouteTable = {
     const rows = ctx.db
       .prepare(
         `${SHOP_ORDERS}
-         SELECT substr(paid_at, 1, 10) AS day, COUNT(*) AS orders, SUM(units) AS units, SUM(shop_fen) AS fen
+         SELECT substr(paid_at, 1, 10) AS day, COUNT(*) AS orders, SUM(units) AS units, SUM(shop_kept_fen) AS fen
            FROM shop_orders
           WHERE paid_at IS NOT NULL AND substr(paid_at, 1, 10) >= @from AND shop_status IN ${EARNING}
           GROUP BY day`,
