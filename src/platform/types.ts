@@ -9,6 +9,8 @@ export interface ToastOptions {
   icon?: ToastIcon
   /** milliseconds */
   duration?: number
+  /** a failure: spoken at once, interrupting (a "fail" icon is one too) */
+  alert?: boolean
 }
 
 export interface ModalOptions {
