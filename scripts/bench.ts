@@ -6,7 +6,8 @@
 // ineffective lazy imports; the content paint of the pages a signed-in member
 // opens; the cost of each appended page of a long order list. It builds the
 // client first, unless MALL_DIST names another build folder to measure;
-// `scripts/bench.ts lighthouse` prints the Lighthouse figures only.
+// `scripts/bench.ts lighthouse` prints the Lighthouse figures only (performance,
+// and accessibility on home, goods detail, cart and login).
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -17,6 +18,7 @@ import { benchOpenChat } from './bench/chat'
 import { benchStoreAppend } from './bench/chatStore'
 import { benchCartRedraw, cartJsSizes, LINES, MERCHANTS } from './bench/cart'
 import { collegeFirstPostsTimes, collegeJsGzip } from './bench/college'
+import { accessibilityFigures, formatAccessibility } from './bench/accessibility'
 import { formatFigures, lighthouseFigures } from './bench/lighthouse'
 import { benchOrdersAppend, ORDERS } from './bench/orders'
 import { SIGNED_IN_LCP_BUDGET_MS, signedInLcps } from './bench/signedIn'
@@ -217,6 +219,7 @@ async function homeTimes(runs: number) {
 async function main() {
   for (const { page, figures, all } of await lighthouseFigures(dist, 3))
     console.log(formatFigures(page.name, figures, all))
+  for (const figure of await accessibilityFigures(dist)) console.log(formatAccessibility(figure))
   if (process.argv.includes('lighthouse')) return
   const sizes = chunkSizes()
   console.log(

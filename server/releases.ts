@@ -7,9 +7,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './db/index.js'
+import { VERSION_TEXT } from '../contract/update.js'
 
 export const APP_NAME = 'quorvel_mall'
-export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,5}$/
+export const VERSION_PATTERN = new RegExp(VERSION_TEXT)
 const NAME_PATTERN = /^[a-z][a-z0-9_]{0,63}$/
 
 interface ReleaseRow {

@@ -15,6 +15,7 @@ import type {
   Platform,
   Position,
   ShareMessage,
+  ShareOutcome,
   SystemInfo,
   ToastOptions,
   WechatProfile,
@@ -77,7 +78,7 @@ export interface FakePlatform extends Platform {
   /** what the map place chooser answers (null: dismissed) */
   placeAnswer: ChosenPlace | null | { error: string }
   shareProviders: string[] | { error: string }
-  shareAnswer: { ok: true } | { error: string }
+  shareAnswer: { ok: true } | { copied: true } | { error: string }
   shared: ShareMessage[]
   /** `code`: the one-time code the sign-in hands on */
   wechatLoginAnswer: { ok: true; code?: string } | { error: string }
@@ -368,7 +369,9 @@ export function createFakePlatform(): FakePlatform {
         record('share', 'share', [message])
         fake.shared.push(message)
         const a = fake.shareAnswer
-        return 'error' in a ? Promise.reject(a.error) : Promise.resolve()
+        return 'error' in a
+          ? Promise.reject(a.error)
+          : Promise.resolve<ShareOutcome>('copied' in a ? 'copied' : 'shared')
       },
     },
 

@@ -6,7 +6,9 @@
 // and so offers no chat (an empty `merch_hx_openid`).
 
 import type { Database } from 'better-sqlite3'
+import { chat } from '../../contract/chat.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
+import { checkedRoutes } from '../http/contract.js'
 import { KEFU_AGENT } from '../kefu/index.js'
 
 /** The mall's own store. */
@@ -61,13 +63,7 @@ function displayNameOf(db: Database, hxid: string): string | null {
   return null
 }
 
-function merchId(fields: Record<string, string>): number {
-  const text = (fields.merchid ?? '').trim()
-  if (!/^\d{1,15}$/.test(text)) throw new ApiError('店铺不存在')
-  return Number(text)
-}
-
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(chat, {
   /**
    * form uid, token, merchid: data = {merchid, merchname, merch_hx_openid}
    * (the IM user name that answers for the shop; empty when the shop has no
@@ -75,7 +71,7 @@ export const routes: RouteTable = {
    */
   'api.member.order.contactMerch'({ db, fields, member }) {
     const me = member()
-    const shop = shopById(db, merchId(fields))
+    const shop = shopById(db, Number(fields.merchid))
     if (!shop) throw new ApiError('店铺不存在')
     const imName = shopImName(shop)
     if (imName !== '' && imName === me.hx_openid.toLowerCase()) throw new ApiError('这是您自己的店铺')
@@ -85,10 +81,9 @@ export const routes: RouteTable = {
   /** form uid, token, hxid (an IM user name): data = {hxid, nickname} (the shop's name, or the member's nickname). */
   'api.member.assist.hxidToMerch'({ db, fields, member }) {
     member()
-    const hxid = (fields.hxid ?? '').trim()
-    if (hxid === '') throw new ApiError('缺少聊天对象')
+    const { hxid } = fields
     const nickname = displayNameOf(db, hxid)
     if (nickname === null) throw new ApiError('用户不存在')
     return ok({ hxid, nickname })
   },
-}
+})

@@ -1,19 +1,18 @@
 // Area "update": the hot-update check.
 
-import { ApiError, ok, type RouteTable } from '../api.js'
-import { compareVersions, newestRelease, VERSION_PATTERN } from '../releases.js'
+import { update } from '../../contract/update.js'
+import { ok, type RouteTable } from '../api.js'
+import { checkedRoutes } from '../http/contract.js'
+import { compareVersions, newestRelease } from '../releases.js'
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(update, {
   /**
    * fields: version (installed version name), name (application name).
    * Answers top-level update "1" with wgtUrl and sha256 of the package when a
    * release newer than `version` is published for `name`, else update "0".
    */
   'api.update.hot'({ fields, db, origin }) {
-    const version = (fields.version ?? '').trim()
-    const name = (fields.name ?? '').trim()
-    if (!VERSION_PATTERN.test(version)) throw new ApiError('版本号有误')
-    if (name === '') throw new ApiError('缺少应用名称')
+    const { version, name } = fields
     const newest = newestRelease(db, name)
     if (newest && compareVersions(newest.version, version) > 0) {
       return ok(undefined, {
@@ -25,4 +24,4 @@ export const routes: RouteTable = {
     }
     return ok(undefined, { update: '0', wgtUrl: '', sha256: '' })
   },
-}
+})

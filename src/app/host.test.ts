@@ -46,7 +46,7 @@ describe('page registry', () => {
     ).toEqual([
       ['pages/index/bannerDetail', '分享', '14px', undefined],
       ['pages/tabBar/cart', '管理', '14px', '#6C6C6C'],
-      ['pages/mine/recharge', '明细', '16px', '#ff6d7e'],
+      ['pages/mine/recharge', '明细', '16px', 'var(--mall-pink)'],
       ['pages/mine/viewHistorys', '管理', '16px', undefined],
       ['pages/mine/goods', '编辑', '16px', undefined],
       ['pages/mine/shop', '编辑', '16px', undefined],

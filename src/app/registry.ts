@@ -82,7 +82,7 @@ export const PAGES: readonly PageEntry[] = [
     path: 'pages/mine/recharge',
     title: '充值',
     titleColor: '#000',
-    button: { text: '明细', fontSize: '16px', color: '#ff6d7e' },
+    button: { text: '明细', fontSize: '16px', color: 'var(--mall-pink)' },
   },
   { path: 'pages/mine/rechargeList', title: '充值明细' },
   { path: 'pages/mine/viewHistoryf', title: '浏览足迹' }, // footprints: the days goods were viewed
@@ -126,8 +126,8 @@ interface TabEntry {
 }
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#ff6a70',
+  color: 'var(--mall-tab-grey)',
+  selectedColor: 'var(--mall-red)',
   backgroundColor: '#ffffff',
   list: [
     {

@@ -33,7 +33,7 @@ const button = (text: string) =>
     .find((b) => b.text() === text)
 
 describe('prompt dialog', () => {
-  it('shows its defaults: "提示", a one-line input with "请输入内容", both buttons in #e74a39', () => {
+  it('shows its defaults: "提示", a one-line input with "请输入内容", both buttons in the mall red', () => {
     mountPrompt()
     expect(box().isVisible()).toBe(true)
     expect(screen().get('.prompt__title').text()).toBe('提示')
@@ -45,8 +45,8 @@ describe('prompt dialog', () => {
         .findAll('button')
         .map((b) => b.text()),
     ).toEqual(['取消', '确定'])
-    expect((button('取消')!.element as HTMLElement).style.color).toBe('#e74a39')
-    expect((button('确定')!.element as HTMLElement).style.backgroundColor).toBe('#e74a39')
+    expect((button('取消')!.element as HTMLElement).style.color).toBe('var(--mall-red)')
+    expect((button('确定')!.element as HTMLElement).style.backgroundColor).toBe('var(--mall-red)')
   })
 
   it('takes title, placeholder, main colour and input style from the host', () => {

@@ -9,6 +9,8 @@ export interface ToastOptions {
   icon?: ToastIcon
   /** milliseconds */
   duration?: number
+  /** a failure: spoken at once, interrupting (a "fail" icon is one too) */
+  alert?: boolean
 }
 
 export interface ModalOptions {
@@ -229,9 +231,15 @@ export interface ShareMessage {
 export interface SharePort {
   /** The share services the device offers (e.g. ["weixin"]); rejects when they cannot be listed. */
   getProviders(): Promise<string[]>
-  /** Resolves when the share is done; rejects with an error text when it failed or was cancelled. */
-  share(message: ShareMessage): Promise<void>
+  /**
+   * Resolves when the share is done ('shared'), or when the member only
+   * copied the link ('copied': nothing was shared yet); rejects with an error
+   * text when it failed or was cancelled.
+   */
+  share(message: ShareMessage): Promise<ShareOutcome>
 }
+
+export type ShareOutcome = 'shared' | 'copied'
 
 export interface WechatProfile {
   unionId: string

@@ -67,7 +67,7 @@ describe('apiPost reply rules', () => {
       expect(platform.toasts).toEqual([])
     } else {
       expect(platform.loadingTitle).toBeNull()
-      expect(platform.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
+      expect(platform.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000, alert: true }])
     }
     if (kind === 'fail') expect(failureText(outcome.value)).toBe(toast)
   })

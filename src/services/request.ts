@@ -118,7 +118,7 @@ export function createApiClient(deps: {
 
   function tell(text: string) {
     ui.hideLoading()
-    ui.toast({ title: text, icon: 'none', duration: TOAST_MS })
+    ui.toast({ title: text, icon: 'none', duration: TOAST_MS, alert: true })
   }
 
   let inFlight = 0

@@ -56,8 +56,6 @@ export function providerEntries(services: readonly string[]): ShareEntry[] {
 
 /** What the host gives the panel. */
 export interface ShareInputs {
-  uid?: string | number
-  token?: string
   goodsid?: string | number
   miniProgramPath?: string
   alterUrl?: string
@@ -135,9 +133,10 @@ export function createSharePanel(ctx: SharePanelDeps, inputs: () => ShareInputs,
     ctx.loading()
     const message = buildShareMessage(entry, inputs(), ctx.config.wechatMiniProgramId)
     return ctx.platform.share.share(message).then(
-      () => {
+      (outcome) => {
         ctx.hideLoading()
-        ctx.events.emit('shareSuccess')
+        // a copied link is no share yet
+        if (outcome === 'shared') ctx.events.emit('shareSuccess')
       },
       () => {
         ctx.hideLoading()

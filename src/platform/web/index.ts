@@ -4,6 +4,7 @@
 // load their code on first use, so the entry carries only their names.
 
 import type { LocationPort, MediaPort, PaymentPort, Platform, SharePort, WechatPort } from '../types'
+import { createAnnouncer, installModalFocus } from './a11y'
 import { createHistory } from './history'
 import { createHttp } from './http'
 import { lazyPort } from './lazyPort'
@@ -19,7 +20,8 @@ export const STORAGE_FAILED = '保存失败，请检查存储空间'
 
 /** `httpTimeoutMs`: the HTTP time-out when not the default 60000 ms. */
 export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}): Promise<Platform> {
-  const ui = createUi()
+  const ui = createUi(createAnnouncer())
+  installModalFocus()
   const storage = await loadStorage({
     onFailure: (failure) => {
       // another tab is the active one: this one says so as long as it is open

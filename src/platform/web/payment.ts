@@ -128,7 +128,7 @@ async function showPaymentSheet(order: StandInOrder, providerLabel: string): Pro
     }
     const row = (label: string, value: string, cls = '') =>
       h('div', { class: 'pay-sheet__row', style: 'display:flex;justify-content:space-between;padding:7px 0' }, [
-        h('span', { class: 'pay-sheet__label', style: 'color:#999' }, label),
+        h('span', { class: 'pay-sheet__label', style: 'color:var(--mall-grey)' }, label),
         h('span', { class: 'pay-sheet__value ' + cls }, value),
       ])
     const app = createApp({

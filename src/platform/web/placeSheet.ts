@@ -109,13 +109,13 @@ export function openPlaceSheet(near: { latitude: number; longitude: number }): P
       style.id = 'place-sheet-style'
       style.textContent = `
 .place-sheet__head{display:flex;align-items:center;justify-content:center;position:relative;height:48px;font-size:16px;font-weight:500;color:#333}
-.place-sheet__cancel{position:absolute;right:12px;top:12px;border:0;background:none;color:#888;font-size:14px}
+.place-sheet__cancel{position:absolute;right:12px;top:12px;border:0;background:none;color:var(--mall-grey);font-size:14px}
 .place-sheet__list{flex:1;overflow-y:auto;margin:0;padding:0 16px;list-style:none}
 .place-sheet__item{padding:12px 0;border-bottom:1px solid #f2f2f2}
 .place-sheet__name{display:flex;justify-content:space-between;font-size:15px;color:#333}
-.place-sheet__km{color:#999;font-size:12px}
-.place-sheet__address{margin-top:4px;font-size:12px;color:#999}
-.place-sheet__empty{padding:40px 0;text-align:center;color:#aaa;font-size:14px}`
+.place-sheet__km{color:var(--mall-grey);font-size:12px}
+.place-sheet__address{margin-top:4px;font-size:12px;color:var(--mall-grey)}
+.place-sheet__empty{padding:40px 0;text-align:center;color:var(--mall-grey);font-size:14px}`
       document.head.appendChild(style)
     }
   })

@@ -92,7 +92,7 @@ describe('the stand-in share sheet', () => {
     const share = createShare()
     const done = share.share(CARD)
     await choose('成功')
-    await expect(done).resolves.toBeUndefined()
+    await expect(done).resolves.toBe('shared')
 
     await sheetRemoved()
     const failed = share.share(LINK)
@@ -124,7 +124,8 @@ describe('the stand-in share sheet', () => {
     const { said, reports } = recordingReports()
     const done = createShare(reports).share(LINK)
     await choose('复制链接')
-    await expect(done).resolves.toBeUndefined()
+    // a copied link is no share yet
+    await expect(done).resolves.toBe('copied')
     expect(writeText).toHaveBeenCalledWith('http://h/link?id=5')
     expect(said).toEqual(['toast 链接已复制'])
   })
@@ -132,12 +133,12 @@ describe('the stand-in share sheet', () => {
   it.each([
     ['the clipboard is refused', { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }],
     ['there is no clipboard', undefined],
-  ])('shows the link for copying by hand when %s, and the share counts as done', async (_case, clipboard) => {
+  ])('shows the link for copying by hand when %s, and counts no share', async (_case, clipboard) => {
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard })
     const { said, reports } = recordingReports()
     const done = createShare(reports).share(CARD)
     await choose('复制链接')
-    await expect(done).resolves.toBeUndefined()
+    await expect(done).resolves.toBe('copied')
     expect(said).toEqual(['link http://h/share?id=5'])
   })
 })

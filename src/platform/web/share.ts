@@ -2,7 +2,7 @@
 // service is a stand-in: a sheet "模拟分享" shows what would be sent and lets
 // the user report the share as done ("成功") or failed ("失败"). Where the
 // browser offers them, the sheet also hands the link to the system share
-// sheet or copies it to the clipboard (both count as done; a copy says
+// sheet (a share) or copies it to the clipboard (no share yet: a copy says
 // "链接已复制", and where the clipboard is refused the link is shown for copying
 // by hand). Closing the sheet counts as a cancelled share. The sheet's code
 // loads on first use.
@@ -216,18 +216,18 @@ export function createShare(
       const url = shareUrl(message)
       switch (action) {
         case 'success':
-          return
+          return 'shared'
         case 'system':
           try {
             await navigator.share({ title: message.title, url })
-            return
+            return 'shared'
           } catch (error) {
             throw failure(String((error as Error)?.message ?? error))
           }
         case 'copy':
           if (await writeClipboard(url)) reports.copied(LINK_COPIED)
           else await reports.showLink(url)
-          return
+          return 'copied'
         case 'fail':
           throw failure('reported as failed')
         default:

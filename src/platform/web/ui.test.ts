@@ -31,11 +31,14 @@ function click(selector: string, index = 0) {
   element.click()
 }
 
-/** Waits until a widget is on the page (it is loaded with import() first). */
+/** Waits until a widget is on the page (it is loaded with import() first, slow when the machine is busy). */
 async function appear(selector: string) {
-  await vi.waitFor(() => {
-    if (!document.querySelector(selector)) throw new Error(selector + ' not shown yet')
-  })
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector(selector)) throw new Error(selector + ' not shown yet')
+    },
+    { timeout: 8000 },
+  )
   await tick()
 }
 

@@ -14,6 +14,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import './ui.css'
 import type { ToastOptions, UiPort } from '../types'
+import type { Announcer } from './a11y'
 
 export const TOAST_MS = 2000
 /** calls answered sooner than this show no loading bar */
@@ -35,7 +36,8 @@ type Dialogs = typeof import('./dialog')
 
 const ignore = () => {}
 
-export function createUi(): UiPort {
+/** `announcer`: the live regions that speak each toast. */
+export function createUi(announcer?: Announcer): UiPort {
   /** whether the busy indicator is asked for (shown, or waiting for a toast to be read) */
   let loadingShown = false
   /** when the toast on screen has been shown for its whole duration */
@@ -109,9 +111,10 @@ export function createUi(): UiPort {
       bar.classList.remove('is-on')
     },
 
-    toast({ title, icon = 'none', duration = TOAST_MS }: ToastOptions) {
+    toast({ title, icon = 'none', duration = TOAST_MS, alert = false }: ToastOptions) {
       // a toast takes the busy indicator's place, as on the phone
       loadingShown = false
+      announcer?.announce(title, alert || icon === 'fail')
       stopWaiting()
       toastReadAt = icon === 'loading' ? 0 : Date.now() + duration
       showToast({

@@ -1,16 +1,15 @@
 // Routes of the messaging area: a chat partner's IM user name resolved into
-// the merchant's display name (the conversation list and the header bar).
+// the merchant's display name (the conversation list and the header bar),
+// and a shop's contact; typed from contract/chat.ts.
 
-/** What the name lookup answers: the merchant's display name. */
-export interface MerchantName {
-  nickname?: string | null
-}
+import type { chat } from '../../../contract/chat'
+import type { CatalogueOf, DataOf } from '../../../contract/kit'
+
+/** What the name lookup answers: the merchant's (or member's) display name. */
+export type MerchantName = DataOf<(typeof chat)['api.member.assist.hxidToMerch']>
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    /** `hxid`: the partner's IM user name */
-    'api.member.assist.hxidToMerch': { fields: MemberFields & { hxid: string }; data: MerchantName }
-  }
+  interface ApiRoutes extends CatalogueOf<typeof chat> {}
 }
 
 /** The route of the name lookup (the module also declares it in the catalogue: importing it is enough). */

@@ -1,4 +1,8 @@
-// Routes every area shares: the hot-update check and the share poster.
+// Routes every area shares: the hot-update check (typed from
+// contract/update.ts) and the share poster.
+
+import type { CatalogueOf } from '../../../contract/kit'
+import type { update } from '../../../contract/update'
 
 export interface PosterRecord {
   img?: string
@@ -8,9 +12,8 @@ export interface PosterRecord {
 }
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    /** the reply carries `update` ("1" or 1 when a package exists) and `wgtUrl` at its top level */
-    'api.update.hot': { fields: { version: string; name: string }; data: unknown }
+  /** the update check's reply carries `update` ("1" or 1 when a package exists) and `wgtUrl` at its top level */
+  interface ApiRoutes extends CatalogueOf<typeof update> {
     /** type 3 is the goods poster; other areas add their own types */
     'api.common.share.createPoster': {
       fields: MemberFields & { type: number; goodsid?: string | number; number?: number }

@@ -3,6 +3,8 @@
 // goods page (cart, favourite, follow, contact the merchant).
 
 import type { GoodsCard } from '../catalogue/records'
+import type { Static } from '@sinclair/typebox'
+import type { MerchantContact as MerchantContactSchema } from '../../../contract/chat'
 
 /** One option of a specification group. */
 export interface SpecOption {
@@ -108,10 +110,8 @@ export interface SearchReplyData {
   data?: SearchItem[]
 }
 
-export interface MerchantContact {
-  merch_hx_openid?: string
-  merchname?: string
-}
+/** What a shop's contact answers. */
+export type MerchantContact = Static<typeof MerchantContactSchema>
 
 /** A signed-out visitor sends the member fields empty. */
 type OptionalMember = { uid: string | number; token: string }
@@ -140,6 +140,5 @@ declare module './catalogue' {
     'api.member.favorite.remove': { fields: MemberFields & { goodsid: string | number }; data: unknown }
     'api.member.collection.add': { fields: MemberFields & { merchid: string | number }; data: unknown }
     'api.member.collection.remove': { fields: MemberFields & { merchid: string | number }; data: unknown }
-    'api.member.order.contactMerch': { fields: MemberFields & { merchid: string | number }; data: MerchantContact }
   }
 }

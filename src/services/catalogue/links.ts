@@ -38,6 +38,20 @@ export interface BannerRecord {
   [field: string]: unknown
 }
 
+/** What a banner that shows only a picture is called, by what it opens. */
+export function bannerLabel(banner: BannerRecord | null | undefined): string {
+  switch (String(banner?.type ?? '')) {
+    case '1':
+      return '查看活动'
+    case '2':
+      return '查看商品'
+    case '3':
+      return '进入店铺'
+    default:
+      return '广告'
+  }
+}
+
 /** The page a banner opens, or null for a banner of any other type (a tap does nothing). */
 export function bannerTarget(banner: BannerRecord | null | undefined): string | null {
   switch (String(banner?.type ?? '')) {

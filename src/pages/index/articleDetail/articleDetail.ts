@@ -128,9 +128,10 @@ export function createArticleDetail(ctx: PageContext) {
       const title = page.text(state.data?.title) || ARTICLE_SHARE_TITLE
       ctx.loading()
       return ctx.platform.share.share(articleShareMessage(scene, { id: state.id, title }, ctx.config)).then(
-        () => {
+        (outcome) => {
           ctx.hideLoading()
-          ctx.events.emit('detailShareSuccess')
+          // a copied link is no share yet
+          if (outcome === 'shared') ctx.events.emit('detailShareSuccess')
         },
         (error: unknown) => {
           ctx.hideLoading()

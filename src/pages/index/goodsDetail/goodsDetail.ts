@@ -88,8 +88,8 @@ function initialOptions(): GoodsNavOption[] {
 
 function initialButtons(): GoodsNavButton[] {
   return [
-    { text: '加入购物车', backgroundColor: '#ff0000', color: '#fff' },
-    { text: '立即抢购', backgroundColor: '#ffa200', color: '#fff' },
+    { text: '加入购物车', backgroundColor: 'var(--mall-red)', color: '#fff' },
+    { text: '立即抢购', backgroundColor: 'var(--mall-orange)', color: '#fff' },
   ]
 }
 

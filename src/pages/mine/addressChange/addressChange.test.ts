@@ -17,6 +17,16 @@ const RECORD = {
 }
 
 describe('address form', () => {
+  it.each([
+    ['edit', { type: 'edit', item: JSON.stringify(RECORD) }, ['title 编辑收货地址']],
+    ['add', { type: 'add' }, []],
+  ])('titles the %s form by what it does', (_name, query, titles) => {
+    const t = createTestContext()
+    t.platform.storageData.set('userInfo', MEMBER)
+    createAddressChange(t.ctx).onLoad(query)
+    expect(t.nav.log.filter((l) => l.startsWith('title'))).toEqual(titles)
+  })
+
   it('saves an edit once however often "保存" is tapped, keeping the region and sending addressid', async () => {
     const t = createTestContext()
     t.platform.storageData.set('userInfo', MEMBER)

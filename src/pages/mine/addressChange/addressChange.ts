@@ -23,6 +23,9 @@ function parseItem(text: string | undefined): Partial<AddressRecord> {
   }
 }
 
+/** the window title when an address is edited (a new one keeps the registered "新建收货地址") */
+export const EDIT_TITLE = '编辑收货地址'
+
 export function createAddressChange(ctx: PageContext) {
   const state = reactive({
     type: 'add' as 'add' | 'edit',
@@ -47,6 +50,7 @@ export function createAddressChange(ctx: PageContext) {
       if (query.type === 'edit') {
         const item = parseItem(query.item)
         state.type = 'edit'
+        ctx.nav.setTitle(EDIT_TITLE)
         state.contactname = textOf(item.contactname)
         state.usermobile = textOf(item.usermobile)
         state.address = textOf(item.address)

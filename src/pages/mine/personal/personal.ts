@@ -14,7 +14,7 @@ import { memberState } from '../../../services/session'
 const MAX_PICTURE_BYTES = 2097152
 const PICTURE_TOO_LARGE = '图片过大，请重新选择图片'
 const UPLOAD_FAILED = '图片上传失败，请重试'
-export const MAIN_COLOR = '#ff6d7e'
+export const MAIN_COLOR = 'var(--mall-pink)'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`

@@ -290,6 +290,20 @@ describe('reposts', () => {
     ])
   })
 
+  it('a copied link says no "已分享" and counts no repost', async () => {
+    const t = open()
+    await flush()
+    const counts: Record<number, number> = { 2: 4 }
+    repostBackend(t, counts)
+    t.platform.shareAnswer = { copied: true }
+    t.page.showMenu(2, '推文2', 1)
+    await t.page.share('WXSceneSession')
+    await flush()
+    expect(t.platform.calls.filter((c) => c.method === 'modal')).toEqual([])
+    expect(counts[2]).toBe(4)
+    expect(t.platform.loadingTitle).toBeNull()
+  })
+
   it('a failed share shows the failure record and counts nothing', async () => {
     const t = open()
     await flush()

@@ -219,8 +219,10 @@ export function createBusinessCollege(ctx: PageContext) {
       ctx.loading()
       const message = articleShareMessage(scene, { id, title: state.title }, ctx.config)
       return ctx.platform.share.share(message).then(
-        () => {
+        (outcome) => {
           ctx.hideLoading()
+          // a copied link is no share yet: the platform said "链接已复制"
+          if (outcome === 'copied') return
           return ctx.platform.ui.modal({ content: SHARED_TEXT, showCancel: false }).then(() => submitRepost(id))
         },
         (error: unknown) => {

@@ -499,7 +499,7 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
     if (!body) return failPending(id, 'message could not be built', 'bad_frame')
     entry.written = true
     const gen = generation
-    conn.send(body).then(
+    settled(() => conn.send(body)).then(
       (result) => {
         if (gen === generation) confirm(id, str(result?.serverMsgId))
       },
@@ -514,6 +514,15 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
         failPending(id, error.message ?? 'refused', sendFailureReason(error.type))
       },
     )
+  }
+
+  /** An SDK call as a promise, also when it throws instead of rejecting. */
+  function settled<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return Promise.resolve(call())
+    } catch (error) {
+      return Promise.reject(error)
+    }
   }
 
   /** The connection is over for good (until the next open). */
@@ -713,7 +722,9 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
 
     setPresence() {
       // the presence service may be off for the application: being connected is being online then
-      if (phase === 'open') connection?.publishPresence({ description: 'online' }).catch(() => log('presence refused'))
+      const conn = connection
+      if (phase === 'open' && conn)
+        settled(() => conn.publishPresence({ description: 'online' })).catch(() => log('presence refused'))
     },
 
     isOpened: () => phase === 'open',
@@ -726,7 +737,7 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
       if (message.kind === 'read') {
         // a receipt is not worth keeping: the partner's client does not wait for it
         const body = phase === 'open' ? toSdkMessage(sdk, message) : undefined
-        if (body) connection?.send(body).catch(() => log('receipt not sent'))
+        if (body && connection) settled(() => connection!.send(body)).catch(() => log('receipt not sent'))
         return
       }
       const connecting = phase === 'opening' || phase === 'reconnecting'
@@ -740,7 +751,8 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
 
     getRoster(req: ImRequest<ImRosterItem>) {
       if (phase !== 'open' || !connection) return req.error({ type: IM_ERROR.DISCONNECTED, message: 'not connected' })
-      connection.getContacts().then(
+      const conn = connection
+      settled(() => conn.getContacts()).then(
         (result) => {
           const names = Array.isArray(result?.data) ? result.data : []
           req.success(
@@ -756,7 +768,8 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
 
     listRooms(req: ImRequest<ImRoom>) {
       if (phase !== 'open' || !connection) return req.error({ type: IM_ERROR.DISCONNECTED, message: 'not connected' })
-      connection.getJoinedGroups({ pageNum: 1, pageSize: 500 }).then(
+      const conn = connection
+      settled(() => conn.getJoinedGroups({ pageNum: 1, pageSize: 500 })).then(
         (result) => {
           const groups: unknown[] = Array.isArray(result?.data) ? result.data : []
           req.success(

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { createAnnouncer, nameWidgetParts } from './a11y'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the announcer', () => {
+  function setUp() {
+    const pending: (() => void)[] = []
+    const announcer = createAnnouncer(document, (fn) => pending.push(fn))
+    const region = (role: string) => document.querySelector(`[role="${role}"]`)!
+    const flush = () => pending.splice(0).forEach((fn) => fn())
+    return { announcer, region, flush }
+  }
+
+  it('keeps a polite status region and an assertive alert region in the document before anything is said', () => {
+    const { region } = setUp()
+    expect(region('status').getAttribute('aria-live')).toBe('polite')
+    expect(region('alert').getAttribute('aria-live')).toBe('assertive')
+    expect(region('status').textContent).toBe('')
+  })
+
+  it.each([
+    ['a notice', false, 'status', 'alert'],
+    ['a failure', true, 'alert', 'status'],
+  ])('speaks %s in its region and empties the other', (_, urgent, spoken, silent) => {
+    const { announcer, region, flush } = setUp()
+    announcer.announce('早先的话', !urgent)
+    flush()
+    announcer.announce('网络连接失败，请检查网络后重试', urgent)
+    flush()
+    expect(region(spoken).textContent).toBe('网络连接失败，请检查网络后重试')
+    expect(region(silent).textContent).toBe('')
+  })
+
+  it('empties the region before the same text comes again, so that it is spoken again', () => {
+    const { announcer, region, flush } = setUp()
+    announcer.announce('已加入购物车')
+    flush()
+    announcer.announce('已加入购物车')
+    // a screen reader hears a change only: between the two the region is empty
+    expect(region('status').textContent).toBe('')
+    flush()
+    expect(region('status').textContent).toBe('已加入购物车')
+  })
+})
+
+describe('names for the parts of the widgets', () => {
+  it('names the stepper, drops the mask and feed roles, and keeps names a page gave', () => {
+    document.body.innerHTML = `
+      <div class="van-stepper">
+        <button class="van-stepper__minus"></button>
+        <input class="van-stepper__input" />
+        <button class="van-stepper__plus" aria-label="再来一件"></button>
+      </div>
+      <div class="van-overlay" role="button" tabindex="0"></div>
+      <div class="van-list" role="feed" aria-busy="false"></div>
+      <ul class="van-picker-column__wrapper"><li role="button">2027</li></ul>
+      <div class="van-popup van-toast" role="dialog" tabindex="0">已保存</div>`
+    nameWidgetParts(document)
+    const el = (selector: string) => document.querySelector(selector)!
+    expect(el('.van-stepper__minus').getAttribute('aria-label')).toBe('减少数量')
+    expect(el('.van-stepper__input').getAttribute('aria-label')).toBe('数量')
+    expect(el('.van-stepper__plus').getAttribute('aria-label')).toBe('再来一件')
+    expect(el('.van-overlay').hasAttribute('role')).toBe(false)
+    expect(el('.van-overlay').hasAttribute('tabindex')).toBe(false)
+    expect(el('.van-list').hasAttribute('role')).toBe(false)
+    expect(el('.van-list').getAttribute('aria-busy')).toBe('false')
+    expect(el('ul').getAttribute('role')).toBe('none')
+    // the toast is spoken by the live regions, not read again as a dialog
+    expect(el('.van-toast').hasAttribute('role')).toBe(false)
+    expect(el('.van-toast').hasAttribute('tabindex')).toBe(false)
+    expect(el('.van-toast').getAttribute('aria-hidden')).toBe('true')
+  })
+})
