@@ -251,4 +251,53 @@ describe('offline', () => {
     expect(cached.filter((path) => path.startsWith('/app/'))).toEqual([])
     await context.close()
   })
+
+  // last in the file: the published release would be offered to every later start
+  it('a hot-update release installs under the worker, and starts without a network from its own', async () => {
+    const context = await standIn.phone()
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const origin = standIn.servers.origin
+    const version = () => page.evaluate(() => document.querySelector('meta[name=app-version]')?.getAttribute('content'))
+    const firstPageShown = () =>
+      page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0)
+    await page.goto(`${origin}/`)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.reload()
+    await firstPageShown()
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+
+    const published = await fetch(`${origin}/__dev/releases`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version: '1.0.9', versionCode: 109 }),
+    })
+    expect(published.status).toBe(200)
+    try {
+      await page.reload()
+      const dialog = page.locator('.van-dialog:visible')
+      await expect.poll(() => dialog.textContent(), { timeout: 10000 }).toContain('可以更新')
+      await dialog.getByText('更新', { exact: true }).tap()
+      await page.waitForURL(/\/releases\/1\.0\.9\//)
+      await firstPageShown()
+      expect(await version()).toBe('1.0.9')
+      // the release's folder has a worker of its own
+      const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+      expect(new URL(scope).pathname).toBe('/releases/1.0.9/')
+
+      const network = await networkOf(context, page)
+      await network(false)
+      await page.goto(`${origin}/`)
+      await page.waitForURL(/\/releases\/1\.0\.9\//)
+      await firstPageShown()
+      expect(await version()).toBe('1.0.9')
+      await network(true)
+    } finally {
+      await fetch(`${origin}/__dev/releases`, { method: 'DELETE' })
+    }
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual([])
+    await context.close()
+  })
 })

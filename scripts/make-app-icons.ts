@@ -1,5 +1,6 @@
 // Draws the mall's home-screen icon as SVG, renders it in headless Chromium
-// and writes the PNGs the web app manifest names, under public/static/img/app/.
+// and writes the PNGs the web app manifest names, under public/static/img/app/,
+// and the browser tab's public/favicon.ico (16 and 32 px PNGs in one icon file).
 //
 //   npx tsx scripts/make-app-icons.ts
 //
@@ -9,11 +10,15 @@
 // so any mask the launcher applies leaves it whole. Chromium is taken from
 // CHROME_PATH, else /usr/bin/chromium.
 
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { renderIcons, run, type Icon } from './renderIcons'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img', 'app')
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+const OUT = join(PUBLIC, 'static', 'img', 'app')
+const FAVICON_SIZES = [16, 32] as const
 const PINK = '#ff6a70'
 const SIZES = [192, 512] as const
 
@@ -35,4 +40,42 @@ const icons: Icon[] = SIZES.flatMap((size) => [
   { file: `icon-maskable-${size}.png`, size, svg: appIcon(false) },
 ])
 
-run(() => renderIcons(OUT, icons))
+/** An .ico file holding PNG images, one directory entry each (the format browsers read for /favicon.ico). */
+function icoOf(images: ReadonlyArray<{ size: number; png: Buffer }>): Buffer {
+  const header = Buffer.alloc(6)
+  header.writeUInt16LE(1, 2)
+  header.writeUInt16LE(images.length, 4)
+  let offset = 6 + 16 * images.length
+  const entries = images.map(({ size, png }) => {
+    const entry = Buffer.alloc(16)
+    entry.writeUInt8(size, 0)
+    entry.writeUInt8(size, 1)
+    entry.writeUInt16LE(1, 4)
+    entry.writeUInt16LE(32, 6)
+    entry.writeUInt32LE(png.length, 8)
+    entry.writeUInt32LE(offset, 12)
+    offset += png.length
+    return entry
+  })
+  return Buffer.concat([header, ...entries, ...images.map((i) => i.png)])
+}
+
+async function favicon() {
+  const dir = join(tmpdir(), `mall-favicon-${process.pid}`)
+  try {
+    await renderIcons(
+      dir,
+      FAVICON_SIZES.map((size) => ({ file: `${size}.png`, size, svg: appIcon(true) })),
+    )
+    const ico = icoOf(FAVICON_SIZES.map((size) => ({ size, png: readFileSync(join(dir, `${size}.png`)) })))
+    writeFileSync(join(PUBLIC, 'favicon.ico'), ico)
+    console.log(`favicon.ico  ${FAVICON_SIZES.join(', ')} px  ${ico.length} bytes`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+run(async () => {
+  await renderIcons(OUT, icons)
+  await favicon()
+})

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { field, id, memberRoute, optionalText, paged, route } from '../../contract/kit.js'
 import { ok } from '../api.js'
@@ -23,11 +24,23 @@ const probe = {
     field(),
   ),
   'test.contract.member': memberRoute({ goodsid: id('商品不存在') }, field()),
+  // answers what `shape` asks for, against a declared {id: number}
+  'test.contract.reply': route({ shape: optionalText() }, Type.Object({ id: Type.Number() })),
 }
 
 const routes = checkedRoutes(probe, {
   'test.contract.open': ({ fields }) => ok(JSON.stringify(fields)),
   'test.contract.member': ({ fields, member }) => ok(`${member().id}:${fields.goodsid}`),
+  'test.contract.reply': ({ fields }) => {
+    const replies: Record<string, { id: number }> = {
+      declared: { id: 1 },
+      // what a handler that drifted from its declaration builds
+      extra: { id: 1, remark: 'x' } as { id: number },
+      wrong: { id: '1' } as unknown as { id: number },
+      missing: {} as { id: number },
+    }
+    return ok(replies[fields.shape ?? 'declared'])
+  },
 })
 
 let server: TestServer
@@ -91,5 +104,20 @@ describe('member routes', () => {
     expect((await callApi(server.app, 'test.contract.member', { ...fields, goodsid: '7' })).body.data).toBe(
       `${member1.uid}:7`,
     )
+  })
+})
+
+describe('replies under the tests', () => {
+  it.each([
+    ['a property the declaration lacks', 'extra'],
+    ['a property of another type', 'wrong'],
+    ['a declared property left out', 'missing'],
+  ])('fail on %s', async (_case, shape) => {
+    const { body } = await callApi(server.app, 'test.contract.reply', { shape })
+    expect(body).toEqual({ resultCode: 500, resultMessage: '服务器错误' })
+  })
+
+  it('pass as declared', async () => {
+    expect((await callApi(server.app, 'test.contract.reply', { shape: 'declared' })).body.data).toEqual({ id: 1 })
   })
 })

@@ -18,7 +18,7 @@ export type FieldTexts<C extends RouteContract> = {
 }
 
 type CheckedContext<C extends RouteContract> = Omit<Context, 'fields'> & {
-  fields: FieldTexts<C> & Record<string, string>
+  fields: FieldTexts<C>
 }
 
 type CheckedHandler<C extends RouteContract> = (ctx: CheckedContext<C>) => Reply<DataOf<C>> | Promise<Reply<DataOf<C>>>

@@ -7,6 +7,7 @@ import { createTestContext } from '../../../test/context'
 import { flush } from '../../../test/fakePlatform'
 import { PAGE_CONTEXT, PAGE_SLOT, type PageHooks } from '../../services/page'
 import AboutUs from '../../pages/mine/aboutUs/AboutUs.vue'
+import { MALL_NAME } from '../../config'
 import Help from '../../pages/mine/help/Help.vue'
 import ArticleDetail from '../../pages/index/articleDetail/ArticleDetail.vue'
 import InformationDetail from '../../pages/index/informationDetail/InformationDetail.vue'
@@ -39,9 +40,14 @@ describe('backend HTML on the content pages', () => {
   it('about us renders its text sanitised', async () => {
     const t = createTestContext()
     t.platform.script('api.agreement.about', { body: { resultCode: 0, data: { content: HOSTILE } } })
+    t.platform.properties = { ...t.platform.properties, version: '1.0.3' }
     const wrapper = openPage(AboutUs, t)
     await flush()
     expectClean(wrapper.find('.rich-text').html())
+    // the mall's own logo, name and version head the page
+    expect(wrapper.get('.about__logo').attributes('src')).toBe('/static/img/app/icon-192.png')
+    expect(wrapper.get('.about__name').text()).toBe(MALL_NAME)
+    expect(wrapper.get('.about__version').text()).toBe('版本 1.0.3')
     wrapper.unmount()
   })
 

@@ -114,9 +114,9 @@ function setUp(inputs: Partial<NavBarInputs> = {}, storage: Record<string, unkno
   t.platform.ui.hideToast = () => hidden.push(1)
   t.platform.storageData.set('myUsername', ME)
   for (const [key, value] of Object.entries(storage)) t.platform.storageData.set(key, value)
-  const props: NavBarInputs = { located: true, city: '', logined: true, uid: 8, token: 'tk8', ...inputs }
+  const props: NavBarInputs = { located: true, city: '', logined: true, ...inputs }
   // the API client adds the signed-in member to the bar's calls
-  if (props.logined) t.platform.storageData.set('userInfo', { uid: props.uid, token: props.token })
+  if (props.logined) t.platform.storageData.set('userInfo', { uid: 8, token: 'tk8' })
   const relocations: number[] = []
   const bar = createNavBar(
     t.ctx,

@@ -23,8 +23,6 @@ export interface NavBarInputs {
   located: boolean
   city: string
   logined: boolean
-  uid: number | string
-  token: string
 }
 
 /** A conversation partner in "member". */

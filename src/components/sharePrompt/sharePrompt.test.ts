@@ -4,8 +4,6 @@ import { flush } from '../../../test/fakePlatform'
 import { buildShareMessage, createSharePanel, providerEntries, type ShareInputs } from './sharePrompt'
 
 const GOODS: ShareInputs = {
-  uid: 7,
-  token: 'tok',
   goodsid: '5',
   miniProgramPath: '/pages/index/GoodsDetail?id=5',
   alterUrl: 'http://h/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=wap.share.goods.detail&id=5',
@@ -15,7 +13,7 @@ const GOODS: ShareInputs = {
 function setup(inputs: ShareInputs = GOODS) {
   const t = createTestContext()
   // the API client adds the signed-in member to the poster call
-  if (inputs.uid) t.platform.storageData.set('userInfo', { uid: inputs.uid, token: inputs.token })
+  t.platform.storageData.set('userInfo', { uid: 7, token: 'tok' })
   const reports: string[] = []
   let shareSuccess = 0
   t.ctx.events.on('shareSuccess', () => shareSuccess++)

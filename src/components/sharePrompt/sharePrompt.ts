@@ -56,8 +56,6 @@ export function providerEntries(services: readonly string[]): ShareEntry[] {
 
 /** What the host gives the panel. */
 export interface ShareInputs {
-  uid?: string | number
-  token?: string
   goodsid?: string | number
   miniProgramPath?: string
   alterUrl?: string

@@ -1,1 +1,0 @@
-import{$n as e,ca as t,cr as n,in as r,on as i,pa as a,qr as o}from"./index-OLvk61_s.js";var s=r(n({__name:`StatusBar`,setup(n){let r=i().platform.system.getInfo()?.statusBarHeight??0;return(n,i)=>(o(),e(`div`,{class:`status-bar`,style:a({height:`${t(r)}px`}),"aria-hidden":`true`},null,4))}}),[[`__scopeId`,`data-v-c82b6d5e`]]);export{s as t};

@@ -1,1 +1,0 @@
-import{It as e}from"./index-OLvk61_s.js";import{n as t,r as n}from"./paging-Bsb1Ahrz.js";function r(r,i,a){let o=0,s=t(r,i,e=>{let t=o;return a(e,()=>t===o)});return{onLoad(){e(i,r.storage),i.logined&&s.load(),n(r,i)},restart(){o++,s.reset(),s.load()},loadMore(){s.loadMore()},retry(){s.retry()}}}export{r as t};

@@ -1,1 +1,0 @@
-var e=`api.member.assist.hxidToMerch`;export{e as t};

@@ -1,1 +1,0 @@
-/* empty css               */export{t as closeDialog,i as showConfirmDialog,a as showDialog}from"./function-call-Dy18lHWm.js";

@@ -1,1 +1,0 @@
-import{v as e}from"./index-OLvk61_s.js";import{a as t,i as n,n as r,o as i,r as a,s as o,t as s}from"./function-call-Dy18lHWm.js";var c=e(o),l=c;export{c as Dialog,s as closeDialog,l as default,i as dialogProps,r as resetDialogDefaultOptions,a as setDialogDefaultOptions,n as showConfirmDialog,t as showDialog};

@@ -1,1 +1,0 @@
-import{n as e}from"./price-Ce7CDWgi.js";function t(t){let n=typeof t==`number`?t:Number(t===``||t===null?NaN:t);return!Number.isFinite(n)||n<0?``:n<10?e(n,1e3)+`米`:n+`千米`}export{t};

@@ -1,1 +1,0 @@
-import{Xi as e}from"./index-OLvk61_s.js";import{n as t}from"./quickAdd-CmZDR1So.js";function n(n){return e({...t(),get logined(){return n().logined},get uid(){return n().uid},get token(){return n().token}})}export{n as t};

@@ -1,1 +1,0 @@
-var e=0;function t(){return`${globalThis.crypto?.randomUUID?.()??Math.random().toString(36).slice(2)+Date.now().toString(36)}-${(++e).toString(36)}`}function n(e=t){let n=new Map,r=e=>JSON.stringify(e);return{withId(t){let i=r(t),a=n.get(i);return a===void 0&&(a=e(),n.set(i,a)),{...t,requestid:a}},succeeded(e){n.delete(r(e))}}}export{n as t};

@@ -1,1 +1,0 @@
-var e=`留下你的评价,可以帮助更多小伙伴啊`,t=`评价成功`,n=[{value:`0`,text:`公开`},{value:`1`,text:`匿名`}];function r(e){let t=Number(e.star);return!Number.isInteger(t)||t<1||t>5?`请选择评分`:[...e.content].length>500?`评价内容不能超过500字`:null}export{r as i,t as n,e as r,n as t};

@@ -1,1 +1,0 @@
-var e=/^1[3-9]\d{9}$/,t=/^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/,n=/^([a-zA-Z]|[0-9])(\w|-)+@[a-zA-Z0-9]+\.([a-zA-Z]{2,4})$/,r=`请输入正确的手机号`,i=`密码需为8-16位数字字母组合`,a=`两次输入密码不一致`,o=`请输入正确的邮箱`,s=`请输入验证码`;function c(t){return e.test(t)}function l(e){return t.test(e)}function u(e){return n.test(e)}export{i as a,l as c,a as i,s as n,u as o,r,c as s,o as t};

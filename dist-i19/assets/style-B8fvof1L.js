@@ -1,1 +1,0 @@
-import"./index-OLvk61_s.js";

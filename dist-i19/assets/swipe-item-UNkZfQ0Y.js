@@ -1,1 +1,0 @@
-import{_a as e}from"./index-OLvk61_s.js";var t=e({});export{t};

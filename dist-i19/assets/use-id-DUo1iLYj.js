@@ -1,1 +1,0 @@
-import{gr as e}from"./index-OLvk61_s.js";var t=0;function n(){let{name:n=`unknown`}=e()?.type||{};return`${n}-${++t}`}export{n as t};

@@ -1,1 +1,0 @@
-import{Dr as e,Yn as t,Yr as n}from"./index-OLvk61_s.js";var r=Symbol(),i=Symbol(),a=()=>e(i,null),o=e=>{let o=a();n(r,e),n(i,t(()=>(o==null||o.value)&&e.value))};export{o as n,a as t};
