@@ -223,7 +223,7 @@ describe('checkout', () => {
 
     const confirm = await onPage(page, CREATE_CART_ORDER)
     await expect.poll(() => confirm.locator('.confirm-goods').count()).toBe(2)
-    expect(await confirm.locator('.confirm-bar__text').textContent()).toMatch(/^共3件,/)
+    expect(await confirm.locator('.confirm-bar__text').textContent()).toMatch(/^共3件，/)
     await screenshot(page, 'checkout-cart-order-confirmation')
     const before = balanceFen(standIn, MEMBER_ID)
     await submitOrder(page, CREATE_CART_ORDER)

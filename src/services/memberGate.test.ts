@@ -38,7 +38,7 @@ describe.each(PAGES)('%s opened signed out', (_name, create, query, route) => {
     page.onShow()
     await flush()
     expect(t.platform.posts.find((p) => p.route === route)?.fields).toMatchObject({ uid: 7, token: 'tk-7' })
-    expect(t.nav.log).toHaveLength(1)
+    expect(t.nav.log.filter((l) => !l.startsWith('title'))).toHaveLength(1)
   })
 
   it('goes back when the member leaves the login without signing in', () => {

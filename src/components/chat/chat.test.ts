@@ -2,14 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { imMessage } from '../../../test/fakeIm'
 import { conversationKey, renderedKey, type ImError, type RenderedRecord } from '../../platform/im'
 import { displayTime, showsTime } from './chatMsglist'
-import {
-  applyEmojiKey,
-  CONNECT_WAIT_MS,
-  GOODS_PROMPT_MS,
-  NOT_CONNECTED_TEXT,
-  TEXT_TOO_LONG_TEXT,
-  typedTextOf,
-} from './chatSuitMain'
+import { applyEmojiKey, CONNECT_WAIT_MS, NOT_CONNECTED_TEXT, TEXT_TOO_LONG_TEXT, typedTextOf } from './chatSuitMain'
 import { webAddress } from './links'
 import { chatContext, ME, MERCHANT, openChat, OTHER, records, shownTexts, textRecord } from '../../../test/chatTestKit'
 
@@ -162,15 +155,19 @@ describe('input: sending', () => {
 describe('input: goods prompt', () => {
   const GOODS = { title: '启航婴儿奶粉 3段', pic: 'http://x/p.png', price: '89.00 - 129.00', id: '21' }
 
-  it('offers the goods for 5 seconds after the window opened', () => {
+  it('offers the goods through time and typed messages, until dismissed', () => {
     vi.useFakeTimers()
     const t = chatContext()
     const { main } = openChat(t, { goods: JSON.stringify(GOODS) }).panel!
     expect(main.hasGoods).toBe(true)
-    vi.advanceTimersByTime(GOODS_PROMPT_MS - 1)
+    vi.advanceTimersByTime(60_000)
+    main.setText('你好')
+    expect(main.sendMessage('txt')).toBe(true)
     expect(main.hasGoods).toBe(true)
-    vi.advanceTimersByTime(1)
+    main.dismissGoods()
     expect(main.hasGoods).toBe(false)
+    expect(main.sendMessage('customize')).toBe(true)
+    expect(t.imClient.sent.map((m) => m.kind)).toEqual(['txt', 'customize'])
   })
 
   it('sends the goods card, not the typed text, and keeps the text typed so far', () => {

@@ -27,7 +27,6 @@ import type { ChatCtx } from './chatMsglist'
 import { messageIdOf, sendTracker } from './sendState'
 
 /** How long the goods prompt stays by itself. */
-export const GOODS_PROMPT_MS = 5000
 /** The longest text the IM service takes in one message (its frame limit leaves room for this and more). */
 const MAX_TEXT_LENGTH = 5000
 export const TEXT_TOO_LONG_TEXT = `消息过长，最多${MAX_TEXT_LENGTH}字，请分开发送`
@@ -93,7 +92,6 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
   const platform = ctx.platform
   const tracker = sendTracker(ctx.storage, ctx.im.store)
   const key = conversationKey(options.your, String(ctx.storage.get<unknown>(MY_USERNAME_KEY) ?? ''))
-  let goodsTimer: unknown = null
   let closed = false
   /** sent while the connection was not open, oldest first */
   const waiting: Array<{ body: ImOutgoingMessage; until: number }> = []
@@ -111,8 +109,6 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
 
   function hideGoods() {
     state.hasGoods = false
-    platform.clearTimeout(goodsTimer)
-    goodsTimer = null
   }
 
   function setText(text: string) {
@@ -196,7 +192,8 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
 
   /** Sends the typed text ("txt") or the offered goods card ("customize"); true when something was sent. */
   function sendMessage(kind: 'txt' | 'customize'): boolean {
-    hideGoods()
+    // the goods prompt stays through typed messages, until its card is sent or it is dismissed
+    if (kind === 'customize') hideGoods()
     if (closed) return false
     if (kind === 'txt' && state.userMessage.trim() === '') return false
     if (kind === 'txt' && state.userMessage.length > MAX_TEXT_LENGTH) {
@@ -238,16 +235,13 @@ export function createChatSuitMain(ctx: ChatCtx, options: ChatSuitMainOptions) {
     emojiAction(code: string) {
       setText(applyEmojiKey(state.userMessage, code))
     },
-    /** Shows the goods prompt for a while, when there is goods to offer. */
+    /** Shows the goods prompt, when there is goods to offer, until its card is sent or it is dismissed. */
     offerGoods() {
       if (!state.goodsInfo) return
       state.hasGoods = true
-      platform.clearTimeout(goodsTimer)
-      goodsTimer = platform.setTimeout(() => {
-        goodsTimer = null
-        state.hasGoods = false
-      }, GOODS_PROMPT_MS)
     },
+    /** The prompt's "×". */
+    dismissGoods: hideGoods,
     /** The window is closed; the messages still waiting for the connection count as failed (and are given). */
     destroy(): ImOutgoingMessage[] {
       closed = true

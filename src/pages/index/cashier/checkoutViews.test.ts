@@ -107,9 +107,9 @@ describe('the two order confirmation views', () => {
         goodsName: '童装',
       },
       '￥25.00',
-      '共2件, 合计:￥33.00',
+      '共2件，合计：￥33.00',
     ],
-    ['cart lines', CreateCartOrder, { selectedGoods: JSON.stringify(cartLines) }, '￥40.10', '共5件, 合计:￥48.10'],
+    ['cart lines', CreateCartOrder, { selectedGoods: JSON.stringify(cartLines) }, '￥40.10', '共5件，合计：￥48.10'],
   ])(
     '%s: address, subtotal and bar, then the typed message goes with the order to the cashier',
     async (_name, View, query, subtotal, bar) => {

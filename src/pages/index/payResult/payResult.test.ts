@@ -30,6 +30,8 @@ describe('payment result', () => {
     await flush()
     expect(t.page.found).toBe(found)
     expect(t.page.paidText).toBe(paid)
+    // "支付成功" stays the title only for a paid order
+    expect(t.nav.log.includes('title 支付结果')).toBe(found !== 'paid')
   })
 
   it('a link without an order asks nothing and shows no success', async () => {

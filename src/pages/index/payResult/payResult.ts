@@ -17,6 +17,8 @@ const ORDER_DETAIL = 'pages/index/orderDetail'
 const HOME_TAB = 'pages/tabBar/index'
 export const NOT_PAID = '订单未支付'
 export const NO_ORDER = '未找到该订单'
+/** the window title when the order is not paid (the registered one says "支付成功") */
+export const RESULT_TITLE = '支付结果'
 
 export function createPayResult(ctx: PageContext) {
   const state = reactive({
@@ -65,6 +67,7 @@ export function createPayResult(ctx: PageContext) {
   function load() {
     if (state.orderno === '') {
       state.found = 'none'
+      ctx.nav.setTitle(RESULT_TITLE)
       return
     }
     ctx.loading()
@@ -74,13 +77,16 @@ export function createPayResult(ctx: PageContext) {
         const data = reply.data
         if (!data || typeof data !== 'object' || Array.isArray(data)) {
           state.found = 'none'
+          ctx.nav.setTitle(RESULT_TITLE)
           return
         }
         state.data = data
         state.found = isPaid(data.status) ? 'paid' : 'unpaid'
+        if (state.found !== 'paid') ctx.nav.setTitle(RESULT_TITLE)
       },
       () => {
         state.found = 'none'
+        ctx.nav.setTitle(RESULT_TITLE)
       },
     )
   }
