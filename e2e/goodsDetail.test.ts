@@ -21,6 +21,8 @@ interface SeededGoods {
   merchname: string
   reviews: number
   groups: number
+  /** the titles of its option groups, in order, joined by a space */
+  groupTitles: string
   stock: number
 }
 
@@ -33,6 +35,7 @@ function seededGoods(): SeededGoods {
         `SELECT g.id, g.title, g.merch_id, m.merchname,
                 (SELECT COUNT(*) FROM goods_comments c WHERE c.goods_id = g.id) AS reviews,
                 (SELECT COUNT(*) FROM spec_groups s WHERE s.goods_id = g.id) AS groups,
+                (SELECT GROUP_CONCAT(title, ' ') FROM spec_groups s WHERE s.goods_id = g.id) AS groupTitles,
                 (SELECT SUM(stock) FROM goods_options o WHERE o.goods_id = g.id) AS stock
            FROM goods g JOIN merchants m ON m.id = g.merch_id
           WHERE g.merch_id > 0 AND g.goodsstatus = 3
@@ -89,7 +92,8 @@ describe('goods detail', () => {
     expect(await detail.locator('.gd-head__title').textContent()).toBe(goods.title)
     await expect.poll(() => detail.locator('.title-bar__title').textContent()).toBe(goods.title)
     expect(await detail.locator('.gd-head__price').textContent()).toMatch(/^￥\d+\.\d{2}( - \d+\.\d{2})?$/)
-    expect(await detail.locator('.gd-spec').innerText()).toMatch(/^选择\s+选择 颜色分类$/)
+    // the row names the goods' own option groups
+    expect((await detail.locator('.gd-spec').innerText()).replace(/\s+/g, ' ')).toBe(`选择 ${goods.groupTitles}`)
     expect(await detail.locator('.gd-block__title').textContent()).toBe(`商品评价(${goods.reviews})`)
     expect(await detail.locator('.gd-review').count()).toBeGreaterThan(0)
     expect(await detail.locator('.gd-merchant__name').textContent()).toBe(goods.merchname)
