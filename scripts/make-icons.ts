@@ -10,7 +10,7 @@
 
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { renderIcons, run, type Icon } from './renderIcons'
+import { filled as filledFigure, renderIcons, run, type Icon } from './renderIcons'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img', 'pic')
 const GREY = '#7A7E83'
@@ -23,20 +23,9 @@ function outline(body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="${GREY}" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`
 }
 
-/**
- * A filled figure on the 48 x 48 grid. `cut` is drawn as holes (black in a
- * luminance mask) so the details are transparent; `keep` is drawn back
- * (white in the mask) on top of the holes.
- */
+/** A filled figure in the accent pink (see `filledFigure`). */
 function filled(id: string, body: string, cut = '', keep = ''): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
-    <defs><mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="0" width="48" height="48">
-      <rect width="48" height="48" fill="#fff"/>
-      <g fill="#000" stroke="#000" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round">${cut}</g>
-      <g fill="#fff">${keep}</g>
-    </mask></defs>
-    <g mask="url(#${id})" fill="${PINK}" stroke="${PINK}" stroke-linecap="round" stroke-linejoin="round">${body}</g>
-  </svg>`
+  return filledFigure(PINK, id, body, cut, keep, STROKE)
 }
 
 // 1 home: a house with a door

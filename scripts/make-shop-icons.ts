@@ -1,15 +1,20 @@
-// Draws the pictures of the shop pages (workbench cards, order detail blocks,
-// settings, search) as SVG, renders them in headless Chromium and writes
+// Draws the pictures of the shop pages (workbench cards, the shop page's strip,
+// order detail blocks, settings, search) as SVG, renders them in headless Chromium and writes
 // transparent PNGs under public/static/img/pic/.
 //
 //   npx tsx scripts/make-shop-icons.ts
 
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { outline as line, outlineTile as tile, renderIcons, run, type Icon } from './renderIcons'
+import { filled, outline as line, outlineTile as tile, renderIcons, run, type Icon } from './renderIcons'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img', 'pic')
 const PINK = '#ff6d7e'
+// the strip's icons look like the tab bar's: a grey outline, selected filled in its pink
+const STRIP_GREY = '#7A7E83'
+const STRIP_PINK = '#ff6a70'
+const STRIP_SIZE = 81
+const STRIP_STROKE = 3.2
 
 const GEAR =
   '<circle cx="24" cy="24" r="6"/><path d="M24 6v5M24 37v5M6 24h5M37 24h5M11.3 11.3l3.5 3.5M33.2 33.2l3.5 3.5M11.3 36.7l3.5-3.5M33.2 14.8l3.5-3.5"/><circle cx="24" cy="24" r="12.5"/>'
@@ -32,7 +37,67 @@ const BAG = '<path d="M12 17h24l-2 21H14z"/><path d="M18 17v-2a6 6 0 0 1 12 0v2"
 const GRID =
   '<rect x="11" y="11" width="10" height="10" rx="2"/><rect x="27" y="11" width="10" height="10" rx="2"/><rect x="11" y="27" width="10" height="10" rx="2"/><rect x="27" y="27" width="10" height="10" rx="2"/>'
 
+// the strip: 会员 two people, 订单 a receipt with its lines, 财务 a coin with ¥
+// (我的 uses the tab bar's own person)
+const MEMBER_FRONT_BODY = 'M5.5 41c0-7.8 6-12.5 13.5-12.5S32.5 33.2 32.5 41z'
+const MEMBER_BACK_BODY = 'M34.5 28.6c5 .9 8.5 4.9 8.5 12.4'
+const RECEIPT = 'M10 8.5A2.5 2.5 0 0 1 12.5 6h23A2.5 2.5 0 0 1 38 8.5V42l-4.7-3-4.6 3-4.7-3-4.6 3-4.7-3L10 42z'
+const RECEIPT_LINES = 'M16.5 15.5h15M16.5 22.5h15M16.5 29.5h9'
+const YEN_SIGN = 'M17.5 14.5 24 23l6.5-8.5M24 23v11.5M18 24.5h12M18 30h12'
+
+const stripOutline = (body: string) => line(STRIP_GREY, body, STRIP_STROKE)
+const stripFilled = (id: string, body: string, cut: string) => filled(STRIP_PINK, id, body, cut, '', STRIP_STROKE)
+
+const STRIP: Icon[] = [
+  {
+    file: 'shop/tab/member.png',
+    size: STRIP_SIZE,
+    svg: stripOutline(
+      `<circle cx="19" cy="15.5" r="7.5"/><path d="${MEMBER_FRONT_BODY}"/><circle cx="33" cy="15" r="5.5"/><path d="${MEMBER_BACK_BODY}"/>`,
+    ),
+  },
+  {
+    file: 'shop/tab/member_se.png',
+    size: STRIP_SIZE,
+    svg: filled(
+      STRIP_PINK,
+      'member',
+      `<circle cx="19" cy="15.5" r="9" stroke="none"/><path d="${MEMBER_FRONT_BODY}" stroke-width="${STRIP_STROKE}"/>` +
+        `<circle cx="33" cy="15" r="6.8" stroke="none"/><path d="M33.5 27.2c6 .6 11 4.6 11 12.3v1.5H35.5c0-5.3-1.5-9.7-4.5-12.5z" stroke="none"/>`,
+    ),
+  },
+  {
+    file: 'shop/tab/order.png',
+    size: STRIP_SIZE,
+    svg: stripOutline(`<path d="${RECEIPT}"/><path d="${RECEIPT_LINES}"/>`),
+  },
+  {
+    file: 'shop/tab/order_se.png',
+    size: STRIP_SIZE,
+    svg: stripFilled(
+      'order',
+      `<path d="${RECEIPT}" stroke-width="${STRIP_STROKE}"/>`,
+      `<path d="${RECEIPT_LINES}" fill="none"/>`,
+    ),
+  },
+  {
+    file: 'shop/tab/finance.png',
+    size: STRIP_SIZE,
+    svg: stripOutline(`<circle cx="24" cy="24" r="18"/><path d="${YEN_SIGN}"/>`),
+  },
+  {
+    file: 'shop/tab/finance_se.png',
+    size: STRIP_SIZE,
+    svg: stripFilled(
+      'finance',
+      `<circle cx="24" cy="24" r="19.6" stroke="none"/>`,
+      `<path d="${YEN_SIGN}" fill="none"/>`,
+    ),
+  },
+]
+
 const ICONS: Icon[] = [
+  ...STRIP,
   { file: 'setting.png', size: 66, svg: line('#fff', GEAR) },
   { file: 'other/icon1.png', size: 54, svg: tile('#ff8a94', CLIPBOARD) },
   { file: 'other/icon2.png', size: 54, svg: tile('#ffae5c', STORE) },

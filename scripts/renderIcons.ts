@@ -25,6 +25,23 @@ export function outline(colour: string, body: string, width = 3): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
 }
 
+/**
+ * A filled figure in `colour` on the 48 x 48 grid. `cut` is drawn as holes
+ * (black in a luminance mask) so the details are transparent; `keep` is drawn
+ * back (white in the mask) on top of the holes. `id` names the mask and must
+ * be unique within the figure.
+ */
+export function filled(colour: string, id: string, body: string, cut = '', keep = '', width = 3.2): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+    <defs><mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="0" width="48" height="48">
+      <rect width="48" height="48" fill="#fff"/>
+      <g fill="#000" stroke="#000" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${cut}</g>
+      <g fill="#fff">${keep}</g>
+    </mask></defs>
+    <g mask="url(#${id})" fill="${colour}" stroke="${colour}" stroke-linecap="round" stroke-linejoin="round">${body}</g>
+  </svg>`
+}
+
 export async function renderIcons(out: string, icons: readonly Icon[]): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',

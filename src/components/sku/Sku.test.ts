@@ -107,7 +107,7 @@ describe('specification selector sheet', () => {
     expect(wrapper.emitted('update:show')).toEqual([[false]])
   })
 
-  it('with stock 0 the stepper offers nothing above 1 and "确定" stays disabled', async () => {
+  it('with stock 0 the stepper offers nothing above 1, the foot says "库存不足" and the option is marked', async () => {
     const { platform } = mountSku()
     platform.script('api.goods.detail.skustock', {
       body: { resultCode: 0, data: { marketprice: '10', stock: 0, thumb: '' } },
@@ -118,5 +118,8 @@ describe('specification selector sheet', () => {
     const plus = document.body.querySelector<HTMLButtonElement>('.van-stepper__plus')!
     expect(plus.classList.contains('van-stepper__plus--disabled')).toBe(true)
     expect(confirmButton().disabled).toBe(true)
+    expect(confirmButton().textContent?.trim()).toBe('库存不足')
+    expect(option('M').classList.contains('is-soldout')).toBe(true)
+    expect(option('S').classList.contains('is-soldout')).toBe(false)
   })
 })

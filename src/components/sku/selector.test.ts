@@ -329,3 +329,75 @@ describe('a goods without specifications', () => {
     expect(platform.posts).toEqual([])
   })
 })
+
+describe('sold-out combinations', () => {
+  /** Answers each stock query from a table of picked ids → stock; a partial pick sums what it leaves open. */
+  function stockTable(platform: FakePlatform, stocks: Record<string, number>) {
+    platform.http.post = async (url) => {
+      const asked = (new URL(url).searchParams.get('specitemid') ?? '').split(',').filter(Boolean)
+      const open = Object.entries(stocks).filter(([combo]) => asked.every((id) => combo.split(',').includes(id)))
+      const complete = asked.length === 2
+      const stock = open.reduce((sum, [, n]) => sum + n, 0)
+      return { status: 200, data: { resultCode: 0, data: { marketprice: complete ? '10' : '', stock, thumb: '' } } }
+    }
+  }
+  // S+红 is sold out; S+蓝, M+红, M+蓝 have stock
+  const stocks = { '11,21': 0, '11,22': 3, '12,21': 5, '12,22': 2 }
+
+  it('an answered sold-out choice says "库存不足", cannot be confirmed, and marks the option that makes it', async () => {
+    const { sku, state, platform } = setUp()
+    stockTable(platform, stocks)
+    await sku.choose(0, 0)
+    await sku.choose(1, 0)
+    expect(state.soldOutNow).toBe(true)
+    expect(state.canConfirm).toBe(false)
+    expect(sku.confirm()).toBeNull()
+    // with S picked, 红 makes the sold-out choice, 蓝 does not
+    expect([sku.unavailable(1, 0), sku.unavailable(1, 1)]).toEqual([true, false])
+    await sku.choose(1, 1)
+    expect(state.soldOutNow).toBe(false)
+    expect(state.canConfirm).toBe(true)
+    // from S+蓝, 红 would make S+红 again
+    expect(sku.unavailable(1, 0)).toBe(true)
+  })
+
+  it.each([
+    { name: '红 with S still picked cannot be picked again', taps: [[1, 1]], tap: [1, 0], picked: ['S', '蓝'] },
+    {
+      name: 'S with 红 picked cannot be picked again',
+      taps: [[0, 1]],
+      tap: [0, 0],
+      picked: ['M', '红'],
+    },
+  ])('$name: no query, the pick stays', async ({ taps, tap, picked }) => {
+    const { sku, state, platform } = setUp()
+    stockTable(platform, stocks)
+    await sku.choose(0, 0)
+    await sku.choose(1, 0) // S+红: sold out, remembered
+    for (const [g, i] of taps) await sku.choose(g, i)
+    const asked = stockPosts(platform).length
+    await sku.choose(tap[0], tap[1])
+    expect(stockPosts(platform)).toHaveLength(asked)
+    expect(state.selectArr).toEqual(picked)
+  })
+
+  it('a partial pick answered with no stock marks every choice that contains it', async () => {
+    const { sku, state, platform } = setUp()
+    stockTable(platform, { '11,21': 0, '11,22': 0, '12,21': 4, '12,22': 1 })
+    await sku.choose(0, 0)
+    expect(state.soldOutNow).toBe(true)
+    expect([sku.unavailable(1, 0), sku.unavailable(1, 1)]).toEqual([true, true])
+    // the picked option itself can still be dropped, and then M is open
+    await sku.choose(0, 0)
+    expect(state.selectArr).toEqual([])
+    expect([sku.unavailable(0, 0), sku.unavailable(0, 1)]).toEqual([true, false])
+  })
+
+  it('a choice with stock marks nothing', async () => {
+    const { sku, platform } = setUp()
+    stockTable(platform, stocks)
+    await sku.choose(0, 1)
+    await sku.choose(1, 0)
+    expect([0, 1].flatMap((g) => [0, 1].map((i) => sku.unavailable(g, i)))).toEqual([false, false, false, false])
+  })
+})

@@ -5,6 +5,11 @@
 // the reply to the latest pick is taken: an older reply that arrives later is
 // dropped, so it never prices the current choice. Until the latest pick is
 // answered the previous figures stay on screen but "确定" is disabled.
+//
+// A pick the backend answers with stock 0 is remembered as sold out: a
+// partial pick answers the stock of every combination it leaves open, so
+// any choice that contains a sold-out pick has no stock either. Such options
+// are shown as "库存不足" and cannot be picked.
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../services/context'
@@ -33,11 +38,15 @@ interface SkuState {
   pending: boolean
   /** price and stock on screen were answered for the options picked now */
   answered: boolean
+  /** id sets the backend answered with stock 0 */
+  soldOut: string[][]
   readonly picture: string
   /** the amount after "¥": unit price times count, or the default price text */
   readonly shownPrice: string
   readonly chosenText: string
   readonly canConfirm: boolean
+  /** the options picked now were answered with no stock */
+  readonly soldOutNow: boolean
 }
 
 interface SkuSelector {
@@ -45,6 +54,8 @@ interface SkuSelector {
   show(): void
   /** Tap on option `i` of group `g` (both from 0). */
   choose(g: number, i: number): Promise<void>
+  /** Picking option `i` of group `g` would make a choice with no stock. */
+  unavailable(g: number, i: number): boolean
   /** The stepper's new value. */
   setNum(value: unknown): void
   /** The choice record, or null while "确定" is disabled; closes on success. */
@@ -83,6 +94,7 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
     goodsImg: '',
     pending: false,
     answered: false,
+    soldOut: [] as string[][],
     get picture(): string {
       return state.goodsImg !== '' ? state.goodsImg : inputs.defaultImg
     },
@@ -99,7 +111,27 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
       if (state.choosedid.length === 0) return false
       return state.answered && !state.pending
     },
+    get soldOutNow(): boolean {
+      return state.answered && !state.pending && state.choosedid.length > 0 && !(state.stock > 0)
+    },
   })
+
+  /** The ids picked if option `i` of group `g` were picked, the others kept. */
+  function choiceWith(g: number, i: number): string[] {
+    const ids: string[] = []
+    state.groups.forEach((group, gi) => {
+      group.item.forEach((item, ii) => {
+        if (gi === g ? ii === i : item.choosed) ids.push(String(item.itemid))
+      })
+    })
+    return ids
+  }
+
+  function unavailable(g: number, i: number): boolean {
+    if (!state.groups[g]?.item[i]) return false
+    const ids = choiceWith(g, i)
+    return state.soldOut.some((sold) => sold.every((id) => ids.includes(id)))
+  }
 
   function close() {
     state.visibility = 'closing'
@@ -125,6 +157,8 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
       state.stock = toCount(data.stock)
       state.goodsImg = data.thumb === undefined || data.thumb === null ? '' : String(data.thumb)
       state.answered = true
+      const asked = state.choosedid.map(String)
+      if (!(state.stock > 0) && asked.length > 0) state.soldOut.push(asked)
       if (state.stock >= 1 && state.selectNum > state.stock) state.selectNum = Math.floor(state.stock)
     } catch {
       // the API client has told the user; the figures of the previous answer stay on screen
@@ -145,6 +179,7 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
       const group = state.groups[g]
       const option = group?.item[i]
       if (!option || state.visibility !== 'shown') return Promise.resolve()
+      if (!option.choosed && unavailable(g, i)) return Promise.resolve()
       state.selectNum = 1
       const picked = !option.choosed
       group.item.forEach((other) => (other.choosed = false))
@@ -163,6 +198,8 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
       latestPick += 1
       return queryStock(latestPick)
     },
+
+    unavailable,
 
     setNum(value) {
       const n = Math.trunc(Number(value))

@@ -9,15 +9,22 @@ interface StripItem {
   title: string
 }
 
-const icon = (n: number) => `/static/img/pic/tab/icon${n}.png`
-const selected = (n: number) => `/static/img/pic/tab/icon${n}_se.png`
+// the workbench's house and the mine person are the tab bar's own; the others are the shop's
+const tab = (name: string) => ({
+  icon: `/static/img/pic/tab/${name}.png`,
+  selectedIcon: `/static/img/pic/tab/${name}_se.png`,
+})
+const shop = (name: string) => ({
+  icon: `/static/img/pic/shop/tab/${name}.png`,
+  selectedIcon: `/static/img/pic/shop/tab/${name}_se.png`,
+})
 
 export const SHOP_STRIP: readonly StripItem[] = [
-  { label: '工作台', id: 'gzt', icon: icon(1), selectedIcon: selected(1), title: '我的店铺' },
-  { label: '会员', id: 'hy', icon: icon(4), selectedIcon: selected(4), title: '会员管理' },
-  { label: '订单', id: 'dd', icon: icon(3), selectedIcon: selected(3), title: '订单管理' },
-  { label: '财务', id: 'cw', icon: icon(2), selectedIcon: selected(2), title: '财务管理' },
-  { label: '我的', id: 'wd', icon: icon(5), selectedIcon: selected(5), title: '' },
+  { label: '工作台', id: 'gzt', ...tab('icon1'), title: '我的店铺' },
+  { label: '会员', id: 'hy', ...shop('member'), title: '会员管理' },
+  { label: '订单', id: 'dd', ...shop('order'), title: '订单管理' },
+  { label: '财务', id: 'cw', ...shop('finance'), title: '财务管理' },
+  { label: '我的', id: 'wd', ...tab('icon3'), title: '' },
 ]
 
 /** The strip position that leaves the shop for the mine tab. */
