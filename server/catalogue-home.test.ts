@@ -297,9 +297,14 @@ describe('search', () => {
 
   it.each([
     [{ type: '9' }, '搜索类型有误'],
+    [{ type: 'constructor' }, '搜索类型有误'],
     [{ page: '0' }, '页码有误'],
     [{ page: 'x' }, '页码有误'],
     [{ pagesize: '1000' }, '每页数量有误'],
+    // with several bad fields, paging is refused first, then the position, then the type
+    [{ page: '0', lat: 'north', lng: '121', type: '9' }, '页码有误'],
+    [{ lat: '31.2', lng: '', type: '9' }, '位置信息有误'],
+    [{ lat: ' 31.2 ', lng: '121', type: ' 9 ' }, '搜索类型有误'],
   ])('refuses %j with "%s"', async (fields, message) => {
     expect(await search(fields)).toMatchObject({ resultCode: 1, resultMessage: message })
   })

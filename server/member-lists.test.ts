@@ -146,6 +146,28 @@ describe('footprints', () => {
     })
   })
 
+  it.each(['2026-3-2', '2026-02-30'])(
+    'refuses removing the footprint of the day %j, and removes nothing',
+    async (createdate) => {
+      expect(await reply(server, 'api.member.footprint.remove', { ...alice, goodsid: '1', createdate })).toMatchObject({
+        resultCode: 1,
+        resultMessage: '日期有误',
+      })
+      expect(db().prepare('SELECT COUNT(*) AS n FROM footprints WHERE member_id = 1 AND goods_id = 1').get()).toEqual({
+        n: 2,
+      })
+    },
+  )
+
+  it('reads a day with blanks around it as that day', async () => {
+    const listed = await reply(server, 'api.member.footprint.detail', {
+      ...alice,
+      createdate: ' 2026-03-02 ',
+      pagesize: '3',
+    })
+    expect([listed.resultCode, ids(listed.data)]).toEqual([0, [7, 22, 13]])
+  })
+
   it('removes the footprint of one day only when the day is given, of every day otherwise', async () => {
     const left = () =>
       db()

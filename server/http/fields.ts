@@ -62,3 +62,17 @@ export function positionFields(fields: Record<string, string>): Position | null 
   }
   return position
 }
+
+/**
+ * The position of a route that declares `lat` and `lng` (each already a
+ * coordinate or empty): null when both are empty; ApiError when only one is
+ * sent or they are not a WGS84 position.
+ */
+export function declaredPosition({ lat = '', lng = '' }: { lat?: string; lng?: string }): Position | null {
+  if (lat === '' && lng === '') return null
+  const position = { lat: Number(lat), lng: Number(lng) }
+  if (lat === '' || lng === '' || Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180) {
+    throw new ApiError('位置信息有误')
+  }
+  return position
+}

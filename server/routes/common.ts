@@ -5,14 +5,16 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, renameSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { join } from 'node:path'
+import { common } from '../../contract/common.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
+import { checkedRoutes } from '../http/contract.js'
 import { IMAGE_LIMIT_BYTES, imageKind, QUOTA_MESSAGE, UPLOADS_DIR, usedBytes } from '../uploads.js'
 
 function month(date: Date): string {
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`
 }
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(common, {
   /** multipart: `uid`, `token`, then the file part "file": stores an image, answers data.url (absolute). */
   async 'api.common.upload.img'({ file, origin, dataDir, member, db, security }) {
     const me = member()
@@ -36,4 +38,4 @@ export const routes: RouteTable = {
     )
     return ok({ url: `${origin}/${UPLOADS_DIR}/${folder}/${name}` })
   },
-}
+})

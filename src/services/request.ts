@@ -37,6 +37,8 @@ function isTransportFailure(failure: unknown): failure is string {
   return typeof failure === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(failure)
 }
 const TOAST_MS = 2000
+/** The one route that takes a file part. */
+const UPLOAD_ROUTE = 'api.common.upload.img' satisfies RouteName
 
 export interface ApiClient {
   /**
@@ -175,14 +177,14 @@ export function createApiClient(deps: {
   function upload(
     filePath: string,
     fields: FormFields,
-    onDone: (url: string) => void,
+    onDone: (url: RouteData<typeof UPLOAD_ROUTE>['url']) => void,
     onFail: (failure: ApiFailure) => void = () => {},
   ) {
     const member = deps.member()
     const all: FormFields = member
       ? { uid: String(member.uid ?? ''), token: String(member.token ?? ''), ...fields }
       : fields
-    http.upload(apiBase + '&r=api.common.upload.img', filePath, 'file', all).then(
+    http.upload(`${apiBase}&r=${UPLOAD_ROUTE}`, filePath, 'file', all).then(
       ({ data }) => {
         let body: unknown = data
         if (typeof body === 'string') {

@@ -128,14 +128,6 @@ declare module './catalogue' {
       fields: PageFields & { sort: number | string; brandid: string; cateid: string; merchid: string; id: string }
       data: GoodsCard[]
     }
-    'api.home.search': {
-      fields: PageFields & { lng: number | string; lat: number | string; keywords: string; type: number }
-      data: SearchReplyData
-    }
-    'api.home.morecate': { data: CategoryEntry[] }
-    'api.home.morecate.brand': { data: CategoryEntry[] }
-    'api.home.morecate.cateOfficialGoods': { query: { cateid: string | number }; data: GoodsCard[] }
-    'api.home.morecate.brandcates': { query: { brandid: string | number }; data: BrandCategory[] }
     'api.member.favorite.add': { fields: MemberFields & { goodsid: string | number }; data: unknown }
     'api.member.favorite.remove': { fields: MemberFields & { goodsid: string | number }; data: unknown }
     'api.member.collection.add': { fields: MemberFields & { merchid: string | number }; data: unknown }

@@ -1,9 +1,10 @@
 // Routes of the home tab: its sections (hot goods, notices, the top banners,
 // the daily special and its activity, the advertisement banners) and the
-// merchants near the member. None of them carries member fields.
+// merchants near the member; the category and brand pages and the search.
+// None of them carries member fields. Typed from contract/home.ts.
 
-import type { BannerRecord } from '../catalogue/links'
-import type { GoodsCard, MerchantRecord } from '../catalogue/records'
+import type { home } from '../../../contract/home'
+import type { CatalogueOf, DataOf, FieldsOf, RouteContract } from '../../../contract/kit'
 
 export interface Notice {
   title: string
@@ -16,18 +17,14 @@ export interface Activity {
   title?: string
 }
 
+/** Routes that take their fields in the address. */
+type AddressRoutes = 'api.home.morecate.cateOfficialGoods' | 'api.home.morecate.brandcates'
+
+type InAddress<C extends RouteContract> = { query: FieldsOf<C>; data: DataOf<C> }
+
 declare module './catalogue' {
-  interface ApiRoutes {
-    'api.home.goods.hotsale': { data: { category?: GoodsCard[] } }
-    'api.home.notice': { data: Notice[] }
-    'api.home.banner': { data: BannerRecord[] }
-    /** goods cards with their former price `productprice` */
-    'api.home.goods.bargain': { data: GoodsCard[] }
-    /** the first entry is the daily special's activity */
-    'api.home.activity': { data: Activity[] }
-    /** the first three are shown */
-    'api.home.adv': { data: BannerRecord[] }
-    /** both empty when the device could not be located */
-    'api.home.merchant': { fields: { lng: number | ''; lat: number | '' }; data: MerchantRecord[] }
+  interface ApiRoutes extends Omit<CatalogueOf<typeof home>, AddressRoutes> {
+    'api.home.morecate.cateOfficialGoods': InAddress<(typeof home)['api.home.morecate.cateOfficialGoods']>
+    'api.home.morecate.brandcates': InAddress<(typeof home)['api.home.morecate.brandcates']>
   }
 }

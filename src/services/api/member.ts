@@ -1,7 +1,7 @@
 // Routes of the member centre: the mine tab's summary and inviter binding,
-// and the lists of favourite goods, followed shops and footprints. (Adding
-// and removing favourites and follows is declared with the goods detail.)
-// The summary and the binding are typed from contract/member.ts.
+// typed from contract/member.ts, and the records the pages read from the
+// lists of favourite goods, followed shops and footprints (their routes are
+// in favourites.ts).
 
 import type { Static } from '@sinclair/typebox'
 import type { CatalogueOf } from '../../../contract/kit'
@@ -38,12 +38,5 @@ export interface FootprintDay {
 }
 
 declare module './catalogue' {
-  interface ApiRoutes extends CatalogueOf<typeof member> {
-    'api.member.favorite': { fields: MemberFields & PageFields; data: unknown[] }
-    'api.member.collection': { fields: MemberFields & PageFields; data: unknown[] }
-    'api.member.footprint': { fields: MemberFields & PageFields; data: unknown[] }
-    'api.member.footprint.detail': { fields: MemberFields & PageFields & { createdate: string }; data: unknown[] }
-    /** `createdate` limits the removal to that day's footprint */
-    'api.member.footprint.remove': { fields: MemberFields & { goodsid: string; createdate: string }; data: unknown }
-  }
+  interface ApiRoutes extends CatalogueOf<typeof member> {}
 }

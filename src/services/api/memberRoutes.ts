@@ -25,6 +25,7 @@ const MEMBER_ROUTES: Record<MemberRoute, true> = {
   'api.college.news.doLike': true,
   'api.college.news.doLikeCancel': true,
   'api.common.share.createPoster': true,
+  'api.common.upload.img': true,
   'api.goods.detail': true,
   'api.member.account.logout': true,
   'api.member.address': true,
