@@ -28,6 +28,14 @@ beforeAll(async () => {
     '/uploads/a.png',
   )
   db.prepare("INSERT INTO news (id, title, content) VALUES (9002, '新品上架', '<p>春季新品</p>')").run()
+  // article 9001: liked by two members, one comment, one share; article 9003: nothing yet
+  const [m1, m2] = (db.prepare('SELECT id FROM members ORDER BY id LIMIT 2').all() as { id: number }[]).map((m) => m.id)
+  for (const m of [m1, m2]) db.prepare('INSERT INTO article_likes (member_id, article_id) VALUES (?, 9001)').run(m)
+  db.prepare("INSERT INTO article_comments (article_id, member_id, nickname, content) VALUES (9001, ?, 'a', '好')").run(
+    m1,
+  )
+  db.prepare('INSERT INTO article_reposts (article_id, member_id) VALUES (9001, ?)').run(m2)
+  db.prepare("INSERT INTO articles (id, merch_id, title) VALUES (9003, ?, '新帖')").run(merchant)
 })
 
 afterAll(async () => {
@@ -57,6 +65,24 @@ describe('share pages behind the shared links', () => {
     const response = await open(route, id)
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain(`/#/${page}"`)
+  })
+
+  it.each([
+    { name: 'a liked, commented and shared post', id: 9001, query: '', shown: ['赞 2', '评论 1', '转发 1'] },
+    {
+      name: 'the address claiming other counts',
+      id: 9001,
+      query: '&like=0&comment=99',
+      shown: ['赞 2', '评论 1', '转发 1'],
+    },
+    { name: 'a post nobody touched', id: 9003, query: '&like=7', shown: ['赞 0', '评论 0', '转发 0'] },
+  ])('an article shows its figures from the stored rows: $name', async ({ id, query, shown }) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `${API}&r=wap.share.article.detail&id=${id}${query}`,
+    })
+    const figures = /<p class="share__figures">(.*?)<\/p>/.exec(response.body)?.[1] ?? ''
+    expect([...figures.matchAll(/<span>(.*?)<\/span>/g)].map((m) => m[1])).toEqual(shown)
   })
 
   it('shows article text escaped, as a plain excerpt without the HTML of the body', async () => {

@@ -24,6 +24,8 @@ interface Card {
   /** the price line of a goods item */
   price?: string
   excerpt?: string
+  /** counts shown under the text ("赞 3" ...), from the backend's rows */
+  figures?: string[]
   /** the client page that shows the item, with its query */
   appPage: string
 }
@@ -65,6 +67,7 @@ main { max-width: 480px; margin: 0 auto; background: #fff; min-height: 100vh; }
 h1 { font-size: 18px; margin: 0 0 8px; }
 .share__price { color: #ff4757; font-size: 20px; margin: 0 0 8px; }
 .share__excerpt { color: #666; margin: 0 0 8px; }
+.share__figures { display: flex; gap: 16px; color: #999; font-size: 13px; margin: 0; }
 .share__open { display: block; margin: 16px; padding: 12px; border-radius: 24px; background: #ff6d7e; color: #fff; text-align: center; text-decoration: none; font-size: 16px; }
 .share__mall { text-align: center; color: #999; font-size: 13px; padding-bottom: 24px; }
 .share__missing { padding: 120px 24px; text-align: center; color: #666; }
@@ -87,6 +90,9 @@ function cardPage(origin: string, card: Card): SharePage {
     `<h1>${escapeHtml(card.title)}</h1>`,
     card.price ? `<p class="share__price">￥${escapeHtml(card.price)}</p>` : '',
     card.excerpt ? `<p class="share__excerpt">${escapeHtml(card.excerpt)}</p>` : '',
+    card.figures?.length
+      ? `<p class="share__figures">${card.figures.map((f) => `<span>${escapeHtml(f)}</span>`).join('')}</p>`
+      : '',
     '</div>',
     `<a class="share__open" href="${escapeHtml(link)}">打开${escapeHtml(MALL_NAME)}查看</a>`,
     `<p class="share__mall">${escapeHtml(MALL_NAME)}</p>`,
@@ -152,6 +158,19 @@ function contentRow(db: Database, table: 'articles' | 'news', id: number): Conte
   }
 }
 
+/** A post's likes, comments and shares, counted from their rows; whatever the link's address says is ignored. */
+function articleFigures(db: Database, id: number): string[] {
+  const count = (table: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE article_id = ?`).get(id) as { n: number }).n
+  try {
+    // the table names are the literals below, never taken from the request
+    return [`赞 ${count('article_likes')}`, `评论 ${count('article_comments')}`, `转发 ${count('article_reposts')}`]
+  } catch {
+    // a store without these tables has no figures to show
+    return []
+  }
+}
+
 const CONTENT_KINDS = {
   article: { table: 'articles', page: 'pages/index/articleDetail' },
   news: { table: 'news', page: 'pages/index/informationDetail' },
@@ -165,6 +184,7 @@ function contentCard(db: Database, origin: string, kind: keyof typeof CONTENT_KI
     title: row.title || (kind === 'article' ? '文章分享' : '资讯详情'),
     picture: absoluteUrl(origin, row.thumb),
     excerpt: excerptOf(row.content ?? ''),
+    figures: kind === 'article' ? articleFigures(db, row.id) : undefined,
     appPage: `${page}?id=${row.id}`,
   })
 }

@@ -262,3 +262,17 @@ export function createChatMsglist(ctx: ChatCtx, options: ChatMsglistOptions) {
     },
   })
 }
+
+/** What a side of the conversation shows beside its messages: a picture, else the first letter of its name. */
+export interface ChatAvatar {
+  picture: string
+  letter: string
+}
+
+export function chatAvatar(picture: unknown, name: unknown, fallback: string): ChatAvatar {
+  const shown = typeof name === 'string' ? name.trim() : ''
+  return {
+    picture: typeof picture === 'string' ? picture.trim() : '',
+    letter: shown ? Array.from(shown)[0].toUpperCase() : fallback,
+  }
+}

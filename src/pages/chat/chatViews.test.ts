@@ -36,6 +36,65 @@ const CHAT_QUERY = { username: JSON.stringify({ myName: ME, your: MERCHANT }), t
 const GOODS = { id: 21, title: '启航婴儿奶粉 3段 800g', pic: 'http://x/p.png', price: '89.00' }
 
 describe('chat window view', () => {
+  describe('avatars: the member beside own messages, the merchant beside theirs', () => {
+    const history = () => [textRecord(1), textRecord(2, { style: 'self' })]
+    /** [side, picture address or letter] of each shown message, in order */
+    const avatars = (wrapper: VueWrapper) =>
+      wrapper.findAll('.msg').map((m) => {
+        const avatar = m.find('.msg__avatar')
+        const side = m.classes('msg--self') ? 'self' : 'other'
+        return [side, avatar.element.tagName === 'IMG' ? avatar.attributes('src') : avatar.text()]
+      })
+
+    it.each([
+      {
+        name: 'both pictures known',
+        member: { avatar: 'https://cdn.example/me.png', nickname: '小明' },
+        partner: { name: MERCHANT, chatTarget: '贝贝母婴旗舰店', avatar: 'https://cdn.example/shop.png' },
+        shown: [
+          ['other', 'https://cdn.example/shop.png'],
+          ['self', 'https://cdn.example/me.png'],
+        ],
+      },
+      {
+        name: 'no pictures: the first letter of each name',
+        member: { avatar: '', nickname: 'amy' },
+        partner: { name: MERCHANT, chatTarget: '贝贝母婴旗舰店' },
+        shown: [
+          ['other', '贝'],
+          ['self', 'A'],
+        ],
+      },
+      {
+        name: 'no names either: a letter for each side',
+        member: {},
+        partner: null,
+        shown: [
+          ['other', '贝'],
+          ['self', '我'],
+        ],
+      },
+    ])('$name', async ({ member, partner, shown }) => {
+      const t = chatContext({ history: history() })
+      t.platform.storageData.set('userInfo', { ...(t.platform.storageData.get('userInfo') as object), ...member })
+      if (partner) t.platform.storageData.set('member', [partner])
+      const wrapper = await mountPage(ChatView, t, CHAT_QUERY)
+      expect(avatars(wrapper)).toEqual(shown)
+    })
+
+    it('a picture that does not load gives way to the letter', async () => {
+      const t = chatContext({ history: history() })
+      t.platform.storageData.set('userInfo', {
+        ...(t.platform.storageData.get('userInfo') as object),
+        avatar: 'https://cdn.example/gone.png',
+        nickname: '小明',
+      })
+      const wrapper = await mountPage(ChatView, t, CHAT_QUERY)
+      await wrapper.find('.msg--self img.msg__avatar').trigger('error')
+      expect(wrapper.find('.msg--self .msg__avatar').text()).toBe('小')
+    })
+  })
+
   it('offers a file at a web address as a link and one at a script address as plain text', async () => {
     const file = (n: number, data: string) => textRecord(n, { msg: { type: 'chat', data, filename: `f${n}.pdf` } })
     const t = chatContext({
@@ -91,8 +150,8 @@ describe('chat window view', () => {
     const messages = wrapper.findAll('.msg')
     expect(messages.map((m) => m.classes().includes('msg--self'))).toEqual([false, false, true, true])
     expect(messages[0].find('.bubble-text__emoji').attributes('src')).toBe('/static/images/faces/ee_2.png')
-    expect(messages[0].find('.msg__arrow').attributes('src')).toBe('/static/images/popleftarrow@2x.png')
-    expect(messages[3].find('.msg__arrow').attributes('src')).toBe('/static/images/poprightarrow@2x.png')
+    // the bubble's pointer is drawn in the bubble's own colour, on text bubbles only
+    expect(messages.map((m) => m.find('.msg__arrow').exists())).toEqual([true, false, false, true])
     // the time heads the conversation and then only a message after a pause
     expect(messages.map((m) => m.find('.msg__time').exists())).toEqual([true, false, false, false])
     expect(messages[0].find('.msg__time').text()).toBe('2024-1-5 09:00:01')

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { MEMBER_KEY, MY_USERNAME_KEY, type ChatType } from '../../../platform/im'
 import { readMember } from '../../../services/session'
 import { createChatPanel, type ChatPanel } from '../../../components/chat/chat'
-import type { ChatCtx } from '../../../components/chat/chatMsglist'
+import { chatAvatar, type ChatCtx } from '../../../components/chat/chatMsglist'
 
 export const BAD_CHAT_TEXT = '无法打开该聊天'
 
@@ -39,14 +39,14 @@ export function parseParties(text: string | undefined, storedName: string): Chat
   return { myName: typeof myName === 'string' && myName ? myName : storedName, your: partner }
 }
 
-/** The display name "member" keeps for a partner, or empty. */
-function knownName(ctx: ChatCtx, partner: string): string {
+/** The entry "member" keeps for a partner: its display name and avatar. */
+function knownPartner(ctx: ChatCtx, partner: string): { chatTarget?: unknown; avatar?: unknown } | undefined {
   const list = ctx.storage.get<unknown>(MEMBER_KEY)
-  if (!Array.isArray(list)) return ''
-  const entry = list.find((e) => typeof e === 'object' && e !== null && (e as { name?: unknown }).name === partner) as
-    { chatTarget?: unknown } | undefined
-  return typeof entry?.chatTarget === 'string' ? entry.chatTarget : ''
+  if (!Array.isArray(list)) return undefined
+  return list.find((e) => typeof e === 'object' && e !== null && (e as { name?: unknown }).name === partner)
 }
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
 export function createChat(ctx: ChatCtx) {
   const state = reactive({
@@ -58,6 +58,10 @@ export function createChat(ctx: ChatCtx) {
     panel: null as ChatPanel | null,
     /** the query did not name a partner */
     invalid: false,
+    /** the member's avatar, beside own messages */
+    selfAvatar: chatAvatar('', '', '我'),
+    /** the merchant's avatar, beside theirs */
+    otherAvatar: chatAvatar('', '', '商'),
   })
 
   function applyTitle() {
@@ -84,7 +88,11 @@ export function createChat(ctx: ChatCtx) {
       }
       state.username = parties
       state.goods = query.goods ?? ''
-      if (!state.title) state.title = knownName(ctx, parties.your)
+      const partner = knownPartner(ctx, parties.your)
+      if (!state.title) state.title = textOf(partner?.chatTarget)
+      const member = readMember(ctx.storage)
+      state.selfAvatar = chatAvatar(member?.avatar, member?.nickname, '我')
+      state.otherAvatar = chatAvatar(partner?.avatar, state.title, '商')
       applyTitle()
       ensureConnection()
       const panel = createChatPanel(ctx, { ...parties, chatType: state.chatType, goods: state.goods })
