@@ -237,9 +237,9 @@ describe('home tab', () => {
     const unit = Number(stockReply.data.marketprice)
     const stock = Number(stockReply.data.stock)
     expect(stock).toBeGreaterThan(0)
-    await expect.poll(() => sheet.locator('.sku__line').first().textContent()).toBe('库存:' + stock)
+    await expect.poll(() => sheet.locator('.sku__line').first().textContent()).toBe('库存：' + stock)
     await expect.poll(() => sheet.locator('.sku__price').textContent()).toBe('¥' + unit)
-    expect(await sheet.locator('.sku__chosen').textContent()).toBe('已选:' + picked.map((p) => p.itemtitle).join(','))
+    expect(await sheet.locator('.sku__chosen').textContent()).toBe('已选：' + picked.map((p) => p.itemtitle).join(','))
     if (stock >= 2) {
       await sheet.locator('.van-stepper__plus').tap()
       await expect.poll(() => sheet.locator('.sku__price').textContent()).toBe('¥' + Math.round(unit * 200) / 100)

@@ -202,7 +202,7 @@ describe('member centre', () => {
     await signInFromMine(page, '13800000002', 'abc12345')
     const mine = topPage(page, MINE)
     await eventually(() => mine.locator('.mine__services .mine__entry-text').last().textContent()).toBe('我的店铺')
-    await eventually(() => mine.locator('.mine__balance').textContent()).toMatch(/^余额:\d+\.\d{2}$/)
+    await eventually(() => mine.locator('.mine__balance').textContent()).toMatch(/^余额：\d+\.\d{2}$/)
     await shot(page, 'member-mine-shop-owner')
     await mine.locator('.mine__entry', { hasText: '我的店铺' }).tap()
     await eventually(() => hash(page)).toBe('#/pages/tabBar2/tabMain')

@@ -111,7 +111,7 @@ describe('offline', () => {
 
     // online: the mine tab, my orders, the cart, the home tab and a goods detail as the backend has them
     await tab('我的').tap()
-    await expect.poll(balance, { timeout: 10000 }).toMatch(/^余额:\d/)
+    await expect.poll(balance, { timeout: 10000 }).toMatch(/^余额：\d/)
     const mine = await balance()
     await topPage(page, MINE).locator('.mine__all').tap()
     await expect.poll(async () => (await orderNumbers()).length, { timeout: 10000 }).toBeGreaterThan(0)

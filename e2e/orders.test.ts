@@ -206,7 +206,7 @@ describe('my orders, reviews and refunds', () => {
     // 4 stars, a text and 2 pictures
     const form = topPage(page, COMMENT)
     await form.getByRole('radio', { name: '4星' }).tap()
-    await form.getByPlaceholder('留下你的评价,可以帮助更多小伙伴啊').fill('宝宝很喜欢，质量很好，物流也快')
+    await form.getByPlaceholder('留下你的评价，可以帮助更多小伙伴啊').fill('宝宝很喜欢，质量很好，物流也快')
     await choosePictures(page, form, '添加图片', [png(255, 138, 143), png(120, 190, 255)])
     await shot(page, 'orders-review-form')
     await form.getByRole('button', { name: '提交' }).tap()
@@ -271,7 +271,7 @@ describe('my orders, reviews and refunds', () => {
     await topPage(page, MY_ORDER).locator('.order-line__body').first().tap()
     const detail = topPage(page, ORDER_DETAIL)
     await eventually(() => detail.locator('.order-detail__state').textContent()).toBe('退款成功')
-    await eventually(() => detail.locator('.order-detail__meta').first().textContent()).toBe(`订单编号:${refunded}`)
+    await eventually(() => detail.locator('.order-detail__meta').first().textContent()).toBe(`订单编号：${refunded}`)
     await shot(page, 'orders-order-detail')
 
     expect(errors).toEqual([])

@@ -74,12 +74,12 @@ describe('merchant shop', () => {
     await eventually(() => shop.locator('.title-bar__title').textContent()).toBe('财务管理')
     await eventually(() => text(owner, '.financial__figure strong')).toBe((totalFen / 100).toFixed(2))
     await shop.locator('.financial__kind', { hasText: '店铺资金' }).tap()
-    await eventually(() => text(owner, '.financial__sum')).toMatch(/^店铺资金:\d+\.\d{2}元$/)
+    await eventually(() => text(owner, '.financial__sum')).toMatch(/^店铺资金：\d+\.\d{2}元$/)
     // a touch on the chart shows the nearest point's tooltip
     const surface = shop.locator('#canvasLineA .u-over')
     const box = (await surface.boundingBox())!
     await owner.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2)
-    await eventually(() => text(owner, '.finance-chart__tip')).toMatch(/^\d{2}-\d{2} 店铺资金:\d/)
+    await eventually(() => text(owner, '.finance-chart__tip')).toMatch(/^\d{2}-\d{2} 店铺资金：\d/)
     await shot(owner, 'shop-finance-chart')
     // the followers page lists the shop's followers with their removal button
     await shop.locator('.tab-main__item', { hasText: '会员' }).tap()
@@ -87,7 +87,7 @@ describe('merchant shop', () => {
     await eventually(() => shop.locator('.vip__row').count()).toBeGreaterThan(0)
     await expect
       .poll(() => shop.locator('.vip__row').first().textContent())
-      .toMatch(/关注时间:\d{4}-\d{2}-\d{2}.*移除粉丝$/)
+      .toMatch(/关注时间：\d{4}-\d{2}-\d{2}.*移除粉丝$/)
     await shot(owner, 'shop-followers')
     await shop.locator('.tab-main__item', { hasText: '工作台' }).tap()
     await eventually(() => shop.locator('.title-bar__title').textContent()).toBe('我的店铺')
@@ -199,7 +199,7 @@ describe('merchant shop', () => {
     await sheet.waitFor()
     await sheet.locator('.sku__option', { hasText: 'L 50片' }).tap()
     await eventually(() => sheet.locator('.sku__price').textContent()).toContain('108.8')
-    await eventually(() => sheet.locator('.sku__line', { hasText: '库存' }).textContent()).toBe('库存:33')
+    await eventually(() => sheet.locator('.sku__line', { hasText: '库存' }).textContent()).toBe('库存：33')
   })
 
   it('closing the shop in settings is saved as "6" and the mine tab’s entry follows; opening it again restores the public page', async () => {

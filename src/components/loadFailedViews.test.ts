@@ -52,8 +52,8 @@ const CASES: Record<string, Case> = {
     view: Mine,
     route: 'api.member.my',
     data: { nickname: '小雨', balance: '88.50', collectGoods: 4 },
-    misleading: /余额:0|>0</,
-    loaded: '余额:88.50',
+    misleading: /余额：0|>0</,
+    loaded: '余额：88.50',
   },
   'order confirmation': {
     view: CreateOrder,

@@ -18,9 +18,9 @@ const CHART_KINDS: ReadonlyArray<{
   summary: string
   unit: string
 }> = [
-  { kind: 1, tab: '累计订单', series: '累计订单量', summary: '累计订单:', unit: '单' },
-  { kind: 2, tab: '产品出售量', series: '产品出售量', summary: '产品出售量:', unit: '件' },
-  { kind: 3, tab: '店铺资金', series: '店铺资金', summary: '店铺资金:', unit: '元' },
+  { kind: 1, tab: '累计订单', series: '累计订单量', summary: '累计订单：', unit: '单' },
+  { kind: 2, tab: '产品出售量', series: '产品出售量', summary: '产品出售量：', unit: '件' },
+  { kind: 3, tab: '店铺资金', series: '店铺资金', summary: '店铺资金：', unit: '元' },
 ]
 
 const CHART_PERIODS: ReadonlyArray<{ months: ChartPeriod; label: string }> = [

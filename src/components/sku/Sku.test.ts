@@ -59,8 +59,8 @@ describe('specification selector sheet', () => {
       '/uploads/card.png',
     )
     expect(text('.sku__price')).toBe('¥15.00')
-    expect(text('.sku__line')).toBe('库存:30')
-    expect(text('.sku__chosen')).toBe('已选:')
+    expect(text('.sku__line')).toBe('库存：30')
+    expect(text('.sku__chosen')).toBe('已选：')
     expect([...document.body.querySelectorAll('.sku__title')].map((h) => h.textContent)).toEqual([
       '尺码',
       '颜色',
@@ -78,8 +78,8 @@ describe('specification selector sheet', () => {
     option('S').click()
     await flush()
     expect(option('S').classList.contains('is-picked')).toBe(true)
-    expect(text('.sku__chosen')).toBe('已选:S')
-    expect(text('.sku__line')).toBe('库存:8')
+    expect(text('.sku__chosen')).toBe('已选：S')
+    expect(text('.sku__line')).toBe('库存：8')
     expect(document.body.querySelector<HTMLImageElement>('.sku__picture')!.getAttribute('src')).toBe('/uploads/s.png')
 
     document.body.querySelector<HTMLButtonElement>('.van-stepper__plus')!.click()

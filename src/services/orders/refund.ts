@@ -16,10 +16,10 @@ export const REFUND_TYPES: readonly RefundType[] = [
   {
     type: 1,
     text: '我要退款(无需退货)',
-    explanation: '没收到货,或与卖家协商同意不用退货只退款',
+    explanation: '没收到货，或与卖家协商同意不用退货只退款',
     icon: '/static/img/pic/other/tk.png',
   },
-  { type: 2, text: '我要退货退款', explanation: '已收到货,需要退还收到的货物', icon: '/static/img/pic/other/th.png' },
+  { type: 2, text: '我要退货退款', explanation: '已收到货，需要退还收到的货物', icon: '/static/img/pic/other/th.png' },
 ]
 
 export const GOODS_STATES: readonly string[] = ['待发货', '待收货', '已收货']

@@ -1,6 +1,6 @@
 // Rules of the review form.
 
-export const REVIEW_PLACEHOLDER = '留下你的评价,可以帮助更多小伙伴啊'
+export const REVIEW_PLACEHOLDER = '留下你的评价，可以帮助更多小伙伴啊'
 export const REVIEW_DONE_TEXT = '评价成功'
 export const MAX_REVIEW_LENGTH = 500
 export const MAX_PICTURES = 5

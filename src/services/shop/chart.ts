@@ -52,7 +52,7 @@ export function chartSeries(day: unknown, nums: unknown): { labels: string[]; va
 
 /** The tooltip text of a point: label, blank, series name, ":" and the value. */
 export function tooltipText(label: string, series: string, value: number): string {
-  return `${label} ${series}:${value}`
+  return `${label} ${series}：${value}`
 }
 
 /** Axis label of a value: a whole number. */

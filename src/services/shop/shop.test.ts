@@ -50,7 +50,7 @@ describe('chart value axis', () => {
       values: [1, 2, 0],
     })
     expect(chartSeries(null, [1])).toEqual({ labels: [], values: [] })
-    expect(tooltipText('05-02', '累计订单量', 3)).toBe('05-02 累计订单量:3')
+    expect(tooltipText('05-02', '累计订单量', 3)).toBe('05-02 累计订单量：3')
   })
 })
 

@@ -67,7 +67,7 @@ describe('goods detail view', () => {
     const { wrapper } = await mountDetail()
     expect(text(wrapper, '.gd-head__title')).toBe('婴儿纸尿裤 L码')
     expect(text(wrapper, '.gd-head__price')).toBe('￥59.00')
-    expect(text(wrapper, '.gd-head__freight')).toBe('运费:6.00')
+    expect(text(wrapper, '.gd-head__freight')).toBe('运费：6.00')
     expect(text(wrapper, '.gd-spec')).toBe('选择尺码')
     expect(text(wrapper, '.gd-block__title')).toBe('商品评价(1)')
     expect(text(wrapper, '.gd-block__more')).toBe('查看全部')

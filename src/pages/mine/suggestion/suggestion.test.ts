@@ -84,7 +84,7 @@ describe('feedback', () => {
       mobile: '13800000001',
       img: 'http://cdn/first.png,http://cdn/second.png',
     })
-    expect(t.platform.toasts.at(-1)?.title).toBe('提交成功,谢谢参与')
+    expect(t.platform.toasts.at(-1)?.title).toBe('提交成功，谢谢参与')
     await new Promise((resolve) => setTimeout(resolve, 1600))
     expect(t.nav.log).toEqual(['back 1'])
   })

@@ -14,7 +14,7 @@ const TEXTS = {
   noContent: '请填写内容',
   noPicture: '至少需上传一张图片',
   uploadFailed: '图片上传失败，请点击图片重试',
-  done: '提交成功,谢谢参与',
+  done: '提交成功，谢谢参与',
 } as const
 
 export function createSuggestion(ctx: PageContext) {
