@@ -107,6 +107,11 @@ describe('goods lists', () => {
     [{ cateid: 'abc' }, '分类不存在'],
     [{ brandid: '-1' }, '品牌不存在'],
     [{ pagesize: '0' }, '每页数量有误'],
+    [{ merchid: 'x' }, '店铺不存在'],
+    // several bad fields: paging, then the sort, then the scope in its order
+    [{ page: '0', sort: '7' }, '页码有误'],
+    [{ sort: ' 7 ', id: '0x' }, '排序方式有误'],
+    [{ id: 'x', merchid: 'x', cateid: 'x' }, '活动不存在'],
   ])('refuses %j with "%s"', async (fields, message) => {
     expect(await list(fields)).toMatchObject({ resultCode: 1, resultMessage: message })
   })
@@ -365,10 +370,15 @@ describe('reviews', () => {
     expect((await reply(server, 'api.goods.detail.comments', {}, { goodsid: '11' })).data[0].skuname).toBe('')
   })
 
-  it('refuses an unknown goods', async () => {
-    expect(await reply(server, 'api.goods.detail.comments', {}, { goodsid: '9999' })).toMatchObject({
+  it.each([
+    [{ goodsid: '9999' }, '商品不存在'],
+    // an unknown goods is refused before a bad page
+    [{ goodsid: '9999', page: '0' }, '商品不存在'],
+    [{ goodsid: '11', page: '0' }, '页码有误'],
+  ])('refuses %j with "%s"', async (query, message) => {
+    expect(await reply(server, 'api.goods.detail.comments', {}, query)).toMatchObject({
       resultCode: 1,
-      resultMessage: '商品不存在',
+      resultMessage: message,
     })
   })
 })

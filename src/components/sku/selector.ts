@@ -12,6 +12,7 @@
 // are shown as "库存不足" and cannot be picked.
 
 import { reactive } from 'vue'
+import type { SkuStock } from '../../services/api/goods'
 import type { PageContext } from '../../services/context'
 import { multiplyAmount } from '../../services/catalogue/price'
 import type { SkuChoice, SkuInputs, SpecGroup } from './types'
@@ -152,7 +153,8 @@ export function createSkuSelector(deps: SkuDeps, inputs: SkuInputs): SkuSelector
         { goodsid: inputs.goodsid, specitemid: state.choosedid.join(',') },
       )
       if (pick !== latestPick) return
-      const data = reply.data ?? {}
+      // read field by field: a reply missing any of them still settles the picker
+      const data: SkuStock = reply.data ?? {}
       state.marketPrice = data.marketprice === undefined || data.marketprice === null ? '' : String(data.marketprice)
       state.stock = toCount(data.stock)
       state.goodsImg = data.thumb === undefined || data.thumb === null ? '' : String(data.thumb)

@@ -3,6 +3,8 @@
 // goods page (cart, favourite, follow, contact the merchant).
 
 import type { GoodsCard } from '../catalogue/records'
+import type { goods } from '../../../contract/goods'
+import type { CatalogueOf, DataOf, FieldsOf, RouteContract } from '../../../contract/kit'
 import type { Static } from '@sinclair/typebox'
 import type { MerchantContact as MerchantContactSchema } from '../../../contract/chat'
 
@@ -113,21 +115,24 @@ export interface SearchReplyData {
 /** What a shop's contact answers. */
 export type MerchantContact = Static<typeof MerchantContactSchema>
 
-/** A signed-out visitor sends the member fields empty. */
-type OptionalMember = { uid: string | number; token: string }
+type Goods = typeof goods
+type GoodsDetail = DataOf<Goods['api.goods.detail']>
+
+/** A route that takes its fields in the address. */
+type InAddress<C extends RouteContract> = { query: FieldsOf<C>; data: DataOf<C> }
 
 declare module './catalogue' {
   interface ApiRoutes {
-    /** the member fields travel in the body: a token never goes in an address */
-    'api.goods.detail': { fields: OptionalMember & { id: string }; data: GoodsDetailRecord }
+    /** the member fields travel in the body (a token never goes in an address); a signed-out visitor sends them empty */
+    'api.goods.detail': { fields: FieldsOf<Goods['api.goods.detail']> & MemberFields; data: GoodsDetail }
     /** the reply also carries the goods' overall `stock` */
-    'api.goods.detail.sku': { query: { goodsid: string | number }; data: SpecGroup[] }
-    'api.goods.detail.skustock': { query: { goodsid: string | number; specitemid: string }; data: SkuStock }
-    'api.goods.detail.comments': { query: { goodsid: string } & PageFields; fields: PageFields; data: Review[] }
-    'api.goods': {
-      fields: PageFields & { sort: number | string; brandid: string; cateid: string; merchid: string; id: string }
-      data: GoodsCard[]
+    'api.goods.detail.sku': InAddress<Goods['api.goods.detail.sku']>
+    'api.goods.detail.skustock': InAddress<Goods['api.goods.detail.skustock']>
+    /** paging travels in the address and the body */
+    'api.goods.detail.comments': InAddress<Goods['api.goods.detail.comments']> & {
+      fields: Omit<FieldsOf<Goods['api.goods.detail.comments']>, 'goodsid'>
     }
+    'api.goods': CatalogueOf<Goods>['api.goods']
     'api.member.favorite.add': { fields: MemberFields & { goodsid: string | number }; data: unknown }
     'api.member.favorite.remove': { fields: MemberFields & { goodsid: string | number }; data: unknown }
     'api.member.collection.add': { fields: MemberFields & { merchid: string | number }; data: unknown }
