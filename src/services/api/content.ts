@@ -1,6 +1,7 @@
 // Routes of the content pages: the business college (posts and news with
 // likes, comments, reposts, watch positions and read reports), the discover
-// tab. (The help centre, about us and feedback are in helper.ts.)
+// tab's types. (Its routes are in discovery.ts; the help centre, about us and
+// feedback in helper.ts.)
 //
 // Every list and detail that says what the member likes also takes `uid` and
 // `token`: the backend reads the member only from a matching pair, never from
@@ -146,10 +147,5 @@ declare module './catalogue' {
     }
     'api.college.news.doLike': { fields: MemberFields & NewsId; data: unknown }
     'api.college.news.doLikeCancel': { fields: MemberFields & NewsId; data: unknown }
-    'api.discovery.merchant': {
-      fields: PageFields & { lng: number | string; lat: number | string }
-      data: ContentMerchant[]
-    }
-    'api.discovery.goods': { fields: PageFields; data: ContentGoods[] }
   }
 }
