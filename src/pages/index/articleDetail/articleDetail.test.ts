@@ -37,13 +37,17 @@ function openArticle(
     comments?: number | (() => number)
     bodyHeight?: number
     make?: (id: number) => ReturnType<typeof comment>
+    detail?: Record<string, unknown>
   } = {},
 ) {
   const t = createTestContext()
   if (options.signedIn !== false) t.platform.storageData.set('userInfo', MEMBER)
   t.platform.script('api.college.hotarticle.comment', commentsBackend(options.comments ?? 3, options.make))
   t.platform.script('api.college.hotarticle.detail', {
-    body: { resultCode: 0, data: { id: 5, title: '文章', detail: '<p>x</p>', isLike: '0', merchid: 2 } },
+    body: {
+      resultCode: 0,
+      data: { id: 5, title: '文章', detail: '<p>x</p>', isLike: '0', merchid: 2, ...options.detail },
+    },
   })
   t.platform.script('api.college.hotarticle.status', { body: { resultCode: 0 } })
   // window 812 high; the body starts 300 px down
@@ -63,6 +67,13 @@ function openArticle(
 const measured = () => wait(130)
 
 describe('article content and comments', () => {
+  it("shows the post's figures as the backend counts them, not as the opening address says", async () => {
+    const t = openArticle({ detail: { like: 30, comment: 4, repost: 2 } })
+    t.start({ id: '5', like: '0', comment: '99', repost: '0' })
+    await flush()
+    expect([t.page.like, t.page.comment, t.page.repost]).toEqual([30, '4', '2'])
+  })
+
   it('loads the comments with paging in the address and the member in the form, then the article', async () => {
     const t = openArticle()
     t.start()

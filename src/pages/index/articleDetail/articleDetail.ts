@@ -79,7 +79,17 @@ export function createArticleDetail(ctx: PageContext) {
     else if (state.top >= state.readAt) report()
   }
 
+  /** The post's own figures, as the backend counts them, over what the opening address said. */
+  function takeFigures() {
+    const data = state.data
+    if (!data) return
+    if (data.like !== undefined && data.like !== null) state.like = page.countText(data.like)
+    if (data.comment !== undefined && data.comment !== null) state.comment = String(data.comment)
+    if (data.repost !== undefined && data.repost !== null) state.repost = String(data.repost)
+  }
+
   function afterContent() {
+    takeFigures()
     // once the view has laid the body out
     ctx.platform.setTimeout(() => {
       if (closed) return
