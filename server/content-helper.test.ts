@@ -163,6 +163,8 @@ describe('feedback', () => {
     ['a local path', { img: 'blob:http://x/1' }, '图片地址有误'],
     ['a script address', { img: 'javascript:alert(1)' }, '图片地址有误'],
     ['a too long text', { content: '长'.repeat(501) }, '意见内容不能超过500字'],
+    ['a too long contact', { mobile: '1'.repeat(31) }, '联系方式不能超过30个字'],
+    ['neither contact nor text', { mobile: '', content: ' ' }, '请填写联系方式'],
   ])('refuses feedback with %s and stores nothing', async (_n, change, message) => {
     db().prepare('DELETE FROM member_advice').run()
     expect(await reply(server, 'api.member.advice', { ...alice, ...good, ...change })).toMatchObject({
@@ -170,6 +172,17 @@ describe('feedback', () => {
       resultMessage: message,
     })
     expect(db().prepare('SELECT COUNT(*) AS n FROM member_advice').get()).toEqual({ n: 0 })
+  })
+
+  it('counts characters, not code units, and stores the texts without blanks around them', async () => {
+    db().prepare('DELETE FROM member_advice').run()
+    const mobile = '😀'.repeat(30)
+    const change = { mobile: ` ${mobile} `, content: ` ${'长'.repeat(500)}\n` }
+    expect(await reply(server, 'api.member.advice', { ...alice, ...good, ...change })).toMatchObject({ resultCode: 0 })
+    expect(db().prepare('SELECT mobile, content FROM member_advice').get()).toEqual({
+      mobile,
+      content: '长'.repeat(500),
+    })
   })
 
   it('refuses feedback without a member', async () => {

@@ -76,4 +76,25 @@ describe('public shop page', () => {
     expect(banner.data).toHaveLength(2)
     expect(banner.data[0].thumb).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\//)
   })
+
+  it.each([
+    ['api.merchant.home', {}, '店铺不存在'],
+    ['api.merchant.home.banner', { merchid: 'x' }, '店铺不存在'],
+    // the shop is looked up first, then the sort, then the page
+    ['api.merchant.home.goods', { merchid: '999', sort: '9', page: '0' }, '店铺不存在'],
+    ['api.merchant.home.goods', { merchid: '1', sort: ' 9 ', page: '0' }, '排序方式有误'],
+    ['api.merchant.home.goods', { merchid: '1', sort: 'constructor' }, '排序方式有误'],
+    ['api.merchant.home.goods', { merchid: '1', page: '0' }, '页码有误'],
+    ['api.merchant.home.categoods', { merchid: '999', cateid: 'x' }, '店铺不存在'],
+    ['api.merchant.home.categoods', { merchid: '1', cateid: 'x', page: '0' }, '分类不存在'],
+  ])('%s refuses %j with "%s"', async (route, form, message) => {
+    expect(await reply(server, route, form)).toMatchObject({ resultCode: 1, resultMessage: message })
+  })
+
+  it('opens the mall\'s own shop as merchid "0", blanks around it dropped', async () => {
+    expect(await reply(server, 'api.merchant.home', { merchid: ' 0 ' })).toMatchObject({
+      resultCode: 0,
+      data: { id: 0 },
+    })
+  })
 })

@@ -1,6 +1,6 @@
 // Routes of the content pages: the business college (posts and news with
 // likes, comments, reposts, watch positions and read reports), the discover
-// tab, the help centre, about us and feedback.
+// tab. (The help centre, about us and feedback are in helper.ts.)
 //
 // Every list and detail that says what the member likes also takes `uid` and
 // `token`: the backend reads the member only from a matching pair, never from
@@ -104,26 +104,6 @@ export interface CommentRecord {
   [field: string]: unknown
 }
 
-export interface HelpCategory {
-  id: string | number
-  icon: string
-  title: string
-  [field: string]: unknown
-}
-
-export interface HelpQuestion {
-  title: string
-  /** the answer, HTML */
-  content: string
-  [field: string]: unknown
-}
-
-export interface AboutRecord {
-  /** HTML */
-  content: string
-  [field: string]: unknown
-}
-
 type CollegeId = { collegeid: string | number }
 type NewsId = { newsid: string | number }
 
@@ -171,9 +151,5 @@ declare module './catalogue' {
       data: ContentMerchant[]
     }
     'api.discovery.goods': { fields: PageFields; data: ContentGoods[] }
-    'api.helper.category': { fields: PageFields; data: HelpCategory[] }
-    'api.helper.catehelp': { fields: PageFields & { cateid: string | number }; data: HelpQuestion[] }
-    'api.agreement.about': { data: AboutRecord }
-    'api.member.advice': { fields: MemberFields & { content: string; mobile: string; img: string }; data: unknown }
   }
 }

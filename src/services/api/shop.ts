@@ -1,5 +1,9 @@
 // Routes of the merchant shop: the owner's shop (api.myshop.*) and the public
-// shop page (api.merchant.home.*), with the records the pages read.
+// shop page (api.merchant.home.*, typed from contract/merchant.ts), with the
+// records the pages read.
+
+import type { CatalogueOf, DataOf, FieldsOf } from '../../../contract/kit'
+import type { merchant } from '../../../contract/merchant'
 
 // MemberFields and PageFields are the catalogue module's own names, seen inside its augmentation below
 
@@ -151,6 +155,9 @@ export interface PublicShopGoods {
   sales?: number | string
 }
 
+type Merchant = typeof merchant
+type PublicShop = DataOf<Merchant['api.merchant.home']>
+
 type Orders = { status: string | number; orderno: string; keywords: string }
 
 declare module './catalogue' {
@@ -212,16 +219,10 @@ declare module './catalogue' {
       data: unknown
     }
     /** uid and token (empty while signed out) in the form body, not the address */
-    'api.merchant.home': { fields: { merchid: string; uid: string | number; token: string }; data: PublicShopRecord }
-    'api.merchant.home.banner': { fields: { merchid: string }; data: ShopBannerItem[] }
-    'api.merchant.home.category': { fields: { merchid: string }; data: PublicShopCategory[] }
-    'api.merchant.home.goods': {
-      fields: PageFields & { sort: number | string; merchid: string; keywords: string }
-      data: PublicShopGoods[]
-    }
-    'api.merchant.home.categoods': {
-      fields: PageFields & { cateid: string | number; merchid: string }
-      data: PublicShopGoods[]
-    }
+    'api.merchant.home': { fields: FieldsOf<Merchant['api.merchant.home']> & MemberFields; data: PublicShop }
+    'api.merchant.home.banner': CatalogueOf<Merchant>['api.merchant.home.banner']
+    'api.merchant.home.category': CatalogueOf<Merchant>['api.merchant.home.category']
+    'api.merchant.home.goods': CatalogueOf<Merchant>['api.merchant.home.goods']
+    'api.merchant.home.categoods': CatalogueOf<Merchant>['api.merchant.home.categoods']
   }
 }

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import type { AboutRecord } from '../../../services/api/content'
+import type { AboutRecord } from '../../../services/api/helper'
 import { MALL_NAME } from '../../../config'
 
 export const MALL_LOGO = '/static/img/app/icon-192.png'
@@ -28,7 +28,8 @@ export function createAboutUs(ctx: PageContext) {
       ctx.apiPost('api.agreement.about', {}).then(
         (reply) => {
           const data = reply.data
-          state.data = data !== null && typeof data === 'object' && !Array.isArray(data) ? data : { content: '' }
+          state.data =
+            data !== null && typeof data === 'object' && !Array.isArray(data) ? data : { title: '', content: '' }
         },
         () => {
           state.failed = true

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import type { HelpCategory, HelpQuestion } from '../../../services/api/content'
+import type { HelpCategory, HelpQuestion } from '../../../services/api/helper'
 import { textOf } from '../../../services/content/text'
 
 const HELP_PAGE_SIZE = 10
