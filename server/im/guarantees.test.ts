@@ -176,8 +176,9 @@ describe('protection of the service', () => {
   })
 
   it('refuses frames beyond the rate, the refused message by its id, and serves the socket again later', async () => {
-    // the allowance of 6 covers the auth frame and five messages
-    await run({ limits: { framesPerSecond: 10, frameBurst: 6 } })
+    // the allowance of 6 covers the auth frame and five messages; a slow refill, so that
+    // a busy machine sending the eight frames slowly does not earn a seventh
+    await run({ limits: { framesPerSecond: 2, frameBurst: 6 } })
     const a = await svc.signIn('a')
     const b = await svc.signIn('b')
     for (let i = 0; i < 8; i++)
@@ -189,7 +190,7 @@ describe('protection of the service', () => {
     )
     expect((await take(b, 5)).map((f) => f.msg.id)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4'])
     expect(svc.logs.filter((l) => l.includes('rate'))).toHaveLength(1)
-    await sleep(250)
+    await sleep(600)
     expect(await say(a, 'b', 'later', 'r8')).toMatchObject({ op: 'sent', id: 'r8' })
   })
 
