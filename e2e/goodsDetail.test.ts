@@ -93,7 +93,7 @@ describe('goods detail', () => {
     await expect.poll(() => detail.locator('.title-bar__title').textContent()).toBe(goods.title)
     expect(await detail.locator('.gd-head__price').textContent()).toMatch(/^￥\d+\.\d{2}( - \d+\.\d{2})?$/)
     // the row names the goods' own option groups
-    expect((await detail.locator('.gd-spec').innerText()).replace(/\s+/g, ' ')).toBe(`选择 ${goods.groupTitles}`)
+    expect((await detail.locator('.gd-options').innerText()).replace(/\s+/g, ' ')).toBe(`选择 ${goods.groupTitles}`)
     expect(await detail.locator('.gd-block__title').textContent()).toBe(`商品评价(${goods.reviews})`)
     expect(await detail.locator('.gd-review').count()).toBeGreaterThan(0)
     expect(await detail.locator('.gd-merchant__name').textContent()).toBe(goods.merchname)
@@ -166,7 +166,7 @@ describe('goods detail', () => {
     // back on the detail: the remembered choice is shown on the options row (选择)
     await page.goBack()
     await expect.poll(() => hash(page)).toBe(`#/${DETAIL}?id=${goods.id}`)
-    expect(await detail.locator('.gd-spec__value').textContent()).toBe(choice.selectArr)
+    expect(await detail.locator('.gd-options__value').textContent()).toBe(choice.selectArr)
 
     // the share panel
     await detail.getByRole('button', { name: '分享' }).tap()

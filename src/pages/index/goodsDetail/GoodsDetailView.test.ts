@@ -63,12 +63,12 @@ async function mountDetail(
 const text = (wrapper: VueWrapper, selector: string) => wrapper.get(selector).text()
 
 describe('goods detail view', () => {
-  it('shows title, single price, freight, the specification row, reviews and the merchant', async () => {
+  it('shows title, single price, freight, the options row, reviews and the merchant', async () => {
     const { wrapper } = await mountDetail()
     expect(text(wrapper, '.gd-head__title')).toBe('婴儿纸尿裤 L码')
     expect(text(wrapper, '.gd-head__price')).toBe('￥59.00')
     expect(text(wrapper, '.gd-head__freight')).toBe('运费：6.00')
-    expect(text(wrapper, '.gd-spec')).toBe('选择尺码')
+    expect(text(wrapper, '.gd-options')).toBe('选择尺码')
     expect(text(wrapper, '.gd-block__title')).toBe('商品评价(1)')
     expect(text(wrapper, '.gd-block__more')).toBe('查看全部')
     expect(text(wrapper, '.gd-review__sku')).toBe('无规格')
@@ -93,7 +93,7 @@ describe('goods detail view', () => {
     expect(wrapper.find('.gd-reviews__all').exists()).toBe(false)
     expect(text(wrapper, '.gd-merchant__name')).toBe('官方自营')
     expect(wrapper.findAll('.gd-merchant__button').map((b) => b.text())).toEqual(['进店'])
-    expect(text(wrapper, '.gd-spec__value')).toBe('暂无规格可选')
+    expect(text(wrapper, '.gd-options__value')).toBe('暂无规格可选')
   })
 
   it('hides the reviews block when there are none', async () => {
@@ -101,10 +101,10 @@ describe('goods detail view', () => {
     expect(wrapper.find('.gd-reviews').exists()).toBe(false)
   })
 
-  it("hosts a fresh selector on the specification row, with the fallback carousel in the sub-window's place", async () => {
+  it("hosts a fresh selector on the options row, with the fallback carousel in the sub-window's place", async () => {
     const { wrapper } = await mountDetail()
     expect(wrapper.findComponent(Sku).exists()).toBe(false)
-    await wrapper.get('.gd-spec').trigger('click')
+    await wrapper.get('.gd-options').trigger('click')
     await flush()
     await nextTick()
     const sku = wrapper.findComponent(Sku)

@@ -320,7 +320,7 @@ describe('the selector and the sub-window', () => {
     expect(t.page.alterShow).toBe(true)
   })
 
-  it('does nothing on the specification row of a goods without specifications', async () => {
+  it('does nothing on the options row of a goods without options', async () => {
     const t = await open({ sku: { body: { resultCode: 1, resultMessage: '暂无数据', stock: 4 } } })
     t.nav.log.length = 0
     t.page.chooseSpec()
@@ -461,7 +461,7 @@ describe('add to cart', () => {
     expect(t.page.skuKey).toBe(1)
   })
 
-  it('after a cancelled add-to-cart selector, a choice from the specification row adds to the cart', async () => {
+  it('after a cancelled add-to-cart selector, a choice from the options row adds to the cart', async () => {
     const t = await open()
     t.platform.script('api.member.cart.add', { body: { resultCode: 0 } })
     t.page.addToCart()

@@ -1,5 +1,5 @@
 // Goods detail: pictures and video in the native sub-window "sp", title,
-// price and freight, the specification row, the latest reviews, the merchant
+// price and freight, the options row, the latest reviews, the merchant
 // with its other goods, the description, and the action bar (chat, shop,
 // favourite, add to cart, buy now). While the selector or the poster popup is
 // open the sub-window is hidden and a fallback carousel takes its place.
