@@ -133,6 +133,7 @@ type Bundle = Record<
     fileName: string
     isEntry?: boolean
     facadeModuleId?: string | null
+    moduleIds?: string[]
     imports?: string[]
     viteMetadata?: { importedCss: Set<string> }
   }
@@ -154,13 +155,95 @@ function firstScreenFiles(bundle: Bundle): Record<string, string[]> {
   for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName, entry)
   const files: Record<string, string[]> = {}
   for (const path of FIRST_SCREEN_PAGES) {
-    const name = path.split('/').pop()!
-    const view = `/src/${path}/${name.charAt(0).toUpperCase() + name.slice(1)}.vue`
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(view))
+    const view = viewFileOf(path)
+    const chunk = chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(view)))
     if (!chunk) throw new Error(`no chunk for ${view}`)
     files[path] = [...closure(chunk.fileName, new Set())].filter((file) => !entry.has(file))
   }
   return files
+}
+
+/** The view file of a registered page path. */
+function viewFileOf(path: string): string {
+  const name = path.split('/').pop()!
+  return `/src/${path}/${name.charAt(0).toUpperCase() + name.slice(1)}.vue`
+}
+
+/**
+ * One chunk per first-screen page: the page's view with every module it
+ * imports beyond the entry. Left to themselves the shared modules of the
+ * pages become two dozen small files, and on a connection-limited network
+ * (six per host over HTTP/1.1) the first screen then waits for them in
+ * waves. What the home tab shares with the others is one more chunk, and
+ * what only the others share another; a later page that needs one of their
+ * modules loads the chunk that holds it.
+ */
+function firstScreenChunks(): Plugin {
+  const groupOf = new Map<string, string>()
+  return {
+    name: 'first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      // through the widget kit's index only to the components a module names: the index imports all of them
+      const kitParts = (id: string, kitIndex: string): string[] => {
+        const parts = this.getModuleInfo(kitIndex)?.importedIds ?? []
+        const names = [...(this.getModuleInfo(id)?.code ?? '').matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)]
+          .flatMap((match) => match[1].split(','))
+          .map((name) => name.trim().split(/\s+as\s+/)[0])
+          .filter(Boolean)
+        const kebab = (name: string) => name.replace(/[A-Z]/g, (c, at: number) => (at ? '-' : '') + c.toLowerCase())
+        return names.flatMap((name) => {
+          const dir = kebab(name.replace(/^(show|close)(Loading|Confirm|Success|Fail)?/, ''))
+          return parts.filter((part) => part.endsWith(`/vant/es/${dir}/index.mjs`))
+        })
+      }
+      const staticClosure = (start: string, into: Set<string>) => {
+        const stack = [start]
+        while (stack.length) {
+          const id = stack.pop()!
+          if (into.has(id)) continue
+          into.add(id)
+          for (const imported of this.getModuleInfo(id)?.importedIds ?? [])
+            if (imported.endsWith('/vant/es/index.mjs')) stack.push(...kitParts(id, imported))
+            else stack.push(imported)
+        }
+        return into
+      }
+      const ids = [...this.getModuleIds()]
+      const entry = new Set<string>()
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) staticClosure(id, entry)
+      const pagesOf = new Map<string, string[]>()
+      for (const path of FIRST_SCREEN_PAGES) {
+        const view = ids.find((id) => id.endsWith(viewFileOf(path)))
+        if (!view) throw new Error(`no module for ${viewFileOf(path)}`)
+        for (const id of staticClosure(view, new Set()))
+          if (!entry.has(id)) pagesOf.set(id, [...(pagesOf.get(id) ?? []), path.split('/').pop()!])
+      }
+      groupOf.clear()
+      // the home tab (the first of the list) loads its own chunk and the one it shares with the others
+      const home = FIRST_SCREEN_PAGES[0].split('/').pop()!
+      for (const [id, pages] of pagesOf)
+        groupOf.set(
+          id,
+          pages.length === 1 ? `first-${pages[0]}` : pages.includes(home) ? 'first-common' : 'first-shared',
+        )
+    },
+    outputOptions(options) {
+      return {
+        ...options,
+        codeSplitting: {
+          groups: [
+            {
+              name: (id: string) => groupOf.get(id) ?? null,
+              test: (id: string) => groupOf.has(id),
+              // the entry's own modules (Vue among them) stay in the entry
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      }
+    },
+  }
 }
 
 function inlineStartScript(): Plugin {
@@ -261,7 +344,16 @@ export default defineConfig({
   base: './',
   // every component is written with setup(): the options API's support code stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), brandHtml(), inlineStartScript(), inlineEntryCss(), installable(), entryMakeup(), precompress()],
+  plugins: [
+    vue(),
+    brandHtml(),
+    firstScreenChunks(),
+    inlineStartScript(),
+    inlineEntryCss(),
+    installable(),
+    entryMakeup(),
+    precompress(),
+  ],
   build: {
     target: 'es2020',
     // read by the benchmark to tell the entry chunk from the page chunks

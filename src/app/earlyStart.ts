@@ -43,10 +43,15 @@ function start() {
   const url = launchUrl()
   const at = url.indexOf('?')
   const path = (at < 0 ? url : url.slice(0, at)) || ENTRY
+  const opening = OPENINGS[path]
+  // the calls go out before the page's files are asked for: on a connection-limited
+  // network the reply naming the first picture must not queue behind two dozen files
+  if (opening) sendOpeningCalls(opening, url, at)
   // the page's code loads beside the entry instead of after it
   for (const file of filesOf(path)) preloadFile(file)
-  const opening = OPENINGS[path]
-  if (!opening) return
+}
+
+function sendOpeningCalls(opening: Opening, url: string, at: number) {
   const overrides = configOverrides()
   const { apiBase } = resolveConfig(overrides, pageOrigin())
   const http = createHttp({ timeoutMs: httpTimeoutOf(overrides) })

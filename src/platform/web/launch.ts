@@ -62,6 +62,8 @@ export function preloadFile(file: string): void {
   } else {
     link.rel = 'modulepreload'
   }
+  // the chunk loader asks for both kinds with CORS: a preload without it is not reused and the file loads twice
+  link.crossOrigin = ''
   link.href = file
   document.head.appendChild(link)
 }

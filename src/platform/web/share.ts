@@ -7,6 +7,8 @@
 // by hand). Closing the sheet counts as a cancelled share. The sheet's code
 // loads on first use.
 
+// Vue by name, not as a whole: a namespace import keeps all of Vue in the entry
+import { createApp, h, nextTick, ref } from 'vue'
 import type { ShareMessage, SharePort } from '../types'
 
 const STAND_IN_SERVICES = ['weixin']
@@ -76,8 +78,7 @@ function installSheetStyle() {
 
 /** Shows the sheet; resolves the chosen action, or null when it was closed. */
 async function openShareSheet(request: ShareSheetRequest): Promise<ShareAction | null> {
-  const [{ createApp, h, nextTick, ref }, { ActionSheet }] = await Promise.all([
-    import('vue'),
+  const [{ ActionSheet }] = await Promise.all([
     import('vant/es/action-sheet'),
     // the sheet's own styles, without the widget kit's icon font
     import('vant/es/style/base.css'),
@@ -157,11 +158,7 @@ async function toastCopied(text: string) {
 }
 
 async function dialogWithLink(url: string): Promise<void> {
-  const [{ h }, { showDialog }] = await Promise.all([
-    import('vue'),
-    import('vant/es/dialog/index.mjs'),
-    import('vant/es/dialog/index.css'),
-  ])
+  const [{ showDialog }] = await Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/index.css')])
   // like the sheet, the dialog stands in for the share app: it takes taps over the panel's busy indicator
   installSheetStyle()
   document.body.classList.add(OPEN_CLASS)

@@ -1,10 +1,11 @@
 // The home tab's sections, each loaded by its own call as soon as the page
 // opens (the merchants wait for the device position, so they are not here).
 
+// the banner first: its reply names the largest picture of the first screen
 export const HOME_SECTION_ROUTES = {
+  banner: 'api.home.banner',
   hot: 'api.home.goods.hotsale',
   notice: 'api.home.notice',
-  banner: 'api.home.banner',
   bargain: 'api.home.goods.bargain',
   activity: 'api.home.activity',
   adv: 'api.home.adv',
