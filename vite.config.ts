@@ -217,15 +217,21 @@ function firstScreenChunks(): Plugin {
         const view = ids.find((id) => id.endsWith(viewFileOf(path)))
         if (!view) throw new Error(`no module for ${viewFileOf(path)}`)
         for (const id of staticClosure(view, new Set()))
-          if (!entry.has(id)) pagesOf.set(id, [...(pagesOf.get(id) ?? []), path.split('/').pop()!])
+          if (!entry.has(id)) pagesOf.set(id, [...(pagesOf.get(id) ?? []), path])
       }
       groupOf.clear()
-      // the home tab (the first of the list) loads its own chunk and the one it shares with the others
-      const home = FIRST_SCREEN_PAGES[0].split('/').pop()!
+      // a page's own chunk is named after its view, as every other page's; the home
+      // tab (the first of the list) loads its own and the one it shares with the others
+      const home = FIRST_SCREEN_PAGES[0]
+      const viewName = (path: string) =>
+        viewFileOf(path)
+          .split('/')
+          .pop()!
+          .replace(/\.vue$/, '')
       for (const [id, pages] of pagesOf)
         groupOf.set(
           id,
-          pages.length === 1 ? `first-${pages[0]}` : pages.includes(home) ? 'first-common' : 'first-shared',
+          pages.length === 1 ? viewName(pages[0]) : pages.includes(home) ? 'first-common' : 'first-shared',
         )
     },
     outputOptions(options) {
@@ -242,6 +248,27 @@ function firstScreenChunks(): Plugin {
           ],
         },
       }
+    },
+    // a chunk that also holds modules for other chunks has no facade, so the build manifest would not
+    // list the view under its source path; the benchmark and the checks look the views up by it
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const file = bundle['.vite/manifest.json']
+        if (file?.type !== 'asset') return
+        const manifest = JSON.parse(String(file.source)) as Record<string, { file: string }>
+        for (const path of FIRST_SCREEN_PAGES) {
+          const key = viewFileOf(path).slice(1)
+          if (manifest[key]) continue
+          const chunk = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(viewFileOf(path))),
+          )
+          const listed = chunk && Object.values(manifest).find((entry) => entry.file === chunk.fileName)
+          if (!listed) throw new Error(`no manifest entry for ${key}`)
+          manifest[key] = { ...listed, src: key, isDynamicEntry: true } as typeof listed
+        }
+        file.source = JSON.stringify(manifest, null, 2)
+      },
     },
   }
 }
