@@ -19,10 +19,10 @@ const NO_GOODS = '商品不存在'
 const NO_ORDER = '订单不存在'
 
 /** The shop's goods a goods route acts on. */
-export const goodsNamed = { goodsid: id(NO_GOODS) }
+const goodsNamed = { goodsid: id(NO_GOODS) }
 
 /** The shop's order an order route acts on. */
-export const orderNamed = {
+const orderNamed = {
   orderno: field({ trim: true, missing: NO_ORDER, pattern: '^[A-Za-z0-9]{1,40}$', errorMessage: NO_ORDER }),
 }
 
