@@ -15,7 +15,7 @@ export const position = {
 }
 
 /** A goods card of the home sections, goods lists and search results. */
-export const goodsCardProperties = {
+const goodsCardProperties = {
   id: Type.Number(),
   thumb: Type.String(),
   title: Type.String(),
@@ -29,7 +29,7 @@ export const goodsCardProperties = {
 export const GoodsCard = Type.Object(goodsCardProperties)
 
 /** A banner: type "1" web page (link), "2" goods (goodsid), "3" shop (merchid); the others 0. */
-export const Banner = Type.Object({
+const Banner = Type.Object({
   id: Type.Number(),
   thumb: Type.String(),
   type: Type.String(),
@@ -39,7 +39,7 @@ export const Banner = Type.Object({
 })
 
 /** An open shop as the lists show it. */
-export const merchantProperties = {
+const merchantProperties = {
   id: Type.Number(),
   logo: Type.String(),
   merchname: Type.String(),
