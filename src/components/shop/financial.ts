@@ -43,8 +43,6 @@ export function createFinancial(ctx: PageContext) {
   let financeTicket = 0
 
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     active: 1 as ChartKind,
     active2: 1 as ChartPeriod,
     data: '' as FinanceRecord | '',
@@ -104,8 +102,6 @@ export function createFinancial(ctx: PageContext) {
       if (info) state.width = info.windowWidth
       const member = readMember(ctx.storage)
       if (member) {
-        state.uid = member.uid ?? ''
-        state.token = member.token ?? ''
         const mine = ++financeTicket
         ctx.loading()
         ctx.apiPost('api.myshop.finance', {}).then(

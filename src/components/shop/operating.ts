@@ -17,8 +17,6 @@ export function createOperating(ctx: PageContext, deps: { toggletab(position: nu
   let subscribed = false
 
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     data: '' as WorkbenchRecord | '',
     get figures() {
       const d = recordOf<WorkbenchRecord>(state.data)
@@ -40,8 +38,6 @@ export function createOperating(ctx: PageContext, deps: { toggletab(position: nu
   function init() {
     const member = readMember(ctx.storage)
     if (!member) return
-    state.uid = member.uid ?? ''
-    state.token = member.token ?? ''
     const mine = ++generation
     ctx.loading()
     ctx.apiPost('api.myshop.workbench', {}).then(

@@ -71,8 +71,6 @@ function showOrder(o: ShopOrder): ShownOrder {
 
 export function createShopOrderList(ctx: PageContext, options: { active?: OrderFilter } = {}) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     logined: false,
     active: (options.active ?? 'qb') as OrderFilter,
     filters: ORDER_FILTERS,

@@ -64,8 +64,6 @@ export function createPersonal(ctx: PageContext) {
     const member = memberState(ctx.storage)
     if (!member.logined) return
     ctx.events.off('logined', onLogined)
-    state.uid = member.uid
-    state.token = member.token
     void state.getData()
   }
   const popChoosed = (option: unknown) => {
@@ -75,8 +73,6 @@ export function createPersonal(ctx: PageContext) {
   }
 
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     data: {} as Profile,
     /** e-mail dialog open */
     promptVisible: false,
@@ -110,8 +106,6 @@ export function createPersonal(ctx: PageContext) {
         gate = 'due'
         return
       }
-      state.uid = member.uid
-      state.token = member.token
       return state.getData()
     },
 
@@ -249,7 +243,7 @@ export function createPersonal(ctx: PageContext) {
 /** Uploads the picture; rejects with the failure value, so the busy indicator never stays up. */
 function uploadPicture(ctx: PageContext, path: string): Promise<string> {
   return new Promise((resolve, reject) =>
-    ctx.upload(path, {}, resolve, (failure) => {
+    ctx.upload(path, resolve, (failure) => {
       const said =
         typeof failure === 'string' || typeof (failure as { resultMessage?: unknown })?.resultMessage === 'string'
       reject(said ? failure : UPLOAD_FAILED)

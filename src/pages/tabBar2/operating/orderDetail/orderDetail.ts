@@ -14,8 +14,6 @@ const CLOSE_DELAY_MS = 500
 export function createOrderDetail(ctx: PageContext) {
   let generation = 0
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     logined: false,
     orderno: '',
     data: {} as Partial<ShopOrderDetail>,
