@@ -17,7 +17,8 @@ export function createOperating(ctx: PageContext, deps: { toggletab(position: nu
   let subscribed = false
 
   const state = reactive({
-    data: '' as WorkbenchRecord | '',
+    // what arrived: a reply may leave fields out
+    data: '' as Partial<WorkbenchRecord> | '',
     get figures() {
       const d = recordOf<WorkbenchRecord>(state.data)
       return {
