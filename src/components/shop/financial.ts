@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../services/context'
 import { readMember } from '../../services/session'
-import type { FinanceRecord } from '../../services/api/shop'
+import type { ChartReply, FinanceRecord } from '../../services/api/shop'
 import { chartSeries, valueAxis, type ValueAxis } from '../../services/shop/chart'
 import { numberText, recordOf } from '../../services/shop/text'
 
@@ -82,9 +82,7 @@ export function createFinancial(ctx: PageContext) {
           ctx.hideLoading()
           // a later tap's chart answers instead
           if (mine !== chartTicket) return
-          const d = recordOf<{ sum: unknown; day: unknown; nums: unknown; minnum: unknown; maxnum: unknown }>(
-            reply.data,
-          )
+          const d = recordOf<ChartReply>(reply.data)
           state.sum = numberText(d.sum)
           state.sumKind = kind
           const { labels, values } = chartSeries(d.day, d.nums)
