@@ -5,7 +5,7 @@ import { GoodsCard, MerchantGoods } from './home.js'
 import { optionalText, paged, route, type Wire } from './kit.js'
 
 /** An open shop with a position and a few of its goods. */
-export const NearbyMerchant = Type.Object({
+const NearbyMerchant = Type.Object({
   id: Type.Number(),
   logo: Type.String(),
   merchname: Type.String(),

@@ -7,7 +7,7 @@ const DAY = '\\d{4}-\\d{2}-\\d{2}'
 const BAD_DAY = '日期有误'
 
 /** A goods entry of the favourite and footprint lists. */
-export const MemberGoodsEntry = Type.Object({
+const MemberGoodsEntry = Type.Object({
   goodsid: Type.Number(),
   thumb: Type.String(),
   title: Type.String(),
@@ -16,7 +16,7 @@ export const MemberGoodsEntry = Type.Object({
 })
 
 /** A shop the member follows. */
-export const FollowedShop = Type.Object({
+const FollowedShop = Type.Object({
   merchid: Type.Number(),
   logo: Type.String(),
   merchname: Type.String(),
@@ -27,7 +27,7 @@ export const FollowedShop = Type.Object({
 })
 
 /** A day of the footprint list with its latest goods. */
-export const FootprintDay = Type.Object({
+const FootprintDay = Type.Object({
   /** "YYYY-MM-DD" */
   createdate: Type.String(),
   count: Type.Number(),

@@ -6,14 +6,14 @@ import { GoodsCard, MerchantGoods } from './home.js'
 import { id, optionalId, optionalText, paged, route, viewer, type Wire } from './kit.js'
 
 /** One option group with its items, in display order. */
-export const OptionGroup = Type.Object({
+const OptionGroup = Type.Object({
   id: Type.Number(),
   title: Type.String(),
   item: Type.Array(Type.Object({ itemid: Type.Number(), itemtitle: Type.String() })),
 })
 
 /** A review; `picurl` holds picture addresses joined by ",", `level` 1 to 5 stars. */
-export const ReviewRecord = Type.Object({
+const ReviewRecord = Type.Object({
   id: Type.Number(),
   nickname: Type.String(),
   headimgurl: Type.String(),

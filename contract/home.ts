@@ -9,13 +9,13 @@ const NOT_A_POSITION = '位置信息有误'
 const COORDINATE = '^(|-?\\d{1,3}(\\.\\d{1,12})?)$'
 
 /** `lat` and `lng` of the device, both empty when it has no position; the pair and its range are the handler's. */
-export const position = {
+const position = {
   lat: optionalText<Wire>({ trim: true, pattern: COORDINATE, errorMessage: NOT_A_POSITION }),
   lng: optionalText<Wire>({ trim: true, pattern: COORDINATE, errorMessage: NOT_A_POSITION }),
 }
 
 /** A goods card of the home sections, goods lists and search results. */
-export const goodsCardProperties = {
+const goodsCardProperties = {
   id: Type.Number(),
   thumb: Type.String(),
   title: Type.String(),
@@ -29,7 +29,7 @@ export const goodsCardProperties = {
 export const GoodsCard = Type.Object(goodsCardProperties)
 
 /** A banner: type "1" web page (link), "2" goods (goodsid), "3" shop (merchid); the others 0. */
-export const Banner = Type.Object({
+const Banner = Type.Object({
   id: Type.Number(),
   thumb: Type.String(),
   type: Type.String(),
@@ -39,7 +39,7 @@ export const Banner = Type.Object({
 })
 
 /** An open shop as the lists show it. */
-export const merchantProperties = {
+const merchantProperties = {
   id: Type.Number(),
   logo: Type.String(),
   merchname: Type.String(),

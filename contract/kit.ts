@@ -25,7 +25,7 @@ export type Wire = string | number
 
 type RuleKeyword = 'minLength' | 'maxLength' | 'pattern' | 'enum'
 
-export interface FieldRules {
+interface FieldRules {
   /** blanks around the text are dropped before the rules apply, and the handler reads it so */
   trim?: boolean
   /** the refusal when the field is absent; a field without one may be left out */

@@ -3,11 +3,11 @@
 import { Type } from '@sinclair/typebox'
 import { ADDRESS_GONE } from './address.js'
 import { field, jsonField, memberRoute, optionalText, route, type Wire } from './kit.js'
+import { MAX_REMARK_LENGTH } from './orderRules.js'
 import { PROVIDER_IDS, ProviderOrderInfo } from './payment.js'
 
 export const MAX_ORDER_LINES = 50
-export const MAX_LINE_AMOUNT = 999
-export const MAX_REMARK_LENGTH = 50
+const MAX_LINE_AMOUNT = 999
 
 const ID = '^\\s*[1-9]\\d{0,9}\\s*$'
 

@@ -3,10 +3,8 @@
 
 import { Type } from '@sinclair/typebox'
 import { field, id, memberRoute, NoData, optionalId, optionalText, paged, yuanPattern, type Wire } from './kit.js'
-
-export const MAX_PICTURES = 5
-export const MAX_REVIEW_LENGTH = 500
-export const REFUND_REASONS: readonly string[] = ['质量不好', '买错了', '不想要了']
+import { PaySecondsLeft } from './order.js'
+import { MAX_REVIEW_LENGTH, REFUND_REASONS } from './orderRules.js'
 
 /** An order line of my orders. */
 export const OrderLine = Type.Object({
@@ -40,7 +38,7 @@ export const OrderRecord = Type.Object({
   status: Type.Number(),
   createtime: Type.String(),
   /** seconds left to pay an unpaid order; null for any other */
-  paysecondsleft: Type.Union([Type.Number(), Type.Null()]),
+  paysecondsleft: PaySecondsLeft,
   goods: Type.Array(MerchantGroup),
 })
 

@@ -1,4 +1,4 @@
-// Runs every check a change must pass: type checks, lint and format, unit and server tests,
+// Runs every check a change must pass: type checks, lint, format and unused code, unit and server tests,
 // the client build and the browser journeys.
 
 import { buildClient, ensureChromium, ensureDependencies, run } from './lib.mjs'
@@ -11,9 +11,8 @@ console.log('\n== Type checks')
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.server.json'])
 
-console.log('\n== Lint and format')
-run('npx', ['eslint', '.', '--max-warnings', '0'])
-run('npx', ['prettier', '--check', '.'])
+console.log('\n== Lint, format and unused code')
+run('npm', ['run', 'lint'])
 
 console.log('\n== Unit and server tests')
 run('npx', ['vitest', 'run'])

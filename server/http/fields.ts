@@ -12,14 +12,6 @@ export function idField(fields: Record<string, string>, name: string, message: s
   return Number(value)
 }
 
-/** An optional id: null when the field is missing or empty; ApiError `message` when it is not an id. */
-export function optionalId(fields: Record<string, string>, name: string, message: string): number | null {
-  const value = (fields[name] ?? '').trim()
-  if (value === '' || value === '0') return null
-  if (!/^[1-9]\d{0,9}$/.test(value)) throw new ApiError(message)
-  return Number(value)
-}
-
 interface Paging {
   page: number
   pagesize: number

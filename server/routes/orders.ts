@@ -14,7 +14,8 @@ import { refundUnshipped } from '../orders/refunds.js'
 import { cancelUnpaidOrder } from '../orders/stock.js'
 import { storedAddress, uploadFile } from '../images/store.js'
 import { applyGoodsMove, applyLineMove, deleteFinishedOrder, memberOrder, OrderState } from '../orders/states.js'
-import { orders as contract, MAX_PICTURES } from '../../contract/orders.js'
+import { orders as contract } from '../../contract/orders.js'
+import { MAX_PICTURES, MAX_REFUND_REMARK_LENGTH, RETURN_WAYS } from '../../contract/orderRules.js'
 import { checkedRoutes } from '../http/contract.js'
 import { paging } from '../http/fields.js'
 import { placeholders } from '../db/sql.js'
@@ -32,8 +33,6 @@ const TAB_STATES: Readonly<Record<string, readonly number[]>> = {
   sh: [OrderState.refundApproved, OrderState.refunded, OrderState.refundReview, OrderState.refundRejected],
 }
 
-const RETURN_WAYS: readonly string[] = ['快递']
-const MAX_REMARK_LENGTH = 200
 const ANONYMOUS_NAME = '匿名用户'
 
 interface LineRow extends OrderLineRow {
@@ -259,7 +258,8 @@ export const routes: RouteTable = checkedRoutes(contract, {
     const ways = type === '2' ? (fields.ways ?? '') : ''
     if (type === '2' && !RETURN_WAYS.includes(ways)) throw new ApiError('请选择退货方式')
     const remark = type === '1' ? (fields.remark ?? '') : ''
-    if ([...remark].length > MAX_REMARK_LENGTH) throw new ApiError(`退款说明不能超过${MAX_REMARK_LENGTH}字`)
+    if ([...remark].length > MAX_REFUND_REMARK_LENGTH)
+      throw new ApiError(`退款说明不能超过${MAX_REFUND_REMARK_LENGTH}字`)
     // the route's schema has checked the amount
     const priceFen = fenOfYuan(fields.price)!
     const pictures = uploadedPictures(ctx, fields.pics)

@@ -5,7 +5,7 @@
 /** The title a page shows, or a heading the page draws itself. */
 const TITLE = '[data-page-title], main h1, main h2'
 /** How long a page that draws its own header may take to show its heading. */
-export const TITLE_WAIT_MS = 1500
+const TITLE_WAIT_MS = 1500
 
 let launched = false
 

@@ -27,7 +27,7 @@ const CLOSERS = [
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
-export const DIALOG_FALLBACK_NAME = '弹出窗口'
+const DIALOG_FALLBACK_NAME = '弹出窗口'
 
 /** Names given to the unnamed parts of Vant's widgets. */
 const PART_NAMES: [selector: string, name: string][] = [
@@ -87,7 +87,7 @@ interface OpenDialog {
   opener: HTMLElement | null
 }
 
-export interface ModalFocus {
+interface ModalFocus {
   /** the dialogs open, the top one last */
   open(): HTMLElement[]
   /** checks the document now (the observer does it after each change) */

@@ -118,7 +118,7 @@ export function showOrder(order: Record<string, unknown>, receivedAt = 0): Shown
  * share (one merchant may have shipped while another has not); the order's
  * own when its lines differ or name no state.
  */
-export function partLabel(lines: ReadonlyArray<{ status: number | null }>, orderStatus: unknown): string {
+function partLabel(lines: ReadonlyArray<{ status: number | null }>, orderStatus: unknown): string {
   const states = new Set(lines.map((l) => l.status).filter((s): s is number => s !== null))
   if (states.size === 1) return orderLabel([...states][0])
   return orderLabel(orderStatus)

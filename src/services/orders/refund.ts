@@ -35,8 +35,6 @@ export function goodsStateIndexOf(lineState: unknown): number {
   if (n === 5 || n === 6) return 2
   return 0
 }
-export const REFUND_REASONS: readonly string[] = ['质量不好', '买错了', '不想要了']
-export const RETURN_WAYS: readonly string[] = ['快递']
 
 export const REFUND_DONE_TEXT = '申请成功，请等待审核'
 /** a line not shipped yet: the money is back in the balance already */

@@ -1,9 +1,9 @@
 // Rules of the review form.
 
+import { MAX_REVIEW_LENGTH } from '../../../contract/orderRules'
+
 export const REVIEW_PLACEHOLDER = '留下你的评价，可以帮助更多小伙伴啊'
 export const REVIEW_DONE_TEXT = '评价成功'
-export const MAX_REVIEW_LENGTH = 500
-export const MAX_PICTURES = 5
 
 export const ANONYMITY: ReadonlyArray<{ value: '0' | '1'; text: string }> = [
   { value: '0', text: '公开' },

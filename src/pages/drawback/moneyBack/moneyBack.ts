@@ -17,12 +17,10 @@ import {
   goodsStateIndexOf,
   REFUND_DONE_TEXT,
   REFUNDED_TEXT,
-  REFUND_REASONS,
   refundTypeOf,
-  RETURN_WAYS,
   typedAmount,
 } from '../../../services/orders/refund'
-import { MAX_PICTURES } from '../../../services/orders/review'
+import { MAX_PICTURES, REFUND_REASONS, RETURN_WAYS } from '../../../../contract/orderRules'
 
 const BAD_GOODS_TEXT = '商品信息有误，请返回重试'
 /** back past the service choice, to my orders */

@@ -18,7 +18,7 @@ const HOME_TAB = 'pages/tabBar/index'
 export const NOT_PAID = '订单未支付'
 export const NO_ORDER = '未找到该订单'
 /** the window title when the order is not paid (the registered one says "支付成功") */
-export const RESULT_TITLE = '支付结果'
+const RESULT_TITLE = '支付结果'
 
 export function createPayResult(ctx: PageContext) {
   const state = reactive({

@@ -6,7 +6,7 @@ import type { PageContext } from '../../../services/context'
 import type { AboutRecord } from '../../../services/api/helper'
 import { MALL_NAME } from '../../../config'
 
-export const MALL_LOGO = '/static/img/app/icon-192.png'
+const MALL_LOGO = '/static/img/app/icon-192.png'
 
 export function createAboutUs(ctx: PageContext) {
   const state = reactive({

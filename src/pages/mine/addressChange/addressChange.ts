@@ -24,7 +24,7 @@ function parseItem(text: string | undefined): Partial<AddressRecord> {
 }
 
 /** the window title when an address is edited (a new one keeps the registered "新建收货地址") */
-export const EDIT_TITLE = '编辑收货地址'
+const EDIT_TITLE = '编辑收货地址'
 
 export function createAddressChange(ctx: PageContext) {
   const state = reactive({

@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import { createPictureSlots, postWithPictures } from '../../../services/pictureSlots'
 import type { PageContext } from '../../../services/context'
 import { orderAuth, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
-import { MAX_PICTURES, REVIEW_DONE_TEXT, reviewProblem, type ReviewedLine } from '../../../services/orders/review'
+import { REVIEW_DONE_TEXT, reviewProblem, type ReviewedLine } from '../../../services/orders/review'
+import { MAX_PICTURES } from '../../../../contract/orderRules'
 
 const BACK_DELAY_MS = 500
 const NO_VARIANT = '无分类'
