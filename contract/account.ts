@@ -74,7 +74,7 @@ export const ProfileRecord = Type.Object({
 const profileValue = optionalText<Wire>()
 
 /** An agreement: its heading and its HTML content. */
-export const AgreementRecord = Type.Object({
+const AgreementRecord = Type.Object({
   title: Type.String(),
   content: Type.String(),
 })
