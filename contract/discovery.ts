@@ -1,19 +1,13 @@
 // Routes of the discover tab: open shops near the device and the best-selling goods.
 
 import { Type } from '@sinclair/typebox'
-import { GoodsCard, MerchantGoods } from './home.js'
+import { featuredMerchantProperties } from './college.js'
+import { GoodsCard } from './home.js'
 import { optionalText, paged, route, type Wire } from './kit.js'
 
-/** An open shop with a position and a few of its goods. */
-const NearbyMerchant = Type.Object({
-  id: Type.Number(),
-  logo: Type.String(),
-  merchname: Type.String(),
-  /** average rating, 0 to 5 */
-  avgstar: Type.Number(),
-  /** number of followers */
-  collect: Type.Number(),
-  goods: Type.Array(MerchantGoods),
+/** An open shop with a position: the featured merchant card and its distance. */
+export const NearbyMerchant = Type.Object({
+  ...featuredMerchantProperties,
   /** kilometres to one decimal; empty when the device sent no position */
   distance: Type.Union([Type.Number(), Type.Literal('')]),
 })

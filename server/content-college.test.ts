@@ -311,3 +311,132 @@ describe('news', () => {
     expect(page.total).toBe(count('SELECT COUNT(*) AS n FROM news_comments WHERE news_id = 3'))
   })
 })
+
+describe('fields checked before the handlers', () => {
+  /** routes naming an item or a comment by id, with the refusal of an id that is none */
+  const idRoutes: Array<{
+    route: string
+    field: string
+    message: string
+    member?: boolean
+    also?: Record<string, string>
+  }> = [
+    { route: 'api.college.hotarticle.detail', field: 'id', message: '文章不存在' },
+    { route: 'api.college.hotarticle.comment', field: 'collegeid', message: '文章不存在' },
+    { route: 'api.college.hotarticle.doLike', field: 'collegeid', message: '文章不存在', member: true },
+    { route: 'api.college.hotarticle.doLikeCancel', field: 'collegeid', message: '文章不存在', member: true },
+    {
+      route: 'api.college.hotarticle.commentAdd',
+      field: 'collegeid',
+      message: '文章不存在',
+      member: true,
+      also: { content: '好' },
+    },
+    { route: 'api.college.hotarticle.doRepost', field: 'collegeid', message: '文章不存在', member: true },
+    {
+      route: 'api.college.hotarticle.record',
+      field: 'collegeid',
+      message: '文章不存在',
+      member: true,
+      also: { video_seen_time: '1', video_all_time: '2' },
+    },
+    {
+      route: 'api.college.hotarticle.status',
+      field: 'collegeid',
+      message: '文章不存在',
+      member: true,
+      also: { status: '1' },
+    },
+    { route: 'api.college.hotarticle.commentDoLike', field: 'college_comment_id', message: '评论不存在', member: true },
+    {
+      route: 'api.college.hotarticle.commentDoLikeCancel',
+      field: 'college_comment_id',
+      message: '评论不存在',
+      member: true,
+    },
+    { route: 'api.college.news.detail', field: 'newsid', message: '资讯不存在' },
+    { route: 'api.college.news.comment', field: 'newsid', message: '资讯不存在' },
+    { route: 'api.college.news.doLike', field: 'newsid', message: '资讯不存在', member: true },
+    { route: 'api.college.news.doLikeCancel', field: 'newsid', message: '资讯不存在', member: true },
+    {
+      route: 'api.college.news.commentAdd',
+      field: 'newsid',
+      message: '资讯不存在',
+      member: true,
+      also: { content: '好' },
+    },
+    { route: 'api.college.news.commentDoLike', field: 'news_comment_id', message: '评论不存在', member: true },
+    { route: 'api.college.news.commentDoLikeCancel', field: 'news_comment_id', message: '评论不存在', member: true },
+  ]
+  const NOT_IDS = [undefined, '', '  ', '0', '-1', '1.5', '0x1', '1e2', '12345678901', '1 OR 1=1']
+
+  it.each(idRoutes)('$route refuses a $field that is no id with "$message"', async (c) => {
+    for (const value of NOT_IDS) {
+      const fields: Record<string, string> = { ...(c.member ? alice : {}), ...c.also }
+      if (value !== undefined) fields[c.field] = value
+      const answer = await reply(server, c.route, fields)
+      expect({ value, answer: answer.resultMessage }).toEqual({ value, answer: c.message })
+    }
+  })
+
+  it.each(idRoutes)('$route takes a $field with blanks around it', async (c) => {
+    const answer = await reply(server, c.route, { ...(c.member ? alice : {}), ...c.also, [c.field]: ' 1 ' })
+    expect(answer).toMatchObject({ resultCode: 0 })
+  })
+
+  it.each(idRoutes.filter((c) => c.member))('$route answers a stale token before a bad $field', async (c) => {
+    expect(await reply(server, c.route, { uid: alice.uid, token: 'stale', ...c.also, [c.field]: 'x' })).toMatchObject({
+      resultMessage: 'token有误',
+    })
+  })
+
+  it.each(['api.college.hotarticle', 'api.college.news', 'api.college.merchant', 'api.college.goods'])(
+    '%s refuses a page or page size that is none, the page first',
+    async (route) => {
+      const cases: Array<[Record<string, string>, string]> = [
+        [{ page: '0' }, '页码有误'],
+        [{ page: '1.5' }, '页码有误'],
+        [{ page: '12345678' }, '页码有误'],
+        [{ pagesize: '0' }, '每页数量有误'],
+        [{ pagesize: '101' }, '每页数量有误'],
+        [{ page: 'x', pagesize: '0' }, '页码有误'],
+      ]
+      for (const [fields, message] of cases) {
+        const answer = await reply(server, route, fields)
+        expect({ fields, answer: answer.resultMessage }).toEqual({ fields, answer: message })
+      }
+      expect(await reply(server, route, { page: ' 2 ', pagesize: ' 100 ' })).toMatchObject({ resultCode: 0 })
+    },
+  )
+
+  it.each([
+    ['api.college.hotarticle.commentAdd', { collegeid: '99999', content: '' }, '文章不存在'],
+    ['api.college.news.commentAdd', { newsid: '99999', content: '好'.repeat(501) }, '资讯不存在'],
+    ['api.college.hotarticle.record', { collegeid: '99999', video_seen_time: 'x' }, '文章不存在'],
+    ['api.college.hotarticle.status', { collegeid: '99999', status: '2' }, '文章不存在'],
+  ])('%s looks the item up before it reads the rest: %j', async (route, fields, message) => {
+    expect(await reply(server, route, { ...alice, ...fields })).toMatchObject({ resultCode: 1, resultMessage: message })
+  })
+
+  it.each([
+    ['api.college.hotarticle.comment', { collegeid: '99999', page: 'x' }, '文章不存在'],
+    ['api.college.news.comment', { newsid: '99999', pagesize: '1000' }, '资讯不存在'],
+    ['api.college.hotarticle.comment', { collegeid: '1', page: 'x' }, '页码有误'],
+    ['api.college.news.comment', { newsid: '1', pagesize: '1000' }, '每页数量有误'],
+  ])('%s pages the comments of an item that is there: %j', async (route, fields, message) => {
+    expect(await reply(server, route, fields)).toMatchObject({ resultCode: 1, resultMessage: message })
+  })
+
+  it.each([
+    ['api.college.hotarticle.commentAdd', 'without a comment', { collegeid: '1' }, '评论内容不能为空'],
+    [
+      'api.college.hotarticle.record',
+      'without a watch length',
+      { collegeid: '1', video_seen_time: '3' },
+      '播放进度有误',
+    ],
+    ['api.college.hotarticle.status', 'without a status', { collegeid: '1' }, '阅读状态有误'],
+  ])('%s refuses a request %s', async (route, _n, fields, message) => {
+    expect(await reply(server, route, { ...alice, ...fields })).toMatchObject({ resultCode: 1, resultMessage: message })
+  })
+})

@@ -25,6 +25,9 @@ type CheckedContext<C extends RouteContract> = Omit<Context, 'fields'> & {
 
 type CheckedHandler<C extends RouteContract> = (ctx: CheckedContext<C>) => Reply<DataOf<C>> | Promise<Reply<DataOf<C>>>
 
+/** One handler per declared route of an area (a family of routes can be built apart and spread in). */
+export type CheckedHandlers<A extends Record<string, RouteContract>> = { [R in keyof A]: CheckedHandler<A[R]> }
+
 const ajv = new Ajv({ allErrors: true, strict: false, messages: false })
 
 /** Schema keywords of contract/kit.ts that Ajv does not know: read here, not by Ajv. */
@@ -234,7 +237,7 @@ function replyChecker(name: string, contract: RouteContract): (reply: Reply) => 
  */
 export function checkedRoutes<A extends Record<string, RouteContract>>(
   contracts: A,
-  handlers: { [R in keyof A]: CheckedHandler<A[R]> },
+  handlers: CheckedHandlers<A>,
 ): RouteTable {
   const table: RouteTable = {}
   for (const [name, contract] of Object.entries(contracts)) {

@@ -1,151 +1,76 @@
 // Routes of the content pages: the business college (posts and news with
-// likes, comments, reposts, watch positions and read reports), the discover
-// tab's types. (Its routes are in discovery.ts; the help centre, about us and
-// feedback in helper.ts.)
+// likes, comments, reposts, watch positions and read reports) and the
+// featured merchants and recommended goods of the discover tab, typed from
+// their declarations in contract/college.ts. (The discover tab's other routes
+// are in discovery.ts; the help centre, about us and feedback in helper.ts.)
 //
-// Every list and detail that says what the member likes also takes `uid` and
-// `token`: the backend reads the member only from a matching pair, never from
-// a bare id.
+// The lists and details that say what the member likes read `uid` and
+// `token` when they match; the pages always send them (empty when signed
+// out), so here they are member fields the API client fills.
 
-/** A signed-out visitor sends the member fields empty. */
-type ViewerFields = { uid: string | number; token: string }
+import type { Static } from '@sinclair/typebox'
+import type {
+  ArticleRecord as ArticleSchema,
+  college,
+  CommentRecord as CommentSchema,
+  FeaturedMerchant,
+  HotPost as HotPostSchema,
+  NewsItem as NewsItemSchema,
+  NewsRecord as NewsRecordSchema,
+} from '../../../contract/college'
+import type { NearbyMerchant } from '../../../contract/discovery'
+import type { GoodsCard } from '../../../contract/home'
+import type { CatalogueOf, DataOf, FieldsOf, RouteContract } from '../../../contract/kit'
+import type { MemberFields } from './catalogue'
 
-/** A hot post of the business college. */
-export interface HotPost {
-  id: string | number
-  logo: string
-  merchname: string
-  title: string
-  abstract: string
-  /** picture addresses */
-  thumb: string[]
-  /** empty when the post has no video */
-  video: string
-  videopic: string
-  /** seconds of the video this member has watched; empty when none */
-  video_seen_time: number | string
-  repost: number | string
-  comment: number | string
-  like: number | string
-  /** "1" when this member likes the post */
-  isLike: string
-  /** added by the page while the video plays (seconds) */
-  duration?: number
-  currentTime?: number
-  [field: string]: unknown
-}
-
-export interface NewsItem {
-  id: string | number
-  title: string
-  /** shown as received */
-  createtime: string
-  newspic: string
-  [field: string]: unknown
-}
-
-export interface MerchantGoodsPicture {
-  goodsid: string | number
-  thumb: string
-  marketprice: string
-}
-
+/** A hot post of the business college; the page adds the video's length and position while it plays (seconds). */
+export type HotPost = Static<typeof HotPostSchema> & { duration?: number; currentTime?: number }
+export type NewsItem = Static<typeof NewsItemSchema>
+export type ArticleRecord = Static<typeof ArticleSchema>
+export type NewsRecord = Static<typeof NewsRecordSchema>
+export type CommentRecord = Static<typeof CommentSchema>
 /** A featured merchant (college list) or a nearby merchant (with `distance` in kilometres). */
-export interface ContentMerchant {
-  id: string | number
-  logo: string
-  merchname: string
-  avgstar: number | string
-  collect: number | string
-  distance?: number | string
-  goods: MerchantGoodsPicture[]
-  [field: string]: unknown
-}
+export type ContentMerchant = Static<typeof FeaturedMerchant> & Partial<Pick<Static<typeof NearbyMerchant>, 'distance'>>
+export type ContentGoods = Static<typeof GoodsCard>
 
-export interface ContentGoods {
-  id: string | number
-  thumb: string
-  title: string
-  marketprice: string
-  sales: number | string
-  [field: string]: unknown
-}
+type College = typeof college
 
-export interface ArticleRecord {
-  id: string | number
-  logo: string
-  merchname: string
-  createtime: string
-  merchid: string | number
-  title: string
-  abstract: string
-  /** the body, HTML */
-  detail: string
-  isLike: string
-  [field: string]: unknown
-}
+/** A route reading the viewer: the member fields always go in the body. */
+type Viewed<C extends RouteContract> = { fields: FieldsOf<C> & MemberFields; data: DataOf<C> }
 
-export interface NewsRecord {
-  title: string
-  createtime: string
-  /** the body, HTML */
-  content: string
-  isLike: string
-  [field: string]: unknown
-}
+/** A list whose paging the page sends both in the address and in the body. */
+type PagedTwice<C extends RouteContract> = { query: FieldsOf<C>; fields: FieldsOf<C>; data: DataOf<C> }
 
-export interface CommentRecord {
-  id: string | number
-  avatar: string
-  nickname: string
-  content: string
-  createtime: string
-  like: number | string
-  isLike: string
-  [field: string]: unknown
-}
+type Sent<R extends keyof College> = FieldsOf<College[R]>
 
-type CollegeId = { collegeid: string | number }
-type NewsId = { newsid: string | number }
+/** The routes whose fields the pages send differently from a plain form. */
+type SentApart =
+  | 'api.college.hotarticle'
+  | 'api.college.hotarticle.detail'
+  | 'api.college.hotarticle.comment'
+  | 'api.college.news'
+  | 'api.college.news.detail'
+  | 'api.college.news.comment'
+  | 'api.college.merchant'
+  | 'api.college.goods'
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    'api.college.hotarticle': { fields: PageFields & ViewerFields; data: HotPost[] }
-    'api.college.news': { query: PageFields; fields: PageFields; data: NewsItem[] }
-    'api.college.merchant': { query: PageFields; fields: PageFields; data: ContentMerchant[] }
-    'api.college.goods': { query: PageFields; fields: PageFields; data: ContentGoods[] }
-    'api.college.hotarticle.doLike': { fields: MemberFields & CollegeId; data: unknown }
-    'api.college.hotarticle.doLikeCancel': { fields: MemberFields & CollegeId; data: unknown }
-    'api.college.hotarticle.doRepost': { fields: MemberFields & CollegeId; data: unknown }
-    'api.college.hotarticle.record': {
-      fields: MemberFields & CollegeId & { video_seen_time: number; video_all_time: number }
-      data: unknown
+  interface ApiRoutes extends Omit<CatalogueOf<College>, SentApart> {
+    'api.college.hotarticle': Viewed<College['api.college.hotarticle']>
+    /** the id travels in the address and the body */
+    'api.college.hotarticle.detail': Viewed<College['api.college.hotarticle.detail']> & {
+      query: Pick<Sent<'api.college.hotarticle.detail'>, 'id'>
     }
-    'api.college.hotarticle.detail': {
-      query: { id: string | number }
-      fields: ViewerFields & { id: string | number }
-      data: ArticleRecord
+    /** the post and the paging travel in the address, the member in the body (a token never goes in an address) */
+    'api.college.hotarticle.comment': {
+      query: Omit<Sent<'api.college.hotarticle.comment'>, keyof MemberFields>
+      fields: MemberFields
+      data: DataOf<College['api.college.hotarticle.comment']>
     }
-    'api.college.hotarticle.comment': { query: PageFields & CollegeId; fields: ViewerFields; data: CommentRecord[] }
-    'api.college.hotarticle.commentAdd': { fields: MemberFields & CollegeId & { content: string }; data: unknown }
-    'api.college.hotarticle.commentDoLike': {
-      fields: MemberFields & { college_comment_id: string | number }
-      data: unknown
-    }
-    'api.college.hotarticle.commentDoLikeCancel': {
-      fields: MemberFields & { college_comment_id: string | number }
-      data: unknown
-    }
-    'api.college.hotarticle.status': { fields: MemberFields & CollegeId & { status: 1 }; data: unknown }
-    'api.college.news.detail': { fields: ViewerFields & NewsId; data: NewsRecord }
-    'api.college.news.comment': { fields: PageFields & ViewerFields & NewsId; data: CommentRecord[] }
-    'api.college.news.commentAdd': { fields: MemberFields & NewsId & { content: string }; data: unknown }
-    'api.college.news.commentDoLike': { fields: MemberFields & { news_comment_id: string | number }; data: unknown }
-    'api.college.news.commentDoLikeCancel': {
-      fields: MemberFields & { news_comment_id: string | number }
-      data: unknown
-    }
-    'api.college.news.doLike': { fields: MemberFields & NewsId; data: unknown }
-    'api.college.news.doLikeCancel': { fields: MemberFields & NewsId; data: unknown }
+    'api.college.news': PagedTwice<College['api.college.news']>
+    'api.college.news.detail': Viewed<College['api.college.news.detail']>
+    'api.college.news.comment': Viewed<College['api.college.news.comment']>
+    'api.college.merchant': PagedTwice<College['api.college.merchant']>
+    'api.college.goods': PagedTwice<College['api.college.goods']>
   }
 }

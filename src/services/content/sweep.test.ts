@@ -77,7 +77,7 @@ describe.each(BROKEN)('content pages given %s', (_name, answer) => {
         page.startAt(post),
       ].join(' ')
       expect(shown).not.toMatch(SHOWN_WRONG)
-      page.toggleZan(post.isLike, post.id as string, 0)
+      page.toggleZan(post.isLike, post.id, 0)
     }
     page.toBottom()
     page.toggle(4)

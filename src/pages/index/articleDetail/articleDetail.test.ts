@@ -367,7 +367,7 @@ describe('news detail', () => {
     expect(page.liked).toBe(false)
     expect(page.shareUrl()).toContain('r=wap.share.news.detail&id=8')
     expect(page.miniProgramPath()).toBe('/pages/index/informationDetail?id=8')
-    page.data = { title: '', content: '', createtime: '', isLike: '0' }
+    page.data = { id: 8, title: '', content: '', createtime: '', newspic: '', like: 0, isLike: '0' }
     page.forward()
     expect(page.title).toBe('资讯详情')
     // no read report and no share channel check on news

@@ -152,7 +152,7 @@ export function createArticleDetail(ctx: PageContext) {
 
     toShop() {
       const merchid = state.data?.merchid
-      if (merchid === undefined || merchid === null || merchid === '') return
+      if (String(merchid ?? '') === '') return
       ctx.nav.open('/' + shopUrl(merchid)).catch(() => {})
     },
 

@@ -6,7 +6,8 @@ import { createBusinessCollege, pictureLayout } from './businessCollege'
 
 const MEMBER = { uid: 7, token: 'tok-7' }
 
-function hotPost(id: number, over: Partial<HotPost> = {}): HotPost {
+/** A post as the backend sends it; `over` may give any field of any type (a count as text, say). */
+function hotPost(id: number, over: { [K in keyof HotPost]?: unknown } = {}): HotPost {
   return {
     id,
     logo: `http://x/l${id}.png`,
@@ -21,8 +22,9 @@ function hotPost(id: number, over: Partial<HotPost> = {}): HotPost {
     comment: 0,
     like: 0,
     isLike: '0',
+    createtime: '2024-05-01 10:00:00',
     ...over,
-  }
+  } as HotPost
 }
 
 /** A backend of `count` posts answering by the page asked for. */

@@ -94,7 +94,8 @@ export function createBusinessCollege(ctx: PageContext) {
     ctx.apiPost('api.college.hotarticle.detail', { id }, { id }).then(
       (reply) => {
         const post = postById(id)
-        const repost = (reply.data as Partial<HotPost> | undefined)?.repost
+        // a reply without the count (or not a record) leaves one more than before
+        const repost: unknown = reply.data?.repost
         if (post && repost !== undefined && repost !== null && repost !== '') post.repost = countValue(repost)
         else if (post) post.repost = countValue(post.repost) + 1
       },
