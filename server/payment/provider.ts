@@ -12,8 +12,9 @@
 //     400/404/409 {errcode, errmsg}
 
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { sameText } from '../auth.js'
+import { attachSheetEndpoint, INVALID_REQUEST, SheetRefusal } from '../http/sheetEndpoint.js'
 import {
   NOTIFY_ROUTE,
   PROVIDER_PAY_PATH,
@@ -34,31 +35,16 @@ interface PendingPayment {
 }
 
 export function attachPaymentProvider(app: FastifyInstance, db: Database): void {
-  const refuse = (reply: FastifyReply, status: number, errcode: number, errmsg: string) =>
-    reply.code(status).header('cache-control', 'no-store').send({ errcode, errmsg })
-  app.options(PROVIDER_PAY_PATH, async (_request, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-origin', '*')
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'content-type')
-      .send(),
-  )
-  app.post(PROVIDER_PAY_PATH, { bodyLimit: 4 * 1024 }, async (request, reply) => {
-    // the sheet runs in the client, which may be served from another origin
-    reply.header('access-control-allow-origin', '*')
-    const body = request.body
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      return refuse(reply, 400, 40001, 'invalid request')
-    const { payno, ticket, action } = body as Record<string, unknown>
+  attachSheetEndpoint(app, PROVIDER_PAY_PATH, { bodyLimit: 4 * 1024 }, async (body) => {
+    const { payno, ticket, action } = body
     if (typeof payno !== 'string' || typeof ticket !== 'string' || (action !== 'pay' && action !== 'cancel'))
-      return refuse(reply, 400, 40001, 'invalid request')
+      return INVALID_REQUEST
     const payment = db
       .prepare('SELECT payno, provider, amount_fen, ticket_digest FROM payments WHERE payno = ?')
       .get(payno.slice(0, 64)) as PendingPayment | undefined
     // an unknown number and a wrong ticket are not told apart
     if (!payment || !payment.ticket_digest || !sameText(payment.ticket_digest, ticketDigest(ticket)))
-      return refuse(reply, 404, 40004, 'unknown payment')
+      return new SheetRefusal(404, 40004, 'unknown payment')
     const notice: Notification = {
       payno: payment.payno,
       provider: payment.provider,
@@ -75,10 +61,10 @@ export function attachPaymentProvider(app: FastifyInstance, db: Database): void 
     try {
       answer = delivered.json()
     } catch {
-      return refuse(reply, 502, 50001, 'backend unreachable')
+      return new SheetRefusal(502, 50001, 'backend unreachable')
     }
     if (answer.resultCode !== 0 || typeof answer.data?.status !== 'string')
-      return refuse(reply, 409, 40009, typeof answer.resultMessage === 'string' ? answer.resultMessage : 'refused')
-    return reply.header('cache-control', 'no-store').send({ payno: payment.payno, status: answer.data.status })
+      return new SheetRefusal(409, 40009, typeof answer.resultMessage === 'string' ? answer.resultMessage : 'refused')
+    return { payno: payment.payno, status: answer.data.status }
   })
 }

@@ -13,8 +13,9 @@
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { DEMO_WECHAT } from '../db/seed/account.js'
+import { attachSheetEndpoint, INVALID_REQUEST, SheetRefusal } from '../http/sheetEndpoint.js'
 
 const AUTHORIZE_PATH = '/wechat/authorize'
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -106,26 +107,10 @@ export function exchangeWechatCode(db: Database, code: string, now = Date.now())
 /** Mounts the authority's route. */
 export function attachWechatAuthority(app: FastifyInstance, db: Database): void {
   seedWechatAccounts(db)
-  const refuse = (reply: FastifyReply, status: number, errcode: number, errmsg: string) =>
-    reply.code(status).header('cache-control', 'no-store').send({ errcode, errmsg })
-  app.options(AUTHORIZE_PATH, async (_request, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-origin', '*')
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'content-type')
-      .send(),
-  )
-  app.post(AUTHORIZE_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
-    // the sheet runs in the client, which may be served from another origin
-    reply.header('access-control-allow-origin', '*')
-    const body = request.body
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      return refuse(reply, 400, 40001, 'invalid request')
-    const { unionId, nickName, avatarUrl } = body as Record<string, unknown>
-    if (unionId !== undefined && typeof unionId !== 'string') return refuse(reply, 400, 40001, 'invalid request')
+  attachSheetEndpoint(app, AUTHORIZE_PATH, { bodyLimit: 16 * 1024 }, (body) => {
+    const { unionId, nickName, avatarUrl } = body
+    if (unionId !== undefined && typeof unionId !== 'string') return INVALID_REQUEST
     const issued = issueWechatCode(db, { unionId, nickName: text(nickName, 32), avatarUrl: text(avatarUrl, 4096) })
-    if (!issued) return refuse(reply, 404, 40003, 'unknown account')
-    return reply.header('cache-control', 'no-store').send(issued)
+    return issued ?? new SheetRefusal(404, 40003, 'unknown account')
   })
 }

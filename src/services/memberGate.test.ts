@@ -9,6 +9,7 @@ import { createRechargeList } from '../pages/mine/rechargeList/rechargeList'
 import { createEditGoods } from '../pages/tabBar2/operating/editGoods/editGoods'
 import { createPayResult } from '../pages/index/payResult/payResult'
 import { createCreateOrder } from '../pages/index/createOrder/createOrder'
+import { createPersonal } from '../pages/mine/personal/personal'
 
 interface GatedPage {
   onLoad(query: Record<string, string>): void
@@ -22,6 +23,7 @@ const PAGES: Array<[string, (ctx: PageContext) => GatedPage, Record<string, stri
   ['goods editor', createEditGoods, { goodsid: '22' }, 'api.myshop.goods.edit'],
   ['payment result', createPayResult, { orderno: 'N1', money: '19.80' }, 'api.member.order.detail'],
   ['order confirmation', createCreateOrder, { goodsId: '5', total: '3' }, 'api.member.address'],
+  ['profile', createPersonal, {}, 'api.member.setting'],
 ]
 
 describe.each(PAGES)('%s opened signed out', (_name, create, query, route) => {

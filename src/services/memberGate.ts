@@ -8,22 +8,22 @@ import type { PageContext } from './context'
 import { memberState, type MemberState } from './session'
 
 interface MemberGate {
-  /** onLoad: runs `load` now for a stored member, or after the sign-in */
-  onLoad(): void
+  /** onLoad: runs `load` now for a stored member (what it gives is given on), or after the sign-in */
+  onLoad(): void | Promise<void>
   /** onShow: opens the login the first time a signed-out page is shown */
   onShow(): void
   /** onUnload: stops waiting for the sign-in */
   onUnload(): void
 }
 
-export function createMemberGate(ctx: PageContext, load: (member: MemberState) => void): MemberGate {
+export function createMemberGate(ctx: PageContext, load: (member: MemberState) => void | Promise<void>): MemberGate {
   let gate: 'none' | 'due' | 'opened' = 'none'
   const onLogined = () => {
     const member = memberState(ctx.storage)
     if (!member.logined) return
     ctx.events.off('logined', onLogined)
     gate = 'none'
-    load(member)
+    void load(member)
   }
   return {
     onLoad() {

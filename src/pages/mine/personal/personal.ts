@@ -9,7 +9,7 @@ import type { Profile, ProfileFields } from '../../../services/api/account'
 import type { PageContext } from '../../../services/context'
 import { failureText } from '../../../services/request'
 import { EMAIL_WRONG, isEmail } from '../../../services/account/rules'
-import { memberState } from '../../../services/session'
+import { createMemberGate } from '../../../services/memberGate'
 
 const MAX_PICTURE_BYTES = 2097152
 const PICTURE_TOO_LARGE = '图片过大，请重新选择图片'
@@ -59,16 +59,12 @@ function profileFields(record: Partial<Profile>): ProfileFields {
 
 export function createPersonal(ctx: PageContext) {
   let saving = false
-  /** signed out on load: the gate opens when the page is first shown, and a return from it without a member goes back */
-  let gate: 'none' | 'due' | 'opened' = 'none'
-  const onLogined = () => {
-    const member = memberState(ctx.storage)
-    if (!member.logined) return
-    ctx.events.off('logined', onLogined)
+  // signed out, the page goes through the login gate and loads after the sign-in; back without a member, it goes back too
+  const gate = createMemberGate(ctx, (member) => {
     state.uid = member.uid
     state.token = member.token
-    void state.getData()
-  }
+    return state.getData()
+  })
   const popChoosed = (option: unknown) => {
     ctx.events.off('popChoosed', popChoosed)
     state.data.gender = (option as PopOption | undefined)?.name === '男' ? '1' : '2'
@@ -105,34 +101,16 @@ export function createPersonal(ctx: PageContext) {
     },
 
     onLoad() {
-      const member = memberState(ctx.storage)
-      if (!member.logined) {
-        // through the login gate; the login pages come back here and fire "logined"
-        ctx.events.on('logined', onLogined)
-        gate = 'due'
-        return
-      }
-      state.uid = member.uid
-      state.token = member.token
-      return state.getData()
+      return gate.onLoad()
     },
 
-    /** Back from the login gate without signing in: a signed-out profile has nothing to show, so it goes back too. */
     onShow() {
-      if (memberState(ctx.storage).logined) {
-        gate = 'none'
-      } else if (gate === 'due') {
-        gate = 'opened'
-        ctx.operateInterceptor(false)
-      } else if (gate === 'opened') {
-        gate = 'none'
-        ctx.nav.back(1)
-      }
+      gate.onShow()
     },
 
     onUnload() {
       ctx.events.off('popChoosed', popChoosed)
-      ctx.events.off('logined', onLogined)
+      gate.onUnload()
     },
 
     /** Loads the profile record; hides the busy indicator a save left on. */

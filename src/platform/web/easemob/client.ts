@@ -18,14 +18,12 @@ import {
   createMessageBuilder,
   createMessageIds,
   IM_ERROR,
-  SOCKET_ERROR,
   type ChatType,
   type GoodsCard,
   type ImCallbacks,
   type ImClient,
   type ImClientOpenOptions,
   type ImConfig,
-  type ImError,
   type ImMessage,
   type ImOutgoingMessage,
   type ImPresence,
@@ -33,6 +31,8 @@ import {
   type ImRoom,
   type ImRosterItem,
 } from '../../im'
+import { createImListeners } from '../imListeners'
+import { createPendingSends, type PendingSend } from '../pendingSends'
 
 /** The part of the SDK's connection this client uses (the real one is checked against it where the SDK is bound). */
 export interface EasemobConnection {
@@ -406,13 +406,6 @@ function fromSdkMessage(raw: unknown): { callback: MessageCallback; message: ImM
 
 type Phase = 'idle' | 'opening' | 'open' | 'reconnecting' | 'closed'
 
-interface PendingSend {
-  message: ImOutgoingMessage
-  timer: unknown
-  /** handed to the SDK on the current connection */
-  written: boolean
-}
-
 function errorOf(value: unknown): { type: unknown; message?: string } {
   if (!isObject(value)) return { type: undefined }
   return { type: value.type, message: str(value.message) }
@@ -429,7 +422,8 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
     if (config.isDebug) (deps.log ?? console.debug)('im: ' + text)
   }
 
-  let callbacks: Partial<ImCallbacks> = {}
+  const listeners = createImListeners()
+  const { emit, report } = listeners
   let connection: EasemobConnection | null = null
   let options: ImClientOpenOptions | null = null
   let phase: Phase = 'idle'
@@ -438,46 +432,13 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
   let reconnectTotal = 0
   let wasOpened = false
   let accessToken: string | undefined
-  const pendingSends = new Map<string, PendingSend>()
+  const pending = createPendingSends({ later, cancel, timeoutMs: sendTimeoutMs, onError: (e) => emit('onError', e) })
   /** service id → own id of messages sent lately (read receipts name the service's id) */
   const ownIdOf = new Map<string, string>()
 
-  function emit<K extends keyof ImCallbacks>(name: K, ...args: Parameters<ImCallbacks[K]>): void {
-    const handler = callbacks[name] as ((...a: unknown[]) => void) | undefined
-    if (!handler) return
-    try {
-      handler(...args)
-    } catch (error) {
-      console.error('IM callback', name, 'failed', error)
-    }
-  }
-
-  function report(type: number | string, message?: string, data?: ImError['data']): void {
-    const error: ImError = { type }
-    if (message) error.message = message
-    if (data) error.data = data
-    emit('onError', error)
-  }
-
-  function sendFailed(message: ImOutgoingMessage, text: string, reason: string): void {
-    const error: ImError = { type: SOCKET_ERROR, message: text, data: { mid: message.id, reason } }
-    message.fail?.(error)
-    emit('onError', error)
-  }
-
-  function failPending(id: string, text: string, reason: string): void {
-    const entry = pendingSends.get(id)
-    if (!entry) return
-    pendingSends.delete(id)
-    cancel(entry.timer)
-    sendFailed(entry.message, text, reason)
-  }
-
   function confirm(id: string, serverId: string | undefined): void {
-    const entry = pendingSends.get(id)
+    const entry = pending.confirm(id)
     if (!entry) return
-    pendingSends.delete(id)
-    cancel(entry.timer)
     if (serverId) {
       ownIdOf.set(serverId, id)
       if (ownIdOf.size > SENT_IDS_KEPT) ownIdOf.delete(ownIdOf.keys().next().value!)
@@ -496,7 +457,10 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
     } catch {
       body = undefined
     }
-    if (!body) return failPending(id, 'message could not be built', 'bad_frame')
+    if (!body) {
+      pending.fail(id, 'message could not be built', 'bad_frame')
+      return
+    }
     entry.written = true
     const gen = generation
     settled(() => conn.send(body)).then(
@@ -504,14 +468,14 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
         if (gen === generation) confirm(id, str(result?.serverMsgId))
       },
       (reason: unknown) => {
-        if (gen !== generation || pendingSends.get(id) !== entry) return
+        if (gen !== generation || !pending.waits(entry)) return
         const error = errorOf(reason)
         if (isConnectionLoss(error.type) && phase !== 'closed') {
           // the SDK gives up on what is on its way when the socket goes: it waits here for the next connection
           entry.written = false
           return
         }
-        failPending(id, error.message ?? 'refused', sendFailureReason(error.type))
+        pending.fail(id, error.message ?? 'refused', sendFailureReason(error.type))
       },
     )
   }
@@ -529,11 +493,7 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
   function end(): void {
     generation++
     phase = 'closed'
-    for (const [id, entry] of pendingSends) {
-      pendingSends.delete(id)
-      cancel(entry.timer)
-      sendFailed(entry.message, 'not connected', 'not_connected')
-    }
+    pending.failAll('not connected', 'not_connected')
     log('closed')
     if (wasOpened) {
       wasOpened = false
@@ -552,7 +512,7 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
     const delivered = fromSdkMessage(raw)
     if (!delivered) return
     // the SDK acknowledges a delivery to the service itself: a promise the callback gives changes nothing
-    const handler = callbacks[delivered.callback] as ((m: ImMessage) => unknown) | undefined
+    const handler = listeners.handlerOf(delivered.callback)
     try {
       const done = handler?.(delivered.message)
       if (done instanceof Promise) done.catch((error) => console.error('IM message not kept', error))
@@ -575,11 +535,11 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
         user: options?.user.toLowerCase() ?? '',
       })
       // what waited for the connection goes out now, in the order it was sent
-      for (const entry of pendingSends.values()) if (!entry.written) write(entry)
+      for (const entry of pending.unwritten()) write(entry)
     },
     onReconnecting() {
       if (phase === 'closed' || phase === 'idle') return
-      for (const entry of pendingSends.values()) entry.written = false
+      pending.unwriteAll()
       const gen = generation
       report(IM_ERROR.DISCONNECTED, phase === 'open' ? 'connection dropped' : 'reconnect attempt failed')
       // the report's listener may have closed the client
@@ -716,9 +676,7 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
       connection?.close()
     },
 
-    listen(next) {
-      callbacks = { ...next }
-    },
+    listen: listeners.listen,
 
     setPresence() {
       // the presence service may be off for the application: being connected is being online then
@@ -741,12 +699,9 @@ export function createEasemobImClient(deps: EasemobClientDeps): ImClient {
         return
       }
       const connecting = phase === 'opening' || phase === 'reconnecting'
-      if (phase !== 'open' && !connecting) return sendFailed(message, 'not connected', 'not_connected')
-      if (pendingSends.has(message.id)) return
-      const timer = later(() => failPending(message.id, 'no confirmation in time', 'timeout'), sendTimeoutMs)
-      const entry: PendingSend = { message, timer, written: false }
-      pendingSends.set(message.id, entry)
-      if (phase === 'open') write(entry)
+      if (phase !== 'open' && !connecting) return pending.refuse(message, 'not connected', 'not_connected')
+      const entry = pending.keep(message)
+      if (entry && phase === 'open') write(entry)
     },
 
     getRoster(req: ImRequest<ImRosterItem>) {

@@ -25,12 +25,10 @@ import {
   createMessageBuilder,
   createMessageIds,
   IM_ERROR,
-  SOCKET_ERROR,
   type ChatType,
   type ImCallbacks,
   type ImClient,
   type ImConfig,
-  type ImError,
   type ImMessage,
   type ImClientOpenOptions,
   type ImOutgoingMessage,
@@ -38,6 +36,8 @@ import {
   type ImRoom,
   type ImRosterItem,
 } from '../../im'
+import { createImListeners } from '../imListeners'
+import { createPendingSends, type PendingSend } from '../pendingSends'
 
 /** The part of a WebSocket the client uses (the browser's, or `ws` in node). */
 export interface SocketLike {
@@ -89,9 +89,6 @@ interface ImClientDeps {
   /** diagnostics (operation names and states only) */
   log?: (text: string) => void
 }
-
-/** What a refusal of the service says about a message (`data.reason` of its "socket_error"). */
-type SendFailure = 'not_connected' | 'timeout' | 'rate_limited' | 'bad_frame' | string
 
 function browserWake(wake: () => void): () => void {
   const w = globalThis as {
@@ -281,7 +278,8 @@ export function createImClient(deps: ImClientDeps): ImClient {
     if (config.isDebug) (deps.log ?? console.debug)('im: ' + text)
   }
 
-  let callbacks: Partial<ImCallbacks> = {}
+  const listeners = createImListeners()
+  const { emit, report } = listeners
   let options: ImClientOpenOptions | null = null
   let token: { value: string; expiresAt: number } | null = null
   let phase: Phase = 'idle'
@@ -301,25 +299,8 @@ export function createImClient(deps: ImClientDeps): ImClient {
   /** onClosed is being reported (its listener's close() keeps `gaveUp`) */
   let reportingClosed = false
   /** sent messages not yet confirmed, in the order sent; they wait through a drop */
-  const pendingSends = new Map<string, { message: ImOutgoingMessage; timer: unknown; written: boolean }>()
+  const pending = createPendingSends({ later, cancel, timeoutMs: sendTimeoutMs, onError: (e) => emit('onError', e) })
   const pendingRequests = new Map<number, { request: ImRequest<unknown>; timer: unknown }>()
-
-  function emit<K extends keyof ImCallbacks>(name: K, ...args: Parameters<ImCallbacks[K]>): void {
-    const handler = callbacks[name] as ((...a: unknown[]) => void) | undefined
-    if (!handler) return
-    try {
-      handler(...args)
-    } catch (error) {
-      console.error('IM callback', name, 'failed', error)
-    }
-  }
-
-  function report(type: number | string, message?: string, data?: ImError['data']): void {
-    const error: ImError = { type }
-    if (message) error.message = message
-    if (data) error.data = data
-    emit('onError', error)
-  }
 
   function clearTimer(handle: unknown): null {
     if (handle !== null) cancel(handle)
@@ -347,11 +328,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
 
   function dropPending(): void {
     // messages still waiting fail: the list shows them failed, ready to be sent again
-    for (const [id, entry] of pendingSends) {
-      pendingSends.delete(id)
-      cancel(entry.timer)
-      sendFailed(entry.message, 'not connected', 'not_connected')
-    }
+    pending.failAll('not connected', 'not_connected')
     for (const [seq, entry] of pendingRequests) {
       pendingRequests.delete(seq)
       cancel(entry.timer)
@@ -525,7 +502,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
         expiresIn: token ? Math.round((token.expiresAt - now()) / 1000) : undefined,
       })
       // what waited for the connection goes out now, in the order it was sent
-      for (const entry of pendingSends.values()) writeMessage(entry)
+      for (const entry of pending.unwritten()) writeMessage(entry)
     } else if (frame.op === 'error' && frame.kind === 'auth') {
       if (gen !== generation) return
       token = null
@@ -542,7 +519,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
   /** The open socket closed without being asked to; unconfirmed messages wait for the next connection. */
   function dropped(): void {
     phase = 'waiting'
-    for (const entry of pendingSends.values()) entry.written = false
+    pending.unwriteAll()
     log('dropped')
     const gen = generation
     report(IM_ERROR.DISCONNECTED, 'connection dropped')
@@ -581,23 +558,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
     }
   }
 
-  function sendFailed(message: ImOutgoingMessage, text: string, reason: SendFailure): void {
-    const error: ImError = { type: SOCKET_ERROR, message: text, data: { mid: message.id, reason } }
-    message.fail?.(error)
-    emit('onError', error)
-  }
-
-  /** The send of a pending message ends in a failure (it leaves the pending ones). */
-  function failPending(id: string, text: string, reason: SendFailure): boolean {
-    const entry = pendingSends.get(id)
-    if (!entry) return false
-    pendingSends.delete(id)
-    cancel(entry.timer)
-    sendFailed(entry.message, text, reason)
-    return true
-  }
-
-  function writeMessage(entry: { message: ImOutgoingMessage; written: boolean }): void {
+  function writeMessage(entry: PendingSend): void {
     entry.written = rawSend(toFrame(entry.message))
   }
 
@@ -616,7 +577,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
 
   /** Runs a callback of a delivered frame; gives what it returned. */
   function deliver<K extends keyof ImCallbacks>(name: K, ...args: Parameters<ImCallbacks[K]>): unknown {
-    const handler = callbacks[name] as ((...a: unknown[]) => unknown) | undefined
+    const handler = listeners.handlerOf(name)
     if (!handler) return undefined
     try {
       return handler(...args)
@@ -638,9 +599,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
       case 'sent': {
         const id = str(frame.id) ?? ''
         const serverId = str(frame.serverId)
-        const entry = pendingSends.get(id)
-        pendingSends.delete(id)
-        if (entry) cancel(entry.timer)
+        const entry = pending.confirm(id)
         entry?.message.success?.(id, serverId)
         emit('onReceivedMessage', { id, mid: serverId })
         return
@@ -679,7 +638,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
           // the refused message fails alone; the connection carries on. A refused
           // receipt or contact request is no message of the member's: nothing to mark.
           const reason = frame.kind === 'send' ? (str(frame.reason) ?? 'refused') : frame.kind
-          if (!failPending(str(frame.id) ?? '', str(frame.message) ?? 'refused', reason)) log('refused: ' + reason)
+          if (!pending.fail(str(frame.id) ?? '', str(frame.message) ?? 'refused', reason)) log('refused: ' + reason)
         } else if (frame.kind === 'auth') {
           // the session's token ran out; the service closes the socket and the reconnect signs in anew
           token = null
@@ -763,9 +722,7 @@ export function createImClient(deps: ImClientDeps): ImClient {
       end()
     },
 
-    listen(next) {
-      callbacks = { ...next }
-    },
+    listen: listeners.listen,
 
     setPresence() {
       rawSend({ op: 'presence' })
@@ -784,11 +741,9 @@ export function createImClient(deps: ImClientDeps): ImClient {
         rawSend(toFrame(message))
         return
       }
-      if (phase !== 'open' && !connecting) return sendFailed(message, 'not connected', 'not_connected')
-      if (pendingSends.has(message.id)) return
-      const timer = later(() => {
-        if (!failPending(message.id, 'no confirmation in time', 'timeout')) return
-        // a connection that confirms nothing in time is stalled: drop it and connect again
+      if (phase !== 'open' && !connecting) return pending.refuse(message, 'not connected', 'not_connected')
+      // a connection that confirms nothing in time is stalled: drop it and connect again
+      const entry = pending.keep(message, () => {
         const s = socket
         if (s && phase === 'open') {
           socket = null
@@ -796,10 +751,8 @@ export function createImClient(deps: ImClientDeps): ImClient {
           discard(s)
           dropped()
         }
-      }, sendTimeoutMs)
-      const entry = { message, timer, written: false }
-      pendingSends.set(message.id, entry)
-      if (phase === 'open') writeMessage(entry)
+      })
+      if (entry && phase === 'open') writeMessage(entry)
     },
 
     getRoster(req) {
