@@ -9,7 +9,7 @@ const NOT_A_POSITION = '位置信息有误'
 const COORDINATE = '^(|-?\\d{1,3}(\\.\\d{1,12})?)$'
 
 /** `lat` and `lng` of the device, both empty when it has no position; the pair and its range are the handler's. */
-const position = {
+export const position = {
   lat: optionalText<Wire>({ trim: true, pattern: COORDINATE, errorMessage: NOT_A_POSITION }),
   lng: optionalText<Wire>({ trim: true, pattern: COORDINATE, errorMessage: NOT_A_POSITION }),
 }

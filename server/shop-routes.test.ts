@@ -659,3 +659,196 @@ describe('followers', () => {
     expect(follows).toEqual([{ merch_id: 2 }])
   })
 })
+
+describe('the declared fields of the shop routes', () => {
+  const long = (n: number) => '字'.repeat(n)
+
+  /** A goods edit of goods 22's "L 50片" that every case below spoils in one field. */
+  async function goodsEdit() {
+    return {
+      goodsid: '22',
+      title: '安可童 夜用纸尿裤',
+      subtitle: '',
+      unit: '包',
+      thumb: await upload(),
+      marketprice: '99.90',
+      stock: '7',
+      weight: '800',
+      goodsstatus: '3',
+      ishot: '1',
+      displayorder: '5',
+      cates: '',
+      goid: String(optionByLabels(db, 22, 'L 50片').id),
+    }
+  }
+
+  async function settings() {
+    return {
+      logo: await upload(),
+      banner: await upload(),
+      merchname: '贝贝母婴旗舰店',
+      address: '上海市静安区',
+      lng: '121.45',
+      lat: '31.22',
+      merch_status: '2',
+    }
+  }
+
+  it.each([
+    ['api.myshop.finance.totalOrder', { type: '1' }, '统计周期有误'],
+    ['api.myshop.finance.totalOrder', { period: '1' }, '统计类型有误'],
+    ['api.myshop.members', { page: '0' }, '页码有误'],
+    ['api.myshop.members', { pagesize: '101' }, '每页数量有误'],
+    ['api.myshop.members.remove', {}, '该会员未关注店铺'],
+    ['api.myshop.members.remove', { fansUid: '1 OR 1=1' }, '该会员未关注店铺'],
+    ['api.myshop.orders', { status: '9' }, '订单状态有误'],
+    // names inherited by every record are no tab
+    ['api.myshop.orders', { status: 'toString' }, '订单状态有误'],
+    ['api.myshop.orders', { pagesize: 'x' }, '每页数量有误'],
+    ['api.myshop.goods', { goodsstatus: '7' }, '商品状态有误'],
+    ['api.myshop.goods', { goodsstatus: 'constructor' }, '商品状态有误'],
+    ['api.myshop.orders.detail', {}, '订单不存在'],
+    ['api.myshop.orders.detail', { orderno: 'T1 OR 1' }, '订单不存在'],
+    ['api.myshop.orders.cancelSend', { orderno: 'T'.repeat(41) }, '订单不存在'],
+    ['api.myshop.goods.sku', { goodsid: '0' }, '商品不存在'],
+    ['api.myshop.goods.edit', { goodsid: '22x' }, '商品不存在'],
+  ] as const)('%s with %j is refused "%s"', async (route, form, message) => {
+    expect(await reply(server, route, { ...owner, ...form })).toMatchObject({ resultCode: 1, resultMessage: message })
+  })
+
+  it.each([
+    [{ expressno: 'SF1' }, '快递单号有误'],
+    [{ expressno: undefined }, '请输入快递单号'],
+    [{ expressname: '  ' }, '请选择快递公司'],
+  ])('a shipment with %j is refused "%s" and ships nothing', async (form, message) => {
+    const { orderno, orderId } = placeOrder(2, [SHOP1_LINE])
+    const fields: Record<string, string | undefined> = { expressname: '顺丰速运', expressno: 'SF1234567', ...form }
+    const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>
+    expect(await reply(server, 'api.myshop.orders.doSend', { ...owner, orderno, ...sent })).toMatchObject({
+      resultCode: 1,
+      resultMessage: message,
+    })
+    expect(lineStates(orderId)).toEqual([[1, 2]])
+  })
+
+  it.each([
+    [{ contact: long(21) }, '收件人不能超过20个字'],
+    [{ address: long(121) }, '收件地址不能超过120个字'],
+    [{ mobile: '1391234567' }, '请输入正确的联系电话'],
+  ])('a new recipient %j is refused "%s"', async (form, message) => {
+    const { orderno } = placeOrder(2, [SHOP1_LINE])
+    const r = await reply(server, 'api.myshop.orders.changeAddr', {
+      ...owner,
+      orderno,
+      contact: '张三',
+      mobile: '13912345678',
+      address: '上海市徐汇区',
+      ...form,
+    })
+    expect(r).toMatchObject({ resultCode: 1, resultMessage: message })
+  })
+
+  it.each([
+    [{ title: long(101) }, '商品名称不能超过100个字'],
+    [{ subtitle: long(101) }, '副标题不能超过100个字'],
+    [{ unit: ' ' }, '请输入商品单位'],
+    [{ unit: long(11) }, '商品单位不能超过10个字'],
+    [{ marketprice: '10000000' }, '请输入正确的价格'],
+    [{ marketprice: '0.00' }, '请输入正确的价格'],
+    [{ stock: '10000000' }, '库存须为0或正整数'],
+    [{ weight: '1.2345' }, '重量须为0或正数（克）'],
+    [{ ishot: '0' }, '热卖设置有误'],
+    [{ displayorder: '-1' }, '商品排序须为0或正整数'],
+    [{ cates: 'abc' }, '商品分类不存在'],
+    [{ goid: '' }, '请选择规格'],
+    // the first declared field that is wrong wins
+    [{ title: '', marketprice: 'abc', goid: '' }, '请输入商品名称'],
+  ])('a goods edit with %j is refused "%s" and keeps the combination', async (form, message) => {
+    const option = optionByLabels(db, 22, 'L 50片')
+    const r = await reply(server, 'api.myshop.goods.doEdit', { ...owner, ...(await goodsEdit()), ...form })
+    expect(r).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(optionByLabels(db, 22, 'L 50片')).toEqual(option)
+  })
+
+  it('a goods edit takes its fields with blanks around them, and an empty weight and order as 0', async () => {
+    const option = optionByLabels(db, 22, 'L 50片')
+    const form = await goodsEdit()
+    const r = await reply(server, 'api.myshop.goods.doEdit', {
+      ...owner,
+      ...form,
+      goodsid: ' 22 ',
+      marketprice: ' 12.5 ',
+      stock: ' 3 ',
+      weight: '',
+      displayorder: '',
+      ishot: ' 2 ',
+      goid: ` ${option.id} `,
+    })
+    expect(r).toMatchObject({ resultCode: 0 })
+    expect(optionByLabels(db, 22, 'L 50片')).toMatchObject({ price_fen: 1250, stock: 3 })
+    const record = (await reply(server, 'api.myshop.goods.edit', { ...owner, goodsid: '22' })).data
+    expect(record).toMatchObject({ ishot: '2', displayorder: 0 })
+  })
+
+  it.each([
+    [{ logo: ' ' }, '请上传店铺logo'],
+    [{ merchname: long(31) }, '店铺名称不能超过30个字'],
+    [{ address: long(121) }, '店铺地址不能超过120个字'],
+    [{ lat: 'north' }, '位置信息有误'],
+    [{ lng: '' }, '位置信息有误'],
+    [{ merch_status: '' }, '店铺状态有误'],
+  ])('the settings %j are refused "%s" and the shop keeps its own', async (form, message) => {
+    const before = db.prepare('SELECT * FROM merchants WHERE id = 1').get()
+    const r = await reply(server, 'api.myshop.my.change', { ...owner, ...(await settings()), ...form })
+    expect(r).toMatchObject({ resultCode: 1, resultMessage: message })
+    expect(db.prepare('SELECT * FROM merchants WHERE id = 1').get()).toEqual(before)
+  })
+
+  it('the chart takes its period and type with blanks and leading zeros', async () => {
+    const chart = await reply(server, 'api.myshop.finance.totalOrder', { ...owner, period: ' 02 ', type: ' 2 ' })
+    expect(chart).toMatchObject({ resultCode: 0 })
+    expect(chart.data.day.length).toBeGreaterThanOrEqual(58)
+    expect(chart.data.day.length).toBeLessThanOrEqual(62)
+  })
+})
+
+describe('which refusal wins', () => {
+  it('a member without a shop is told so before any field is judged', async () => {
+    for (const [route, form] of [
+      ['api.myshop.finance.totalOrder', { period: '3', type: '9' }],
+      ['api.myshop.goods', { goodsstatus: '9' }],
+      ['api.myshop.goods.doEdit', { goodsid: '22', marketprice: 'abc' }],
+      ['api.myshop.orders.detail', { orderno: '' }],
+    ] as const) {
+      expect(await reply(server, route, { ...buyer, ...form })).toMatchObject({ resultMessage: '您还没有店铺' })
+    }
+  })
+
+  it('another shop’s goods or order is not found, however the rest of the form is filled in', async () => {
+    const { orderno } = placeOrder(2, [SHOP1_LINE])
+    for (const [route, form, message] of [
+      ['api.myshop.goods.doEdit', { goodsid: '22', title: '', marketprice: 'abc', goid: '' }, '商品不存在'],
+      ['api.myshop.goods.skustock', { goodsid: '22', specitemid: 'x' }, '商品不存在'],
+      ['api.myshop.orders.doSend', { orderno, expressname: '', expressno: '1' }, '订单不存在'],
+      ['api.myshop.orders.changeAddr', { orderno, contact: '', mobile: '1', address: '' }, '订单不存在'],
+    ] as const) {
+      expect(await reply(server, route, { ...rival, ...form })).toMatchObject({ resultCode: 1, resultMessage: message })
+    }
+    expect(orderState(orderno).status).toBe(2)
+  })
+})
+
+describe('replies read by the shop pages', () => {
+  it('lists the express companies a shipment may name', async () => {
+    const companies = await reply(server, 'api.myshop.orders.getExpressCompany', { ...owner })
+    expect(companies.resultCode).toBe(0)
+    expect(companies.data.map((c: any) => c.expressname)).toEqual(expect.arrayContaining(['顺丰速运', '中通快递']))
+  })
+
+  it('answers the option groups of a goods with their items, one of which each combination names', async () => {
+    const groups = (await reply(server, 'api.myshop.goods.sku', { ...owner, goodsid: '22' })).data
+    expect(groups.length).toBeGreaterThan(0)
+    const items = new Set(groups.flatMap((g: any) => g.item.map((i: any) => i.itemid)))
+    for (const id of optionByLabels(db, 22, 'L 50片').skuidsort.split(',')) expect(items).toContain(Number(id))
+  })
+})

@@ -1,5 +1,6 @@
 // Area "myshop": the signed-in owner's shop: figures, chart, followers,
-// orders with shipping, goods editing and settings.
+// orders with shipping, goods editing and settings (declared in
+// contract/myshop.ts).
 //
 // The shop is always the one the signed-in member owns; no route takes a shop
 // id from the client. An order of the shop is an order holding lines of the
@@ -8,14 +9,16 @@
 
 import { existsSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
+import { myshop } from '../../contract/myshop.js'
 import { ApiError, ok, type Context, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
+import { checkedRoutes } from '../http/contract.js'
 import { localTime } from '../db/seed/catalogue.js'
 import { absoluteUrl, storedAddress, uploadFile } from '../images/store.js'
 import { moveLines, OrderState, type OrderStateValue } from '../orders/states.js'
 import type { DeliveryFields } from '../addresses.js'
-import { findGoods, readChoice } from '../catalogue/goods.js'
-import { idField, paging, positionFields } from '../http/fields.js'
+import { readChoice } from '../catalogue/goods.js'
+import { declaredPosition, paging } from '../http/fields.js'
 import { fenOfYuan, priceText, yuan } from '../money.js'
 import { type MerchantRow } from '../catalogue/merchants.js'
 import { fullAddress } from '../addresses.js'
@@ -25,13 +28,12 @@ import { countSales, returnStock } from '../orders/stock.js'
 
 type ShopRow = MerchantRow
 
-/** The shop the signed-in member owns; "您还没有店铺" for anybody else. */
-function ownShop(ctx: Context): { me: MemberRow; shop: ShopRow } {
-  const me = ctx.member()
-  const shop = ctx.db.prepare('SELECT * FROM merchants WHERE member_id = ? ORDER BY id LIMIT 1').get(me.id) as
+/** The shop the member owns; "您还没有店铺" for anybody else. */
+function ownShop(db: Database, me: MemberRow): ShopRow {
+  const shop = db.prepare('SELECT * FROM merchants WHERE member_id = ? ORDER BY id LIMIT 1').get(me.id) as
     ShopRow | undefined
   if (!shop) throw new ApiError('您还没有店铺')
-  return { me, shop }
+  return shop
 }
 
 /** Local day "YYYY-MM-DD" of a date. */
@@ -104,12 +106,6 @@ function shopOrder(db: Database, shopId: number, orderno: string): ShopOrderRow 
     .get({ shop: shopId, orderno }) as ShopOrderRow | undefined
   if (!row) throw new ApiError('订单不存在')
   return row
-}
-
-function ordernoField(fields: Record<string, string>): string {
-  const value = (fields.orderno ?? '').trim()
-  if (!/^[A-Za-z0-9]{1,40}$/.test(value)) throw new ApiError('订单不存在')
-  return value
 }
 
 const PAYTYPE_CODE: Readonly<Record<string, string>> = { wxpay: '1', alipay: '2', balance: '3', appleiap: '4' }
@@ -187,15 +183,18 @@ function containing(text: string): string {
 
 // ---- pictures and numbers ----
 
+type Storage = Pick<Context, 'origin' | 'dataDir'>
+
 /** The stored form of a picture address when it was handed out by the upload route (or is a picture of this server). */
-function uploadedPicture(ctx: Context, address: string): string {
+function uploadedPicture(ctx: Storage, address: string): string {
   const stored = storedAddress(ctx.origin, address.trim())
   const file = uploadFile(ctx.dataDir, stored)
   if (!file || !existsSync(file)) throw new ApiError('图片须通过上传接口上传')
   return stored
 }
 
-function pictureList(ctx: Context, text: string | undefined, most: number): string[] {
+/** Picture addresses joined by ",": one to `most`, each uploaded. */
+function pictureList(ctx: Storage, text: string | undefined, most: number): string[] {
   const list = (text ?? '')
     .split(',')
     .map((p) => p.trim())
@@ -205,36 +204,7 @@ function pictureList(ctx: Context, text: string | undefined, most: number): stri
   return list.map((p) => uploadedPicture(ctx, p))
 }
 
-function wholeNumber(text: string | undefined, message: string): number {
-  const value = (text ?? '').trim()
-  if (!/^\d{1,7}$/.test(value)) throw new ApiError(message)
-  return Number(value)
-}
-
-/** Grams of 0 or more with up to three decimals, as the combination's weight is answered; empty is 0. */
-function weightField(text: string | undefined): number {
-  const value = (text ?? '').trim()
-  if (value === '') return 0
-  if (!/^\d{1,7}(\.\d{1,3})?$/.test(value)) throw new ApiError('重量须为0或正数（克）')
-  return Number(value)
-}
-
-function textField(
-  fields: Record<string, string>,
-  name: string,
-  most: number,
-  missing: string | null,
-  tooLong: string,
-): string {
-  const value = (fields[name] ?? '').trim()
-  if (value === '' && missing) throw new ApiError(missing)
-  if ([...value].length > most) throw new ApiError(tooLong)
-  return value
-}
-
 // ---- the finance chart ----
-
-const CHART_PERIODS = [1, 2, 4, 6, 12] as const
 
 /** The days from `months` months before `today` (exclusive) to today, as "YYYY-MM-DD". */
 function chartDays(today: Date, months: number): string[] {
@@ -269,10 +239,15 @@ interface ShopGoodsRow {
   sales: number
 }
 
-/** The goods when it is the shop's; "商品不存在" otherwise. */
-function shopGoods(db: Database, shopId: number, fields: Record<string, string>): ShopGoodsRow {
-  const goods = findGoods(db, idField(fields, 'goodsid', '商品不存在')) as ShopGoodsRow | undefined
-  if (!goods || goods.merch_id !== shopId) throw new ApiError('商品不存在')
+/**
+ * The shop's goods named by the text of `goodsid`; "商品不存在" otherwise. A
+ * text that is no id is refused by its declaration with the same text,
+ * whatever this lookup finds, so the lookup need not read it first.
+ */
+function shopGoods(db: Database, shopId: number, goodsid: string): ShopGoodsRow {
+  const goods = db.prepare('SELECT * FROM goods_summary WHERE id = ? AND merch_id = ?').get(goodsid, shopId) as
+    ShopGoodsRow | undefined
+  if (!goods) throw new ApiError('商品不存在')
   return goods
 }
 
@@ -290,17 +265,82 @@ function shopCategories(db: Database, shopId: number) {
     .all(shopId) as { id: number; name: string }[]
 }
 
+// ---- the shop, and the goods or order a route names, before its form ----
+
+/** What a request acts on, found before its form is checked. */
+interface Found {
+  shop: ShopRow
+  goods?: ShopGoodsRow
+  order?: ShopOrderRow
+}
+
+const found = new WeakMap<object, Found>()
+
+/** The routes acting on one goods or one order of the shop. */
+const NAMED: Partial<Record<keyof typeof myshop, 'goods' | 'order'>> = {
+  'api.myshop.goods.edit': 'goods',
+  'api.myshop.goods.sku': 'goods',
+  'api.myshop.goods.skustock': 'goods',
+  'api.myshop.goods.doEdit': 'goods',
+  'api.myshop.orders.doSend': 'order',
+  'api.myshop.orders.cancelSend': 'order',
+  'api.myshop.orders.detail': 'order',
+  'api.myshop.orders.changeAddr': 'order',
+}
+
+/**
+ * The table with every route refusing a member without a shop, then a goods
+ * or order that is not the shop's, before its declared fields are checked:
+ * another shop's goods is "商品不存在" however its form is filled in.
+ */
+function shopFirst(table: RouteTable): RouteTable {
+  const gated: RouteTable = {}
+  for (const [name, handler] of Object.entries(table)) {
+    const named = NAMED[name as keyof typeof myshop]
+    gated[name] = (ctx) => {
+      const shop = ownShop(ctx.db, ctx.member())
+      const at: Found = { shop }
+      if (named === 'goods') at.goods = shopGoods(ctx.db, shop.id, (ctx.fields.goodsid ?? '').trim())
+      if (named === 'order') at.order = shopOrder(ctx.db, shop.id, (ctx.fields.orderno ?? '').trim())
+      found.set(ctx, at)
+      return handler(ctx)
+    }
+  }
+  return gated
+}
+
+function foundOf(ctx: object): Found {
+  const at = found.get(ctx)
+  if (!at) throw new Error('a shop route ran without shopFirst')
+  return at
+}
+
+const shopOf = (ctx: object): ShopRow => foundOf(ctx).shop
+
+function goodsOf(ctx: object): ShopGoodsRow {
+  const { goods } = foundOf(ctx)
+  if (!goods) throw new Error('the route names no goods')
+  return goods
+}
+
+function orderOf(ctx: object): ShopOrderRow {
+  const { order } = foundOf(ctx)
+  if (!order) throw new Error('the route names no order')
+  return order
+}
+
 // ---- routes ----
 
-export const routes: RouteTable = {
-  /** uid, token: the day's figures and the counters of the workbench. */
-  'api.myshop.workbench'(ctx) {
-    const { shop } = ownShop(ctx)
-    const db = ctx.db
-    const today = localDay()
-    const figures = db
-      .prepare(
-        `${SHOP_ORDERS}
+export const routes: RouteTable = shopFirst(
+  checkedRoutes(myshop, {
+    /** uid, token: the day's figures and the counters of the workbench. */
+    'api.myshop.workbench'(ctx) {
+      const shop = shopOf(ctx)
+      const db = ctx.db
+      const today = localDay()
+      const figures = db
+        .prepare(
+          `${SHOP_ORDERS}
          SELECT
            SUM(substr(created_at, 1, 10) = @today) AS todayOrder,
            SUM(CASE WHEN substr(paid_at, 1, 10) = @today AND shop_status IN ${EARNING} THEN shop_kept_fen ELSE 0 END) AS todayDeal,
@@ -308,459 +348,442 @@ export const routes: RouteTable = {
            SUM(shop_status = ${OrderState.unpaid}) AS notPay,
            SUM(shop_status IN (${CLAIM_STATES.join(', ')})) AS rightsOrder
          FROM shop_orders`,
-      )
-      .get({ shop: shop.id, today }) as Record<string, number | null>
-    const follows = db
-      .prepare(
-        'SELECT COUNT(*) AS members, SUM(substr(created_at, 1, 10) = ?) AS newMembers FROM follows WHERE merch_id = ?',
-      )
-      .get(today, shop.id) as { members: number; newMembers: number | null }
-    const { goods } = db
-      .prepare('SELECT COUNT(*) AS goods FROM goods WHERE merch_id = ? AND goodsstatus <> 6')
-      .get(shop.id) as { goods: number }
-    return ok({
-      logo: absoluteUrl(ctx.origin, shop.logo),
-      merchname: shop.merchname,
-      merch_status: shop.merch_status,
-      todayOrder: figures.todayOrder ?? 0,
-      todayDeal: yuan(figures.todayDeal ?? 0),
-      newMembers: follows.newMembers ?? 0,
-      notSend: figures.notSend ?? 0,
-      notPay: figures.notPay ?? 0,
-      rightsOrder: figures.rightsOrder ?? 0,
-      goods,
-      members: follows.members,
-    })
-  },
+        )
+        .get({ shop: shop.id, today }) as Record<string, number | null>
+      const follows = db
+        .prepare(
+          'SELECT COUNT(*) AS members, SUM(substr(created_at, 1, 10) = ?) AS newMembers FROM follows WHERE merch_id = ?',
+        )
+        .get(today, shop.id) as { members: number; newMembers: number | null }
+      const { goods } = db
+        .prepare('SELECT COUNT(*) AS goods FROM goods WHERE merch_id = ? AND goodsstatus <> 6')
+        .get(shop.id) as { goods: number }
+      return ok({
+        logo: absoluteUrl(ctx.origin, shop.logo),
+        merchname: shop.merchname,
+        merch_status: shop.merch_status,
+        todayOrder: figures.todayOrder ?? 0,
+        todayDeal: yuan(figures.todayDeal ?? 0),
+        newMembers: follows.newMembers ?? 0,
+        notSend: figures.notSend ?? 0,
+        notPay: figures.notPay ?? 0,
+        rightsOrder: figures.rightsOrder ?? 0,
+        goods,
+        members: follows.members,
+      })
+    },
 
-  /** uid, token: today's turnover (yuan) and today's paid orders. */
-  'api.myshop.finance'(ctx) {
-    const { shop } = ownShop(ctx)
-    const row = ctx.db
-      .prepare(
-        `${SHOP_ORDERS}
+    /** uid, token: today's turnover (yuan) and today's paid orders. */
+    'api.myshop.finance'(ctx) {
+      const shop = shopOf(ctx)
+      const row = ctx.db
+        .prepare(
+          `${SHOP_ORDERS}
          SELECT COUNT(*) AS n, SUM(shop_kept_fen) AS fen FROM shop_orders
           WHERE substr(paid_at, 1, 10) = @today AND shop_status IN ${EARNING}`,
-      )
-      .get({ shop: shop.id, today: localDay() }) as { n: number; fen: number | null }
-    return ok({ todayTrade: yuan(row.fen ?? 0), todayOrder: row.n })
-  },
+        )
+        .get({ shop: shop.id, today: localDay() }) as { n: number; fen: number | null }
+      return ok({ todayTrade: yuan(row.fen ?? 0), todayOrder: row.n })
+    },
 
-  /**
-   * uid, token, period (months: 1, 2, 4, 6, 12), type (1 paid orders, 2 units
-   * sold, 3 funds in yuan): one value per day of the period, from stored
-   * paid orders that were neither cancelled nor refunded.
-   */
-  'api.myshop.finance.totalOrder'(ctx) {
-    const { shop } = ownShop(ctx)
-    const period = Number((ctx.fields.period ?? '').trim())
-    const type = (ctx.fields.type ?? '').trim()
-    if (!(CHART_PERIODS as readonly number[]).includes(period)) throw new ApiError('统计周期有误')
-    if (!['1', '2', '3'].includes(type)) throw new ApiError('统计类型有误')
-    const days = chartDays(new Date(), period)
-    const rows = ctx.db
-      .prepare(
-        `${SHOP_ORDERS}
+    /**
+     * uid, token, period (months: 1, 2, 4, 6, 12), type (1 paid orders, 2 units
+     * sold, 3 funds in yuan): one value per day of the period, from stored
+     * paid orders that were neither cancelled nor refunded.
+     */
+    'api.myshop.finance.totalOrder'(ctx) {
+      const shop = shopOf(ctx)
+      const period = Number(ctx.fields.period)
+      const type = ctx.fields.type
+      const days = chartDays(new Date(), period)
+      const rows = ctx.db
+        .prepare(
+          `${SHOP_ORDERS}
          SELECT substr(paid_at, 1, 10) AS day, COUNT(*) AS orders, SUM(units) AS units, SUM(shop_kept_fen) AS fen
            FROM shop_orders
           WHERE paid_at IS NOT NULL AND substr(paid_at, 1, 10) >= @from AND shop_status IN ${EARNING}
           GROUP BY day`,
-      )
-      .all({ shop: shop.id, from: days[0] }) as { day: string; orders: number; units: number; fen: number }[]
-    const byDay = new Map(rows.map((r) => [r.day, r]))
-    const raw = days.map((d) => {
-      const r = byDay.get(d)
-      if (!r) return 0
-      return type === '1' ? r.orders : type === '2' ? r.units : r.fen
-    })
-    const total = raw.reduce((a, b) => a + b, 0)
-    const nums = type === '3' ? raw.map((fen) => fen / 100) : raw
-    const minnum = Math.floor(Math.min(...nums))
-    let maxnum = Math.ceil(Math.max(...nums))
-    // five divisions of whole numbers when the range allows them
-    if (maxnum - minnum >= 4) maxnum = minnum + Math.ceil((maxnum - minnum) / 5) * 5
-    return ok({ sum: type === '3' ? yuan(total) : total, day: days.map((d) => d.slice(5)), nums, minnum, maxnum })
-  },
+        )
+        .all({ shop: shop.id, from: days[0] }) as { day: string; orders: number; units: number; fen: number }[]
+      const byDay = new Map(rows.map((r) => [r.day, r]))
+      const raw = days.map((d) => {
+        const r = byDay.get(d)
+        if (!r) return 0
+        return type === '1' ? r.orders : type === '2' ? r.units : r.fen
+      })
+      const total = raw.reduce((a, b) => a + b, 0)
+      const nums = type === '3' ? raw.map((fen) => fen / 100) : raw
+      const minnum = Math.floor(Math.min(...nums))
+      let maxnum = Math.ceil(Math.max(...nums))
+      // five divisions of whole numbers when the range allows them
+      if (maxnum - minnum >= 4) maxnum = minnum + Math.ceil((maxnum - minnum) / 5) * 5
+      return ok({ sum: type === '3' ? yuan(total) : total, day: days.map((d) => d.slice(5)), nums, minnum, maxnum })
+    },
 
-  /** uid, token, page, pagesize: the shop's followers, latest first; top-level total. */
-  'api.myshop.members'(ctx) {
-    const { shop } = ownShop(ctx)
-    const { pagesize, offset } = paging(ctx.fields, 20)
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE merch_id = ?').get(shop.id) as { n: number }
-    const rows = ctx.db
-      .prepare(
-        `SELECT m.id, m.avatar, m.nickname, m.mobile, f.created_at FROM follows f JOIN members m ON m.id = f.member_id
+    /** uid, token, page, pagesize: the shop's followers, latest first; top-level total. */
+    'api.myshop.members'(ctx) {
+      const shop = shopOf(ctx)
+      const { pagesize, offset } = paging(ctx.fields, 20)
+      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE merch_id = ?').get(shop.id) as { n: number }
+      const rows = ctx.db
+        .prepare(
+          `SELECT m.id, m.avatar, m.nickname, m.mobile, f.created_at FROM follows f JOIN members m ON m.id = f.member_id
           WHERE f.merch_id = ? ORDER BY f.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(shop.id, pagesize, offset) as {
+        id: number
+        avatar: string
+        nickname: string
+        mobile: string
+        created_at: string
+      }[]
+      return ok(
+        rows.map((r) => ({
+          fansUid: r.id,
+          avatar: absoluteUrl(ctx.origin, r.avatar),
+          nickname: buyerName(r),
+          createtime: r.created_at,
+        })),
+        { total: n },
       )
-      .all(shop.id, pagesize, offset) as {
-      id: number
-      avatar: string
-      nickname: string
-      mobile: string
-      created_at: string
-    }[]
-    return ok(
-      rows.map((r) => ({
-        fansUid: r.id,
-        avatar: absoluteUrl(ctx.origin, r.avatar),
-        nickname: buyerName(r),
-        createtime: r.created_at,
-      })),
-      { total: n },
-    )
-  },
+    },
 
-  /** uid, token, fansUid: the member no longer follows the shop. */
-  'api.myshop.members.remove'(ctx) {
-    const { shop } = ownShop(ctx)
-    const fan = idField(ctx.fields, 'fansUid', '该会员未关注店铺')
-    const gone = ctx.db.prepare('DELETE FROM follows WHERE merch_id = ? AND member_id = ?').run(shop.id, fan)
-    if (gone.changes === 0) throw new ApiError('该会员未关注店铺')
-    return ok()
-  },
+    /** uid, token, fansUid: the member no longer follows the shop. */
+    'api.myshop.members.remove'(ctx) {
+      const shop = shopOf(ctx)
+      const fan = Number(ctx.fields.fansUid)
+      const gone = ctx.db.prepare('DELETE FROM follows WHERE merch_id = ? AND member_id = ?').run(shop.id, fan)
+      if (gone.changes === 0) throw new ApiError('该会员未关注店铺')
+      return ok()
+    },
 
-  /** uid, token, status (qb, 1, 2, 3, 6, qx), page, pagesize, orderno, keywords: the shop's orders, newest first. */
-  'api.myshop.orders'(ctx) {
-    const { shop } = ownShop(ctx)
-    const db = ctx.db
-    const filterCode = (ctx.fields.status ?? '').trim() || 'qb'
-    if (!(filterCode in ORDER_FILTERS)) throw new ApiError('订单状态有误')
-    const states = ORDER_FILTERS[filterCode]
-    const { pagesize, offset } = paging(ctx.fields, 5)
-    const where: string[] = ['1 = 1']
-    const params: Record<string, string | number> = { shop: shop.id }
-    if (states) where.push(`so.shop_status IN (${states.join(', ')})`)
-    const orderno = (ctx.fields.orderno ?? '').trim()
-    if (orderno !== '') {
-      where.push(`so.orderno LIKE @orderno ESCAPE '\\'`)
-      params.orderno = containing(orderno)
-    }
-    const words = (ctx.fields.keywords ?? '').trim()
-    if (words !== '') {
-      where.push(
-        `(so.contactname LIKE @words ESCAPE '\\' OR EXISTS (SELECT 1 FROM members b WHERE b.id = so.member_id AND b.nickname LIKE @words ESCAPE '\\')
+    /** uid, token, status (qb, 1, 2, 3, 6, qx), page, pagesize, orderno, keywords: the shop's orders, newest first. */
+    'api.myshop.orders'(ctx) {
+      const shop = shopOf(ctx)
+      const db = ctx.db
+      const states = ORDER_FILTERS[ctx.fields.status || 'qb']
+      const { pagesize, offset } = paging(ctx.fields, 5)
+      const where: string[] = ['1 = 1']
+      const params: Record<string, string | number> = { shop: shop.id }
+      if (states) where.push(`so.shop_status IN (${states.join(', ')})`)
+      const orderno = ctx.fields.orderno ?? ''
+      if (orderno !== '') {
+        where.push(`so.orderno LIKE @orderno ESCAPE '\\'`)
+        params.orderno = containing(orderno)
+      }
+      const words = ctx.fields.keywords ?? ''
+      if (words !== '') {
+        where.push(
+          `(so.contactname LIKE @words ESCAPE '\\' OR EXISTS (SELECT 1 FROM members b WHERE b.id = so.member_id AND b.nickname LIKE @words ESCAPE '\\')
           OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = so.id AND l.merch_id = @shop AND l.goodsname LIKE @words ESCAPE '\\'))`,
+        )
+        params.words = containing([...words].slice(0, 50).join(''))
+      }
+      const source = `${SHOP_ORDERS} SELECT so.* FROM shop_orders so WHERE ${where.join(' AND ')}`
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${source})`).get(params) as { n: number }
+      const rows = db
+        .prepare(`${source} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: pagesize, offset }) as ShopOrderRow[]
+      const nickname = db.prepare('SELECT nickname, mobile FROM members WHERE id = ?')
+      return ok(
+        rows.map((o) => {
+          const buyer = nickname.get(o.member_id) as { nickname: string; mobile: string } | undefined
+          return {
+            orderno: o.orderno,
+            paytype: PAYTYPE_CODE[o.paytype] ?? '',
+            createtime: o.created_at,
+            goods: shopLines(db, shop.id, o.id).map((l) => lineRecord(ctx.origin, l)),
+            status: String(o.shop_status),
+            nickname: buyerName(buyer),
+            delivery: '1',
+            totalgoods: o.units,
+            totalprice: yuan(o.shop_fen),
+            remark: o.remark,
+          }
+        }),
+        { total: n },
       )
-      params.words = containing([...words].slice(0, 50).join(''))
-    }
-    const source = `${SHOP_ORDERS} SELECT so.* FROM shop_orders so WHERE ${where.join(' AND ')}`
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${source})`).get(params) as { n: number }
-    const rows = db
-      .prepare(`${source} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: pagesize, offset }) as ShopOrderRow[]
-    const nickname = db.prepare('SELECT nickname, mobile FROM members WHERE id = ?')
-    return ok(
-      rows.map((o) => {
-        const buyer = nickname.get(o.member_id) as { nickname: string; mobile: string } | undefined
-        return {
-          orderno: o.orderno,
-          paytype: PAYTYPE_CODE[o.paytype] ?? '',
-          createtime: o.created_at,
-          goods: shopLines(db, shop.id, o.id).map((l) => lineRecord(ctx.origin, l)),
-          status: String(o.shop_status),
-          nickname: buyerName(buyer),
-          delivery: '1',
-          totalgoods: o.units,
-          totalprice: yuan(o.shop_fen),
-          remark: o.remark,
-        }
-      }),
-      { total: n },
-    )
-  },
+    },
 
-  /** uid, token: the express companies a shipment may name. */
-  'api.myshop.orders.getExpressCompany'(ctx) {
-    ownShop(ctx)
-    return ok(ctx.db.prepare('SELECT id, expressname FROM express_companies ORDER BY displayorder DESC, id').all())
-  },
+    /** uid, token: the express companies a shipment may name. */
+    'api.myshop.orders.getExpressCompany'(ctx) {
+      return ok(
+        ctx.db.prepare('SELECT id, expressname FROM express_companies ORDER BY displayorder DESC, id').all() as {
+          id: number
+          expressname: string
+        }[],
+      )
+    },
 
-  /** uid, token, orderno, expressname, expressno: the shop's lines of a paid order are shipped (2 → 3). */
-  'api.myshop.orders.doSend'(ctx) {
-    const { shop } = ownShop(ctx)
-    const db = ctx.db
-    const order = shopOrder(db, shop.id, ordernoField(ctx.fields))
-    const expressname = (ctx.fields.expressname ?? '').trim()
-    if (!db.prepare('SELECT 1 FROM express_companies WHERE expressname = ?').get(expressname))
-      throw new ApiError('请选择快递公司')
-    const expressno = (ctx.fields.expressno ?? '').trim()
-    if (expressno === '') throw new ApiError('请输入快递单号')
-    if (!/^[A-Za-z0-9-]{4,40}$/.test(expressno)) throw new ApiError('快递单号有误')
-    const refusal = '只有待发货的订单可以发货'
-    if (order.shop_status !== OrderState.paid) throw new ApiError(refusal)
-    db.transaction(() => {
-      movePaidLines(db, order.id, shopLines(db, shop.id, order.id), OrderState.shipped, refusal)
-      const at = localTime(new Date())
-      db.prepare(
-        `INSERT INTO order_shipments (order_id, merch_id, expressname, expressno, shipped_at) VALUES (?, ?, ?, ?, ?)
+    /** uid, token, orderno, expressname, expressno: the shop's lines of a paid order are shipped (2 → 3). */
+    'api.myshop.orders.doSend'(ctx) {
+      const shop = shopOf(ctx)
+      const db = ctx.db
+      const order = orderOf(ctx)
+      const { expressname, expressno } = ctx.fields
+      if (!db.prepare('SELECT 1 FROM express_companies WHERE expressname = ?').get(expressname))
+        throw new ApiError('请选择快递公司')
+      const refusal = '只有待发货的订单可以发货'
+      if (order.shop_status !== OrderState.paid) throw new ApiError(refusal)
+      db.transaction(() => {
+        movePaidLines(db, order.id, shopLines(db, shop.id, order.id), OrderState.shipped, refusal)
+        const at = localTime(new Date())
+        db.prepare(
+          `INSERT INTO order_shipments (order_id, merch_id, expressname, expressno, shipped_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (order_id, merch_id) DO UPDATE SET expressname = excluded.expressname, expressno = excluded.expressno, shipped_at = excluded.shipped_at`,
-      ).run(order.id, shop.id, expressname, expressno, at)
-      db.prepare('UPDATE orders SET shipped_at = COALESCE(shipped_at, ?) WHERE id = ?').run(at, order.id)
-    })()
-    return ok()
-  },
+        ).run(order.id, shop.id, expressname, expressno, at)
+        db.prepare('UPDATE orders SET shipped_at = COALESCE(shipped_at, ?) WHERE id = ?').run(at, order.id)
+      })()
+      return ok()
+    },
 
-  /**
-   * uid, token, orderno: the shop will not ship a paid order (2 → 11). In the
-   * same transaction what the member paid for the shop's lines (goods and
-   * their freight) goes back to the member's balance, their stock is restored
-   * and they leave the goods' sales.
-   */
-  'api.myshop.orders.cancelSend'(ctx) {
-    const { shop } = ownShop(ctx)
-    const db = ctx.db
-    const order = shopOrder(db, shop.id, ordernoField(ctx.fields))
-    const refusal = '只有待发货的订单可以取消发货'
-    if (order.shop_status !== OrderState.paid) throw new ApiError(refusal)
-    db.transaction(() => {
-      const lines = movePaidLines(db, order.id, shopLines(db, shop.id, order.id), OrderState.shipmentCancelled, refusal)
-      const ids = lines.map((l) => l.id)
-      returnStock(db, ids)
-      countSales(db, ids, -1)
-      const paidFen = lines.reduce((sum, l) => sum + l.price_fen * l.amount + l.freight_fen, 0)
-      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(paidFen, order.member_id)
-    })()
-    return ok()
-  },
+    /**
+     * uid, token, orderno: the shop will not ship a paid order (2 → 11). In the
+     * same transaction what the member paid for the shop's lines (goods and
+     * their freight) goes back to the member's balance, their stock is restored
+     * and they leave the goods' sales.
+     */
+    'api.myshop.orders.cancelSend'(ctx) {
+      const shop = shopOf(ctx)
+      const db = ctx.db
+      const order = orderOf(ctx)
+      const refusal = '只有待发货的订单可以取消发货'
+      if (order.shop_status !== OrderState.paid) throw new ApiError(refusal)
+      db.transaction(() => {
+        const lines = movePaidLines(
+          db,
+          order.id,
+          shopLines(db, shop.id, order.id),
+          OrderState.shipmentCancelled,
+          refusal,
+        )
+        const ids = lines.map((l) => l.id)
+        returnStock(db, ids)
+        countSales(db, ids, -1)
+        const paidFen = lines.reduce((sum, l) => sum + l.price_fen * l.amount + l.freight_fen, 0)
+        db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(paidFen, order.member_id)
+      })()
+      return ok()
+    },
 
-  /** uid, token, orderno: the order as the shop sees it. */
-  'api.myshop.orders.detail'(ctx) {
-    const { shop } = ownShop(ctx)
-    const db = ctx.db
-    const o = shopOrder(db, shop.id, ordernoField(ctx.fields))
-    const buyer = db.prepare('SELECT nickname, avatar, mobile FROM members WHERE id = ?').get(o.member_id) as
-      { nickname: string; avatar: string; mobile: string } | undefined
-    const shipment = db
-      .prepare('SELECT expressname, expressno, shipped_at FROM order_shipments WHERE order_id = ? AND merch_id = ?')
-      .get(o.id, shop.id) as { expressname: string; expressno: string; shipped_at: string } | undefined
-    return ok({
-      status: String(o.shop_status),
-      orderno: o.orderno,
-      paytype: PAYTYPE_CODE[o.paytype] ?? '',
-      delivery: '1',
-      contact: o.contactname,
-      addrmobile: o.usermobile,
-      address: fullAddress(o),
-      avatar: absoluteUrl(ctx.origin, buyer?.avatar ?? ''),
-      nickname: buyerName(buyer),
-      usermobile: buyer?.mobile ?? '',
-      goods: shopLines(db, shop.id, o.id).map((l) => lineRecord(ctx.origin, l)),
-      totalprice: yuan(o.shop_goods_fen),
-      freight: yuan(o.shop_freight_fen),
-      totalpricereal: yuan(o.shop_fen),
-      createtime: o.created_at,
-      paytime: o.paid_at ?? '',
-      expressname: shipment?.expressname ?? '',
-      expressno: shipment?.expressno ?? '',
-    })
-  },
+    /** uid, token, orderno: the order as the shop sees it. */
+    'api.myshop.orders.detail'(ctx) {
+      const shop = shopOf(ctx)
+      const db = ctx.db
+      const o = orderOf(ctx)
+      const buyer = db.prepare('SELECT nickname, avatar, mobile FROM members WHERE id = ?').get(o.member_id) as
+        { nickname: string; avatar: string; mobile: string } | undefined
+      const shipment = db
+        .prepare('SELECT expressname, expressno, shipped_at FROM order_shipments WHERE order_id = ? AND merch_id = ?')
+        .get(o.id, shop.id) as { expressname: string; expressno: string; shipped_at: string } | undefined
+      return ok({
+        status: String(o.shop_status),
+        orderno: o.orderno,
+        paytype: PAYTYPE_CODE[o.paytype] ?? '',
+        delivery: '1',
+        contact: o.contactname,
+        addrmobile: o.usermobile,
+        address: fullAddress(o),
+        avatar: absoluteUrl(ctx.origin, buyer?.avatar ?? ''),
+        nickname: buyerName(buyer),
+        usermobile: buyer?.mobile ?? '',
+        goods: shopLines(db, shop.id, o.id).map((l) => lineRecord(ctx.origin, l)),
+        totalprice: yuan(o.shop_goods_fen),
+        freight: yuan(o.shop_freight_fen),
+        totalpricereal: yuan(o.shop_fen),
+        createtime: o.created_at,
+        paytime: o.paid_at ?? '',
+        expressname: shipment?.expressname ?? '',
+        expressno: shipment?.expressno ?? '',
+      })
+    },
 
-  /** uid, token, orderno, contact, mobile, address: the recipient of an order not shipped yet. */
-  'api.myshop.orders.changeAddr'(ctx) {
-    const { shop } = ownShop(ctx)
-    const db = ctx.db
-    const order = shopOrder(db, shop.id, ordernoField(ctx.fields))
-    const contact = textField(ctx.fields, 'contact', 20, '请输入收件人', '收件人不能超过20个字')
-    const mobile = (ctx.fields.mobile ?? '').trim()
-    if (!/^1[3-9]\d{9}$/.test(mobile)) throw new ApiError('请输入正确的联系电话')
-    const address = textField(ctx.fields, 'address', 120, '请输入收件地址', '收件地址不能超过120个字')
-    const refusal = '订单已发货，不能修改收件信息'
-    if (order.shop_status > OrderState.paid) throw new ApiError(refusal)
-    // one recipient for the whole order: once any shop's parcel is on its way, it stays
-    const sent = [OrderState.shipped, OrderState.received, OrderState.completed]
-    const moved = db
-      .prepare(
-        `UPDATE orders SET contactname = ?, usermobile = ?, province = '', city = '', district = '', address = ?
+    /** uid, token, orderno, contact, mobile, address: the recipient of an order not shipped yet. */
+    'api.myshop.orders.changeAddr'(ctx) {
+      const db = ctx.db
+      const order = orderOf(ctx)
+      const { contact, mobile, address } = ctx.fields
+      const refusal = '订单已发货，不能修改收件信息'
+      if (order.shop_status > OrderState.paid) throw new ApiError(refusal)
+      // one recipient for the whole order: once any shop's parcel is on its way, it stays
+      const sent = [OrderState.shipped, OrderState.received, OrderState.completed]
+      const moved = db
+        .prepare(
+          `UPDATE orders SET contactname = ?, usermobile = ?, province = '', city = '', district = '', address = ?
           WHERE id = ? AND status IN (?, ?)
             AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.status IN (${sent.join(', ')}))`,
+        )
+        .run(contact, mobile, address, order.id, OrderState.unpaid, OrderState.paid)
+      if (moved.changes !== 1) throw new ApiError(refusal)
+      return ok()
+    },
+
+    /** uid, token, goodsstatus (3 on sale, 4 sold out, 5 warehouse, 6 recycle bin), keywords, page, pagesize. */
+    'api.myshop.goods'(ctx) {
+      const shop = shopOf(ctx)
+      const filter = GOODS_FILTERS[ctx.fields.goodsstatus || '3']
+      const { pagesize, offset } = paging(ctx.fields, 10)
+      const where = ['g.merch_id = @shop', filter]
+      const params: Record<string, string | number> = { shop: shop.id }
+      const words = ctx.fields.keywords ?? ''
+      if (words !== '') {
+        where.push(`g.title LIKE @words ESCAPE '\\'`)
+        params.words = containing([...words].slice(0, 50).join(''))
+      }
+      const source = `FROM goods_summary g WHERE ${where.join(' AND ')}`
+      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n ${source}`).get(params) as { n: number }
+      const rows = ctx.db
+        .prepare(`SELECT g.* ${source} ORDER BY g.displayorder DESC, g.id LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: pagesize, offset }) as ShopGoodsRow[]
+      return ok(
+        rows.map((g) => ({
+          id: g.id,
+          thumb: absoluteUrl(ctx.origin, g.thumb),
+          title: g.title,
+          marketprice: priceText(g.low_fen, g.high_fen),
+          total: g.stock_total,
+          salesreal: g.sales,
+        })),
+        { total: n },
       )
-      .run(contact, mobile, address, order.id, OrderState.unpaid, OrderState.paid)
-    if (moved.changes !== 1) throw new ApiError(refusal)
-    return ok()
-  },
+    },
 
-  /** uid, token, goodsstatus (3 on sale, 4 sold out, 5 warehouse, 6 recycle bin), keywords, page, pagesize. */
-  'api.myshop.goods'(ctx) {
-    const { shop } = ownShop(ctx)
-    const filter = GOODS_FILTERS[(ctx.fields.goodsstatus ?? '').trim() || '3']
-    if (!filter) throw new ApiError('商品状态有误')
-    const { pagesize, offset } = paging(ctx.fields, 10)
-    const where = ['g.merch_id = @shop', filter]
-    const params: Record<string, string | number> = { shop: shop.id }
-    const words = (ctx.fields.keywords ?? '').trim()
-    if (words !== '') {
-      where.push(`g.title LIKE @words ESCAPE '\\'`)
-      params.words = containing([...words].slice(0, 50).join(''))
-    }
-    const source = `FROM goods_summary g WHERE ${where.join(' AND ')}`
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n ${source}`).get(params) as { n: number }
-    const rows = ctx.db
-      .prepare(`SELECT g.* ${source} ORDER BY g.displayorder DESC, g.id LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: pagesize, offset }) as ShopGoodsRow[]
-    return ok(
-      rows.map((g) => ({
-        id: g.id,
-        thumb: absoluteUrl(ctx.origin, g.thumb),
-        title: g.title,
-        marketprice: priceText(g.low_fen, g.high_fen),
-        total: g.stock_total,
-        salesreal: g.sales,
-      })),
-      { total: n },
-    )
-  },
+    /** uid, token, goodsid: the goods record to edit, with the shop's categories. */
+    'api.myshop.goods.edit'(ctx) {
+      const shop = shopOf(ctx)
+      const goods = goodsOf(ctx)
+      const pictures = (
+        ctx.db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(goods.id) as {
+          url: string
+        }[]
+      ).map((p) => p.url)
+      const thumbs = (pictures.length > 0 ? pictures : [goods.thumb])
+        .filter((p) => p !== '')
+        .map((p) => absoluteUrl(ctx.origin, p))
+      return ok({
+        id: goods.id,
+        title: goods.title,
+        subtitle: goods.subtitle,
+        unit: goods.unit,
+        thumb: thumbs.join(','),
+        category: shopCategories(ctx.db, shop.id),
+        cates: goods.merch_cate_id ?? '',
+        ishot: goods.ishot ? '1' : '2',
+        goodsstatus: String(goods.goodsstatus),
+        displayorder: goods.displayorder,
+      })
+    },
 
-  /** uid, token, goodsid: the goods record to edit, with the shop's categories. */
-  'api.myshop.goods.edit'(ctx) {
-    const { shop } = ownShop(ctx)
-    const goods = shopGoods(ctx.db, shop.id, ctx.fields)
-    const pictures = (
-      ctx.db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(goods.id) as {
-        url: string
-      }[]
-    ).map((p) => p.url)
-    const thumbs = (pictures.length > 0 ? pictures : [goods.thumb])
-      .filter((p) => p !== '')
-      .map((p) => absoluteUrl(ctx.origin, p))
-    return ok({
-      id: goods.id,
-      title: goods.title,
-      subtitle: goods.subtitle,
-      unit: goods.unit,
-      thumb: thumbs.join(','),
-      category: shopCategories(ctx.db, shop.id),
-      cates: goods.merch_cate_id ?? '',
-      ishot: goods.ishot ? '1' : '2',
-      goodsstatus: String(goods.goodsstatus),
-      displayorder: goods.displayorder,
-    })
-  },
-
-  /** uid, token, goodsid: the goods' option groups. */
-  'api.myshop.goods.sku'(ctx) {
-    const { shop } = ownShop(ctx)
-    const goods = shopGoods(ctx.db, shop.id, ctx.fields)
-    const groups = ctx.db
-      .prepare('SELECT id, title FROM spec_groups WHERE goods_id = ? ORDER BY displayorder, id')
-      .all(goods.id) as { id: number; title: string }[]
-    const items = ctx.db.prepare(
-      'SELECT id AS itemid, title AS itemtitle FROM spec_items WHERE group_id = ? ORDER BY displayorder, id',
-    )
-    return ok(groups.map((g) => ({ id: g.id, title: g.title, item: items.all(g.id) })))
-  },
-
-  /** uid, token, goodsid, specitemid (one item id per group, joined by ","): the combination's price, stock, weight and id. */
-  'api.myshop.goods.skustock'(ctx) {
-    const { shop } = ownShop(ctx)
-    const goods = shopGoods(ctx.db, shop.id, ctx.fields)
-    const choice = readChoice(ctx.db, goods.id, ctx.fields.specitemid ?? '')
-    if (!choice.complete) throw new ApiError('请选择完整的规格')
-    if (!choice.option) throw new ApiError('该规格不存在')
-    return ok({
-      marketprice: yuan(choice.option.price_fen),
-      stock: String(choice.option.stock),
-      weight: String(choice.option.weight),
-      goid: choice.option.id,
-    })
-  },
-
-  /**
-   * uid, token, goodsid, title, subtitle, unit, thumb (1-5 uploaded pictures,
-   * the first is the main one), cates, ishot (1/2), goodsstatus (3/5/6),
-   * displayorder, and for the combination goid: marketprice (yuan), stock and
-   * weight (grams, decimals allowed; empty is 0).
-   */
-  'api.myshop.goods.doEdit'(ctx) {
-    const { shop } = ownShop(ctx)
-    const db = ctx.db
-    const f = ctx.fields
-    const goods = shopGoods(db, shop.id, f)
-    const title = textField(f, 'title', 100, '请输入商品名称', '商品名称不能超过100个字')
-    const subtitle = textField(f, 'subtitle', 100, null, '副标题不能超过100个字')
-    const unit = textField(f, 'unit', 10, '请输入商品单位', '商品单位不能超过10个字')
-    const pictures = pictureList(ctx, f.thumb, 5)
-    const price = fenOfYuan(f.marketprice, { wholeDigits: 7 })
-    if (price === null || price <= 0) throw new ApiError('请输入正确的价格')
-    const stock = wholeNumber(f.stock, '库存须为0或正整数')
-    const weight = weightField(f.weight)
-    const status = (f.goodsstatus ?? '').trim()
-    if (!['3', '5', '6'].includes(status)) throw new ApiError('商品状态有误')
-    const ishot = (f.ishot ?? '').trim()
-    if (!['1', '2'].includes(ishot)) throw new ApiError('热卖设置有误')
-    const orderText = (f.displayorder ?? '').trim() || '0'
-    if (!/^\d{1,6}$/.test(orderText)) throw new ApiError('商品排序须为0或正整数')
-    const cateText = (f.cates ?? '').trim()
-    let cate: number | null = null
-    if (cateText !== '' && cateText !== '0') {
-      cate = Number(cateText)
-      if (!shopCategories(db, shop.id).some((c) => c.id === cate)) throw new ApiError('商品分类不存在')
-    }
-    const goid = idField(f, 'goid', '请选择规格')
-    if (!db.prepare('SELECT 1 FROM goods_options WHERE id = ? AND goods_id = ?').get(goid, goods.id))
-      throw new ApiError('规格不存在')
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE goods SET title = ?, subtitle = ?, unit = ?, thumb = ?, merch_cate_id = ?, ishot = ?, goodsstatus = ?, displayorder = ? WHERE id = ?`,
-      ).run(
-        title,
-        subtitle,
-        unit,
-        pictures[0],
-        cate,
-        ishot === '1' ? 1 : 0,
-        Number(status),
-        Number(orderText),
-        goods.id,
+    /** uid, token, goodsid: the goods' option groups. */
+    'api.myshop.goods.sku'(ctx) {
+      const goods = goodsOf(ctx)
+      const groups = ctx.db
+        .prepare('SELECT id, title FROM spec_groups WHERE goods_id = ? ORDER BY displayorder, id')
+        .all(goods.id) as { id: number; title: string }[]
+      const items = ctx.db.prepare(
+        'SELECT id AS itemid, title AS itemtitle FROM spec_items WHERE group_id = ? ORDER BY displayorder, id',
       )
-      db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?').run(goods.id)
-      const insert = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
-      pictures.forEach((url, i) => insert.run(goods.id, i, url))
-      db.prepare('UPDATE goods_options SET price_fen = ?, stock = ?, weight = ? WHERE id = ?').run(
-        price,
-        stock,
-        weight,
-        goid,
+      return ok(
+        groups.map((g) => ({
+          id: g.id,
+          title: g.title,
+          item: items.all(g.id) as { itemid: number; itemtitle: string }[],
+        })),
       )
-    })()
-    return ok()
-  },
+    },
 
-  /** uid, token: the shop's settings. */
-  'api.myshop.my'(ctx) {
-    const { shop } = ownShop(ctx)
-    const banner = shop.banner
-      .split(',')
-      .filter((p) => p.trim() !== '')
-      .map((p) => absoluteUrl(ctx.origin, p.trim()))
-    return ok({
-      logo: absoluteUrl(ctx.origin, shop.logo),
-      merchname: shop.merchname,
-      address: shop.address,
-      banner: banner.join(','),
-      lng: shop.lng ?? '',
-      lat: shop.lat ?? '',
-      merch_status: shop.merch_status,
-    })
-  },
+    /** uid, token, goodsid, specitemid (one item id per group, joined by ","): the combination's price, stock, weight and id. */
+    'api.myshop.goods.skustock'(ctx) {
+      const goods = goodsOf(ctx)
+      const choice = readChoice(ctx.db, goods.id, ctx.fields.specitemid ?? '')
+      if (!choice.complete) throw new ApiError('请选择完整的规格')
+      if (!choice.option) throw new ApiError('该规格不存在')
+      return ok({
+        marketprice: yuan(choice.option.price_fen),
+        stock: String(choice.option.stock),
+        weight: String(choice.option.weight),
+        goid: choice.option.id,
+      })
+    },
 
-  /** uid, token, logo, banner (1-5 uploaded pictures), merchname, address, lng, lat, merch_status ("2" open, "6" closed). */
-  'api.myshop.my.change'(ctx) {
-    const { shop } = ownShop(ctx)
-    const f = ctx.fields
-    const merchname = textField(f, 'merchname', 30, '请输入店铺名称', '店铺名称不能超过30个字')
-    const status = (f.merch_status ?? '').trim()
-    if (status !== '2' && status !== '6') throw new ApiError('店铺状态有误')
-    const logoText = (f.logo ?? '').trim()
-    if (logoText === '') throw new ApiError('请上传店铺logo')
-    const logo = uploadedPicture(ctx, logoText)
-    const banner = pictureList(ctx, f.banner, 5)
-    const address = textField(f, 'address', 120, null, '店铺地址不能超过120个字')
-    const position = positionFields(f)
-    ctx.db
-      .prepare(
-        'UPDATE merchants SET merchname = ?, merch_status = ?, logo = ?, banner = ?, address = ?, lat = ?, lng = ? WHERE id = ?',
-      )
-      .run(merchname, status, logo, banner.join(','), address, position?.lat ?? null, position?.lng ?? null, shop.id)
-    return ok()
-  },
-}
+    /**
+     * uid, token, goodsid, title, subtitle, unit, thumb (1-5 uploaded pictures,
+     * the first is the main one), cates, ishot (1/2), goodsstatus (3/5/6),
+     * displayorder, and for the combination goid: marketprice (yuan), stock and
+     * weight (grams, decimals allowed; empty is 0).
+     */
+    'api.myshop.goods.doEdit'(ctx) {
+      const shop = shopOf(ctx)
+      const db = ctx.db
+      const f = ctx.fields
+      const goods = goodsOf(ctx)
+      const { title, unit, goodsstatus: status, ishot } = f
+      const subtitle = f.subtitle ?? ''
+      const pictures = pictureList(ctx, f.thumb, 5)
+      // the declaration has checked the amount
+      const price = fenOfYuan(f.marketprice, { wholeDigits: 7 })!
+      const stock = Number(f.stock)
+      const weight = Number(f.weight || '0')
+      const displayorder = Number(f.displayorder || '0')
+      const cateText = f.cates ?? ''
+      let cate: number | null = null
+      if (cateText !== '' && cateText !== '0') {
+        cate = Number(cateText)
+        if (!shopCategories(db, shop.id).some((c) => c.id === cate)) throw new ApiError('商品分类不存在')
+      }
+      const goid = Number(f.goid)
+      if (!db.prepare('SELECT 1 FROM goods_options WHERE id = ? AND goods_id = ?').get(goid, goods.id))
+        throw new ApiError('规格不存在')
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE goods SET title = ?, subtitle = ?, unit = ?, thumb = ?, merch_cate_id = ?, ishot = ?, goodsstatus = ?, displayorder = ? WHERE id = ?`,
+        ).run(title, subtitle, unit, pictures[0], cate, ishot === '1' ? 1 : 0, Number(status), displayorder, goods.id)
+        db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?').run(goods.id)
+        const insert = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
+        pictures.forEach((url, i) => insert.run(goods.id, i, url))
+        db.prepare('UPDATE goods_options SET price_fen = ?, stock = ?, weight = ? WHERE id = ?').run(
+          price,
+          stock,
+          weight,
+          goid,
+        )
+      })()
+      return ok()
+    },
+
+    /** uid, token: the shop's settings. */
+    'api.myshop.my'(ctx) {
+      const shop = shopOf(ctx)
+      const banner = shop.banner
+        .split(',')
+        .filter((p) => p.trim() !== '')
+        .map((p) => absoluteUrl(ctx.origin, p.trim()))
+      return ok({
+        logo: absoluteUrl(ctx.origin, shop.logo),
+        merchname: shop.merchname,
+        address: shop.address,
+        banner: banner.join(','),
+        lng: shop.lng ?? '',
+        lat: shop.lat ?? '',
+        merch_status: shop.merch_status,
+      })
+    },
+
+    /** uid, token, logo, banner (1-5 uploaded pictures), merchname, address, lng, lat, merch_status ("2" open, "6" closed). */
+    'api.myshop.my.change'(ctx) {
+      const shop = shopOf(ctx)
+      const f = ctx.fields
+      const { merchname, merch_status: status } = f
+      const logo = uploadedPicture(ctx, f.logo)
+      const banner = pictureList(ctx, f.banner, 5)
+      const address = f.address ?? ''
+      const position = declaredPosition(f)
+      ctx.db
+        .prepare(
+          'UPDATE merchants SET merchname = ?, merch_status = ?, logo = ?, banner = ?, address = ?, lat = ?, lng = ? WHERE id = ?',
+        )
+        .run(merchname, status, logo, banner.join(','), address, position?.lat ?? null, position?.lng ?? null, shop.id)
+      return ok()
+    },
+  }),
+)

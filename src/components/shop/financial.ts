@@ -47,7 +47,8 @@ export function createFinancial(ctx: PageContext) {
     token: '',
     active: 1 as ChartKind,
     active2: 1 as ChartPeriod,
-    data: '' as FinanceRecord | '',
+    // what arrived: a reply may leave fields out
+    data: '' as Partial<FinanceRecord> | '',
     sum: '',
     /** the chart kind `sum` and the drawn chart are of (a refused reply leaves the last ones) */
     sumKind: 1 as ChartKind,

@@ -19,7 +19,8 @@ export function createOperating(ctx: PageContext, deps: { toggletab(position: nu
   const state = reactive({
     uid: '' as string | number,
     token: '',
-    data: '' as WorkbenchRecord | '',
+    // what arrived: a reply may leave fields out
+    data: '' as Partial<WorkbenchRecord> | '',
     get figures() {
       const d = recordOf<WorkbenchRecord>(state.data)
       return {

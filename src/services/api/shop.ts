@@ -1,129 +1,63 @@
-// Routes of the merchant shop: the owner's shop (api.myshop.*) and the public
-// shop page (api.merchant.home.*, typed from contract/merchant.ts), with the
-// records the pages read.
+// Routes of the merchant shop: the owner's shop (api.myshop.*, typed from
+// contract/myshop.ts) and the public shop page (api.merchant.home.*, typed
+// from contract/merchant.ts), with the records the pages read. Pages still
+// read every reply defensively (src/services/shop/text.ts), since a reply may
+// differ.
 
+import type { Static } from '@sinclair/typebox'
 import type { CatalogueOf, DataOf, FieldsOf } from '../../../contract/kit'
 import type { merchant } from '../../../contract/merchant'
+import type {
+  Chart,
+  ComboValues as ComboValuesSchema,
+  ExpressCompany as ExpressCompanySchema,
+  Finance,
+  GoodsEditRecord as GoodsEditRecordSchema,
+  myshop,
+  ShopCategory as ShopCategorySchema,
+  ShopFollower as ShopFollowerSchema,
+  ShopGoodsRow as ShopGoodsRowSchema,
+  ShopOrder as ShopOrderSchema,
+  ShopOrderDetail as ShopOrderDetailSchema,
+  ShopOrderLine as ShopOrderLineSchema,
+  ShopSettingsRecord as ShopSettingsRecordSchema,
+  SpecGroupRecord as SpecGroupRecordSchema,
+  Workbench,
+} from '../../../contract/myshop'
 
-// MemberFields and PageFields are the catalogue module's own names, seen inside its augmentation below
+/** Workbench figures of the day and counters. */
+export type WorkbenchRecord = Static<typeof Workbench>
 
-/** Workbench figures; every field may be missing (the page shows 0). */
-export interface WorkbenchRecord {
-  logo?: string
-  merchname?: string
-  todayOrder?: number | string
-  todayDeal?: number | string
-  newMembers?: number | string
-  notSend?: number | string
-  notPay?: number | string
-  rightsOrder?: number | string
-  goods?: number | string
-  members?: number | string
-}
+export type FinanceRecord = Static<typeof Finance>
 
-export interface FinanceRecord {
-  todayTrade?: number | string
-  todayOrder?: number | string
-}
+export type ChartReply = Static<typeof Chart>
 
-export interface ChartReply {
-  sum?: number | string
-  day?: unknown[]
-  nums?: unknown[]
-  minnum?: number | string
-  maxnum?: number | string
-}
+export type ShopFollower = Static<typeof ShopFollowerSchema>
 
-export interface ShopFollower {
-  avatar?: string
-  nickname?: string
-  createtime?: string
-  fansUid: number | string
-}
+export type ShopOrderLine = Static<typeof ShopOrderLineSchema>
 
-export interface ShopOrderLine {
-  goodspic?: string
-  goodsname?: string
-  goodsprice?: string | number
-  specifications?: string
-  amount?: number | string
-}
+/** An order of the shop's list. */
+export type ShopOrder = Static<typeof ShopOrderSchema>
 
-export interface ShopOrder {
-  orderno: string
-  paytype?: string | number
-  createtime?: string
-  goods?: ShopOrderLine[]
-  status?: string | number
-  nickname?: string
-  delivery?: string | number
-  totalgoods?: number | string
-  totalprice?: string | number
-  remark?: string
-}
+/** An order as the shop sees it. */
+export type ShopOrderDetail = Static<typeof ShopOrderDetailSchema>
 
-export interface ShopOrderDetail extends ShopOrder {
-  totalpricereal?: string | number
-  contact?: string
-  addrmobile?: string
-  address?: string
-  avatar?: string
-  usermobile?: string
-  freight?: string | number
-  paytime?: string
-}
+export type ExpressCompany = Static<typeof ExpressCompanySchema>
 
-export interface ExpressCompany {
-  expressname?: string
-}
+export type ShopGoodsRow = Static<typeof ShopGoodsRowSchema>
 
-export interface ShopGoodsRow {
-  id: number | string
-  thumb?: string
-  title?: string
-  marketprice?: string | number
-  total?: number | string
-  salesreal?: number | string
-}
+export type ShopCategory = Static<typeof ShopCategorySchema>
 
-export interface ShopCategory {
-  id: number | string
-  name?: string
-}
+/** The goods as its edit form opens. */
+export type GoodsEditRecord = Static<typeof GoodsEditRecordSchema>
 
-export interface GoodsEditRecord {
-  title?: string
-  subtitle?: string
-  unit?: string
-  thumb?: string
-  category?: ShopCategory[]
-  cates?: number | string
-  ishot?: string | number
-  goodsstatus?: string | number
-  displayorder?: string | number
-}
+/** An option group of the goods with its items. */
+export type SpecGroupRecord = Static<typeof SpecGroupRecordSchema>
 
-export interface SpecGroupRecord {
-  title?: string
-  item?: Array<{ itemid: number | string; itemtitle?: string }>
-}
+/** One combination's price, stock, weight and id. */
+export type ComboValues = Static<typeof ComboValuesSchema>
 
-export interface ComboValues {
-  marketprice?: string | number
-  stock?: string | number
-  weight?: string | number
-  goid?: string | number
-}
-
-export interface ShopSettingsRecord {
-  logo?: string
-  merchname?: string
-  address?: string
-  banner?: string
-  lng?: string | number
-  lat?: string | number
-  merch_status?: string
-}
+export type ShopSettingsRecord = Static<typeof ShopSettingsRecordSchema>
 
 export interface PublicShopRecord {
   logo?: string
@@ -158,66 +92,10 @@ export interface PublicShopGoods {
 type Merchant = typeof merchant
 type PublicShop = DataOf<Merchant['api.merchant.home']>
 
-type Orders = { status: string | number; orderno: string; keywords: string }
+// MemberFields is the catalogue module's own name, seen inside its augmentation below
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    'api.myshop.workbench': { fields: MemberFields; data: WorkbenchRecord }
-    'api.myshop.finance': { fields: MemberFields; data: FinanceRecord }
-    'api.myshop.finance.totalOrder': { fields: MemberFields & { period: number; type: number }; data: ChartReply }
-    'api.myshop.members': { fields: MemberFields & PageFields; data: ShopFollower[] }
-    'api.myshop.members.remove': { fields: MemberFields & { fansUid: string | number }; data: unknown }
-    'api.myshop.orders': { fields: MemberFields & PageFields & Orders; data: ShopOrder[] }
-    'api.myshop.orders.getExpressCompany': { fields: MemberFields; data: ExpressCompany[] }
-    'api.myshop.orders.doSend': {
-      fields: MemberFields & { orderno: string; expressno: string; expressname: string }
-      data: unknown
-    }
-    'api.myshop.orders.cancelSend': { fields: MemberFields & { orderno: string }; data: unknown }
-    'api.myshop.orders.detail': { fields: MemberFields & { orderno: string }; data: ShopOrderDetail }
-    'api.myshop.orders.changeAddr': {
-      fields: MemberFields & { orderno: string; contact: string; mobile: string; address: string }
-      data: unknown
-    }
-    'api.myshop.goods': {
-      fields: MemberFields & PageFields & { keywords: string; goodsstatus: number }
-      data: ShopGoodsRow[]
-    }
-    'api.myshop.goods.edit': { fields: MemberFields & { goodsid: string }; data: GoodsEditRecord }
-    /** uid and token travel in the form body here too, never in the address */
-    'api.myshop.goods.sku': { fields: MemberFields & { goodsid: string }; data: SpecGroupRecord[] }
-    'api.myshop.goods.skustock': { fields: MemberFields & { goodsid: string; specitemid: string }; data: ComboValues }
-    'api.myshop.goods.doEdit': {
-      fields: MemberFields & {
-        goodsid: string
-        title: string
-        subtitle: string
-        unit: string
-        thumb: string
-        marketprice: string
-        stock: string
-        weight: string
-        goodsstatus: string
-        ishot: string
-        displayorder: string
-        cates: string
-        goid: string
-      }
-      data: unknown
-    }
-    'api.myshop.my': { fields: MemberFields; data: ShopSettingsRecord }
-    'api.myshop.my.change': {
-      fields: MemberFields & {
-        logo: string
-        banner: string
-        merchname: string
-        address: string
-        lng: string
-        lat: string
-        merch_status: string
-      }
-      data: unknown
-    }
+  interface ApiRoutes extends CatalogueOf<typeof myshop> {
     /** uid and token (empty while signed out) in the form body, not the address */
     'api.merchant.home': { fields: FieldsOf<Merchant['api.merchant.home']> & MemberFields; data: PublicShop }
     'api.merchant.home.banner': CatalogueOf<Merchant>['api.merchant.home.banner']
