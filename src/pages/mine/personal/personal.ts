@@ -60,11 +60,7 @@ function profileFields(record: Partial<Profile>): ProfileFields {
 export function createPersonal(ctx: PageContext) {
   let saving = false
   // signed out, the page goes through the login gate and loads after the sign-in; back without a member, it goes back too
-  const gate = createMemberGate(ctx, (member) => {
-    state.uid = member.uid
-    state.token = member.token
-    return state.getData()
-  })
+  const gate = createMemberGate(ctx, () => state.getData())
   const popChoosed = (option: unknown) => {
     ctx.events.off('popChoosed', popChoosed)
     state.data.gender = (option as PopOption | undefined)?.name === '男' ? '1' : '2'
@@ -72,8 +68,6 @@ export function createPersonal(ctx: PageContext) {
   }
 
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     /** what the backend answered, as it came: empty until loaded */
     data: {} as Partial<Profile>,
     /** e-mail dialog open */
@@ -229,7 +223,7 @@ export function createPersonal(ctx: PageContext) {
 /** Uploads the picture; rejects with the failure value, so the busy indicator never stays up. */
 function uploadPicture(ctx: PageContext, path: string): Promise<string> {
   return new Promise((resolve, reject) =>
-    ctx.upload(path, {}, resolve, (failure) => {
+    ctx.upload(path, resolve, (failure) => {
       const said =
         typeof failure === 'string' || typeof (failure as { resultMessage?: unknown })?.resultMessage === 'string'
       reject(said ? failure : UPLOAD_FAILED)
