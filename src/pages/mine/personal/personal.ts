@@ -46,14 +46,15 @@ export function genderText(gender: string | undefined): string {
  * a nested record or list as its JSON text and an empty value as empty text,
  * so that no field of the record is lost on the way back.
  */
-function profileFields(record: Profile): ProfileFields {
-  const fields: ProfileFields = {}
+function profileFields(record: Partial<Profile>): ProfileFields {
+  const fields: Record<string, string | number | boolean> = {}
   for (const [name, value] of Object.entries(record)) {
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[name] = value
     else if (value === null || value === undefined) fields[name] = ''
     else fields[name] = JSON.stringify(value)
   }
-  return fields
+  // the profile's own fields are text; any further ones ride along as they came
+  return fields as ProfileFields
 }
 
 export function createPersonal(ctx: PageContext) {
@@ -67,7 +68,8 @@ export function createPersonal(ctx: PageContext) {
   }
 
   const state = reactive({
-    data: {} as Profile,
+    /** what the backend answered, as it came: empty until loaded */
+    data: {} as Partial<Profile>,
     /** e-mail dialog open */
     promptVisible: false,
     /** nickname dialog open */
