@@ -142,7 +142,7 @@ export const account = {
         pattern: WECHAT_TOKEN,
         errorMessage: ACCOUNT_REFUSALS.wechatWrong,
       }),
-      /** not read: the name and picture are the authority's */
+      // neither is read: the name and picture are the authority's
       avatarUrl: optionalText(),
       nickName: optionalText(),
       mobile: optionalText(),
