@@ -150,7 +150,7 @@ export const ShopOrderDetail = Type.Object({
   expressno: Type.String(),
 })
 
-export const ExpressCompany = Type.Object({ id: Type.Number(), expressname: Type.String() })
+const ExpressCompany = Type.Object({ id: Type.Number(), expressname: Type.String() })
 
 /** A goods of the shop's list. */
 export const ShopGoodsRow = Type.Object({

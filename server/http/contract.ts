@@ -9,13 +9,15 @@
 // first, so a stale token is answered "token有误" whatever else is wrong.
 
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
-import type { DataOf, FieldsOf, RouteContract } from '../../contract/kit.js'
+import type { Static, TObject } from '@sinclair/typebox'
+import { NoData, type DataOf, type FieldsOf, type RouteContract } from '../../contract/kit.js'
 import { ApiError, type Context, type Reply, type RouteTable } from '../api.js'
 
 /** The fields a handler reads: what its route declares, every one as the text that arrived. */
-export type FieldTexts<C extends RouteContract> = {
-  [K in keyof FieldsOf<C>]: undefined extends FieldsOf<C>[K] ? string | undefined : string
-}
+export type FieldTexts<C extends RouteContract> = TextsOf<FieldsOf<C>>
+
+/** Fields as the texts that arrived: a field that may be left out may be undefined. */
+type TextsOf<F> = { [K in keyof F]: undefined extends F[K] ? string | undefined : string }
 
 type CheckedContext<C extends RouteContract> = Omit<Context, 'fields'> & {
   fields: FieldTexts<C>
@@ -174,6 +176,24 @@ export function checkFields(contract: RouteContract, fields: Record<string, stri
   if (valid && unreadable.length === 0) return
   const refusal = firstRefusal(checker, [...unreadable, ...(valid ? [] : (checker.validate.errors ?? []))])
   if (refusal !== null) throw new ApiError(refusal)
+}
+
+/**
+ * The check of fields a handler comes to only in some cases (what a poster
+ * takes beside its type depends on the type): the declared rules and
+ * refusals, applied when called. Answers the fields as checked, trimmed
+ * where declared.
+ */
+export function fieldCheck<O extends TObject>(
+  fields: O,
+): (values: Readonly<Record<string, string | undefined>>) => TextsOf<Static<O>> {
+  const contract: RouteContract = { member: false, fields, data: NoData }
+  let checker: Checker | undefined
+  return (values) => {
+    const copy = { ...values } as Record<string, string>
+    checkFields(contract, copy, (checker ??= checkerOf(contract)))
+    return copy as TextsOf<Static<O>>
+  }
 }
 
 /** The reply schema as the tests hold it: an object names all its properties. */

@@ -13,34 +13,38 @@
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { Static } from '@sinclair/typebox'
+import {
+  account,
+  ACCOUNT_REFUSALS,
+  MOBILE_PATTERN,
+  PASSWORD_PATTERN,
+  type MemberRecord,
+} from '../../contract/account.js'
 import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, CODES_PER_DAY } from '../account/codes.js'
 import { ApiError, ok, type Context, type RouteTable } from '../api.js'
 import { hashPassword, issueToken, newToken, revokeToken, verifyPassword, type MemberRow } from '../auth.js'
+import { checkedRoutes, type FieldTexts } from '../http/contract.js'
 import type { SecuritySettings } from '../security.js'
 import { exchangeWechatCode, wechatCodeDigest } from '../wechat/authority.js'
 
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-/** 8 to 16 letters and digits, neither digits only nor letters only */
-const PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/
+const MOBILE = new RegExp(MOBILE_PATTERN)
+const PASSWORD = new RegExp(PASSWORD_PATTERN)
 const EMAIL_PATTERN = /^([a-zA-Z]|[0-9])(\w|-)+@[a-zA-Z0-9]+\.([a-zA-Z]{2,4})$/
 
 const MESSAGES = {
-  mobileWrong: '请输入正确的手机号',
+  ...ACCOUNT_REFUSALS,
   noSuchUser: '用户不存在',
   enterPassword: '请输入密码',
   badCredentials: '手机号或密码错误',
   codeWrong: '验证码错误或已过期',
-  codeType: '验证码类型有误',
   mobileTaken: '该手机号已注册',
-  passwordRule: '密码需为8-16位数字字母组合',
   passwordsDiffer: '两次输入密码不一致',
   enterOldPassword: '请输入原密码',
   oldPasswordWrong: '原密码错误',
   samePassword: '新密码不能与原密码相同',
   inviteUnknown: '邀请码不存在',
   notBound: '请先绑定手机号',
-  wechatWrong: '微信授权信息有误',
-  loginType: '登录类型有误',
   wechatTaken: '该手机号已绑定其他微信账号',
   dailyLimit: '今日验证码发送次数已达上限',
   nicknameBlank: '昵称不能只有空格',
@@ -100,7 +104,7 @@ function hasWechat(db: Database, memberId: number): boolean {
 }
 
 /** What a sign-in answers: the record the client keeps under "userInfo". */
-function memberRecord(db: Database, m: AccountRow) {
+function memberRecord(db: Database, m: AccountRow): Static<typeof MemberRecord> {
   return {
     uid: m.id,
     token: m.token ?? '',
@@ -222,17 +226,6 @@ function codeHash(salt: string, code: string): Buffer {
     .digest()
 }
 
-function purposeOf(text: string | undefined): CodePurpose {
-  if (text === '1' || text === '2' || text === '3') return Number(text) as CodePurpose
-  throw new ApiError(MESSAGES.codeType)
-}
-
-function requireMobile(fields: Record<string, string>): string {
-  const mobile = fields.mobile ?? ''
-  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(MESSAGES.mobileWrong)
-  return mobile
-}
-
 /**
  * The id of the live code of this number and purpose that equals `code`;
  * ApiError otherwise. A wrong entry counts against the code (committed at
@@ -306,10 +299,11 @@ function isRealDate(year: string, month: string, day: string, now: Date): boolea
 }
 
 /** The profile after the changes the fields ask for; ApiError for a value that cannot be kept. */
-function editedProfile(current: Profile, fields: Record<string, string>): Profile {
+function editedProfile(current: Profile, fields: Partial<Record<ProfileField, string>>): Profile {
   const next: Profile = { ...current }
   for (const name of PROFILE_FIELDS) {
-    if (fields[name] !== undefined) next[name] = fields[name]
+    const value = fields[name]
+    if (value !== undefined) next[name] = value
   }
   if (next.nickname !== current.nickname) next.nickname = cleanNickname(next.nickname)
   if (next.avatar !== '' && !isPictureAddress(next.avatar)) throw new ApiError('头像地址有误')
@@ -327,6 +321,8 @@ function editedProfile(current: Profile, fields: Record<string, string>): Profil
 }
 
 // ---- WeChat ----
+
+type WechatSignIn = FieldTexts<(typeof account)['api.member.account.loginByoAuth']>
 
 interface WechatFields {
   unionId: string
@@ -346,11 +342,9 @@ const WECHAT_BIND_TTL_MS = 10 * 60 * 1000
  * bound yet may come back once more (until bound or WECHAT_BIND_TTL_MS) with
  * a mobile number and an SMS code.
  */
-function verifiedWechat(db: Database, fields: Record<string, string>, now: number): WechatFields {
-  if ((fields.type ?? '') !== '1') throw new ApiError(MESSAGES.loginType)
-  const claimed = fields.unionId ?? ''
-  const code = fields.code ?? ''
-  if (!/^[\w-]{1,128}$/.test(claimed) || !/^[\w-]{1,128}$/.test(code)) throw new ApiError(MESSAGES.wechatWrong)
+function verifiedWechat(db: Database, fields: WechatSignIn, now: number): WechatFields {
+  // the type and the form of both are declared
+  const { unionId: claimed, code } = fields
   const codeHash = wechatCodeDigest(code)
   let unionId: string
   const pending = db
@@ -383,13 +377,13 @@ function rememberIdentity(db: Database, w: WechatFields, memberId: number | null
 
 // ---- routes ----
 
-export const routes: RouteTable = {
+export const routes: RouteTable = checkedRoutes(account, {
   /**
    * Query `mobile`, `pwd`. An empty `pwd` is the client's account probe:
    * "用户不存在" for a number without an account.
    */
   async 'api.member.account.login'({ fields, db, clientAddress, security }) {
-    const mobile = requireMobile(fields)
+    const { mobile } = fields
     const pwd = fields.pwd ?? ''
     const member = memberByMobile(db, mobile)
     if (pwd === '') throw new ApiError(member ? MESSAGES.enterPassword : MESSAGES.noSuchUser)
@@ -410,8 +404,8 @@ export const routes: RouteTable = {
 
   /** `mobile`, `type` (1 registration, 2 code login, 3 WeChat binding): sends a six-digit code. */
   'api.member.account.registercode'({ fields, db, log }) {
-    const mobile = requireMobile(fields)
-    const purpose = purposeOf(fields.type)
+    const { mobile } = fields
+    const purpose = Number(fields.type) as CodePurpose
     const member = memberByMobile(db, mobile)
     if (purpose === 1 && member) throw new ApiError(MESSAGES.mobileTaken)
     if (purpose === 2 && !member) throw new ApiError(MESSAGES.noSuchUser)
@@ -455,7 +449,7 @@ export const routes: RouteTable = {
 
   /** Query `mobile`, `code`: signs in with an SMS code of type 2. */
   'api.member.account.loginByCode'({ fields, db, security }) {
-    const mobile = requireMobile(fields)
+    const { mobile } = fields
     const now = Date.now()
     const codeId = matchCode(db, mobile, 2, fields.code ?? '', now)
     const member = memberByMobile(db, mobile)
@@ -470,11 +464,9 @@ export const routes: RouteTable = {
   /** Query `mobile`, `pwd`, `verifycode`, `invited_code` (may be empty): creates the member and signs them in. */
   async 'api.member.account.register'(ctx) {
     const { fields, db } = ctx
-    const mobile = requireMobile(fields)
-    const pwd = fields.pwd ?? ''
-    if (!PASSWORD_PATTERN.test(pwd)) throw new ApiError(MESSAGES.passwordRule)
+    const { mobile, pwd } = fields
     if (memberByMobile(db, mobile)) throw new ApiError(MESSAGES.mobileTaken)
-    const invitedCode = (fields.invited_code ?? '').trim().toUpperCase()
+    const invitedCode = (fields.invited_code ?? '').toUpperCase()
     let inviterId: number | null = null
     if (invitedCode !== '') {
       const inviter = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(invitedCode) as
@@ -522,8 +514,9 @@ export const routes: RouteTable = {
         now + WECHAT_BIND_TTL_MS,
       )
     })()
-    if ((fields.mobile ?? '') === '') throw new ApiError(MESSAGES.notBound, NOT_BOUND_CODE)
-    const mobile = requireMobile(fields)
+    const mobile = fields.mobile ?? ''
+    if (mobile === '') throw new ApiError(MESSAGES.notBound, NOT_BOUND_CODE)
+    if (!MOBILE.test(mobile)) throw new ApiError(MESSAGES.mobileWrong)
     const codeId = matchCode(db, mobile, 3, fields.verifycode ?? '', now)
     const existing = memberByMobile(db, mobile)
     if (existing && hasWechat(db, existing.id)) throw new ApiError(MESSAGES.wechatTaken)
@@ -584,7 +577,7 @@ export const routes: RouteTable = {
     const oldPass = fields.oldPass ?? ''
     const newPass = fields.newPass ?? ''
     if (me.password_hash && oldPass === '') throw new ApiError(MESSAGES.enterOldPassword)
-    if (!PASSWORD_PATTERN.test(newPass)) throw new ApiError(MESSAGES.passwordRule)
+    if (!PASSWORD.test(newPass)) throw new ApiError(MESSAGES.passwordRule)
     if (newPass !== (fields.confirmPass ?? '')) throw new ApiError(MESSAGES.passwordsDiffer)
     if (me.password_hash) {
       if (newPass === oldPass) throw new ApiError(MESSAGES.samePassword)
@@ -601,7 +594,7 @@ export const routes: RouteTable = {
       return signIn(db, security, me.id)
     })()
   },
-}
+})
 
 function agreement(db: Database, kind: 'service' | 'privacy') {
   const row = db.prepare('SELECT title, content FROM agreements WHERE kind = ?').get(kind) as

@@ -6,12 +6,13 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
+import { GoodsPosterFields, share } from '../../contract/share.js'
 import { ApiError, ok, type RouteTable } from '../api.js'
 import type { MemberRow } from '../auth.js'
 import { AGENT_THEMES, goodsPosterSvg, INVITE_THEMES, memberPosterSvg } from '../images/poster.js'
 import { absoluteUrl, POSTER_FOLDER, storedAddress, uploadFile, writeAtomically } from '../images/store.js'
 import { UPLOADS_DIR } from '../uploads.js'
-import { idField } from '../http/fields.js'
+import { checkedRoutes, fieldCheck } from '../http/contract.js'
 import { priceText, yuan } from '../money.js'
 import { sellableGoods } from '../catalogue/goods.js'
 import { goodsShareLink } from '../catalogue/shareLinks.js'
@@ -57,57 +58,61 @@ function publish(dataDir: string, origin: string, identity: unknown, svg: string
   return absoluteUrl(origin, `/${UPLOADS_DIR}/${POSTER_FOLDER}/${name}.svg`)
 }
 
-export const routes: RouteTable = withPictures({
-  /**
-   * form uid, token, type: 3 a goods poster (goodsid); 1 the member's
-   * invitation posters and 2 the agent's promotion posters (number, from 1,
-   * of a series of data.total). data = {img (absolute address), total, number}.
-   */
-  'api.common.share.createPoster'({ db, fields, member, origin, dataDir }) {
-    const me = member()
-    const type = (fields.type ?? '').trim()
-    const nickname = me.nickname || `用户${me.mobile.slice(-4)}`
+const goodsPosterFields = fieldCheck(GoodsPosterFields)
 
-    if (type === '3') {
-      const goods = sellableGoods(db, idField(fields, 'goodsid', '商品不存在'))
-      const price = priceText(goods.low_fen, goods.high_fen)
-      const original = goods.original_fen > goods.low_fen ? yuan(goods.original_fen) : ''
-      const link = goodsShareLink(origin, goods.id)
-      const svg = goodsPosterSvg({
-        title: goods.title,
-        price,
-        original,
-        pictureUri: embedded(dataDir, origin, goods.thumb),
+export const routes: RouteTable = withPictures(
+  checkedRoutes(share, {
+    /**
+     * form uid, token, type: 3 a goods poster (goodsid); 1 the member's
+     * invitation posters and 2 the agent's promotion posters (number, from 1,
+     * of a series of data.total). data = {img (absolute address), total, number}.
+     */
+    'api.common.share.createPoster'({ db, fields, member, origin, dataDir }) {
+      const me = member()
+      const { type } = fields
+      const nickname = me.nickname || `用户${me.mobile.slice(-4)}`
+
+      if (type === '3') {
+        const goods = sellableGoods(db, Number(goodsPosterFields(fields).goodsid))
+        const price = priceText(goods.low_fen, goods.high_fen)
+        const original = goods.original_fen > goods.low_fen ? yuan(goods.original_fen) : ''
+        const link = goodsShareLink(origin, goods.id)
+        const svg = goodsPosterSvg({
+          title: goods.title,
+          price,
+          original,
+          pictureUri: embedded(dataDir, origin, goods.thumb),
+          nickname,
+          link,
+        })
+        const img = publish(
+          dataDir,
+          origin,
+          ['goods', me.id, nickname, goods.id, goods.title, goods.thumb, price, original, link],
+          svg,
+        )
+        return ok({ img, total: 1, number: 1 })
+      }
+
+      if (type === '2' && !me.is_agent) throw new ApiError('您还不是推广员，暂无推广海报')
+      const themes = type === '1' ? INVITE_THEMES : AGENT_THEMES
+      // judged here: a member who is no agent is told so first
+      const numberText = fields.number || '1'
+      const number = /^\d{1,3}$/.test(numberText) ? Number(numberText) : 0
+      if (number < 1 || number > themes.length) throw new ApiError('海报不存在')
+      const code = invitationCode(me)
+      const link = registrationLink(origin, code)
+      const avatarUri = me.avatar ? embedded(dataDir, origin, me.avatar) : null
+      const svg = memberPosterSvg({
+        theme: themes[number - 1],
         nickname,
+        avatarUri,
+        code,
         link,
+        action: type === '1' ? '长按识别二维码 立即注册领礼包' : '长按识别二维码 加入推广计划',
       })
-      const img = publish(
-        dataDir,
-        origin,
-        ['goods', me.id, nickname, goods.id, goods.title, goods.thumb, price, original, link],
-        svg,
-      )
-      return ok({ img, total: 1, number: 1 })
-    }
-
-    if (type !== '1' && type !== '2') throw new ApiError('海报类型有误')
-    if (type === '2' && !me.is_agent) throw new ApiError('您还不是推广员，暂无推广海报')
-    const themes = type === '1' ? INVITE_THEMES : AGENT_THEMES
-    const numberText = (fields.number ?? '').trim() || '1'
-    const number = /^\d{1,3}$/.test(numberText) ? Number(numberText) : 0
-    if (number < 1 || number > themes.length) throw new ApiError('海报不存在')
-    const code = invitationCode(me)
-    const link = registrationLink(origin, code)
-    const avatarUri = me.avatar ? embedded(dataDir, origin, me.avatar) : null
-    const svg = memberPosterSvg({
-      theme: themes[number - 1],
-      nickname,
-      avatarUri,
-      code,
-      link,
-      action: type === '1' ? '长按识别二维码 立即注册领礼包' : '长按识别二维码 加入推广计划',
-    })
-    const img = publish(dataDir, origin, [type, number, me.id, nickname, me.avatar, code, link], svg)
-    return ok({ img, total: themes.length, number })
-  },
-})
+      const img = publish(dataDir, origin, [type, number, me.id, nickname, me.avatar, code, link], svg)
+      return ok({ img, total: themes.length, number })
+    },
+  }),
+)

@@ -5,7 +5,7 @@
 // to show.
 
 import type { PageContext } from './context'
-import { memberState, type MemberState } from './session'
+import { isSignedIn } from './session'
 
 interface MemberGate {
   /** onLoad: runs `load` now for a stored member (what it gives is given on), or after the sign-in */
@@ -16,24 +16,23 @@ interface MemberGate {
   onUnload(): void
 }
 
-export function createMemberGate(ctx: PageContext, load: (member: MemberState) => void | Promise<void>): MemberGate {
+/** `load` runs once a member is signed in; its calls carry the member by themselves. */
+export function createMemberGate(ctx: PageContext, load: () => void | Promise<void>): MemberGate {
   let gate: 'none' | 'due' | 'opened' = 'none'
   const onLogined = () => {
-    const member = memberState(ctx.storage)
-    if (!member.logined) return
+    if (!isSignedIn(ctx.storage)) return
     ctx.events.off('logined', onLogined)
     gate = 'none'
-    void load(member)
+    void load()
   }
   return {
     onLoad() {
-      const member = memberState(ctx.storage)
-      if (member.logined) return load(member)
+      if (isSignedIn(ctx.storage)) return load()
       ctx.events.on('logined', onLogined)
       gate = 'due'
     },
     onShow() {
-      if (memberState(ctx.storage).logined) {
+      if (isSignedIn(ctx.storage)) {
         gate = 'none'
       } else if (gate === 'due') {
         gate = 'opened'

@@ -63,7 +63,7 @@ describe('picture slots', () => {
     const t = createTestContext()
     const started: string[] = []
     // the first picture's upload finishes last
-    const upload = (path: string, _fields: unknown, onDone: (url: string) => void) => {
+    const upload = (path: string, onDone: (url: string) => void) => {
       started.push(path)
       setTimeout(() => onDone(`http://127.0.0.1/uploads/${path.slice(5)}.png`), 30 - started.length * 10)
     }
@@ -83,14 +83,12 @@ describe('picture slots', () => {
     expect(pictures.uploading).toBe(false)
   })
 
-  it('sends each picture as the file part of the shared upload, after the member fields', async () => {
+  it('sends each picture as the file part of the shared upload, with the member signed in when it starts', async () => {
     const t = createTestContext()
-    const member = { uid: '', token: '' }
-    const pictures = createPictureSlots(t.ctx, { max: 5, fields: () => ({ ...member }) })
+    const pictures = createPictureSlots(t.ctx, { max: 5 })
     t.platform.chosenPictures = [picture(1)]
     await pictures.add('album')
-    // the member fields are read when the upload starts
-    Object.assign(member, { uid: 7, token: 'tok-7' })
+    t.platform.storageData.set('userInfo', { uid: 7, token: 'tok-7' })
     await pictures.uploadAll()
     expect(t.platform.uploads.map((u) => [u.filePath, u.field, u.fields])).toEqual([
       ['blob:pic1', 'file', { uid: 7, token: 'tok-7' }],

@@ -4,7 +4,7 @@
 // failed and able to try it again. A form posts only once every slot has
 // its address, so nothing is sent with a missing picture.
 //
-//   const pictures = createPictureSlots(ctx, { max: 5, fields: () => ({ uid, token }) })
+//   const pictures = createPictureSlots(ctx, { max: 5 })
 //   add tile     -> pictures.add()            (asks camera or album)
 //   delete mark  -> pictures.remove(slot.key)
 //   submit       -> const result = await pictures.uploadAll()
@@ -12,7 +12,7 @@
 //   <PictureSlots :slots="pictures" add-text="添加图片" />
 
 import { reactive } from 'vue'
-import type { ChosenPicture, FormFields, Platform } from '../platform/types'
+import type { ChosenPicture, Platform } from '../platform/types'
 import type { ApiFailure } from './request'
 
 type SlotState = 'waiting' | 'uploading' | 'done' | 'failed'
@@ -35,18 +35,12 @@ type UploadResult = { ok: true; urls: string[] } | { ok: false; failed: number }
 
 interface PictureSlotsOptions {
   max: number
-  /** fields sent before each file: the member's `uid` and `token` (read when the upload starts) */
-  fields?: FormFields | (() => FormFields)
 }
 
 type SlotsCtx = {
   platform: Pick<Platform, 'media' | 'ui'>
-  upload(
-    filePath: string,
-    fields: FormFields,
-    onDone: (url: string) => void,
-    onFail?: (failure: ApiFailure) => void,
-  ): void
+  /** the shared upload, which sends the member with each file */
+  upload(filePath: string, onDone: (url: string) => void, onFail?: (failure: ApiFailure) => void): void
 }
 
 export function createPictureSlots(ctx: SlotsCtx, options: PictureSlotsOptions) {
@@ -136,10 +130,8 @@ export function createPictureSlots(ctx: SlotsCtx, options: PictureSlotsOptions) 
         resolve(url !== null)
       }
       try {
-        const fields = typeof options.fields === 'function' ? options.fields() : (options.fields ?? {})
         ctx.upload(
           slot.path,
-          fields,
           (url) => finish(url),
           () => finish(null),
         )

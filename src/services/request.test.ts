@@ -157,7 +157,7 @@ describe('upload', () => {
     const { ctx, platform } = createTestContext()
     platform.uploadAnswer = answer
     const done: string[] = []
-    ctx.upload('blob:x/1', {}, (u) => done.push(u))
+    ctx.upload('blob:x/1', (u) => done.push(u))
     await flush()
     expect(done).toEqual(url ? [url] : [])
     expect(platform.toasts).toEqual([])
@@ -168,16 +168,29 @@ describe('upload', () => {
 
 describe('upload credentials', () => {
   it.each([
-    ['a signed-in member sends uid and token with the file', { uid: 7, token: 'tok7' }, { uid: '7', token: 'tok7' }],
-    ['signed out, nothing is added', undefined, {}],
+    ['a signed-in member sends uid and token with the file', { uid: 7, token: 'tok7' }, { uid: 7, token: 'tok7' }],
+    ['signed out, both are empty, as on every member route', undefined, { uid: '', token: '' }],
   ])('%s', async (_case, member, fields) => {
     const { ctx, platform } = createTestContext()
     if (member) platform.storageData.set('userInfo', member)
-    ctx.upload('blob:x/1', {}, () => {})
+    ctx.upload('blob:x/1', () => {})
     await flush()
     expect(platform.uploads[0].fields).toEqual(fields)
     // never in the address
     expect(platform.uploads[0].url).not.toMatch(/uid|token/)
+  })
+
+  it('sends the member signed in when the upload starts, not the one of an earlier upload', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.storageData.set('userInfo', { uid: 7, token: 'tok7' })
+    ctx.upload('blob:x/1', () => {})
+    platform.storageData.set('userInfo', { uid: 8, token: 'tok8' })
+    ctx.upload('blob:x/2', () => {})
+    await flush()
+    expect(platform.uploads.map((u) => u.fields)).toEqual([
+      { uid: 7, token: 'tok7' },
+      { uid: 8, token: 'tok8' },
+    ])
   })
 })
 
@@ -201,7 +214,6 @@ describe('upload failures', () => {
     const failed: unknown[] = []
     ctx.upload(
       'blob:x/1',
-      {},
       (u) => done.push(u),
       (f) => failed.push(f),
     )

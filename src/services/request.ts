@@ -3,7 +3,7 @@
 // from the reply record whether a call succeeded, and tells the user why not.
 
 import type { FormFields, HttpPort, UiPort } from '../platform/types'
-import type { CallFields, RouteData, RouteName, RouteQuery } from './api/catalogue'
+import type { CallFields, MemberRoute, RouteData, RouteName, RouteQuery } from './api/catalogue'
 import { isMemberRoute } from './api/memberRoutes'
 import type { LastReplies } from './lastReplies'
 
@@ -37,8 +37,8 @@ function isTransportFailure(failure: unknown): failure is string {
   return typeof failure === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(failure)
 }
 const TOAST_MS = 2000
-/** The one route that takes a file part. */
-const UPLOAD_ROUTE = 'api.common.upload.img' satisfies RouteName
+/** The one route that takes a file part; it acts for the member. */
+const UPLOAD_ROUTE = 'api.common.upload.img' satisfies MemberRoute
 
 export interface ApiClient {
   /**
@@ -49,15 +49,12 @@ export interface ApiClient {
    */
   apiPost<R extends RouteName>(route: R, fields: CallFields<R>, query?: RouteQuery<R>): Promise<ApiReply<RouteData<R>>>
   /**
-   * Uploads one image; `onDone` gets the stored image's address. A failure is
-   * shown to nobody: `onFail`, when given, gets the reply or the error text.
+   * Uploads one image with the signed-in member's `uid` and `token` (the
+   * upload is a member route); `onDone` gets the stored image's address. A
+   * failure is shown to nobody: `onFail`, when given, gets the reply or the
+   * error text.
    */
-  upload(
-    filePath: string,
-    fields: FormFields,
-    onDone: (url: string) => void,
-    onFail?: (failure: ApiFailure) => void,
-  ): void
+  upload(filePath: string, onDone: (url: string) => void, onFail?: (failure: ApiFailure) => void): void
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -129,6 +126,7 @@ export function createApiClient(deps: {
     ui.networkActivity?.(inFlight)
   }
 
+  /** the member is read at each call, so a sign-in or sign-out since a page loaded is followed */
   function withMember(route: string, fields: object): object {
     return isMemberRoute(route) ? { ...memberFieldsOf(deps.member()), ...fields } : fields
   }
@@ -176,15 +174,10 @@ export function createApiClient(deps: {
 
   function upload(
     filePath: string,
-    fields: FormFields,
     onDone: (url: RouteData<typeof UPLOAD_ROUTE>['url']) => void,
     onFail: (failure: ApiFailure) => void = () => {},
   ) {
-    const member = deps.member()
-    const all: FormFields = member
-      ? { uid: String(member.uid ?? ''), token: String(member.token ?? ''), ...fields }
-      : fields
-    http.upload(`${apiBase}&r=${UPLOAD_ROUTE}`, filePath, 'file', all).then(
+    http.upload(`${apiBase}&r=${UPLOAD_ROUTE}`, filePath, 'file', withMember(UPLOAD_ROUTE, {}) as FormFields).then(
       ({ data }) => {
         let body: unknown = data
         if (typeof body === 'string') {

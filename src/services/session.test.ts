@@ -7,6 +7,7 @@ import {
   isSignedIn,
   LOGOUT_ROUTE,
   memberState,
+  memberUid,
   MY_USERNAME_KEY,
   readMember,
   REVOKE_WAIT_MS,
@@ -27,9 +28,8 @@ describe('signed-in state', () => {
     const { platform } = createTestContext()
     if (stored !== undefined) platform.storageData.set(USER_INFO_KEY, stored)
     expect(isSignedIn(platform.storage)).toBe(signedIn)
-    expect(memberState(platform.storage)).toEqual(
-      signedIn ? { logined: true, uid: 8, token: 't0k' } : { logined: false, uid: '', token: '' },
-    )
+    expect(memberState(platform.storage)).toEqual({ logined: signedIn })
+    expect(memberUid(platform.storage)).toBe(signedIn ? 8 : '')
   })
 })
 

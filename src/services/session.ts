@@ -3,11 +3,12 @@
 // its `uid` and `token` to the member routes.
 
 import { MY_TOKEN_KEY } from '../platform/im'
-import type { Platform, StoragePort } from '../platform/types'
+import type { FormFields, Platform, StoragePort } from '../platform/types'
 import type { ChatSession } from './chat/handle'
 import type { AppEvents } from './events'
 import { LOGIN_PAGE } from './common'
 import { forgetLastReplies } from './lastReplies'
+import { memberFieldsOf } from './request'
 import type { Navigator } from './navigation'
 
 export const USER_INFO_KEY = 'userInfo'
@@ -23,11 +24,12 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-/** The per-page copy of the member state. */
+/**
+ * The per-page copy of the member state: whether a member is signed in, for
+ * the page's gates. Calls carry the member's uid and token by themselves.
+ */
 export interface MemberState {
   logined: boolean
-  uid: number | string
-  token: string
 }
 
 function isEmpty(value: unknown): boolean {
@@ -48,10 +50,12 @@ export function isSignedIn(storage: StoragePort): boolean {
 
 /** What a page copies on load or show, and again when it hears "logined". */
 export function memberState(storage: StoragePort): MemberState {
-  const member = readMember(storage)
-  return member
-    ? { logined: true, uid: member.uid ?? '', token: member.token ?? '' }
-    : { logined: false, uid: '', token: '' }
+  return { logined: isSignedIn(storage) }
+}
+
+/** The signed-in member's uid, "" when signed out: whose records a page keeps on the device. */
+export function memberUid(storage: StoragePort): number | string {
+  return readMember(storage)?.uid ?? ''
 }
 
 /** Copies the member state into a page's own state record. */
@@ -121,13 +125,9 @@ export async function signOut(deps: SignOutDeps): Promise<void> {
   const member = readMember(storage)
   const revoke = member
     ? platform.http
-        .post(
-          config.apiBase + '&r=' + LOGOUT_ROUTE,
-          { uid: member.uid ?? '', token: member.token ?? '' },
-          {
-            'content-type': 'application/x-www-form-urlencoded',
-          },
-        )
+        .post(config.apiBase + '&r=' + LOGOUT_ROUTE, memberFieldsOf(member) as FormFields, {
+          'content-type': 'application/x-www-form-urlencoded',
+        })
         .then(
           () => {},
           () => {},

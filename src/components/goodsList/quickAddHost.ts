@@ -1,7 +1,7 @@
 // The selector fields of quick add-to-cart, kept in a record of their own:
 // the paged lists have a `total` of their own (the number of goods), which
-// the selector's `total` (the goods' stock) must not overwrite. The member
-// fields are read through from the page, so a "logined" refresh reaches them.
+// the selector's `total` (the goods' stock) must not overwrite. `logined` is
+// read through from the page, so a "logined" refresh reaches it.
 
 import { reactive } from 'vue'
 import { quickAddFields, type QuickAddFields } from '../sku/quickAdd'
@@ -15,12 +15,6 @@ export function quickAddHost(page: () => MemberState): QuickAddHost {
     ...quickAddFields(),
     get logined() {
       return page().logined
-    },
-    get uid() {
-      return page().uid
-    },
-    get token() {
-      return page().token
     },
   }) as QuickAddHost
 }

@@ -19,12 +19,12 @@ interface MemberListState extends MemberState {
   operate: boolean
 }
 
-export function memberListFields(): Pick<MemberListState, 'logined' | 'uid' | 'token' | 'operate'> {
-  return { logined: false, uid: '', token: '', operate: false }
+export function memberListFields(): Pick<MemberListState, 'logined' | 'operate'> {
+  return { logined: false, operate: false }
 }
 
 /**
- * Loading: take the credentials; ask for page 1 only when a member is stored.
+ * Loading: see whether a member is signed in; ask for page 1 only then.
  * A page opened signed out loads once a login reports "logined". Answers the
  * way to stop listening (page unload).
  */

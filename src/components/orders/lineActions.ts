@@ -32,7 +32,7 @@ interface LineMerchant {
 }
 
 interface LineActionsHost {
-  /** the member as the page holds it (uid, token, IM account) */
+  /** the member as the page holds it (signed in or not, IM account) */
   member(): MemberState & { hx_openid: string; hx_pwd: string }
   /** a move went through: the page shows its effect */
   afterMove(action: 'receive' | 'cancel' | 'delete'): void

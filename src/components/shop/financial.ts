@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../services/context'
 import { readMember } from '../../services/session'
-import type { FinanceRecord } from '../../services/api/shop'
+import type { ChartReply, FinanceRecord } from '../../services/api/shop'
 import { chartSeries, valueAxis, type ValueAxis } from '../../services/shop/chart'
 import { numberText, recordOf } from '../../services/shop/text'
 
@@ -43,8 +43,6 @@ export function createFinancial(ctx: PageContext) {
   let financeTicket = 0
 
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     active: 1 as ChartKind,
     active2: 1 as ChartPeriod,
     // what arrived: a reply may leave fields out
@@ -84,9 +82,7 @@ export function createFinancial(ctx: PageContext) {
           ctx.hideLoading()
           // a later tap's chart answers instead
           if (mine !== chartTicket) return
-          const d = recordOf<{ sum: unknown; day: unknown; nums: unknown; minnum: unknown; maxnum: unknown }>(
-            reply.data,
-          )
+          const d = recordOf<ChartReply>(reply.data)
           state.sum = numberText(d.sum)
           state.sumKind = kind
           const { labels, values } = chartSeries(d.day, d.nums)
@@ -105,8 +101,6 @@ export function createFinancial(ctx: PageContext) {
       if (info) state.width = info.windowWidth
       const member = readMember(ctx.storage)
       if (member) {
-        state.uid = member.uid ?? ''
-        state.token = member.token ?? ''
         const mine = ++financeTicket
         ctx.loading()
         ctx.apiPost('api.myshop.finance', {}).then(

@@ -17,8 +17,6 @@ export function createOperating(ctx: PageContext, deps: { toggletab(position: nu
   let subscribed = false
 
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     // what arrived: a reply may leave fields out
     data: '' as Partial<WorkbenchRecord> | '',
     get figures() {
@@ -41,8 +39,6 @@ export function createOperating(ctx: PageContext, deps: { toggletab(position: nu
   function init() {
     const member = readMember(ctx.storage)
     if (!member) return
-    state.uid = member.uid ?? ''
-    state.token = member.token ?? ''
     const mine = ++generation
     ctx.loading()
     ctx.apiPost('api.myshop.workbench', {}).then(

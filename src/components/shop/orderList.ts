@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { countOf, createPager, pagedFields } from '../../services/paging'
 import type { PageContext } from '../../services/context'
 import { copyMemberState } from '../../services/session'
-import type { ShopOrder } from '../../services/api/shop'
+import type { ShopOrder, ShopOrderLine } from '../../services/api/shop'
 import {
   canShip,
   deliveryLabel,
@@ -52,7 +52,7 @@ function showOrder(o: ShopOrder): ShownOrder {
     orderno: textOf(o.orderno),
     payLabel: payLabel(o.paytype),
     createtime: textOf(o.createtime),
-    lines: rowsOf<NonNullable<ShopOrder['goods']>[number]>(o.goods).map((l) => ({
+    lines: rowsOf<ShopOrderLine>(o.goods).map((l) => ({
       goodspic: textOf(l.goodspic),
       goodsname: textOf(l.goodsname),
       goodsprice: numberText(l.goodsprice),
@@ -71,8 +71,6 @@ function showOrder(o: ShopOrder): ShownOrder {
 
 export function createShopOrderList(ctx: PageContext, options: { active?: OrderFilter } = {}) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     logined: false,
     active: (options.active ?? 'qb') as OrderFilter,
     filters: ORDER_FILTERS,

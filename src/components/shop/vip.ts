@@ -20,8 +20,6 @@ export function createVip(ctx: PageContext) {
   /** followers whose removal is on its way: a second tap sends nothing */
   const removing = new Set<string>()
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     ...pagedFields<ShopFollower>(FOLLOWERS_PAGE_SIZE),
     get rows(): ShownFollower[] {
       return state.dataList.map((f: ShopFollower) => ({
@@ -45,8 +43,6 @@ export function createVip(ctx: PageContext) {
       pager.reset()
       const member = readMember(ctx.storage)
       if (!member) return
-      state.uid = member.uid ?? ''
-      state.token = member.token ?? ''
       pager.load()
     },
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext } from '../../../test/context'
 import { flush } from '../../../test/fakePlatform'
-import type { MemberState } from '../../services/session'
 import { holdReplies } from '../../../test/heldReplies'
 import { createQuickAdd, quickAddFields, type QuickAddOptions } from './quickAdd'
 import type { SkuChoice } from './types'
@@ -26,14 +25,16 @@ const choice: SkuChoice = {
   stock: 3,
 }
 
+const SIGNED_OUT = null
+
 function setUp(
-  member: MemberState = { logined: true, uid: 8, token: 'tk8' },
+  member: { uid: number; token: string } | null = { uid: 8, token: 'tk8' },
   options: QuickAddOptions = { gate: true },
 ) {
   const t = createTestContext()
   // the API client adds the signed-in member to the cart call
-  if (member.logined) t.platform.storageData.set('userInfo', { uid: member.uid, token: member.token })
-  const state = reactive({ ...member, ...quickAddFields() })
+  if (member) t.platform.storageData.set('userInfo', member)
+  const state = reactive({ logined: member !== null, ...quickAddFields() })
   const quick = createQuickAdd(t.ctx, state, options)
   t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, data: groups, stock: '120' } })
   t.platform.script('api.member.cart.add', { body: { resultCode: 0, resultMessage: '成功' } })
@@ -45,7 +46,7 @@ const toastTitles = (t: ReturnType<typeof setUp>) => t.platform.toasts.map((x) =
 
 describe('quick add-to-cart', () => {
   it('signed out, the gate sends the user to the login and nothing is loaded', async () => {
-    const t = setUp({ logined: false, uid: '', token: '' })
+    const t = setUp(SIGNED_OUT)
     await t.quick.openSku(card)
     expect(toastTitles(t)).toEqual(['请先登录'])
     expect(t.nav.log).toEqual(['open pages/login/loginMobile?passitive=true'])
@@ -54,7 +55,7 @@ describe('quick add-to-cart', () => {
   })
 
   it('pages without the gate open the selector for a signed-out user too', async () => {
-    const t = setUp({ logined: false, uid: '', token: '' }, { gate: false })
+    const t = setUp(SIGNED_OUT, { gate: false })
     await t.quick.openSku(card)
     expect(t.state.receivedCategory).toBe(true)
   })

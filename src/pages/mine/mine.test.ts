@@ -303,7 +303,7 @@ describe('profile page', () => {
     await page.chooseAvatar()
     // the member's uid and token travel with the file: uploads are for signed-in members only
     expect(platform.uploads).toEqual([
-      expect.objectContaining({ filePath: 'blob:ok', field: 'file', fields: { uid: '5', token: 'tok5' } }),
+      expect.objectContaining({ filePath: 'blob:ok', field: 'file', fields: { uid: 5, token: 'tok5' } }),
     ])
     expect(platform.uploads[0].url).toContain('&r=api.common.upload.img')
     expect(edits()[0].avatar).toBe('http://127.0.0.1/uploads/new.png')

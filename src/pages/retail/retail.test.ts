@@ -220,18 +220,18 @@ describe('agent centre', () => {
     t.platform.storageData.delete(USER_INFO_KEY)
     page.onShow()
     await flush()
-    expect([page.uid, page.token, page.data, page.qrcode, page.inviteCode, page.canCommission, page.referrer]).toEqual([
-      '',
-      '',
+    expect([page.data, page.qrcode, page.inviteCode, page.canCommission, page.referrer]).toEqual([
       '',
       [],
       '',
       '',
       '暂无',
     ])
+    // signed out, the posters are not asked for again
     await page.openPosters()
     expect(t.platform.previews).toHaveLength(1)
     expect(t.posted('api.member.agents')).toHaveLength(1)
+    expect(t.posted('api.common.share.createPoster')).toHaveLength(1)
   })
 
   it('the four cards and the button open their pages', async () => {

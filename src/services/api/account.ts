@@ -1,70 +1,38 @@
-// Routes of the accounts area: login, registration, agreements, profile and password.
+// Routes of the accounts area: login, registration, agreements, profile,
+// password and sign-out, typed from contract/account.ts.
 
-import type { UserInfo } from '../session'
+import type { Static } from '@sinclair/typebox'
+import type { account, ProfileRecord } from '../../../contract/account'
+import type { CatalogueOf, DataOf, FieldsOf } from '../../../contract/kit'
+import type { MemberFields } from './catalogue'
 
-/** The mobile number travels in the address, as the backend reads it; secrets only in the body. */
-interface MobileQuery {
-  mobile: string
+type Account = typeof account
+
+/** The profile record of "api.member.setting". */
+export type Profile = Static<typeof ProfileRecord>
+
+/** What a WeChat sign-in sends; binding adds `mobile` and `verifycode`. */
+export type WechatFields = FieldsOf<Account['api.member.account.loginByoAuth']>
+
+/** The profile as sent back to be saved (the record's further fields ride along as they came). */
+export type ProfileFields = Omit<FieldsOf<Account['api.member.setting.edit']>, keyof MemberFields>
+
+/**
+ * The number (and the invitation code) travel in the address, as the
+ * backend reads them; passwords and codes only in the body.
+ */
+type NumberInAddress<R extends keyof Account, Q extends keyof FieldsOf<Account[R]>> = {
+  query: Pick<FieldsOf<Account[R]>, Q>
+  fields: Omit<FieldsOf<Account[R]>, Q>
+  data: DataOf<Account[R]>
 }
 
-/** The profile record of "api.member.setting"; further fields are kept and sent back unchanged. */
-export interface Profile {
-  avatar?: string
-  nickname?: string
-  gender?: string
-  birthyear?: string
-  birthmonth?: string
-  birthday?: string
-  province?: string
-  city?: string
-  area?: string
-  email?: string
-  [field: string]: unknown
-}
-
-/** What a WeChat sign-in sends. */
-export interface WechatFields {
-  unionId: string
-  avatarUrl: string
-  nickName: string
-  /** "1" sign in, "2" bind a mobile number */
-  type: string
-  /** the one-time code of the WeChat sign-in; the backend exchanges it for the identity */
-  code?: string
-  mobile?: string
-  verifycode?: string
-}
-
-export interface AgreementRecord {
-  title?: string
-  content?: string
-}
-
-/** Profile fields as sent back: each value as text, number or true/false. */
-export type ProfileFields = Record<string, string | number | boolean>
+type InAddressRoutes = 'api.member.account.login' | 'api.member.account.loginByCode' | 'api.member.account.register'
 
 declare module './catalogue' {
-  interface ApiRoutes {
-    'api.member.account.login': { query: MobileQuery; fields: { pwd: string }; data: UserInfo }
-    'api.member.account.loginByCode': { query: MobileQuery; fields: { code: string }; data: UserInfo }
-    'api.member.account.register': {
-      query: MobileQuery & { invited_code: string }
-      fields: { pwd: string; verifycode: string }
-      data: UserInfo
-    }
-    /** type: 1 registration, 2 code login, 3 binding after a WeChat sign-in */
-    'api.member.account.registercode': { fields: { mobile: string; type: 1 | 2 | 3 }; data: unknown }
-    'api.member.account.loginByoAuth': { fields: WechatFields; data: UserInfo }
-    'api.member.setting': { fields: MemberFields; data: Profile }
-    'api.member.setting.edit': { fields: MemberFields & ProfileFields; data: unknown }
-    /** the password and the session change together: `data` is the new member record */
-    'api.member.setting.changePwd': {
-      fields: MemberFields & { oldPass: string; newPass: string; confirmPass: string }
-      data: UserInfo
-    }
-    /** ends the session: the token is refused afterwards */
-    'api.member.account.logout': { fields: MemberFields; data: unknown }
-    'api.agreement.service': { data: AgreementRecord }
-    'api.agreement.privacy': { data: AgreementRecord }
+  interface ApiRoutes extends Omit<CatalogueOf<Account>, InAddressRoutes> {
+    'api.member.account.login': NumberInAddress<'api.member.account.login', 'mobile'>
+    'api.member.account.loginByCode': NumberInAddress<'api.member.account.loginByCode', 'mobile'>
+    'api.member.account.register': NumberInAddress<'api.member.account.register', 'mobile' | 'invited_code'>
   }
 }

@@ -133,9 +133,5 @@ declare module './catalogue' {
       fields: Omit<FieldsOf<Goods['api.goods.detail.comments']>, 'goodsid'>
     }
     'api.goods': CatalogueOf<Goods>['api.goods']
-    'api.member.favorite.add': { fields: MemberFields & { goodsid: string | number }; data: unknown }
-    'api.member.favorite.remove': { fields: MemberFields & { goodsid: string | number }; data: unknown }
-    'api.member.collection.add': { fields: MemberFields & { merchid: string | number }; data: unknown }
-    'api.member.collection.remove': { fields: MemberFields & { merchid: string | number }; data: unknown }
   }
 }

@@ -10,7 +10,6 @@ import type { merchant } from '../../../contract/merchant'
 import type {
   Chart,
   ComboValues as ComboValuesSchema,
-  ExpressCompany as ExpressCompanySchema,
   Finance,
   GoodsEditRecord as GoodsEditRecordSchema,
   myshop,
@@ -41,8 +40,6 @@ export type ShopOrder = Static<typeof ShopOrderSchema>
 
 /** An order as the shop sees it. */
 export type ShopOrderDetail = Static<typeof ShopOrderDetailSchema>
-
-export type ExpressCompany = Static<typeof ExpressCompanySchema>
 
 export type ShopGoodsRow = Static<typeof ShopGoodsRowSchema>
 

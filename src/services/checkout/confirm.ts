@@ -15,6 +15,7 @@ import type { FreightReply, OrderLineInput } from '../api/order'
 import { pageUrl } from '../catalogue/links'
 import { createRequestIds } from '../requestIds'
 import { createMemberGate } from '../memberGate'
+import { isSignedIn } from '../session'
 import { addressList, defaultAddress, fullAddress } from './address'
 
 const CASHIER_PAGE = 'pages/index/cashier'
@@ -25,7 +26,7 @@ const CREATE_FAILED = '创建订单失败，请重试'
 const ADDRESS_LOAD_FAILED = '收货地址加载失败，请重新加载'
 
 interface ConfirmState {
-  form: { uid: string | number; token: string; addressid: string; remark: string }
+  form: { addressid: string; remark: string }
   address: string
   freight: string | number
   /** the freight of the address shown now has arrived */
@@ -176,11 +177,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
   }
 
   // signed out, the page goes through the login gate and loads after the sign-in
-  const gate = createMemberGate(ctx, (member) => {
-    state.form.uid = member.uid
-    state.form.token = member.token
-    loadDefaultAddress()
-  })
+  const gate = createMemberGate(ctx, loadDefaultAddress)
 
   return {
     /** onLoad, once the page read its goods: a stored member fills the form and brings the default address */
@@ -199,7 +196,7 @@ export function createConfirmation(ctx: PageContext, state: ConfirmState, option
       chooseAddress,
       /** "重新加载" after the address book could not be read */
       reloadAddress() {
-        if (state.form.uid !== '' && state.form.addressid === '') loadDefaultAddress()
+        if (isSignedIn(ctx.storage) && state.form.addressid === '') loadDefaultAddress()
       },
       pay,
     },

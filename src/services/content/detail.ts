@@ -44,8 +44,6 @@ export function createContentDetail<R extends { isLike?: unknown; title?: unknow
     /** the first detail reply has arrived */
     loadedDetail: false,
     logined: false,
-    uid: '' as string | number,
-    token: '',
     title: '',
     popshow: false,
     /** the comment sheet: 1 open, 0 closed */

@@ -3,10 +3,8 @@
 // text instead of "undefined" or "NaN". Amounts are computed in fen
 // (src/services/money.ts).
 
-import type { StoragePort } from '../../platform/types'
 import type { OrderLine } from '../api/orders'
 import { toFen, yuanText } from '../money'
-import { readMember } from '../session'
 import { deadlineOf, secondsLeftOf } from './payDeadline'
 import { lineActions, lineLabel, orderLabel, stateOf, type LineAction } from './states'
 
@@ -152,10 +150,4 @@ export function passedGoodsOf(line: Record<string, unknown> | null): PassedGoods
     goodsname: textOf(line?.goodsname),
     specifications: textOf(line?.specifications),
   }
-}
-
-/** The uid and token the order routes take; both empty when signed out. */
-export function orderAuth(storage: StoragePort): { uid: number | string; token: string } {
-  const member = readMember(storage)
-  return { uid: member?.uid ?? '', token: textOf(member?.token) }
 }

@@ -40,8 +40,6 @@ export function createShopPreview(ctx: PageContext) {
 
   const state = reactive({
     id: '',
-    uid: '' as string | number,
-    token: '',
     logined: false,
     basic: '' as PublicShopRecord | '',
     star: '' as number | '',

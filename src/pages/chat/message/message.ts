@@ -171,8 +171,6 @@ export function createMessage(ctx: PageContext) {
 
   const state = reactive({
     logined: false,
-    uid: '' as number | string,
-    token: '',
     arr: [] as ConversationRow[],
     options: SWIPE_OPTIONS,
     /** the rows have been built once */

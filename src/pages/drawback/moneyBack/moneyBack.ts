@@ -10,7 +10,7 @@ import { reactive } from 'vue'
 import { createPictureSlots, postWithPictures } from '../../../services/pictureSlots'
 import type { PageContext } from '../../../services/context'
 import { toFen, yuanText } from '../../../services/money'
-import { countOfLine, orderAuth, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
+import { countOfLine, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import {
   checkRefundAmount,
   GOODS_STATES,
@@ -27,11 +27,7 @@ const BAD_GOODS_TEXT = '商品信息有误，请返回重试'
 const BACK_PAGES = 2
 
 export function createMoneyBack(ctx: PageContext) {
-  // the upload is for signed-in members: their uid and token travel before the file
-  const pictures = createPictureSlots(ctx, {
-    max: MAX_PICTURES,
-    fields: () => ({ uid: state.form.uid, token: state.form.token }),
-  })
+  const pictures = createPictureSlots(ctx, { max: MAX_PICTURES })
   const state = reactive({
     goods: {
       goodsid: '',
@@ -53,8 +49,6 @@ export function createMoneyBack(ctx: PageContext) {
     form: {
       type: 1 as 1 | 2,
       orderno: '',
-      uid: '' as string | number,
-      token: '',
       reason: REFUND_REASONS[0],
       ways: '',
       price: '',
@@ -160,7 +154,6 @@ export function createMoneyBack(ctx: PageContext) {
       return state.form.price
     },
     onLoad(query: Record<string, string>) {
-      Object.assign(state.form, orderAuth(ctx.storage))
       const line = parseLineParam(query.goods)
       state.goods = {
         ...passedGoodsOf(line),

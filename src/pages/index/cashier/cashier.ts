@@ -12,7 +12,6 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { memberState } from '../../../services/session'
 import { pageUrl } from '../../../services/catalogue/links'
 import type { OrderDetailRecord } from '../../../services/api/order'
 import { fenOf, yuanText } from '../../../services/money'
@@ -53,8 +52,6 @@ function isPaid(status: number): boolean {
 
 export function createCashier(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     orderno: '',
     /** the backend's amount of the order, freight included; empty until it is known */
     money: '',
@@ -86,9 +83,6 @@ export function createCashier(ctx: PageContext) {
     },
 
     onLoad(query: Record<string, string>) {
-      const member = memberState(ctx.storage)
-      state.uid = member.uid
-      state.token = member.token
       state.orderno = query.orderId ?? ''
       void platformWays(ctx).then((ways) => (state.providerList = ways))
       loadOrder()

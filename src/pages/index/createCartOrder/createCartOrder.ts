@@ -11,6 +11,7 @@ import type { OrderLineInput } from '../../../services/api/order'
 import { createConfirmation } from '../../../services/checkout/confirm'
 import { countValue } from '../../../services/checkout/cart'
 import { forgetCartEdits } from '../../../services/checkout/cartEdits'
+import { memberUid } from '../../../services/session'
 import { fenOf, timesText, yuanText } from '../../../services/money'
 import { textOf } from '../../../services/checkout/text'
 
@@ -30,8 +31,6 @@ export function createCreateCartOrder(ctx: PageContext) {
     ids: [] as string[],
     form: {
       goods: [] as OrderLineInput[],
-      uid: '' as string | number,
-      token: '',
       addressid: '',
       remark: '',
     },
@@ -89,7 +88,7 @@ export function createCreateCartOrder(ctx: PageContext) {
     },
     orderLines: () => state.form.goods.map((line) => ({ ...line })),
     createExtra: () => ({ type: 1 }),
-    created: () => forgetCartEdits(ctx.storage, state.form.uid, state.data),
+    created: () => forgetCartEdits(ctx.storage, memberUid(ctx.storage), state.data),
     totalText: () => state.totalMoney,
   })
 

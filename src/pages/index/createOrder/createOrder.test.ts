@@ -317,7 +317,7 @@ describe('order confirmation opened signed out', () => {
     page.onShow()
     await flush()
     expect(posts(t.platform.posts, 'api.member.address')[0]?.fields).toMatchObject({ uid: 7, token: 'tk-7' })
-    expect(page.form).toMatchObject({ uid: 7, token: 'tk-7', addressid: '11' })
+    expect(page.form.addressid).toBe('11')
   })
 
   it('back from the login without signing in leaves the page', () => {

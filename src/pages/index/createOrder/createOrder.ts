@@ -36,8 +36,6 @@ function parseChoice(text: string | undefined): Choice {
 export function createCreateOrder(ctx: PageContext) {
   const state = reactive({
     form: {
-      uid: '' as string | number,
-      token: '',
       goodsid: '',
       skuidsort: '',
       specifications: '',

@@ -97,8 +97,6 @@ export function createGoodsDetail(ctx: PageContext) {
   const state = reactive({
     id: '',
     logined: false,
-    uid: '' as string | number,
-    token: '',
     hx_openid: '',
     hx_pwd: '',
     merchModelStatus: 0,
@@ -202,8 +200,6 @@ export function createGoodsDetail(ctx: PageContext) {
   function copyMember() {
     const member = readMember(ctx.storage)
     state.logined = member !== null
-    state.uid = member?.uid ?? ''
-    state.token = member?.token ?? ''
     state.hx_openid = textOf(member?.hx_openid)
     state.hx_pwd = textOf(member?.hx_pwd)
   }

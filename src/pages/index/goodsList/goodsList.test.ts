@@ -243,21 +243,21 @@ describe('goods list sort tabs', () => {
 })
 
 describe('goods list member and quick add-to-cart', () => {
-  it('copies the member on "logined" while open, and stops listening when closed', async () => {
+  it('opens its gate on "logined" while open, and stops listening when closed', async () => {
     const t = open()
     t.platform.script('api.goods', catalogue(goods(1)))
     let othersHeard = 0
     t.ctx.events.on('logined', () => othersHeard++)
     t.start()
-    expect(t.page).toMatchObject({ logined: false, uid: '', token: '' })
+    expect(t.page.logined).toBe(false)
     t.platform.storageData.set('userInfo', MEMBER)
     t.ctx.events.emit('logined')
-    expect(t.page).toMatchObject({ logined: true, uid: 7, token: 'tk-7' })
+    expect(t.page.logined).toBe(true)
 
     t.page.onUnload()
-    t.platform.storageData.set('userInfo', { ...MEMBER, uid: 8, token: 'tk-8' })
+    t.platform.storageData.delete('userInfo')
     t.ctx.events.emit('logined')
-    expect(t.page).toMatchObject({ uid: 7, token: 'tk-7' })
+    expect(t.page.logined).toBe(true)
     expect(othersHeard).toBe(2)
   })
 

@@ -32,8 +32,6 @@ export function createGoodsList(ctx: PageContext) {
     activityId: '',
     ...pagedFields<GoodsCard>(PAGE_SIZE),
     logined: false,
-    uid: '' as number | string,
-    token: '',
     /** quick add-to-cart's selector fields; apart, since its `total` (stock) is not the list's */
     selector: quickAddHost((): MemberState => state),
 

@@ -9,7 +9,7 @@ import { createLineActions } from '../../../components/orders/lineActions'
 import type { SkuChoice } from '../../../components/sku/types'
 import type { PageContext } from '../../../services/context'
 import { moneyText } from '../../../services/money'
-import { orderAuth, recordsOf, showLine, textOf, type ShownLine } from '../../../services/orders/records'
+import { recordsOf, showLine, textOf, type ShownLine } from '../../../services/orders/records'
 import { detailHead, type LineAction } from '../../../services/orders/states'
 import { readMember } from '../../../services/session'
 
@@ -80,8 +80,6 @@ function showDetail(data: unknown): ShownDetail | null {
 
 export function createOrderDetail(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     hx_openid: '',
     hx_pwd: '',
     logined: false,
@@ -148,7 +146,6 @@ export function createOrderDetail(ctx: PageContext) {
       if (url) ctx.platform.media.previewImage({ urls: [url], current: url })
     },
     onLoad(query: Record<string, string>) {
-      Object.assign(state, orderAuth(ctx.storage))
       const member = readMember(ctx.storage)
       state.logined = member !== null
       state.hx_openid = textOf(member?.hx_openid)

@@ -241,7 +241,7 @@ describe('search results', () => {
     expect(t.nav.log).toEqual(['open pages/index/goodsDetail?id=g%261', 'open pages/bussiness/shopPreview?id=s%3D2'])
   })
 
-  it('copies the member on "logined" while open and adds with it; closed, it stops listening', async () => {
+  it('opens its gate on "logined" while open and adds with that member; closed, it stops listening', async () => {
     const t = open()
     t.platform.script('api.home.search', finder(1))
     t.platform.script('api.goods.detail.sku', { body: { resultCode: 0, stock: 5, data: [] } })
@@ -251,7 +251,7 @@ describe('search results', () => {
     expect(t.page.logined).toBe(false)
     t.platform.storageData.set('userInfo', MEMBER)
     t.ctx.events.emit('logined')
-    expect(t.page).toMatchObject({ logined: true, uid: 3, token: 'tk-3' })
+    expect(t.page.logined).toBe(true)
 
     await t.page.addCart({ id: 8, thumb: '/t.png', title: '', marketprice: '5.00 - 9.00' })
     expect(t.page.selector).toMatchObject({ receivedCategory: true, defaultPrice: '5.00' })

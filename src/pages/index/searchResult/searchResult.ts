@@ -41,8 +41,6 @@ export function createSearchResult(ctx: PageContext) {
     lat: '',
     ...pagedFields<SearchItem>(PAGE_SIZE),
     logined: false,
-    uid: '' as number | string,
-    token: '',
     /** quick add-to-cart's selector fields; apart, since its `total` (stock) is not the list's */
     selector: quickAddHost((): MemberState => state),
 

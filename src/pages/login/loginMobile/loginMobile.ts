@@ -21,22 +21,12 @@ import {
   signInWith,
 } from '../../../services/account/login'
 import { ENTER_CODE, isMobile, MOBILE_WRONG } from '../../../services/account/rules'
+import type { WechatFields } from '../../../services/api/account'
 import type { UserInfo } from '../../../services/session'
 
 const NO_SUCH_USER = '用户不存在'
 /** resultCode of a WeChat identity that is not bound to a mobile number yet */
 const NOT_BOUND = '400101'
-
-interface WechatFields {
-  unionId: string
-  avatarUrl: string
-  nickName: string
-  type: string
-  /** the one-time code of the WeChat sign-in: the backend takes the identity only from it */
-  code: string
-  mobile?: string
-  verifycode?: string
-}
 
 export function createLoginMobile(ctx: PageContext) {
   const state = reactive({

@@ -6,7 +6,6 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { AddressRecord } from '../../../services/api/address'
 import type { ChoseVal, RegionRecord } from '../../../components/region/regionData'
-import { memberState } from '../../../services/session'
 import { addressFormError } from '../../../services/checkout/address'
 import { textOf } from '../../../services/checkout/text'
 
@@ -29,8 +28,6 @@ const EDIT_TITLE = '编辑收货地址'
 export function createAddressChange(ctx: PageContext) {
   const state = reactive({
     type: 'add' as 'add' | 'edit',
-    uid: '' as string | number,
-    token: '',
     contactname: '',
     usermobile: '',
     address: '',
@@ -61,11 +58,6 @@ export function createAddressChange(ctx: PageContext) {
         state.isdefault = textOf(item.isdefault) === '1' ? '1' : '2'
         state.addressid = textOf(item.id)
         state.url = 'api.member.address.edit'
-      }
-      const member = memberState(ctx.storage)
-      if (member.logined) {
-        state.uid = member.uid
-        state.token = member.token
       }
     },
 

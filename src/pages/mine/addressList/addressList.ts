@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { AddressRecord } from '../../../services/api/address'
-import { memberState } from '../../../services/session'
+import { isSignedIn, memberState } from '../../../services/session'
 import { pageUrl } from '../../../services/catalogue/links'
 import { addressList, fullAddress } from '../../../services/checkout/address'
 
@@ -16,8 +16,6 @@ const CHOOSE_ACTIONS = ['删除', '选为收货地址']
 
 export function createAddressList(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     dataList: [] as AddressRecord[],
     mode: '' as '' | 1,
     loaded: false,
@@ -32,8 +30,6 @@ export function createAddressList(ctx: PageContext) {
       if (query.type === 'choose') state.mode = 1
       const member = memberState(ctx.storage)
       if (member.logined) {
-        state.uid = member.uid
-        state.token = member.token
         load()
       }
       ctx.events.on('updateAddressList', load)
@@ -59,7 +55,7 @@ export function createAddressList(ctx: PageContext) {
 
     /** "重新加载" after a failed load */
     reload() {
-      if (state.uid !== '') load()
+      if (isSignedIn(ctx.storage)) load()
     },
 
     edit(record: AddressRecord) {

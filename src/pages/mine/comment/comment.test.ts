@@ -51,8 +51,6 @@ describe('review form', () => {
     const t = open()
     expect(t.page.specText).toBe('无分类')
     expect(t.page.form).toMatchObject({
-      uid: 7,
-      token: 'tok-7',
       goodsid: '12',
       lineid: '31',
       merchid: '3',

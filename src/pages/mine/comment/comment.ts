@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { createPictureSlots, postWithPictures } from '../../../services/pictureSlots'
 import type { PageContext } from '../../../services/context'
-import { orderAuth, parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
+import { parseLineParam, passedGoodsOf, textOf } from '../../../services/orders/records'
 import { REVIEW_DONE_TEXT, reviewProblem, type ReviewedLine } from '../../../services/orders/review'
 import { MAX_PICTURES } from '../../../../contract/orderRules'
 
@@ -20,17 +20,11 @@ function positionOf(value: string | undefined): number {
 }
 
 export function createComment(ctx: PageContext) {
-  // the upload is for signed-in members: their uid and token travel before the file
-  const pictures = createPictureSlots(ctx, {
-    max: MAX_PICTURES,
-    fields: () => ({ uid: state.form.uid, token: state.form.token }),
-  })
+  const pictures = createPictureSlots(ctx, { max: MAX_PICTURES })
   const state = reactive({
     data: { goodsid: '', goodsname: '', goodspic: '', specifications: '', lineid: '' },
     positions: { index: 0, index2: 0, index3: 0 },
     form: {
-      uid: '' as string | number,
-      token: '',
       goodsid: '',
       merchid: '',
       orderid: '',
@@ -97,7 +91,6 @@ export function createComment(ctx: PageContext) {
       state.form.isanonymous = value === '1' ? '1' : '0'
     },
     onLoad(query: Record<string, string>) {
-      Object.assign(state.form, orderAuth(ctx.storage))
       const item = parseLineParam(query.item)
       state.data = passedGoodsOf(item)
       if (!state.data.goodsid) ctx.msg(BAD_ITEM_TEXT)

@@ -33,8 +33,6 @@ export function createMyOrder(ctx: PageContext) {
   const state = reactive({
     active: '0',
     margin: 0,
-    uid: '' as string | number,
-    token: '',
     hx_openid: '',
     hx_pwd: '',
     logined: false,
@@ -143,8 +141,6 @@ export function createMyOrder(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       const member = readMember(ctx.storage)
       state.logined = member !== null
-      state.uid = member?.uid ?? ''
-      state.token = textOf(member?.token)
       state.hx_openid = textOf(member?.hx_openid)
       state.hx_pwd = textOf(member?.hx_pwd)
       const tab = tabOf(query.active)

@@ -6,14 +6,7 @@ import { reactive } from 'vue'
 import { countOf, createPager, pagedFields, type PageRows } from '../../../services/paging'
 import { goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
 import type { PageContext } from '../../../services/context'
-import {
-  orderAuth,
-  recordsOf,
-  showOrder,
-  textOf,
-  type ShownLine,
-  type ShownOrder,
-} from '../../../services/orders/records'
+import { recordsOf, showOrder, textOf, type ShownLine, type ShownOrder } from '../../../services/orders/records'
 import type { ReviewedLine } from '../../../services/orders/review'
 
 const REVIEW_LIST_SIZE = 99
@@ -30,8 +23,6 @@ interface ReviewEntry {
 
 export function createMyOrderDetail(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     ...pagedFields<ShownOrder>(REVIEW_LIST_SIZE),
     /** every line still to review, with its positions in `dataList` */
     get entries(): ReviewEntry[] {
@@ -107,7 +98,6 @@ export function createMyOrderDetail(ctx: PageContext) {
       )
     },
     onLoad() {
-      Object.assign(state, orderAuth(ctx.storage))
       pager.load()
       ctx.events.on('disableComment', onDisableComment)
     },

@@ -46,24 +46,21 @@ export function genderText(gender: string | undefined): string {
  * a nested record or list as its JSON text and an empty value as empty text,
  * so that no field of the record is lost on the way back.
  */
-function profileFields(record: Profile): ProfileFields {
-  const fields: ProfileFields = {}
+function profileFields(record: Partial<Profile>): ProfileFields {
+  const fields: Record<string, string | number | boolean> = {}
   for (const [name, value] of Object.entries(record)) {
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[name] = value
     else if (value === null || value === undefined) fields[name] = ''
     else fields[name] = JSON.stringify(value)
   }
-  return fields
+  // the profile's own fields are text; any further ones ride along as they came
+  return fields as ProfileFields
 }
 
 export function createPersonal(ctx: PageContext) {
   let saving = false
   // signed out, the page goes through the login gate and loads after the sign-in; back without a member, it goes back too
-  const gate = createMemberGate(ctx, (member) => {
-    state.uid = member.uid
-    state.token = member.token
-    return state.getData()
-  })
+  const gate = createMemberGate(ctx, () => state.getData())
   const popChoosed = (option: unknown) => {
     ctx.events.off('popChoosed', popChoosed)
     state.data.gender = (option as PopOption | undefined)?.name === '男' ? '1' : '2'
@@ -71,9 +68,8 @@ export function createPersonal(ctx: PageContext) {
   }
 
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
-    data: {} as Profile,
+    /** what the backend answered, as it came: empty until loaded */
+    data: {} as Partial<Profile>,
     /** e-mail dialog open */
     promptVisible: false,
     /** nickname dialog open */
@@ -227,7 +223,7 @@ export function createPersonal(ctx: PageContext) {
 /** Uploads the picture; rejects with the failure value, so the busy indicator never stays up. */
 function uploadPicture(ctx: PageContext, path: string): Promise<string> {
   return new Promise((resolve, reject) =>
-    ctx.upload(path, {}, resolve, (failure) => {
+    ctx.upload(path, resolve, (failure) => {
       const said =
         typeof failure === 'string' || typeof (failure as { resultMessage?: unknown })?.resultMessage === 'string'
       reject(said ? failure : UPLOAD_FAILED)

@@ -4,25 +4,17 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { readMember } from '../../../services/session'
 import { textOf } from '../../../components/member/records'
 import { recordOf } from '../../../components/distribution/records'
 
 export function createPromotion(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     /** the introduction as HTML text */
     data: '',
     /** the text could not be had (the API client has said why) */
     failed: false,
 
     onLoad() {
-      const member = readMember(ctx.storage)
-      if (member) {
-        state.uid = member.uid ?? ''
-        state.token = member.token ?? ''
-      }
       ctx.apiPost('api.member.promoteintro', {}).then(
         (reply) => {
           state.data = textOf(recordOf(reply.data).content)

@@ -5,7 +5,6 @@
 
 import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
-import { memberState } from '../../../services/session'
 import { typedAmountFen } from '../../../services/money'
 import { PAY_FAILED, payWithProvider, platformWays, wayName, type PaymentWay } from '../../../services/checkout/payment'
 
@@ -17,8 +16,6 @@ const RECHARGED = '充值成功'
 
 export function createRecharge(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     price: '' as string,
     money: '',
     providerList: [] as PaymentWay[],
@@ -32,9 +29,6 @@ export function createRecharge(ctx: PageContext) {
 
     onLoad(query: Record<string, string>) {
       state.price = query.data ?? ''
-      const member = memberState(ctx.storage)
-      state.uid = member.uid
-      state.token = member.token
       void platformWays(ctx).then((ways) => (state.providerList = ways))
     },
 

@@ -21,8 +21,6 @@ export function rechargeStateText(status: unknown): string {
 
 export function createRechargeList(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     ...pagedFields<RechargeRecord>(PAGE_SIZE),
 
     stateText: rechargeStateText,
@@ -60,9 +58,7 @@ export function createRechargeList(ctx: PageContext) {
   )
 
   // signed out, the page goes through the login gate and loads after the sign-in
-  const gate = createMemberGate(ctx, (member) => {
-    state.uid = member.uid
-    state.token = member.token
+  const gate = createMemberGate(ctx, () => {
     pager.load()
     measureScrollArea(ctx, state)
   })

@@ -18,16 +18,9 @@ const TEXTS = {
 } as const
 
 export function createSuggestion(ctx: PageContext) {
-  const member = memberState(ctx.storage)
-  // the upload is a member route: uid and token travel in its form
-  const pictures = createPictureSlots(ctx, {
-    max: IMAGE_LENGTH,
-    fields: () => ({ uid: state.uid, token: state.token }),
-  })
+  const pictures = createPictureSlots(ctx, { max: IMAGE_LENGTH })
   const state = reactive({
-    logined: member.logined,
-    uid: member.uid,
-    token: member.token,
+    logined: memberState(ctx.storage).logined,
     mobile: '',
     content: '',
     imageLength: IMAGE_LENGTH,
@@ -85,10 +78,7 @@ export function createSuggestion(ctx: PageContext) {
     },
 
     onShow() {
-      const now = memberState(ctx.storage)
-      state.logined = now.logined
-      state.uid = now.uid
-      state.token = now.token
+      state.logined = memberState(ctx.storage).logined
     },
   })
 }

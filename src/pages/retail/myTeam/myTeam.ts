@@ -16,8 +16,6 @@ type TeamLevel = (typeof TEAM_LEVELS)[number]
 export function createMyTeam(ctx: PageContext) {
   const state = reactive({
     logined: false,
-    uid: '' as string | number,
-    token: '',
     active: 1 as TeamLevel,
     ...pagedFields<TeamMember>(PAGE_SIZE),
     total1: 0,

@@ -32,8 +32,8 @@ export function createRetailCenter(ctx: PageContext) {
   let seriesRunning = false
 
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
+    /** the member whose summary and posters are shown; "" before the first */
+    shownFor: '' as string | number,
     /** the agent summary; empty text until the first reply */
     data: '' as AgentSummary | '',
     /** the poster series, slot 1 first */
@@ -101,10 +101,9 @@ export function createRetailCenter(ctx: PageContext) {
     onShow() {
       const member = readMember(ctx.storage)
       // signed out, or another member signed in meanwhile: nothing of the last one is kept
-      if (state.uid !== '' && String(state.uid) !== String(member?.uid ?? '')) forget()
+      if (state.shownFor !== '' && String(state.shownFor) !== String(member?.uid ?? '')) forget()
       if (!member) return
-      state.uid = member.uid ?? ''
-      state.token = member.token ?? ''
+      state.shownFor = member.uid ?? ''
       void loadSummary()
     },
 
@@ -118,7 +117,7 @@ export function createRetailCenter(ctx: PageContext) {
         showPosters()
         return
       }
-      if (seriesRunning || state.uid === '') return
+      if (seriesRunning || state.shownFor === '') return
       seriesRunning = true
       ctx.loading()
       try {
@@ -146,8 +145,7 @@ export function createRetailCenter(ctx: PageContext) {
 
   function forget() {
     summaryAsked++
-    state.uid = ''
-    state.token = ''
+    state.shownFor = ''
     state.data = ''
     state.qrcode = []
     state.loadingIndex = 0

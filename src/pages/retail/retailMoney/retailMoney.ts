@@ -27,8 +27,6 @@ export function createRetailMoney(ctx: PageContext) {
 
   const state = reactive({
     logined: false,
-    uid: '' as string | number,
-    token: '',
     data: {} as Partial<CommissionFigures>,
     /** the withdrawal form is open */
     visible: false,

@@ -25,8 +25,6 @@ export function agentOrderState(status: number | null): string {
 export function createRetailOrder(ctx: PageContext) {
   const state = reactive({
     logined: false,
-    uid: '' as string | number,
-    token: '',
     ...pagedFields<AgentOrder>(PAGE_SIZE),
     totalCommission: '',
 

@@ -38,8 +38,6 @@ const METHOD_TEXTS: Readonly<Record<string, string>> = {
 export function createWithdrawDetail(ctx: PageContext) {
   const state = reactive({
     logined: false,
-    uid: '' as string | number,
-    token: '',
     active: 0 as number,
     ...pagedFields<WithdrawalRecord>(PAGE_SIZE),
     expectCommission: undefined as string | undefined,

@@ -45,8 +45,6 @@ export function createBusinessCollege(ctx: PageContext) {
     active: HOT_POSTS as number,
     ...pagedFields<CollegeItem>(COLLEGE_PAGE_SIZE),
     logined: false,
-    uid: '' as string | number,
-    token: '',
     collegeid: '' as string | number,
     title: '',
     from: -1,

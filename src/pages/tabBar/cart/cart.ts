@@ -9,7 +9,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../services/context'
 import type { CartGroup, CartLine } from '../../../services/api/cart'
 import type { SkuChoice, SpecGroup } from '../../../components/sku/types'
-import { copyMemberState } from '../../../services/session'
+import { copyMemberState, memberUid } from '../../../services/session'
 import { pageUrl, shopUrl } from '../../../services/catalogue/links'
 import {
   cartTotal,
@@ -33,8 +33,6 @@ const PAGE_SIZE = 50
 export function createCart(ctx: PageContext) {
   const state = reactive({
     logined: false,
-    uid: '' as string | number,
-    token: '',
     operate: false,
     dataList: [] as CartGroup[],
     total: 0,
@@ -114,13 +112,13 @@ export function createCart(ctx: PageContext) {
     minus(line: CartLine) {
       const before = line.amount
       stepDown(line)
-      if (line.amount !== before) keepCartEdit(ctx.storage, state.uid, line)
+      if (line.amount !== before) keepCartEdit(ctx.storage, memberUid(ctx.storage), line)
     },
 
     plus(line: CartLine) {
       const before = line.amount
       stepUp(line)
-      if (line.amount !== before) keepCartEdit(ctx.storage, state.uid, line)
+      if (line.amount !== before) keepCartEdit(ctx.storage, memberUid(ctx.storage), line)
     },
 
     openShop(group: CartGroup) {
@@ -172,7 +170,7 @@ export function createCart(ctx: PageContext) {
       line.marketprice = choice.marketPrice
       line.amount = choice.selectNum
       line.stock = choice.stock
-      keepCartEdit(ctx.storage, state.uid, line)
+      keepCartEdit(ctx.storage, memberUid(ctx.storage), line)
     },
 
     remove() {
@@ -234,7 +232,7 @@ export function createCart(ctx: PageContext) {
       (reply) => {
         if (mine !== loadSeq) return
         const groups = shownGroups(reply.data)
-        applyCartEdits(ctx.storage, state.uid, groups)
+        applyCartEdits(ctx.storage, memberUid(ctx.storage), groups)
         const received = Array.isArray(reply.data) ? reply.data.length : 0
         shownOnce = true
         state.firstLoad = false

@@ -123,11 +123,15 @@ describe('home tab: loading the sections', () => {
     expect(t.nav.log).toEqual([])
   })
 
-  it('knows the member from loading on, before it is first shown', () => {
+  it('knows the member from loading on, before it is first shown: the cart button opens the selector', async () => {
     const t = setUp()
     signIn(t)
     t.page.onLoad()
-    expect(t.page).toMatchObject({ logined: true, uid: 8, token: 'tk8' })
+    expect(t.page.logined).toBe(true)
+    await flush()
+    t.platform.script('api.goods.detail.sku', ok([{ title: '规格', item: [{ itemid: 3, itemtitle: '900g' }] }]))
+    await t.page.addCart(t.page.hotList[0])
+    expect([titles(t), t.nav.log, t.page.receivedCategory]).toEqual([[], [], true])
   })
 
   it('loads once per page life; showing again only re-reads the member', async () => {
@@ -142,7 +146,7 @@ describe('home tab: loading the sections', () => {
     t.page.onLoad()
     await flush()
     expect(t.platform.posts).toHaveLength(calls)
-    expect(t.page).toMatchObject({ logined: true, uid: 8, token: 'tk8' })
+    expect(t.page.logined).toBe(true)
     t.platform.storageData.delete('userInfo')
     t.page.onShow()
     expect(t.page.logined).toBe(false)
@@ -288,7 +292,7 @@ describe('home tab: quick add-to-cart of a hot goods', () => {
 
     signIn(t)
     t.ctx.events.emit('logined')
-    expect(t.page).toMatchObject({ logined: true, uid: 8, token: 'tk8' })
+    expect(t.page.logined).toBe(true)
     expect(t.platform.posts).toHaveLength(sectionCalls)
 
     t.platform.script(

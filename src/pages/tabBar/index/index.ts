@@ -64,8 +64,6 @@ export function createIndex(ctx: PageContext) {
 
   const state: IndexState = reactive({
     logined: false,
-    uid: '',
-    token: '',
     merchModelStatus: 0,
     located: true,
     city: '',

@@ -24,6 +24,8 @@ const INVITE_CLOSE_MS = 1000
 /** the poster swiper is measured this long after it is filled or a picture has loaded */
 const MEASURE_MS = 200
 const POSTER_SELECTOR = '.mine-poster__picture'
+/** The member's invitation posters are poster type 1. */
+const INVITE_POSTER_TYPE = 1
 /** shop standings that own a shop page */
 const SHOP_STATES = ['2', '6']
 
@@ -382,10 +384,9 @@ export function createMine(ctx: PageContext) {
 
   /** One poster of the series: its picture ('' when the reply has none) and the series length; null on failure. */
   async function fetchPoster(number: number): Promise<{ img: string; total: number } | null> {
-    // `number` is the poster's place in the series (the invitation series is type 1)
-    const fields = { type: 1, number }
+    // `number` is the poster's place in the series
     try {
-      const reply = await ctx.apiPost('api.common.share.createPoster', fields)
+      const reply = await ctx.apiPost('api.common.share.createPoster', { type: INVITE_POSTER_TYPE, number })
       const data = (typeof reply.data === 'object' && reply.data !== null ? reply.data : {}) as Record<string, unknown>
       return { img: textOf(data.img), total: figureOf(data.total) }
     } catch {

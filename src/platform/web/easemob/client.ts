@@ -20,7 +20,6 @@ import {
   IM_ERROR,
   type ChatType,
   type GoodsCard,
-  type ImCallbacks,
   type ImClient,
   type ImClientOpenOptions,
   type ImConfig,
@@ -32,6 +31,7 @@ import {
   type ImRosterItem,
 } from '../../im'
 import { createImListeners } from '../imListeners'
+import { isObject, markUnreadable, messageHead, num, str, type MessageCallback } from '../imReceived'
 import { createPendingSends, type PendingSend } from '../pendingSends'
 
 /** The part of the SDK's connection this client uses (the real one is checked against it where the SDK is bound). */
@@ -82,7 +82,6 @@ const EXT_KIND = 'mall_kind'
 /** `customEvent` of a goods card; its fields travel in `customExts` as text. */
 const GOODS_EVENT = 'goods'
 
-const UNREADABLE_MESSAGE = '收到一条无法识别的消息'
 const HANDLER_ID = 'mall-im-port'
 /** own ids remembered for the service ids the partner's read receipts name */
 const SENT_IDS_KEPT = 500
@@ -211,12 +210,6 @@ function sendFailureReason(code: unknown): string {
 // ---------------------------------------------------------------------------
 // Messages between the port's shape and the SDK's
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
-const num = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined
 const textOrNumber = (value: unknown): string | number =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : ''
 
@@ -306,10 +299,6 @@ function toSdkMessage(sdk: EasemobSdk, message: ImOutgoingMessage): EasemobChat.
   return built.body
 }
 
-type MessageCallback = {
-  [K in keyof ImCallbacks]: Parameters<ImCallbacks[K]> extends [ImMessage] ? K : never
-}[keyof ImCallbacks]
-
 /**
  * A received SDK message as the port's callbacks get it, with the callback to
  * run. `id` is the service's id (the one a read receipt names); `serverId`,
@@ -318,20 +307,11 @@ type MessageCallback = {
  */
 function fromSdkMessage(raw: unknown): { callback: MessageCallback; message: ImMessage } | null {
   if (!isObject(raw)) return null
-  const id = str(raw.id)
-  const from = str(raw.from)
-  if (!id || !from) return null
-  const chatType = portChatType(raw.chatType)
+  const message = messageHead(raw, portChatType(raw.chatType))
+  if (!message) return null
   const ext = isObject(raw.ext) ? raw.ext : undefined
   const senderId = str(ext?.[EXT_MESSAGE_ID])
-  const message: ImMessage = {
-    id,
-    serverId: senderId ? `${from.toLowerCase()}/${senderId}` : id,
-    type: chatType === 'singleChat' ? 'chat' : chatType === 'groupchat' ? 'groupchat' : 'chatroom',
-    chatType,
-    from,
-    to: str(raw.to) ?? '',
-  }
+  message.serverId = senderId ? `${message.from.toLowerCase()}/${senderId}` : message.id
   const time = num(raw.time) ?? (typeof raw.time === 'string' ? num(Number(raw.time)) : undefined)
   if (time !== undefined) message.time = time
   if (ext) message.ext = ext
@@ -394,10 +374,7 @@ function fromSdkMessage(raw: unknown): { callback: MessageCallback; message: ImM
     default:
       readable = false
   }
-  if (!readable) {
-    message.type = 'error'
-    message.errorText = UNREADABLE_MESSAGE
-  }
+  if (!readable) markUnreadable(message)
   return { callback, message }
 }
 

@@ -37,6 +37,7 @@ import {
   type ImRosterItem,
 } from '../../im'
 import { createImListeners } from '../imListeners'
+import { isObject, markUnreadable, messageHead, num, str, type MessageCallback } from '../imReceived'
 import { createPendingSends, type PendingSend } from '../pendingSends'
 
 /** The part of a WebSocket the client uses (the browser's, or `ws` in node). */
@@ -112,18 +113,12 @@ const OPEN = 1
 const NORMAL_CLOSE = 1000
 /** a token this close to its end is not used for a new sign-in */
 const TOKEN_MARGIN_MS = 60_000
-const UNREADABLE_MESSAGE = '收到一条无法识别的消息'
-
 type Phase = 'idle' | 'signing' | 'connecting' | 'open' | 'waiting' | 'closed'
 type Mode = 'initial' | 'reconnect'
 /** refused: wrong user or password; appkey / token: authentication refused; network: anything passing */
 type Failure = 'refused' | 'appkey' | 'token' | 'network'
 
 type Frame = Record<string, unknown> & { op?: unknown }
-
-type MessageCallback = {
-  [K in keyof ImCallbacks]: Parameters<ImCallbacks[K]> extends [ImMessage] ? K : never
-}[keyof ImCallbacks]
 
 const MESSAGE_CALLBACK: Record<string, MessageCallback> = {
   txt: 'onTextMessage',
@@ -137,14 +132,6 @@ const MESSAGE_CALLBACK: Record<string, MessageCallback> = {
   cmd: 'onCmdMessage',
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
-const num = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined
-
 function chatTypeOf(value: unknown): ChatType {
   return value === 'groupchat' || value === 'chatRoom' ? value : 'singleChat'
 }
@@ -152,17 +139,8 @@ function chatTypeOf(value: unknown): ChatType {
 /** A delivered message frame as the callbacks get it; null when it cannot even be answered. */
 function toImMessage(raw: unknown): { kind: string; message: ImMessage } | null {
   if (!isObject(raw)) return null
-  const id = str(raw.id)
-  const from = str(raw.from)
-  if (!id || !from) return null
-  const chatType = chatTypeOf(raw.chatType)
-  const message: ImMessage = {
-    id,
-    type: chatType === 'singleChat' ? 'chat' : chatType === 'groupchat' ? 'groupchat' : 'chatroom',
-    chatType,
-    from,
-    to: str(raw.to) ?? '',
-  }
+  const message = messageHead(raw, chatTypeOf(raw.chatType))
+  if (!message) return null
   const serverId = str(raw.serverId)
   if (serverId) message.serverId = serverId
   const time = num(raw.time)
@@ -212,10 +190,7 @@ function toImMessage(raw: unknown): { kind: string; message: ImMessage } | null 
     default:
       readable = false
   }
-  if (!readable) {
-    message.type = 'error'
-    message.errorText = UNREADABLE_MESSAGE
-  }
+  if (!readable) markUnreadable(message)
   return { kind, message }
 }
 

@@ -52,8 +52,6 @@ export function createEditGoods(ctx: PageContext) {
 
   const state = reactive({
     goodsid: '',
-    uid: '' as string | number,
-    token: '',
     logined: false,
     data: editable({}),
     array: [] as ShopCategory[],

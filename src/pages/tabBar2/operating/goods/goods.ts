@@ -30,8 +30,6 @@ interface ShownGoods {
 
 export function createGoods(ctx: PageContext) {
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     logined: false,
     keywords: '',
     active: 3 as GoodsFilter,

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../../services/context'
 import { copyMemberState } from '../../../../services/session'
-import type { ShopOrderDetail } from '../../../../services/api/shop'
+import type { ShopOrderDetail, ShopOrderLine } from '../../../../services/api/shop'
 import { deliveryLabel, payLabel, stateHeader, stateLabel } from '../../../../services/shop/orderStates'
 import { checkRecipient } from '../../../../services/shop/shipping'
 import { numberText, recordOf, rowsOf, textOf } from '../../../../services/shop/text'
@@ -14,8 +14,6 @@ const CLOSE_DELAY_MS = 500
 export function createOrderDetail(ctx: PageContext) {
   let generation = 0
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     logined: false,
     orderno: '',
     data: {} as Partial<ShopOrderDetail>,
@@ -37,7 +35,7 @@ export function createOrderDetail(ctx: PageContext) {
         avatar: textOf(d.avatar),
         nickname: textOf(d.nickname),
         usermobile: textOf(d.usermobile),
-        lines: rowsOf<NonNullable<ShopOrderDetail['goods']>[number]>(d.goods).map((l) => ({
+        lines: rowsOf<ShopOrderLine>(d.goods).map((l) => ({
           goodspic: textOf(l.goodspic),
           goodsname: textOf(l.goodsname),
           specifications: textOf(l.specifications).trim() === '' ? '无规格' : textOf(l.specifications),

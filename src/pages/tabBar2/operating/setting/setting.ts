@@ -42,8 +42,6 @@ export function createSetting(ctx: PageContext) {
     if (pictures.slots.length > 1) removeSlot(key)
   }
   const state = reactive({
-    uid: '' as string | number,
-    token: '',
     logined: false,
     data: { logo: '', merchname: '', address: '', merch_status: OPEN },
     pictures,
@@ -108,7 +106,6 @@ export function createSetting(ctx: PageContext) {
       ctx.loading()
       ctx.upload(
         first.path,
-        {},
         (url) => {
           state.data.logo = url
           ctx.hideLoading()
