@@ -2,8 +2,8 @@
 
 import { Type } from '@sinclair/typebox'
 import { featuredMerchantProperties } from './college.js'
-import { GoodsCard } from './home.js'
-import { optionalText, paged, route, type Wire } from './kit.js'
+import { GoodsCard, position } from './home.js'
+import { paged, route } from './kit.js'
 
 /** An open shop with a position: the featured merchant card and its distance. */
 export const NearbyMerchant = Type.Object({
@@ -14,14 +14,11 @@ export const NearbyMerchant = Type.Object({
 
 export const discovery = {
   /**
-   * `lat`, `lng`: the device's position, both empty when it has none (read
-   * by the handler: "位置信息有误" for half a position or one off the globe);
-   * nearest first with it, in the shops' own order without
+   * `lat`, `lng`: the device's position, both empty when it has none
+   * ("位置信息有误" for half a position or one off the globe); nearest first
+   * with it, in the shops' own order without
    */
-  'api.discovery.merchant': route(
-    { ...paged, lat: optionalText<Wire>(), lng: optionalText<Wire>() },
-    Type.Array(NearbyMerchant),
-  ),
+  'api.discovery.merchant': route({ ...paged, ...position }, Type.Array(NearbyMerchant)),
   /** goods on sale, best-selling first */
   'api.discovery.goods': route(paged, Type.Array(GoodsCard)),
 }

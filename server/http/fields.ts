@@ -42,19 +42,6 @@ export function keywords(text: string | undefined): string[] {
     .map((w) => [...w].slice(0, 50).join(''))
 }
 
-/** The `lat`/`lng` fields: null when both are empty; ApiError when they are not a WGS84 position. */
-export function positionFields(fields: Record<string, string>): Position | null {
-  const lat = (fields.lat ?? '').trim()
-  const lng = (fields.lng ?? '').trim()
-  if (lat === '' && lng === '') return null
-  const number = /^-?\d{1,3}(\.\d{1,12})?$/
-  const position = { lat: Number(lat), lng: Number(lng) }
-  if (!number.test(lat) || !number.test(lng) || Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180) {
-    throw new ApiError('位置信息有误')
-  }
-  return position
-}
-
 /**
  * The position of a route that declares `lat` and `lng` (each already a
  * coordinate or empty): null when both are empty; ApiError when only one is

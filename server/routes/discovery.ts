@@ -6,7 +6,7 @@ import { discovery } from '../../contract/discovery.js'
 import { ok, type RouteTable } from '../api.js'
 import { checkedRoutes } from '../http/contract.js'
 import { distanceKm } from '../geo.js'
-import { paging, positionFields } from '../http/fields.js'
+import { declaredPosition, paging } from '../http/fields.js'
 import { type MerchantRow } from '../catalogue/merchants.js'
 import { featuredMerchants, goodsOnSalePage } from '../content/lists.js'
 import { withContentPictures } from '../content/pictures.js'
@@ -22,7 +22,7 @@ export const routes: RouteTable = withContentPictures(
      */
     'api.discovery.merchant'(ctx) {
       const { pagesize, offset } = paging(ctx.fields, 10)
-      const here = positionFields(ctx.fields)
+      const here = declaredPosition(ctx.fields)
       const all = ctx.db
         .prepare(`SELECT * FROM merchants WHERE ${POSITIONED} ORDER BY displayorder DESC, id`)
         .all() as MerchantRow[]

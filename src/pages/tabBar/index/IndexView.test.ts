@@ -36,7 +36,7 @@ const FULL = {
   'api.home.merchant': ok([]),
 }
 
-async function mountHome(replies: Record<string, unknown>) {
+async function mountHome(replies: Record<string, unknown>, { frames = true } = {}) {
   const t = createWidgetTestContext()
   for (const [route, answer] of Object.entries(replies)) t.platform.script(route, answer as never)
   const wrapper = mount(Index, { global: t.global, attachTo: document.body })
@@ -46,6 +46,8 @@ async function mountHome(replies: Record<string, unknown>) {
   model.onLoad({})
   model.onShow()
   await flush()
+  // the sections below the first screen are drawn a frame later (two frames of the fake platform)
+  if (frames) await new Promise((resolve) => setTimeout(resolve, 40))
   await nextTick()
   return wrapper
 }
@@ -61,6 +63,15 @@ describe('home tab view', () => {
     expect(count(wrapper, '.home__card .home__bargain')).toBe(3)
     expect(count(wrapper, '.home__hot .home__hot-card')).toBe(2)
     expect(wrapper.find('.home__card-title--special').text()).toBe('每日特价')
+  })
+
+  it('draws the first screen alone in its first frame and the hot goods and nearby shops in the next', async () => {
+    const wrapper = await mountHome(FULL, { frames: false })
+    expect([count(wrapper, '.home__carousel-pic'), count(wrapper, 'button.home__bargain')]).toEqual([1, 1])
+    expect([count(wrapper, '.home__hot'), count(wrapper, '.home__near')]).toEqual([0, 0])
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    await nextTick()
+    expect([count(wrapper, '.home__hot'), count(wrapper, '.home__near')]).toEqual([1, 1])
   })
 
   it('fills the reserved places with the sections once they come; the first banner is loaded at once and first', async () => {

@@ -54,6 +54,8 @@ interface IndexState extends MemberState, QuickAddFields {
   nearByLoaded: boolean
   /** sections whose reply has not come yet: the view keeps their place */
   pending: Record<HomeSection, boolean>
+  /** the sections below the first screen are drawn: one frame after the first screen, which then lays out alone */
+  belowFoldShown: boolean
   readonly knowsPosition: boolean
 }
 
@@ -78,6 +80,7 @@ export function createIndex(ctx: PageContext) {
     businessList: [],
     nearByLoaded: false,
     pending: { hot: true, notice: true, banner: true, bargain: true, activity: true, adv: true },
+    belowFoldShown: false,
     ...quickAddFields(),
     /** merchant blocks show their distance only while the page knows its own position */
     get knowsPosition(): boolean {
@@ -215,6 +218,8 @@ export function createIndex(ctx: PageContext) {
       copyMemberState(state, ctx.storage)
       ctx.events.on('logined', onLogined)
       state.merchModelStatus = 1
+      // the first frame draws what is on screen; what lies below it follows in the next
+      ctx.platform.system.nextFrame(() => ctx.platform.system.nextFrame(() => (state.belowFoldShown = true)))
       getHotList()
       getNotice()
       getBanner()
