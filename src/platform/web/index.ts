@@ -20,7 +20,7 @@ export const STORAGE_FAILED = '保存失败，请检查存储空间'
 
 /** `httpTimeoutMs`: the HTTP time-out when not the default 60000 ms. */
 export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}): Promise<Platform> {
-  const ui = createUi(createAnnouncer())
+  const ui = createUi({ announcer: createAnnouncer() })
   installModalFocus()
   const storage = await loadStorage({
     onFailure: (failure) => {

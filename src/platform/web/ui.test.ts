@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import type { UiPort } from '../types'
 import { createUi, TOAST_ICONS } from './ui'
 
 // Node cannot import Vant's CSS when Vant is loaded from node_modules; styles do nothing here
@@ -48,6 +49,9 @@ afterEach(async () => {
 })
 
 describe('toast and busy indicator', () => {
+  // Vant's toast is a chunk of its own: these cases begin once it has loaded (what waits for it is tested below)
+  beforeAll(() => import('./toastKit'))
+
   it('shows a text-only toast for 2000 ms by default', async () => {
     vi.useFakeTimers()
     const ui = createUi()
@@ -138,6 +142,93 @@ describe('toast and busy indicator', () => {
     expect(shownToasts()).toEqual(['安装失败'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(shownToasts()).toEqual([])
+  })
+})
+
+describe('toast and busy indicator before the toast kit has loaded', () => {
+  /** A ui whose toast kit arrives when `arrive` is called, or fails with `fail`. */
+  async function slowKit() {
+    const kit = await import('./toastKit')
+    // Vant's toast is one for the page: the one an earlier case left up goes first
+    kit.closeToast(true)
+    await tick()
+    const loads: { resolve: (k: typeof kit) => void; reject: (e: unknown) => void }[] = []
+    const loadToastKit = vi.fn(() => new Promise<typeof kit>((resolve, reject) => loads.push({ resolve, reject })))
+    const spoken: string[] = []
+    const ui = createUi({ loadToastKit, announcer: { announce: (text) => spoken.push(text) } })
+    return {
+      ui,
+      spoken,
+      loadToastKit,
+      arrive: () => loads.at(-1)!.resolve(kit),
+      fail: () => loads.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module')),
+    }
+  }
+
+  it('starts loading with the ui and applies what was asked meanwhile in order, the toast read in full', async () => {
+    const { ui, spoken, loadToastKit, arrive } = await slowKit()
+    vi.useFakeTimers()
+    expect(loadToastKit).toHaveBeenCalledTimes(1)
+    ui.toast({ title: '删除成功', icon: 'success', duration: 1500 })
+    ui.showLoading('加载中')
+    // spoken at once, shown once the kit is there
+    expect(spoken).toEqual(['删除成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shownToasts()).toEqual([])
+    arrive()
+    // the toast's 1500 ms count from when it is shown, not from when it was asked for
+    for (const step of [10, 1000, 400]) {
+      await vi.advanceTimersByTimeAsync(step)
+      expect(shownToasts()).toEqual(['删除成功'])
+    }
+    await vi.advanceTimersByTimeAsync(200)
+    expect(shownToasts()).toEqual(['加载中'])
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shownToasts()).toEqual([])
+    expect(loadToastKit).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['an indicator whose call ended', (ui: UiPort) => (ui.showLoading('加载中'), ui.hideLoading()), []],
+    ['a toast hidden again', (ui: UiPort) => (ui.toast({ title: '已复制' }), ui.hideToast()), []],
+    [
+      'an indicator a toast replaced',
+      (ui: UiPort) => (ui.showLoading('安装中...'), ui.toast({ title: '安装失败' }), ui.hideLoading()),
+      ['安装失败'],
+    ],
+  ])('shows nothing of what is over before the kit came: %s', async (_name, calls, shown) => {
+    const { ui, arrive } = await slowKit()
+    vi.useFakeTimers()
+    calls(ui)
+    arrive()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shownToasts()).toEqual(shown)
+  })
+
+  it('drops what waited when the kit cannot load, without an error, and tries again on the next call', async () => {
+    const failures: unknown[] = []
+    const onRejection = (reason: unknown) => failures.push(reason)
+    process.on('unhandledRejection', onRejection)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const { ui, loadToastKit, arrive, fail } = await slowKit()
+      ui.toast({ title: '网络连接失败，请检查网络后重试' })
+      fail()
+      await tick()
+      expect(shownToasts()).toEqual([])
+      expect(warn).toHaveBeenCalled()
+      ui.toast({ title: '已收藏' })
+      expect(loadToastKit).toHaveBeenCalledTimes(2)
+      arrive()
+      await tick()
+      expect(shownToasts()).toEqual(['已收藏'])
+      ui.hideToast()
+      await tick()
+      expect(failures).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onRejection)
+    }
   })
 })
 

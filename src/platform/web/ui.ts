@@ -1,17 +1,11 @@
 // Toasts, busy indicator and modal widgets of the browser build, with Vant
-// imported per component. The toast is small and used from the first
-// page on; the action sheet and the pickers are loaded on first use.
+// imported per component. Each widget is its own chunk: the toast kit starts
+// loading with the platform (it is there long before any toast in practice),
+// the action sheet, the pickers and the dialog load on first use.
 
-// from the components' own modules, not the 'vant' index: the index would
-// pull every lazily loaded widget (image preview, action sheet) into the entry
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index.mjs'
-// the styles one by one: the style entries also pull in Vant's icon font
-// (45 KB of CSS), which the toast icons below do without
+// Vant's variables stay in the entry: the pages' widgets read them, and the
+// mall's colours (src/styles/base.css) override them only when loaded after them
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import './ui.css'
 import type { ToastOptions, UiPort } from '../types'
 import type { Announcer } from './a11y'
@@ -33,11 +27,18 @@ export const TOAST_ICONS = {
 
 type Widgets = typeof import('./widgets')
 type Dialogs = typeof import('./dialog')
+type ToastKit = typeof import('./toastKit')
 
 const ignore = () => {}
 
-/** `announcer`: the live regions that speak each toast. */
-export function createUi(announcer?: Announcer): UiPort {
+interface UiOptions {
+  /** the live regions that speak each toast */
+  announcer?: Announcer
+  /** loads Vant's toast (its own chunk) */
+  loadToastKit?: () => Promise<ToastKit>
+}
+
+export function createUi({ announcer, loadToastKit = () => import('./toastKit') }: UiOptions = {}): UiPort {
   /** whether the busy indicator is asked for (shown, or waiting for a toast to be read) */
   let loadingShown = false
   /** when the toast on screen has been shown for its whole duration */
@@ -47,12 +48,46 @@ export function createUi(announcer?: Announcer): UiPort {
   /** settles the dialog on screen, when one is open */
   let openModal: ((confirmed: boolean) => void) | null = null
 
+  // the toast, the indicator and their hiding wait for the toast kit in the order they were asked for
+  let kit: ToastKit | null = null
+  let kitLoading = false
+  const waitingForKit: ((kit: ToastKit) => void)[] = []
+  function loadKit() {
+    if (kit || kitLoading) return
+    kitLoading = true
+    loadToastKit().then(
+      (loaded) => {
+        kit = loaded
+        kitLoading = false
+        for (const call of waitingForKit.splice(0)) {
+          try {
+            call(loaded)
+          } catch (error) {
+            console.error('toast could not be shown', error)
+          }
+        }
+      },
+      (error: unknown) => {
+        kitLoading = false
+        // what waited is dropped, never thrown at the page; the next call tries again
+        waitingForKit.length = 0
+        console.warn('toasts could not be loaded', error)
+      },
+    )
+  }
+  function withKit(call: (kit: ToastKit) => void) {
+    if (kit) return call(kit)
+    waitingForKit.push(call)
+    loadKit()
+  }
+  loadKit()
+
   function stopWaiting() {
     clearTimeout(waitingLoading)
     waitingLoading = undefined
   }
 
-  function showIndicator(title: string | undefined) {
+  function showIndicator(showLoadingToast: ToastKit['showLoadingToast'], title: string | undefined) {
     // never blocks taps: the back button, the tabs and the page stay usable while a call runs
     showLoadingToast({ message: title ?? '', duration: 0, forbidClick: false, loadingType: 'spinner' })
   }
@@ -112,50 +147,59 @@ export function createUi(announcer?: Announcer): UiPort {
     },
 
     toast({ title, icon = 'none', duration = TOAST_MS, alert = false }: ToastOptions) {
-      // a toast takes the busy indicator's place, as on the phone
-      loadingShown = false
+      // spoken at once, whether or not the toast kit is there yet
       announcer?.announce(title, alert || icon === 'fail')
-      stopWaiting()
-      toastReadAt = icon === 'loading' ? 0 : Date.now() + duration
-      showToast({
-        message: title,
-        type: icon === 'none' ? 'text' : icon,
-        icon: icon === 'success' || icon === 'fail' ? TOAST_ICONS[icon] : undefined,
-        duration,
-        forbidClick: false,
+      withKit(({ showToast }) => {
+        // a toast takes the busy indicator's place, as on the phone
+        loadingShown = false
+        stopWaiting()
+        toastReadAt = icon === 'loading' ? 0 : Date.now() + duration
+        showToast({
+          message: title,
+          type: icon === 'none' ? 'text' : icon,
+          icon: icon === 'success' || icon === 'fail' ? TOAST_ICONS[icon] : undefined,
+          duration,
+          forbidClick: false,
+        })
       })
     },
 
     hideToast() {
-      loadingShown = false
-      stopWaiting()
-      toastReadAt = 0
-      closeToast()
+      withKit(({ closeToast }) => {
+        loadingShown = false
+        stopWaiting()
+        toastReadAt = 0
+        closeToast()
+      })
     },
 
     showLoading(title) {
-      loadingShown = true
-      stopWaiting()
-      // a toast is read in full: an indicator asked for meanwhile (the reload after
-      // a success) waits for it, and is never shown when the call ends first
-      const unread = toastReadAt - Date.now()
-      if (unread > 0) {
-        waitingLoading = setTimeout(() => {
-          waitingLoading = undefined
-          toastReadAt = 0
-          showIndicator(title)
-        }, unread)
-        return
-      }
-      showIndicator(title)
+      withKit(({ showLoadingToast }) => {
+        loadingShown = true
+        stopWaiting()
+        // a toast is read in full: an indicator asked for meanwhile (the reload after
+        // a success) waits for it, and is never shown when the call ends first
+        const unread = toastReadAt - Date.now()
+        if (unread > 0) {
+          waitingLoading = setTimeout(() => {
+            waitingLoading = undefined
+            toastReadAt = 0
+            showIndicator(showLoadingToast, title)
+          }, unread)
+          return
+        }
+        showIndicator(showLoadingToast, title)
+      })
     },
 
     hideLoading() {
-      // a text toast that replaced the indicator stays for its own duration
-      if (!loadingShown) return
-      loadingShown = false
-      if (waitingLoading !== undefined) return stopWaiting()
-      closeToast()
+      withKit(({ closeToast }) => {
+        // a text toast that replaced the indicator stays for its own duration
+        if (!loadingShown) return
+        loadingShown = false
+        if (waitingLoading !== undefined) return stopWaiting()
+        closeToast()
+      })
     },
 
     modal({ title, content, confirmText, cancelText, showCancel = true }) {
