@@ -14,6 +14,7 @@ import { createWebPlatform } from './platform/web'
 import {
   configOverrides,
   firstPageRendered,
+  whenStartSettled,
   launchUrl,
   pageOrigin,
   sentEarlyCalls,
@@ -69,7 +70,8 @@ async function start() {
     (loaded) => {
       if (!loaded) return
       firstPageRendered()
-      chat.ready().catch((error) => console.warn('chat session not loaded', error))
+      // the chat session loads once the first screen has what it asked for (a chat page asks at once)
+      whenStartSettled(() => chat.ready().catch((error) => console.warn('chat session not loaded', error)))
       queueMicrotask(() => stop())
     },
     { immediate: true },

@@ -26,6 +26,27 @@ export function firstPageRendered(): void {
   document.getElementById('launch')?.remove()
 }
 
+/**
+ * Runs `work` once the page has loaded what its first screen asked for and the
+ * browser is idle (at the latest `latestMs` after the call): code that no first
+ * screen needs loads then, not beside the first screen's files and calls.
+ */
+export function whenStartSettled(work: () => void, latestMs = 3000): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    work()
+  }
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 1000 })
+    else setTimeout(once, 100)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+  setTimeout(once, latestMs)
+}
+
 /** The launch screen says the start-up failed. */
 export function showLaunchFailure(text: string): void {
   const launch = document.getElementById('launch')
