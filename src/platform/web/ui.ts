@@ -8,7 +8,7 @@
 import 'vant/es/style/base.css'
 import './ui.css'
 import type { ToastOptions, UiPort } from '../types'
-import type { Announcer } from './a11y'
+import type { Announcer } from './announcer'
 
 export const TOAST_MS = 2000
 /** calls answered sooner than this show no loading bar */
