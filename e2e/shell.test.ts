@@ -212,4 +212,45 @@ describe('application shell', () => {
     await expect.poll(() => list.locator('.goods-list').count()).toBe(1)
     await context.close()
   })
+
+  it('loads the chat session after the first page; when it cannot, the chat pages offer to load again', async () => {
+    const context = await standIn.phone()
+    const page = await context.newPage()
+    const crashes: string[] = []
+    page.on('pageerror', (error) => crashes.push(String(error)))
+    const chatChunk = '**/assets/chatSession-*.js*'
+    const asked: string[] = []
+    await page.route(chatChunk, (route) => {
+      asked.push(route.request().url())
+      return route.abort('internetdisconnected')
+    })
+    const sockets: string[] = []
+    page.on('websocket', (socket) => sockets.push(socket.url()))
+
+    await page.goto(standIn.servers.origin + '/#/pages/tabBar/mine')
+    await page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0)
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    await topPage(page, 'pages/tabBar/mine').getByRole('button', { name: '登录/注册' }).tap()
+    await passLoginPages(page)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/mine')
+
+    await page.evaluate(() => {
+      location.hash = '#/pages/chat/message'
+    })
+    const list = topPage(page, 'pages/chat/message')
+    await expect.poll(() => list.locator('.load-failed__title').textContent()).toBe('页面加载失败')
+    // the sign-in waits for the session: no connection without it
+    expect(sockets).toEqual([])
+    await screenshot(page, 'chat-session-not-loaded')
+
+    await page.unroute(chatChunk)
+    await list.getByRole('button', { name: '重新加载' }).tap()
+    await expect.poll(() => list.locator('.load-failed').count()).toBe(0)
+    await expect.poll(() => list.locator('.conversations').count()).toBe(1)
+    // the sign-in made while it could not be loaded was kept: the member is connected now
+    await expect.poll(() => sockets.filter((url) => url.includes('/im/')).length).toBeGreaterThan(0)
+    await screenshot(page, 'chat-session-loaded-again')
+    expect(crashes).toEqual([])
+    await context.close()
+  })
 })

@@ -8,7 +8,7 @@ import { createApplication } from './app/application'
 import { createPageHost } from './app/host'
 import { createOfflinePages } from './app/offline'
 import { createEarlyReplies, openingCallsOf } from './app/opening'
-import { preloadFirstView } from './app/views'
+import { loadChunkAgain, preloadFirstView } from './app/views'
 import { httpTimeoutOf, resolveConfig } from './config'
 import { createWebPlatform } from './platform/web'
 import {
@@ -21,11 +21,7 @@ import {
 } from './platform/web/launch'
 import { createOverlays } from './platform/web/overlays'
 import { registerServiceWorker } from './platform/web/serviceWorker'
-import { createImConfig } from './platform/im'
-import { createImBus } from './platform/web/im/bus'
-import { createProviderImClient } from './platform/web/imProvider'
-import { createChatStore } from './platform/web/im/store'
-import { createChatSession } from './services/chat/session'
+import { createDeferredChat } from './services/chat/handle'
 import { createGlobalData, createPageContext } from './services/context'
 import { PAGE_CONTEXT } from './services/page'
 import { readMember } from './services/session'
@@ -46,22 +42,18 @@ async function start() {
   const platform = { ...started, http: early.http }
   const host = createPageHost({ history: platform.history, ui: platform.ui, overlays: createOverlays() })
   const globalData = createGlobalData()
-  const chat = createChatSession({
-    platform,
-    config,
-    globalData,
-    client: createProviderImClient(createImConfig(config.im)),
-    store: createChatStore({ storage: platform.storage, now: () => platform.now() }),
-    bus: createImBus(),
-    storage: platform.storage,
-  })
+  // the chat session loads after the first page (or when a page needs it before)
+  const chat = createDeferredChat(() =>
+    loadChunkAgain(() => import('./app/chatSession')).then((m) => m.createChat({ platform, config, globalData })),
+  )
   const offline = createOfflinePages({ host, network: platform.network, lifecycle: platform.lifecycle })
   const ctx = createPageContext({
     platform,
     config,
     nav: host,
-    chat,
-    im: chat,
+    chat: chat.chat,
+    im: chat.im,
+    imReady: chat.ready,
     globalData,
     onStale: () => offline.markStale(),
   })
@@ -76,6 +68,7 @@ async function start() {
     (loaded) => {
       if (!loaded) return
       firstPageRendered()
+      chat.ready().catch((error) => console.warn('chat session not loaded', error))
       queueMicrotask(() => stop())
     },
     { immediate: true },

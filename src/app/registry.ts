@@ -29,6 +29,8 @@ export interface PageEntry {
   titleColor?: string
   titleBackground?: string
   pageBackground?: string
+  /** its model uses the chat session's parts as it is created: the page waits for the session */
+  needsChat?: boolean
 }
 
 export const WINDOW_DEFAULTS = {
@@ -98,8 +100,8 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/mine/goods', title: '商品', button: { text: '编辑', fontSize: '16px' } }, // favourite goods
   { path: 'pages/mine/shop', title: '店铺', button: { text: '编辑', fontSize: '16px' } }, // followed shops
   { path: 'pages/mine/myOrder', title: '我的订单' },
-  { path: 'pages/chat/chat', title: '', softInputMode: 'adjustResize' },
-  { path: 'pages/chat/message', title: '消息' },
+  { path: 'pages/chat/chat', title: '', softInputMode: 'adjustResize', needsChat: true },
+  { path: 'pages/chat/message', title: '消息', needsChat: true },
   { path: 'pages/mine/addressList', title: '收货地址管理' },
   { path: 'pages/mine/addressChange', title: '新建收货地址' },
   { path: 'pages/mine/myOrderDetail', title: '待评价' }, // the review list: order lines awaiting a review

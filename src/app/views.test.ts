@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { failedChunkUrl, loadChunkAgain } from './views'
+import { failedChunkUrl, loadChunkAgain, loadPageView } from './views'
 
 describe('lazy chunks', () => {
   it.each([
@@ -36,5 +36,42 @@ describe('lazy chunks', () => {
         () => Promise.reject(new Error('still offline')),
       ),
     ).rejects.toThrow('still offline')
+  })
+})
+
+describe('page views that need the chat session', () => {
+  /** a readiness the test settles */
+  function held() {
+    let settle!: { resolve: () => void; reject: (error: Error) => void }
+    const ready = vi.fn(() => new Promise<void>((resolve, reject) => (settle = { resolve, reject })))
+    return { ready, settle: () => settle }
+  }
+
+  it('comes once the session is there too', async () => {
+    // the view's own chunk is loaded already: only the session can keep it
+    await loadPageView('pages/chat/message', async () => {})
+    const chat = held()
+    let view: unknown = null
+    const loading = loadPageView('pages/chat/message', chat.ready).then((v) => (view = v))
+    await vi.waitFor(() => expect(chat.ready).toHaveBeenCalledOnce())
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(view).toBeNull()
+    chat.settle().resolve()
+    await loading
+    expect(view).toMatchObject({ __name: 'Message' })
+  })
+
+  it('fails like a chunk that could not be loaded when the session could not be', async () => {
+    const chat = held()
+    const loading = loadPageView('pages/chat/chat', chat.ready, true)
+    await vi.waitFor(() => expect(chat.ready).toHaveBeenCalledOnce())
+    chat.settle().reject(new TypeError('Failed to fetch dynamically imported module'))
+    await expect(loading).rejects.toThrow('Failed to fetch')
+  })
+
+  it('leaves the other pages alone', async () => {
+    const chat = held()
+    await expect(loadPageView('pages/mine/aboutUs', chat.ready)).resolves.toBeTruthy()
+    expect(chat.ready).not.toHaveBeenCalled()
   })
 })

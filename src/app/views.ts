@@ -57,11 +57,16 @@ export async function loadChunkAgain<T>(
   }
 }
 
-/** The view of a page; `again` after its chunk failed to load. */
-export async function loadPageView(path: string, again = false): Promise<Component> {
+/**
+ * The view of a page; `again` after its chunk failed to load. The view of a
+ * page that needs the chat session comes once the session is there too
+ * (`chatReady`), so that its model finds it as it is created.
+ */
+export async function loadPageView(path: string, chatReady: () => Promise<void>, again = false): Promise<Component> {
   const load = pageViews[viewFileOf(path)]
   if (!load) return (await import('./NotYet.vue')).default
-  return (await (again ? loadChunkAgain(load) : load())).default
+  const [view] = await Promise.all([again ? loadChunkAgain(load) : load(), findPage(path)?.needsChat && chatReady()])
+  return view.default
 }
 
 export async function loadSubWindowView(name: string): Promise<Component | null> {

@@ -396,23 +396,8 @@ export type ImBus = EventBus<ImBusEvents>
 // ---------------------------------------------------------------------------
 // Chat storage and the chat message store
 
-export const MY_USERNAME_KEY = 'myUsername'
-export const MY_TOKEN_KEY = 'myToken'
-/** conversation partners: `{ name, chatTarget }` */
-export const MEMBER_KEY = 'member'
-/** rooms of the account: `{ roomId, name }` */
-export const LIST_GROUP_KEY = 'listGroup'
-export const RENDERED_PREFIX = 'rendered_'
-
-/** Key of a conversation's unread list: partner name (or room id) followed by own name. */
-export function conversationKey(partnerOrRoom: string, me: string): string {
-  return partnerOrRoom + me
-}
-
-/** Key of a conversation's shown history. */
-export function renderedKey(partnerOrRoom: string, me: string): string {
-  return RENDERED_PREFIX + partnerOrRoom + me
-}
+// the keys live apart: the start-up and the home header bar read them without the rest
+export * from './imKeys'
 
 export interface MessagePart {
   type: 'txt' | 'emoji'

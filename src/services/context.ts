@@ -4,8 +4,7 @@
 
 import type { AppConfig } from '../config'
 import type { Platform, StoragePort } from '../platform/types'
-import type { ChatSession } from './chat/handle'
-import type { ImSession } from './chat/session'
+import type { ChatParts, ChatSession } from './chat/handle'
 import { createHelpers, type Helpers } from './common'
 import { createAppEvents, type AppEvents } from './events'
 import type { Navigator } from './navigation'
@@ -30,13 +29,10 @@ export interface PageContext extends ApiClient, Helpers {
   chat: ChatSession
   /** the IM client, chat message store, event bus and unread recount, for the chat pages */
   im: ChatParts
+  /** settles once `im` answers at once (see `DeferredChat.ready`); rejects when it could not be loaded */
+  imReady(): Promise<void>
   globalData: GlobalData
 }
-
-export type ChatParts = Pick<
-  ImSession,
-  'client' | 'store' | 'bus' | 'calcUnReadSpot' | 'hold' | 'release' | 'keepRelayed'
->
 
 export function createGlobalData(): GlobalData {
   return { unReadMessageNum: 0, saveFriendList: [], saveGroupInvitedList: [] }
@@ -48,6 +44,8 @@ export function createPageContext(deps: {
   nav: Navigator
   chat: ChatSession
   im: ChatParts
+  /** the session behind `im` is there from the start when none is given */
+  imReady?: () => Promise<void>
   events?: AppEvents
   globalData?: GlobalData
   /** told each time a page was answered from what was last loaded, for want of a network */
@@ -73,6 +71,7 @@ export function createPageContext(deps: {
     nav,
     chat,
     im: deps.im,
+    imReady: deps.imReady ?? (() => Promise.resolve()),
     events: deps.events ?? createAppEvents((name, error) => console.error('listener of', name, 'failed', error)),
     globalData: deps.globalData ?? createGlobalData(),
   }

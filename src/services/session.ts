@@ -2,7 +2,7 @@
 // memory. Pages read `logined` from it for their gates; the API client adds
 // its `uid` and `token` to the member routes.
 
-import { MY_TOKEN_KEY } from '../platform/im'
+import { MY_TOKEN_KEY, MY_USERNAME_KEY } from '../platform/imKeys'
 import type { FormFields, Platform, StoragePort } from '../platform/types'
 import type { ChatSession } from './chat/handle'
 import type { AppEvents } from './events'
@@ -11,8 +11,8 @@ import { forgetLastReplies } from './lastReplies'
 import { memberFieldsOf } from './request'
 import type { Navigator } from './navigation'
 
+export { MY_USERNAME_KEY }
 export const USER_INFO_KEY = 'userInfo'
-export const MY_USERNAME_KEY = 'myUsername'
 export const MINE_TAB = 'pages/tabBar/mine'
 
 export interface UserInfo {

@@ -8,7 +8,8 @@
 // list) lowers it once by the number it carries.
 
 import { reactive } from 'vue'
-import { MEMBER_KEY, MY_USERNAME_KEY, conversationKey, renderedKey, type RenderedRecord } from '../../platform/im'
+import type { RenderedRecord } from '../../platform/im'
+import { MEMBER_KEY, MY_USERNAME_KEY, conversationKey, renderedKey } from '../../platform/imKeys'
 import type { StoragePort } from '../../platform/types'
 import type { PageContext } from '../../services/context'
 import { SEARCH_RESULT, pageUrl } from '../../services/catalogue/links'
