@@ -69,6 +69,8 @@ async function start() {
       if (!loaded) return
       firstPageRendered()
       chat.ready().catch((error) => console.warn('chat session not loaded', error))
+      // the update check waits too: on a slow network it would compete with the first page's files and calls
+      app.launch().catch((error) => console.error('update check failed', error))
       queueMicrotask(() => stop())
     },
     { immediate: true },
@@ -76,7 +78,6 @@ async function start() {
 
   platform.lifecycle.onForeground(() => app.foreground())
   platform.lifecycle.onBackground(() => app.background())
-  app.launch().catch((error) => console.error('update check failed', error))
   app.foreground()
   // the development server has no worker to register
   if (import.meta.env.PROD) registerServiceWorker()
