@@ -227,20 +227,33 @@ function firstScreenChunks(): Plugin {
         for (const id of staticClosure(view, new Set()))
           if (!entry.has(id)) pagesOf.set(id, [...(pagesOf.get(id) ?? []), path])
       }
+      // how many lazily loaded chunks (every page, every widget loaded on demand) need a module
+      const lazyUsers = new Map<string, number>()
+      for (const lazy of ids.filter((id) => this.getModuleInfo(id)?.dynamicImporters.length))
+        for (const id of staticClosure(lazy, new Set()))
+          if (pagesOf.has(id)) lazyUsers.set(id, (lazyUsers.get(id) ?? 0) + 1)
       groupOf.clear()
-      // a page's own chunk is named after its view, as every other page's; the home
-      // tab (the first of the list) loads its own and the one it shares with the others
+      // a page's own chunk, named after its view as every other page's, holds only what no other
+      // chunk needs; what it shares with later pages is one more chunk of its own, so that they do
+      // not load the page. The home tab (the first of the list) loads its own and what it shares
+      // with the other first pages.
       const home = FIRST_SCREEN_PAGES[0]
       const viewName = (path: string) =>
         viewFileOf(path)
           .split('/')
           .pop()!
           .replace(/\.vue$/, '')
-      for (const [id, pages] of pagesOf)
-        groupOf.set(
-          id,
-          pages.length === 1 ? viewName(pages[0]) : pages.includes(home) ? 'first-common' : 'first-shared',
-        )
+      for (const [id, pages] of pagesOf) {
+        const group =
+          pages.length > 1
+            ? pages.includes(home)
+              ? 'first-common'
+              : 'first-shared'
+            : lazyUsers.get(id) === 1
+              ? viewName(pages[0])
+              : `${viewName(pages[0])}-parts`
+        groupOf.set(id, group)
+      }
       // what a start chunk shares with the home tab goes with the home tab's shared chunk, which
       // its first paint needs anyway; the rest is the start chunk's, the other first pages importing it
       for (const [name, file] of Object.entries(START_CHUNKS)) {

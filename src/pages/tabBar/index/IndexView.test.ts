@@ -36,8 +36,14 @@ const FULL = {
   'api.home.merchant': ok([]),
 }
 
-async function mountHome(replies: Record<string, unknown>, { frames = true } = {}) {
+/** `frames`: the platform's animation frames, run by hand when given; otherwise the fake platform's timers run them. */
+async function mountHome(replies: Record<string, unknown>, frames?: Array<() => void>) {
   const t = createWidgetTestContext()
+  if (frames)
+    t.platform.system.nextFrame = (step) => {
+      frames.push(() => step(0))
+      return () => {}
+    }
   for (const [route, answer] of Object.entries(replies)) t.platform.script(route, answer as never)
   const wrapper = mount(Index, { global: t.global, attachTo: document.body })
   mounted.push(wrapper)
@@ -47,7 +53,7 @@ async function mountHome(replies: Record<string, unknown>, { frames = true } = {
   model.onShow()
   await flush()
   // the sections below the first screen are drawn a frame later (two frames of the fake platform)
-  if (frames) await new Promise((resolve) => setTimeout(resolve, 40))
+  if (!frames) await new Promise((resolve) => setTimeout(resolve, 40))
   await nextTick()
   return wrapper
 }
@@ -66,10 +72,11 @@ describe('home tab view', () => {
   })
 
   it('draws the first screen alone in its first frame and the hot goods and nearby shops in the next', async () => {
-    const wrapper = await mountHome(FULL, { frames: false })
+    const frames: Array<() => void> = []
+    const wrapper = await mountHome(FULL, frames)
     expect([count(wrapper, '.home__carousel-pic'), count(wrapper, 'button.home__bargain')]).toEqual([1, 1])
     expect([count(wrapper, '.home__hot'), count(wrapper, '.home__near')]).toEqual([0, 0])
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    while (frames.length) frames.shift()!()
     await nextTick()
     expect([count(wrapper, '.home__hot'), count(wrapper, '.home__near')]).toEqual([1, 1])
   })
