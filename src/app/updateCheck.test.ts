@@ -3,9 +3,13 @@ import { createTestContext, TEST_ORIGIN } from '../../test/context'
 
 // what offers and installs a package is a chunk of its own: these cases see whether it is loaded
 const offerLoaded = vi.fn()
+/** whether the chunk can be fetched */
+let offerReachable = true
 beforeEach(() => {
+  offerReachable = true
   vi.doMock('./hotUpdate', async (original) => {
     offerLoaded()
+    if (!offerReachable) throw new TypeError('Failed to fetch dynamically imported module')
     return original()
   })
 })
@@ -45,13 +49,12 @@ describe('the update check', () => {
   })
 
   it('offers nothing, says nothing and throws nothing when the install code cannot be loaded', async () => {
-    vi.doMock('./hotUpdate', () => {
-      throw new TypeError('Failed to fetch dynamically imported module')
-    })
+    offerReachable = false
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const platform = await launch({ resultCode: 0, update: 1, wgtUrl: PKG, sha256: 'ab'.repeat(32) })
     expect(platform.calls.filter((c) => c.method === 'modal')).toEqual([])
     expect(platform.toasts).toEqual([])
+    expect(offerLoaded).toHaveBeenCalledTimes(1)
     expect(warn).toHaveBeenCalled()
     warn.mockRestore()
   })
