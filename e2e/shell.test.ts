@@ -213,6 +213,30 @@ describe('application shell', () => {
     await context.close()
   })
 
+  it('asks for the chat session once the first page has rendered, signed in too', async () => {
+    const context = await standIn.phone()
+    const page = await context.newPage()
+    await page.goto(standIn.servers.origin + '/#/pages/tabBar/mine')
+    await topPage(page, 'pages/tabBar/mine').getByRole('button', { name: '登录/注册' }).tap()
+    await passLoginPages(page)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/mine')
+    await page.goto(standIn.servers.origin + '/#/pages/tabBar/index')
+    const sockets: string[] = []
+    page.on('websocket', (socket) => sockets.push(socket.url()))
+    await page.reload()
+    const timing = () =>
+      page.evaluate(() => {
+        const rendered = performance.getEntriesByName('first-page-rendered')[0]
+        const chunk = performance.getEntriesByType('resource').find((r) => /\/assets\/chatSession-/.test(r.name))
+        return rendered && chunk ? chunk.startTime - rendered.startTime : null
+      })
+    await expect.poll(timing).not.toBeNull()
+    expect(await timing()).toBeGreaterThanOrEqual(0)
+    // the foreground start made before it was there still connects the member
+    await expect.poll(() => sockets.filter((url) => url.includes('/im/')).length).toBeGreaterThan(0)
+    await context.close()
+  })
+
   it('loads the chat session after the first page; when it cannot, the chat pages offer to load again', async () => {
     const context = await standIn.phone()
     const page = await context.newPage()

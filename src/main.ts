@@ -31,8 +31,9 @@ import './styles/base.css'
 const EARLY_REPLY_KEEP_MS = 20000
 
 async function start() {
+  const chatChunk = () => import('./app/chatSession')
   // the first page's chunk loads while the platform starts
-  preloadFirstView(launchUrl())
+  preloadFirstView(launchUrl(), chatChunk)
   const overrides = configOverrides()
   const started = await createWebPlatform({ httpTimeoutMs: httpTimeoutOf(overrides) })
   const config = resolveConfig(overrides, pageOrigin())
@@ -44,7 +45,7 @@ async function start() {
   const globalData = createGlobalData()
   // the chat session loads after the first page (or when a page needs it before)
   const chat = createDeferredChat(() =>
-    loadChunkAgain(() => import('./app/chatSession')).then((m) => m.createChat({ platform, config, globalData })),
+    loadChunkAgain(chatChunk).then((m) => m.createChat({ platform, config, globalData })),
   )
   const offline = createOfflinePages({ host, network: platform.network, lifecycle: platform.lifecycle })
   const ctx = createPageContext({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { failedChunkUrl, loadChunkAgain, loadPageView } from './views'
+import { failedChunkUrl, loadChunkAgain, loadPageView, preloadFirstView } from './views'
 
 describe('lazy chunks', () => {
   it.each([
@@ -67,6 +67,17 @@ describe('page views that need the chat session', () => {
     await vi.waitFor(() => expect(chat.ready).toHaveBeenCalledOnce())
     chat.settle().reject(new TypeError('Failed to fetch dynamically imported module'))
     await expect(loading).rejects.toThrow('Failed to fetch')
+  })
+
+  it.each([
+    ['pages/chat/chat?username=x', true],
+    ['pages/chat/message', true],
+    ['pages/tabBar/index', false],
+    ['', false],
+  ])('an address of %j starts loading the session with its view: %s', (url, loads) => {
+    const preloadChat = vi.fn(() => Promise.reject(new Error('offline')))
+    preloadFirstView(url, preloadChat)
+    expect(preloadChat).toHaveBeenCalledTimes(loads ? 1 : 0)
   })
 
   it('leaves the other pages alone', async () => {

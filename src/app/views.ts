@@ -19,12 +19,14 @@ function viewFileOf(path: string): string {
 
 /**
  * Starts fetching the view of the page an address opens (the entry page for
- * none), so that its chunk loads while the application is still starting.
+ * none), so that its chunk loads while the application is still starting;
+ * the chat session's too (`preloadChat`) when that page needs it.
  */
-export function preloadFirstView(url: string): void {
+export function preloadFirstView(url: string, preloadChat: () => Promise<unknown>): void {
   const path = url.split('?')[0]
   const entry = findPage(path) ?? findPage(ENTRY_PAGE)!
   pageViews[viewFileOf(entry.path)]?.().catch(() => {})
+  if (entry.needsChat) preloadChat().catch(() => {})
   if (entry.subWindow) subWindowViews[subWindowFileOf(entry.subWindow.name)]?.().catch(() => {})
 }
 
