@@ -25,6 +25,28 @@ describe('hot update', () => {
     await context.close()
   })
 
+  it('sends the check once the first page has rendered, and loads nothing of the install before a release is found', async () => {
+    const context = await standIn.phone()
+    const page = await context.newPage()
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(1000))
+    const answered = page.waitForResponse((r) => r.url().includes('r=api.update.hot'))
+    await page.goto(standIn.servers.origin + '/')
+    await answered
+    await page.waitForTimeout(300)
+    const timing = await page.evaluate(() => {
+      const loaded = performance.getEntriesByType('resource')
+      return {
+        rendered: performance.getEntriesByName('first-page-rendered')[0]?.startTime,
+        check: loaded.find((e) => e.name.includes('r=api.update.hot'))?.startTime,
+        install: loaded.filter((e) => /\/assets\/(hotUpdate|releaseInstall)-/.test(e.name)).map((e) => e.name),
+      }
+    })
+    expect(timing.rendered).toBeGreaterThan(0)
+    expect(timing.check).toBeGreaterThanOrEqual(timing.rendered!)
+    expect(timing.install).toEqual([])
+    await context.close()
+  })
+
   it('offers a published release and restarts on its files after "更新"', async () => {
     const published = await fetch(standIn.servers.origin + '/__dev/releases', {
       method: 'POST',

@@ -70,8 +70,13 @@ async function start() {
     (loaded) => {
       if (!loaded) return
       firstPageRendered()
-      // the chat session loads once the first screen has what it asked for (a chat page asks at once)
-      whenStartSettled(() => chat.ready().catch((error) => console.warn('chat session not loaded', error)))
+      // what the first screen does without waits until it has what it asked for: on a slow network
+      // the chat session's chunk and the update check would compete with its files and calls
+      // (a chat page asks for the session at once)
+      whenStartSettled(() => {
+        chat.ready().catch((error) => console.warn('chat session not loaded', error))
+        app.launch().catch((error) => console.error('update check failed', error))
+      })
       queueMicrotask(() => stop())
     },
     { immediate: true },
@@ -79,7 +84,6 @@ async function start() {
 
   platform.lifecycle.onForeground(() => app.foreground())
   platform.lifecycle.onBackground(() => app.background())
-  app.launch().catch((error) => console.error('update check failed', error))
   app.foreground()
   // the development server has no worker to register
   if (import.meta.env.PROD) registerServiceWorker()

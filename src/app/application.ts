@@ -3,7 +3,7 @@
 
 import type { PageContext } from '../services/context'
 import { isSignedIn } from '../services/session'
-import { updateTest } from './hotUpdate'
+import { updateTest } from './updateCheck'
 
 interface Application {
   readonly globalData: PageContext['globalData']

@@ -1,7 +1,9 @@
 // What a screen reader and a keyboard need from the widgets of the browser
-// build: toasts spoken through live regions, every popup a modal dialog
-// (named, focus inside and kept there, Escape closes it, focus back to what
-// opened it), and names for the parts of Vant's widgets that have none.
+// build: every popup a modal dialog (named, focus inside and kept there,
+// Escape closes it, focus back to what opened it), and names for the parts of
+// Vant's widgets that have none. Loaded once the first page has painted (no
+// popup is open before it; one that is comes under it at once); the live
+// regions that speak the toasts are in announcer.ts, there from the start.
 
 /** Popups that are dialogs: every Vant popup but the toast and the notice bar. */
 const DIALOGS = '.van-popup:not(.van-toast):not(.van-notify)'
@@ -47,39 +49,6 @@ function focusables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.getClientRects().length > 0 && !el.closest('[inert]'),
   )
-}
-
-export interface Announcer {
-  /** Speaks `text` politely, or at once when `urgent` (a failure). */
-  announce(text: string, urgent?: boolean): void
-}
-
-/** Two live regions, kept in the document from the start so that what is written into them is spoken. */
-export function createAnnouncer(
-  doc: Document = document,
-  later: (fn: () => void) => void = (fn) => setTimeout(fn, 60),
-): Announcer {
-  const region = (role: 'status' | 'alert') => {
-    const el = doc.createElement('div')
-    el.setAttribute('role', role)
-    el.setAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite')
-    el.setAttribute('aria-atomic', 'true')
-    el.className = 'mall-live-region'
-    doc.body.append(el)
-    return el
-  }
-  const status = region('status')
-  const alert = region('alert')
-  return {
-    announce(text, urgent = false) {
-      const target = urgent ? alert : status
-      const other = urgent ? status : alert
-      other.textContent = ''
-      // emptied first, so that the same text twice is spoken twice
-      target.textContent = ''
-      later(() => (target.textContent = text))
-    },
-  }
 }
 
 interface OpenDialog {
@@ -134,7 +103,7 @@ export function nameWidgetParts(root: ParentNode) {
   })
 }
 
-/** Makes every popup a modal dialog for as long as it is shown. */
+/** @public loaded with import() by the platform: makes every popup a modal dialog for as long as it is shown. */
 export function installModalFocus(doc: Document = document): ModalFocus {
   const stack: OpenDialog[] = []
   const win = doc.defaultView!

@@ -4,9 +4,10 @@
 // load their code on first use, so the entry carries only their names.
 
 import type { LocationPort, MediaPort, PaymentPort, Platform, SharePort, WechatPort } from '../types'
-import { createAnnouncer, installModalFocus } from './a11y'
+import { createAnnouncer } from './announcer'
 import { createHistory } from './history'
 import { createHttp } from './http'
+import { afterFirstPage, whenStartSettled } from './launch'
 import { lazyPort } from './lazyPort'
 import { createLifecycle } from './lifecycle'
 import { createNetwork } from './network'
@@ -20,8 +21,10 @@ export const STORAGE_FAILED = '保存失败，请检查存储空间'
 
 /** `httpTimeoutMs`: the HTTP time-out when not the default 60000 ms. */
 export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}): Promise<Platform> {
-  const ui = createUi({ announcer: createAnnouncer() })
-  installModalFocus()
+  // the toast kit loads once the first screen has what it asked for, or with the first toast
+  const ui = createUi({ announcer: createAnnouncer(), preloadToastKit: whenStartSettled })
+  // no popup is open before the first page: what makes popups modal dialogs waits for it to paint
+  afterFirstPage(loadModalFocus)
   const storage = await loadStorage({
     onFailure: (failure) => {
       // another tab is the active one: this one says so as long as it is open
@@ -65,6 +68,17 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   }
+}
+
+/** Popups as modal dialogs, and names for Vant's unnamed parts; tried again once the network is back. */
+function loadModalFocus() {
+  import('./a11y').then(
+    (a11y) => a11y.installModalFocus(),
+    (error: unknown) => {
+      console.warn('modal focus could not be loaded', error)
+      window.addEventListener('online', loadModalFocus, { once: true })
+    },
+  )
 }
 
 /** The device position port with the map place chooser beside it. */

@@ -1,25 +1,55 @@
 // @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// the moment is one for the page: each case starts with a page that has not rendered yet
+beforeEach(() => {
+  vi.resetModules()
+  document.body.innerHTML = '<div id="launch">母婴优选</div>'
+})
+
+describe('after the first page', () => {
+  it('runs what waits for it, in order, once the page is drawn, and what comes later at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      const { afterFirstPage, firstPageRendered } = await import('./launch')
+      const ran: string[] = []
+      afterFirstPage(() => ran.push('modal focus'))
+      afterFirstPage(() => ran.push('names of the widgets'))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(ran).toEqual([])
+      firstPageRendered()
+      expect(document.getElementById('launch')).toBeNull()
+      // not in the frame that draws the page, but after it
+      expect(ran).toEqual([])
+      await vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(20)
+      expect(ran).toEqual(['modal focus', 'names of the widgets'])
+      afterFirstPage(() => ran.push('late'))
+      expect(ran).toEqual(['modal focus', 'names of the widgets', 'late'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 // Work that no first screen needs waits until the page has loaded and the
 // browser is idle, and never longer than its latest moment.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { whenStartSettled } from './launch'
-
-let readyState: DocumentReadyState
-beforeEach(() => {
-  vi.useFakeTimers()
-  readyState = 'loading'
-  vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState)
-  // the browser's idle callback, run at the next timer tick
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 1))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
-
 describe('whenStartSettled', () => {
+  let readyState: DocumentReadyState
+  beforeEach(() => {
+    vi.useFakeTimers()
+    readyState = 'loading'
+    vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState)
+    // the browser's idle callback, run at the next timer tick
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 1))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
   it('waits for the page to have loaded, then for an idle moment, and runs once', async () => {
+    const { whenStartSettled } = await import('./launch')
     const work = vi.fn()
     whenStartSettled(work, 3000)
     await vi.advanceTimersByTimeAsync(500)
@@ -35,6 +65,7 @@ describe('whenStartSettled', () => {
 
   it('runs at the next idle moment when the page has already loaded', async () => {
     readyState = 'complete'
+    const { whenStartSettled } = await import('./launch')
     const work = vi.fn()
     whenStartSettled(work, 3000)
     expect(work).not.toHaveBeenCalled()
@@ -43,6 +74,7 @@ describe('whenStartSettled', () => {
   })
 
   it('runs at its latest moment when the page never finishes loading', async () => {
+    const { whenStartSettled } = await import('./launch')
     const work = vi.fn()
     whenStartSettled(work, 3000)
     await vi.advanceTimersByTimeAsync(2999)

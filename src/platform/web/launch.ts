@@ -20,10 +20,26 @@ export function configOverrides(): RuntimeOverrides {
   return window.__MALL_CONFIG__ ?? {}
 }
 
+const afterFirstPaint: (() => void)[] = []
+let firstPagePainted = false
+
+/** Runs `fn` once the first page is on screen (at once when it is): for what its first paint can do without. */
+export function afterFirstPage(fn: () => void): void {
+  if (firstPagePainted) fn()
+  else afterFirstPaint.push(fn)
+}
+
 /** The first page has rendered: marks the time and takes the launch screen away. */
 export function firstPageRendered(): void {
   performance.mark('first-page-rendered')
   document.getElementById('launch')?.remove()
+  // the frame that draws the page comes first
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      firstPagePainted = true
+      for (const fn of afterFirstPaint.splice(0)) fn()
+    }),
+  )
 }
 
 /**

@@ -149,6 +149,38 @@ describe('install', () => {
   })
 })
 
+describe('install code', () => {
+  afterEach(() => {
+    vi.doUnmock('./releaseInstall')
+    vi.resetModules()
+  })
+
+  it('is loaded on the first install; one that could not be is refused with a reason and tried again', async () => {
+    vi.resetModules()
+    const loads = vi.fn<() => boolean>().mockReturnValueOnce(false).mockReturnValue(true)
+    vi.doMock('./releaseInstall', async (original) => {
+      if (!loads()) throw new TypeError('Failed to fetch dynamically imported module')
+      return original()
+    })
+    const fresh = await import('./runtime')
+    const bytes = new TextEncoder().encode(manifest())
+    const runtime = fresh.createRuntime({
+      location: fakeLocation(),
+      fetch: (async () => new Response(bytes)) as typeof fetch,
+      localStorage,
+    })
+    runtime.getProperties()
+    runtime.lockPortrait()
+    expect(loads).not.toHaveBeenCalled()
+    const sha256 = createHash('sha256').update(bytes).digest('hex')
+    await expect(runtime.install(PACKAGE, { force: false, sha256 })).rejects.toBe('package installer unavailable')
+    expect(localStorage.getItem(RELEASE_KEY)).toBeNull()
+    await expect(runtime.install(PACKAGE, { force: false, sha256 })).resolves.toBeUndefined()
+    expect(loads).toHaveBeenCalledTimes(2)
+    expect(remembered()).toMatchObject({ entry: '/releases/1.0.4/' })
+  })
+})
+
 describe('restart', () => {
   it('lands on the home tab of the release just installed', async () => {
     const { runtime, location, digest } = runtimeWith(manifest(), fakeLocation('/', '?from=app'))

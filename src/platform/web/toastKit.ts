@@ -8,6 +8,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import './toastKit.css'
 
 /** @public loaded with import() by the ui port */
 export { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index.mjs'

@@ -147,7 +147,7 @@ describe('toast and busy indicator', () => {
 
 describe('toast and busy indicator before the toast kit has loaded', () => {
   /** A ui whose toast kit arrives when `arrive` is called, or fails with `fail`. */
-  async function slowKit() {
+  async function slowKit(preloadToastKit?: (load: () => void) => void) {
     const kit = await import('./toastKit')
     // Vant's toast is one for the page: the one an earlier case left up goes first
     kit.closeToast(true)
@@ -155,7 +155,7 @@ describe('toast and busy indicator before the toast kit has loaded', () => {
     const loads: { resolve: (k: typeof kit) => void; reject: (e: unknown) => void }[] = []
     const loadToastKit = vi.fn(() => new Promise<typeof kit>((resolve, reject) => loads.push({ resolve, reject })))
     const spoken: string[] = []
-    const ui = createUi({ loadToastKit, announcer: { announce: (text) => spoken.push(text) } })
+    const ui = createUi({ loadToastKit, preloadToastKit, announcer: { announce: (text) => spoken.push(text) } })
     return {
       ui,
       spoken,
@@ -187,6 +187,22 @@ describe('toast and busy indicator before the toast kit has loaded', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(shownToasts()).toEqual([])
     expect(loadToastKit).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads when its preload moment comes, or sooner with the first toast', async () => {
+    let preload: (() => void) | undefined
+    const held = await slowKit((load) => (preload = load))
+    expect(held.loadToastKit).not.toHaveBeenCalled()
+    preload!()
+    expect(held.loadToastKit).toHaveBeenCalledTimes(1)
+
+    const asked = await slowKit(() => {})
+    expect(asked.loadToastKit).not.toHaveBeenCalled()
+    asked.ui.toast({ title: '已复制' })
+    expect(asked.loadToastKit).toHaveBeenCalledTimes(1)
+    asked.arrive()
+    await tick()
+    expect(shownToasts()).toEqual(['已复制'])
   })
 
   it.each([

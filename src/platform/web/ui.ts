@@ -8,7 +8,7 @@
 import 'vant/es/style/base.css'
 import './ui.css'
 import type { ToastOptions, UiPort } from '../types'
-import type { Announcer } from './a11y'
+import type { Announcer } from './announcer'
 
 export const TOAST_MS = 2000
 /** calls answered sooner than this show no loading bar */
@@ -36,9 +36,15 @@ interface UiOptions {
   announcer?: Announcer
   /** loads Vant's toast (its own chunk) */
   loadToastKit?: () => Promise<ToastKit>
+  /** when the kit loads ahead of the first toast (at once by default); a toast asked for earlier loads it itself */
+  preloadToastKit?: (load: () => void) => void
 }
 
-export function createUi({ announcer, loadToastKit = () => import('./toastKit') }: UiOptions = {}): UiPort {
+export function createUi({
+  announcer,
+  loadToastKit = () => import('./toastKit'),
+  preloadToastKit = (load) => load(),
+}: UiOptions = {}): UiPort {
   /** whether the busy indicator is asked for (shown, or waiting for a toast to be read) */
   let loadingShown = false
   /** when the toast on screen has been shown for its whole duration */
@@ -80,7 +86,7 @@ export function createUi({ announcer, loadToastKit = () => import('./toastKit') 
     waitingForKit.push(call)
     loadKit()
   }
-  loadKit()
+  preloadToastKit(loadKit)
 
   function stopWaiting() {
     clearTimeout(waitingLoading)
