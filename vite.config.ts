@@ -119,10 +119,9 @@ function entryMakeup(): Plugin {
 }
 
 /**
- * Modules the start loads with import() beside the entry, before any page
- * needs them: each is one chunk with what it imports beyond the entry and the
- * home tab's files, which the other first pages share instead of pulling parts
- * of it into their own.
+ * Modules the start loads with import() once the first screen is up, before
+ * any page needs them: each is one chunk with what it imports beyond the entry
+ * and the first pages' chunks, so that no first page loads it with its own.
  */
 const START_CHUNKS = { toastKit: '/src/platform/web/toastKit.ts' }
 
@@ -254,13 +253,11 @@ function firstScreenChunks(): Plugin {
               : `${viewName(pages[0])}-parts`
         groupOf.set(id, group)
       }
-      // what a start chunk shares with the home tab goes with the home tab's shared chunk, which
-      // its first paint needs anyway; the rest is the start chunk's, the other first pages importing it
+      // a start chunk takes what no first page needs; what they share stays in their chunks
       for (const [name, file] of Object.entries(START_CHUNKS)) {
         const start = ids.find((id) => id.endsWith(file))
         if (!start) throw new Error(`no module for ${file}`)
-        for (const id of staticClosure(start, new Set()))
-          if (!entry.has(id)) groupOf.set(id, pagesOf.get(id)?.includes(home) ? 'first-common' : name)
+        for (const id of staticClosure(start, new Set())) if (!entry.has(id) && !pagesOf.has(id)) groupOf.set(id, name)
       }
     },
     outputOptions(options) {
