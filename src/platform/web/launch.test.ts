@@ -73,6 +73,37 @@ describe('whenStartSettled', () => {
     expect(work).toHaveBeenCalledTimes(1)
   })
 
+  it('waits for a largest paint after the launch screen went, where the browser reports them', async () => {
+    readyState = 'complete'
+    let report: ((entries: { startTime: number }[]) => void) | undefined
+    class LargestPaints {
+      static supportedEntryTypes = ['largest-contentful-paint']
+      constructor(callback: (list: { getEntries(): { startTime: number }[] }) => void) {
+        report = (entries) => callback({ getEntries: () => entries })
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', LargestPaints)
+    let rendered: number | undefined
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation(() =>
+      rendered === undefined ? [] : [{ startTime: rendered } as PerformanceEntry],
+    )
+    const { whenStartSettled } = await import('./launch')
+    const work = vi.fn()
+    whenStartSettled(work, 3000)
+    // the launch screen's own paint, before the first page
+    report!([{ startTime: 120 }])
+    await vi.advanceTimersByTimeAsync(5)
+    rendered = 240
+    report!([{ startTime: 200 }])
+    await vi.advanceTimersByTimeAsync(5)
+    expect(work).not.toHaveBeenCalled()
+    report!([{ startTime: 330 }])
+    await vi.advanceTimersByTimeAsync(5)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
   it('runs at its latest moment when the page never finishes loading', async () => {
     const { whenStartSettled } = await import('./launch')
     const work = vi.fn()

@@ -43,9 +43,10 @@ export function firstPageRendered(): void {
 }
 
 /**
- * Runs `work` once the page has loaded what its first screen asked for and the
- * browser is idle (at the latest `latestMs` after the call): code that no first
- * screen needs loads then, not beside the first screen's files and calls.
+ * Runs `work` once the page has loaded what its first screen asked for, the
+ * first page's largest content has been painted and the browser is idle (at
+ * the latest `latestMs` after the call): code that no first screen needs
+ * loads then, not beside the first screen's files, calls and pictures.
  */
 export function whenStartSettled(work: () => void, latestMs = 3000): void {
   let done = false
@@ -58,9 +59,34 @@ export function whenStartSettled(work: () => void, latestMs = 3000): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 1000 })
     else setTimeout(once, 100)
   }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  void Promise.all([pageLoaded(), firstScreenPainted()]).then(idle)
   setTimeout(once, latestMs)
+}
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+}
+
+/**
+ * A largest paint after the launch screen went: the first page's own content is
+ * on screen. At once where the browser does not report largest paints.
+ */
+function firstScreenPainted(): Promise<void> {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  )
+    return Promise.resolve()
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const rendered = performance.getEntriesByName('first-page-rendered')[0]?.startTime
+      if (rendered === undefined || !list.getEntries().some((entry) => entry.startTime >= rendered)) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
 }
 
 /** The launch screen says the start-up failed. */
