@@ -253,7 +253,8 @@ describe('application shell', () => {
 
     await page.goto(standIn.servers.origin + '/#/pages/tabBar/mine')
     await page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0)
-    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    // once the first screen has settled: at the latest three seconds after it
+    await expect.poll(() => asked.length, { timeout: 6000 }).toBeGreaterThan(0)
     await topPage(page, 'pages/tabBar/mine').getByRole('button', { name: '登录/注册' }).tap()
     await passLoginPages(page)
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabBar/mine')

@@ -85,7 +85,7 @@ describe('whenStartSettled', () => {
       disconnect() {}
     }
     vi.stubGlobal('PerformanceObserver', LargestPaints)
-    let rendered: number | undefined
+    let rendered: number | undefined = undefined
     vi.spyOn(performance, 'getEntriesByName').mockImplementation(() =>
       rendered === undefined ? [] : [{ startTime: rendered } as PerformanceEntry],
     )
