@@ -125,7 +125,11 @@ function entryMakeup(): Plugin {
  */
 const START_CHUNKS = { toastKit: '/src/platform/web/toastKit.ts' }
 
-/** The pages a member most often opens the app at (the college tab and the shop page are where members and owners start); the start script preloads their files. */
+/**
+ * The pages a member most often opens the app at (the college tab and the shop
+ * page are where members and shop owners start); the start script preloads
+ * their files.
+ */
 const FIRST_SCREEN_PAGES = [
   'pages/tabBar/index',
   'pages/index/goodsDetail',
