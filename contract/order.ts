@@ -61,21 +61,28 @@ const OrderLines = Type.Array(OrderLineInput, {
   },
 })
 
-/** A goods line of an order detail. */
-export const OrderDetailLine = Type.Object({
+/** What every order line carries, in my orders and in the order detail. */
+export const orderLineProperties = {
+  /** the line's own id (several combinations of one goods are several lines) */
   lineid: Type.Number(),
   goodsid: Type.Number(),
   goodsname: Type.String(),
   goodspic: Type.String(),
   specifications: Type.String(),
-  /** yuan text */
+  /** unit price, yuan text */
   goodsprice: Type.String(),
   amount: Type.Number(),
+  /** line state 1-11 */
   status: Type.Number(),
+  /** the freight charged for the line (a refund may return it too), yuan text */
+  freight: Type.String(),
+}
+
+/** A goods line of an order detail. */
+export const OrderDetailLine = Type.Object({
+  ...orderLineProperties,
   merchid: Type.Number(),
   merchname: Type.String(),
-  /** yuan text: the freight charged for the line (a refund may return it) */
-  freight: Type.String(),
   /** the courier and tracking number of the line's merchant part once shipped; "" before */
   expressname: Type.String(),
   expressno: Type.String(),

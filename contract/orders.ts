@@ -3,26 +3,11 @@
 
 import { Type } from '@sinclair/typebox'
 import { field, id, memberRoute, NoData, optionalId, optionalText, paged, yuanPattern, type Wire } from './kit.js'
-import { PaySecondsLeft } from './order.js'
+import { orderLineProperties, PaySecondsLeft } from './order.js'
 import { MAX_REVIEW_LENGTH, REFUND_REASONS } from './orderRules.js'
 
 /** An order line of my orders. */
-export const OrderLine = Type.Object({
-  /** the line's own id (several combinations of one goods are several lines) */
-  lineid: Type.Number(),
-  goodsid: Type.Number(),
-  goodsname: Type.String(),
-  goodspic: Type.String(),
-  specifications: Type.String(),
-  /** unit price, yuan text */
-  goodsprice: Type.String(),
-  amount: Type.Number(),
-  /** line state 1-11 */
-  status: Type.Number(),
-  /** the freight charged for the line (a refund may return it too), yuan text */
-  freight: Type.String(),
-  orderno: Type.String(),
-})
+export const OrderLine = Type.Object({ ...orderLineProperties, orderno: Type.String() })
 
 /** The lines of one merchant in an order. */
 export const MerchantGroup = Type.Object({
