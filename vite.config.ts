@@ -168,12 +168,28 @@ function firstScreenFiles(bundle: Bundle): Record<string, string[]> {
   for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName, entry)
   const files: Record<string, string[]> = {}
   for (const path of FIRST_SCREEN_PAGES) {
-    const view = viewFileOf(path)
-    const chunk = chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(view)))
-    if (!chunk) throw new Error(`no chunk for ${view}`)
-    files[path] = [...closure(chunk.fileName, new Set())].filter((file) => !entry.has(file))
+    const into = new Set<string>()
+    for (const view of firstScreenViewsOf(path)) {
+      const chunk = chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(view)))
+      if (!chunk) throw new Error(`no chunk for ${view}`)
+      closure(chunk.fileName, into)
+    }
+    files[path] = [...into].filter((file) => !entry.has(file))
   }
   return files
+}
+
+/**
+ * The sub-windows a first page shows at once (the registry's `subWindow`): the
+ * goods detail's top carousel is one, so its files are the page's.
+ */
+const FIRST_SCREEN_SUBWINDOWS: Record<string, string> = {
+  'pages/index/goodsDetail': '/src/components/subwindows/GoodsDetailSwiper.vue',
+}
+
+/** The view files a first page draws its first screen with: its own and its sub-window's. */
+function firstScreenViewsOf(path: string): string[] {
+  return [viewFileOf(path), ...(FIRST_SCREEN_SUBWINDOWS[path] ? [FIRST_SCREEN_SUBWINDOWS[path]] : [])]
 }
 
 /** The view file of a registered page path. */
@@ -227,10 +243,13 @@ function firstScreenChunks(): Plugin {
       for (const id of ids) if (this.getModuleInfo(id)?.isEntry) staticClosure(id, entry)
       const pagesOf = new Map<string, string[]>()
       for (const path of FIRST_SCREEN_PAGES) {
-        const view = ids.find((id) => id.endsWith(viewFileOf(path)))
-        if (!view) throw new Error(`no module for ${viewFileOf(path)}`)
-        for (const id of staticClosure(view, new Set()))
-          if (!entry.has(id)) pagesOf.set(id, [...(pagesOf.get(id) ?? []), path])
+        const closure = new Set<string>()
+        for (const file of firstScreenViewsOf(path)) {
+          const view = ids.find((id) => id.endsWith(file))
+          if (!view) throw new Error(`no module for ${file}`)
+          staticClosure(view, closure)
+        }
+        for (const id of closure) if (!entry.has(id)) pagesOf.set(id, [...(pagesOf.get(id) ?? []), path])
       }
       // how many lazily loaded chunks (every page, every widget loaded on demand) need a module
       const lazyUsers = new Map<string, number>()
@@ -289,11 +308,11 @@ function firstScreenChunks(): Plugin {
         const file = bundle['.vite/manifest.json']
         if (file?.type !== 'asset') return
         const manifest = JSON.parse(String(file.source)) as Record<string, { file: string }>
-        for (const path of FIRST_SCREEN_PAGES) {
-          const key = viewFileOf(path).slice(1)
+        for (const view of FIRST_SCREEN_PAGES.flatMap(firstScreenViewsOf)) {
+          const key = view.slice(1)
           if (manifest[key]) continue
           const chunk = Object.values(bundle).find(
-            (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(viewFileOf(path))),
+            (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(view)),
           )
           const listed = chunk && Object.values(manifest).find((entry) => entry.file === chunk.fileName)
           if (!listed) throw new Error(`no manifest entry for ${key}`)
