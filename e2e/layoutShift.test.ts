@@ -122,3 +122,59 @@ describe('layout shift on a slow network', () => {
     await page.context().close()
   })
 })
+
+// The start script draws the first screen's largest picture on the launch
+// screen before the application is up: it must be where the page shows it,
+// or the picture jumps when the page comes.
+describe('the first picture before the application', () => {
+  const cases = [
+    { name: 'the home tab', address: () => '/', page: 'pages/tabBar/index', shown: '.home__carousel-pic' },
+    {
+      name: 'a goods detail',
+      address: async () => {
+        const reply = await fetch(
+          `${standIn.servers.origin}/app/index.php?i=2&c=entry&m=quorvel_mall&do=mobile&r=api.home.goods.hotsale`,
+          { method: 'POST' },
+        )
+        const id = ((await reply.json()) as { data: { category: { id: number }[] } }).data.category[0].id
+        return `/#/pages/index/goodsDetail?id=${id}`
+      },
+      page: 'pages/index/goodsDetail',
+      shown: '.picture-slide__picture',
+    },
+  ]
+
+  it.each(cases)(
+    '$name: drawn on the launch screen where the page then shows it',
+    async ({ address, page: path, shown }) => {
+      const index = await (await fetch(standIn.servers.origin + '/')).text()
+      const entry = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(index)?.[1]
+      expect(entry).toBeTruthy()
+      const context = await standIn.phone()
+      const page = await context.newPage()
+      // the application's code is held back until the drawn picture has been measured
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(`**/${entry}`, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(standIn.servers.origin + (await address()), { waitUntil: 'commit' })
+      const drawn = page.locator('#launch .launch__picture img').last()
+      await page.waitForFunction(() => {
+        const img = document.querySelectorAll<HTMLImageElement>('#launch .launch__picture img')
+        return img.length > 0 && img[img.length - 1].complete && img[img.length - 1].naturalWidth > 0
+      })
+      const before = await drawn.boundingBox()
+      release()
+      const picture = topPage(page, path).locator(shown).first()
+      await picture.waitFor({ timeout: 30000 })
+      await page.locator('#launch').waitFor({ state: 'detached' })
+      const after = await picture.boundingBox()
+      expect(before).not.toBeNull()
+      for (const side of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs(before![side] - after![side]), JSON.stringify({ before, after })).toBeLessThan(1)
+      await context.close()
+    },
+  )
+})

@@ -7,6 +7,7 @@ async function runStartScript(hash: string, answer: (url: string, body: string) 
   vi.resetModules()
   window.location.hash = hash
   document.head.innerHTML = ''
+  document.body.innerHTML = '<div id="launch">母婴优选</div><div id="app"></div>'
   delete window.__MALL_EARLY__
   const fetch = vi.fn(async (url: string, init: RequestInit) => answer(url, String(init.body)))
   vi.stubGlobal('fetch', fetch)
@@ -17,7 +18,7 @@ async function runStartScript(hash: string, answer: (url: string, body: string) 
 afterEach(() => vi.unstubAllGlobals())
 
 describe('the start script of the page', () => {
-  it('sends the home sections at once and preloads the first banner', async () => {
+  it('sends the home sections at once and draws the first banner on the launch screen', async () => {
     const fetch = await runStartScript('', (url) =>
       url.endsWith('r=api.home.banner') ? ok([{ thumb: '/uploads/b1.svg' }, { thumb: '/uploads/b2.svg' }]) : ok([]),
     )
@@ -32,8 +33,20 @@ describe('the start script of the page', () => {
     ])
     expect(window.__MALL_EARLY__).toHaveLength(6)
     await Promise.all(window.__MALL_EARLY__!.map((call) => call.reply))
-    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel=preload][as=image]')).toHaveLength(1))
-    expect(document.head.querySelector('link[rel=preload]')!.getAttribute('href')).toBe('/uploads/b1.svg')
+    await vi.waitFor(() => expect(document.querySelectorAll('#launch .launch__picture img')).toHaveLength(1))
+    expect(document.querySelector('#launch img')!.getAttribute('src')).toBe('/uploads/b1.svg')
+    expect(document.querySelector<HTMLElement>('.launch__picture')!.style.top).toBe('52px')
+    expect(document.head.querySelector('link[rel=preload][as=image]')).toBeNull()
+  })
+
+  it('draws the goods picture of a detail address whole, on its blurred copy', async () => {
+    await runStartScript('#/pages/index/goodsDetail?id=12', () => ok({ thumb_url: ['', '/uploads/g1.svg'] }))
+    await Promise.all(window.__MALL_EARLY__!.map((call) => call.reply))
+    await vi.waitFor(() => expect(document.querySelectorAll('#launch .launch__picture img')).toHaveLength(2))
+    expect([...document.querySelectorAll('#launch img')].map((img) => img.getAttribute('src'))).toEqual([
+      '/uploads/g1.svg',
+      '/uploads/g1.svg',
+    ])
   })
 
   it('sends the goods of a detail address as a visitor, and lets a failed call reach the page as its own', async () => {
@@ -44,6 +57,7 @@ describe('the start script of the page', () => {
     expect(fetch.mock.calls[0][1].body).toBe('id=12&uid=&token=')
     await expect(window.__MALL_EARLY__![0].reply).rejects.toBe('request:fail Failed to fetch')
     expect(document.head.querySelector('link[rel=preload]')).toBeNull()
+    expect(document.querySelector('#launch img')).toBeNull()
   })
 
   it('sends nothing for a page without opening calls', async () => {

@@ -1,11 +1,13 @@
 // The start script written into index.html: it runs while the page is being
 // parsed, long before the entry chunk has loaded, and sends the first page's
 // backend calls (as a visitor: the member record is read later, by the
-// application) and starts loading the largest picture of its first screen.
-// The application takes these replies for its own identical calls.
+// application) and starts loading the largest picture of its first screen,
+// drawn on the launch screen where the page will show it, so the member sees
+// it before the application is up. The application takes these replies for
+// its own identical calls.
 
 import { httpTimeoutOf, resolveConfig } from '../config'
-import type { FormFields } from '../platform/types'
+import type { FormFields, PictureFrame } from '../platform/types'
 import { createHttp } from '../platform/web/http'
 import {
   configOverrides,
@@ -13,6 +15,7 @@ import {
   pageOrigin,
   preloadFile,
   preloadPicture,
+  showFirstPicture,
   publishEarlyCalls,
   type EarlyCall,
 } from '../platform/web/launch'
@@ -24,6 +27,8 @@ import { parseQuery } from './url'
 interface Opening {
   openingCalls(query: Record<string, string>, member: null): { route: string; fields: FormFields }[]
   firstPicture(route: string, data: unknown): string
+  /** where the page shows that picture: drawn there on the launch screen, else only fetched */
+  firstPictureFrame?: PictureFrame
 }
 
 const OPENINGS: Record<string, Opening> = {
@@ -65,7 +70,8 @@ function sendOpeningCalls(opening: Opening, url: string, at: number) {
         const picture = pictured ? '' : opening.firstPicture(call.route, (data as { data?: unknown } | null)?.data)
         if (picture) {
           pictured = true
-          preloadPicture(picture)
+          if (opening.firstPictureFrame) showFirstPicture(picture, opening.firstPictureFrame)
+          else preloadPicture(picture)
         }
       },
       () => {},

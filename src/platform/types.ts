@@ -78,6 +78,19 @@ export interface StoragePort {
   readonly readOnly?: boolean
 }
 
+/**
+ * Where a page shows the largest picture of its first screen, relative to the
+ * screen: the start script draws the picture there while the application
+ * loads, so it is on screen before the page and stays in place when the page
+ * comes. `box` is CSS of the frame (position, size, corners); `fit` how the
+ * picture fills it; `backdrop` a blurred copy of the picture behind it.
+ */
+export interface PictureFrame {
+  box: string
+  fit: 'cover' | 'contain'
+  backdrop?: boolean
+}
+
 export type FormFields = Record<string, string | number | boolean | null | undefined>
 
 export interface HttpReply {

@@ -114,3 +114,51 @@ describe('whenStartSettled', () => {
     expect(work).toHaveBeenCalledTimes(1)
   })
 })
+
+// The start script draws the first screen's largest picture where the page will show it.
+describe('showFirstPicture', () => {
+  const frames = [
+    {
+      name: 'a cropped banner',
+      frame: { box: 'top:52px;left:12px;right:12px;height:150px', fit: 'cover' },
+      pictures: 1,
+    },
+    {
+      name: 'a whole picture on its blurred copy',
+      frame: { box: 'top:0;height:250px', fit: 'contain', backdrop: true },
+      pictures: 2,
+    },
+  ] as const
+
+  it.each(frames)('draws $name on the launch screen, in the frame given', async ({ frame, pictures }) => {
+    const { showFirstPicture } = await import('./launch')
+    showFirstPicture('/uploads/b1.svg', frame)
+    const box = document.querySelector<HTMLElement>('#launch .launch__picture')!
+    expect(box.style.position).toBe('absolute')
+    expect(box.style.height).toBe(frame.box.match(/height:(\d+px)/)![1])
+    const imgs = [...box.querySelectorAll('img')]
+    expect(imgs).toHaveLength(pictures)
+    expect(imgs.map((img) => img.getAttribute('src'))).toEqual(Array(pictures).fill('/uploads/b1.svg'))
+    // the picture itself is the last, over its copy, and asked for first
+    expect(imgs.at(-1)!.style.objectFit).toBe(frame.fit)
+    expect(imgs.at(-1)!.getAttribute('fetchpriority')).toBe('high')
+  })
+
+  it('leaves nothing of a picture that fails, and goes with the launch screen', async () => {
+    const { showFirstPicture, firstPageRendered } = await import('./launch')
+    showFirstPicture('/uploads/gone.svg', frames[1].frame)
+    const imgs = document.querySelectorAll('#launch img')
+    imgs[imgs.length - 1].dispatchEvent(new Event('error'))
+    expect(document.querySelector('.launch__picture')).toBeNull()
+    showFirstPicture('/uploads/b1.svg', frames[0].frame)
+    firstPageRendered()
+    expect(document.querySelector('.launch__picture')).toBeNull()
+  })
+
+  it('draws nothing once the page is up (the launch screen has gone)', async () => {
+    const { showFirstPicture, firstPageRendered } = await import('./launch')
+    firstPageRendered()
+    showFirstPicture('/uploads/b1.svg', frames[0].frame)
+    expect(document.querySelector('img')).toBeNull()
+  })
+})

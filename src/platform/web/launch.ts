@@ -3,7 +3,7 @@
 // the launch screen in index.html.
 
 import type { RuntimeOverrides } from '../../config'
-import type { HttpReply } from '../types'
+import type { HttpReply, PictureFrame } from '../types'
 import { hashUrl } from './history'
 
 /** The page address the browser opened (the hash route), "" for none. */
@@ -33,14 +33,21 @@ export function afterFirstPage(fn: () => void): void {
 export function firstPageRendered(): void {
   performance.mark('first-page-rendered')
   document.getElementById('launch')?.remove()
-  // the frame that draws the page comes first
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      firstPagePainted = true
-      for (const fn of afterFirstPaint.splice(0)) fn()
-    }),
-  )
+  let ran = false
+  const run = () => {
+    if (ran) return
+    ran = true
+    firstPagePainted = true
+    for (const fn of afterFirstPaint.splice(0)) fn()
+  }
+  // the frame that draws the page comes first, then the browser's report of its largest paint:
+  // what is fetched before that report competes with the first screen's own files and pictures
+  requestAnimationFrame(() => setTimeout(() => void firstScreenPainted().then(run)))
+  setTimeout(run, FIRST_PAINT_LATEST_MS)
 }
+
+/** How long what waits for the first page's paint waits at most when no paint is reported. */
+const FIRST_PAINT_LATEST_MS = 1000
 
 /**
  * Runs `work` once the page has loaded what its first screen asked for, the
@@ -132,6 +139,39 @@ export function preloadFile(file: string): void {
 }
 
 /** Starts loading a picture the first screen will show, ahead of everything else. */
+/**
+ * Draws the first screen's largest picture on the launch screen, in the frame
+ * where the page will show it; gone with the launch screen. Nothing once the
+ * launch screen has gone, and nothing stays of a picture that fails to load.
+ */
+export function showFirstPicture(url: string, frame: PictureFrame): void {
+  const launch = document.getElementById('launch')
+  if (!launch) return
+  const box = document.createElement('div')
+  box.className = 'launch__picture'
+  box.style.cssText = 'position:absolute;overflow:hidden;' + frame.box
+  const picture = (style: string) => {
+    const img = document.createElement('img')
+    img.alt = ''
+    img.style.cssText = 'position:absolute;width:100%;height:100%;' + style
+    img.src = url
+    return img
+  }
+  if (frame.backdrop) {
+    box.style.background = '#f7f7f7'
+    box.appendChild(
+      picture(
+        'inset:-24px;width:calc(100% + 48px);height:calc(100% + 48px);object-fit:cover;filter:blur(22px) saturate(1.1);opacity:.55',
+      ),
+    )
+  }
+  const main = picture('inset:0;object-fit:' + frame.fit)
+  main.setAttribute('fetchpriority', 'high')
+  main.onerror = () => box.remove()
+  box.appendChild(main)
+  launch.appendChild(box)
+}
+
 export function preloadPicture(url: string): void {
   const link = document.createElement('link')
   link.rel = 'preload'

@@ -1,3 +1,5 @@
+import type { PictureFrame } from '../../../platform/types'
+
 // The home tab's sections, each loaded by its own call as soon as the page
 // opens (the merchants wait for the device position, so they are not here).
 
@@ -23,4 +25,10 @@ export function firstPicture(route: string, data: unknown): string {
   const first: unknown = route === HOME_SECTION_ROUTES.banner && Array.isArray(data) ? data[0] : null
   const thumb = first && typeof first === 'object' ? (first as { thumb?: unknown }).thumb : null
   return typeof thumb === 'string' ? thumb : ''
+}
+
+/** The first banner's slide: below the 48 px header bar, 4 px down and 12 px in (Index.vue, .home__carousel). */
+export const firstPictureFrame: PictureFrame = {
+  box: 'top:52px;left:12px;right:12px;height:150px;border-radius:8px',
+  fit: 'cover',
 }
