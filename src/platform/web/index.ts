@@ -24,7 +24,7 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
   // the toast kit loads once the first screen has what it asked for, or with the first toast
   const ui = createUi({ announcer: createAnnouncer(), preloadToastKit: whenStartSettled })
   // no popup is open before the first page: what makes popups modal dialogs waits for it to paint
-  whenStartSettled(loadModalFocus)
+  afterFirstPage(loadModalFocus)
   const storage = await loadStorage({
     onFailure: (failure) => {
       // another tab is the active one: this one says so as long as it is open
@@ -48,11 +48,10 @@ export async function createWebPlatform(options: { httpTimeoutMs?: number } = {}
     lifecycle: createLifecycle(),
     network,
     location: lazyPort<Platform['location']>(
-      // a page that asks for the position at its start (the home tab's city) paints first
       () =>
-        new Promise<void>((painted) => afterFirstPage(painted))
-          .then(() => Promise.all([import('./location'), import('./places')]))
-          .then(([l, p]) => withPlaceChooser(l.createLocation(), p.createPlaceChooser)),
+        Promise.all([import('./location'), import('./places')]).then(([l, p]) =>
+          withPlaceChooser(l.createLocation(), p.createPlaceChooser),
+        ),
       ['getLocation', 'chooseLocation'],
     ),
     share: lazyPort<SharePort>(() => import('./share').then((m) => m.createShare()), ['getProviders', 'share']),

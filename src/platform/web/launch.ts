@@ -33,21 +33,14 @@ export function afterFirstPage(fn: () => void): void {
 export function firstPageRendered(): void {
   performance.mark('first-page-rendered')
   document.getElementById('launch')?.remove()
-  let ran = false
-  const run = () => {
-    if (ran) return
-    ran = true
-    firstPagePainted = true
-    for (const fn of afterFirstPaint.splice(0)) fn()
-  }
-  // the frame that draws the page comes first, then the browser's report of its largest paint:
-  // what is fetched before that report competes with the first screen's own files and pictures
-  requestAnimationFrame(() => setTimeout(() => void firstScreenPainted().then(run)))
-  setTimeout(run, FIRST_PAINT_LATEST_MS)
+  // the frame that draws the page comes first
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      firstPagePainted = true
+      for (const fn of afterFirstPaint.splice(0)) fn()
+    }),
+  )
 }
-
-/** How long what waits for the first page's paint waits at most when no paint is reported. */
-const FIRST_PAINT_LATEST_MS = 1000
 
 /**
  * Runs `work` once the page has loaded what its first screen asked for, the
@@ -138,7 +131,6 @@ export function preloadFile(file: string): void {
   document.head.appendChild(link)
 }
 
-/** Starts loading a picture the first screen will show, ahead of everything else. */
 /**
  * Draws the first screen's largest picture on the launch screen, in the frame
  * where the page will show it; gone with the launch screen. Nothing once the
@@ -172,6 +164,7 @@ export function showFirstPicture(url: string, frame: PictureFrame): void {
   launch.appendChild(box)
 }
 
+/** Starts loading a picture the first screen will show, ahead of everything else. */
 export function preloadPicture(url: string): void {
   const link = document.createElement('link')
   link.rel = 'preload'
