@@ -142,6 +142,12 @@ describe('the first picture before the application', () => {
       page: 'pages/index/goodsDetail',
       shown: '.picture-slide__picture',
     },
+    {
+      name: 'the categories',
+      address: () => '/#/pages/index/goodsCategory?type=&extra=1',
+      page: 'pages/index/goodsCategory',
+      shown: '.category__banner',
+    },
   ]
 
   it.each(cases)(

@@ -35,7 +35,7 @@ describe('the start script of the page', () => {
     await Promise.all(window.__MALL_EARLY__!.map((call) => call.reply))
     await vi.waitFor(() => expect(document.querySelectorAll('#launch .launch__picture img')).toHaveLength(1))
     expect(document.querySelector('#launch img')!.getAttribute('src')).toBe('/uploads/b1.svg')
-    expect(document.querySelector<HTMLElement>('.launch__picture')!.style.top).toBe('52px')
+    expect(document.querySelector<HTMLElement>('.launch__picture')!.style.top).toContain('52px')
     expect(document.head.querySelector('link[rel=preload][as=image]')).toBeNull()
   })
 
@@ -59,6 +59,32 @@ describe('the start script of the page', () => {
     expect(document.head.querySelector('link[rel=preload]')).toBeNull()
     expect(document.querySelector('#launch img')).toBeNull()
   })
+
+  it.each([
+    { address: '#/pages/index/goodsCategory?type=&extra=1', route: 'api.home.morecate', picture: '/uploads/c1.svg' },
+    { address: '#/pages/index/goodsCategory?type=2&extra=1', route: 'api.home.morecate', picture: '/uploads/c2.svg' },
+    { address: '#/pages/index/goodsCategory?extra=2', route: 'api.home.morecate.brand', picture: '/uploads/c1.svg' },
+    // an entry without a banner: the page shows none, so nothing is drawn
+    { address: '#/pages/index/goodsCategory?type=3', route: 'api.home.morecate', picture: null },
+  ])(
+    '$address: asks for its column and draws the banner of the entry it opens with',
+    async ({ address, route, picture }) => {
+      const entries = [
+        { id: 1, advimg: '/uploads/c1.svg' },
+        { id: 2, advimg: '/uploads/c2.svg' },
+        { id: 3, advimg: '' },
+      ]
+      const fetch = await runStartScript(address, () => ok(entries))
+      expect(fetch.mock.calls.map(([url]) => new URL(url).searchParams.get('r'))).toEqual([route])
+      await Promise.all(window.__MALL_EARLY__!.map((call) => call.reply))
+      if (picture)
+        await vi.waitFor(() => expect(document.querySelector('#launch img')?.getAttribute('src')).toBe(picture))
+      else {
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        expect(document.querySelector('#launch img')).toBeNull()
+      }
+    },
+  )
 
   it('sends nothing for a page without opening calls', async () => {
     const fetch = await runStartScript('#/pages/mine/help', () => ok([]))

@@ -19,6 +19,7 @@ import {
   publishEarlyCalls,
   type EarlyCall,
 } from '../platform/web/launch'
+import * as goodsCategory from '../pages/index/goodsCategory/opening'
 import * as goodsDetail from '../pages/index/goodsDetail/opening'
 import * as home from '../pages/tabBar/index/opening'
 import { keyOf } from './earlyCalls'
@@ -26,7 +27,7 @@ import { parseQuery } from './url'
 
 interface Opening {
   openingCalls(query: Record<string, string>, member: null): { route: string; fields: FormFields }[]
-  firstPicture(route: string, data: unknown): string
+  firstPicture(route: string, data: unknown, query: Record<string, string>): string
   /** where the page shows that picture: drawn there on the launch screen, else only fetched */
   firstPictureFrame?: PictureFrame
 }
@@ -34,6 +35,7 @@ interface Opening {
 const OPENINGS: Record<string, Opening> = {
   'pages/tabBar/index': home,
   'pages/index/goodsDetail': goodsDetail,
+  'pages/index/goodsCategory': goodsCategory,
 }
 const ENTRY = 'pages/tabBar/index'
 
@@ -62,12 +64,15 @@ function sendOpeningCalls(opening: Opening, url: string, at: number) {
   const http = createHttp({ timeoutMs: httpTimeoutOf(overrides) })
   const sent: EarlyCall[] = []
   let pictured = false
-  for (const call of opening.openingCalls(at < 0 ? {} : parseQuery(url.slice(at + 1)), null)) {
+  const query = at < 0 ? {} : parseQuery(url.slice(at + 1))
+  for (const call of opening.openingCalls(query, null)) {
     const address = apiBase + '&r=' + call.route
     const reply = http.post(address, call.fields, { 'content-type': 'application/x-www-form-urlencoded' })
     reply.then(
       ({ data }) => {
-        const picture = pictured ? '' : opening.firstPicture(call.route, (data as { data?: unknown } | null)?.data)
+        const picture = pictured
+          ? ''
+          : opening.firstPicture(call.route, (data as { data?: unknown } | null)?.data, query)
         if (picture) {
           pictured = true
           if (opening.firstPictureFrame) showFirstPicture(picture, opening.firstPictureFrame)

@@ -27,8 +27,11 @@ export function firstPicture(route: string, data: unknown): string {
   return typeof thumb === 'string' ? thumb : ''
 }
 
-/** The first banner's slide: below the 48 px header bar, 4 px down and 12 px in (Index.vue, .home__carousel). */
+/**
+ * The first banner's slide: below the status bar and the 48 px header bar,
+ * 4 px down and 12 px in (Index.vue, .home__carousel).
+ */
 export const firstPictureFrame: PictureFrame = {
-  box: 'top:52px;left:12px;right:12px;height:150px;border-radius:8px',
+  box: 'top:calc(52px + env(safe-area-inset-top));left:12px;right:12px;height:150px;border-radius:8px',
   fit: 'cover',
 }
