@@ -4,6 +4,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build, defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { findPage } from './src/app/registry.ts'
 
 const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as {
   name: string
@@ -180,22 +181,21 @@ function firstScreenFiles(bundle: Bundle): Record<string, string[]> {
 }
 
 /**
- * The sub-windows a first page shows at once (the registry's `subWindow`): the
- * goods detail's top carousel is one, so its files are the page's.
+ * The view files a first page draws its first screen with: its own and the
+ * sub-window's it shows at once (the goods detail's top carousel is one).
  */
-const FIRST_SCREEN_SUBWINDOWS: Record<string, string> = {
-  'pages/index/goodsDetail': '/src/components/subwindows/GoodsDetailSwiper.vue',
-}
-
-/** The view files a first page draws its first screen with: its own and its sub-window's. */
 function firstScreenViewsOf(path: string): string[] {
-  return [viewFileOf(path), ...(FIRST_SCREEN_SUBWINDOWS[path] ? [FIRST_SCREEN_SUBWINDOWS[path]] : [])]
+  const subWindow = findPage(path)?.subWindow
+  return [viewFileOf(path), ...(subWindow ? [`/src/components/subwindows/${capitalised(subWindow.name)}.vue`] : [])]
 }
 
 /** The view file of a registered page path. */
 function viewFileOf(path: string): string {
-  const name = path.split('/').pop()!
-  return `/src/${path}/${name.charAt(0).toUpperCase() + name.slice(1)}.vue`
+  return `/src/${path}/${capitalised(path.split('/').pop()!)}.vue`
+}
+
+function capitalised(name: string): string {
+  return name.charAt(0).toUpperCase() + name.slice(1)
 }
 
 /**
