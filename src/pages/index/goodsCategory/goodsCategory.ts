@@ -7,14 +7,15 @@ import type { BrandCategory, CategoryEntry, CategoryItem } from '../../../servic
 import type { PageContext } from '../../../services/context'
 import { GOODS_LIST, goodsDetailUrl, pageUrl } from '../../../services/catalogue/links'
 import { listOf } from '../../../services/catalogue/records'
+import { COLUMN_ROUTES, modeOf, openingEntryIndex } from './opening'
 
 type CategoryMode = 1 | 2
 
 export type { BrandCategory }
 
 const MODES = {
-  1: { url: 'api.home.morecate', url2: 'api.home.morecate.cateOfficialGoods', idField: 'cateid' },
-  2: { url: 'api.home.morecate.brand', url2: 'api.home.morecate.brandcates', idField: 'brandid' },
+  1: { url: COLUMN_ROUTES[1], url2: 'api.home.morecate.cateOfficialGoods', idField: 'cateid' },
+  2: { url: COLUMN_ROUTES[2], url2: 'api.home.morecate.brandcates', idField: 'brandid' },
 } as const
 
 export function createGoodsCategory(ctx: PageContext) {
@@ -49,7 +50,7 @@ export function createGoodsCategory(ctx: PageContext) {
     },
 
     onLoad(query: Record<string, string>) {
-      state.active = query.extra === '2' ? 2 : 1
+      state.active = modeOf(query)
       state.type = query.type ?? ''
       setRoutes()
       loadCategory()
@@ -112,8 +113,7 @@ export function createGoodsCategory(ctx: PageContext) {
       (reply) => {
         if (mine !== columnRequest) return
         state.category = listOf<CategoryEntry>(reply.data)
-        const preselected = state.type === '' ? -1 : state.category.findIndex((e) => String(e.id) === state.type)
-        state.tabActive = Math.max(0, preselected)
+        state.tabActive = openingEntryIndex(state.category, state.type)
         state.categoryReady = true
         const first = state.selected
         if (first) loadItems(first.id)

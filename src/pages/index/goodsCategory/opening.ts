@@ -4,10 +4,21 @@ import type { PictureFrame } from '../../../platform/types'
 // page: the left column of the mode the address names (categories, or brands
 // with extra=2), without member fields as the page sends it.
 
-const COLUMN_ROUTES = { categories: 'api.home.morecate', brands: 'api.home.morecate.brand' } as const
+/** The left column's route of each mode: 1 categories, 2 brands. */
+export const COLUMN_ROUTES = { 1: 'api.home.morecate', 2: 'api.home.morecate.brand' } as const
+
+/** The mode an address opens the page in: brands with extra=2, else categories. */
+export function modeOf(query: Record<string, string>): 1 | 2 {
+  return query.extra === '2' ? 2 : 1
+}
+
+/** The entry the page opens with: the one `type` names, else the first. */
+export function openingEntryIndex(entries: readonly { id?: unknown }[], type: string): number {
+  return Math.max(0, type === '' ? -1 : entries.findIndex((entry) => String(entry.id) === type))
+}
 
 export function openingCalls(query: Record<string, string>) {
-  return [{ route: query.extra === '2' ? COLUMN_ROUTES.brands : COLUMN_ROUTES.categories, fields: {} }]
+  return [{ route: COLUMN_ROUTES[modeOf(query)], fields: {} }]
 }
 
 /** The largest picture of the first screen: the banner of the entry the page opens with (`type`, else the first). */
@@ -16,7 +27,7 @@ export function firstPicture(route: string, data: unknown, query: Record<string,
   const entries = data.filter(
     (entry): entry is { id?: unknown; advimg?: unknown } => !!entry && typeof entry === 'object',
   )
-  const chosen = (query.type ? entries.find((entry) => String(entry.id) === query.type) : undefined) ?? entries[0]
+  const chosen = entries[openingEntryIndex(entries, query.type ?? '')]
   return chosen && typeof chosen.advimg === 'string' ? chosen.advimg : ''
 }
 
