@@ -155,6 +155,25 @@ describe('showFirstPicture', () => {
     expect(document.querySelector('.launch__picture')).toBeNull()
   })
 
+  it('shows a picture that has loaded for one frame more before the page covers it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      const { showFirstPicture, firstPageRendered } = await import('./launch')
+      showFirstPicture('/uploads/b1.svg', frames[0].frame)
+      const img = document.querySelector<HTMLImageElement>('#launch img')!
+      Object.defineProperty(img, 'complete', { value: true })
+      Object.defineProperty(img, 'naturalWidth', { value: 750 })
+      firstPageRendered()
+      // the frame that paints the launch screen with the picture, then the page's
+      await vi.advanceTimersToNextFrame()
+      expect(document.getElementById('launch')).not.toBeNull()
+      await vi.advanceTimersToNextFrame()
+      expect(document.getElementById('launch')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('draws nothing once the page is up (the launch screen has gone)', async () => {
     const { showFirstPicture, firstPageRendered } = await import('./launch')
     firstPageRendered()

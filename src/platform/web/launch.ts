@@ -32,7 +32,11 @@ export function afterFirstPage(fn: () => void): void {
 /** The first page has rendered: marks the time and takes the launch screen away. */
 export function firstPageRendered(): void {
   performance.mark('first-page-rendered')
-  document.getElementById('launch')?.remove()
+  const launch = document.getElementById('launch')
+  // a first picture that has loaded on the launch screen is shown one frame before the page
+  // covers it, so what the member sees first is never held back by the page
+  if (launch && pictureLoaded(launch)) requestAnimationFrame(() => requestAnimationFrame(() => launch.remove()))
+  else launch?.remove()
   // the frame that draws the page comes first
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -129,6 +133,11 @@ export function preloadFile(file: string): void {
   link.crossOrigin = ''
   link.href = file
   document.head.appendChild(link)
+}
+
+function pictureLoaded(launch: HTMLElement): boolean {
+  const picture = launch.querySelector<HTMLImageElement>('.launch__picture img:last-child')
+  return !!picture && picture.complete && picture.naturalWidth > 0
 }
 
 /**
